@@ -1,0 +1,212 @@
+import { isMap, type JsonMap, textOf } from '../models/json';
+
+export const TIMEOUT_TEXT = 'The connection timed out. Check your internet and try again.';
+export const INVALID_RESPONSE_TEXT = 'The server returned an invalid response.';
+export const REQUEST_FAILED_TEXT = 'Request failed';
+export const DEFAULT_TIMEOUT_MS = 18_000;
+
+/** A failed backend call: the text to show, and the HTTP status when an answer arrived. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a failure is shown with: an ApiException's message, any other failure's text form. */
+export function displayText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+export interface ApiConfig {
+  /** Absolute API base, e.g. https://host/api/client (no trailing slash). */
+  baseUrl: string;
+  /** Used where the catalog names no LiveKit server. */
+  livekitUrl: string;
+  fetch?: typeof fetch;
+}
+
+export type JsonBody = Record<string, unknown>;
+
+/** Builds "?a=1&b=2" from the pairs whose value is present, encoding each as a query component. */
+export function query(pairs: [string, string | number | undefined | null][]): string {
+  const parts = pairs
+    .filter(([, v]) => v !== undefined && v !== null && `${v}` !== '')
+    .map(([k, v]) => `${k}=${encodeComponent(String(v))}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** Query-component encoding, with a space written as "+". */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** Encodes one path segment. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+interface SendOptions {
+  method: 'GET' | 'POST';
+  body?: BodyInit;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  timeoutText?: string;
+  /** Only the head of the answer is bounded by the time-out (uploads). */
+  headOnly?: boolean;
+}
+
+export class ApiTransport {
+  readonly baseUrl: string;
+  readonly livekitUrl: string;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(config: ApiConfig) {
+    this.baseUrl = config.baseUrl.replace(/\/+$/, '');
+    this.livekitUrl = config.livekitUrl;
+    this.fetchFn = config.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** An absolute address on the backend's site root (share links, media). */
+  siteUrl(path: string): string {
+    const root = this.baseUrl.replace(/\/api\/client$/, '');
+    return root + path;
+  }
+
+  async _get(path: string, opts: { timeout?: number; token?: string } = {}): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    return this.send(path, { method: 'GET', headers, timeoutMs: opts.timeout ?? DEFAULT_TIMEOUT_MS });
+  }
+
+  async _post(path: string, body: JsonBody, opts: { token?: string } = {}): Promise<unknown> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    return this.send(path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    });
+  }
+
+  /**
+   * A multipart upload: text fields and one file part. The time-out covers the wait for the head
+   * of the answer; the body is read after it.
+   */
+  async _upload(
+    path: string,
+    fields: Record<string, string>,
+    file: { field: string; blob: Blob; filename: string },
+    opts: { timeoutMs: number; timeoutText?: string; failedText: string },
+  ): Promise<unknown> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append(file.field, file.blob, file.filename);
+    return this.send(
+      path,
+      {
+        method: 'POST',
+        headers: {},
+        body: form,
+        timeoutMs: opts.timeoutMs,
+        timeoutText: opts.timeoutText,
+        headOnly: true,
+      },
+      opts.failedText,
+    );
+  }
+
+  private async send(path: string, o: SendOptions, failedText = REQUEST_FAILED_TEXT): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, o.timeoutMs);
+    let response: Response;
+    let bytes: ArrayBuffer;
+    try {
+      response = await this.fetchFn(this.baseUrl + path, {
+        method: o.method,
+        headers: o.headers,
+        body: o.body,
+        signal: controller.signal,
+        credentials: 'omit',
+      });
+      if (o.headOnly) clearTimeout(timer);
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      if (timedOut) throw new ApiException(o.timeoutText ?? TIMEOUT_TEXT);
+      throw new ApiException(`Network error: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    const decoded = decodeBody(bytes, response.headers.get('content-type'));
+    // A body that is not JSON is never a success, whatever the status says.
+    if (decoded === INVALID) throw new ApiException(INVALID_RESPONSE_TEXT, response.status);
+    if (response.status >= 200 && response.status <= 299) return decoded;
+    const message = isMap(decoded) && decoded.message != null ? textOf(decoded.message) : failedText;
+    throw new ApiException(message, response.status);
+  }
+
+  /** Decodes one answer body, as `_decode` of the backend client. */
+  _decode(bytes: ArrayBuffer, contentType: string | null): unknown {
+    const value = decodeBody(bytes, contentType);
+    return value === INVALID ? { message: INVALID_RESPONSE_TEXT } : value;
+  }
+}
+
+const KNOWN_CHARSETS: Record<string, string> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'iso-8859-1': 'latin1',
+  'iso8859-1': 'latin1',
+  latin1: 'latin1',
+  'latin-1': 'latin1',
+  l1: 'latin1',
+  'us-ascii': 'latin1',
+  ascii: 'latin1',
+};
+
+function charsetOf(contentType: string | null): string {
+  if (!contentType) return 'latin1';
+  const [media, ...params] = contentType.split(';').map((s) => s.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  if (charsetParam) {
+    const name = charsetParam.slice(8).replace(/^"|"$/g, '').toLowerCase();
+    return KNOWN_CHARSETS[name] ?? 'latin1';
+  }
+  return media.toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+}
+
+const INVALID = Symbol('invalid JSON');
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): unknown {
+  // Malformed bytes throw here and reach the caller unchanged.
+  const text = new TextDecoder(charsetOf(contentType), { fatal: true }).decode(bytes);
+  if (text.length === 0) return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return INVALID;
+  }
+}
+
+/** The answer as a map, or the endpoint's own failure when it is some other JSON value. */
+export function requireMap(value: unknown, failure: string): JsonMap {
+  if (!isMap(value)) throw new ApiException(failure);
+  return value;
+}

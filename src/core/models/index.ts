@@ -1,0 +1,4 @@
+export * from './catalog';
+export * from './chat';
+export * from './json';
+export * from './user';

@@ -1,0 +1,338 @@
+import { openPrefs, type PrefStore } from '../../platform/prefs';
+import { openSecrets, type SecretStore } from '../../platform/secure_store';
+import { defaultApiConfig, ZorvaApi } from '../api';
+import { ChangeNotifier } from '../change_notifier';
+import {
+  type AppNotification,
+  type BootstrapData,
+  type ChatBubble,
+  type CoinPlan,
+  type Conversation,
+  type Gift,
+  type JsonMap,
+  type Room,
+  type ShortComment,
+  type ShortVideo,
+  UserProfile,
+  type VipTier,
+} from '../models';
+import {
+  applyFlags,
+  featureOn,
+  hydrateDerived,
+  mergeLocalShorts,
+  refresh,
+  refreshAccount,
+  syncBotConversations,
+} from './catalog';
+import { K, SECRET_KEYS } from './keys';
+import { load, newIdentity, seedFallback, streakDisplayDay } from './load';
+import { clearIncoming, heartbeat, pullLiveState, startRealtime } from './sync';
+
+export { K } from './keys';
+
+/** What the session needs from the outside world; tests hand in their own. */
+export interface SessionDeps {
+  api: ZorvaApi;
+  openPrefs: () => Promise<PrefStore>;
+  openSecrets: (prefs: PrefStore) => Promise<SecretStore>;
+  now: () => Date;
+}
+
+function defaultDeps(): SessionDeps {
+  return {
+    api: new ZorvaApi(defaultApiConfig()),
+    openPrefs,
+    openSecrets: (prefs) => openSecrets(prefs, SECRET_KEYS),
+    now: () => new Date(),
+  };
+}
+
+/** The one state object of the app: every screen reads it and redraws when it notifies. */
+export class AppSession extends ChangeNotifier {
+  readonly deps: SessionDeps;
+  readonly api: ZorvaApi;
+  prefs?: PrefStore;
+  secrets?: SecretStore;
+  readonly loaded: Promise<void>;
+
+  // Connection and process state
+  ready = false;
+  connected = false;
+  lastError?: string;
+  syncVersion?: string;
+  onlineCount = 0;
+  pulling = false;
+  pullTimer?: ReturnType<typeof setInterval>;
+  heartbeatTimer?: ReturnType<typeof setInterval>;
+
+  // Identity, account and profile
+  identity = 'guest';
+  authToken?: string;
+  accountEmail?: string;
+  avatarUrl?: string;
+  user: UserProfile = UserProfile.guest;
+
+  // Settings
+  allowAudioCalls = true;
+  allowVideoCalls = true;
+  allowMessages = true;
+  messageNotifications = true;
+  appLanguage = 'English';
+
+  // Catalog and server configuration
+  rooms: Room[] = [];
+  gifts: Gift[] = [];
+  coinPlans: CoinPlan[] = [];
+  vipTiers: VipTier[] = [];
+  shorts: ShortVideo[] = [];
+  interests: JsonMap[] = [];
+  flags: Record<string, boolean> = {};
+  announcement = '';
+  maintenance = false;
+  maintenanceMessage = '';
+  minVersion = '';
+  updateUrl = '';
+  googleEnabled = false;
+  facebookEnabled = false;
+  googleWebClientId = '';
+  facebookAppId = '';
+  readonly botAvatars = new Map<string, string>();
+
+  // Sync, calls and alerts
+  incomingCall?: JsonMap;
+  /** Room of the last call the user dismissed; the sync keeps it away while the server repeats it. */
+  dismissedCallRoom?: string;
+  messageAlert?: JsonMap;
+  lastAlertId = 0;
+  activeChatId?: string;
+  requestedTab?: number;
+
+  // Room overlays
+  liveOpen = false;
+  liveMinimized = false;
+  activeLiveRoom?: Room;
+  liveTitle = '';
+  liveAsHost = false;
+  voiceOpen = false;
+  voiceMinimized = false;
+  activeVoiceRoom?: Room;
+
+  // Local social state of shorts
+  readonly likedShorts = new Set<string>();
+  readonly savedShorts = new Set<string>();
+  readonly pinnedShorts = new Set<string>();
+  readonly hiddenShorts = new Set<string>();
+  readonly followedCreators = new Set<string>();
+  readonly blockedCreators = new Set<string>();
+  readonly comments = new Map<string, ShortComment[]>();
+
+  // Chat
+  conversations: Conversation[] = [];
+  readonly chats = new Map<string, ChatBubble[]>();
+  readonly typing = new Map<string, boolean>();
+  readonly botAfterIds = new Map<string, number>();
+  readonly chatsLoading = new Set<string>();
+  readonly chatSignatures = new Map<string, string>();
+
+  // Wallet, rewards and programmes
+  notifications: AppNotification[] = [];
+  dailyClaimedToday = false;
+  streakDay = 1;
+  agencyStatus = 'none';
+  bdStatus = 'none';
+  equippedItem?: string;
+  creatorStatus = 'none';
+  creatorSharePct = 70.0;
+  creatorEarningsUsd = 0.0;
+  adsServed = 0;
+  creatorFollowers = 0;
+  adsMinFollowers = 100;
+  adsEnabled = false;
+  viewerRewardCoins = 25;
+
+  constructor(deps: Partial<SessionDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.api = this.deps.api;
+    this.loaded = this._load();
+  }
+
+  get loggedIn(): boolean {
+    return !!this.authToken;
+  }
+
+  // ---- start-up and persistence
+
+  _load(): Promise<void> {
+    return load(this);
+  }
+
+  _newIdentity(): string {
+    return newIdentity();
+  }
+
+  _seedFallback(): void {
+    seedFallback(this);
+  }
+
+  _streakDisplayDay(): Promise<number> {
+    return streakDisplayDay(this);
+  }
+
+  async _persistUser(): Promise<void> {
+    await this.prefs?.setString(K.user, JSON.stringify(this.user.toJson()));
+  }
+
+  async _persistList(key: string, set: Set<string>): Promise<void> {
+    await this.prefs?.setStringList(key, [...set]);
+  }
+
+  /** Posts an analytics event; never fails, and nobody waits for it. */
+  async trackEvent(
+    type: string,
+    message: string,
+    opts: { room?: string; value?: unknown } = {},
+  ): Promise<void> {
+    try {
+      await this.api.trackEvent(
+        this.identity,
+        this.user.name,
+        type,
+        this.withoutSecrets(message),
+        opts.room,
+        opts.value,
+      );
+    } catch {
+      // Analytics never disturb the user.
+    }
+  }
+
+  /** Error texts can carry anything; the login token never leaves the device in one. */
+  private withoutSecrets(text: string): string {
+    const token = this.authToken;
+    return token && token.length >= 8 ? text.split(token).join('[token]') : text;
+  }
+
+  // ---- catalog and flags
+
+  refresh(opts: { silent?: boolean } = {}): Promise<void> {
+    return refresh(this, opts.silent ?? false);
+  }
+
+  _refreshAccount(): Promise<void> {
+    return refreshAccount(this);
+  }
+
+  _syncBotConversations(): Promise<void> {
+    return syncBotConversations(this);
+  }
+
+  _applyFlags(data: BootstrapData): void {
+    applyFlags(this, data);
+  }
+
+  _mergeLocalShorts(list: readonly ShortVideo[]): ShortVideo[] {
+    return mergeLocalShorts(this, list);
+  }
+
+  _hydrateDerived(): void {
+    hydrateDerived(this);
+  }
+
+  commentsFor(short: ShortVideo): ShortComment[] {
+    return this.comments.get(short.id) ?? [];
+  }
+
+  featureOn(name: string): boolean {
+    return featureOn(this, name);
+  }
+
+  // ---- live sync and presence
+
+  _startRealtime(): void {
+    startRealtime(this);
+  }
+
+  _pullLiveState(): Promise<void> {
+    return pullLiveState(this);
+  }
+
+  _heartbeat(): Promise<void> {
+    return heartbeat(this);
+  }
+
+  clearIncoming(): void {
+    clearIncoming(this);
+  }
+
+  /** Refreshes one member chat from the server (the chat engine fills this in). */
+  async _refreshUserChat(_conversationId: string): Promise<void> {}
+
+  // ---- profile and settings
+
+  applyWalletBalance(coins: number): void {
+    if (coins === this.user.coins) return;
+    this.user = this.user.copyWith({ coins });
+    void this._persistUser();
+    this.notifyListeners();
+  }
+
+  async updateProfile(bio: string, name: string): Promise<void> {
+    const trimmed = name.trim();
+    this.user = this.user.copyWith({ name: trimmed || this.user.name, bio: bio.trim() });
+    await this._persistUser();
+    this.notifyListeners();
+  }
+
+  async updateUserName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    this.user = this.user.copyWith({ name: trimmed });
+    await this._persistUser();
+    this.notifyListeners();
+  }
+
+  async setUserAvatarUrl(url: string): Promise<void> {
+    this.avatarUrl = url;
+    await this.prefs?.setString(K.userAvatar, url);
+    this.notifyListeners();
+  }
+
+  async setAllowMessages(on: boolean): Promise<void> {
+    this.allowMessages = on;
+    await this.prefs?.setBool(K.allowMessages, on);
+    this.notifyListeners();
+  }
+
+  async setAllowVideoCalls(on: boolean): Promise<void> {
+    this.allowVideoCalls = on;
+    await this.prefs?.setBool(K.allowVideoCalls, on);
+    this.notifyListeners();
+  }
+
+  async setAllowAudioCalls(on: boolean): Promise<void> {
+    this.allowAudioCalls = on;
+    await this.prefs?.setBool(K.allowAudioCalls, on);
+    this.notifyListeners();
+  }
+
+  async setAppLanguage(name: string): Promise<void> {
+    this.appLanguage = name;
+    await this.prefs?.setString(K.appLanguage, name);
+    this.notifyListeners();
+  }
+
+  setMessageNotifications(on: boolean): void {
+    this.messageNotifications = on;
+    void this.prefs?.setBool(K.notifMessages, on);
+    this.notifyListeners();
+  }
+
+  /** Stops the timers; the app never does, tests do. */
+  dispose(): void {
+    clearInterval(this.pullTimer);
+    clearInterval(this.heartbeatTimer);
+    this.pullTimer = this.heartbeatTimer = undefined;
+  }
+}

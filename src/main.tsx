@@ -1,0 +1,35 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ZorvaApp } from './app';
+import { AppSession } from './core/session';
+import { installErrorHooks } from './platform/errors';
+import { lockPortrait, styleSystemBars } from './platform/orientation';
+import { initRealtime } from './platform/realtime';
+import './styles.css';
+
+/** The room tag of "app_error" events. */
+const UI_TAG = 'react';
+
+export function errorText(error: unknown): string {
+  return String(error).slice(0, 400);
+}
+
+async function main(): Promise<void> {
+  await initRealtime();
+  await lockPortrait();
+  void styleSystemBars();
+  const session = new AppSession();
+  const report = (error: unknown) => void session.trackEvent('app_error', errorText(error), { room: UI_TAG });
+  installErrorHooks(report);
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: report,
+    onRecoverableError: report,
+  });
+  root.render(
+    <StrictMode>
+      <ZorvaApp session={session} />
+    </StrictMode>,
+  );
+}
+
+void main();
