@@ -1,10 +1,13 @@
 import { withAccount } from './account';
+import { withChat } from './chat';
+import { withContent } from './content';
+import { withGames } from './games';
 import { ApiTransport } from './transport';
 
 export * from './transport';
 
 /** The one client of the backend; each topic of endpoints is mixed in from its own file. */
-export class ZorvaApi extends withAccount(ApiTransport) {}
+export class ZorvaApi extends withGames(withChat(withContent(withAccount(ApiTransport)))) {}
 
 /** The API base from the build's configuration, resolved against the page. */
 export function defaultApiConfig(): { baseUrl: string; livekitUrl: string } {

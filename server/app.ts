@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type FaultPlan, HttpError, ServerContext, type ServerSettings } from './context';
+import { AccountStore, registerAuth } from './routes/auth';
+import { CatalogStore, registerCatalog } from './routes/catalog';
+import { registerChat } from './routes/chat';
+import { registerContent } from './routes/content';
+import { registerControl } from './routes/control';
+import { registerGames } from './routes/games';
+import { registerMedia } from './routes/media';
+
+export const API_PREFIX = '/api/client';
+
+export interface ServerOptions {
+  /** Built app to serve at the site root (with the single-page fallback). */
+  staticDir?: string;
+  dev?: boolean;
+  settings?: Partial<ServerSettings>;
+}
+
+/** What each topic's routes may use of the shared stores. */
+export interface TopicDeps {
+  ctx: ServerContext;
+  catalog: CatalogStore;
+  accounts: AccountStore;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  catalog: CatalogStore;
+  accounts: AccountStore;
+}
+
+/** Development defaults of the LiveKit settings; a real deployment sets its own. */
+export const LIVEKIT_DEFAULTS = {
+  url: process.env.LIVEKIT_URL ?? 'ws://127.0.0.1:7880',
+  apiKey: process.env.LIVEKIT_API_KEY ?? 'devkey',
+  apiSecret: process.env.LIVEKIT_API_SECRET ?? 'zorvalin-development-secret-change-me',
+};
+
+export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
+  const settings: ServerSettings = {
+    dev: opts.dev ?? false,
+    uploadsDir: opts.settings?.uploadsDir ?? (await mkdtemp(join(tmpdir(), 'zorvalin-uploads-'))),
+    livekitUrl: opts.settings?.livekitUrl ?? LIVEKIT_DEFAULTS.url,
+    livekitApiKey: opts.settings?.livekitApiKey ?? LIVEKIT_DEFAULTS.apiKey,
+    livekitApiSecret: opts.settings?.livekitApiSecret ?? LIVEKIT_DEFAULTS.apiSecret,
+    ...opts.settings,
+  };
+  const ctx = new ServerContext(settings);
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    if ('validation' in error && error.validation) {
+      return reply.code(422).send({ message: `Invalid request: ${error.message}` });
+    }
+    const status =
+      'statusCode' in error && error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return reply.code(status).send({ message: status === 500 ? 'Server error' : error.message });
+  });
+
+  const catalog = new CatalogStore(ctx);
+  const accounts = new AccountStore(ctx);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => applyFault(ctx.faults, request.url, reply));
+      registerCatalog(api, ctx, catalog);
+      registerAuth(api, ctx, accounts);
+      const deps: TopicDeps = { ctx, catalog, accounts };
+      registerContent(api, deps);
+      registerChat(api, deps);
+      registerGames(api, deps);
+    },
+    { prefix: API_PREFIX },
+  );
+  registerMedia(app);
+  if (settings.dev) registerControl(app, ctx, catalog);
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    const root = resolve(opts.staticDir);
+    await app.register(fastifyStatic, { root, wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method !== 'GET' || request.url.startsWith('/api/')) {
+        return reply.code(404).send({ message: 'Not found' });
+      }
+      return reply.sendFile('index.html', root);
+    });
+  }
+  return { app, ctx, catalog, accounts };
+}
+
+async function applyFault(plan: FaultPlan, url: string, reply: import('fastify').FastifyReply) {
+  if (plan.mode === 'none') return;
+  const path = url.slice(API_PREFIX.length);
+  if (plan.path && !path.startsWith(plan.path)) return;
+  if (plan.delayMs > 0) await new Promise((r) => setTimeout(r, plan.delayMs));
+  if (plan.mode === 'error') return reply.code(plan.status).send({ message: 'Service unavailable' });
+  if (plan.mode === 'garbage') {
+    return reply.code(200).type('application/json').send('<html>not json</html>');
+  }
+}

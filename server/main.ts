@@ -1,0 +1,13 @@
+import { buildServer } from './app';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const port = Number(arg('port') ?? process.env.PORT ?? 8787);
+const host = arg('host') ?? '127.0.0.1';
+const dev = process.argv.includes('--dev');
+const { app } = await buildServer({ staticDir: arg('static'), dev });
+await app.listen({ port, host });
+console.log(`Zorvalin stand-in backend${dev ? ' (development mode)' : ''} on http://${host}:${port}/`);
