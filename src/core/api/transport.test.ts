@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiException, ApiTransport, query } from './transport';
+
+type Canned = { status: number; type?: string; body: Buffer | string; delayMs?: number };
+const canned: Record<string, Canned> = {
+  '/ok-map': { status: 200, type: 'application/json', body: '{"a":1}' },
+  '/ok-list': { status: 200, type: 'application/json', body: '[1,2]' },
+  '/ok-empty': { status: 200, type: 'application/json', body: '' },
+  '/ok-html': { status: 200, type: 'text/html', body: '<html>hi</html>' },
+  '/bad-gateway': { status: 502, type: 'text/html', body: '<h1>502 Bad Gateway</h1>' },
+  '/unauthorised': { status: 401, type: 'application/json', body: '{"message":"Token expired"}' },
+  '/server-empty': { status: 500, type: 'application/json', body: '' },
+  '/number-message': { status: 404, type: 'application/json', body: '{"message":404}' },
+  '/null-message': { status: 422, type: 'application/json', body: '{"message":null}' },
+  '/utf8': { status: 200, type: 'application/json', body: Buffer.from('{"name":"Zoë 😀 नमस्ते"}', 'utf8') },
+  '/latin1': {
+    status: 200,
+    type: 'text/plain',
+    body: Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+  },
+  '/slow': { status: 200, type: 'application/json', body: '{}', delayMs: 400 },
+};
+
+let server: Server;
+let base: string;
+let deadBase: string;
+const seen: IncomingMessage[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req);
+    const c = canned[req.url ?? ''] ?? { status: 200, type: 'application/json', body: '{}' };
+    setTimeout(() => {
+      res.writeHead(c.status, c.type ? { 'content-type': c.type } : {});
+      res.end(c.body);
+    }, c.delayMs ?? 0);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const dead = createServer();
+  await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
+  deadBase = `http://127.0.0.1:${(dead.address() as AddressInfo).port}`;
+  await new Promise((r) => dead.close(r));
+});
+
+afterAll(() => new Promise((r) => server.close(r)));
+
+const api = () => new ApiTransport({ baseUrl: base, livekitUrl: '' });
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  const e = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  return e as ApiException;
+}
+
+describe('answers that succeed', () => {
+  it.each([
+    ['/ok-map', { a: 1 }],
+    ['/ok-list', [1, 2]],
+    ['/ok-empty', {}],
+    ['/utf8', { name: 'Zoë 😀 नमस्ते' }],
+    ['/latin1', { n: 'é' }],
+  ])('%s decodes to %j', async (path, expected) => {
+    expect(await api()._get(path)).toEqual(expected);
+  });
+});
+
+describe('answers that fail', () => {
+  it.each([
+    ['/ok-html', 'The server returned an invalid response.', 200],
+    ['/bad-gateway', 'The server returned an invalid response.', 502],
+    ['/unauthorised', 'Token expired', 401],
+    ['/server-empty', 'Request failed', 500],
+    ['/number-message', '404', 404],
+    ['/null-message', 'Request failed', 422],
+  ])('%s fails with "%s" and status %i', async (path, message, status) => {
+    const e = await failure(api()._get(path));
+    expect(e.message).toBe(message);
+    expect(e.statusCode).toBe(status);
+  });
+
+  it('a request past its time-out fails with the time-out text and no status', async () => {
+    const e = await failure(api()._get('/slow', { timeout: 100 }));
+    expect(e.message).toBe('The connection timed out. Check your internet and try again.');
+    expect(e.statusCode).toBeUndefined();
+  });
+
+  it('an unreachable server fails at once with a network error', async () => {
+    const e = await failure(new ApiTransport({ baseUrl: deadBase, livekitUrl: '' })._get('/x'));
+    expect(e.message).toMatch(/^Network error: /);
+    expect(e.statusCode).toBeUndefined();
+  });
+});
+
+describe('requests', () => {
+  it('sends the bearer token only when it is not empty, and JSON bodies on POST', async () => {
+    seen.length = 0;
+    await api()._get('/a', { token: '' });
+    await api()._get('/b', { token: 'secret-token' });
+    await api()._post('/c', { k: 'v' }, { token: 't2' });
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[1].headers.authorization).toBe('Bearer secret-token');
+    expect(seen[2].headers['content-type']).toBe('application/json');
+    expect(seen[2].headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    [
+      [
+        ['version', '12'],
+        ['identity', 'kl_ab c&d'],
+      ],
+      '?version=12&identity=kl_ab+c%26d',
+    ],
+    [
+      [
+        ['version', ''],
+        ['identity', ''],
+      ],
+      '',
+    ],
+    [[['q', 'é/#?']], '?q=%C3%A9%2F%23%3F'],
+  ] as [[string, string][], string][])('query %j is %s', (pairs, expected) => {
+    expect(query(pairs)).toBe(expected);
+  });
+});
