@@ -1,15 +1,86 @@
 import { expect, test, waitReady } from './fixtures';
 
+const identityIn = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => localStorage.getItem('zorva.identity'));
+
 test.describe('start-up', () => {
-  test('shows the splash, becomes ready and keeps a fresh guest identity per launch', async ({ page }) => {
+  test('shows the splash until the catalog has loaded, then the app', async ({ page, server }) => {
+    server.ctx.faults = { mode: 'slow', path: '/bootstrap', delayMs: 1500, status: 500 };
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText('Live voice · Shorts · Real connections')).toBeVisible();
+    await page.screenshot({ path: 'test-results/splash.png' });
+    await waitReady(page);
+    await expect(page.getByTestId('catalog')).toContainText('5 rooms · 9 gifts');
+  });
+
+  test('a guest gets a new identity at every launch', async ({ page }) => {
     await page.goto('/');
     await waitReady(page);
-    const first = await page.evaluate(() => localStorage.getItem('zorva.identity'));
+    const first = await identityIn(page);
     expect(first).toMatch(/^kl_[0-9a-f]{10}$/);
     await page.reload();
     await waitReady(page);
-    const second = await page.evaluate(() => localStorage.getItem('zorva.identity'));
+    const second = await identityIn(page);
     expect(second).toMatch(/^kl_[0-9a-f]{10}$/);
     expect(second).not.toBe(first);
   });
+
+  test('a signed-in user keeps the identity across launches', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('zorva.auth_token', 'some-token');
+      localStorage.setItem('zorva.identity', 'kl_00aa11bb22');
+    });
+    await page.goto('/');
+    await waitReady(page);
+    await page.reload();
+    await waitReady(page);
+    await expect(page.getByTestId('identity')).toHaveText('kl_00aa11bb22');
+  });
+
+  test('polls /sync and posts /presence with the session identity', async ({ page }) => {
+    const presence = page.waitForRequest((r) => r.url().endsWith('/api/client/presence'));
+    const sync = page.waitForRequest((r) => r.url().includes('/api/client/sync?'));
+    await page.goto('/');
+    await waitReady(page);
+    const identity = await identityIn(page);
+    expect((await presence).postDataJSON()).toEqual({ identity, name: '', screen: 'app' });
+    const url = new URL((await sync).url());
+    expect(url.searchParams.get('identity')).toBe(identity);
+    expect(url.searchParams.get('version')).toMatch(/^\d+$/);
+    await expect(page.getByTestId('connection')).toContainText('Connected · 1 online');
+  });
+});
+
+test.describe('a backend that fails', () => {
+  test('unreachable: the app starts on its built-in catalog and says it is offline', async ({ page }) => {
+    await page.route('**/api/client/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await waitReady(page);
+    await expect(page.getByTestId('connection')).toContainText('Offline mode — Network error: ');
+    await expect(page.getByTestId('catalog')).toContainText('0 rooms · 9 gifts · 5 coin plans · 3 VIP tiers');
+  });
+
+  for (const mode of ['error', 'garbage'] as const) {
+    test(`answering ${mode === 'error' ? '5xx' : 'with a body that is not JSON'}: the app runs and keeps polling`, async ({
+      page,
+      server,
+    }) => {
+      server.ctx.faults = { mode, path: '', delayMs: 0, status: 503 };
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      let syncs = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/api/client/sync')) syncs++;
+      });
+      await page.goto('/');
+      await waitReady(page);
+      const expected = mode === 'error' ? 'Service unavailable' : 'The server returned an invalid response.';
+      await expect(page.getByTestId('connection')).toContainText(`Offline mode — ${expected}`);
+      await expect.poll(() => syncs, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
+      server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
+      await expect(page.getByTestId('catalog')).toContainText('5 rooms', { timeout: 10_000 });
+      expect(errors).toEqual([]);
+    });
+  }
 });
