@@ -21,6 +21,7 @@ export async function load(s: AppSession): Promise<void> {
   s._seedFallback();
   await s.refresh({ silent: true });
   s.ready = true;
+  if (typeof performance !== 'undefined') performance.mark('session-ready');
   s._startRealtime();
   s.notifyListeners();
 }
