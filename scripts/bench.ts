@@ -37,7 +37,7 @@ for (let run = 0; run < RUNS; run++) {
   const found = await page.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as [string, number]),
   );
-  for (const [name, t] of found) (marks[name] ??= []).push(t);
+  for (const [name, t] of found) marks[name] = [...(marks[name] ?? []), t];
   if (run === 0) startupJs = scripts.reduce((n, b) => n + gzipSync(b).length, 0);
   await context.close();
 }
