@@ -2,6 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { bearer, fail, type ServerContext } from '../context';
+import { siteOrigin } from '../origin';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -75,6 +76,18 @@ export class AccountStore {
     return timingSafeEqual(hash, account.hash) ? account : undefined;
   }
 
+  async setPassword(account: Account, password: string): Promise<void> {
+    account.salt = randomBytes(16);
+    account.hash = await scryptAsync(password, account.salt, 32);
+    // A new password signs out every device that used the old one.
+    for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
+  }
+
+  remove(account: Account): void {
+    this.byEmail.delete(account.email);
+    for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
+  }
+
   issueToken(account: Account): string {
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(token, account);
@@ -103,6 +116,148 @@ export function userJson(a: Account) {
   };
 }
 
-export function registerAuth(app: FastifyInstance, _ctx: ServerContext, accounts: AccountStore): void {
+const email = { type: 'string', minLength: 3, maxLength: 200 } as const;
+const password = { type: 'string', minLength: 4, maxLength: 200 } as const;
+const identity = { type: 'string', maxLength: 200 } as const;
+const RESET_TTL_MS = 60 * 60_000;
+
+export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts: AccountStore): void {
+  const resets = new Map<string, { email: string; expires: number }>();
+  ctx.onReset(() => resets.clear());
+
   app.get('/auth/me', async (request) => ({ user: userJson(accounts.require(bearer(request))) }));
+
+  app.post<{ Body: { email: string; password: string; identity?: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email, password: { type: 'string', maxLength: 200 }, identity },
+        },
+      },
+    },
+    async (request) => {
+      const account = await accounts.verify(request.body.email, request.body.password);
+      if (!account) fail(401, 'These credentials do not match our records.');
+      if (request.body.identity) account.identity = request.body.identity;
+      return { token: accounts.issueToken(account), user: userJson(account) };
+    },
+  );
+
+  app.post<{
+    Body: {
+      name: string;
+      email: string;
+      password: string;
+      password_confirmation: string;
+      phone?: string;
+      identity?: string;
+      referral_code?: string;
+      hue: number;
+    };
+  }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'password', 'password_confirmation', 'hue'],
+          properties: {
+            name: { type: 'string', minLength: 2, maxLength: 80 },
+            email,
+            password,
+            password_confirmation: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 40 },
+            identity,
+            referral_code: { type: 'string', maxLength: 40 },
+            hue: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(b.email.trim()))
+        fail(422, 'The email must be a valid email address.');
+      if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
+      const account = await accounts.create({
+        email: b.email,
+        password: b.password,
+        name: b.name,
+        hue: b.hue,
+        phone: b.phone ?? '',
+        identity: b.identity ?? '',
+      });
+      return reply.code(201).send({ token: accounts.issueToken(account), user: userJson(account) });
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
+    async (request) => {
+      const account = accounts.byEmail.get(request.body.email.trim().toLowerCase());
+      const answer: Record<string, unknown> = {
+        ok: true,
+        message: 'If an account exists for that address, a reset link is on its way.',
+      };
+      if (account) {
+        const token = randomBytes(24).toString('base64url');
+        resets.set(token, { email: account.email, expires: Date.now() + RESET_TTL_MS });
+        // No mail goes out from the stand-in; in development the link comes back in the answer.
+        if (ctx.settings.dev) answer.dev_link = `${siteOrigin(request)}/reset-password?token=${token}`;
+      }
+      return answer;
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string; password_confirmation: string } }>(
+    '/auth/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password', 'password_confirmation'],
+          properties: {
+            token: { type: 'string', maxLength: 200 },
+            password,
+            password_confirmation: password,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const reset = resets.get(b.token);
+      if (!reset || reset.expires < Date.now())
+        fail(422, 'This password reset link is invalid or has expired.');
+      if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
+      resets.delete(b.token);
+      const account = accounts.byEmail.get(reset.email);
+      if (!account) fail(422, 'This password reset link is invalid or has expired.');
+      await accounts.setPassword(account, b.password);
+      return { ok: true, message: 'Your password has been reset.' };
+    },
+  );
+
+  for (const provider of ['google', 'facebook'] as const) {
+    app.post(`/auth/${provider}`, async () =>
+      fail(422, `${provider === 'google' ? 'Google' : 'Facebook'} sign-in is not set up on this server.`),
+    );
+  }
+
+  app.post('/auth/logout', async (request) => {
+    const token = bearer(request);
+    accounts.require(token);
+    accounts.tokens.delete(token!);
+    return { ok: true };
+  });
+
+  app.post('/auth/delete-account', async (request) => {
+    const account = accounts.require(bearer(request));
+    accounts.remove(account);
+    return { ok: true, message: 'Your account has been deleted.' };
+  });
 }

@@ -16,6 +16,7 @@ import {
   UserProfile,
   type VipTier,
 } from '../models';
+import * as auth from './auth';
 import {
   applyFlags,
   featureOn,
@@ -27,6 +28,7 @@ import {
 } from './catalog';
 import { K, SECRET_KEYS } from './keys';
 import { load, newIdentity, seedFallback, streakDisplayDay } from './load';
+import * as rooms from './rooms';
 import { clearIncoming, heartbeat, pullLiveState, startRealtime } from './sync';
 
 export { K } from './keys';
@@ -268,6 +270,95 @@ export class AppSession extends ChangeNotifier {
 
   /** Refreshes one member chat from the server (the chat engine fills this in). */
   async _refreshUserChat(_conversationId: string): Promise<void> {}
+
+  // ---- sign-in and account
+
+  get isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+
+  _applyAuth(answer: JsonMap): Promise<void> {
+    return auth.applyAuth(this, answer);
+  }
+
+  loginAccount(email: string, password: string): Promise<void> {
+    return auth.loginAccount(this, email, password);
+  }
+
+  registerAccount(email: string, name: string, password: string, phone?: string, referralCode?: string) {
+    return auth.registerAccount(this, email, name, password, phone, referralCode);
+  }
+
+  googleLogin(idToken: string): Promise<JsonMap> {
+    return auth.socialLogin(this, 'google', idToken);
+  }
+
+  facebookLogin(accessToken: string): Promise<JsonMap> {
+    return auth.socialLogin(this, 'facebook', accessToken);
+  }
+
+  forgotPassword(email: string): Promise<JsonMap> {
+    return this.api.authForgot(email);
+  }
+
+  resetPassword(token: string, password: string): Promise<JsonMap> {
+    return this.api.authResetPassword(token, password);
+  }
+
+  logoutAccount(): Promise<void> {
+    return auth.logoutAccount(this);
+  }
+
+  deleteAccountAccount(): Promise<void> {
+    return auth.deleteAccountAccount(this);
+  }
+
+  // ---- room overlays and AI hosts
+
+  openLiveRoom(room: Room, title: string, asHost: boolean): void {
+    rooms.openLiveRoom(this, room, title, asHost);
+  }
+
+  closeLive(): void {
+    rooms.close(this, 'live');
+  }
+
+  minimizeLive(): void {
+    rooms.setMinimized(this, 'live', true);
+  }
+
+  restoreLive(): void {
+    rooms.setMinimized(this, 'live', false);
+  }
+
+  openVoiceRoom(room: Room): void {
+    rooms.openVoiceRoom(this, room);
+  }
+
+  closeVoice(): void {
+    rooms.close(this, 'voice');
+  }
+
+  minimizeVoice(): void {
+    rooms.setMinimized(this, 'voice', true);
+  }
+
+  restoreVoice(): void {
+    rooms.setMinimized(this, 'voice', false);
+  }
+
+  requestTab(): void {
+    this.requestedTab = 1;
+    this.notifyListeners();
+  }
+
+  avatarForName(name: string): string | undefined {
+    return rooms.avatarForName(this, name);
+  }
+
+  _personaForHost(host: string): string {
+    return rooms.personaForHost(host);
+  }
 
   // ---- profile and settings
 

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryRaw } from '../../platform/prefs';
+import { type FakeAnswer, testSession } from '../../test/fake_backend';
+import { Room } from '../models';
+import { NO_TOKEN_TEXT } from './auth';
+
+let sessions: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const s of sessions) s.dispose();
+  sessions = [];
+});
+
+async function guestWith(routes: Record<string, () => FakeAnswer>, coins = 0) {
+  const raw = new MemoryRaw();
+  const t = testSession(
+    { 'GET /bootstrap': () => ({ body: {} }), 'POST /event': () => ({ body: {} }), ...routes },
+    { raw },
+  );
+  sessions.push(t.session);
+  await t.session.loaded;
+  t.session.user = t.session.user.copyWith({ coins });
+  return { ...t, raw };
+}
+
+const goodAnswer = {
+  token: 'tok-1',
+  user: { email: 'a@b.co', profile_id: 'p1', name: 'Ana', hue: 40, level: 3 },
+};
+
+describe('signing in and out', () => {
+  it('keeps the identity and the coins on the device at login, and resets them at logout', async () => {
+    const { session, raw } = await guestWith(
+      {
+        'POST /auth/login': () => ({ body: goodAnswer }),
+        'POST /auth/logout': () => ({ body: {} }),
+      },
+      500,
+    );
+    const identity = session.identity;
+    await session.loginAccount('a@b.co', 'pass');
+    expect(session.user).toMatchObject({
+      id: 'p1',
+      name: 'Ana',
+      hue: 40,
+      level: 3,
+      coins: 500,
+      guest: false,
+      frameId: '',
+    });
+    expect([session.isLoggedIn, session.accountEmail, raw.map.get('auth_token')]).toEqual([
+      true,
+      'a@b.co',
+      'tok-1',
+    ]);
+    await session.logoutAccount();
+    expect(session.identity).toBe(identity);
+    expect(session.user.coins).toBe(0);
+    expect(session.user.guest).toBe(true);
+    expect(raw.map.has('auth_token') || raw.map.has('account_email')).toBe(false);
+    expect(JSON.parse(raw.map.get('user')!).coins).toBe(0);
+  });
+
+  it.each([
+    ['without a token', { user: goodAnswer.user }, NO_TOKEN_TEXT],
+    ['with an empty token', { token: '', user: goodAnswer.user }, NO_TOKEN_TEXT],
+    ['with a user of the wrong kind', { token: 't', user: 'Ana' }, /unexpected answer/],
+    ['with a name of the wrong kind', { token: 't', user: { name: 7 } }, /unexpected answer/],
+  ])('an answer %s fails and keeps nothing', async (_label, body, message) => {
+    const { session, raw } = await guestWith({ 'POST /auth/login': () => ({ body }) });
+    await expect(session.loginAccount('a@b.co', 'pass')).rejects.toThrow(message);
+    expect(session.authToken).toBeUndefined();
+    expect(session.user.guest).toBe(true);
+    expect(raw.map.has('auth_token')).toBe(false);
+  });
+
+  it('registration sends the current hue and identity', async () => {
+    const { session, calls } = await guestWith({ 'POST /auth/register': () => ({ body: goodAnswer }) });
+    await session.registerAccount('a@b.co', 'Ana', 'pass', '', '');
+    expect(calls.find((c) => c.path === '/auth/register')?.body).toEqual({
+      name: 'Ana',
+      email: 'a@b.co',
+      password: 'pass',
+      password_confirmation: 'pass',
+      identity: session.identity,
+      hue: 288,
+    });
+  });
+
+  it.each([
+    [
+      'refuses',
+      { status: 403, body: { message: 'Accounts with coins cannot be deleted.' } },
+      'Accounts with coins cannot be deleted.',
+    ],
+    ['is unreachable', 'network-down', /^Network error/],
+  ] as const)(
+    'when the server %s a deletion the account stays signed in',
+    async (_label, answer, message) => {
+      const { session } = await guestWith({
+        'POST /auth/login': () => ({ body: goodAnswer }),
+        'POST /auth/delete-account': () => answer,
+      });
+      await session.loginAccount('a@b.co', 'pass');
+      await expect(session.deleteAccountAccount()).rejects.toThrow(message);
+      expect(session.isLoggedIn).toBe(true);
+    },
+  );
+
+  it('a confirmed deletion signs out', async () => {
+    const { session } = await guestWith({
+      'POST /auth/login': () => ({ body: goodAnswer }),
+      'POST /auth/delete-account': () => ({ body: { ok: true } }),
+      'POST /auth/logout': () => ({ body: {} }),
+    });
+    await session.loginAccount('a@b.co', 'pass');
+    await session.deleteAccountAccount();
+    expect(session.isLoggedIn).toBe(false);
+  });
+});
+
+describe('room overlays', () => {
+  const room = new Room('r1');
+
+  it('moves between closed, full screen and minimised, notifying only on a change', async () => {
+    const { session } = await guestWith({});
+    let n = 0;
+    session.addListener(() => n++);
+    session.minimizeLive();
+    session.restoreVoice();
+    expect(n).toBe(0);
+    session.openLiveRoom(room, 'Title', true);
+    session.openVoiceRoom(room);
+    expect([session.liveOpen, session.voiceOpen, session.liveMinimized]).toEqual([true, true, false]);
+    session.minimizeLive();
+    session.minimizeLive();
+    expect([session.liveMinimized, n]).toEqual([true, 3]);
+    session.restoreLive();
+    session.closeLive();
+    expect([session.liveOpen, session.liveMinimized, session.voiceOpen]).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['Aria Rose', 'https://x/aria.png'],
+    ['ARIA', 'https://x/aria.png'],
+    ['Luna Star', 'https://x/luna-b.png'],
+    ['Nobody', undefined],
+    ['', undefined],
+  ])('avatarForName(%j) is %s', async (name, url) => {
+    const { session } = await guestWith({});
+    session.botAvatars.clear();
+    session.botAvatars.set('aria', 'https://x/aria.png');
+    session.botAvatars.set('luna bell', 'https://x/luna-b.png');
+    expect(session.avatarForName(name)).toBe(url);
+  });
+
+  it.each([
+    ['Luna and Aria', 'aria'],
+    ['Customer Support', 'support'],
+    ['Somebody', 'aria'],
+  ])('persona of host %j is %s', async (host, slug) => {
+    const { session } = await guestWith({});
+    expect(session._personaForHost(host)).toBe(slug);
+  });
+});
