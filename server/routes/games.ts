@@ -1,4 +1,271 @@
 import type { FastifyInstance } from 'fastify';
+import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
+import { bearer, type ServerContext } from '../context';
+import type { AccountStore } from './auth';
+import { BUBBLE_CONFIG, type BubbleRun, BubbleStore, bubbleReward, checkBubbleRun } from './games_bubble';
+import { LudoStore, type PlayerProfile } from './games_ludo';
+import { GameWallets } from './games_wallet';
 
-export function registerGames(_app: FastifyInstance, _deps: TopicDeps): void {}
+/** The games' state of one stand-in, with the clock and dice it runs on (tests set their own). */
+export interface GamesState {
+  wallets: GameWallets;
+  ludo: LudoStore;
+  bubble: BubbleStore;
+  clock: { now: () => number; random: () => number };
+}
+
+const states = new WeakMap<ServerContext, GamesState>();
+
+/** The games' state of the stand-in that owns this context. */
+export function gamesOf(ctx: ServerContext): GamesState {
+  const state = states.get(ctx);
+  if (!state) throw new Error('The games are not registered on this server.');
+  return state;
+}
+
+const IDENTITY = { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } as const;
+const NAME = { type: 'string', maxLength: 200 } as const;
+const TABLE_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+} as const;
+const IDENTITY_BODY = {
+  type: 'object',
+  required: ['identity'],
+  properties: { identity: IDENTITY },
+} as const;
+const WHOLE = (max: number) => ({ type: 'integer', minimum: 0, maximum: max }) as const;
+
+/** A display name as given, without control characters, cut to a sensible length. */
+function cleanName(name: string | undefined): string {
+  return (name ?? '')
+    .replace(/\p{Cc}/gu, ' ')
+    .trim()
+    .slice(0, 40);
+}
+
+/** The profile of a signed-in account bound to the identity. */
+function accountOf(accounts: AccountStore, identity: string): PlayerProfile | undefined {
+  for (const account of accounts.tokens.values()) {
+    if (account.identity === identity) return { name: account.name, hue: account.hue, level: account.level };
+  }
+  return undefined;
+}
+
+export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps): void {
+  const clock = { now: () => Date.now(), random: () => Math.random() };
+  const wallets = new GameWallets();
+  const ludo = new LudoStore({
+    wallets,
+    now: () => clock.now(),
+    random: () => clock.random(),
+    accountOf: (identity) => accountOf(accounts, identity),
+  });
+  const bubble = new BubbleStore();
+  states.set(ctx, { wallets, ludo, bubble, clock });
+  ctx.onReset(() => {
+    wallets.clear();
+    ludo.reset();
+    bubble.reset(
+      PERSONAS.slice(1, 4).map((p, i) => ({
+        identity: `bot_${p.slug}`,
+        name: p.name,
+        score: 18400 - i * 5300,
+      })),
+    );
+  });
+
+  const answer = (match: ReturnType<LudoStore['state']>, identity: string) => {
+    const json = ludo.matchJson(match, identity);
+    return { match: json, wallet_balance: json.wallet_balance };
+  };
+
+  // ---- Ludo -----------------------------------------------------------------------------------
+
+  app.get<{ Querystring: { identity?: string } }>(
+    '/ludo/tables',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { identity: { type: 'string', pattern: '^[A-Za-z0-9_]{0,64}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const identity = request.query.identity ?? '';
+      const tables = ludo.openTables().map((m) => ludo.tableJson(m));
+      return identity ? { tables, wallet_balance: wallets.balance(identity) } : { tables };
+    },
+  );
+
+  app.post<{
+    Body: { identity: string; name?: string; entry_fee: number; max_players: number; ai_host: boolean };
+  }>(
+    '/ludo/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'entry_fee', 'max_players', 'ai_host'],
+          properties: {
+            identity: IDENTITY,
+            name: NAME,
+            entry_fee: WHOLE(100_000),
+            max_players: { type: 'integer', minimum: 2, maximum: 4 },
+            ai_host: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const match = ludo.create({
+        identity: b.identity,
+        name: cleanName(b.name),
+        entryFee: b.entry_fee,
+        maxPlayers: b.max_players,
+        aiHost: b.ai_host,
+      });
+      return answer(match, b.identity);
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { identity: string; name?: string } }>(
+    '/ludo/:id/join',
+    {
+      schema: {
+        params: TABLE_PARAMS,
+        body: { type: 'object', required: ['identity'], properties: { identity: IDENTITY, name: NAME } },
+      },
+    },
+    async (request) => {
+      const { identity, name } = request.body;
+      return answer(ludo.join(request.params.id, identity, cleanName(name)), identity);
+    },
+  );
+
+  app.get<{ Params: { id: number }; Querystring: { identity: string } }>(
+    '/ludo/:id/state',
+    { schema: { params: TABLE_PARAMS, querystring: IDENTITY_BODY } },
+    async (request) => answer(ludo.state(request.params.id), request.query.identity),
+  );
+
+  app.post<{ Params: { id: number }; Body: { identity: string } }>(
+    '/ludo/:id/roll',
+    { schema: { params: TABLE_PARAMS, body: IDENTITY_BODY } },
+    async (request) => answer(ludo.roll(request.params.id, request.body.identity), request.body.identity),
+  );
+
+  app.post<{ Params: { id: number }; Body: { identity: string; token_index: number; move_id?: string } }>(
+    '/ludo/:id/move',
+    {
+      schema: {
+        params: TABLE_PARAMS,
+        body: {
+          type: 'object',
+          required: ['identity', 'token_index'],
+          properties: {
+            identity: IDENTITY,
+            token_index: { type: 'integer', minimum: 0, maximum: 3 },
+            move_id: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      return answer(ludo.move(request.params.id, b.identity, b.token_index, b.move_id ?? ''), b.identity);
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { identity: string } }>(
+    '/ludo/:id/leave',
+    { schema: { params: TABLE_PARAMS, body: IDENTITY_BODY } },
+    async (request) => answer(ludo.leave(request.params.id, request.body.identity), request.body.identity),
+  );
+
+  app.get('/ludo/ai-voice', async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('audio/wav').send(aiVoice()),
+  );
+
+  // ---- Bubble shooter -------------------------------------------------------------------------
+
+  app.get<{ Querystring: { identity: string } }>(
+    '/bubble/info',
+    { schema: { querystring: IDENTITY_BODY } },
+    async (request) => ({
+      best_score: bubble.bestOf(request.query.identity),
+      config: { ...BUBBLE_CONFIG },
+      leaderboard: bubble.leaderboard(),
+    }),
+  );
+
+  app.post<{ Body: BubbleRun & { identity: string } }>(
+    '/bubble/score',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'score', 'level', 'shots', 'popped', 'best_combo', 'duration_sec'],
+          properties: {
+            identity: IDENTITY,
+            score: WHOLE(10_000_000),
+            level: { type: 'integer', minimum: 1, maximum: 5 },
+            shots: WHOLE(100_000),
+            popped: WHOLE(100_000),
+            best_combo: WHOLE(5),
+            duration_sec: WHOLE(86_400),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const token = bearer(request);
+      // A token that is sent must be valid; without one the score counts but earns nothing.
+      const account = token ? accounts.require(token) : undefined;
+      checkBubbleRun(b);
+      const best = bubble.record(b.identity, account?.name, b.score);
+      const credited = account ? bubbleReward(b.score) : 0;
+      const balance = credited > 0 ? wallets.credit(b.identity, credited) : wallets.balance(b.identity);
+      return { ok: true, credited, server_balance: balance, best_score: best };
+    },
+  );
+}
+
+let voice: Buffer | undefined;
+
+/** The AI host's voice line: a short three-note chime, made once as 16-bit mono WAV. */
+function aiVoice(): Buffer {
+  if (voice) return voice;
+  const rate = 16_000;
+  const notes = [660, 880, 990];
+  const noteLen = Math.floor(rate * 0.22);
+  const samples = notes.length * noteLen;
+  const data = Buffer.alloc(samples * 2);
+  notes.forEach((freq, n) => {
+    for (let i = 0; i < noteLen; i++) {
+      const envelope = Math.min(1, i / 200) * (1 - i / noteLen);
+      const v = Math.sin((2 * Math.PI * freq * i) / rate) * envelope * 0.5;
+      data.writeInt16LE(Math.round(v * 32767), (n * noteLen + i) * 2);
+    }
+  });
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8, 'ascii');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'ascii');
+  head.writeUInt32LE(data.length, 40);
+  voice = Buffer.concat([head, data]);
+  return voice;
+}

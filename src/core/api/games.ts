@@ -1,6 +1,109 @@
+import { isMap, type JsonMap } from '../models/json';
 import type { TransportClass } from './mixin';
+import type { JsonBody } from './transport';
 
+/** The answer as an object (empty for an empty body); any other JSON kind fails the call. */
+function gameAnswer(value: unknown): JsonMap {
+  if (!isMap(value)) throw new TypeError('Unexpected answer from the server.');
+  return { ...value };
+}
+
+/** A table id as a decimal path segment. */
+function tableSegment(tableId: number): string {
+  if (!Number.isFinite(tableId)) throw new TypeError('A table id must be a number.');
+  return String(Math.trunc(tableId));
+}
+
+/** "?identity=" and the identity (letters, digits and "_", so encoding leaves it as it is). */
+function identityQuery(identity: string): string {
+  return `?identity=${encodeURIComponent(identity)}`;
+}
+
+export interface LudoCreateArgs {
+  identity: string;
+  /** The user's name; left out of the request when empty. */
+  name: string;
+  entryFee: number;
+  maxPlayers: number;
+  aiHost: boolean;
+}
+
+export interface BubbleScoreArgs {
+  identity: string;
+  score: number;
+  level: number;
+  shots: number;
+  popped: number;
+  bestCombo: number;
+  durationSec: number;
+  /** The login token; a guest sends none. */
+  token?: string | null;
+}
+
+/** Online Ludo tables and matches, and the bubble shooter's configuration and scores. */
 export function withGames<B extends TransportClass>(Base: B) {
-  abstract class GamesApi extends Base {}
+  abstract class GamesApi extends Base {
+    /** The open tables and the user's coin balance. */
+    async ludoTables(identity: string): Promise<JsonMap> {
+      const path = identity ? `/ludo/tables${identityQuery(identity)}` : '/ludo/tables';
+      return gameAnswer(await this._get(path));
+    }
+
+    async ludoCreate(a: LudoCreateArgs): Promise<JsonMap> {
+      const body: JsonBody = { identity: a.identity };
+      if (a.name) body.name = a.name;
+      body.entry_fee = Math.trunc(a.entryFee);
+      body.max_players = Math.trunc(a.maxPlayers);
+      body.ai_host = a.aiHost === true;
+      return gameAnswer(await this._post('/ludo/create', body));
+    }
+
+    async ludoJoin(identity: string, tableId: number, name: string): Promise<JsonMap> {
+      const body: JsonBody = { identity };
+      if (name) body.name = name;
+      return gameAnswer(await this._post(`/ludo/${tableSegment(tableId)}/join`, body));
+    }
+
+    async ludoState(identity: string, tableId: number): Promise<JsonMap> {
+      return gameAnswer(await this._get(`/ludo/${tableSegment(tableId)}/state${identityQuery(identity)}`));
+    }
+
+    async ludoRoll(identity: string, tableId: number): Promise<JsonMap> {
+      return gameAnswer(await this._post(`/ludo/${tableSegment(tableId)}/roll`, { identity }));
+    }
+
+    async ludoMove(identity: string, tableId: number, moveId: string, tokenIndex: number): Promise<JsonMap> {
+      return gameAnswer(
+        await this._post(`/ludo/${tableSegment(tableId)}/move`, {
+          identity,
+          token_index: Math.trunc(tokenIndex),
+          move_id: moveId,
+        }),
+      );
+    }
+
+    async ludoLeave(identity: string, tableId: number): Promise<JsonMap> {
+      return gameAnswer(await this._post(`/ludo/${tableSegment(tableId)}/leave`, { identity }));
+    }
+
+    /** The reward rule, the user's best score and the leaderboard. */
+    async bubbleInfo(identity: string): Promise<JsonMap> {
+      return gameAnswer(await this._get(`/bubble/info${identityQuery(identity)}`));
+    }
+
+    /** Submits a finished run; the login token, when there is one, lets the backend credit coins. */
+    async bubbleSubmitScore(a: BubbleScoreArgs): Promise<JsonMap> {
+      const body: JsonBody = {
+        identity: a.identity,
+        score: Math.trunc(a.score),
+        level: Math.trunc(a.level),
+        shots: Math.trunc(a.shots),
+        popped: Math.trunc(a.popped),
+        best_combo: Math.trunc(a.bestCombo),
+        duration_sec: Math.trunc(a.durationSec),
+      };
+      return gameAnswer(await this._post('/bubble/score', body, { token: a.token || undefined }));
+    }
+  }
   return GamesApi;
 }

@@ -1,0 +1,65 @@
+import { fail, type Json } from '../context';
+
+/** The reward rule the app shows and the server applies. */
+export const BUBBLE_CONFIG = { min_score: 500, reward_per_1000: 25, max_reward: 250 } as const;
+const LEADERBOARD_SIZE = 10;
+/** The most bubbles a level's grid can hold (12 rows of 11). */
+const GRID_CELLS = 132;
+
+export interface BubbleRun {
+  score: number;
+  level: number;
+  shots: number;
+  popped: number;
+  best_combo: number;
+  duration_sec: number;
+}
+
+/** Coins a run earns: a share of every full thousand points above the minimum, up to the cap. */
+export function bubbleReward(score: number): number {
+  if (score < BUBBLE_CONFIG.min_score) return 0;
+  return Math.min(Math.floor(score / 1000) * BUBBLE_CONFIG.reward_per_1000, BUBBLE_CONFIG.max_reward);
+}
+
+/**
+ * Rejects a run that the game cannot produce. A popped bubble is worth at most 600 points (a
+ * star in a group at the highest combo during fever), a shot's rainbow bonus at most 1000, and
+ * clearing the board 500; every shot adds one bubble to a grid of at most 132.
+ */
+export function checkBubbleRun(run: BubbleRun): void {
+  const plausible =
+    run.popped <= GRID_CELLS + run.shots &&
+    run.score <= 600 * run.popped + 1000 * run.shots + 500 &&
+    run.shots <= 10 * run.duration_sec + 10;
+  if (!plausible) fail(422, 'This score does not add up');
+}
+
+/** Each identity's best run, and the leaderboard made of them. */
+export class BubbleStore {
+  private readonly best = new Map<string, { name: string; score: number }>();
+
+  reset(seed: { identity: string; name: string; score: number }[]): void {
+    this.best.clear();
+    for (const s of seed) this.best.set(s.identity, { name: s.name, score: s.score });
+  }
+
+  bestOf(identity: string): number {
+    return this.best.get(identity)?.score ?? 0;
+  }
+
+  /** Records a run; answers the identity's best score after it. */
+  record(identity: string, name: string | undefined, score: number): number {
+    const old = this.best.get(identity);
+    const entry = { name: name ?? old?.name ?? 'Player', score: Math.max(old?.score ?? 0, score) };
+    this.best.set(identity, entry);
+    return entry.score;
+  }
+
+  leaderboard(): Json[] {
+    return [...this.best.values()]
+      .filter((e) => e.score > 0)
+      .sort((a, b) => b.score - a.score)
+      .slice(0, LEADERBOARD_SIZE)
+      .map((e) => ({ name: e.name, score: e.score }));
+  }
+}
