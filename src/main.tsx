@@ -5,6 +5,7 @@ import { AppSession } from './core/session';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
 import { initRealtime } from './platform/realtime';
+import './core/theme/theme.css';
 import './styles.css';
 
 /** The room tag of "app_error" events. */

@@ -1,0 +1,268 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { hueGradient, ZorvaColors } from './colors';
+import { framePulse, paintFrame } from './frame_painter';
+import { useReducedMotion } from './motion';
+import { Icon } from './views';
+
+/** Frame id to its image, relative to the app's base. */
+export const kFrameAssets: Readonly<Record<string, string>> = Object.fromEntries(
+  [
+    'frame_lv1_bronze',
+    'frame_gold_royal',
+    'frame_emerald_luxe',
+    'frame_sapphire_ice',
+    'frame_rose_quartz',
+    'frame_onyx_noir',
+    'frame_aurora_prism',
+  ].map((id) => [id, `assets/frames/${id}.png`]),
+);
+
+/** Frames handed out by hash to larger avatars that have no frame id. */
+export const kAutoFrames = [
+  'frame_gold_royal',
+  'frame_emerald_luxe',
+  'frame_sapphire_ice',
+  'frame_rose_quartz',
+  'frame_onyx_noir',
+  'frame_aurora_prism',
+] as const;
+
+/** Avatars this large or larger get a frame by hash when they have none of their own. */
+const AUTO_FRAME_MIN_SIZE = 44;
+
+/** The avatar hash: h = (c + 31 × h) AND 0x7fffffff over the UTF-16 code units. */
+export function frameHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (text.charCodeAt(i) + 31 * h) & 0x7fffffff;
+  return h;
+}
+
+/**
+ * The frame an avatar wears: the given id when there is one, else for large avatars one picked by the
+ * hash of the picture URL (or of the name without a picture), else none. The id may be one the frame
+ * table does not know; such an id draws nothing.
+ */
+export function avatarFrameId(
+  name: string,
+  size: number,
+  imageUrl?: string,
+  frameId = '',
+): string | undefined {
+  if (frameId) return frameId;
+  if (size < AUTO_FRAME_MIN_SIZE) return undefined;
+  const key = imageUrl ? imageUrl : name;
+  return kAutoFrames[frameHash(key) % kAutoFrames.length];
+}
+
+/** The letter shown without a picture: the first code unit of the trimmed name in upper case, or "K". */
+export function avatarInitial(name: string): string {
+  const trimmed = name.trim();
+  return trimmed ? trimmed.charAt(0).toUpperCase() : 'K';
+}
+
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+export interface KAvatarProps {
+  /** Gives the initial and, without a picture, the frame hash. */
+  name: string;
+  /** Degrees; colours the initial avatar. */
+  hue: number;
+  /** Diameter of the picture in px. */
+  size: number;
+  /** Draws the gradient ring around the picture (the avatar then takes size + 5). */
+  ring?: boolean;
+  /** Material Symbols name of the status badge at the bottom right. */
+  badgeIcon?: string;
+  /** Green when absent. */
+  badgeColor?: string;
+  imageUrl?: string;
+  /** The user's frame (e.g. `UserProfile.frameId`); empty picks one by hash for avatars of 44 or more. */
+  frameId?: string;
+}
+
+/** The one avatar of the app: picture or initial, optional ring, frame and status badge. */
+export function KAvatar({
+  name,
+  hue,
+  size,
+  ring = false,
+  badgeIcon,
+  badgeColor = ZorvaColors.green,
+  imageUrl,
+  frameId = '',
+}: KAvatarProps) {
+  const outer = ring ? size + 5 : size;
+  const frame = avatarFrameId(name, size, imageUrl, frameId);
+  const framePath = frame ? kFrameAssets[frame] : undefined;
+  const [failedUrl, setFailedUrl] = useState<string>();
+  const [failedFrame, setFailedFrame] = useState<string>();
+  const showImage = !!imageUrl && failedUrl !== imageUrl;
+  const frameSize = 1.24 * size;
+  const frameAt = (outer - frameSize) / 2;
+  const framePlace: CSSProperties = { left: frameAt, top: frameAt, width: frameSize, height: frameSize };
+  const badge = 0.34 * size + 6;
+
+  return (
+    <div
+      className="k-avatar"
+      style={{ width: outer, height: outer }}
+      role="img"
+      aria-label={name.trim() || undefined}
+      data-frame={framePath ? frame : undefined}
+    >
+      <div
+        className="k-avatar-core"
+        style={{
+          padding: ring ? 2 : 0,
+          background: ring
+            ? `linear-gradient(to right, ${ZorvaColors.pink}, ${ZorvaColors.violet}, ${ZorvaColors.sky})`
+            : undefined,
+        }}
+      >
+        <div className="k-avatar-picture">
+          <AvatarInitial name={name} hue={hue} size={ring ? outer - 4 : size} />
+          {showImage && (
+            <img
+              className="k-avatar-image"
+              src={imageUrl}
+              alt=""
+              decoding="async"
+              draggable={false}
+              onError={() => setFailedUrl(imageUrl)}
+            />
+          )}
+        </div>
+      </div>
+      {framePath && (
+        <>
+          {failedFrame !== framePath && (
+            <img
+              className="k-avatar-frame"
+              src={assetUrl(framePath)}
+              alt=""
+              draggable={false}
+              style={framePlace}
+              onError={() => setFailedFrame(framePath)}
+            />
+          )}
+          <AnimatedFrameOverlay size={frameSize} style={{ position: 'absolute', ...framePlace }} />
+        </>
+      )}
+      {badgeIcon && (
+        <span
+          className="k-avatar-badge"
+          data-testid="avatar-badge"
+          style={{ width: badge, height: badge, background: badgeColor }}
+        >
+          <Icon name={badgeIcon} size={0.2 * size} color="#ffffff" />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function AvatarInitial({ name, hue, size }: { name: string; hue: number; size: number }) {
+  return (
+    <div
+      className="k-avatar-initial"
+      style={{ width: size, height: size, background: hueGradient(hue).css, fontSize: 0.38 * size }}
+    >
+      {avatarInitial(name)}
+    </div>
+  );
+}
+
+// One animation-frame loop drives every overlay on screen.
+type Tick = (now: number) => void;
+const ticks = new Set<Tick>();
+let frameRequest = 0;
+
+function loop(now: number): void {
+  for (const tick of [...ticks]) tick(now);
+  frameRequest = ticks.size > 0 ? requestAnimationFrame(loop) : 0;
+}
+
+function addTick(tick: Tick): void {
+  ticks.add(tick);
+  if (!frameRequest) frameRequest = requestAnimationFrame(loop);
+}
+
+function removeTick(tick: Tick): void {
+  ticks.delete(tick);
+  if (ticks.size === 0 && frameRequest) {
+    cancelAnimationFrame(frameRequest);
+    frameRequest = 0;
+  }
+}
+
+/** One loop of the animation, in ms. */
+const LOOP_MS = 6000;
+/** Phase painted, still, when animations are turned off. */
+const STILL_PHASE = 0.15;
+
+export interface AnimatedFrameOverlayProps {
+  /** Side of the square the frame is drawn in, px. */
+  size: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The animated part of an avatar frame: a travelling gradient arc, a pulsing glow ring and six
+ * sparkles, looping every 6 seconds; still when the platform asks for reduced motion. Ignores touches.
+ */
+export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOverlayProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const reduced = useReducedMotion();
+  // The sparkles reach a little beyond the square, so the canvas gets a margin on every side.
+  const margin = Math.ceil(0.06 * size + 4);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || size <= 0) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const dpr = window.devicePixelRatio || 1;
+    const side = size + 2 * margin;
+    canvas.width = Math.round(side * dpr);
+    canvas.height = Math.round(side * dpr);
+    const draw = (t: number, scale: number) => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      const c = side / 2;
+      ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * c * (1 - scale), dpr * c * (1 - scale));
+      ctx.translate(margin, margin);
+      paintFrame(ctx, size, size, t);
+    };
+    if (reduced) {
+      draw(STILL_PHASE, 1);
+      return;
+    }
+    let start: number | undefined;
+    let last = -1;
+    const tick: Tick = (now) => {
+      start ??= now;
+      const t = ((now - start) % LOOP_MS) / LOOP_MS;
+      if (t === last) return;
+      last = t;
+      draw(t, framePulse(t));
+    };
+    addTick(tick);
+    return () => removeTick(tick);
+  }, [size, margin, reduced]);
+
+  return (
+    <div
+      className={className ? `k-frame-overlay ${className}` : 'k-frame-overlay'}
+      style={{ width: size, height: size, ...style }}
+      aria-hidden="true"
+    >
+      <canvas
+        ref={canvasRef}
+        style={{ left: -margin, top: -margin, width: size + 2 * margin, height: size + 2 * margin }}
+      />
+    </div>
+  );
+}
