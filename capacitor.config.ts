@@ -4,7 +4,7 @@ const config: CapacitorConfig = {
   appId: 'app.zorvalin.client',
   appName: 'Zorvalin',
   webDir: 'dist',
-  backgroundColor: '#0B0614',
+  backgroundColor: '#08040F',
   android: {
     allowMixedContent: false,
   },

@@ -1,4 +1,5 @@
 import { expect, test, waitReady } from './fixtures';
+import { fromSession } from './session';
 
 const identityIn = (page: import('@playwright/test').Page) =>
   page.evaluate(() => localStorage.getItem('zorva.identity'));
@@ -9,9 +10,9 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByText('Live voice · Shorts · Real connections')).toBeVisible();
-    await page.screenshot({ path: 'test-results/splash.png' });
+    await page.screenshot({ path: '.tmp/shots/splash.png' });
     await waitReady(page);
-    await expect(page.getByTestId('catalog')).toContainText('5 rooms · 9 gifts');
+    expect(await fromSession(page, (s) => [s.rooms.length, s.gifts.length])).toEqual([5, 9]);
   });
 
   test('a guest gets a new identity at every launch', async ({ page }) => {
@@ -35,7 +36,7 @@ test.describe('start-up', () => {
     await waitReady(page);
     await page.reload();
     await waitReady(page);
-    await expect(page.getByTestId('identity')).toHaveText('kl_00aa11bb22');
+    expect(await fromSession(page, (s) => s.identity)).toBe('kl_00aa11bb22');
   });
 
   test('polls /sync and posts /presence with the session identity', async ({ page }) => {
@@ -48,7 +49,7 @@ test.describe('start-up', () => {
     const url = new URL((await sync).url());
     expect(url.searchParams.get('identity')).toBe(identity);
     expect(url.searchParams.get('version')).toMatch(/^\d+$/);
-    await expect(page.getByTestId('connection')).toContainText('Connected · 1 online');
+    await expect.poll(() => fromSession(page, (s) => [s.connected, s.onlineCount])).toEqual([true, 1]);
   });
 });
 
@@ -57,8 +58,13 @@ test.describe('a backend that fails', () => {
     await page.route('**/api/client/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await waitReady(page);
-    await expect(page.getByTestId('connection')).toContainText('Offline mode — Network error: ');
-    await expect(page.getByTestId('catalog')).toContainText('0 rooms · 9 gifts · 5 coin plans · 3 VIP tiers');
+    const state = await fromSession(page, (s) => ({
+      error: s.lastError,
+      counts: [s.rooms.length, s.gifts.length, s.coinPlans.length, s.vipTiers.length],
+    }));
+    expect(state.error).toMatch(/^Network error: /);
+    expect(state.counts).toEqual([0, 9, 5, 3]);
+    await expect(page.getByTestId('shell')).toBeVisible();
   });
 
   for (const mode of ['error', 'garbage'] as const) {
@@ -76,10 +82,10 @@ test.describe('a backend that fails', () => {
       await page.goto('/');
       await waitReady(page);
       const expected = mode === 'error' ? 'Service unavailable' : 'The server returned an invalid response.';
-      await expect(page.getByTestId('connection')).toContainText(`Offline mode — ${expected}`);
+      expect(await fromSession(page, (s) => s.lastError)).toBe(expected);
       await expect.poll(() => syncs, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
       server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
-      await expect(page.getByTestId('catalog')).toContainText('5 rooms', { timeout: 10_000 });
+      await expect.poll(() => fromSession(page, (s) => s.rooms.length), { timeout: 10_000 }).toBe(5);
       expect(errors).toEqual([]);
     });
   }

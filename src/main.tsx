@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZorvaApp } from './app';
+import { ZorvaAds } from './core/ads_stub';
 import { AppSession } from './core/session';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
@@ -16,12 +17,15 @@ export function errorText(error: unknown): string {
 }
 
 async function main(): Promise<void> {
+  void ZorvaAds.init();
   await initRealtime();
   await lockPortrait();
   void styleSystemBars();
   const session = new AppSession();
   const report = (error: unknown) => void session.trackEvent('app_error', errorText(error), { room: UI_TAG });
   installErrorHooks(report);
+  // Browser tests read the session straight from the page; production builds leave this out.
+  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { zorvaSession: session });
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: report,
     onRecoverableError: report,

@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+import { expect, test, waitReady } from './fixtures';
+import { fromSession } from './session';
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await waitReady(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Log in or sign up' }).click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+}
+
+async function signUp(page: Page, name: string, email: string, password: string) {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByLabel('Your name').fill(name);
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password (4+ characters)').fill(password);
+  await page.getByLabel('Confirm password').fill(password);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByText('Account created. Welcome to Zorvalin!')).toBeVisible();
+}
+
+test.describe('signing in', () => {
+  test('sign-up creates an account and keeps the session signed in across a reload', async ({
+    page,
+    server,
+  }) => {
+    await signUp(page, 'Rin', 'rin@example.com', 'pass1234');
+    await expect(page.getByTestId('profile-head')).toContainText('Rin');
+    expect(server.accounts.byEmail.has('rin@example.com')).toBe(true);
+    const identity = await fromSession(page, (s) => s.identity);
+    await page.reload();
+    await waitReady(page);
+    expect(await fromSession(page, (s) => [s.isLoggedIn, s.identity, s.user.name])).toEqual([
+      true,
+      identity,
+      'Rin',
+    ]);
+  });
+
+  test('the sign-up page checks its fields in order', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    const error = page.getByRole('alert');
+    const submit = page.getByRole('button', { name: 'Sign up' });
+    await page.getByLabel('Your name').fill(' R ');
+    await submit.click();
+    await expect(error).toContainText('Please enter your name.');
+    await page.getByLabel('Your name').fill('Rin');
+    await page.getByLabel('Email address').fill('rin@example');
+    await submit.click();
+    await expect(error).toContainText('Please enter a valid email address.');
+    await page.getByLabel('Email address').fill('rin@example.com');
+    await page.getByLabel('Password (4+ characters)').fill('abc');
+    await submit.click();
+    await expect(error).toContainText('Password must be at least 4 characters.');
+    await page.getByLabel('Password (4+ characters)').fill('abcd');
+    await page.getByLabel('Confirm password').fill('abcd ');
+    await submit.click();
+    await expect(error).toContainText('Passwords do not match.');
+    await page.screenshot({ path: '.tmp/shots/signup-error.png' });
+  });
+
+  test('a wrong password shows the server message in the page; the right one logs in', async ({
+    page,
+    server,
+  }) => {
+    await server.accounts.create({
+      email: 'ana@example.com',
+      password: 'right-pw',
+      name: 'Ana',
+      hue: 40,
+      phone: '',
+      identity: '',
+    });
+    await openLogin(page);
+    await page.getByLabel('Email address').fill('  ana@example.com ');
+    await page.getByLabel('Password', { exact: true }).fill('wrong-pw');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByRole('alert')).toContainText('These credentials do not match our records.');
+    await page.screenshot({ path: '.tmp/shots/login-error.png' });
+    await page.getByLabel('Password', { exact: true }).fill('right-pw');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByText('Welcome back, Ana!')).toBeVisible();
+    await expect(page.getByTestId('profile-head')).toContainText('Ana');
+  });
+
+  test('logout returns to a guest; account deletion removes the account', async ({ page, server }) => {
+    await signUp(page, 'Kai', 'kai@example.com', 'pass1234');
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('button', { name: 'Log in or sign up' })).toBeVisible();
+    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(false);
+    await page.getByRole('button', { name: 'Log in or sign up' }).click();
+    await page.getByLabel('Email address').fill('kai@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('pass1234');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).click();
+    await expect(page.getByText('Your account has been deleted.')).toBeVisible();
+    expect(server.accounts.byEmail.has('kai@example.com')).toBe(false);
+    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(false);
+  });
+
+  test('a refused deletion keeps the account signed in and says why', async ({ page, server }) => {
+    await signUp(page, 'Lee', 'lee@example.com', 'pass1234');
+    server.ctx.faults = { mode: 'error', path: '/auth/delete-account', delayMs: 0, status: 503 };
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).click();
+    await expect(page.getByText('Could not delete the account: Service unavailable')).toBeVisible();
+    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(true);
+  });
+
+  test('the reset sheet sets a new password with the development link', async ({ page, server }) => {
+    await server.accounts.create({
+      email: 'mo@example.com',
+      password: 'old-pw',
+      name: 'Mo',
+      hue: 10,
+      phone: '',
+      identity: '',
+    });
+    await openLogin(page);
+    await page.getByLabel('Email address').fill('mo@example.com');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Send reset link' }).click();
+    await expect(page.getByText('Demo link ready — set a new password below.')).toBeVisible();
+    await sheet.getByLabel('New password').fill('new-pw');
+    await sheet.getByRole('button', { name: 'Set new password' }).click();
+    await expect(page.getByText('Password reset. Please log in.')).toBeVisible();
+    expect(await server.accounts.verify('mo@example.com', 'new-pw')).toBeTruthy();
+  });
+
+  test('back from the login page returns to the shell, and the app stays', async ({ page }) => {
+    await openLogin(page);
+    const url = page.url();
+    await page.goBack();
+    await expect(page.getByText('Welcome back')).toHaveCount(0);
+    await expect(page.getByTestId('shell')).toBeVisible();
+    expect(page.url()).toBe(url);
+  });
+});

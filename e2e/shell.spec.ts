@@ -1,0 +1,86 @@
+import { expect, test, waitReady } from './fixtures';
+import { fromSession } from './session';
+
+const tab = (page: import('@playwright/test').Page, key: string) =>
+  page.locator(`.shell-tab[data-tab="${key}"]`);
+
+test.describe('root shell', () => {
+  test('opens on the shorts tab; tabs switch and stay alive', async ({ page }) => {
+    await page.goto('/');
+    await waitReady(page);
+    await expect(tab(page, 'shorts')).toBeVisible();
+    await page.screenshot({ path: '.tmp/shots/shell-shorts.png' });
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(tab(page, 'profile')).toBeVisible();
+    await expect(tab(page, 'shorts')).toBeHidden();
+    await expect(tab(page, 'shorts')).toHaveCount(1);
+    await page.screenshot({ path: '.tmp/shots/shell-profile.png' });
+    await page.getByRole('button', { name: 'Explore' }).click();
+    await expect(tab(page, 'explore')).toBeVisible();
+  });
+
+  test('without the shorts flag the first start shows explore, and shorts come back with the flag', async ({
+    page,
+    server,
+  }) => {
+    server.catalog.change((c) => Object.assign(c.flags, { shorts: false }));
+    await page.goto('/');
+    await waitReady(page);
+    await expect(tab(page, 'explore')).toBeVisible();
+    await expect(tab(page, 'shorts')).toHaveCount(0);
+    server.catalog.change((c) => Object.assign(c.flags, { shorts: true }));
+    await expect(tab(page, 'shorts')).toBeVisible({ timeout: 8000 });
+  });
+
+  test('the maintenance page replaces the tabs until "Check again" finds it over', async ({
+    page,
+    server,
+  }) => {
+    server.catalog.change((c) => {
+      c.flags.maintenance = true;
+      c.maintenanceMessage = 'Back at noon.';
+    });
+    await page.goto('/');
+    await waitReady(page);
+    await expect(page.getByText('Under maintenance')).toBeVisible();
+    await expect(page.getByText('Back at noon.')).toBeVisible();
+    await expect(page.getByTestId('shell')).toHaveCount(0);
+    await page.screenshot({ path: '.tmp/shots/maintenance.png' });
+    await page.getByRole('button', { name: 'Check again' }).click();
+    await expect(page.getByText('Under maintenance')).toBeVisible();
+    server.catalog.change((c) => {
+      c.flags.maintenance = false;
+    });
+    await page.getByRole('button', { name: 'Check again' }).click();
+    await expect(page.getByTestId('shell')).toBeVisible();
+  });
+
+  test('the back key minimises and restores open rooms and never leaves the app', async ({ page }) => {
+    await page.goto('/');
+    await waitReady(page);
+    await page.evaluate(() => {
+      const s = (window as unknown as { zorvaSession: import('../src/core/session').AppSession })
+        .zorvaSession;
+      s.openLiveRoom(s.rooms[0], 'Live now', false);
+      s.openVoiceRoom(s.rooms[1]);
+    });
+    await expect(page.getByTestId('voice-layer')).toBeVisible();
+    const url = page.url();
+    await page.goBack();
+    await expect(page.getByTestId('voice-mini')).toBeVisible();
+    await expect(page.getByTestId('live-mini')).toBeVisible();
+    expect(await fromSession(page, (s) => [s.liveMinimized, s.voiceMinimized])).toEqual([true, true]);
+    await page.screenshot({ path: '.tmp/shots/rooms-minimised.png' });
+    await page.goBack();
+    expect(await fromSession(page, (s) => [s.liveMinimized, s.voiceMinimized])).toEqual([false, false]);
+    await page.getByTestId('voice-layer').getByRole('button', { name: 'Minimise' }).click();
+    await page.goBack();
+    expect(await fromSession(page, (s) => [s.liveMinimized, s.voiceMinimized])).toEqual([true, false]);
+    expect(page.url()).toBe(url);
+    await page.getByTestId('voice-layer').getByRole('button', { name: 'Leave' }).click();
+    await page.getByTestId('live-mini').click();
+    await page.getByTestId('live-layer').getByRole('button', { name: 'Leave' }).click();
+    await expect(page.getByTestId('live-layer')).toHaveCount(0);
+    expect(page.url()).toBe(url);
+  });
+});

@@ -1,0 +1,26 @@
+import { lazy, Suspense } from 'react';
+import type { AppSession } from '../core/session';
+import { klSnack } from '../core/theme';
+import { navigator } from '../navigator';
+
+const LoginScreen = lazy(() => import('./auth').then((m) => ({ default: m.LoginScreen })));
+
+/** Pushes the login page (loaded on first use) and waits until it is closed or replaced. */
+export function openLogin(session: AppSession): Promise<unknown> {
+  return navigator.push(() => (
+    <Suspense fallback={null}>
+      <LoginScreen session={session} />
+    </Suspense>
+  ));
+}
+
+/**
+ * The login gate: a signed-in user passes at once; a guest is told what to do and sent to the
+ * login page. Answers whether the user holds a login token afterwards.
+ */
+export async function ensureLoggedIn(session: AppSession, action: string): Promise<boolean> {
+  if (session.authToken) return true;
+  klSnack(`Log in or sign up to ${action}`, { icon: 'lock' });
+  await openLogin(session);
+  return !!session.authToken;
+}

@@ -1,0 +1,87 @@
+import { displayText } from '../core/api';
+import type { AppSession } from '../core/session';
+import {
+  compactNumber,
+  KAvatar,
+  KGlass,
+  KGradientButton,
+  klSnack,
+  showKSheet,
+  ZorvaBackground,
+} from '../core/theme';
+import { openLogin } from './login_gate';
+
+/** The profile tab: who the user is, their coins, and the account's sign-in actions. */
+export function ProfileScreen({ session }: { session: AppSession }) {
+  const u = session.user;
+  const login = () => openLogin(session);
+  const logout = async () => {
+    await session.logoutAccount();
+    klSnack('You are logged out.', { icon: 'logout' });
+  };
+  const remove = async () => {
+    const sure = await showKSheet<boolean>(
+      (close) => (
+        <div className="profile-delete">
+          <p>Your account and everything in it will be deleted. This cannot be undone.</p>
+          <KGradientButton label="Delete account" icon="delete_forever" onTap={() => close(true)} />
+          <button type="button" className="text-button" onClick={() => close(false)}>
+            Cancel
+          </button>
+        </div>
+      ),
+      'Delete account?',
+    );
+    if (!sure) return;
+    try {
+      await session.deleteAccountAccount();
+      klSnack('Your account has been deleted.', { icon: 'check_circle' });
+    } catch (error) {
+      klSnack(`Could not delete the account: ${displayText(error)}`, { icon: 'error' });
+    }
+  };
+  return (
+    <ZorvaBackground className="profile-screen">
+      <div className="profile-head" data-testid="profile-head">
+        <KAvatar
+          name={u.name || 'Guest'}
+          hue={u.hue}
+          size={84}
+          imageUrl={session.avatarUrl}
+          frameId={u.frameId}
+        />
+        <div className="profile-name">{u.name || 'Guest'}</div>
+        <div className="profile-handle">
+          {session.isLoggedIn ? session.accountEmail || u.handle : 'Not signed in'}
+        </div>
+      </div>
+      <KGlass radius={18} className="profile-stats">
+        <Stat label="Coins" value={compactNumber(u.coins)} />
+        <Stat label="Following" value={compactNumber(u.following)} />
+        <Stat label="Followers" value={compactNumber(u.followers)} />
+        <Stat label="Likes" value={compactNumber(u.likes)} />
+      </KGlass>
+      <div className="profile-actions">
+        {session.isLoggedIn ? (
+          <>
+            <KGradientButton label="Log out" icon="logout" onTap={logout} />
+            <button type="button" className="text-button danger" onClick={remove}>
+              Delete account
+            </button>
+          </>
+        ) : (
+          <KGradientButton label="Log in or sign up" icon="login" onTap={login} />
+        )}
+      </div>
+    </ZorvaBackground>
+  );
+}
+
+function Stat({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="profile-stat">
+      <div className="profile-stat-value">{value}</div>
+      <div className="profile-stat-label">{label}</div>
+    </div>
+  );
+}
