@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import { asNumberOnly, isMap, type JsonMap, textOf } from './json';
 
 /** One entry of the conversation list: "user-" + identity (member) or "bot-" + slug (AI host). */
 export class Conversation {
@@ -22,6 +22,18 @@ export class Conversation {
       c.unread ?? this.unread,
       c.updatedAt ?? this.updatedAt,
     );
+  }
+
+  /** The stored form of one entry of "member_convs": exactly these six keys, in this order. */
+  toStoredJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      hue: this.hue,
+      lastText: this.lastText,
+      time: this.time,
+      unread: this.unread,
+    };
   }
 }
 
@@ -69,6 +81,126 @@ export class ChatBubble {
     this.delivered = f.delivered ?? false;
     this.failed = f.failed ?? false;
   }
+
+  /** The bubble's fields, for building a changed copy. */
+  fields(): ChatBubbleFields {
+    return {
+      id: this.id,
+      text: this.text,
+      mine: this.mine,
+      time: this.time,
+      kind: this.kind,
+      url: this.url,
+      size: this.size,
+      localPath: this.localPath,
+      peaks: this.peaks,
+      read: this.read,
+      delivered: this.delivered,
+      failed: this.failed,
+    };
+  }
+
+  /** A notice of the chat engine: not mine, plain text, no media, no state. */
+  static notice(id: string, text: string, time: Date): ChatBubble {
+    return new ChatBubble({ id, text, mine: false, time });
+  }
+
+  /**
+   * A message of a member chat as "/chat/user-messages" lists it. A size or peak that is not a
+   * number makes the record malformed (TypeError).
+   */
+  static fromUserMessage(m: JsonMap, identity: string, now: Date): ChatBubble {
+    const kind = m.kind == null ? 'text' : textOf(m.kind);
+    const file = kind === 'file';
+    const text = file && m.file_name != null ? m.file_name : m.text;
+    const url = file ? m.file_url : m.audio_url;
+    const sizeKey = file ? 'file_size' : 'duration_ms';
+    const peaks = Array.isArray(m.peaks)
+      ? m.peaks.map((p) => {
+          if (typeof p !== 'number') throw new TypeError('"peaks" must hold numbers');
+          return p;
+        })
+      : [];
+    return new ChatBubble({
+      id: `usr-${textOf(m.id)}`,
+      text: text == null ? '' : textOf(text),
+      mine: (m.from_identity == null ? '' : textOf(m.from_identity)) === identity,
+      time: parseServerTime(m.created_at) ?? now,
+      kind,
+      url: url == null ? '' : textOf(url),
+      size: Math.trunc(asNumberOnly(m[sizeKey], 0, sizeKey)),
+      peaks,
+      delivered: m.delivered_at != null,
+      read: m.read_at != null,
+    });
+  }
+
+  /** A message of an AI host chat (a send answer's "message" or an element of the long poll). */
+  static fromBotMessage(m: JsonMap, fallbackText: string, now: Date): ChatBubble {
+    const meta: JsonMap = isMap(m.meta) ? m.meta : {};
+    const kind = meta.kind == null ? 'text' : textOf(meta.kind);
+    const text = kind === 'file' && meta.file_name != null ? meta.file_name : m.text;
+    const url = meta.audio_url ?? meta.file_url;
+    const size = meta.duration_ms ?? meta.file_size;
+    const mine = m.role === 'user';
+    return new ChatBubble({
+      id: `srv-${textOf(m.id)}`,
+      text: text == null ? fallbackText : textOf(text),
+      mine,
+      read: mine,
+      delivered: mine,
+      time: parseServerTime(m.created_at) ?? now,
+      kind,
+      url: url == null ? '' : textOf(url),
+      size: typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : 0,
+      peaks: Array.isArray(meta.peaks)
+        ? meta.peaks.map((p) => (typeof p === 'number' && Number.isFinite(p) ? p : MIN_PEAK))
+        : [],
+    });
+  }
+}
+
+/** The lowest waveform bar. */
+export const MIN_PEAK = 0.12;
+
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * A server time in ISO 8601 form. With a zone designator it is that instant; without one it is
+ * the device's local time. Anything else (or an impossible date) gives undefined.
+ */
+export function parseServerTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = ISO_TIME.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h = 0, mi = 0, sec = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
+    v === undefined ? undefined : Number(v),
+  ) as number[];
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || sec > 59) return undefined;
+  const zone = m[8];
+  let time: number;
+  if (zone === undefined) {
+    const local = new Date(y, mo - 1, d, h, mi, sec, ms);
+    local.setFullYear(y);
+    if (local.getMonth() !== mo - 1) return undefined;
+    time = local.getTime();
+  } else {
+    const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, sec, ms));
+    utc.setUTCFullYear(y);
+    if (utc.getUTCMonth() !== mo - 1) return undefined;
+    let offset = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (oh > 23 || om > 59) return undefined;
+      offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
+    }
+    time = utc.getTime() - offset;
+  }
+  return new Date(time);
 }
 
 export type NotificationType = 'chat' | 'host' | 'message' | 'vip' | 'gift' | 'wallet';

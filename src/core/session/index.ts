@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../change_notifier';
 import {
   type AppNotification,
   type BootstrapData,
-  type ChatBubble,
+  ChatBubble,
   type CoinPlan,
   type Conversation,
   type Gift,
@@ -26,6 +26,9 @@ import {
   refreshAccount,
   syncBotConversations,
 } from './catalog';
+import * as chat from './chat';
+import * as chatMedia from './chat_media';
+import * as chatRefresh from './chat_refresh';
 import { K, SECRET_KEYS } from './keys';
 import { load, newIdentity, seedFallback, streakDisplayDay } from './load';
 import * as rooms from './rooms';
@@ -136,6 +139,7 @@ export class AppSession extends ChangeNotifier {
   readonly botAfterIds = new Map<string, number>();
   readonly chatsLoading = new Set<string>();
   readonly chatSignatures = new Map<string, string>();
+  readonly chatState = new chat.ChatEngineState();
 
   // Wallet, rewards and programmes
   notifications: AppNotification[] = [];
@@ -268,8 +272,80 @@ export class AppSession extends ChangeNotifier {
     clearIncoming(this);
   }
 
-  /** Refreshes one member chat from the server (the chat engine fills this in). */
-  async _refreshUserChat(_conversationId: string): Promise<void> {}
+  // ---- chat
+
+  botPersonaFor(conversation: Conversation): string | undefined {
+    return chat.botPersonaFor(conversation);
+  }
+
+  ensureConversation(conversation: Conversation): void {
+    chat.ensureConversation(this, conversation);
+  }
+
+  sendMessage(conversation: Conversation, text: string): Promise<void> {
+    return chat.sendMessage(this, conversation, text);
+  }
+
+  _sendUserChatMessage(conversation: Conversation, text: string, bubbleId: string): Promise<void> {
+    return chat.sendUserChatMessage(this, conversation, text, bubbleId);
+  }
+
+  markConversationRead(conversation: Conversation): void {
+    chat.markConversationRead(this, conversation);
+  }
+
+  deleteConversation(id: string): void {
+    chat.deleteConversation(this, id);
+  }
+
+  restoreConversation(conversation: Conversation, messages: readonly ChatBubble[]): void {
+    chat.restoreConversation(this, conversation, messages);
+  }
+
+  removeBubble(conversationId: string, bubbleId: string): void {
+    chat.removeBubble(this, conversationId, bubbleId);
+  }
+
+  get unreadMessages(): number {
+    return chat.unreadMessages(this);
+  }
+
+  startBotCall(conversation: Conversation, video: boolean): Promise<string | undefined> {
+    return chat.startBotCall(this, conversation, video);
+  }
+
+  _persistMemberConvs(): void {
+    chat.persistMemberConvs(this);
+  }
+
+  sendVoiceMessage(conversation: Conversation, bytes: Uint8Array, durationMs: number, path: string) {
+    return chatMedia.sendVoiceMessage(this, conversation, bytes, durationMs, path);
+  }
+
+  sendFileMessage(conversation: Conversation, bytes: Uint8Array, fileName: string, path: string) {
+    return chatMedia.sendFileMessage(this, conversation, bytes, fileName, path);
+  }
+
+  _peaksFromBytes(bytes: Uint8Array): number[] {
+    return chatMedia.peaksFromBytes(bytes);
+  }
+
+  refreshChat(conversation: Conversation): Promise<void> {
+    return chatRefresh.refreshChat(this, conversation);
+  }
+
+  /** Refreshes one member chat (by the conversation, or the id of a listed one). */
+  _refreshUserChat(conversation: Conversation | string): Promise<void> {
+    return chatRefresh.refreshUserChat(this, conversation);
+  }
+
+  markUserRead(conversation: Conversation): Promise<void> {
+    return chatRefresh.markUserRead(this, conversation);
+  }
+
+  _bubbleFromServer(message: JsonMap, fallbackText: string): ChatBubble {
+    return ChatBubble.fromBotMessage(message, fallbackText, this.deps.now());
+  }
 
   // ---- sign-in and account
 
@@ -422,6 +498,7 @@ export class AppSession extends ChangeNotifier {
 
   /** Stops the timers; the app never does, tests do. */
   dispose(): void {
+    this.chatState.dispose();
     clearInterval(this.pullTimer);
     clearInterval(this.heartbeatTimer);
     this.pullTimer = this.heartbeatTimer = undefined;
