@@ -8,7 +8,7 @@ import { type FaultPlan, HttpError, ServerContext, type ServerSettings } from '.
 import { AccountStore, registerAuth } from './routes/auth';
 import { CatalogStore, registerCatalog } from './routes/catalog';
 import { registerChat } from './routes/chat';
-import { registerContent } from './routes/content';
+import { registerContent, registerUploads } from './routes/content';
 import { registerControl } from './routes/control';
 import { registerGames } from './routes/games';
 import { registerMedia } from './routes/media';
@@ -81,6 +81,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
     { prefix: API_PREFIX },
   );
   registerMedia(app);
+  registerUploads(app, settings.uploadsDir);
   if (settings.dev) registerControl(app, ctx, catalog);
 
   if (opts.staticDir && existsSync(opts.staticDir)) {

@@ -1,4 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { TopicDeps } from '../app';
+import { CallStore, registerCalls } from './content_calls';
+import { MediaStore, registerMedia } from './content_media';
+import { type ReportStore, registerUsers } from './content_users';
+import { registerWallet, WalletStore } from './content_wallet';
 
-export function registerContent(_app: FastifyInstance, _deps: TopicDeps): void {}
+export { registerUploads } from './content_media';
+
+/** Short videos, profile pictures, sounds, users, reports, wallet, ads, LiveKit and calls. */
+export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
+  const media = new MediaStore();
+  const reports: ReportStore = { reports: [] };
+  const wallet = new WalletStore();
+  const calls = new CallStore();
+  deps.ctx.onReset(() => {
+    media.reset();
+    reports.reports.length = 0;
+    wallet.reset();
+    calls.reset();
+  });
+  registerMedia(app, deps, media);
+  registerUsers(app, deps, media, reports);
+  registerWallet(app, deps, wallet);
+  registerCalls(app, deps, calls);
+}

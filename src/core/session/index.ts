@@ -33,6 +33,7 @@ import { K, SECRET_KEYS } from './keys';
 import { load, newIdentity, seedFallback, streakDisplayDay } from './load';
 import * as rooms from './rooms';
 import { clearIncoming, heartbeat, pullLiveState, startRealtime } from './sync';
+import * as wallet from './wallet';
 
 export { K } from './keys';
 
@@ -258,6 +259,7 @@ export class AppSession extends ChangeNotifier {
 
   _startRealtime(): void {
     startRealtime(this);
+    wallet.watchDaily(this);
   }
 
   _pullLiveState(): Promise<void> {
@@ -496,9 +498,71 @@ export class AppSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // ---- wallet, rewards and programmes
+
+  sendGift(gift: Gift): Promise<boolean> {
+    return wallet.sendGift(this, gift);
+  }
+
+  upgradeVip(tier: VipTier): Promise<boolean> {
+    return wallet.upgradeVip(this, tier);
+  }
+
+  /** Answers the coins added; 0 when nothing was claimed. */
+  claimDaily(): Promise<number> {
+    return wallet.claimDaily(this);
+  }
+
+  get dailyRewardToday(): number {
+    return wallet.dailyRewardToday(this);
+  }
+
+  applyAgency(): Promise<void> {
+    return wallet.applyAgency(this);
+  }
+
+  applyBd(): Promise<void> {
+    return wallet.applyBd(this);
+  }
+
+  equipBackpack(itemId: string): Promise<void> {
+    return wallet.equipBackpack(this, itemId);
+  }
+
+  /** Answers the coins added; 0 when the purchase did not go through. */
+  buyCoins(plan: CoinPlan): Promise<number> {
+    return wallet.buyCoins(this, plan);
+  }
+
+  createPaypalOrder(plan: CoinPlan): Promise<JsonMap | undefined> {
+    return wallet.createPaypalOrder(this, plan);
+  }
+
+  /** Answers the coins added; 0 when the order was not captured. */
+  capturePaypal(plan: CoinPlan, orderId: string): Promise<number> {
+    return wallet.capturePaypal(this, plan, orderId);
+  }
+
+  loadAdsConfig(): Promise<void> {
+    return wallet.loadAdsConfig(this);
+  }
+
+  applyForAds(): Promise<string> {
+    return wallet.applyForAds(this);
+  }
+
+  completeAd(adType: string, creatorIdentity: string): Promise<number> {
+    return wallet.completeAd(this, adType, creatorIdentity);
+  }
+
+  markNotificationsRead(): void {
+    wallet.markNotificationsRead(this);
+  }
+
   /** Stops the timers; the app never does, tests do. */
   dispose(): void {
     this.chatState.dispose();
+    wallet.stopDaily(this);
     clearInterval(this.pullTimer);
     clearInterval(this.heartbeatTimer);
     this.pullTimer = this.heartbeatTimer = undefined;

@@ -1,0 +1,221 @@
+// @vitest-environment node
+import { readdir } from 'node:fs/promises';
+import { TokenVerifier } from 'livekit-server-sdk';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type StandIn } from '../app';
+
+let server: StandIn;
+let url: string;
+const api = (path: string) => `${url}/api/client${path}`;
+
+async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const r = await fetch(api(path), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+async function get(path: string): Promise<Record<string, unknown>> {
+  return (await (await fetch(api(path))).json()) as Record<string, unknown>;
+}
+
+async function uploadShort(
+  fields: Record<string, string>,
+  fileName = 'clip.mp4',
+  bytes = new Uint8Array([1, 2, 3]),
+) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ identity: 'kl_ann', name: 'Ann', caption: 'Hello', ...fields })) {
+    form.append(k, v);
+  }
+  form.append('video', new Blob([bytes]), fileName);
+  const r = await fetch(api('/shorts/upload'), { method: 'POST', body: form });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+/** The uploaded shorts the catalog serves, in its order. */
+const servedShortIds = async () =>
+  ((await get('/bootstrap')).shorts as { id: string }[])
+    .map((s) => s.id)
+    .filter((id) => id.startsWith('up-'));
+
+beforeAll(async () => {
+  server = await buildServer();
+  url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+beforeEach(() => server.ctx.reset());
+
+describe('short uploads', () => {
+  it('keeps the video under a name of its own and serves the same bytes back', async () => {
+    const bytes = new Uint8Array([9, 8, 7, 6, 5]);
+    const { status, json } = await uploadShort({}, '../../../etc/evil.MP4', bytes);
+    expect(status).toBe(200);
+    const videoUrl = String(json.video_url);
+    expect(videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f-]{36}\.mp4$/);
+    const files = await readdir(server.ctx.settings.uploadsDir);
+    expect(files).toContain(videoUrl.split('/').pop());
+    expect(files.some((f) => f.includes('evil'))).toBe(false);
+    const served = await fetch(videoUrl);
+    expect(served.headers.get('content-type')).toBe('video/mp4');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    expect([403, 404]).toContain((await fetch(`${url}/uploads/..%2f..%2fpackage.json`)).status);
+  });
+
+  it('publishes only public shorts and lets only their owner change them', async () => {
+    const open = (await uploadShort({ privacy: 'Everyone' })).json.id as string;
+    const hidden = (await uploadShort({ privacy: 'Only me' })).json.id as string;
+    expect(await servedShortIds()).toEqual([open]);
+
+    expect(
+      (await post('/shorts/update', { identity: 'kl_eve', short_id: hidden, privacy: 'Everyone' })).status,
+    ).toBe(403);
+    await post('/shorts/update', {
+      identity: 'kl_ann',
+      short_id: hidden,
+      caption: 'Now public',
+      privacy: 'Everyone',
+    });
+    expect(await servedShortIds()).toEqual([hidden, open]);
+
+    expect((await post('/shorts/delete', { identity: 'kl_eve', short_id: open })).status).toBe(403);
+    expect((await post('/shorts/delete', { identity: 'kl_ann', short_id: open })).status).toBe(200);
+    expect(await servedShortIds()).toEqual([hidden]);
+  });
+
+  it('refuses an upload without a video or without an identity, keeping no file', async () => {
+    const form = new FormData();
+    form.append('identity', 'kl_ann');
+    expect((await fetch(api('/shorts/upload'), { method: 'POST', body: form })).status).toBe(422);
+    expect((await uploadShort({ identity: '' })).status).toBe(422);
+    const before = (await readdir(server.ctx.settings.uploadsDir)).length;
+    await uploadShort({ identity: '' });
+    expect((await readdir(server.ctx.settings.uploadsDir)).length).toBe(before);
+  });
+});
+
+describe('PayPal orders', () => {
+  it('captures only after the approval page was approved, and only once', async () => {
+    const order = (
+      await post('/payments/paypal/create', { identity: 'kl_ann', name: 'Ann', coins: 5000, usd: 4.99 })
+    ).json;
+    const id = String(order.order_id);
+    expect((await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: id })).status).toBe(409);
+
+    const page = await fetch(String(order.approve_url));
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('$4.99');
+    const approve = await fetch(String(order.approve_url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'decision=approve',
+    });
+    expect(await approve.text()).toContain('Payment approved');
+    // Somebody else's identity cannot capture the order.
+    expect((await post('/payments/paypal/capture', { identity: 'kl_eve', order_id: id })).status).toBe(404);
+
+    const captured = await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: id });
+    expect(captured).toMatchObject({ status: 200, json: { ok: true, coins_added: 5000 } });
+    expect((await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: id })).status).toBe(409);
+  });
+
+  it('never captures a cancelled order', async () => {
+    const order = (await post('/payments/paypal/create', { identity: 'kl_ann', coins: 10000, usd: 9.99 }))
+      .json;
+    await fetch(String(order.approve_url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'decision=cancel',
+    });
+    const r = await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: order.order_id });
+    expect(r).toMatchObject({ status: 409, json: { message: 'The payment was cancelled.' } });
+  });
+});
+
+describe('wallet and ads', () => {
+  it('credits the catalog plan once per transaction, whatever price the client names', async () => {
+    const first = await post('/store/purchase', { identity: 'kl_ann', coins: 5000, usd: 0.01, txn_id: 't1' });
+    expect(first.json).toMatchObject({ ok: true, coins_added: 5000, usd: 4.99 });
+    expect(
+      (await post('/store/purchase', { identity: 'kl_ann', coins: 5000, usd: 4.99, txn_id: 't1' })).status,
+    ).toBe(409);
+  });
+
+  it('pays an ad completion once, and the creator share only to an approved creator', async () => {
+    const ad = (completion: string, creator: string) =>
+      post('/ads/complete', {
+        identity: 'kl_ann',
+        creator_identity: creator,
+        ad_type: 'rewarded',
+        completion_id: completion,
+      });
+    expect((await ad('a1', 'kl_bob')).json).toMatchObject({ ok: true, viewer_coins: 25, creator_coins: 0 });
+    expect((await ad('a1', 'kl_bob')).status).toBe(409);
+    await post('/ads/apply', { identity: 'kl_bob', name: 'Bob' });
+    expect((await ad('a2', 'kl_bob')).json).toMatchObject({
+      viewer_coins: 25,
+      creator_coins: 10,
+      earnings_usd: 0.014,
+    });
+    expect((await get('/ads/config?identity=kl_bob')).creator).toMatchObject({
+      status: 'Approved',
+      ads_served: 1,
+    });
+  });
+});
+
+describe('calls and LiveKit', () => {
+  const verifier = () =>
+    new TokenVerifier(server.ctx.settings.livekitApiKey, server.ctx.settings.livekitApiSecret);
+
+  it('mints a token signed with the configured key for the asked room and identity', async () => {
+    const { json } = await post('/livekit/token', {
+      room: 'voice_r1',
+      identity: 'kl_ann',
+      name: 'Ann',
+      role: 'guest',
+    });
+    expect(json.url).toBe(server.ctx.settings.livekitUrl);
+    const claims = await verifier().verify(String(json.token));
+    expect(claims).toMatchObject({ sub: 'kl_ann', name: 'Ann', video: { room: 'voice_r1', roomJoin: true } });
+  });
+
+  it('rings the callee through its own sync, with a token only the callee receives, until declined', async () => {
+    const ring = await post('/call/incoming', {
+      identity: 'kl_bob',
+      name: 'Bob',
+      caller_identity: 'kl_ann',
+      caller_name: 'Ann',
+      video: false,
+    });
+    const room = (ring.json.call as { room: string }).room;
+    expect(JSON.stringify(ring.json)).not.toContain('token');
+
+    expect((await get('/sync?identity=kl_ann')).incoming_call).toBeUndefined();
+    const call = (await get('/sync?identity=kl_bob')).incoming_call as Record<string, unknown>;
+    expect(call).toMatchObject({ room, name: 'Ann', video: false, url: server.ctx.settings.livekitUrl });
+    const claims = await verifier().verify(String(call.token));
+    expect(claims).toMatchObject({ sub: 'kl_bob', video: { room } });
+
+    await post('/call/decline', { identity: 'kl_bob' });
+    expect((await get('/sync?identity=kl_bob')).incoming_call).toBeUndefined();
+  });
+
+  it('refuses to mint without LiveKit settings', async () => {
+    const configured = server.ctx.settings.livekitUrl;
+    server.ctx.settings.livekitUrl = '';
+    try {
+      const r = await post('/livekit/token', { room: 'r', identity: 'kl_ann', role: 'host' });
+      expect(r).toMatchObject({ status: 503, json: { message: 'LiveKit is not configured.' } });
+    } finally {
+      server.ctx.settings.livekitUrl = configured;
+    }
+  });
+});

@@ -1,0 +1,213 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { AccessToken } from 'livekit-server-sdk';
+import { PERSONAS } from '../../src/core/personas';
+import type { TopicDeps } from '../app';
+import { fail, type Json, type ServerSettings } from '../context';
+
+/** How long a member's phone rings before the call is given up. */
+export const RING_MS = 65_000;
+const CALL_TOKEN_TTL = '10m';
+
+interface PendingCall {
+  room: string;
+  url: string;
+  token: string;
+  name: string;
+  callerIdentity: string;
+  video: boolean;
+  at: number;
+}
+
+export class CallStore {
+  /** The call ringing for each callee identity. */
+  readonly ringing = new Map<string, PendingCall>();
+  /** AI hosts started in live rooms, by room. */
+  readonly liveBots = new Map<string, string>();
+  readonly botCalls = new Map<string, Json>();
+
+  reset(): void {
+    this.ringing.clear();
+    this.liveBots.clear();
+    this.botCalls.clear();
+  }
+
+  pendingFor(identity: string, now = Date.now()): PendingCall | undefined {
+    const call = this.ringing.get(identity);
+    if (call && now - call.at > RING_MS) {
+      this.ringing.delete(identity);
+      return undefined;
+    }
+    return call;
+  }
+}
+
+export type Role = 'host' | 'viewer' | 'guest';
+
+/** A signed access token for one room, from the server's own LiveKit settings. */
+export async function mintToken(
+  settings: ServerSettings,
+  a: { identity: string; name: string; room: string; role: Role; ttl?: string },
+): Promise<string> {
+  if (!settings.livekitUrl || !settings.livekitApiKey || !settings.livekitApiSecret) {
+    fail(503, 'LiveKit is not configured.');
+  }
+  const token = new AccessToken(settings.livekitApiKey, settings.livekitApiSecret, {
+    identity: a.identity,
+    name: a.name,
+    ttl: a.ttl ?? '6h',
+    metadata: JSON.stringify({ role: a.role }),
+  });
+  // Viewers publish too: a viewer who is invited on stage keeps the token it joined with.
+  token.addGrant({
+    roomJoin: true,
+    room: a.room,
+    canSubscribe: true,
+    canPublish: true,
+    canPublishData: true,
+  });
+  return token.toJwt();
+}
+
+const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+const identity = text(200, 1);
+const room = text(200, 1);
+
+function persona(slug: string) {
+  const p = PERSONAS.find((x) => x.slug === slug.toLowerCase());
+  if (!p) fail(404, 'Unknown AI host.');
+  return p;
+}
+
+export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: CallStore): void {
+  const settings = deps.ctx.settings;
+
+  deps.ctx.contributeSync((who) => {
+    const call = who ? store.pendingFor(who) : undefined;
+    if (!call) return {};
+    return {
+      incoming_call: {
+        room: call.room,
+        url: call.url,
+        token: call.token,
+        name: call.name,
+        caller_identity: call.callerIdentity,
+        video: call.video,
+      },
+    };
+  });
+
+  app.post<{ Body: { room: string; identity: string; name?: string; role: Role } }>(
+    '/livekit/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['room', 'identity', 'role'],
+          properties: { room, identity, name: text(200), role: { enum: ['host', 'viewer', 'guest'] } },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const token = await mintToken(settings, {
+        identity: b.identity,
+        name: b.name ?? '',
+        room: b.room,
+        role: b.role,
+      });
+      return { url: settings.livekitUrl, token, room: b.room, identity: b.identity };
+    },
+  );
+
+  app.post<{ Body: { identity: string; persona: string; room: string } }>(
+    '/live/bot',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'persona', 'room'],
+          properties: { identity, persona: text(60, 1), room },
+        },
+      },
+    },
+    async (request) => {
+      const p = persona(request.body.persona);
+      store.liveBots.set(request.body.room, p.slug);
+      return { ok: true, room: request.body.room, persona: p.slug };
+    },
+  );
+
+  app.post<{ Body: { identity: string; name?: string; persona: string; room: string; video?: boolean } }>(
+    '/call/start',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'persona', 'room'],
+          properties: { identity, name: text(200), persona: text(60, 1), room, video: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const p = persona(b.persona);
+      const call = { ok: true, room: b.room, persona: p.slug, video: b.video ?? true };
+      store.botCalls.set(b.room, { ...call, identity: b.identity });
+      return call;
+    },
+  );
+
+  app.post<{
+    Body: { identity: string; name?: string; caller_identity: string; caller_name?: string; video?: boolean };
+  }>(
+    '/call/incoming',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'caller_identity'],
+          properties: {
+            identity,
+            name: text(200),
+            caller_identity: identity,
+            caller_name: text(200),
+            video: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const roomName = `call_${randomBytes(8).toString('hex')}`;
+      const video = b.video ?? true;
+      // The callee's token travels only in the callee's own sync answer.
+      const token = await mintToken(settings, {
+        identity: b.identity,
+        name: b.name ?? '',
+        room: roomName,
+        role: 'guest',
+        ttl: CALL_TOKEN_TTL,
+      });
+      store.ringing.set(b.identity, {
+        room: roomName,
+        url: settings.livekitUrl,
+        token,
+        name: b.caller_name || 'Member',
+        callerIdentity: b.caller_identity,
+        video,
+        at: Date.now(),
+      });
+      return { ok: true, call: { room: roomName, video, identity: b.identity } };
+    },
+  );
+
+  app.post<{ Body: { identity: string } }>(
+    '/call/decline',
+    { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
+    async (request) => {
+      store.ringing.delete(request.body.identity);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,151 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PERSONAS } from '../../src/core/personas';
+import type { TopicDeps } from '../app';
+import { fail, type Json } from '../context';
+import { siteOrigin } from '../origin';
+import type { Account } from './auth';
+import { hostAvatarPath } from './catalog';
+import type { MediaStore } from './content_media';
+
+const SEARCH_LIMIT = 20;
+
+/** Where each AI host says it is, for its profile page. */
+const HOST_PLACES: Record<string, [string, string, string]> = {
+  aria: ['US', 'Los Angeles', 'English'],
+  luna: ['GB', 'London', 'English'],
+  maya: ['IN', 'Mumbai', 'Hindi'],
+  nova: ['CA', 'Toronto', 'English'],
+  zara: ['AE', 'Dubai', 'Arabic'],
+  kiki: ['JP', 'Osaka', 'English'],
+  sofia: ['ES', 'Madrid', 'Spanish'],
+  leah: ['AU', 'Sydney', 'English'],
+  ivy: ['BD', 'Dhaka', 'Bangla'],
+};
+
+type Persona = (typeof PERSONAS)[number];
+
+function hostRow(request: FastifyRequest, p: Persona): Json {
+  return {
+    type: 'host',
+    name: p.name,
+    identity: p.slug,
+    hue: p.hue,
+    avatar: siteOrigin(request) + hostAvatarPath(p.slug),
+  };
+}
+
+function memberRow(a: Account, media: MediaStore): Json {
+  return {
+    type: 'user',
+    name: a.name,
+    identity: a.identity,
+    hue: a.hue,
+    avatar: media.avatars.get(a.identity) ?? '',
+    handle: a.handle,
+    profile_id: a.profileId,
+  };
+}
+
+function hostProfile(request: FastifyRequest, p: Persona): Json {
+  const [country, city, language] = HOST_PLACES[p.slug] ?? ['', '', 'English'];
+  return {
+    ...hostRow(request, p),
+    level: 30,
+    frame_id: 'frame_gold_royal',
+    bio: `${p.name} hosts live rooms and chats on Zorvalin every day.`,
+    country,
+    city,
+    language,
+    verified: true,
+    profile_id: p.slug,
+  };
+}
+
+function memberProfile(a: Account, media: MediaStore): Json {
+  return {
+    ...memberRow(a, media),
+    level: a.level,
+    frame_id: a.frameId,
+    bio: '',
+    verified: a.verified,
+  };
+}
+
+export interface ReportStore {
+  reports: Json[];
+}
+
+export function registerUsers(
+  app: FastifyInstance,
+  deps: TopicDeps,
+  media: MediaStore,
+  reports: ReportStore,
+) {
+  const members = () => [...deps.accounts.byEmail.values()].filter((a) => a.identity);
+
+  app.get<{ Querystring: { q?: string } }>(
+    '/users/search',
+    { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 100 } } } } },
+    async (request) => {
+      const q = (request.query.q ?? '').trim().toLowerCase();
+      if (!q) return { users: [] };
+      const matches = (...texts: string[]) => texts.some((t) => t.toLowerCase().includes(q));
+      const hosts = PERSONAS.filter((p) => matches(p.name, p.slug)).map((p) => hostRow(request, p));
+      const people = members()
+        .filter((a) => matches(a.name, a.handle.replace(/^@/, ''), a.identity, a.profileId))
+        .map((a) => memberRow(a, media));
+      return { users: [...hosts, ...people].slice(0, SEARCH_LIMIT) };
+    },
+  );
+
+  app.get<{ Querystring: { identity?: string; slug?: string } }>(
+    '/users/profile',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            identity: { type: 'string', maxLength: 200 },
+            slug: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { identity, slug } = request.query;
+      if (!identity && !slug) fail(422, 'An identity or a slug is required.');
+      const key = (slug || identity || '').toLowerCase();
+      if (identity) {
+        const account = members().find((a) => a.identity === identity);
+        if (account) return { profile: memberProfile(account, media) };
+      }
+      const persona = PERSONAS.find((p) => p.slug === key);
+      if (persona) return { profile: hostProfile(request, persona) };
+      return fail(404, 'User not found.');
+    },
+  );
+
+  app.post<{ Body: Json }>(
+    '/report',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'target_type', 'target_id'],
+          properties: {
+            identity: { type: 'string', minLength: 1, maxLength: 200 },
+            target_type: { type: 'string', minLength: 1, maxLength: 40 },
+            target_id: { type: 'string', minLength: 1, maxLength: 200 },
+            target_name: { type: 'string', maxLength: 200 },
+            reason: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const id = reports.reports.length + 1;
+      reports.reports.push({ id, ...request.body, at: Date.now() });
+      return { ok: true, id, message: 'Thanks — our team will review this report.' };
+    },
+  );
+}

@@ -1,0 +1,297 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { TopicDeps } from '../app';
+import { fail, type Json } from '../context';
+import { siteOrigin } from '../origin';
+
+const MIN_FOLLOWERS = 100;
+const VIEWER_REWARD_COINS = 25;
+const CREATOR_REWARD_COINS = 10;
+const SHARE_PCT = 70;
+/** What one completed ad earns before the creator's share. */
+const AD_REVENUE_USD = 0.02;
+
+interface Order {
+  id: string;
+  identity: string;
+  name: string;
+  coins: number;
+  usd: number;
+  status: 'CREATED' | 'APPROVED' | 'CANCELLED' | 'CAPTURED';
+}
+
+interface Creator {
+  status: string;
+  sharePct: number;
+  earningsUsd: number;
+  adsServed: number;
+}
+
+export class WalletStore {
+  readonly purchases = new Map<string, Json>();
+  readonly orders = new Map<string, Order>();
+  readonly creators = new Map<string, Creator>();
+  readonly completions = new Set<string>();
+
+  reset(): void {
+    this.purchases.clear();
+    this.orders.clear();
+    this.creators.clear();
+    this.completions.clear();
+  }
+}
+
+const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+const identity = text(200, 1);
+
+/** The plan of the catalog with these coins; the server's price is the one that counts. */
+function planFor(deps: TopicDeps, coins: number): { coins: number; usd: number } {
+  const plan = deps.catalog.catalog.plans.find((p) => p.coins === coins);
+  if (!plan) fail(422, 'Unknown coin plan.');
+  return { coins: plan.coins, usd: plan.usd };
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f5f7fa;color:#1a1a2e;display:flex;justify-content:center}
+main{max-width:420px;width:100%;padding:32px 20px}
+h1{font-size:22px;color:#003087}.card{background:#fff;border-radius:14px;padding:20px;box-shadow:0 4px 18px rgba(0,0,0,.08)}
+.amount{font-size:30px;font-weight:800;margin:8px 0}button{width:100%;padding:14px;border:0;border-radius:24px;font-size:16px;font-weight:700;margin-top:12px}
+.pay{background:#FFC439;color:#003087}.cancel{background:#e8ebf0;color:#333}.note{color:#667;font-size:13px}
+</style></head><body><main><h1>PayPal sandbox</h1><div class="card">${body}</div></main></body></html>`;
+}
+
+export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: WalletStore): void {
+  app.post<{
+    Body: { identity: string; name?: string; coins: number; usd: number; method?: string; txn_id: string };
+  }>(
+    '/store/purchase',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'coins', 'usd', 'txn_id'],
+          properties: {
+            identity,
+            name: text(200),
+            coins: { type: 'integer', minimum: 1 },
+            usd: { type: 'number', minimum: 0 },
+            method: { enum: ['demo'] },
+            txn_id: text(100, 1),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const key = `${b.identity}\n${b.txn_id}`;
+      if (store.purchases.has(key)) fail(409, 'This purchase was already completed.');
+      const plan = planFor(deps, b.coins);
+      const receipt = { ok: true, coins_added: plan.coins, usd: plan.usd, method: 'demo', txn_id: b.txn_id };
+      store.purchases.set(key, receipt);
+      return receipt;
+    },
+  );
+
+  app.post<{ Body: { identity: string; name?: string; coins: number; usd: number } }>(
+    '/payments/paypal/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'coins', 'usd'],
+          properties: {
+            identity,
+            name: text(200),
+            coins: { type: 'integer', minimum: 1 },
+            usd: { type: 'number' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const plan = planFor(deps, b.coins);
+      const order: Order = {
+        id: randomUUID(),
+        identity: b.identity,
+        name: b.name ?? '',
+        coins: plan.coins,
+        usd: plan.usd,
+        status: 'CREATED',
+      };
+      store.orders.set(order.id, order);
+      const approveUrl = `${siteOrigin(request)}${app.prefix}/payments/paypal/approve/${order.id}`;
+      return { ok: true, order_id: order.id, approve_url: approveUrl, status: order.status };
+    },
+  );
+
+  // The approval step, which PayPal itself would run: a page the user confirms in the browser.
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_r, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+
+    scope.get<{ Params: { id: string } }>('/payments/paypal/approve/:id', async (request, reply) => {
+      const order = store.orders.get(request.params.id);
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+      if (!order) return reply.code(404).send(page('Order not found', '<p>This order does not exist.</p>'));
+      if (order.status !== 'CREATED') {
+        return page('Order', `<p>This order is ${escapeHtml(order.status.toLowerCase())}.</p>`);
+      }
+      const action = `${app.prefix}/payments/paypal/approve/${encodeURIComponent(order.id)}`;
+      return page(
+        'Approve payment',
+        `<p>Zorvalin coins for ${escapeHtml(order.name || 'your account')}</p>
+<div class="amount">$${order.usd.toFixed(2)}</div>
+<p>${order.coins.toLocaleString('en-US')} Coins</p>
+<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="decision" value="approve">
+<button class="pay" type="submit">Approve payment</button></form>
+<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="decision" value="cancel">
+<button class="cancel" type="submit">Cancel</button></form>
+<p class="note">Sandbox checkout · no real money moves.</p>`,
+      );
+    });
+
+    scope.post<{ Params: { id: string }; Body: { decision?: string } }>(
+      '/payments/paypal/approve/:id',
+      async (request, reply) => {
+        const order = store.orders.get(request.params.id);
+        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+        if (!order) return reply.code(404).send(page('Order not found', '<p>This order does not exist.</p>'));
+        if (order.status === 'CREATED') {
+          order.status = request.body?.decision === 'approve' ? 'APPROVED' : 'CANCELLED';
+        }
+        return order.status === 'APPROVED'
+          ? page(
+              'Payment approved',
+              '<p><b>Payment approved.</b></p><p>Return to the app and tap Continue.</p>',
+            )
+          : page('Payment not approved', `<p>This order is ${escapeHtml(order.status.toLowerCase())}.</p>`);
+      },
+    );
+  });
+
+  app.post<{ Body: { identity: string; order_id: string } }>(
+    '/payments/paypal/capture',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'order_id'],
+          properties: { identity, order_id: text(100, 1) },
+        },
+      },
+    },
+    async (request) => {
+      const order = store.orders.get(request.body.order_id);
+      if (!order || order.identity !== request.body.identity) fail(404, 'Order not found.');
+      if (order.status === 'CREATED') fail(409, 'The payment was not approved yet.');
+      if (order.status === 'CANCELLED') fail(409, 'The payment was cancelled.');
+      if (order.status === 'CAPTURED') fail(409, 'This order was already captured.');
+      order.status = 'CAPTURED';
+      return { ok: true, status: 'COMPLETED', order_id: order.id, coins_added: order.coins };
+    },
+  );
+
+  app.get<{ Querystring: { identity?: string } }>(
+    '/ads/config',
+    { schema: { querystring: { type: 'object', properties: { identity: text(200) } } } },
+    async (request) => {
+      const creator = store.creators.get(request.query.identity ?? '');
+      return {
+        enabled: deps.catalog.catalog.flags.ads !== false,
+        min_followers: MIN_FOLLOWERS,
+        viewer_reward_coins: VIEWER_REWARD_COINS,
+        banner_unit: 'demo-banner',
+        interstitial_unit: 'demo-interstitial',
+        rewarded_unit: 'demo-rewarded',
+        // Follows are kept on the devices, so the server counts none.
+        followers: 0,
+        creator: creator
+          ? {
+              status: creator.status,
+              share_pct: creator.sharePct,
+              earnings_usd: Math.round(creator.earningsUsd * 10000) / 10000,
+              ads_served: creator.adsServed,
+              followers: 0,
+            }
+          : null,
+      };
+    },
+  );
+
+  app.post<{ Body: { identity: string; name?: string } }>(
+    '/ads/apply',
+    {
+      schema: { body: { type: 'object', required: ['identity'], properties: { identity, name: text(200) } } },
+    },
+    async (request) => {
+      const known = store.creators.get(request.body.identity);
+      if (known) return { ok: true, status: known.status };
+      // The stand-in keeps no follower counts (follows live on the devices) and no review team,
+      // so every application is approved at once.
+      const creator: Creator = { status: 'Approved', sharePct: SHARE_PCT, earningsUsd: 0, adsServed: 0 };
+      store.creators.set(request.body.identity, creator);
+      return { ok: true, status: creator.status };
+    },
+  );
+
+  app.post<{
+    Body: {
+      identity: string;
+      name?: string;
+      creator_identity?: string;
+      ad_type: string;
+      completion_id: string;
+    };
+  }>(
+    '/ads/complete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'ad_type', 'completion_id'],
+          properties: {
+            identity,
+            name: text(200),
+            creator_identity: text(200),
+            ad_type: { enum: ['rewarded', 'interstitial', 'banner'] },
+            completion_id: text(100, 1),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const key = `${b.identity}\n${b.completion_id}`;
+      if (store.completions.has(key)) fail(409, 'Reward already claimed for this ad');
+      store.completions.add(key);
+      const viewerCoins = b.ad_type === 'rewarded' ? VIEWER_REWARD_COINS : 0;
+      const creator = b.creator_identity ? store.creators.get(b.creator_identity) : undefined;
+      let creatorCoins = 0;
+      let earnings = 0;
+      if (creator?.status === 'Approved') {
+        creatorCoins = CREATOR_REWARD_COINS;
+        earnings = Math.round(AD_REVENUE_USD * creator.sharePct * 100) / 10000;
+        creator.earningsUsd += earnings;
+        creator.adsServed += 1;
+      }
+      return { ok: true, viewer_coins: viewerCoins, creator_coins: creatorCoins, earnings_usd: earnings };
+    },
+  );
+}

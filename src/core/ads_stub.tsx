@@ -1,0 +1,177 @@
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const REWARDED_MS = 3000;
+const TICK_MS = 100;
+const PINK = '#F43F8E';
+
+function AdIcon({ name, size, color }: { name: string; size: number; color: string }) {
+  return (
+    <span
+      className="material-symbols-rounded"
+      aria-hidden="true"
+      style={{ fontSize: size, color, lineHeight: 1 }}
+    >
+      {name}
+    </span>
+  );
+}
+
+/** Seconds left on the demo ad's countdown at progress t (0 to 1): 3, 2, 1. */
+export function rewardSecondsLeft(t: number): number {
+  return 3 - Math.floor(3 * Math.min(Math.max(t, 0), 0.999));
+}
+
+const overlayStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 2000,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.54)',
+};
+
+const dialogStyle: CSSProperties = {
+  width: 'min(320px, calc(100vw - 48px))',
+  padding: '20px 24px 24px',
+  borderRadius: 28,
+  background: '#17102B',
+  color: '#fff',
+  fontFamily: 'Outfit, system-ui, sans-serif',
+  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.5)',
+};
+
+function RewardedDialog({ onDone }: { onDone: (result: boolean) => void }) {
+  const [t, setT] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const start = Date.now();
+    const timer = setInterval(() => {
+      const progress = Math.min(1, (Date.now() - start) / REWARDED_MS);
+      setT(progress);
+      if (progress >= 1) {
+        clearInterval(timer);
+        onDone(true);
+      }
+    }, TICK_MS);
+    // The bar fills smoothly between the countdown's ticks.
+    const animation = bar.current?.animate?.([{ width: '0%' }, { width: '100%' }], {
+      duration: REWARDED_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    return () => {
+      clearInterval(timer);
+      animation?.cancel();
+    };
+  }, [onDone]);
+
+  return (
+    <div style={overlayStyle} data-testid="rewarded-ad">
+      <div role="dialog" aria-modal="true" aria-labelledby="rewarded-ad-title" style={dialogStyle}>
+        <div id="rewarded-ad-title" style={{ fontWeight: 800, fontSize: 20, marginBottom: 16 }}>
+          Demo rewarded ad
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+          <AdIcon name="play_circle" size={52} color={PINK} />
+          <div>Your reward in {rewardSecondsLeft(t)}s…</div>
+          <div
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(t * 100)}
+            style={{
+              width: '100%',
+              height: 7,
+              borderRadius: 7,
+              overflow: 'hidden',
+              background: 'rgba(255, 255, 255, 0.12)',
+            }}
+          >
+            <div
+              ref={bar}
+              style={{ height: '100%', width: `${t * 100}%`, background: PINK, borderRadius: 7 }}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AdBanner() {
+  return (
+    <div
+      data-testid="ad-banner"
+      style={{
+        height: 56,
+        margin: '8px 16px',
+        borderRadius: 14,
+        background: 'linear-gradient(to right, #22D3EE, #8B5CF6, #F43F8E)',
+        boxShadow: '0 6px 18px rgba(139, 92, 246, 0.35)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: '#fff',
+        fontFamily: 'Outfit, system-ui, sans-serif',
+      }}
+    >
+      <AdIcon name="campaign" size={18} color="#fff" />
+      <span style={{ fontSize: 13, fontWeight: 800 }}>Advertisement</span>
+      <span
+        style={{
+          fontSize: 10,
+          fontWeight: 900,
+          padding: '2px 6px',
+          borderRadius: 6,
+          background: 'rgba(255, 255, 255, 0.25)',
+        }}
+      >
+        AD
+      </span>
+    </div>
+  );
+}
+
+/** The app's ads: a demo rewarded ad and a static banner; no real ad is ever shown. */
+export const ZorvaAds = {
+  /** Completes at once; there is no ad network to set up. */
+  async init(): Promise<void> {},
+
+  /** No interstitials are shown. */
+  async showInterstitial(): Promise<boolean> {
+    return false;
+  },
+
+  /**
+   * Shows the 3-second demo ad in a modal dialog that a tap outside does not close; answers true
+   * when it ran to its end, false when the calling screen was already gone.
+   */
+  showRewarded(mounted: () => boolean = () => true): Promise<boolean> {
+    if (!mounted() || typeof document === 'undefined') return Promise.resolve(false);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const finish = (result: boolean) => {
+        if (done) return;
+        done = true;
+        // Unmounting from inside the dialog's own effect is deferred to a clean stack.
+        setTimeout(() => {
+          root.unmount();
+          host.remove();
+        }, 0);
+        resolve(result);
+      };
+      root.render(<RewardedDialog onDone={finish} />);
+    });
+  },
+
+  /** The static advertisement strip of the explore home; it has no tap action. */
+  banner(): ReactElement {
+    return <AdBanner />;
+  },
+};

@@ -1,0 +1,353 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRaw } from '../../platform/prefs';
+import { type FakeAnswer, type FakeHandler, testSession } from '../../test/fake_backend';
+import { GiftEffectBus } from '../gift_effects/bus';
+import { CoinPlan, Gift, VipTier } from '../models';
+
+let sessions: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const s of sessions) s.dispose();
+  sessions = [];
+  vi.useRealTimers();
+});
+
+const day = (iso: string) => new Date(`${iso}T12:00:00`);
+
+/** A signed-in session (so stored rewards survive the launch) over a fake backend. */
+async function walletSession(
+  opts: {
+    coins?: number;
+    routes?: Record<string, FakeHandler>;
+    stored?: Record<string, string>;
+    now?: () => Date;
+  } = {},
+) {
+  const raw = new MemoryRaw();
+  raw.map.set('auth_token', 'tok');
+  for (const [k, v] of Object.entries(opts.stored ?? {})) raw.map.set(k, v);
+  const t = testSession(
+    {
+      'GET /bootstrap': () => ({ body: {} }),
+      'POST /event': () => ({ body: {} }),
+      'GET /auth/me': () => ({ body: {} }),
+      ...opts.routes,
+    },
+    { raw, now: opts.now },
+  );
+  sessions.push(t.session);
+  await t.session.loaded;
+  t.session.user = t.session.user.copyWith({ coins: opts.coins ?? 0 });
+  return t;
+}
+
+const events = (calls: { path: string; body?: Record<string, unknown> }[]) =>
+  calls.filter((c) => c.path === '/event').map((c) => [c.body?.type, c.body?.message, c.body?.value]);
+
+describe('gifts and VIP', () => {
+  const rose = new Gift('rose', 'Rose', 10);
+  const vip1 = new VipTier('VIP 1', 10_000);
+
+  it.each<{
+    name: string;
+    coins: number;
+    flags?: Record<string, boolean>;
+    acts: string[];
+    answers: boolean[];
+    after: number;
+  }>([
+    {
+      name: 'a gift that takes the whole balance, then one more',
+      coins: 10,
+      acts: ['gift', 'gift'],
+      answers: [true, false],
+      after: 0,
+    },
+    { name: 'a gift on a short balance', coins: 9, acts: ['gift'], answers: [false], after: 9 },
+    {
+      name: 'a gift while gifts are off',
+      coins: 100,
+      flags: { gifts: false },
+      acts: ['gift'],
+      answers: [false],
+      after: 100,
+    },
+    {
+      name: 'VIP bought twice, then short',
+      coins: 25_000,
+      acts: ['vip', 'vip', 'vip'],
+      answers: [true, true, false],
+      after: 5_000,
+    },
+    { name: 'VIP on a short balance', coins: 9_999, acts: ['vip'], answers: [false], after: 9_999 },
+  ])('$name', async ({ coins, flags, acts, answers, after }) => {
+    const { session, raw } = await walletSession({ coins });
+    if (flags) session.flags = flags;
+    const likes = session.user.likes;
+    const got = await Promise.all(
+      acts.map((a) => (a === 'gift' ? session.sendGift(rose) : session.upgradeVip(vip1))),
+    );
+    expect(got).toEqual(answers);
+    expect(session.user.coins).toBe(after);
+    const gifts = acts.filter((a, i) => a === 'gift' && got[i]).length;
+    const vips = acts.filter((a, i) => a === 'vip' && got[i]).length;
+    expect(session.user.likes).toBe(likes + gifts);
+    expect(session.notifications.filter((n) => n.id.startsWith('vip-'))).toHaveLength(vips);
+    if (vips) expect(session.user).toMatchObject({ vip: true, vipTier: 'VIP 1' });
+    if (gifts || vips) expect(JSON.parse(raw.map.get('user')!).coins).toBe(after);
+  });
+
+  it('announces a sent gift on the bus only while effects are on, and reports it', async () => {
+    const { session, calls } = await walletSession({ coins: 100 });
+    await session.sendGift(rose);
+    expect(GiftEffectBus.current).toMatchObject({ gift: rose, incoming: false });
+    const shown = GiftEffectBus.current;
+    session.flags = { effects: false };
+    await session.sendGift(rose);
+    expect(GiftEffectBus.current).toBe(shown);
+    await vi.waitFor(() => expect(events(calls)).toContainEqual(['gift', 'Rose', 10]));
+  });
+});
+
+describe('the daily reward', () => {
+  const today = '2025-03-10';
+  it.each<{ name: string; stored?: string; streak?: number; day: number; coins: number }>([
+    { name: 'claimed yesterday on day 3', stored: '2025-03-09', streak: 3, day: 4, coins: 200 },
+    { name: 'claimed yesterday on day 6', stored: '2025-03-09', streak: 6, day: 7, coins: 1000 },
+    { name: 'claimed yesterday on day 7', stored: '2025-03-09', streak: 7, day: 1, coins: 50 },
+    { name: 'claimed two days ago on day 5', stored: '2025-03-08', streak: 5, day: 1, coins: 50 },
+    { name: 'never claimed', day: 1, coins: 50 },
+  ])('$name: day $day, $coins coins', async ({ stored, streak, day: d, coins }) => {
+    const prefs: Record<string, string> = {};
+    if (stored) prefs.daily = stored;
+    if (streak) prefs.daily_streak = String(streak);
+    const { session, raw } = await walletSession({ coins: 5, stored: prefs, now: () => day(today) });
+    expect(session.dailyRewardToday).toBe(coins);
+    await expect(session.claimDaily()).resolves.toBe(coins);
+    expect(session.user.coins).toBe(5 + coins);
+    expect([
+      raw.map.get('daily'),
+      raw.map.get('daily_streak'),
+      JSON.parse(raw.map.get('user')!).coins,
+    ]).toEqual([today, String(d), 5 + coins]);
+    expect(session.notifications[0]).toMatchObject({
+      title: 'Daily reward claimed',
+      body: `You received ${coins} Coins and Fire Wing (Day ${d}).`,
+      type: 'gift',
+      read: false,
+    });
+    await expect(session.claimDaily()).resolves.toBe(0);
+    expect(session.user.coins).toBe(5 + coins);
+  });
+
+  it('pays once when two claims overlap', async () => {
+    const { session } = await walletSession({ now: () => day(today) });
+    expect(await Promise.all([session.claimDaily(), session.claimDaily()])).toEqual([50, 0]);
+    expect(session.user.coins).toBe(50);
+  });
+
+  it('answers 0 and changes nothing while the reward is off', async () => {
+    const { session, raw } = await walletSession({ now: () => day(today) });
+    session.flags = { daily: false };
+    await expect(session.claimDaily()).resolves.toBe(0);
+    expect([session.dailyClaimedToday, raw.map.has('daily'), session.user.coins]).toEqual([false, false, 0]);
+  });
+
+  it('offers the next claim at the new day without a restart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let now = new Date(2025, 2, 10, 23, 59, 30);
+    const { session } = await walletSession({ now: () => now });
+    await expect(session.claimDaily()).resolves.toBe(50);
+    const seen: boolean[] = [];
+    session.addListener(() => seen.push(session.dailyClaimedToday));
+
+    now = new Date(2025, 2, 11, 0, 0, 31);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect([session.dailyClaimedToday, session.streakDay, session.dailyRewardToday]).toEqual([false, 2, 100]);
+    expect(seen).toContain(false);
+    await expect(session.claimDaily()).resolves.toBe(100);
+    expect(session.user.coins).toBe(150);
+  });
+
+  it('lets a claim after midnight through even before the day check ran', async () => {
+    let now = new Date(2025, 2, 10, 22, 0, 0);
+    const { session } = await walletSession({ now: () => now });
+    await session.claimDaily();
+    now = new Date(2025, 2, 11, 9, 0, 0);
+    await expect(session.claimDaily()).resolves.toBe(100);
+  });
+});
+
+describe('coin purchases', () => {
+  const plan = new CoinPlan(5000, 4.99);
+  const ok =
+    (body: unknown): FakeHandler =>
+    () => ({ body });
+
+  it.each<{ name: string; answer: FakeAnswer; added: number }>([
+    { name: 'ok without coins_added: the plan coins', answer: { body: { ok: true } }, added: 5000 },
+    {
+      name: 'ok with coins_added: the amount credited',
+      answer: { body: { ok: true, coins_added: 7500 } },
+      added: 7500,
+    },
+    { name: 'coins_added written as text', answer: { body: { ok: true, coins_added: '6000' } }, added: 6000 },
+    { name: 'ok false', answer: { body: { ok: false, coins_added: 5000 } }, added: 0 },
+    { name: 'ok given as text', answer: { body: { ok: 'true' } }, added: 0 },
+    { name: 'a refused request', answer: { status: 500, body: {} }, added: 0 },
+    { name: 'a network failure', answer: 'network-down', added: 0 },
+  ])('$name', async ({ answer, added }) => {
+    for (const how of ['demo', 'paypal'] as const) {
+      const { session, calls } = await walletSession({
+        coins: 100,
+        routes: { 'POST /store/purchase': () => answer, 'POST /payments/paypal/capture': () => answer },
+      });
+      const got =
+        how === 'demo' ? await session.buyCoins(plan) : await session.capturePaypal(plan, 'order-1');
+      expect(got).toBe(added);
+      expect(session.user.coins).toBe(100 + added);
+      const topups = session.notifications.filter((n) => n.id.startsWith('topup-'));
+      if (added) {
+        const text = `${added.toLocaleString('en-US')} Coins`;
+        expect(topups.map((n) => [n.title, n.body, n.type])).toEqual([
+          ['Coins added', `${text} added to your wallet.`, 'wallet'],
+        ]);
+        await vi.waitFor(() => expect(events(calls)).toContainEqual(['purchase', text, 4.99]));
+      } else {
+        expect(topups).toHaveLength(0);
+      }
+    }
+  });
+
+  it('sends the demo purchase with the plan, the profile and a fresh transaction id', async () => {
+    const { session, calls } = await walletSession({
+      routes: { 'POST /store/purchase': ok({ ok: true }) },
+      now: () => new Date(1_700_000_000_123),
+    });
+    session.user = session.user.copyWith({ name: 'Ann' });
+    await session.buyCoins(plan);
+    expect(calls.find((c) => c.path === '/store/purchase')?.body).toEqual({
+      identity: session.identity,
+      name: 'Ann',
+      coins: 5000,
+      usd: 4.99,
+      method: 'demo',
+      txn_id: 'txn-1700000000123',
+    });
+  });
+
+  it('asks nothing while the store is off', async () => {
+    const { session, calls } = await walletSession({
+      routes: { 'POST /payments/paypal/create': ok({ ok: true }) },
+    });
+    session.flags = { store: false };
+    expect([
+      await session.buyCoins(plan),
+      await session.capturePaypal(plan, 'o'),
+      await session.createPaypalOrder(plan),
+    ]).toEqual([0, 0, undefined]);
+    expect(calls.filter((c) => c.path.startsWith('/store') || c.path.startsWith('/payments'))).toHaveLength(
+      0,
+    );
+  });
+
+  it('hands back the PayPal order only when the backend says ok', async () => {
+    const order = { ok: true, order_id: 'o1', approve_url: 'https://pay.test/o1' };
+    const { session } = await walletSession({ routes: { 'POST /payments/paypal/create': ok(order) } });
+    await expect(session.createPaypalOrder(plan)).resolves.toEqual(order);
+    session.api.paypalCreateOrder = async () => ({ ok: 1 });
+    await expect(session.createPaypalOrder(plan)).resolves.toBeUndefined();
+  });
+});
+
+describe('the ads programme', () => {
+  const complete = { ok: true, viewer_coins: 25, creator_coins: 10, earnings_usd: 0.014 };
+
+  it('credits the creator share only for the own content', async () => {
+    const { session } = await walletSession({ routes: { 'POST /ads/complete': () => ({ body: complete }) } });
+    await expect(session.completeAd('rewarded', 'kl_someone_else')).resolves.toBe(25);
+    expect([session.adsServed, session.creatorEarningsUsd]).toEqual([0, 0]);
+    await expect(session.completeAd('rewarded', session.identity)).resolves.toBe(35);
+    expect([session.user.coins, session.adsServed, session.creatorEarningsUsd]).toEqual([60, 1, 0.014]);
+    session.flags = { ads: false };
+    await expect(session.completeAd('rewarded', session.identity)).resolves.toBe(0);
+  });
+
+  it('reads the configuration, keeping what the answer leaves out', async () => {
+    const { session } = await walletSession({
+      routes: {
+        'GET /ads/config': () => ({
+          body: {
+            min_followers: '250',
+            enabled: true,
+            creator: { status: 'Approved', earnings_usd: 1.5, followers: 40 },
+          },
+        }),
+      },
+    });
+    await session.loadAdsConfig();
+    expect(session).toMatchObject({
+      adsMinFollowers: 250,
+      viewerRewardCoins: 25,
+      adsEnabled: true,
+      creatorStatus: 'Approved',
+      creatorSharePct: 70,
+      creatorEarningsUsd: 1.5,
+      adsServed: 0,
+      creatorFollowers: 40,
+    });
+  });
+
+  it.each<{ answer: FakeAnswer; text: string; status: string }>([
+    {
+      answer: { body: { status: 'Approved' } },
+      text: 'Application submitted — we will review it soon.',
+      status: 'Approved',
+    },
+    { answer: { body: {} }, text: 'Application submitted — we will review it soon.', status: 'Pending' },
+    { answer: { status: 422, body: { message: 'Not yet' } }, text: 'Not yet', status: 'none' },
+    { answer: 'network-down', text: 'Network error: Failed to fetch', status: 'none' },
+  ])('applying answers "$text"', async ({ answer, text, status }) => {
+    const { session } = await walletSession({ routes: { 'POST /ads/apply': () => answer } });
+    await expect(session.applyForAds()).resolves.toBe(text);
+    expect(session.creatorStatus).toBe(status);
+  });
+});
+
+describe('programmes, backpack, notifications and game balances', () => {
+  it('takes one agency application and one BD application', async () => {
+    const { session, raw } = await walletSession();
+    await Promise.all([session.applyAgency(), session.applyAgency(), session.applyBd()]);
+    expect([
+      session.agencyStatus,
+      session.bdStatus,
+      raw.map.get('agency_status'),
+      raw.map.get('bd_status'),
+    ]).toEqual(['applied', 'applied', 'applied', 'applied']);
+    expect(session.notifications.map((n) => n.title).sort()).toEqual([
+      'Agency application submitted',
+      'BD application submitted',
+    ]);
+    session.markNotificationsRead();
+    expect(session.notifications.every((n) => n.read)).toBe(true);
+  });
+
+  it('wears one backpack item at a time and takes it off on a second tap', async () => {
+    const { session, raw } = await walletSession();
+    await session.equipBackpack('Golden Crown');
+    await session.equipBackpack('Rose Effect');
+    expect([session.equippedItem, raw.map.get('equipped')]).toEqual(['Rose Effect', 'Rose Effect']);
+    await session.equipBackpack('Rose Effect');
+    expect([session.equippedItem, raw.map.get('equipped')]).toEqual([undefined, '']);
+  });
+
+  it('takes a game balance as it is and notifies only on a change', async () => {
+    const { session, raw } = await walletSession({ coins: 300 });
+    const heard = vi.fn();
+    session.addListener(heard);
+    session.applyWalletBalance(300);
+    expect(heard).not.toHaveBeenCalled();
+    session.applyWalletBalance(4200);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(JSON.parse(raw.map.get('user')!).coins).toBe(4200));
+  });
+});
