@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import type { AppSession } from '../src/core/session';
+import { expect, test, waitReady } from './fixtures';
+
+/** Runs an async step on the app's session in the page, with JSON arguments. */
+function onSession<A, T>(page: Page, arg: A, step: (s: AppSession, arg: A) => Promise<T> | T): Promise<T> {
+  return page.evaluate(
+    ([src, a]) => {
+      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+      return new Function('s', 'a', `return (${src})(s, a)`)(s, a) as T;
+    },
+    [step.toString(), arg] as const,
+  );
+}
+
+test.describe('calls between members', () => {
+  test("a member's ring reaches the other member through the live sync, until declined", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const pages = await Promise.all(
+      [0, 1].map(async () => {
+        const page = await (await browser.newContext({ baseURL })).newPage();
+        await page.goto('/');
+        await waitReady(page);
+        return page;
+      }),
+    );
+    const [ann, bob] = pages;
+    const bobIdentity = await onSession(bob, null, (s) => s.identity);
+    const ring = await onSession(ann, bobIdentity, (s, callee) =>
+      s.api.incomingSignal(s.identity, 'Ann', callee, 'Bob', false),
+    );
+    const room = (ring.call as { room: string }).room;
+    expect(room).toMatch(/^call_/);
+
+    await expect
+      .poll(() => onSession(bob, null, (s) => s.incomingCall ?? null), { timeout: 10_000 })
+      .toMatchObject({ room, name: 'Ann', video: false, token: expect.stringMatching(/^ey/) });
+    expect(await onSession(ann, null, (s) => s.incomingCall ?? null)).toBeNull();
+
+    await onSession(bob, null, async (s) => {
+      s.clearIncoming();
+      await s.api.callDecline(s.identity);
+    });
+    const sync = await (await fetch(`${server.url}/api/client/sync?identity=${bobIdentity}`)).json();
+    expect(sync.incoming_call).toBeUndefined();
+    for (const page of pages) await page.context().close();
+  });
+});
+
+test.describe('PayPal top-up', () => {
+  test('the approval page approves the order in the browser and the capture adds the coins', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitReady(page);
+    const order = await onSession(page, null, (s) => s.createPaypalOrder(s.coinPlans[0]));
+    expect(order).toMatchObject({ ok: true, order_id: expect.any(String) });
+    const orderId = String(order?.order_id);
+
+    // Before the approval nothing is credited.
+    expect(await onSession(page, orderId, (s, id) => s.capturePaypal(s.coinPlans[0], id))).toBe(0);
+
+    const approval = await page.context().newPage();
+    await approval.goto(String(order?.approve_url));
+    await expect(approval.getByText('$4.99')).toBeVisible();
+    await approval.getByRole('button', { name: 'Approve payment' }).click();
+    await expect(approval.getByText('Payment approved.')).toBeVisible();
+    await approval.close();
+
+    const before = await onSession(page, null, (s) => s.user.coins);
+    expect(await onSession(page, orderId, (s, id) => s.capturePaypal(s.coinPlans[0], id))).toBe(5000);
+    expect(await onSession(page, null, (s) => [s.user.coins, s.notifications[0].body])).toEqual([
+      before + 5000,
+      '5,000 Coins added to your wallet.',
+    ]);
+    // A second capture of the same order adds nothing.
+    expect(await onSession(page, orderId, (s, id) => s.capturePaypal(s.coinPlans[0], id))).toBe(0);
+  });
+});
