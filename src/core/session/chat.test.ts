@@ -519,16 +519,17 @@ describe('conversations and calls', () => {
     ]);
   });
 
-  it('an AI host call room keeps only letters, digits, "_" and "-"', async () => {
+  it('an AI host call room keeps only letters, digits, "_" and "-"; a failed start gives none', async () => {
     const { session } = await member('Ann');
-    const startBotCall = vi.fn(async (..._a: unknown[]) => 'server-room');
-    Object.assign(session.api, { startBotCall });
-    expect(await session.startBotCall(new Conversation('bot-x y', 'X', 1), true)).toBe('server-room');
-    expect(startBotCall.mock.calls[0].slice(2)).toEqual([
-      'x y',
-      expect.stringMatching(/^botcall_bot-xy_\d+$/),
-      true,
-    ]);
+    expect(await session.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toMatch(
+      /^botcall_bot-aria_\d+$/,
+    );
+    const start = vi.spyOn(session.api, 'startBotCall').mockImplementationOnce(async (...a) => a[3]);
+    const room = await session.startBotCall(new Conversation('bot-x y', 'X', 1), true);
+    expect(room).toMatch(/^botcall_bot-xy_\d+$/);
+    expect(start.mock.calls[0].slice(2)).toEqual(['x y', room, true]);
+    fail('/call/start');
+    expect(await session.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toBeUndefined();
     expect(await session.startBotCall(new Conversation('user-kl_1', 'Bob', 1), false)).toBeUndefined();
   });
 });

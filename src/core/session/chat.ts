@@ -297,22 +297,6 @@ export async function sendUserChatMessage(s: AppSession, c: Conversation, text: 
 
 // ---- calls with AI hosts
 
-interface BotCallEndpoint {
-  startBotCall(
-    identity: string,
-    name: string,
-    persona: string,
-    room: string,
-    video: boolean,
-  ): Promise<string | null | undefined>;
-}
-
-/** The backend's call start for AI hosts, where the client has it. */
-function botCallEndpoint(api: unknown): BotCallEndpoint | undefined {
-  const candidate = api as Partial<BotCallEndpoint>;
-  return typeof candidate.startBotCall === 'function' ? (candidate as BotCallEndpoint) : undefined;
-}
-
 export async function startBotCall(
   s: AppSession,
   c: Conversation,
@@ -321,10 +305,8 @@ export async function startBotCall(
   const persona = botPersonaFor(c);
   if (persona === undefined) return undefined;
   const room = `botcall_${c.id}_${nowOf(s).getTime()}`.replace(/[^A-Za-z0-9_-]/g, '');
-  const endpoint = botCallEndpoint(s.api);
-  if (!endpoint) return undefined;
   try {
-    return (await endpoint.startBotCall(s.identity, s.user.name, persona, room, video)) ?? undefined;
+    return await s.api.startBotCall(s.identity, s.user.name, persona, room, video);
   } catch {
     return undefined;
   }
