@@ -280,7 +280,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
     await chat.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1000, parts: 10 },
     });
-    chat.addHook('onClose', async () => store.stop());
+    chat.addHook('preClose', async () => store.stop());
     const mediaUrl = (request: FastifyRequest, name: string) =>
       `${siteOrigin(request)}${chat.prefix}/chat/media/${name}`;
 

@@ -450,6 +450,39 @@ describe('AI host chats', () => {
   });
 });
 
+describe('conversations that are neither', () => {
+  it.each([
+    [
+      'voice note',
+      (s: AppSession, c: Conversation) => s.sendVoiceMessage(c, tone(), 500, 'blob:v'),
+      'Voice messages are unavailable here.',
+    ],
+    [
+      'file',
+      (s: AppSession, c: Conversation) => s.sendFileMessage(c, new Uint8Array([1]), 'a', 'blob:f'),
+      'File sending is unavailable here.',
+    ],
+  ])('a %s shows only the notice', async (_label, send, notice) => {
+    const { session } = await member('Ann');
+    const team = new Conversation('team-1', 'Team', 1);
+    await send(session, team);
+    expect(bubbles(session, team).map((b) => [b.text, b.mine, b.kind])).toEqual([[notice, false, 'text']]);
+  });
+
+  it('with messages switched off nothing is refreshed', async () => {
+    const { session: ann } = await member('Ann');
+    const { session: ben } = await member('Ben');
+    await ann.setAllowMessages(false);
+    const listing = vi.spyOn(ann.api, 'userMessages');
+    const poll = vi.spyOn(ann.api, 'botMessages');
+    await ann._refreshUserChat(chatWith(ben, 'Ben'));
+    await ann.refreshChat(chatWith(ben, 'Ben'));
+    await ann.refreshChat(new Conversation('bot-aria', 'Aria', 1));
+    expect(listing).not.toHaveBeenCalled();
+    expect(poll).not.toHaveBeenCalled();
+  });
+});
+
 describe('the stored conversation list', () => {
   it('a restart brings back every conversation with its last text', async () => {
     const raw = new MemoryRaw();
