@@ -1,0 +1,334 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppSession } from '../../core/session';
+import { DAILY_REWARDS } from '../../core/session/wallet';
+import {
+  brandGradient,
+  Icon,
+  KGradientButton,
+  kHaptic,
+  klSnack,
+  linearGradient,
+  type SheetClose,
+  showKSheet,
+  withAlpha,
+} from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { copyText } from '../../platform/share';
+import { shareWithSystem } from './share';
+import './sheets.css';
+
+/** The titles of the streak days, day 1 to day 7. */
+export const DAY_TITLES = [
+  'New Sprout',
+  'Rising Star',
+  'Daily Dynamo',
+  'Streak Master',
+  'Week Warrior',
+  'Reward Royal',
+  'Legendary',
+] as const;
+
+/** How often the open reward sheet counts down again. */
+const TICK_MS = 30_000;
+
+/** The streak day shown: the session's, held within 1 to 7. */
+export function shownDay(session: AppSession): number {
+  return Math.min(7, Math.max(1, Math.trunc(session.streakDay) || 1));
+}
+
+/** "Next reward in: Hh Mm", counting to the local midnight that starts the next day. */
+export function countdownText(now: Date): string {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const left = Math.max(0, next.getTime() - now.getTime());
+  const hours = Math.floor(left / 3_600_000);
+  const minutes = Math.floor(left / 60_000) % 60;
+  return `Next reward in: ${hours}h ${minutes}m`;
+}
+
+/** The invite link: the site root with "?ref=" and the profile's id. */
+export function inviteLink(session: AppSession): string {
+  return `${session.api.siteUrl('/')}?ref=${encodeURIComponent(session.user.id)}`;
+}
+
+function claimedSnack(n: number): void {
+  klSnack(`Daily reward claimed · +${n} Coins`, { icon: 'card_giftcard' });
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+// ---------------------------------------------------------------- daily reward
+
+/** "Daily Reward": the streak, today's claim and the countdown to the next one. */
+export async function showDailyRewardSheet(session: AppSession): Promise<void> {
+  const awesome = await showKSheet<boolean>(
+    (close) => <DailyRewardBody session={session} close={close} />,
+    'Daily Reward',
+    { scroll: false },
+  );
+  if (awesome === true) kHaptic('medium');
+  else if (awesome === false) await showTasksSheet(session);
+}
+
+type DayState = 'done' | 'current' | 'ahead';
+
+function dayState(n: number, d: number, claimed: boolean): DayState {
+  if (n < d || (claimed && n === d)) return 'done';
+  if (n === d) return 'current';
+  return 'ahead';
+}
+
+function DailyRewardBody({ session, close }: { session: AppSession; close: SheetClose<boolean> }) {
+  useListenable(session);
+  const mounted = useMounted();
+  const [countdown, setCountdown] = useState('');
+  const [claiming, setClaiming] = useState(false);
+
+  const tick = useCallback(() => setCountdown(countdownText(session.deps.now())), [session]);
+  useEffect(() => {
+    tick();
+    const timer = setInterval(tick, TICK_MS);
+    return () => clearInterval(timer);
+  }, [tick]);
+
+  const d = shownDay(session);
+  const claimed = session.dailyClaimedToday;
+  const today = session.dailyRewardToday;
+
+  const claim = async () => {
+    if (claiming) return;
+    setClaiming(true);
+    const n = await session.claimDaily();
+    if (!mounted.current) return;
+    setClaiming(false);
+    if (n <= 0) return;
+    kHaptic('medium');
+    claimedSnack(n);
+  };
+  const shareStreak = () =>
+    void shareWithSystem(
+      `Day ${d} streak on Zorvalin - join me and claim daily rewards!`,
+      'Zorvalin daily reward',
+    );
+  const invite = async () => {
+    const ok = await copyText(inviteLink(session));
+    if (!mounted.current) return;
+    if (ok) klSnack('Invite link copied', { icon: 'link' });
+    else klSnack('Could not copy the invite link', { icon: 'error' });
+  };
+
+  return (
+    <div className="daily-sheet">
+      <div className="daily-head">
+        <span className="daily-head-tile" style={{ background: brandGradient('to bottom right') }}>
+          <Icon name="card_giftcard" size={22} color="#FFFFFF" />
+        </span>
+        <span className="daily-head-texts">
+          <span className="daily-head-title">Daily Reward</span>
+          <span className="daily-head-sub">
+            Day {d} · {DAY_TITLES[d - 1]}
+          </span>
+        </span>
+        <span className="daily-head-amount" style={{ background: linearGradient(['#F59E0B', '#FBBF24']) }}>
+          +{today} Coins
+        </span>
+      </div>
+
+      <div className="daily-streak">
+        <Icon name="emoji_events" size={17} color="#FFD86A" />
+        <span>Streak</span>
+        <Icon name="diamond" size={15} color="#38BDF8" />
+        <span> x{d}</span>
+        <span
+          className="daily-streak-state"
+          style={{ color: claimed ? '#22C55E' : withAlpha('#FFFFFF', 0.7) }}
+        >
+          {claimed ? 'Claimed today' : 'Claim today!'}
+        </span>
+      </div>
+
+      <div className="daily-days">
+        {DAILY_REWARDS.map((amount, i) => {
+          const n = i + 1;
+          const state = dayState(n, d, claimed);
+          return (
+            <div
+              key={n}
+              className={`daily-day daily-${state}`}
+              data-state={state}
+              style={state === 'done' ? { background: brandGradient('to bottom right') } : undefined}
+            >
+              <Icon
+                name={state === 'done' ? 'check' : 'card_giftcard'}
+                fill={state === 'done'}
+                size={16}
+                color={state === 'ahead' ? '#8E789F' : '#FFFFFF'}
+              />
+              <span className="daily-day-label">D{n}</span>
+              <span className="daily-day-amount">{amount}</span>
+            </div>
+          );
+        })}
+      </div>
+
+      <div className="daily-panel">
+        <span className="daily-panel-glow">
+          <Icon name="redeem" size={54} color="#FFD86A" />
+        </span>
+        {claimed ? (
+          <>
+            <span className="daily-panel-amount">+{today} Coins claimed</span>
+            <span className="daily-panel-note">Fire Wing frame unlocked</span>
+          </>
+        ) : (
+          <span className="daily-panel-hint">Tap claim to reveal your reward</span>
+        )}
+      </div>
+
+      {claimed ? (
+        <KGradientButton label="Awesome!" onTap={() => close(true)} />
+      ) : (
+        <KGradientButton label="Claim Reward" loading={claiming} onTap={claim} />
+      )}
+
+      <div className="daily-actions">
+        <DailyAction icon="share" label="Share streak" colors={['#06B6D4', '#0EA5E9']} onTap={shareStreak} />
+        <DailyAction
+          icon="person_add"
+          label="Invite friends"
+          colors={['#EC4899', '#8B5CF6']}
+          onTap={invite}
+        />
+        <DailyAction
+          icon="task_alt"
+          label="Daily tasks"
+          colors={['#F59E0B', '#F97316']}
+          onTap={() => close(false)}
+        />
+      </div>
+
+      <div className="daily-countdown" data-testid="daily-countdown">
+        <Icon name="schedule" size={14} color="#8E789F" />
+        <span>{countdown}</span>
+      </div>
+    </div>
+  );
+}
+
+function DailyAction({
+  icon,
+  label,
+  colors,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  colors: readonly string[];
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="daily-action" onClick={onTap}>
+      <span className="daily-action-icon" style={{ background: linearGradient(colors, 'to bottom right') }}>
+        <Icon name={icon} size={17} color="#FFFFFF" />
+      </span>
+      <span className="daily-action-label">{label}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- daily tasks
+
+interface DailyTask {
+  icon: string;
+  title: string;
+  subtitle: string;
+  label: string;
+}
+
+const OTHER_TASKS: readonly DailyTask[] = [
+  { icon: 'mic', title: 'Join a voice room', subtitle: 'Spend a minute with a host', label: '+20 Coins' },
+  { icon: 'videocam', title: 'Watch a live stream', subtitle: 'Open any live room', label: '+20 Coins' },
+  { icon: 'card_giftcard', title: 'Send a gift', subtitle: 'Make an AI host smile', label: '+30 Coins' },
+  { icon: 'chat_bubble', title: 'Say hello', subtitle: 'Message an AI host', label: '+10 Coins' },
+];
+
+/** "Daily tasks": the check-in, which claims today's reward, and the other tasks of the day. */
+export async function showTasksSheet(session: AppSession): Promise<void> {
+  await showKSheet<void>((close) => <TasksBody session={session} close={close} />, 'Daily tasks', {
+    scroll: true,
+  });
+}
+
+function TasksBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
+  useListenable(session);
+  const mounted = useMounted();
+  const [claiming, setClaiming] = useState(false);
+  const claimed = session.dailyClaimedToday;
+
+  const claim = async () => {
+    if (claiming) return;
+    setClaiming(true);
+    const n = await session.claimDaily();
+    if (!mounted.current) return;
+    close();
+    if (n > 0) claimedSnack(n);
+  };
+
+  const checkIn: DailyTask = {
+    icon: 'event_available',
+    title: 'Daily check-in',
+    subtitle: claimed ? 'Claimed today — come back tomorrow' : 'Keep your streak alive',
+    label: `+${session.dailyRewardToday} Coins`,
+  };
+  return (
+    <div className="tasks-sheet">
+      <TaskTile task={checkIn} done={claimed} onTap={claimed ? undefined : claim} />
+      {OTHER_TASKS.map((t) => (
+        <TaskTile key={t.title} task={t} done={false} />
+      ))}
+      <div className="setup-action">
+        <KGradientButton
+          label={claimed ? 'Streak claimed' : 'Claim daily reward'}
+          icon="card_giftcard"
+          loading={claiming}
+          onTap={claimed ? () => close() : claim}
+        />
+      </div>
+    </div>
+  );
+}
+
+function TaskTile({ task, done, onTap }: { task: DailyTask; done: boolean; onTap?: () => void }) {
+  const body = (
+    <>
+      <span className="task-icon">
+        <Icon name={task.icon} size={19} color="#FFD86A" />
+      </span>
+      <span className="task-texts">
+        <span className="task-title">{task.title}</span>
+        <span className="task-sub">{task.subtitle}</span>
+      </span>
+      {done ? (
+        <Icon name="check_circle" size={21} color="#4ADE80" />
+      ) : (
+        <span className="task-chip">{task.label}</span>
+      )}
+    </>
+  );
+  const className = done ? 'task-tile task-done' : 'task-tile';
+  return onTap ? (
+    <button type="button" className={className} onClick={onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className={className}>{body}</div>
+  );
+}

@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import type { Gift } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import {
+  accentColors,
+  Icon,
+  KAvatar,
+  linearGradient,
+  money,
+  type SheetClose,
+  showKSheet,
+} from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import './sheets.css';
+
+/** What the picker answers: the gift, and whom it is for ("All" when nobody in particular). */
+export interface GiftPick {
+  gift: Gift;
+  recipient: string;
+}
+
+export const ALL_RECIPIENTS = 'All';
+
+/** The tier tabs, in order; a gift belongs to the tab whose text equals its tier exactly. */
+export const GIFT_TIERS = ['Basic', 'Premium Gift', 'Luxury Gift'] as const;
+
+const GIFT_ICONS: Readonly<Record<string, string>> = {
+  rose: 'local_florist',
+  donut: 'donut_large',
+  jackpot: 'casino',
+  lollipop: 'cake',
+  perfume: 'spa',
+  crown: 'workspace_premium',
+  sports: 'sports_motorsports',
+  yacht: 'sailing',
+  castle: 'castle',
+};
+
+/** The icon a gift tile shows when the gift has no picture, or its picture does not load. */
+export function giftTileIcon(id: string): string {
+  return GIFT_ICONS[id] ?? 'card_giftcard';
+}
+
+/** The gifts of a tab: those whose tier is the tab's text (no tier counts as "Basic"), else the first four. */
+export function giftsForTier(gifts: readonly Gift[], tier: string): Gift[] {
+  const matching = gifts.filter((g) => (g.tier || 'Basic') === tier);
+  return matching.length ? matching : gifts.slice(0, 4);
+}
+
+/**
+ * Opens the gift picker titled `title`. With `recipients` a row of chips lets the user choose whom
+ * the gift is for. Answers the chosen gift and recipient, or nothing when dismissed. It only
+ * chooses: paying and announcing the gift are the caller's business.
+ */
+export function showGiftPicker(
+  session: AppSession,
+  title: string,
+  recipients: readonly string[] = [],
+  initialRecipient: string = ALL_RECIPIENTS,
+): Promise<GiftPick | undefined> {
+  const first = recipients.includes(initialRecipient) ? initialRecipient : ALL_RECIPIENTS;
+  return showKSheet<GiftPick>(
+    (close) => (
+      <GiftPickerBody session={session} recipients={[...recipients]} initialRecipient={first} close={close} />
+    ),
+    title,
+    { scroll: true },
+  );
+}
+
+/** The picker without recipients; answers the gift alone, or nothing. */
+export async function showGiftSheet(session: AppSession, title: string): Promise<Gift | undefined> {
+  const pick = await showGiftPicker(session, title);
+  return pick?.gift;
+}
+
+function GiftPickerBody({
+  session,
+  recipients,
+  initialRecipient,
+  close,
+}: {
+  session: AppSession;
+  recipients: string[];
+  initialRecipient: string;
+  close: SheetClose<GiftPick>;
+}) {
+  useListenable(session);
+  const [tier, setTier] = useState<string>(GIFT_TIERS[0]);
+  const [recipient, setRecipient] = useState(initialRecipient);
+  const gifts = giftsForTier(session.gifts, tier);
+
+  return (
+    <div className="gift-picker">
+      {recipients.length > 0 && (
+        <div className="gift-recipients">
+          {[ALL_RECIPIENTS, ...recipients].map((name, i) => {
+            const selected = name === recipient;
+            return (
+              <button
+                key={`${i}-${name}`}
+                type="button"
+                aria-pressed={selected}
+                className={selected ? 'gift-recipient k-selected' : 'gift-recipient'}
+                style={selected ? { background: linearGradient(accentColors) } : undefined}
+                onClick={() => setRecipient(name)}
+              >
+                <KAvatar name={name} hue={292} size={24} />
+                <span>{name}</span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <div className="gift-tiers" role="tablist">
+        {GIFT_TIERS.map((t) => (
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            aria-selected={t === tier}
+            className={t === tier ? 'gift-tier k-selected' : 'gift-tier'}
+            onClick={() => setTier(t)}
+          >
+            {t}
+          </button>
+        ))}
+      </div>
+      <div className="gift-grid" role="tabpanel" aria-label={tier}>
+        {gifts.map((gift, i) => (
+          <button
+            key={`${i}-${gift.id}`}
+            type="button"
+            className="gift-tile"
+            aria-label={`${gift.name}, ${money(gift.coins)} coins`}
+            onClick={() => close({ gift, recipient })}
+          >
+            <GiftPicture gift={gift} size={34} iconSize={27} />
+            <span className="gift-tile-name">{gift.name}</span>
+            <span className="gift-tile-price">
+              <Icon name="monetization_on" size={10} color="#FFD86A" />
+              {money(gift.coins)}
+            </span>
+          </button>
+        ))}
+      </div>
+      <div className="gift-balance">Your balance: {money(session.user.coins)} Coins</div>
+    </div>
+  );
+}
+
+/** A gift's picture fitted in a square, or its icon when it has none or the picture fails. */
+function GiftPicture({ gift, size, iconSize }: { gift: Gift; size: number; iconSize: number }) {
+  const [failed, setFailed] = useState(false);
+  const box = { width: size, height: size };
+  if (gift.imageUrl && !failed) {
+    return (
+      <span className="gift-picture" style={box}>
+        <img src={gift.imageUrl} alt="" onError={() => setFailed(true)} />
+      </span>
+    );
+  }
+  return (
+    <span className="gift-picture" style={box}>
+      <Icon name={giftTileIcon(gift.id)} size={iconSize} color="#FFD86A" />
+    </span>
+  );
+}

@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import type { AppSession } from '../../core/session';
+import {
+  Icon,
+  KAvatar,
+  KGradientButton,
+  klSnack,
+  type SheetClose,
+  showKSheet,
+  withAlpha,
+} from '../../core/theme';
+import { copyText, shareText } from '../../platform/share';
+import './sheets.css';
+
+interface ShareTarget {
+  icon: string;
+  label: string;
+  color: string;
+}
+
+const SHARE_TARGETS: readonly ShareTarget[] = [
+  { icon: 'chat', label: 'WhatsApp', color: '#25D366' },
+  { icon: 'facebook', label: 'Facebook', color: '#1877F2' },
+  { icon: 'alternate_email', label: 'X', color: '#FFFFFF' },
+  { icon: 'send', label: 'More', color: '#F32DFF' },
+];
+
+/** Copies `link` and says how that went. */
+export async function copyLink(link: string): Promise<void> {
+  if (await copyText(link)) klSnack('Link copied', { icon: 'content_copy' });
+  else klSnack('Could not copy the link', { icon: 'error' });
+}
+
+/** Hands `text` with `subject` to the system share sheet; where there is none, the text is copied. */
+export async function shareWithSystem(text: string, subject: string): Promise<void> {
+  const outcome = await shareText(text, subject);
+  if (outcome === 'copied') klSnack('Link copied', { icon: 'content_copy' });
+  else if (outcome === 'failed') klSnack('Sharing is not available here', { icon: 'error' });
+}
+
+/** The "Share" sheet: four targets that open the system share sheet, and the link to copy. */
+export async function showShareSheet(text: string, subject: string, link: string): Promise<void> {
+  await showKSheet<void>(
+    (close) => <ShareBody text={text} subject={subject} link={link} close={close} />,
+    'Share',
+    {
+      scroll: false,
+    },
+  );
+}
+
+function ShareBody({
+  text,
+  subject,
+  link,
+  close,
+}: {
+  text: string;
+  subject: string;
+  link: string;
+  close: SheetClose<void>;
+}) {
+  const share = () => {
+    close();
+    void shareWithSystem(`${text}\n${link}`, subject);
+  };
+  return (
+    <div className="share-sheet">
+      <div className="share-targets">
+        {SHARE_TARGETS.map((t) => (
+          <button key={t.label} type="button" className="share-target" onClick={share}>
+            <span
+              className="share-target-icon"
+              style={{ background: withAlpha(t.color, 0.14), borderColor: withAlpha(t.color, 0.25) }}
+            >
+              <Icon name={t.icon} size={23} color={t.color} />
+            </span>
+            <span className="share-target-label">{t.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="share-link">
+        <span className="share-link-text" title={link}>
+          {link}
+        </span>
+        <button
+          type="button"
+          className="share-link-copy"
+          aria-label="Copy link"
+          onClick={() => copyLink(link)}
+        >
+          <Icon name="content_copy" size={18} color="#F32DFF" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- notifications
+
+const NOTIFICATION_ICONS: Readonly<Record<string, { name: string; fill: boolean }>> = {
+  message: { name: 'chat_bubble', fill: false },
+  gift: { name: 'card_giftcard', fill: true },
+  wallet: { name: 'account_balance_wallet', fill: false },
+  vip: { name: 'workspace_premium', fill: true },
+};
+
+/** The icon of a notification by its type; the bell for any other type. */
+export function notificationIcon(type: string): { name: string; fill: boolean } {
+  return NOTIFICATION_ICONS[type] ?? { name: 'notifications', fill: false };
+}
+
+/** Marks every notification read, then lists them in "Notifications". */
+export async function showNotificationsSheet(session: AppSession): Promise<void> {
+  session.markNotificationsRead();
+  // The list is drawn once, as it stands when the sheet opens.
+  const entries = [...session.notifications];
+  await showKSheet<void>(
+    <div className="notif-list">
+      {entries.map((n, i) => {
+        const icon = notificationIcon(n.type);
+        return (
+          <div key={`${i}-${n.id}`} className="notif-row">
+            <span className="notif-icon">
+              <Icon name={icon.name} fill={icon.fill} size={18} color="#F32DFF" />
+            </span>
+            <span className="notif-texts">
+              <span className="notif-title">{n.title}</span>
+              <span className="notif-body">{n.body}</span>
+            </span>
+            <span className="notif-time">now</span>
+          </div>
+        );
+      })}
+    </div>,
+    'Notifications',
+    { scroll: true },
+  );
+}
+
+// ---------------------------------------------------------------- edit profile
+
+/** Edits the own display name and bio; saving goes through the session. */
+export async function showEditProfileSheet(session: AppSession): Promise<void> {
+  await showKSheet<void>((close) => <EditProfileBody session={session} close={close} />, 'Edit profile', {
+    scroll: false,
+  });
+}
+
+function EditProfileBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
+  const u = session.user;
+  const [name, setName] = useState(u.name);
+  const [bio, setBio] = useState(u.bio);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const save = async () => {
+    setSaving(true);
+    try {
+      await session.updateProfile(bio, name);
+    } catch {
+      // The session keeps the new name and bio in memory even when the device store refuses them.
+      if (mounted.current) setSaving(false);
+      klSnack('Could not save your profile on this device', { icon: 'error' });
+      return;
+    }
+    if (!mounted.current) return;
+    close();
+    klSnack('Profile updated');
+  };
+  return (
+    <div className="edit-profile">
+      <div className="edit-profile-avatar">
+        <KAvatar name={u.name} hue={u.hue} size={70} ring />
+      </div>
+      <label className="sheet-label" htmlFor="edit-profile-name">
+        Display name
+      </label>
+      <input
+        id="edit-profile-name"
+        className="sheet-field"
+        value={name}
+        maxLength={26}
+        onChange={(e) => setName(e.target.value)}
+      />
+      <label className="sheet-label" htmlFor="edit-profile-bio">
+        Bio
+      </label>
+      <textarea
+        id="edit-profile-bio"
+        className="sheet-field sheet-area"
+        value={bio}
+        rows={3}
+        maxLength={120}
+        placeholder="Tell people about you"
+        onChange={(e) => setBio(e.target.value)}
+      />
+      <div className="setup-action">
+        <KGradientButton label="Save changes" icon="check" loading={saving} onTap={save} />
+      </div>
+    </div>
+  );
+}
