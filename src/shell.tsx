@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { GiftEffectsOverlay } from './core/gift_effects';
 import type { AppSession } from './core/session';
 import {
   type BottomTabKey,
@@ -85,29 +86,31 @@ export function RootShell({ session }: { session: AppSession }) {
   return (
     <div className="shell" data-testid="shell">
       <div className="shell-body">
-        {tabs.map((key) => (
-          <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
-            {views[key]()}
-          </div>
-        ))}
-        {session.liveOpen && session.activeLiveRoom && (
-          <RoomLayer
-            key="live-overlay"
-            session={session}
-            room={session.activeLiveRoom}
-            kind="live"
-            minimized={session.liveMinimized}
-          />
-        )}
-        {session.voiceOpen && session.activeVoiceRoom && (
-          <RoomLayer
-            key="voice-overlay"
-            session={session}
-            room={session.activeVoiceRoom}
-            kind="voice"
-            minimized={session.voiceMinimized}
-          />
-        )}
+        <GiftEffectsOverlay>
+          {tabs.map((key) => (
+            <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
+              {views[key]()}
+            </div>
+          ))}
+          {session.liveOpen && session.activeLiveRoom && (
+            <RoomLayer
+              key="live-overlay"
+              session={session}
+              room={session.activeLiveRoom}
+              kind="live"
+              minimized={session.liveMinimized}
+            />
+          )}
+          {session.voiceOpen && session.activeVoiceRoom && (
+            <RoomLayer
+              key="voice-overlay"
+              session={session}
+              room={session.activeVoiceRoom}
+              kind="voice"
+              minimized={session.voiceMinimized}
+            />
+          )}
+        </GiftEffectsOverlay>
       </div>
       <ZorvaBottomNav
         currentTab={shown}

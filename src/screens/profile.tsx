@@ -10,6 +10,7 @@ import {
   ZorvaBackground,
 } from '../core/theme';
 import { openLogin } from './login_gate';
+import { showEditProfileSheet } from './sheets';
 
 /** The profile tab: who the user is, their coins, and the account's sign-in actions. */
 export function ProfileScreen({ session }: { session: AppSession }) {
@@ -64,6 +65,9 @@ export function ProfileScreen({ session }: { session: AppSession }) {
       <div className="profile-actions">
         {session.isLoggedIn ? (
           <>
+            <button type="button" className="text-button" onClick={() => showEditProfileSheet(session)}>
+              Edit profile
+            </button>
             <KGradientButton label="Log out" icon="logout" onTap={logout} />
             <button type="button" className="text-button danger" onClick={remove}>
               Delete account

@@ -1,0 +1,2 @@
+export { type GiftBurst, GiftEffectBus } from './bus';
+export { GiftEffectsOverlay } from './overlay';
