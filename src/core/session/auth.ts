@@ -1,7 +1,7 @@
 import { ApiException } from '../api';
-import { isMap, type JsonMap, textOf, UserProfile } from '../models';
-import { _asInt } from '../models/json';
+import { isMap, type JsonMap, UserProfile } from '../models';
 import type { AppSession } from '.';
+import { withAccountFields } from './catalog';
 import { K } from './keys';
 
 export const NO_TOKEN_TEXT = 'Could not sign in: the server sent no login token. Please try again.';
@@ -37,19 +37,7 @@ export async function applyAuth(s: AppSession, answer: JsonMap): Promise<void> {
   const { token, email, user: u } = readAuthAnswer(answer);
   s.authToken = token;
   s.accountEmail = email;
-  let id = s.user.id;
-  if (u.profile_id != null) id = textOf(u.profile_id);
-  else if (u.id != null) id = textOf(u.id);
-  s.user = s.user.copyWith({
-    id,
-    handle: u.handle == null ? undefined : textOf(u.handle),
-    name: u.name == null ? undefined : textOf(u.name),
-    hue: u.hue == null ? undefined : _asInt(u.hue, s.user.hue),
-    level: u.level == null ? undefined : _asInt(u.level, s.user.level),
-    frameId: u.frame_id == null ? '' : textOf(u.frame_id),
-    verified: u.verified === true,
-    guest: false,
-  });
+  s.user = withAccountFields(s.user, u);
   await s.secrets?.set(K.authToken, token);
   if (email !== undefined) await s.prefs?.setString(K.accountEmail, email);
   await s._persistUser();

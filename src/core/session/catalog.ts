@@ -1,5 +1,12 @@
 import { displayText } from '../api';
-import { AppNotification, type BootstrapData, isMap, type ShortVideo } from '../models';
+import {
+  AppNotification,
+  type BootstrapData,
+  isMap,
+  type JsonMap,
+  type ShortVideo,
+  type UserProfile,
+} from '../models';
 import { _asInt, textOf } from '../models/json';
 import type { AppSession } from '.';
 import { DEMO_COMMENTS } from './fallback';
@@ -54,6 +61,26 @@ export function featureOn(s: AppSession, name: string): boolean {
   return value ?? true;
 }
 
+/**
+ * The profile with the account's fields from a sign-in or account answer; balance, counts, VIP
+ * state and bio stay as the device holds them.
+ */
+export function withAccountFields(user: UserProfile, u: JsonMap): UserProfile {
+  let id = user.id;
+  if (u.profile_id != null) id = textOf(u.profile_id);
+  else if (u.id != null) id = textOf(u.id);
+  return user.copyWith({
+    id,
+    handle: u.handle == null ? undefined : textOf(u.handle),
+    name: u.name == null ? undefined : textOf(u.name),
+    hue: u.hue == null ? undefined : _asInt(u.hue, user.hue),
+    level: u.level == null ? undefined : _asInt(u.level, user.level),
+    frameId: u.frame_id == null ? '' : textOf(u.frame_id),
+    verified: u.verified === true,
+    guest: false,
+  });
+}
+
 export async function refreshAccount(s: AppSession): Promise<void> {
   const token = s.authToken;
   if (!token) return;
@@ -61,19 +88,7 @@ export async function refreshAccount(s: AppSession): Promise<void> {
     const answer = await s.api.me(token);
     const u = answer.user;
     if (!isMap(u)) return;
-    let id = s.user.id;
-    if (u.profile_id != null) id = textOf(u.profile_id);
-    else if (u.id != null) id = textOf(u.id);
-    s.user = s.user.copyWith({
-      id,
-      handle: u.handle == null ? undefined : textOf(u.handle),
-      name: u.name == null ? undefined : textOf(u.name),
-      hue: u.hue == null ? undefined : _asInt(u.hue, s.user.hue),
-      level: u.level == null ? undefined : _asInt(u.level, s.user.level),
-      frameId: u.frame_id == null ? '' : textOf(u.frame_id),
-      verified: u.verified === true,
-      guest: false,
-    });
+    s.user = withAccountFields(s.user, u);
     await s._persistUser();
     s.notifyListeners();
   } catch {
