@@ -242,3 +242,8 @@ function viewport(): { w: number; h: number } {
 function withHalf(color: string): string {
   return `${color}80`;
 }
+
+// Browser tests announce gifts straight on the bus; production builds leave this out.
+if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined') {
+  Object.assign(window, { zorvaGiftBus: GiftEffectBus });
+}

@@ -215,9 +215,9 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
         />
       </div>
 
-      <div className="daily-countdown" data-testid="daily-countdown">
+      <div className="daily-countdown">
         <Icon name="schedule" size={14} color="#8E789F" />
-        <span>{countdown}</span>
+        <span data-testid="daily-countdown">{countdown}</span>
       </div>
     </div>
   );

@@ -22,3 +22,13 @@ export {
   WELCOME_ROOM,
 } from './setup';
 export { copyLink, showEditProfileSheet, showNotificationsSheet, showShareSheet } from './share';
+
+import * as daily from './daily';
+import * as gifts from './gift_picker';
+import * as setup from './setup';
+import * as share from './share';
+
+// Browser tests open the sheets straight from the page; production builds leave this out.
+if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined') {
+  Object.assign(window, { zorvaSheets: { ...daily, ...gifts, ...setup, ...share } });
+}

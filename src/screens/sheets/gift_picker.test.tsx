@@ -1,0 +1,130 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Gift } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { dismissTopKSheet, SheetHost } from '../../core/theme';
+import { testSession } from '../../test/fake_backend';
+import { giftsForTier, showGiftPicker, showGiftSheet } from './gift_picker';
+
+const catalog = [
+  new Gift('rose', 'Rose', 10, 'Basic'),
+  new Gift('donut', 'Donut', 30, ''),
+  new Gift('perfume', 'Perfume', 120, 'Premium Gift'),
+  new Gift('crown', 'Royal Crown', 500, 'premium gift'),
+  new Gift('yacht', 'Yacht', 2400, 'Luxury Gift', 'https://cdn.test/yacht.png'),
+];
+
+let sessions: AppSession[] = [];
+afterEach(async () => {
+  while (dismissTopKSheet()) {}
+  await waitFor(() => expect(document.querySelector('.k-sheet-layer')).toBeNull());
+  cleanup();
+  for (const s of sessions) s.dispose();
+  sessions = [];
+});
+
+async function session(coins: number, gifts = catalog) {
+  const { session } = testSession({
+    'GET /bootstrap': () => ({ body: {} }),
+    'POST /event': () => ({ body: {} }),
+  });
+  sessions.push(session);
+  await session.loaded;
+  session.gifts = gifts;
+  session.user = session.user.copyWith({ coins });
+  return session;
+}
+
+function open<T>(show: () => Promise<T>): Promise<T> {
+  render(<SheetHost />);
+  let result!: Promise<T>;
+  act(() => {
+    result = show();
+  });
+  return result;
+}
+
+const tiles = () =>
+  within(screen.getByRole('tabpanel'))
+    .getAllByRole('button')
+    .map((b) => b.querySelector('.gift-tile-name')?.textContent);
+
+describe('gifts of a tier tab', () => {
+  it.each([
+    ['Basic', ['rose', 'donut']],
+    ['Premium Gift', ['perfume']],
+    ['Luxury Gift', ['yacht']],
+  ])('%s shows %j (no tier counts as Basic, letter case must match)', (tier, ids) => {
+    expect(giftsForTier(catalog, tier).map((g) => g.id)).toEqual(ids);
+  });
+
+  it('falls back to the first four gifts when none has the tab tier', () => {
+    const noLuxury = catalog.slice(0, 4);
+    expect(giftsForTier(noLuxury, 'Luxury Gift').map((g) => g.id)).toEqual([
+      'rose',
+      'donut',
+      'perfume',
+      'crown',
+    ]);
+  });
+});
+
+describe('gift picker', () => {
+  it('switches tiers and answers the tapped gift with the chosen recipient', async () => {
+    const s = await session(5000);
+    const result = open(() => showGiftPicker(s, 'Gift for Mia', ['Mia', 'Leo'], 'Mia'));
+    expect(screen.getByRole('dialog', { name: 'Gift for Mia' })).toBeTruthy();
+    expect(tiles()).toEqual(['Rose', 'Donut']);
+    expect(screen.getByRole('button', { name: /Mia/, pressed: true })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Luxury Gift' }));
+    expect(tiles()).toEqual(['Yacht']);
+    fireEvent.click(screen.getByRole('button', { name: /Leo/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yacht, 2,400 coins' }));
+    await expect(result).resolves.toEqual({ gift: catalog[4], recipient: 'Leo' });
+  });
+
+  it.each([
+    ['an initial recipient not in the list', ['Mia'], 'Zed', true],
+    ['the default', ['Mia'], undefined, true],
+    ['no recipients at all', [], undefined, false],
+  ])('with %s the recipient is "All"', async (_, recipients, initial, row) => {
+    const s = await session(50);
+    const result = open(() => showGiftPicker(s, 'Send a gift', recipients, initial));
+    // The chip row, when there is one, opens with "All" chosen.
+    expect(screen.queryAllByRole('button', { name: /All/, pressed: true })).toHaveLength(row ? 1 : 0);
+    expect(screen.queryAllByRole('button', { pressed: false })).toHaveLength(row ? recipients.length : 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
+    await expect(result).resolves.toMatchObject({ recipient: 'All' });
+  });
+
+  it('shows the balance and lets a gift the user cannot afford through to the payment, which refuses it', async () => {
+    const s = await session(5);
+    const result = open(() => showGiftSheet(s, 'Gift for Mia'));
+    expect(screen.getByText('Your balance: 5 Coins')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
+    const gift = await result;
+    expect(gift).toBe(catalog[0]);
+    await expect(s.sendGift(gift!)).resolves.toBe(false);
+    expect(s.user.coins).toBe(5);
+  });
+
+  it('answers nothing when dismissed', async () => {
+    const s = await session(5);
+    const picker = open(() => showGiftPicker(s, 'Gift', ['Mia']));
+    act(() => void dismissTopKSheet());
+    await expect(picker).resolves.toBeUndefined();
+    const sheet = open(() => showGiftSheet(s, 'Gift'));
+    act(() => void dismissTopKSheet());
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it("shows a gift's icon when its picture fails to load", async () => {
+    const s = await session(5);
+    void open(() => showGiftSheet(s, 'Gift'));
+    fireEvent.click(screen.getByRole('tab', { name: 'Luxury Gift' }));
+    const tile = screen.getByRole('button', { name: /Yacht/ });
+    fireEvent.error(tile.querySelector('img')!);
+    expect(tile.querySelector('[data-icon="sailing"]')).toBeTruthy();
+  });
+});
