@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackHost } from '../core/theme';
 import { NavigatorHost, navigator } from '../navigator';
 import { testSession } from '../test/fake_backend';
 import { ensureLoggedIn } from './login_gate';
 
-afterEach(() => act(() => navigator.popToFirst()));
+afterEach(() => {
+  act(() => navigator.popToFirst());
+  cleanup();
+});
 
 async function readySession() {
   const t = testSession({ 'GET /bootstrap': () => ({ body: {} }) });
