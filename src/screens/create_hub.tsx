@@ -1,0 +1,265 @@
+import type { ReactNode } from 'react';
+import type { AppSession } from '../core/session';
+import {
+  brandGradient,
+  Icon,
+  KPill,
+  kHaptic,
+  linearGradient,
+  withAlpha,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../core/theme';
+import { useListenable } from '../core/use_listenable';
+import { navigator, usePage } from '../navigator';
+import { checkFeature, goLive, OFF, openSocialFeed, startRoom } from './home/actions';
+import { NotYetHere } from './later';
+import { ensureLoggedIn } from './login_gate';
+import './create_hub.css';
+
+interface CardSpec {
+  icon: string;
+  primary: string;
+  secondary: string;
+  title: string;
+  on: string;
+  off: string;
+  /** The flag that dims the card; the tap checks its own. */
+  dimFlag: string;
+}
+
+const CARDS = {
+  upload: {
+    icon: 'videocam',
+    primary: '#F32DFF',
+    secondary: '#8B5CF6',
+    title: 'Upload short video',
+    on: 'Record up to 60s or pick from your gallery, then add filter & caption',
+    off: 'Shorts are temporarily unavailable',
+    dimFlag: 'shorts',
+  },
+  live: {
+    icon: 'live_tv',
+    primary: '#8B5CF6',
+    secondary: '#6366F1',
+    title: 'Go live',
+    on: 'Stream video to everyone in real time',
+    off: 'Live streaming is temporarily unavailable',
+    dimFlag: 'live',
+  },
+  voice: {
+    icon: 'mic',
+    primary: '#38BDF8',
+    secondary: '#22D3EE',
+    title: 'Create voice room',
+    on: 'Start a party room and invite your friends',
+    off: 'Voice rooms are temporarily unavailable',
+    dimFlag: 'voice',
+  },
+  post: {
+    icon: 'create',
+    primary: '#FFD86A',
+    secondary: '#F97316',
+    title: 'New post',
+    on: 'Share a photo moment with your followers',
+    off: 'Social Feed is temporarily unavailable',
+    dimFlag: 'social',
+  },
+} satisfies Record<string, CardSpec>;
+
+/**
+ * Upload a short: the login gate, the "shorts_upload" flag, then the short editor with a video
+ * recorded with the camera or picked from the gallery.
+ */
+export async function uploadShort(session: AppSession, fromCamera: boolean, shown: () => boolean) {
+  if (!(await ensureLoggedIn(session, 'upload shorts'))) return;
+  if (!shown()) return;
+  if (!checkFeature(session, 'shorts_upload', OFF.shortsUpload)) return;
+  // The camera, the gallery and the short editor come with the shorts part of the app.
+  await navigator.push(() => (
+    <NotYetHere icon={fromCamera ? 'fiber_manual_record' : 'photo_library'} title="Short editor" />
+  ));
+}
+
+/** Create a voice room: the login gate, the "voice" flag, the create-room sheet, the room. */
+export async function createVoiceRoom(session: AppSession, shown: () => boolean) {
+  if (!(await ensureLoggedIn(session, 'create a voice room'))) return;
+  if (!shown()) return;
+  if (!checkFeature(session, 'voice', OFF.voice)) return;
+  await startRoom(session, shown);
+}
+
+/** New post: the login gate, the "social" flag, then the social feed. */
+export async function newPost(session: AppSession, shown: () => boolean) {
+  if (!(await ensureLoggedIn(session, 'create posts'))) return;
+  if (!shown()) return;
+  if (!checkFeature(session, 'social', OFF.social)) return;
+  await openSocialFeed();
+}
+
+/** The "Create" page: every way to publish, each behind the login gate and its feature flag. */
+export function CreateHubScreen({ session }: { session: AppSession }) {
+  useListenable(session);
+  const page = usePage();
+  const shown = () => page.mounted;
+  const card = (spec: CardSpec, onTap: () => void, trailing?: ReactNode) => (
+    <FeatureCard spec={spec} enabled={session.featureOn(spec.dimFlag)} onTap={onTap} trailing={trailing} />
+  );
+  return (
+    <ZorvaBackground className="create-hub">
+      <div className="create-hub-header">
+        <button type="button" className="create-hub-back" aria-label="Back" onClick={() => page.pop()}>
+          <Icon name="arrow_back" size={20} color="#fff" />
+        </button>
+        <h1 className="create-hub-title">Create</h1>
+        <KPill label="STUDIO" color={ZorvaColors.pink} />
+      </div>
+      <div className="create-hub-list">
+        <section className="create-hub-hero" style={{ background: brandGradient('to bottom right') }}>
+          <span className="create-hub-circle" style={{ top: -46, right: -30, width: 150, height: 150 }} />
+          <span
+            className="create-hub-circle"
+            style={{ top: -18, right: 58, width: 72, height: 72, background: 'rgba(255,255,255,0.09)' }}
+          />
+          <span
+            className="create-hub-circle"
+            style={{ left: -24, bottom: -52, width: 130, height: 130, background: 'rgba(0,0,0,0.12)' }}
+          />
+          <span className="create-hub-sheen" />
+          <span className="create-hub-sparkle">
+            <Icon name="auto_awesome" size={20} color="#fff" />
+          </span>
+          <div className="create-hub-hero-title">Create something amazing</div>
+          <div className="create-hub-hero-line">
+            Short videos, live streams, voice rooms and posts — everything you publish appears across Zorvalin
+            instantly.
+          </div>
+        </section>
+        <div className="create-hub-cards">
+          {card(
+            CARDS.upload,
+            () => void uploadShort(session, false, shown),
+            <div className="create-hub-minis">
+              <MiniAction
+                label="Record"
+                icon="fiber_manual_record"
+                color="#F32DFF"
+                glow
+                onTap={() => void uploadShort(session, true, shown)}
+              />
+              <MiniAction
+                label="Gallery"
+                icon="photo_library"
+                color="#8B5CF6"
+                outlined
+                onTap={() => void uploadShort(session, false, shown)}
+              />
+            </div>,
+          )}
+          {card(CARDS.live, () => void goLive(session, shown))}
+          {card(CARDS.voice, () => void createVoiceRoom(session, shown))}
+          {card(CARDS.post, () => void newPost(session, shown))}
+        </div>
+        <div className="create-hub-tip">
+          <Icon name="lightbulb" size={14} color={ZorvaColors.gold} />
+          Shorts join the feed instantly · live rooms appear under LIVE
+        </div>
+      </div>
+    </ZorvaBackground>
+  );
+}
+
+function FeatureCard({
+  spec,
+  enabled,
+  onTap,
+  trailing,
+}: {
+  spec: CardSpec;
+  enabled: boolean;
+  onTap: () => void;
+  trailing?: ReactNode;
+}) {
+  const tap = () => {
+    kHaptic();
+    onTap();
+  };
+  return (
+    <div
+      className="create-hub-card"
+      data-testid="create-card"
+      onClick={tap}
+      data-enabled={enabled}
+      style={{
+        opacity: enabled ? 1 : 0.45,
+        boxShadow: `0 9px 20px rgba(0,0,0,0.32), 0 4px 26px ${withAlpha(spec.primary, 0.16)}`,
+      }}
+    >
+      <span
+        className="create-hub-accent"
+        style={{ background: linearGradient([spec.primary, withAlpha(spec.secondary, 0.25)], 'to bottom') }}
+      />
+      <button type="button" className="create-hub-card-main" aria-label={spec.title}>
+        <span
+          className="create-hub-icon"
+          style={{
+            background: linearGradient([spec.primary, spec.secondary], 'to bottom right'),
+            boxShadow: `0 0 18px ${withAlpha(spec.primary, 0.5)}`,
+          }}
+        >
+          <span className="create-hub-icon-glass">
+            <Icon name={spec.icon} size={24} color="#fff" />
+          </span>
+        </span>
+        <span className="create-hub-card-texts">
+          <span className="create-hub-card-title">{spec.title}</span>
+          <span className="create-hub-card-sub">{enabled ? spec.on : spec.off}</span>
+        </span>
+        {!trailing && (
+          <span className="create-hub-chevron">
+            <Icon name="chevron_right" size={18} color="#fff" />
+          </span>
+        )}
+      </button>
+      {trailing && <div className="create-hub-trailing">{trailing}</div>}
+    </div>
+  );
+}
+
+function MiniAction({
+  label,
+  icon,
+  color,
+  glow = false,
+  outlined = false,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  color: string;
+  glow?: boolean;
+  outlined?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="create-hub-mini"
+      style={glow ? { boxShadow: `0 4px 14px ${withAlpha(color, 0.35)}` } : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        kHaptic();
+        onTap();
+      }}
+    >
+      <Icon
+        name={icon}
+        size={14}
+        color={color}
+        fill={!outlined}
+        style={glow ? { textShadow: `0 0 8px ${withAlpha(color, 0.8)}` } : undefined}
+      />
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,114 @@
+import { Room, type ShortVideo } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { klSnack } from '../../core/theme';
+import { navigator } from '../../navigator';
+import { NotYetHere } from '../later';
+import { ensureLoggedIn, openLogin } from '../login_gate';
+import { type RoomDraft, showCreateRoomSheet, showGoLiveSheet } from '../sheets';
+
+/** What a switched-off feature says when its entry is tapped, and the snack bar's icon. */
+export const OFF = {
+  live: { text: 'Live streaming is temporarily unavailable', icon: 'live_tv' },
+  voice: { text: 'Voice rooms are temporarily unavailable', icon: 'mic_off' },
+  shorts: { text: 'Shorts are temporarily unavailable', icon: 'play_circle' },
+  social: { text: 'Social Feed is temporarily unavailable', icon: 'groups' },
+  shortsUpload: { text: 'Short uploads are paused right now', icon: 'cloud_off' },
+} as const;
+
+/** Answers whether the feature is on; says so in the snack bar when it is not. */
+export function checkFeature(
+  session: AppSession,
+  flag: string,
+  off: { text: string; icon: string },
+): boolean {
+  if (session.featureOn(flag)) return true;
+  klSnack(off.text, { icon: off.icon });
+  return false;
+}
+
+/**
+ * A voice room of the user's own, held only on this device as the open voice room; the id carries
+ * the time so that two rooms made a second apart differ.
+ */
+export function newLocalVoiceRoom(session: AppSession, draft: RoomDraft, nowMs = Date.now()): Room {
+  return new Room(
+    `custom_${nowMs}`,
+    draft.name,
+    session.user.name,
+    draft.category,
+    'New',
+    1,
+    50,
+    286,
+    'LIVE',
+  );
+}
+
+/**
+ * Go live: the login gate, the "live" flag, the go-live sheet, then the live layer as its host over
+ * the tabs. `shown` answers whether the calling screen is still there after each wait.
+ */
+export async function goLive(session: AppSession, shown: () => boolean): Promise<void> {
+  if (!(await ensureLoggedIn(session, 'go live'))) return;
+  if (!shown()) return;
+  if (!checkFeature(session, 'live', OFF.live)) return;
+  const draft = await showGoLiveSheet(session);
+  if (!draft || !shown()) return;
+  session.openLiveRoom(draft.room, draft.title, true);
+  navigator.popToFirst();
+}
+
+/** Opens a voice room over the tabs when the "voice" flag allows it. */
+export function openVoice(session: AppSession, room: Room): void {
+  if (!checkFeature(session, 'voice', OFF.voice)) return;
+  session.openVoiceRoom(room);
+  navigator.popToFirst();
+}
+
+/** "Start a room": the create-room sheet, then the new room; no login is asked for. */
+export async function startRoom(session: AppSession, shown: () => boolean): Promise<void> {
+  const draft = await showCreateRoomSheet();
+  if (!draft || !shown()) return;
+  openVoice(session, newLocalVoiceRoom(session, draft));
+}
+
+/** Joins a catalog room's live stream as a viewer. */
+export function joinLive(session: AppSession, room: Room): void {
+  if (!checkFeature(session, 'live', OFF.live)) return;
+  session.openLiveRoom(room, room.title, false);
+  navigator.popToFirst();
+}
+
+// Screens of later parts of the app open as placeholders until they are part of it.
+export function openParty(session: AppSession): void {
+  if (!checkFeature(session, 'voice', OFF.voice)) return;
+  void navigator.push(() => <NotYetHere icon="celebration" title="Party" />);
+}
+
+export function openSocialFeed(): Promise<unknown> {
+  return navigator.push(() => <NotYetHere icon="groups" title="Social" />);
+}
+
+export function openStore(): void {
+  void navigator.push(() => <NotYetHere icon="storefront" title="Store" />);
+}
+
+export function openGames(): void {
+  void navigator.push(() => <NotYetHere icon="sports_esports" title="Games" />);
+}
+
+export function openCreateAccount(session: AppSession): void {
+  void openLogin(session);
+}
+
+/**
+ * The shorts in the feed's order: the session's ranking where it has one, else the catalog's
+ * order without hidden shorts and blocked creators.
+ */
+export function visibleShortsOf(session: AppSession): ShortVideo[] {
+  const ranked = (session as unknown as { visibleShorts?: unknown }).visibleShorts;
+  if (Array.isArray(ranked)) return ranked as ShortVideo[];
+  return session.shorts.filter(
+    (s) => !session.hiddenShorts.has(s.id) && !session.blockedCreators.has(s.creator),
+  );
+}

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { ZorvaAds } from '../../core/ads_stub';
+import type { AppSession } from '../../core/session';
+import { KSpinner, SectionTitle, ZorvaBackground, ZorvaTopNav } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { showPeopleSearch } from '../people_search';
+import {
+  checkFeature,
+  goLive,
+  joinLive,
+  OFF,
+  openCreateAccount,
+  openGames,
+  openParty,
+  openSocialFeed,
+  openStore,
+  startRoom,
+  visibleShortsOf,
+} from './actions';
+import { hostPicturesAhead, liveRowOrder } from './logic';
+import { usePullToRefresh } from './pull';
+import {
+  Announcement,
+  GamesBanner,
+  GuestWelcome,
+  Hero,
+  LiveRow,
+  OfflineBanner,
+  ShortsStrip,
+} from './sections';
+import './home.css';
+
+export { newLocalVoiceRoom } from './actions';
+export { joinText, roomsLiveText } from './logic';
+
+export interface HomeScreenProps {
+  session: AppSession;
+  /** The shell's tab callback: 2 shorts, 3 messages, 4 profile, anything else explore. */
+  onTab: (index: number) => void;
+}
+
+/** Starts loading the first host pictures once, after the first frame; failures are ignored. */
+function useHostPictureWarmup(session: AppSession, shown: () => boolean): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (!shown()) return;
+      for (const url of hostPicturesAhead(session)) {
+        const img = new Image();
+        img.decoding = 'async';
+        img.src = url;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [session, shown]);
+}
+
+/** The explore tab: rooms, live streams, shorts, games and people, read from the session on each draw. */
+export function HomeScreen({ session, onTab }: HomeScreenProps) {
+  useListenable(session);
+  const [announcementDismissed, setAnnouncementDismissed] = useState(false);
+  const [guestDismissed, setGuestDismissed] = useState(false);
+  const mountedRef = useRef(true);
+  const [shown] = useState(() => () => mountedRef.current);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  useHostPictureWarmup(session, shown);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const refresh = () => session.refresh();
+  const pull = usePullToRefresh(scroller, refresh);
+
+  const startLive = () => void goLive(session, shown);
+  const createRoom = () => void startRoom(session, shown);
+  const party = () => openParty(session);
+  const social = () => {
+    if (checkFeature(session, 'social', OFF.social)) void openSocialFeed();
+  };
+  const openShorts = () => {
+    if (checkFeature(session, 'shorts', OFF.shorts)) onTab(2);
+  };
+
+  const guest = !session.authToken && !guestDismissed;
+  const announcement = session.announcement && !announcementDismissed ? session.announcement : '';
+  const shorts = session.featureOn('shorts') ? visibleShortsOf(session) : undefined;
+
+  return (
+    <ZorvaBackground className="home">
+      <div ref={scroller} className="home-scroll" data-testid="home">
+        <header className="home-header">
+          <ZorvaTopNav
+            activeTab={1}
+            onTab={(tab) => (tab === 1 ? onTab(1) : party())}
+            onGoLive={startLive}
+            onSearch={() => showPeopleSearch(session)}
+            onSocial={session.featureOn('social') ? social : undefined}
+          />
+        </header>
+        <div
+          className="home-pull"
+          data-testid="home-pull"
+          aria-hidden={!pull.refreshing}
+          style={{ height: pull.offset, opacity: pull.offset > 0 ? 1 : 0 }}
+        >
+          <KSpinner size={22} label="Refreshing" />
+        </div>
+        <div className="home-sections">
+          {guest && (
+            <GuestWelcome
+              onCreate={() => openCreateAccount(session)}
+              onClose={() => setGuestDismissed(true)}
+            />
+          )}
+          {session.lastError !== undefined && <OfflineBanner onRetry={() => void refresh()} />}
+          <Hero session={session} onStore={openStore} onStartRoom={createRoom} onGoLive={startLive} />
+          {announcement && (
+            <Announcement text={announcement} onClose={() => setAnnouncementDismissed(true)} />
+          )}
+          {session.featureOn('ludo') && <GamesBanner onOpen={openGames} />}
+          {shorts && <ShortsStrip shorts={shorts} onOpen={openShorts} onUpload={() => onTab(2)} />}
+          {session.featureOn('ads') && ZorvaAds.banner()}
+          <section className="home-live" data-testid="home-live">
+            <SectionTitle title="Live now" actionLabel="View all" onAction={party} />
+            <LiveRow
+              session={session}
+              rooms={liveRowOrder(session)}
+              onJoin={(room) => joinLive(session, room)}
+              onGoLive={startLive}
+            />
+          </section>
+          <div className="home-bottom-gap" />
+        </div>
+      </div>
+    </ZorvaBackground>
+  );
+}

@@ -1,0 +1,53 @@
+// Helpers of the home's and its pages' tests: a loaded session over a fake backend, and the app's hosts.
+import { act, cleanup } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
+import { NavigatorHost, navigator } from '../../navigator';
+import { type FakeHandler, testSession } from '../../test/fake_backend';
+
+export const ROOMS = [
+  { id: 'r1', title: 'Late lounge', host: 'Aria', listeners: 0, hue: 312, badge: 'LIVE' },
+  { id: 'r2', title: 'Mic night', host: 'Rin Member', listeners: 12, hue: 200, badge: 'LIVE' },
+  { id: 'r3', title: 'Sing along', host: 'Luna', listeners: 4, hue: 268, badge: 'LIVE' },
+];
+
+export function bootstrapWith(extra: Record<string, unknown> = {}, flags: Record<string, boolean> = {}) {
+  return {
+    version: '1',
+    rooms: ROOMS,
+    flags: { flags, announcement: 'Festival on Friday' },
+    ...extra,
+  };
+}
+
+/** A session that has finished loading the catalog, with its timers stopped. */
+export async function loadedSession(
+  body: Record<string, unknown> = bootstrapWith(),
+  routes: Record<string, FakeHandler> = {},
+) {
+  const t = testSession({ 'GET /bootstrap': () => ({ body }), ...routes });
+  await t.session.loaded;
+  t.session.dispose();
+  return t;
+}
+
+/** Draws `children` as the root of the app, with the pages, sheets and snack bar over it. */
+export function AppHosts({ children }: { children?: ReactNode }) {
+  return (
+    <>
+      <NavigatorHost>{children}</NavigatorHost>
+      <SheetHost />
+      <SnackHost />
+    </>
+  );
+}
+
+/** Closes every page, sheet and snack bar a test left open. */
+export function resetHosts(): void {
+  act(() => {
+    while (dismissTopKSheet()) {}
+    navigator.popToFirst();
+    hideKSnack();
+  });
+  cleanup();
+}

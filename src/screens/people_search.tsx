@@ -1,0 +1,226 @@
+import { useEffect, useRef, useState } from 'react';
+import { type JsonMap, textOf } from '../core/models';
+import { PERSONAS } from '../core/personas';
+import type { AppSession } from '../core/session';
+import { EmptyState, Icon, KAvatar, SectionTitle, ZorvaColors } from '../core/theme';
+import { useListenable } from '../core/use_listenable';
+import { navigator, usePage } from '../navigator';
+import { visibleShortsOf } from './home/actions';
+import { UserProfileScreen } from './user_profile';
+import './people_search.css';
+
+/**
+ * The record that names one person whose profile opens: "type" ("host" for an AI host, "user"
+ * otherwise), "name", "identity" (the member's identity or the host's slug), "hue" and "avatar".
+ * Rows of the backend's user search are passed on as they arrive.
+ */
+export type PersonRef = JsonMap;
+
+/** Lower-case display names of the AI hosts to their identities (each host's slug). */
+export const hostIdentityByName: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(PERSONAS.map((p) => [p.name.toLowerCase(), p.slug])),
+  'host support': 'support',
+  'kelu support': 'support',
+  support: 'support',
+});
+
+/** The identities of the AI hosts, the handles by which a host is known. */
+export const hostHandles: ReadonlySet<string> = new Set(Object.values(hostIdentityByName));
+
+/** Debounce of the server search after the last key stroke, in ms. */
+export const SEARCH_DEBOUNCE_MS = 400;
+/** Rows shown at most. */
+export const MAX_ROWS = 8;
+
+/** The key under which two entries name the same person. */
+export function personKey(p: PersonRef): string {
+  return `${String(p.type ?? null)}:${String(p.identity ?? null)}`;
+}
+
+/** A row's hue: a number's integer part, 300 for anything else. */
+export function personHue(p: PersonRef): number {
+  return typeof p.hue === 'number' && Number.isFinite(p.hue) ? Math.trunc(p.hue) : 300;
+}
+
+interface Known {
+  type?: 'host' | 'user';
+  identity?: string;
+}
+
+/**
+ * The people the device knows of, keyed by lower-cased display name, first source winning: hosts
+ * of the catalog's rooms, the conversations, creators of the visible shorts. Each carries its real
+ * identity where one is known (a conversation's member or host, the user's own shorts, the AI host
+ * table), else the display name.
+ */
+export function localPeople(session: AppSession, query: string): PersonRef[] {
+  const people = new Map<string, PersonRef>();
+  const add = (name: string, hue: number, known: Known = {}) => {
+    const key = name.toLowerCase();
+    if (!key || people.has(key)) return;
+    const slug = hostIdentityByName[key];
+    const type = known.type ?? (slug !== undefined ? 'host' : 'user');
+    const identity = known.identity ?? (type === 'host' && slug !== undefined ? slug : name);
+    people.set(key, {
+      type,
+      name,
+      identity,
+      hue,
+      avatar: session.avatarForName(name) ?? '',
+    });
+  };
+  for (const room of session.rooms) add(room.host, room.hue);
+  for (const c of session.conversations) {
+    if (c.id.startsWith('user-')) add(c.name, c.hue, { type: 'user', identity: c.id.slice(5) });
+    else if (c.id.startsWith('bot-')) add(c.name, c.hue, { type: 'host', identity: c.id.slice(4) });
+    else add(c.name, c.hue);
+  }
+  for (const s of visibleShortsOf(session)) {
+    const name = s.creator.startsWith('@') ? s.creator.slice(1) : s.creator;
+    add(name, 300, s.isMine && session.identity ? { type: 'user', identity: session.identity } : {});
+  }
+  const all = [...people.values()];
+  const q = query.toLowerCase();
+  if (!q) return all;
+  return all.filter((p) => `${p.name} ${p.identity}`.toLowerCase().includes(q));
+}
+
+/** The list shown: local matches, then the server's rows, each person once, at most `MAX_ROWS`. */
+export function searchRows(local: readonly PersonRef[], server: readonly PersonRef[]): PersonRef[] {
+  const seen = new Set<string>();
+  const rows: PersonRef[] = [];
+  for (const p of [...local, ...server]) {
+    const key = personKey(p);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    rows.push(p);
+  }
+  return rows.slice(0, MAX_ROWS);
+}
+
+/** Opens the people search over the current screen; answers at once. */
+export function showPeopleSearch(session: AppSession): void {
+  void navigator.push(() => <PeopleSearchSheet session={session} />);
+}
+
+/**
+ * The people search: a sheet drawn as a page of the navigator, so that a profile opened from it
+ * lies above it and the sheet is still there when the profile closes.
+ */
+export function PeopleSearchSheet({ session }: { session: AppSession }) {
+  useListenable(session);
+  const page = usePage();
+  const [query, setQuery] = useState('');
+  const [serverRows, setServerRows] = useState<PersonRef[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const mounted = useRef(true);
+  // The trimmed query as last typed; an answer for any other text is out of date.
+  const latest = useRef('');
+  const requestId = useRef(0);
+  const field = useRef<HTMLInputElement>(null);
+  const [closing, setClosing] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    field.current?.focus({ preventScroll: true });
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const search = async (text: string) => {
+    const id = ++requestId.current;
+    try {
+      const rows = await session.api.searchUsers(text, session.authToken || undefined);
+      if (!mounted.current || id !== requestId.current || latest.current !== text) return;
+      setServerRows(rows);
+    } catch {
+      // A failed search leaves the list as it was.
+    }
+  };
+
+  const onQuery = (text: string) => {
+    setQuery(text);
+    clearTimeout(timer.current);
+    const trimmed = text.trim();
+    latest.current = trimmed;
+    if (trimmed) {
+      timer.current = setTimeout(() => void search(trimmed), SEARCH_DEBOUNCE_MS);
+    } else {
+      requestId.current++;
+      setServerRows((rows) => (rows.length ? [] : rows));
+    }
+  };
+
+  const close = () => {
+    if (closing) return;
+    setClosing(true);
+    setTimeout(() => page.pop(), 180);
+  };
+
+  const rows = searchRows(localPeople(session, query.toLowerCase()), serverRows);
+
+  return (
+    <div className={closing ? 'people-search k-closing' : 'people-search'}>
+      <div className="people-search-barrier" data-testid="people-search-barrier" onClick={close} />
+      <div className="people-search-panel" role="dialog" aria-modal="true" aria-label="Search people">
+        <div className="people-search-handle" />
+        <div className="people-search-top">
+          <label className="people-search-field">
+            <Icon name="search" size={20} color={ZorvaColors.textSecondary} />
+            <input
+              ref={field}
+              type="search"
+              value={query}
+              placeholder="Search users by name or ID, rooms, shorts"
+              aria-label="Search users by name or ID, rooms, shorts"
+              autoComplete="off"
+              enterKeyHint="search"
+              onChange={(e) => onQuery(e.target.value)}
+            />
+          </label>
+          <button type="button" className="people-search-close" aria-label="Close" onClick={close}>
+            <Icon name="close" size={20} color={ZorvaColors.textSecondary} />
+          </button>
+        </div>
+        <div className="people-search-list">
+          {rows.length > 0 ? (
+            <>
+              <SectionTitle title="Users" />
+              {rows.map((p) => (
+                <PersonRow key={personKey(p)} person={p} onOpen={() => openProfile(session, p)} />
+              ))}
+            </>
+          ) : (
+            <EmptyState icon="search_off" title="No results" subtitle="Try a different name or user ID." />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function openProfile(session: AppSession, person: PersonRef): void {
+  void navigator.push(() => <UserProfileScreen session={session} person={person} />);
+}
+
+function PersonRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }) {
+  const name = textOf(person.name);
+  const identity = textOf(person.identity);
+  const avatar = textOf(person.avatar);
+  const host = person.type === 'host';
+  return (
+    <button type="button" className="people-row" data-testid="person-row" onClick={onOpen}>
+      <KAvatar name={name} hue={personHue(person)} size={40} imageUrl={avatar || undefined} />
+      <span className="people-row-texts">
+        <span className="people-row-name">{name}</span>
+        <span className="people-row-id">
+          ID: {identity}
+          {host ? ' · AI host' : ''}
+        </span>
+      </span>
+      <Icon name={host ? 'chat_bubble' : 'content_copy'} size={18} color={ZorvaColors.textMuted} />
+    </button>
+  );
+}

@@ -1,0 +1,416 @@
+import { useEffect, useRef, useState } from 'react';
+import { Conversation, isMap, type JsonMap, textOf } from '../core/models';
+import type { AppSession } from '../core/session';
+import { K } from '../core/session';
+import {
+  accentColors,
+  Icon,
+  KAvatar,
+  KPill,
+  KSpinner,
+  kHaptic,
+  klSnack,
+  linearGradient,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../core/theme';
+import { useListenable } from '../core/use_listenable';
+import { navigator, usePage } from '../navigator';
+import { copyText, shareText } from '../platform/share';
+import { NotYetHere } from './later';
+import { ensureLoggedIn } from './login_gate';
+import './user_profile.css';
+
+const DEFAULT_FRAME = 'frame_lv1_bronze';
+
+/** What the page shows of one person, from the loaded profile first, then the reference, then defaults. */
+export interface ProfileView {
+  identity: string;
+  type: string;
+  isHost: boolean;
+  name: string;
+  avatar: string;
+  hue: number;
+  level: number;
+  frameId: string;
+  bio: string;
+  joined: string;
+  country: string;
+  city: string;
+  language: string;
+  verified: boolean;
+  shownId: string;
+  seller?: { country: string; online: boolean };
+}
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+function wholeNumber(v: unknown, fallback: number): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v));
+  return fallback;
+}
+
+/** The flag emoji of a two-letter country code (any case, blanks around it ignored); else empty. */
+export function _flagEmoji(code: string): string {
+  const c = code.trim().toUpperCase();
+  if (c.length !== 2) return '';
+  return String.fromCodePoint(...[...c].map((ch) => ch.charCodeAt(0) + 127397));
+}
+
+export function profileView(person: JsonMap, profile: JsonMap | undefined): ProfileView {
+  const p = profile ?? {};
+  const pick = (key: string, fallback: unknown): unknown =>
+    present(p[key]) ? p[key] : present(person[key]) ? person[key] : fallback;
+  const identity = textOf(pick('identity', ''));
+  const type = textOf(pick('type', 'user'));
+  const isHost = type === 'host';
+  const hue = wholeNumber(pick('hue', 300), 300);
+  const bio = present(p.bio) ? textOf(p.bio) : '';
+  const joinedText = present(p.joined) ? textOf(p.joined) : '';
+  const frameId = present(p.frame_id) ? textOf(p.frame_id) : DEFAULT_FRAME;
+  const seller = isMap(p.seller)
+    ? { country: present(p.seller.country) ? textOf(p.seller.country) : '', online: p.seller.online === true }
+    : undefined;
+  return {
+    identity,
+    type,
+    isHost,
+    name: textOf(pick('name', 'User')),
+    avatar: textOf(pick('avatar', '')),
+    hue,
+    level: wholeNumber(p.level, 1),
+    frameId,
+    bio: bio || (isHost ? 'Official Zorvalin AI host.' : 'Zorvalin member.'),
+    joined: joinedText.length >= 10 ? joinedText.slice(0, 10) : isHost ? 'Official host' : 'Member',
+    country: present(p.country) ? textOf(p.country) : '',
+    city: present(p.city) ? textOf(p.city) : '',
+    language: present(p.language) ? textOf(p.language) : '',
+    verified: p.verified === true,
+    shownId: present(p.profile_id) ? textOf(p.profile_id) : identity,
+    seller,
+  };
+}
+
+/** The Frame tile's value. */
+export function frameLabel(frameId: string): string {
+  if (frameId === DEFAULT_FRAME) return 'Bronze';
+  return frameId || 'None';
+}
+
+/** The conversation the page's Message opens: the host's chat, or the member's. */
+export function conversationFor(v: ProfileView): Conversation {
+  return v.isHost
+    ? new Conversation(`bot-${v.identity}`, v.name, v.hue, 'Say hi', 'now', 0, 0)
+    : new Conversation(`user-${v.identity}`, v.name, v.hue, '', 'now', 0, 0);
+}
+
+// The session's follow set is keyed by identity here; these read and change it.
+function isFollowing(session: AppSession, identity: string): boolean {
+  const s = session as unknown as { isFollowingCreator?: (name: string) => boolean };
+  return typeof s.isFollowingCreator === 'function'
+    ? s.isFollowingCreator.call(session, identity)
+    : session.followedCreators.has(identity);
+}
+
+async function toggleFollow(session: AppSession, identity: string): Promise<void> {
+  const s = session as unknown as { toggleFollowCreator?: (name: string) => Promise<void> };
+  if (typeof s.toggleFollowCreator === 'function') {
+    await s.toggleFollowCreator.call(session, identity);
+    return;
+  }
+  const set = session.followedCreators;
+  if (set.has(identity)) set.delete(identity);
+  else set.add(identity);
+  await session._persistList(K.followedCreators, set);
+  session.notifyListeners();
+  void session.trackEvent('follow', identity);
+}
+
+/** "call_" + the chat's id + "_" + the millisecond count from its ninth digit on. */
+export function fallbackCallRoom(conversationId: string, nowMs = Date.now()): string {
+  return `call_${conversationId}_${String(Math.trunc(nowMs)).slice(8)}`;
+}
+
+export interface CallTarget {
+  room: string;
+  video: boolean;
+  peerName: string;
+  peerHue: number;
+  isAi: boolean;
+  peerIdentity?: string;
+}
+
+/**
+ * Places a call from the page: the "calls" flag and the privacy switches, then the AI host's call or
+ * the member's ring. Answers the call to open, or nothing when a gate or the ring said no.
+ */
+export async function placeCall(
+  session: AppSession,
+  v: ProfileView,
+  video: boolean,
+  shown: () => boolean,
+): Promise<CallTarget | undefined> {
+  if (!session.featureOn('calls')) {
+    klSnack('Calls are temporarily unavailable', { icon: 'call' });
+    return undefined;
+  }
+  if (video && !session.allowVideoCalls) {
+    klSnack('Video calls are off in your settings', { icon: 'videocam_off' });
+    return undefined;
+  }
+  if (!video && !session.allowAudioCalls) {
+    klSnack('Audio calls are off in your settings', { icon: 'call_end' });
+    return undefined;
+  }
+  kHaptic(true);
+  const base = { video, peerName: v.name, peerHue: v.hue };
+  if (v.isHost) {
+    const conversation = conversationFor(v);
+    const answered = await session.startBotCall(conversation, video);
+    if (!shown()) return undefined;
+    return { ...base, room: answered || fallbackCallRoom(conversation.id), isAi: true };
+  }
+  let room = '';
+  try {
+    const answer = await session.api.incomingSignal(
+      session.identity,
+      session.user.name,
+      v.identity,
+      v.name,
+      video,
+    );
+    room = isMap(answer.call) && present(answer.call.room) ? textOf(answer.call.room) : '';
+  } catch {
+    room = '';
+  }
+  if (!shown()) return undefined;
+  if (!room) {
+    klSnack('Could not reach this member right now.', { icon: 'error' });
+    return undefined;
+  }
+  return { ...base, room, isAi: false, peerIdentity: v.identity };
+}
+
+// The chat and the call screen come with the messages part of the app; until then they are placeholders.
+function openChat(_session: AppSession, _conversation: Conversation): void {
+  void navigator.push(() => <NotYetHere icon="chat_bubble" title="Messages" />);
+}
+
+function openCall(_session: AppSession, target: CallTarget): void {
+  void navigator.push(() => (
+    <NotYetHere
+      icon={target.video ? 'videocam' : 'call'}
+      title={target.video ? 'Video call' : 'Voice call'}
+    />
+  ));
+}
+
+/** Another member's or an AI host's profile, opened with a person reference. */
+export function UserProfileScreen({ session, person }: { session: AppSession; person: JsonMap }) {
+  useListenable(session);
+  const page = usePage();
+  const [profile, setProfile] = useState<JsonMap>();
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
+  const shown = () => page.mounted;
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const from = profileView(person, undefined);
+    const load = async () => {
+      try {
+        const answer = await session.api.userProfile(
+          from.isHost ? { slug: from.identity } : { identity: from.identity },
+        );
+        if (!page.mounted) return;
+        setProfile(isMap(answer.profile) ? answer.profile : undefined);
+      } catch {
+        // The page stays with what the reference gave.
+      }
+      if (page.mounted) setLoading(false);
+    };
+    const frame = requestAnimationFrame(() => void load());
+    return () => cancelAnimationFrame(frame);
+  }, [session, person, page]);
+
+  const v = profileView(person, profile);
+  const following = isFollowing(session, v.identity);
+
+  const copyId = async () => {
+    const ok = await copyText(v.identity);
+    kHaptic();
+    if (!shown()) return;
+    if (ok) klSnack(`ID copied: ${v.identity}`, { icon: 'content_copy' });
+    else klSnack('Could not copy the ID', { icon: 'error' });
+  };
+  const follow = async () => {
+    kHaptic();
+    if (!(await ensureLoggedIn(session, 'follow creators'))) return;
+    await toggleFollow(session, v.identity);
+  };
+  const message = () => {
+    kHaptic();
+    openChat(session, conversationFor(v));
+  };
+  const share = () => {
+    kHaptic();
+    const link = session.api.siteUrl(`/u/${encodeURIComponent(v.shownId)}`);
+    void shareText(`Check out ${v.name} on Zorvalin: ${link}`, 'Zorvalin profile');
+  };
+  const call = async (video: boolean) => {
+    const target = await placeCall(session, v, video, shown);
+    if (target && shown()) openCall(session, target);
+  };
+  const flag = v.seller ? _flagEmoji(v.seller.country) : '';
+  const chips = v.isHost
+    ? (
+        [
+          ['public', v.country],
+          ['location_on', v.city],
+          ['translate', v.language],
+        ] as const
+      ).filter(([, text]) => text)
+    : [];
+
+  return (
+    <ZorvaBackground className="user-profile">
+      <div className="user-profile-scroll" data-testid="user-profile">
+        <div className="user-profile-bar">
+          <button type="button" className="user-profile-round" aria-label="Back" onClick={() => page.pop()}>
+            <Icon name="arrow_back" size={20} color="#fff" />
+          </button>
+          <button type="button" className="user-profile-round" aria-label="Copy ID" onClick={copyId}>
+            <Icon name="ios_share" size={19} color="#fff" />
+          </button>
+        </div>
+        <div className="user-profile-avatar">
+          <KAvatar
+            name={v.name}
+            hue={v.hue}
+            size={104}
+            ring
+            imageUrl={v.avatar || undefined}
+            frameId={v.frameId}
+          />
+        </div>
+        <div className="user-profile-name-row">
+          <span className="user-profile-name">{v.name}</span>
+          {v.verified && (
+            <span className="user-profile-verified" role="img" aria-label="Verified">
+              <Icon name="verified" size={20} color={ZorvaColors.green} />
+            </span>
+          )}
+        </div>
+        <div className="user-profile-pills">
+          {v.isHost ? (
+            <span className="user-profile-host-pill" style={{ background: linearGradient(accentColors) }}>
+              AI HOST
+            </span>
+          ) : (
+            <KPill label="MEMBER" color={ZorvaColors.sky} />
+          )}
+          <KPill label={`Level ${v.level}`} color={ZorvaColors.gold} />
+        </div>
+        <button type="button" className="user-profile-id" onClick={copyId}>
+          <span>ID: {v.shownId}</span>
+          <Icon name="content_copy" size={14} color={ZorvaColors.textSecondary} />
+        </button>
+        {v.seller && (
+          <div className="user-profile-seller" data-testid="seller-badge">
+            {flag && <span className="user-profile-flag">{flag}</span>}
+            <span>Verified Seller</span>
+            <span
+              className="user-profile-online-dot"
+              style={{ background: v.seller.online ? ZorvaColors.green : '#8a8a8a' }}
+            />
+            <span>{v.seller.online ? 'Online' : 'Offline'}</span>
+          </div>
+        )}
+        <p className="user-profile-bio">{v.bio}</p>
+        {chips.length > 0 && (
+          <div className="user-profile-chips">
+            {chips.map(([icon, text]) => (
+              <span key={icon} className="user-profile-chip">
+                <Icon name={icon} size={14} color={ZorvaColors.textSecondary} />
+                {text}
+              </span>
+            ))}
+          </div>
+        )}
+        <div className="user-profile-tiles">
+          <Tile icon="star" value={`Lv ${v.level}`} caption="Level" />
+          <Tile icon="workspace_premium" value={frameLabel(v.frameId)} caption="Frame" />
+          <Tile
+            icon={v.isHost ? 'verified' : 'calendar_month'}
+            value={v.joined}
+            caption={v.isHost ? 'Status' : 'Joined'}
+          />
+        </div>
+        <div className="user-profile-actions">
+          <button
+            type="button"
+            className={following ? 'user-profile-action k-following' : 'user-profile-action'}
+            style={{ background: following ? 'rgba(255, 255, 255, 0.1)' : linearGradient(accentColors) }}
+            aria-pressed={following}
+            onClick={() => void follow()}
+          >
+            <Icon name={following ? 'check' : 'add'} size={18} color="#fff" />
+            {following ? 'Following' : 'Follow'}
+          </button>
+          <button
+            type="button"
+            className="user-profile-action"
+            style={{ background: linearGradient(accentColors) }}
+            onClick={message}
+          >
+            <Icon name="chat" size={18} color="#fff" />
+            Message
+          </button>
+          <button
+            type="button"
+            className="user-profile-action"
+            style={{ background: 'rgba(255, 255, 255, 0.1)' }}
+            onClick={share}
+          >
+            <Icon name="share" size={18} color="#fff" />
+            Share
+          </button>
+        </div>
+        <div className="user-profile-calls">
+          <CallButton icon="call" label="Voice call" onTap={() => void call(false)} />
+          <CallButton icon="videocam" label="Video call" onTap={() => void call(true)} />
+        </div>
+        {loading && (
+          <div className="user-profile-loading">
+            <KSpinner size={20} label="Loading profile" />
+          </div>
+        )}
+      </div>
+    </ZorvaBackground>
+  );
+}
+
+function Tile({ icon, value, caption }: { icon: string; value: string; caption: string }) {
+  return (
+    <div className="user-profile-tile">
+      <Icon name={icon} size={20} color={ZorvaColors.pink} />
+      <span className="user-profile-tile-value">{value}</span>
+      <span className="user-profile-tile-caption">{caption}</span>
+    </div>
+  );
+}
+
+function CallButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <div className="user-profile-call">
+      <button type="button" className="user-profile-call-button" aria-label={label} onClick={onTap}>
+        <Icon name={icon} size={24} color="#fff" />
+      </button>
+      <span className="user-profile-call-label">{label}</span>
+    </div>
+  );
+}
