@@ -1,4 +1,5 @@
 import { PERSONAS } from '../src/core/personas';
+import { seedShorts } from './shorts_seed';
 
 /** The stand-in's catalog: what a fresh server holds. */
 export function seedCatalog() {
@@ -90,7 +91,7 @@ export function seedCatalog() {
       { name: 'VIP 2', coins: 30000, duration: '30d', benefits: 7, hue: 270 },
       { name: 'VIP 3', coins: 60000, duration: '30d', benefits: 8, hue: 316 },
     ],
-    shorts: [] as Record<string, unknown>[],
+    shorts: seedShorts(),
     interests: [
       { id: 'i1', name: 'Welcome Party', host: PERSONAS[0].name, hue: 302 },
       { id: 'i2', name: 'Every Day Party', host: PERSONAS[1].name, hue: 268 },

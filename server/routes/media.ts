@@ -1,5 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { PERSONAS } from '../../src/core/personas';
+import { SHORT_CLIPS, SHORT_MEDIA_PATH } from '../shorts_seed';
+
+const SHORTS_DIR = fileURLToPath(new URL('../media/shorts/', import.meta.url));
+/** The only files served from the shorts folder: each clip's video and cover, by exact name. */
+const SHORT_FILES = new Set(SHORT_CLIPS.flatMap((clip) => [`/${clip}.mp4`, `/${clip}.jpg`]));
 
 /** A round portrait for an AI host: its hue as a gradient with its initial. */
 function hostPortrait(name: string, hue: number): string {
@@ -23,4 +30,25 @@ export function registerMedia(app: FastifyInstance): void {
       .header('cache-control', 'public, max-age=86400')
       .send(hostPortrait(persona.name, persona.hue));
   });
+
+  // Seeded short videos and covers, with range requests for the players' seeking.
+  app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: SHORTS_DIR,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        allowedPath: (path) => SHORT_FILES.has(path),
+        setHeaders: (reply) => {
+          reply.header('X-Content-Type-Options', 'nosniff');
+          reply.header('Cache-Control', 'public, max-age=86400');
+        },
+      });
+      scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+    },
+    { prefix: SHORT_MEDIA_PATH.replace(/\/$/, '') },
+  );
 }

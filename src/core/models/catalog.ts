@@ -159,6 +159,10 @@ export interface ShortFields {
   duetOf?: string;
   stitchOf?: string;
   stitchStart?: number;
+  /** The creator's own identity (a member's identity or a host's slug), when the catalog names it. */
+  creatorIdentity?: string;
+  /** Whether `likes` already holds this user's like (likes live on the device, not on the server). */
+  countsOwnLike?: boolean;
 }
 
 export class ShortVideo {
@@ -186,6 +190,8 @@ export class ShortVideo {
   readonly duetOf: string;
   readonly stitchOf: string;
   readonly stitchStart: number;
+  readonly creatorIdentity: string;
+  readonly countsOwnLike: boolean;
 
   constructor(f: ShortFields) {
     this.id = f.id;
@@ -212,6 +218,8 @@ export class ShortVideo {
     this.duetOf = f.duetOf ?? '';
     this.stitchOf = f.stitchOf ?? '';
     this.stitchStart = f.stitchStart ?? 0.0;
+    this.creatorIdentity = f.creatorIdentity ?? '';
+    this.countsOwnLike = f.countsOwnLike ?? false;
   }
 
   static fromJson(json: JsonMap, index: number): ShortVideo {
@@ -238,10 +246,16 @@ export class ShortVideo {
       duetOf: asText(json.duet_of),
       stitchOf: asText(json.stitch_of),
       stitchStart: asNumberOnly(json.stitch_start, 0.0, 'stitch_start'),
+      creatorIdentity: asText(json.creator_identity),
     });
   }
 
-  copyWith(c: Pick<ShortFields, 'title' | 'caption' | 'tags' | 'likes' | 'comments' | 'isMine' | 'privacy'>) {
+  copyWith(
+    c: Pick<
+      ShortFields,
+      'title' | 'caption' | 'tags' | 'likes' | 'comments' | 'isMine' | 'privacy' | 'countsOwnLike'
+    >,
+  ) {
     return new ShortVideo({ ...this, ...definedOnly(c) });
   }
 }

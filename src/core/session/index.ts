@@ -32,6 +32,7 @@ import * as chatRefresh from './chat_refresh';
 import { K, SECRET_KEYS } from './keys';
 import { load, newIdentity, seedFallback, streakDisplayDay } from './load';
 import * as rooms from './rooms';
+import * as shorts from './shorts';
 import { clearIncoming, heartbeat, pullLiveState, startRealtime } from './sync';
 import * as wallet from './wallet';
 
@@ -253,6 +254,85 @@ export class AppSession extends ChangeNotifier {
 
   featureOn(name: string): boolean {
     return featureOn(this, name);
+  }
+
+  // ---- local social state of shorts
+
+  isLiked(short: ShortVideo): boolean {
+    return shorts.isLiked(this, short);
+  }
+
+  isSaved(short: ShortVideo): boolean {
+    return shorts.isSaved(this, short);
+  }
+
+  isPinned(short: ShortVideo): boolean {
+    return shorts.isPinned(this, short);
+  }
+
+  isFollowing(short: ShortVideo): boolean {
+    return shorts.isFollowing(this, short);
+  }
+
+  isFollowingCreator(name: string): boolean {
+    return shorts.isFollowingCreator(this, name);
+  }
+
+  isBlockedCreator(name: string): boolean {
+    return shorts.isBlockedCreator(this, name);
+  }
+
+  toggleLike(short: ShortVideo): Promise<void> {
+    return shorts.toggleLike(this, short);
+  }
+
+  toggleSave(short: ShortVideo): Promise<void> {
+    return shorts.toggleSave(this, short);
+  }
+
+  togglePin(short: ShortVideo): Promise<void> {
+    return shorts.togglePin(this, short);
+  }
+
+  toggleFollow(short: ShortVideo): Promise<void> {
+    return shorts.toggleFollow(this, short);
+  }
+
+  toggleFollowCreator(name: string): Promise<void> {
+    return shorts.toggleFollowCreator(this, name);
+  }
+
+  hideShort(short: ShortVideo): Promise<void> {
+    return shorts.hideShort(this, short);
+  }
+
+  blockCreator(name: string): Promise<void> {
+    return shorts.blockCreator(this, name);
+  }
+
+  unblockCreator(name: string): Promise<void> {
+    return shorts.unblockCreator(this, name);
+  }
+
+  addComment(short: ShortVideo, text: string): Promise<void> {
+    return shorts.addComment(this, short, text);
+  }
+
+  /** The short feed's order; a new list on every call. */
+  get visibleShorts(): ShortVideo[] {
+    return shorts.visibleShorts(this);
+  }
+
+  addShort(short: ShortVideo): Promise<void> {
+    return shorts.addShort(this, short);
+  }
+
+  deleteMyShort(short: ShortVideo): Promise<void> {
+    return shorts.deleteMyShort(this, short);
+  }
+
+  updateMyShort(short: ShortVideo, caption: string, privacy: string): Promise<void> {
+    return shorts.updateMyShort(this, short, caption, privacy);
   }
 
   // ---- live sync and presence

@@ -1,0 +1,325 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryRaw } from '../../platform/prefs';
+import { type FakeHandler, testSession } from '../../test/fake_backend';
+import { type ShortFields, ShortVideo } from '../models';
+import { captionTags, shortScore, shownLikes } from './shorts';
+
+let sessions: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const s of sessions) s.dispose();
+  sessions = [];
+});
+
+const short = (id: string, f: Partial<ShortFields> = {}) => new ShortVideo({ id, creator: `c-${id}`, ...f });
+const asJson = (v: ShortVideo) => ({
+  id: v.id,
+  title: v.title,
+  creator: v.creator,
+  creator_identity: v.creatorIdentity || undefined,
+  likes: v.likes,
+  comments: v.comments,
+  shares: v.shares,
+  video_url: v.videoUrl,
+});
+
+/** A signed-in session (so its lists are kept) whose catalog holds `list`. */
+async function shortsSession(
+  list: ShortVideo[] = [],
+  opts: { raw?: MemoryRaw; routes?: Record<string, FakeHandler> } = {},
+) {
+  const raw = opts.raw ?? new MemoryRaw();
+  raw.map.set('auth_token', 'tok');
+  const catalog = { shorts: list.map(asJson) };
+  const t = testSession(
+    {
+      'GET /bootstrap': () => ({ body: catalog }),
+      'POST /event': () => ({ body: {} }),
+      'GET /auth/me': () => ({ body: {} }),
+      ...opts.routes,
+    },
+    { raw },
+  );
+  sessions.push(t.session);
+  await t.session.loaded;
+  const events = () =>
+    t.calls
+      .filter((c) => c.path === '/event' && c.body?.type !== 'login')
+      .map((c) => [c.body?.type, c.body?.message]);
+  const stored = (key: string) => JSON.parse(raw.map.get(key) ?? 'null');
+  return { ...t, catalog, events, stored };
+}
+
+const ids = (list: readonly ShortVideo[]) => list.map((v) => v.id);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('feed order', () => {
+  it.each<{
+    name: string;
+    shorts: ShortVideo[];
+    follow?: string[];
+    hide?: string[];
+    block?: string[];
+    order: string[];
+  }>([
+    {
+      name: 'the higher score first: 5 likes, 4 comments, 2 shares (27) over 10, 2, 1 (21)',
+      shorts: [
+        short('a', { likes: 10, comments: 2, shares: 1 }),
+        short('b', { likes: 5, comments: 4, shares: 2 }),
+      ],
+      order: ['b', 'a'],
+    },
+    {
+      name: 'equal scores, the second by a followed creator: the second first',
+      shorts: [short('a', { likes: 3 }), short('b', { likes: 3, creator: 'Bo' })],
+      follow: ['Bo'],
+      order: ['b', 'a'],
+    },
+    {
+      name: 'a followed creator before any score',
+      shorts: [short('a', { likes: 900 }), short('b', { likes: 1, creator: 'Bo' })],
+      follow: ['Bo'],
+      order: ['b', 'a'],
+    },
+    {
+      name: 'hidden shorts and every short of a blocked name are left out',
+      shorts: [short('a'), short('b', { creator: 'Bo' }), short('c', { creator: 'Bo' }), short('d')],
+      hide: ['d'],
+      block: ['Bo'],
+      order: ['a'],
+    },
+    {
+      name: 'a short that names its creator is followed by that identity, not by a shared display name',
+      shorts: [
+        short('a', { likes: 9, creator: 'Sam', creatorIdentity: 'kl_sam1' }),
+        short('b', { likes: 1, creator: 'Sam', creatorIdentity: 'kl_sam2' }),
+      ],
+      follow: ['kl_sam2'],
+      order: ['b', 'a'],
+    },
+  ])('$name', async ({ shorts, follow = [], hide = [], block = [], order }) => {
+    const { session } = await shortsSession(shorts);
+    for (const name of follow) session.followedCreators.add(name);
+    for (const id of hide) session.hiddenShorts.add(id);
+    for (const name of block) session.blockedCreators.add(name);
+    expect(ids(session.visibleShorts)).toEqual(order);
+  });
+
+  it('scores likes, 3 per comment and 5 per share', async () => {
+    const { session } = await shortsSession();
+    expect(shortScore(session, short('a', { likes: 10, comments: 2, shares: 1 }))).toBe(21);
+  });
+
+  it('blocking a creator hides the user own shorts of the same name too', async () => {
+    const { session, events } = await shortsSession([short('x', { creator: 'Rin' })]);
+    session.user = session.user.copyWith({ name: 'Rin' });
+    await session.addShort(short('mine-1', { creator: 'Rin', isMine: true }));
+    await session.blockCreator('Rin');
+    expect(session.visibleShorts).toEqual([]);
+    await settle();
+    expect(events()).toContainEqual(['block', 'Rin']);
+  });
+});
+
+describe('likes', () => {
+  it.each<{
+    name: string;
+    likes: number;
+    inList: boolean;
+    stored: string[];
+    acts: number;
+    shown: number;
+    field?: number;
+  }>([
+    { name: 'a like raises the count once', likes: 4, inList: true, stored: [], acts: 1, shown: 5, field: 5 },
+    {
+      name: 'like then unlike leaves it where it was',
+      likes: 4,
+      inList: true,
+      stored: [],
+      acts: 2,
+      shown: 4,
+      field: 4,
+    },
+    { name: 'unliking at 0 stays at 0', likes: 0, inList: true, stored: ['s'], acts: 1, shown: 0, field: 0 },
+    {
+      name: 'unliking a server count (which never held the like) does not go below it',
+      likes: 7,
+      inList: true,
+      stored: ['s'],
+      acts: 1,
+      shown: 7,
+      field: 7,
+    },
+    {
+      name: 'a short not in the list only changes the set',
+      likes: 4,
+      inList: false,
+      stored: [],
+      acts: 1,
+      shown: 5,
+    },
+  ])('$name', async ({ likes, inList, stored: before, acts, shown, field }) => {
+    const raw = new MemoryRaw();
+    raw.map.set('likedShorts', JSON.stringify(before));
+    const s = short('s', { likes });
+    const { session, stored, events } = await shortsSession(inList ? [s] : [], { raw });
+    for (let i = 0; i < acts; i++) await session.toggleLike(session.shorts.find((v) => v.id === 's') ?? s);
+    const now = session.shorts.find((v) => v.id === 's');
+    expect(shownLikes(session, now ?? s)).toBe(shown);
+    if (field !== undefined) expect(now?.likes).toBe(field);
+    else expect(session.shorts).toEqual([]);
+    expect(stored('likedShorts')).toEqual(session.isLiked(s) ? ['s'] : []);
+    await settle();
+    expect(events()).toEqual([]);
+  });
+
+  it('a liked short counts the like once after the catalog is loaded again', async () => {
+    const { session } = await shortsSession([short('s', { likes: 10 })]);
+    await session.toggleLike(session.shorts[0]);
+    expect(shownLikes(session, session.shorts[0])).toBe(11);
+    await session.refresh({ silent: true });
+    expect(session.shorts[0].likes).toBe(10);
+    expect(shownLikes(session, session.shorts[0])).toBe(11);
+    await session.toggleLike(session.shorts[0]);
+    expect(shownLikes(session, session.shorts[0])).toBe(10);
+  });
+
+  it('a comment keeps the short counting its like', async () => {
+    const { session } = await shortsSession([short('s', { likes: 2 })]);
+    await session.toggleLike(session.shorts[0]);
+    await session.addComment(session.shorts[0], 'nice');
+    expect(shownLikes(session, session.shorts[0])).toBe(3);
+  });
+});
+
+describe('stored social state', () => {
+  it.each<{
+    name: string;
+    act: (s: Awaited<ReturnType<typeof shortsSession>>['session']) => Promise<void>;
+    key: string;
+    value: string[];
+    event?: [string, string];
+  }>([
+    { name: 'save', act: (s) => s.toggleSave(s.shorts[0]), key: 'savedShorts', value: ['a'] },
+    { name: 'pin', act: (s) => s.togglePin(s.shorts[0]), key: 'pinnedShorts', value: ['a'] },
+    { name: 'hide', act: (s) => s.hideShort(s.shorts[0]), key: 'hiddenShorts', value: ['a'] },
+    {
+      name: 'follow by name',
+      act: (s) => s.toggleFollowCreator('kl_x'),
+      key: 'followedCreators',
+      value: ['kl_x'],
+      event: ['follow', 'kl_x'],
+    },
+    {
+      name: 'follow from a short that names its creator',
+      act: (s) => s.toggleFollow(s.shorts[0]),
+      key: 'followedCreators',
+      value: ['kl_ann'],
+      event: ['follow', 'Ann'],
+    },
+    {
+      name: 'block',
+      act: (s) => s.blockCreator('Ann'),
+      key: 'blockedCreators',
+      value: ['Ann'],
+      event: ['block', 'Ann'],
+    },
+  ])('$name is written under its key and survives a restart', async ({ act, key, value, event }) => {
+    const raw = new MemoryRaw();
+    const a = short('a', { creator: 'Ann', creatorIdentity: 'kl_ann' });
+    const first = await shortsSession([a], { raw });
+    await act(first.session);
+    expect(first.stored(key)).toEqual(value);
+    await settle();
+    expect(first.events()).toEqual(event ? [event] : []);
+    const again = await shortsSession([a], { raw });
+    const sets: Record<string, Set<string>> = {
+      savedShorts: again.session.savedShorts,
+      pinnedShorts: again.session.pinnedShorts,
+      hiddenShorts: again.session.hiddenShorts,
+      followedCreators: again.session.followedCreators,
+      blockedCreators: again.session.blockedCreators,
+    };
+    expect([...sets[key]]).toEqual(value);
+  });
+
+  it('follow and unfollow from a short leave the following count where it started', async () => {
+    const { session, stored } = await shortsSession([short('a', { creator: 'Ann' })]);
+    session.user = session.user.copyWith({ following: 3 });
+    await session.toggleFollow(session.shorts[0]);
+    expect([session.user.following, session.isFollowing(session.shorts[0])]).toEqual([4, true]);
+    expect(stored('user').following).toBe(4);
+    await session.toggleFollow(session.shorts[0]);
+    expect([session.user.following, stored('followedCreators')]).toEqual([3, []]);
+  });
+
+  it('two quick toggles of one short flip it twice', async () => {
+    const { session, stored } = await shortsSession([short('a')]);
+    await Promise.all([session.toggleSave(session.shorts[0]), session.toggleSave(session.shorts[0])]);
+    expect([session.isSaved(session.shorts[0]), stored('savedShorts')]).toEqual([false, []]);
+  });
+});
+
+describe('comments', () => {
+  it('put the user comment first, count it and tell the backend', async () => {
+    const { session, events } = await shortsSession([short('a', { title: 'Sunset', comments: 1233 })]);
+    session.user = session.user.copyWith({ name: 'Rin', hue: 40 });
+    await session.addComment(session.shorts[0], '  so good ');
+    expect(session.commentsFor(session.shorts[0])[0]).toEqual({
+      author: 'Rin',
+      text: 'so good',
+      time: 'now',
+      hue: 40,
+      mine: true,
+    });
+    expect(session.shorts[0].comments).toBe(1234);
+    await session.addComment(session.shorts[0], '   ');
+    expect(session.shorts[0].comments).toBe(1234);
+    await settle();
+    expect(events()).toEqual([['comment', 'on Sunset']]);
+  });
+});
+
+describe('own shorts', () => {
+  it.each([
+    ['a word and #Fun #fun #Fun', ['#keluparty', '#Fun', '#fun']],
+    ['Dance #Fun #fun #keluparty night', ['#keluparty', '#Fun', '#fun']],
+    ['no tags # #- here', ['#keluparty']],
+    ['#café', ['#keluparty', '#caf']],
+  ])('tags of %j', (caption, tags) => {
+    expect(captionTags(caption)).toEqual(tags);
+  });
+
+  it('an edit takes the caption as title, a blank caption keeps the title, and the server hears of it', async () => {
+    const { session, calls } = await shortsSession([], {
+      routes: { 'POST /shorts/update': () => ({ status: 500, body: { message: 'down' } }) },
+    });
+    await session.addShort(short('up-1', { title: 'Old', videoUrl: 'http://x/v.mp4', isMine: true }));
+    await session.updateMyShort(session.shorts[0], 'Hi #Fun', 'Friends');
+    expect([session.shorts[0].title, session.shorts[0].privacy, session.shorts[0].tags]).toEqual([
+      'Hi #Fun',
+      'Friends',
+      ['#keluparty', '#Fun'],
+    ]);
+    await session.updateMyShort(session.shorts[0], '   ', 'Friends');
+    expect(session.shorts[0].title).toBe('Hi #Fun');
+    expect(calls.filter((c) => c.path === '/shorts/update')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a local short', 'mine-1', 0],
+    ['an uploaded short', 'up-1', 1],
+  ])('deleting %s asks the server only when it has a copy', async (_name, id, sent) => {
+    const { session, calls, stored } = await shortsSession([], {
+      routes: { 'POST /shorts/delete': () => ({ body: { ok: true } }) },
+    });
+    await session.addShort(short(id, { videoUrl: 'http://x/v.mp4', isMine: true }));
+    await session.togglePin(session.shorts[0]);
+    await session.toggleLike(session.shorts[0]);
+    await session.deleteMyShort(session.shorts[0]);
+    expect(session.shorts).toEqual([]);
+    expect([stored('pinnedShorts'), stored('likedShorts')]).toEqual([[], [id]]);
+    expect(calls.filter((c) => c.path === '/shorts/delete')).toHaveLength(sent);
+  });
+});

@@ -1,0 +1,221 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ShortVideo } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { accentColors, EmptyState, Icon, linearGradient, useReducedMotion } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { navigator } from '../../navigator';
+import {
+  type FeedHandle,
+  followCreator,
+  giftShort,
+  likeShort,
+  moreOptions,
+  openComments,
+  openCreatorProfile,
+  openLiveNow,
+  openMenu,
+  openSearch,
+  shareShort,
+  uploadMenu,
+} from './actions';
+import { ShortFilterDefs } from './filters';
+import { ShortPage } from './page';
+import { VerticalPager } from './pager';
+import { mediaAddress } from './player';
+import './shorts.css';
+
+/** The shorts a tab shows: the feed's order, on "Following" only followed creators and the user's own. */
+export function feedList(session: AppSession, following: boolean): ShortVideo[] {
+  const all = session.visibleShorts;
+  return following ? all.filter((v) => session.isFollowing(v) || v.isMine) : all;
+}
+
+/** A short's duet or stitch partner among the shorts shown. */
+export function partnerIn(list: readonly ShortVideo[], short: ShortVideo): ShortVideo | undefined {
+  const id = short.duetOf || short.stitchOf;
+  return id ? list.find((v) => v.id === id) : undefined;
+}
+
+export interface ShortFeedScreenProps {
+  session: AppSession;
+  /** The root shell shows the shorts tab. */
+  isActive: boolean;
+  /** Switches the root shell to a tab by its legacy index (4 is the profile). */
+  onNavigate: (index: number) => void;
+}
+
+/** The shorts tab: one short per screen in the feed's order, with its tabs, search and menu. */
+export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScreenProps) {
+  useListenable(session);
+  useListenable(navigator);
+  const reducedMotion = useReducedMotion();
+  const [current, setCurrent] = useState(0);
+  const [following, setFollowing] = useState(false);
+  const mounted = useRef(true);
+  const lastViewed = useRef<string>(undefined);
+  const state = useRef({ following, list: [] as ShortVideo[], onNavigate });
+
+  const list = feedList(session, following);
+  const index = list.length ? Math.min(current, list.length - 1) : 0;
+  state.current = { following, list, onNavigate };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (index !== current) setCurrent(index);
+  }, [index, current]);
+
+  const handle = useMemo<FeedHandle>(
+    () => ({
+      session,
+      get mounted() {
+        return mounted.current;
+      },
+      toStart(forYou = false) {
+        if (forYou) setFollowing(false);
+        setCurrent(0);
+      },
+      jumpTo(id: string) {
+        const shown = state.current.list.findIndex((v) => v.id === id);
+        if (shown >= 0) {
+          setCurrent(shown);
+          return;
+        }
+        const all = session.visibleShorts.findIndex((v) => v.id === id);
+        if (all < 0) return;
+        setFollowing(false);
+        setCurrent(all);
+      },
+      navigate: (i: number) => state.current.onNavigate(i),
+    }),
+    [session],
+  );
+
+  // The feed plays only while it is what the user sees: not under a page or a full-screen room.
+  const covered =
+    navigator.routes.length > 0 ||
+    (session.liveOpen && !session.liveMinimized) ||
+    (session.voiceOpen && !session.voiceMinimized);
+  const playing = isActive && !covered;
+
+  // Every short that comes to the screen counts one view, the first one too.
+  const shownId = isActive && list.length ? list[index].id : undefined;
+  useEffect(() => {
+    if (!shownId || shownId === lastViewed.current) return;
+    lastViewed.current = shownId;
+    void session.trackEvent('short_view', shownId, { room: 'shorts' });
+    const { list: shown } = state.current;
+    const at = shown.findIndex((v) => v.id === shownId);
+    const next = at >= 0 ? shown[at + 1] : undefined;
+    if (next?.coverUrl) precache(mediaAddress((p) => session.api.siteUrl(p), next.coverUrl));
+  }, [shownId, session]);
+
+  const selectTab = (toFollowing: boolean) => {
+    setFollowing(toFollowing);
+    setCurrent(0);
+  };
+
+  return (
+    <div className="short-feed" data-testid="short-feed">
+      <ShortFilterDefs />
+      {list.length > 0 ? (
+        <VerticalPager
+          count={list.length}
+          index={index}
+          onIndexChange={setCurrent}
+          keyOf={(i) => list[i].id}
+          keysEnabled={playing}
+          reducedMotion={reducedMotion}
+          renderPage={(i) => {
+            const v = list[i];
+            return (
+              <ShortPage
+                video={v}
+                partner={partnerIn(list, v)}
+                session={session}
+                active={playing && i === index}
+                onLike={() => void likeShort(handle, v)}
+                onFollow={() => void followCreator(handle, v)}
+                onComments={() => void openComments(handle, v)}
+                onShare={() => void shareShort(handle, v)}
+                onGift={() => void giftShort(handle, v)}
+                onMore={() => void moreOptions(handle, v)}
+                onProfile={() => void openCreatorProfile(session, v, () => mounted.current)}
+              />
+            );
+          }}
+        />
+      ) : (
+        <div className="short-feed-empty">
+          <EmptyState
+            icon="movie_filter"
+            title="No shorts here yet"
+            subtitle="Follow creators or upload your first short and be the first to shine."
+            action={
+              <button
+                type="button"
+                className="short-upload-pill"
+                style={{ background: linearGradient(accentColors) }}
+                onClick={() => void uploadMenu(handle)}
+              >
+                <Icon name="add" size={18} color="#fff" />
+                Upload a short
+              </button>
+            }
+          />
+        </div>
+      )}
+      <div className="short-top-bar">
+        <button
+          type="button"
+          className="short-round-button"
+          aria-label="Menu"
+          onClick={() => void openMenu(handle)}
+        >
+          <Icon name="menu" size={19} color="#fff" />
+        </button>
+        <div className="short-tabs" role="tablist">
+          <FeedTab text="Following" selected={following} onTap={() => selectTab(true)} />
+          <FeedTab text="LIVE" selected={false} onTap={openLiveNow} />
+          <FeedTab text="For you" selected={!following} onTap={() => selectTab(false)} />
+        </div>
+        <button
+          type="button"
+          className="short-round-button"
+          aria-label="Search shorts"
+          onClick={() => void openSearch(handle)}
+        >
+          <Icon name="search" size={19} color="#fff" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function FeedTab({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'short-tab short-tab-selected' : 'short-tab'}
+      onClick={onTap}
+    >
+      {text}
+      <span className="short-tab-bar" />
+    </button>
+  );
+}
+
+/** Loads an image into the browser's cache ahead of its use; a failure does not matter. */
+function precache(url: string): void {
+  if (!url || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+}

@@ -1,0 +1,412 @@
+import {
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ShortVideo } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { shownLikes } from '../../core/session/shorts';
+import { compactNumber, hueColor, Icon, KAvatar, KPill, kHaptic } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { ensureLoggedIn } from '../login_gate';
+import { shortFilterCss } from './filters';
+import { ShortPageController, shownSaves } from './page_controller';
+import { createVideoPlayer, mediaAddress, type VideoPlayer, type VideoSource } from './player';
+
+export interface ShortPageProps {
+  video: ShortVideo;
+  partner?: ShortVideo;
+  session: AppSession;
+  /** The feed's current page while the shorts tab is shown. */
+  active: boolean;
+  onLike: () => void;
+  onFollow: () => void;
+  onComments: () => void;
+  onShare: () => void;
+  onGift: () => void;
+  onMore: () => void;
+  /** Opens the creator's profile (avatar and handle). */
+  onProfile: () => void;
+}
+
+const DOUBLE_TAP_MS = 300;
+const TAP_SLOP = 10;
+const DUET_PINK = '#f32dff';
+const STITCH_SKY = '#38bdf8';
+/** The gift symbol painted with a diagonal amber-to-magenta gradient. */
+const GIFT_PAINT: CSSProperties = {
+  color: 'transparent',
+  backgroundImage: 'linear-gradient(135deg, #fbbf24, #f59e0b 35%, #ec4899 70%, #d946ef)',
+  WebkitBackgroundClip: 'text',
+  backgroundClip: 'text',
+};
+
+/** One short, full screen: its video (with its duet or stitch partner), counts and actions. */
+export function ShortPage(props: ShortPageProps) {
+  const { video, partner, session, active } = props;
+  useListenable(session);
+  const [controller, setController] = useState<ShortPageController>();
+  const activeRef = useRef(active);
+  activeRef.current = active;
+
+  // A page belongs to one short (the feed keys it by the short's id): its players are made once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once per page
+  useEffect(() => {
+    const c = new ShortPageController(video, partner, activeRef.current, {
+      createPlayer: (source) => createVideoPlayer(resolveSource(session, source)),
+    });
+    setController(c);
+    c.start();
+    return () => c.dispose();
+  }, []);
+
+  useEffect(() => controller?.setActive(active), [controller, active]);
+
+  return controller ? (
+    <PageView {...props} controller={controller} />
+  ) : (
+    <div className="short-page">
+      <Fallback video={video} session={session} />
+    </div>
+  );
+}
+
+function resolveSource(session: AppSession, source: VideoSource): VideoSource {
+  return 'url' in source ? { url: mediaAddress((p) => session.api.siteUrl(p), source.url) } : source;
+}
+
+function PageView({
+  video,
+  partner,
+  session,
+  controller: c,
+  onLike,
+  onFollow,
+  onComments,
+  onShare,
+  onGift,
+  onMore,
+  onProfile,
+}: ShortPageProps & { controller: ShortPageController }) {
+  useListenable(c);
+  const liked = session.isLiked(video);
+  const saved = session.isSaved(video);
+  const following = session.isFollowing(video);
+  const likedRef = useRef(liked);
+  likedRef.current = liked;
+  const [heart, setHeart] = useState<{ x: number; y: number; key: number }>();
+  const gesture = useRef<{ x: number; y: number; double: boolean } | null>(null);
+  const lastTap = useRef<{ t: number; x: number; y: number }>({ t: -1e9, x: 0, y: 0 });
+  const tapTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(tapTimer.current), []);
+
+  const avatar = session.avatarForName(video.creator);
+  const filter = shortFilterCss(video.filterName);
+  const likesWithout = video.countsOwnLike ? Math.max(0, video.likes - 1) : video.likes;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if ((e.target as Element).closest('button, a, input')) return;
+    const rect = e.currentTarget.getBoundingClientRect();
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    const last = lastTap.current;
+    const double = e.timeStamp - last.t < DOUBLE_TAP_MS && Math.hypot(x - last.x, y - last.y) < 48;
+    gesture.current = { x, y, double };
+    if (!double) return;
+    // A double tap acts as the second touch lands: the heart, and a like unless there is one.
+    clearTimeout(tapTimer.current);
+    lastTap.current = { t: -1e9, x: 0, y: 0 };
+    setHeart((h) => ({ x, y, key: (h?.key ?? 0) + 1 }));
+    if (!likedRef.current) onLike();
+    kHaptic();
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g || g.double) return;
+    const rect = e.currentTarget.getBoundingClientRect();
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    if (Math.hypot(x - g.x, y - g.y) > TAP_SLOP) return;
+    lastTap.current = { t: e.timeStamp, x, y };
+    clearTimeout(tapTimer.current);
+    tapTimer.current = setTimeout(() => c._togglePlay(), DOUBLE_TAP_MS);
+  };
+
+  const main = c.mainPlayer;
+  const partnerPlayer = c.partnerPlayer;
+  const duet = c.isDuet && c.partnerReady && partnerPlayer !== undefined;
+  const stitchClip = !duet && c.isStitch && c.partnerReady && !c.stitchDone && partnerPlayer !== undefined;
+  const mainShown = main !== undefined && c.ready && !stitchClip;
+  // Every player's element stays in the page, shown or not, so that moving between layouts never
+  // takes a playing video out of the document.
+  const picture = (
+    <div className="short-picture" data-layout={duet ? 'duet' : stitchClip ? 'stitch' : 'single'}>
+      {!mainShown && !stitchClip && <Fallback video={video} session={session} cover={!c.error} />}
+      {partnerPlayer && (
+        <VideoSurface
+          player={partnerPlayer}
+          className={duet ? 'short-duet-left' : 'short-full'}
+          hidden={!duet && !stitchClip}
+          part="partner"
+        />
+      )}
+      {duet && <div className="short-duet-divider" />}
+      {main && (
+        <VideoSurface
+          player={main}
+          filter={filter}
+          className={duet ? 'short-duet-right' : 'short-full'}
+          hidden={!mainShown}
+          part="main"
+        />
+      )}
+    </div>
+  );
+  const shownPartner = partner && (c.isDuet || c.isStitch) ? partner : undefined;
+
+  return (
+    <div
+      className="short-page"
+      data-testid="short-page"
+      data-short-id={video.id}
+      data-active={c.isActive || undefined}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        gesture.current = null;
+      }}
+    >
+      {picture}
+      {c.error && (
+        <div className="short-error" role="alert">
+          <div className="short-error-tile">
+            <Icon name="cloud_off" size={34} color="#fff" />
+          </div>
+          <div className="short-error-title">Video unavailable</div>
+          <div className="short-error-text">
+            This video could not be loaded. Check your connection and try again.
+          </div>
+          <button type="button" className="short-error-retry" onClick={() => c.retry()}>
+            <Icon name="refresh" size={18} color="#fff" />
+            Retry
+          </button>
+        </div>
+      )}
+      <div className="short-shade" />
+      {shownPartner && (
+        <div className="short-partner-pill">
+          {c.isDuet ? (
+            <KPill label={`DUET · ${shownPartner.handle}`} color={DUET_PINK} />
+          ) : (
+            <KPill label={`STITCH · ${shownPartner.handle}`} color={STITCH_SKY} />
+          )}
+        </div>
+      )}
+      {c.paused && c.ready && (
+        <div className="short-paused">
+          <Icon name="play_arrow" size={84} color="rgba(255,255,255,0.72)" />
+        </div>
+      )}
+      {heart && <HeartBurst key={heart.key} x={heart.x} y={heart.y} />}
+      <div className="short-bottom-shade" />
+      <div className="short-actions">
+        <button type="button" className="short-avatar" aria-label="Open profile" onClick={onProfile}>
+          <KAvatar name={video.creator} hue={video.avatarHue} size={43} ring imageUrl={avatar} />
+          <span
+            className="short-avatar-badge"
+            style={{ background: following ? '#4ade80' : '#f32dff' }}
+            aria-hidden="true"
+          >
+            <Icon name={following ? 'check' : 'add'} size={14} color="#fff" />
+          </span>
+        </button>
+        <ActionIcon
+          label="Like"
+          icon="favorite"
+          fill={liked}
+          color={liked ? '#ff4e86' : '#ffffff'}
+          count={compactNumber(shownLikes(session, video))}
+          pressed={liked}
+          onTap={onLike}
+        />
+        <ActionIcon
+          label="Comment"
+          icon="chat_bubble"
+          count={compactNumber(video.comments)}
+          onTap={onComments}
+        />
+        <button
+          type="button"
+          className="short-action"
+          aria-label="Gift"
+          onClick={() => {
+            kHaptic();
+            onGift();
+          }}
+        >
+          <Icon name="redeem" size={34} className="short-gift-icon" style={GIFT_PAINT} />
+          <span className="short-action-count">Gift</span>
+        </button>
+        <ActionIcon
+          label="Save"
+          icon="bookmark"
+          fill={saved}
+          color={saved ? '#ffd86a' : '#ffffff'}
+          count={compactNumber(shownSaves(video, likesWithout, saved))}
+          pressed={saved}
+          onTap={() => void saveFromPage(session, video)}
+        />
+        <ActionIcon label="Share" icon="reply" count={compactNumber(video.shares)} onTap={onShare} flip />
+        <ActionIcon label="Action" icon="more_horiz" count="" onTap={onMore} />
+        <div
+          className="short-disc"
+          data-spinning={c.spinning || undefined}
+          style={{ animationPlayState: c.spinning ? 'running' : 'paused' }}
+        >
+          <KAvatar name={video.creator} hue={video.avatarHue} size={38} imageUrl={avatar} />
+        </div>
+      </div>
+      <div className="short-info">
+        <div className="short-info-row">
+          <button type="button" className="short-handle" onClick={onProfile}>
+            {video.handle}
+          </button>
+          <button
+            type="button"
+            className={following ? 'short-follow short-following' : 'short-follow'}
+            onClick={onFollow}
+          >
+            {following ? 'Following' : 'Follow'}
+          </button>
+        </div>
+        <div className="short-title">{video.title || video.caption}</div>
+        <div className="short-music">
+          <Icon name="music_note" size={14} color="#fff" />
+          <span>Original sound · {video.handle}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+async function saveFromPage(session: AppSession, video: ShortVideo): Promise<void> {
+  if (await ensureLoggedIn(session, 'save videos')) await session.toggleSave(video);
+}
+
+function ActionIcon({
+  label,
+  icon,
+  color = '#ffffff',
+  fill = true,
+  count,
+  pressed,
+  flip = false,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  color?: string;
+  fill?: boolean;
+  count: string;
+  pressed?: boolean;
+  flip?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="short-action"
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={() => {
+        kHaptic();
+        onTap();
+      }}
+    >
+      <Icon
+        name={icon}
+        size={34}
+        fill={fill}
+        color={color}
+        className="short-action-icon"
+        style={flip ? { transform: 'scaleX(-1)' } : undefined}
+      />
+      {count && <span className="short-action-count">{count}</span>}
+    </button>
+  );
+}
+
+/** The picture before the video is ready: the cover, or the short's hue with an equaliser. */
+function Fallback({
+  video,
+  session,
+  cover = true,
+}: {
+  video: ShortVideo;
+  session: AppSession;
+  cover?: boolean;
+}) {
+  const [failed, setFailed] = useState(false);
+  const src = mediaAddress((p) => session.api.siteUrl(p), video.coverUrl);
+  if (cover && src && !failed) {
+    return <img className="short-cover" src={src} alt="" decoding="async" onError={() => setFailed(true)} />;
+  }
+  const style: CSSProperties = {
+    background: `linear-gradient(to bottom right, ${hueColor(video.avatarHue, { lightness: 0.2 })}, #120818)`,
+  };
+  return (
+    <div className="short-fallback" style={style} data-testid="short-fallback">
+      <Icon name="graphic_eq" size={120} color="rgba(255,255,255,0.08)" />
+    </div>
+  );
+}
+
+/** Puts a player's own video element in place, scaled to cover its box, with an optional filter. */
+function VideoSurface({
+  player,
+  filter,
+  className,
+  hidden,
+  part,
+}: {
+  player: VideoPlayer;
+  filter?: string;
+  className: string;
+  hidden: boolean;
+  part: 'main' | 'partner';
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = player.element;
+    const host = box.current;
+    if (!el || !host) return;
+    el.style.filter = filter ?? '';
+    if (filter) el.dataset.filter = filter;
+    else delete el.dataset.filter;
+    host.appendChild(el);
+    return () => {
+      if (el.parentNode === host) host.removeChild(el);
+    };
+  }, [player, filter]);
+  return (
+    <div
+      ref={box}
+      className={`short-surface ${className}`}
+      data-video={part}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+    />
+  );
+}
+
+function HeartBurst({ x, y }: { x: number; y: number }) {
+  return (
+    <div className="short-heart" style={{ left: x, top: y }} aria-hidden="true">
+      <Icon name="favorite" size={88} color="#ff4e86" />
+    </div>
+  );
+}
