@@ -11,9 +11,12 @@ import {
 } from './core/theme';
 import { useListenable } from './core/use_listenable';
 import { addBackHandler, navigator } from './navigator';
+import { CreateHubScreen } from './screens/create_hub';
+import { HomeScreen } from './screens/home';
 import { NotYetHere } from './screens/later';
 import { ProfileScreen } from './screens/profile';
 import { RoomLayer } from './screens/room_layer';
+import { ShortFeedScreen } from './screens/shorts';
 
 type TabKey = BottomTabKey;
 
@@ -39,10 +42,6 @@ export function toggleRooms(session: AppSession): boolean {
   if (voice) session.voiceMinimized ? session.restoreVoice() : session.minimizeVoice();
   if (live) session.liveMinimized ? session.restoreLive() : session.minimizeLive();
   return true;
-}
-
-function unreadCount(session: AppSession): number {
-  return session.conversations.reduce((n, c) => n + c.unread, 0);
 }
 
 export function RootShell({ session }: { session: AppSession }) {
@@ -75,13 +74,13 @@ export function RootShell({ session }: { session: AppSession }) {
   const tabs = tabsFor(session);
   const shown = tabs.includes(currentTab) ? currentTab : tabs[0];
   const views: Record<TabKey, () => ReactNode> = {
-    shorts: () => <NotYetHere icon="play_circle" title="Shorts" />,
-    explore: () => <NotYetHere icon="explore" title="Explore" />,
+    shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={goLegacy} />,
+    explore: () => <HomeScreen session={session} onTab={goLegacy} />,
     create: () => null,
     messages: () => <NotYetHere icon="chat_bubble" title="Messages" />,
     profile: () => <ProfileScreen session={session} />,
   };
-  const openCreate = () => navigator.push(() => <NotYetHere icon="add_circle" title="Create" />);
+  const openCreate = () => navigator.push(() => <CreateHubScreen session={session} />);
 
   return (
     <div className="shell" data-testid="shell">
@@ -116,7 +115,7 @@ export function RootShell({ session }: { session: AppSession }) {
         currentTab={shown}
         onSelect={select}
         onCreate={openCreate}
-        unreadCount={unreadCount(session)}
+        unreadCount={session.unreadMessages}
         flags={session.flags}
       />
     </div>
