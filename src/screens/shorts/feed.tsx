@@ -53,11 +53,23 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
   const [following, setFollowing] = useState(false);
   const mounted = useRef(true);
   const lastViewed = useRef<string>(undefined);
+  /** The short on screen; when the list is ranked anew it stays on screen. */
+  const anchor = useRef<string>(undefined);
   const state = useRef({ following, list: [] as ShortVideo[], onNavigate });
 
   const list = feedList(session, following);
-  const index = list.length ? Math.min(current, list.length - 1) : 0;
+  let index = list.length ? Math.min(current, list.length - 1) : 0;
+  const anchored = anchor.current ? list.findIndex((v) => v.id === anchor.current) : -1;
+  // A like or a follow may move the short shown in the ranking; it stays the one shown. When it
+  // left the list (hidden, blocked) the feed keeps its position.
+  if (anchored >= 0) index = anchored;
   state.current = { following, list, onNavigate };
+
+  /** The user, or an action, moves the feed to page i of the list shown next. */
+  const move = useRef((i: number) => {
+    anchor.current = undefined;
+    setCurrent(i);
+  }).current;
 
   useEffect(() => {
     mounted.current = true;
@@ -67,8 +79,9 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
   }, []);
 
   useEffect(() => {
+    anchor.current = list[index]?.id;
     if (index !== current) setCurrent(index);
-  }, [index, current]);
+  });
 
   const handle = useMemo<FeedHandle>(
     () => ({
@@ -78,22 +91,22 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
       },
       toStart(forYou = false) {
         if (forYou) setFollowing(false);
-        setCurrent(0);
+        move(0);
       },
       jumpTo(id: string) {
         const shown = state.current.list.findIndex((v) => v.id === id);
         if (shown >= 0) {
-          setCurrent(shown);
+          move(shown);
           return;
         }
         const all = session.visibleShorts.findIndex((v) => v.id === id);
         if (all < 0) return;
         setFollowing(false);
-        setCurrent(all);
+        move(all);
       },
       navigate: (i: number) => state.current.onNavigate(i),
     }),
-    [session],
+    [session, move],
   );
 
   // The feed plays only while it is what the user sees: not under a page or a full-screen room.
@@ -117,7 +130,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
 
   const selectTab = (toFollowing: boolean) => {
     setFollowing(toFollowing);
-    setCurrent(0);
+    move(0);
   };
 
   return (
@@ -127,7 +140,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
         <VerticalPager
           count={list.length}
           index={index}
-          onIndexChange={setCurrent}
+          onIndexChange={move}
           keyOf={(i) => list[i].id}
           keysEnabled={playing}
           reducedMotion={reducedMotion}

@@ -31,27 +31,28 @@ export const OPEN_TIMEOUT_MS = 20_000;
 // ---- sound
 
 /**
- * Browsers let a page start sound only after the user has touched it; until then a video plays
- * muted and gets its sound at the first touch or key press.
+ * Browsers let a page start sound only after the user has touched it, so every video starts
+ * muted and gets its sound with the first touch or key press the app sees.
  */
 const live = new Set<HtmlVideoPlayer>();
 let gestureHooked = false;
+let touched = false;
 
 function soundAllowed(): boolean {
-  const activation = (globalThis.navigator as Navigator | undefined)?.userActivation;
-  return activation ? activation.hasBeenActive : true;
+  return touched;
 }
 
 function hookFirstGesture(): void {
   if (gestureHooked || typeof window === 'undefined') return;
   gestureHooked = true;
-  const onGesture = () => {
-    window.removeEventListener('pointerdown', onGesture, true);
-    window.removeEventListener('keydown', onGesture, true);
+  const events = ['pointerdown', 'keydown'] as const;
+  const onGesture = (e: Event) => {
+    if (!e.isTrusted) return;
+    touched = true;
+    for (const name of events) window.removeEventListener(name, onGesture, true);
     for (const p of live) p.applyVolume();
   };
-  window.addEventListener('pointerdown', onGesture, true);
-  window.addEventListener('keydown', onGesture, true);
+  for (const name of events) window.addEventListener(name, onGesture, true);
 }
 
 // ---- the player
