@@ -34,11 +34,15 @@ describe('local people', () => {
       new Conversation('user-kl_0a1b2c3d4e', 'Nia', 20),
       new Conversation('bot-maya', 'Maya Host', 336),
     ];
-    session.shorts = [new ShortVideo({ id: 'mine-1', creator: 'Me Myself', isMine: true })];
+    session.shorts = [
+      new ShortVideo({ id: 'mine-1', creator: 'Me Myself', isMine: true }),
+      new ShortVideo({ id: 's2', creator: '@Zed', creatorIdentity: 'kl_zed' }),
+    ];
     expect(localPeople(session, '').map((p) => [p.type, p.name, p.identity])).toEqual([
       ['user', 'Nia', 'kl_0a1b2c3d4e'],
       ['host', 'Maya Host', 'maya'],
       ['user', 'Me Myself', 'kl_me00000001'],
+      ['user', 'Zed', 'kl_zed'],
     ]);
   });
 

@@ -1,31 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { type JsonMap, textOf } from '../core/models';
-import { PERSONAS } from '../core/personas';
+import { type JsonMap, type ShortVideo, textOf } from '../core/models';
 import type { AppSession } from '../core/session';
 import { EmptyState, Icon, KAvatar, SectionTitle, ZorvaColors } from '../core/theme';
 import { useListenable } from '../core/use_listenable';
 import { navigator, usePage } from '../navigator';
-import { visibleShortsOf } from './home/actions';
+import { hostHandles, hostIdentityByName } from './shorts/profile_link';
 import { UserProfileScreen } from './user_profile';
 import './people_search.css';
 
 /**
- * The record that names one person whose profile opens: "type" ("host" for an AI host, "user"
- * otherwise), "name", "identity" (the member's identity or the host's slug), "hue" and "avatar".
- * Rows of the backend's user search are passed on as they arrive.
+ * A person as the list holds them: "type" ("host" for an AI host, "user" otherwise), "name",
+ * "identity" (the member's identity or the host's slug), "hue" and "avatar". Rows of the backend's
+ * user search are passed on to the profile page as they arrive.
  */
 export type PersonRef = JsonMap;
-
-/** Lower-case display names of the AI hosts to their identities (each host's slug). */
-export const hostIdentityByName: Readonly<Record<string, string>> = Object.freeze({
-  ...Object.fromEntries(PERSONAS.map((p) => [p.name.toLowerCase(), p.slug])),
-  'host support': 'support',
-  'kelu support': 'support',
-  support: 'support',
-});
-
-/** The identities of the AI hosts, the handles by which a host is known. */
-export const hostHandles: ReadonlySet<string> = new Set(Object.values(hostIdentityByName));
 
 /** Debounce of the server search after the last key stroke, in ms. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -58,7 +46,7 @@ export function localPeople(session: AppSession, query: string): PersonRef[] {
   const add = (name: string, hue: number, known: Known = {}) => {
     const key = name.toLowerCase();
     if (!key || people.has(key)) return;
-    const slug = hostIdentityByName[key];
+    const slug = hostIdentityByName.get(key);
     const type = known.type ?? (slug !== undefined ? 'host' : 'user');
     const identity = known.identity ?? (type === 'host' && slug !== undefined ? slug : name);
     people.set(key, {
@@ -75,14 +63,26 @@ export function localPeople(session: AppSession, query: string): PersonRef[] {
     else if (c.id.startsWith('bot-')) add(c.name, c.hue, { type: 'host', identity: c.id.slice(4) });
     else add(c.name, c.hue);
   }
-  for (const s of visibleShortsOf(session)) {
+  for (const s of session.visibleShorts) {
     const name = s.creator.startsWith('@') ? s.creator.slice(1) : s.creator;
-    add(name, 300, s.isMine && session.identity ? { type: 'user', identity: session.identity } : {});
+    add(name, 300, shortCreator(session, s));
   }
   const all = [...people.values()];
   const q = query.toLowerCase();
   if (!q) return all;
   return all.filter((p) => `${p.name} ${p.identity}`.toLowerCase().includes(q));
+}
+
+/** Who made a short, where the device knows it: the identity the short names, or the user's own. */
+function shortCreator(session: AppSession, short: ShortVideo): Known {
+  if (short.creatorIdentity) {
+    return {
+      type: hostHandles.has(short.creatorIdentity) ? 'host' : 'user',
+      identity: short.creatorIdentity,
+    };
+  }
+  if (short.isMine && session.identity) return { type: 'user', identity: session.identity };
+  return {};
 }
 
 /** The list shown: local matches, then the server's rows, each person once, at most `MAX_ROWS`. */

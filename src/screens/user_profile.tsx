@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Conversation, isMap, type JsonMap, textOf } from '../core/models';
 import type { AppSession } from '../core/session';
-import { K } from '../core/session';
 import {
   accentColors,
   Icon,
@@ -105,28 +104,6 @@ export function conversationFor(v: ProfileView): Conversation {
   return v.isHost
     ? new Conversation(`bot-${v.identity}`, v.name, v.hue, 'Say hi', 'now', 0, 0)
     : new Conversation(`user-${v.identity}`, v.name, v.hue, '', 'now', 0, 0);
-}
-
-// The session's follow set is keyed by identity here; these read and change it.
-function isFollowing(session: AppSession, identity: string): boolean {
-  const s = session as unknown as { isFollowingCreator?: (name: string) => boolean };
-  return typeof s.isFollowingCreator === 'function'
-    ? s.isFollowingCreator.call(session, identity)
-    : session.followedCreators.has(identity);
-}
-
-async function toggleFollow(session: AppSession, identity: string): Promise<void> {
-  const s = session as unknown as { toggleFollowCreator?: (name: string) => Promise<void> };
-  if (typeof s.toggleFollowCreator === 'function') {
-    await s.toggleFollowCreator.call(session, identity);
-    return;
-  }
-  const set = session.followedCreators;
-  if (set.has(identity)) set.delete(identity);
-  else set.add(identity);
-  await session._persistList(K.followedCreators, set);
-  session.notifyListeners();
-  void session.trackEvent('follow', identity);
 }
 
 /** "call_" + the chat's id + "_" + the millisecond count from its ninth digit on. */
@@ -238,7 +215,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   }, [session, person, page]);
 
   const v = profileView(person, profile);
-  const following = isFollowing(session, v.identity);
+  const following = session.isFollowingCreator(v.identity);
 
   const copyId = async () => {
     const ok = await copyText(v.identity);
@@ -250,7 +227,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   const follow = async () => {
     kHaptic();
     if (!(await ensureLoggedIn(session, 'follow creators'))) return;
-    await toggleFollow(session, v.identity);
+    await session.toggleFollowCreator(v.identity);
   };
   const message = () => {
     kHaptic();

@@ -1,4 +1,4 @@
-import { Room, type ShortVideo } from '../../core/models';
+import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { klSnack } from '../../core/theme';
 import { navigator } from '../../navigator';
@@ -99,16 +99,4 @@ export function openGames(): void {
 
 export function openCreateAccount(session: AppSession): void {
   void openLogin(session);
-}
-
-/**
- * The shorts in the feed's order: the session's ranking where it has one, else the catalog's
- * order without hidden shorts and blocked creators.
- */
-export function visibleShortsOf(session: AppSession): ShortVideo[] {
-  const ranked = (session as unknown as { visibleShorts?: unknown }).visibleShorts;
-  if (Array.isArray(ranked)) return ranked as ShortVideo[];
-  return session.shorts.filter(
-    (s) => !session.hiddenShorts.has(s.id) && !session.blockedCreators.has(s.creator),
-  );
 }

@@ -15,7 +15,6 @@ import {
   openSocialFeed,
   openStore,
   startRoom,
-  visibleShortsOf,
 } from './actions';
 import { hostPicturesAhead, liveRowOrder } from './logic';
 import { usePullToRefresh } from './pull';
@@ -88,7 +87,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
 
   const guest = !session.authToken && !guestDismissed;
   const announcement = session.announcement && !announcementDismissed ? session.announcement : '';
-  const shorts = session.featureOn('shorts') ? visibleShortsOf(session) : undefined;
+  const shorts = session.featureOn('shorts') ? session.visibleShorts : undefined;
 
   return (
     <ZorvaBackground className="home">
