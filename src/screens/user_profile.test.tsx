@@ -194,6 +194,24 @@ describe('UserProfileScreen', () => {
     );
   });
 
+  it("a member's call withdraws its ring when the call page closes", async () => {
+    const t = await loadedSession(undefined, {
+      'GET /users/profile': () => ({ body: {} }),
+      'POST /call/incoming': () => ({ body: { call: { room: 'call-1' } } }),
+      'POST /call/decline': () => ({ body: { ok: true } }),
+    });
+    render(<AppHosts />);
+    const person = { type: 'user', name: 'Nia', identity: 'kl_nia' };
+    act(() => void navigator.push(() => <UserProfileScreen session={t.session} person={person} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Voice call' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    expect(t.calls.some((c) => c.path === '/call/decline')).toBe(false);
+    await act(async () => navigator.pop());
+    await waitFor(() =>
+      expect(t.calls.find((c) => c.path === '/call/decline')?.body).toEqual({ identity: 'kl_nia' }),
+    );
+  });
+
   it('follows by identity once signed in, and a guest goes through the login gate', async () => {
     const { session } = await openPage({ type: 'user', name: 'Nia', identity: 'kl_nia' }, () => ({
       body: {},

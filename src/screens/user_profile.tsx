@@ -176,13 +176,15 @@ function openChat(_session: AppSession, _conversation: Conversation): void {
   void navigator.push(() => <NotYetHere icon="chat_bubble" title="Messages" />);
 }
 
-function openCall(_session: AppSession, target: CallTarget): void {
-  void navigator.push(() => (
+async function openCall(session: AppSession, target: CallTarget): Promise<void> {
+  await navigator.push(() => (
     <NotYetHere
       icon={target.video ? 'videocam' : 'call'}
       title={target.video ? 'Video call' : 'Voice call'}
     />
   ));
+  // Ending an outgoing call to a member always withdraws the ring.
+  if (target.peerIdentity) await session.api.callDecline(target.peerIdentity);
 }
 
 /** Another member's or an AI host's profile, opened with a person reference. */
@@ -240,7 +242,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   };
   const call = async (video: boolean) => {
     const target = await placeCall(session, v, video, shown);
-    if (target && shown()) openCall(session, target);
+    if (target && shown()) await openCall(session, target);
   };
   const flag = v.seller ? _flagEmoji(v.seller.country) : '';
   const chips = v.isHost
