@@ -5,7 +5,7 @@ import { fromSession } from './session';
 async function openLogin(page: Page) {
   await page.goto('/');
   await waitReady(page);
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Log in or sign up' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
 }

@@ -13,7 +13,7 @@ export const test = base.extend<
   workerServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright wants the destructuring
     async ({}, use) => {
-      const standIn = await buildServer({ staticDir: resolve('dist'), dev: true });
+      const standIn = await buildServer({ staticDir: resolve('dist-e2e'), dev: true });
       const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
       await use({ ...standIn, url: address });
       await standIn.app.close();

@@ -10,12 +10,12 @@ test.describe('root shell', () => {
     await waitReady(page);
     await expect(tab(page, 'shorts')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/shell-shorts.png' });
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect(tab(page, 'profile')).toBeVisible();
     await expect(tab(page, 'shorts')).toBeHidden();
     await expect(tab(page, 'shorts')).toHaveCount(1);
     await page.screenshot({ path: '.tmp/shots/shell-profile.png' });
-    await page.getByRole('button', { name: 'Explore' }).click();
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
     await expect(tab(page, 'explore')).toBeVisible();
   });
 

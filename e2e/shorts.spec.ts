@@ -125,9 +125,9 @@ test.describe('short feed', () => {
     ]);
 
     // Another tab pauses the feed; coming back plays it again.
-    await page.getByRole('button', { name: 'explore', exact: true }).click();
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
     await expect.poll(async () => (await videos(page)).every((v) => v.paused)).toBe(true);
-    await page.getByRole('button', { name: 'shorts', exact: true }).click();
+    await page.getByRole('button', { name: 'Shorts', exact: true }).click();
     await expectOnlyPlaying(page, 'short-aria-neon');
   });
 
@@ -414,7 +414,7 @@ test.describe('short feed', () => {
     await expect(sheet(page)).toContainText('Menu');
     await button(sheet(page), 'My profile').click();
     await expect(page.locator('.shell-tab[data-tab="profile"]')).toBeVisible();
-    await page.getByRole('button', { name: 'shorts', exact: true }).click();
+    await page.getByRole('button', { name: 'Shorts', exact: true }).click();
     await button(feed(page), 'Search shorts').click();
     await page.getByRole('textbox', { name: 'Search shorts' }).fill('zzz');
     await expect(sheet(page)).toContainText('No shorts found');

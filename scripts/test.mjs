@@ -21,7 +21,7 @@ check('Unit tests', 'npx', [
   '--reporter=json',
   '--outputFile.json=.tmp/vitest.json',
 ]);
-check('Build', 'npx', ['vite', 'build'], { VITE_E2E: '1' });
+check('Build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e'], { VITE_E2E: '1' });
 check('Browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json',
 });

@@ -298,6 +298,13 @@ export function ZorvaBottomNav({ currentTab, onSelect, onCreate, unreadCount, fl
   );
 }
 
+const tabLabels: Record<Exclude<BottomTabKey, 'create'>, string> = {
+  shorts: 'Shorts',
+  explore: 'Explore',
+  messages: 'Messages',
+  profile: 'Profile',
+};
+
 function BottomTab({
   tabKey,
   selected,
@@ -311,7 +318,7 @@ function BottomTab({
     <button
       type="button"
       className={selected ? 'k-bottom-nav-tab k-selected' : 'k-bottom-nav-tab'}
-      aria-label={tabKey}
+      aria-label={tabLabels[tabKey]}
       aria-pressed={selected}
       onClick={onTap}
     >
