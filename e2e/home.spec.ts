@@ -27,7 +27,7 @@ function seedShorts(server: Server) {
 async function openExplore(page: Page) {
   await page.goto('/');
   await waitReady(page);
-  await page.getByRole('button', { name: 'explore' }).click();
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
   await expect(explore(page)).toBeVisible();
 }
 

@@ -28,9 +28,9 @@ const labels = () => screen.getAllByRole('button').map((b) => b.getAttribute('ar
 
 describe('ZorvaBottomNav', () => {
   it.each([
-    [{}, ['shorts', 'explore', 'Create', 'messages', 'profile']],
-    [{ shorts: true }, ['shorts', 'explore', 'Create', 'messages', 'profile']],
-    [{ shorts: false }, ['explore', 'Create', 'messages', 'profile']],
+    [{}, ['Shorts', 'Explore', 'Create', 'Messages', 'Profile']],
+    [{ shorts: true }, ['Shorts', 'Explore', 'Create', 'Messages', 'Profile']],
+    [{ shorts: false }, ['Explore', 'Create', 'Messages', 'Profile']],
   ])('shows the tabs for the flags %j', (flags, want) => {
     bottom({ flags });
     expect(labels()).toEqual(want);
@@ -38,9 +38,9 @@ describe('ZorvaBottomNav', () => {
 
   it('marks the current tab and selects a tapped one with a light tap', () => {
     const props = bottom({ currentTab: 'messages' });
-    expect(screen.getByRole('button', { name: 'messages' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: 'explore' }).getAttribute('aria-pressed')).toBe('false');
-    fireEvent.click(screen.getByRole('button', { name: 'profile' }));
+    expect(screen.getByRole('button', { name: 'Messages' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Explore' }).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(props.onSelect).toHaveBeenCalledWith('profile');
     expect(haptic).toHaveBeenCalledWith('light');
   });
