@@ -58,8 +58,14 @@ export function RootShell({ session }: { session: AppSession }) {
   const goLegacy = (index: number) => selectRef.current(legacyTab(index));
 
   useEffect(() => addBackHandler(() => toggleRooms(session)), [session]);
+  // The tab shown is drawn first; the others are built right after that first frame and then
+  // stay alive, so the shell appears without waiting for tabs nobody looks at yet.
+  const [othersBuilt, setOthersBuilt] = useState(false);
   useEffect(() => {
-    requestAnimationFrame(() => performance.mark('shell-frame'));
+    requestAnimationFrame(() => {
+      performance.mark('shell-frame');
+      setTimeout(() => setOthersBuilt(true));
+    });
   }, []);
 
   useEffect(() => {
@@ -88,7 +94,7 @@ export function RootShell({ session }: { session: AppSession }) {
         <GiftEffectsOverlay>
           {tabs.map((key) => (
             <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
-              {views[key]()}
+              {(key === shown || othersBuilt) && views[key]()}
             </div>
           ))}
           {session.liveOpen && session.activeLiveRoom && (
