@@ -19,7 +19,7 @@ import {
   uploadMenu,
 } from './actions';
 import { ShortFilterDefs } from './filters';
-import { ShortPage } from './page';
+import { type ShortActions, ShortPage } from './page';
 import { VerticalPager } from './pager';
 import { mediaAddress } from './player';
 import './shorts.css';
@@ -109,6 +109,19 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
     [session, move],
   );
 
+  const actions = useMemo<ShortActions>(
+    () => ({
+      onLike: (v) => void likeShort(handle, v),
+      onFollow: (v) => void followCreator(handle, v),
+      onComments: (v) => void openComments(handle, v),
+      onShare: (v) => void shareShort(handle, v),
+      onGift: (v) => void giftShort(handle, v),
+      onMore: (v) => void moreOptions(handle, v),
+      onProfile: (v) => void openCreatorProfile(session, v, () => mounted.current),
+    }),
+    [handle, session],
+  );
+
   // The feed plays only while it is what the user sees: not under a page or a full-screen room.
   const covered =
     navigator.routes.length > 0 ||
@@ -152,13 +165,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
                 partner={partnerIn(list, v)}
                 session={session}
                 active={playing && i === index}
-                onLike={() => void likeShort(handle, v)}
-                onFollow={() => void followCreator(handle, v)}
-                onComments={() => void openComments(handle, v)}
-                onShare={() => void shareShort(handle, v)}
-                onGift={() => void giftShort(handle, v)}
-                onMore={() => void moreOptions(handle, v)}
-                onProfile={() => void openCreatorProfile(session, v, () => mounted.current)}
+                actions={actions}
               />
             );
           }}

@@ -1,5 +1,5 @@
 // The short-video feed: its pages, players, colour filters and actions.
 export { feedList, partnerIn, ShortFeedScreen, type ShortFeedScreenProps } from './feed';
 export { SHORT_FILTER_NAMES, SHORT_FILTERS, ShortFilterDefs, shortFilter, shortFilterCss } from './filters';
-export { ShortPage, type ShortPageProps } from './page';
+export { type ShortActions, ShortPage, type ShortPageProps } from './page';
 export { hostHandles, hostIdentityByName, type PersonRef, personForShort } from './profile_link';

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type PointerEvent as ReactPointerEvent,
   useEffect,
   useLayoutEffect,
@@ -16,23 +17,30 @@ import { shortFilterCss } from './filters';
 import { ShortPageController, shownSaves } from './page_controller';
 import { createVideoPlayer, mediaAddress, type VideoPlayer, type VideoSource } from './player';
 
+/** What the feed does for a page's short; the page binds each action to its own short. */
+export interface ShortActions {
+  onLike: (short: ShortVideo) => void;
+  onFollow: (short: ShortVideo) => void;
+  onComments: (short: ShortVideo) => void;
+  onShare: (short: ShortVideo) => void;
+  onGift: (short: ShortVideo) => void;
+  onMore: (short: ShortVideo) => void;
+  /** Opens the creator's profile (avatar and handle). */
+  onProfile: (short: ShortVideo) => void;
+}
+
 export interface ShortPageProps {
   video: ShortVideo;
   partner?: ShortVideo;
   session: AppSession;
   /** The feed's current page while the shorts tab is shown. */
   active: boolean;
-  onLike: () => void;
-  onFollow: () => void;
-  onComments: () => void;
-  onShare: () => void;
-  onGift: () => void;
-  onMore: () => void;
-  /** Opens the creator's profile (avatar and handle). */
-  onProfile: () => void;
+  /** The same object on every build, so that a page whose short did not change is not drawn again. */
+  actions: ShortActions;
 }
 
 const DOUBLE_TAP_MS = 300;
+const OVERLAY_DELAY_MS = 60;
 const TAP_SLOP = 10;
 const DUET_PINK = '#f32dff';
 const STITCH_SKY = '#38bdf8';
@@ -45,7 +53,7 @@ const GIFT_PAINT: CSSProperties = {
 };
 
 /** One short, full screen: its video (with its duet or stitch partner), counts and actions. */
-export function ShortPage(props: ShortPageProps) {
+export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
   const { video, partner, session, active } = props;
   useListenable(session);
   const [controller, setController] = useState<ShortPageController>();
@@ -65,14 +73,23 @@ export function ShortPage(props: ShortPageProps) {
 
   useEffect(() => controller?.setActive(active), [controller, active]);
 
+  // A neighbour page draws its video first and its counts and buttons a moment later, so that
+  // building it never holds up a frame for long.
+  const [overlay, setOverlay] = useState(active);
+  useEffect(() => {
+    if (overlay) return;
+    const timer = setTimeout(() => setOverlay(true), OVERLAY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [overlay]);
+
   return controller ? (
-    <PageView {...props} controller={controller} />
+    <PageView {...props} controller={controller} overlay={overlay || active} />
   ) : (
     <div className="short-page">
       <Fallback video={video} session={session} />
     </div>
   );
-}
+});
 
 function resolveSource(session: AppSession, source: VideoSource): VideoSource {
   return 'url' in source ? { url: mediaAddress((p) => session.api.siteUrl(p), source.url) } : source;
@@ -83,18 +100,12 @@ function PageView({
   partner,
   session,
   controller: c,
-  onLike,
-  onFollow,
-  onComments,
-  onShare,
-  onGift,
-  onMore,
-  onProfile,
-}: ShortPageProps & { controller: ShortPageController }) {
+  actions,
+  overlay,
+}: ShortPageProps & { controller: ShortPageController; overlay: boolean }) {
   useListenable(c);
+  const onLike = () => actions.onLike(video);
   const liked = session.isLiked(video);
-  const saved = session.isSaved(video);
-  const following = session.isFollowing(video);
   const likedRef = useRef(liked);
   likedRef.current = liked;
   const [heart, setHeart] = useState<{ x: number; y: number; key: number }>();
@@ -103,9 +114,7 @@ function PageView({
   const tapTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
-  const avatar = session.avatarForName(video.creator);
   const filter = shortFilterCss(video.filterName);
-  const likesWithout = video.countsOwnLike ? Math.max(0, video.likes - 1) : video.likes;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if ((e.target as Element).closest('button, a, input')) return;
@@ -214,8 +223,46 @@ function PageView({
       )}
       {heart && <HeartBurst key={heart.key} x={heart.x} y={heart.y} />}
       <div className="short-bottom-shade" />
+      {overlay && (
+        <PageOverlay
+          video={video}
+          session={session}
+          version={session.version}
+          actions={actions}
+          spinning={c.spinning}
+        />
+      )}
+    </div>
+  );
+}
+
+interface PageOverlayProps {
+  video: ShortVideo;
+  session: AppSession;
+  /** The session's notification count: the overlay is drawn again when the session changes. */
+  version: number;
+  actions: ShortActions;
+  spinning: boolean;
+}
+
+/** The buttons, counts and texts over a short; not drawn again when only the page's playing changes. */
+const PageOverlay = memo(function PageOverlay({ video, session, actions, spinning }: PageOverlayProps) {
+  const liked = session.isLiked(video);
+  const saved = session.isSaved(video);
+  const following = session.isFollowing(video);
+  const avatar = session.avatarForName(video.creator);
+  const likesWithout = video.countsOwnLike ? Math.max(0, video.likes - 1) : video.likes;
+  const onProfile = () => actions.onProfile(video);
+  const onFollow = () => actions.onFollow(video);
+  return (
+    <>
       <div className="short-actions">
-        <button type="button" className="short-avatar" aria-label="Open profile" onClick={onProfile}>
+        <button
+          type="button"
+          className="short-avatar"
+          aria-label={`Creator ${video.creator}`}
+          onClick={onProfile}
+        >
           <KAvatar name={video.creator} hue={video.avatarHue} size={43} ring imageUrl={avatar} />
           <span
             className="short-avatar-badge"
@@ -232,13 +279,13 @@ function PageView({
           color={liked ? '#ff4e86' : '#ffffff'}
           count={compactNumber(shownLikes(session, video))}
           pressed={liked}
-          onTap={onLike}
+          onTap={() => actions.onLike(video)}
         />
         <ActionIcon
           label="Comment"
           icon="chat_bubble"
           count={compactNumber(video.comments)}
-          onTap={onComments}
+          onTap={() => actions.onComments(video)}
         />
         <button
           type="button"
@@ -246,7 +293,7 @@ function PageView({
           aria-label="Gift"
           onClick={() => {
             kHaptic();
-            onGift();
+            actions.onGift(video);
           }}
         >
           <Icon name="redeem" size={34} className="short-gift-icon" style={GIFT_PAINT} />
@@ -261,12 +308,18 @@ function PageView({
           pressed={saved}
           onTap={() => void saveFromPage(session, video)}
         />
-        <ActionIcon label="Share" icon="reply" count={compactNumber(video.shares)} onTap={onShare} flip />
-        <ActionIcon label="Action" icon="more_horiz" count="" onTap={onMore} />
+        <ActionIcon
+          label="Share"
+          icon="reply"
+          count={compactNumber(video.shares)}
+          onTap={() => actions.onShare(video)}
+          flip
+        />
+        <ActionIcon label="Action" icon="more_horiz" count="" onTap={() => actions.onMore(video)} />
         <div
           className="short-disc"
-          data-spinning={c.spinning || undefined}
-          style={{ animationPlayState: c.spinning ? 'running' : 'paused' }}
+          data-spinning={spinning || undefined}
+          style={{ animationPlayState: spinning ? 'running' : 'paused' }}
         >
           <KAvatar name={video.creator} hue={video.avatarHue} size={38} imageUrl={avatar} />
         </div>
@@ -290,9 +343,9 @@ function PageView({
           <span>Original sound · {video.handle}</span>
         </div>
       </div>
-    </div>
+    </>
   );
-}
+});
 
 async function saveFromPage(session: AppSession, video: ShortVideo): Promise<void> {
   if (await ensureLoggedIn(session, 'save videos')) await session.toggleSave(video);

@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 
 export interface VerticalPagerProps {
@@ -29,9 +30,8 @@ const SETTLE_MS = 280;
 const WHEEL_STEP = 40;
 const WHEEL_LOCK_MS = 450;
 
-function heightOf(el: HTMLElement | null): number {
-  return el?.clientHeight || window.innerHeight || 1;
-}
+/** How long a new neighbour page waits before it is built, so that it is not built in the frame that pages. */
+const NEIGHBOUR_DELAY_MS = 120;
 
 interface Drag {
   id: number;
@@ -65,7 +65,27 @@ export function VerticalPager({
   props.current = { count, index, onIndexChange, reducedMotion };
   const wheel = useRef({ sum: 0, lockedUntil: 0 });
 
-  const height = () => heightOf(host.current);
+  // The pager's height, measured when it changes rather than on every move (a read would force layout).
+  const heightRef = useRef(0);
+  const height = useCallback(() => heightRef.current || window.innerHeight || 1, []);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    heightRef.current = el.clientHeight;
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      heightRef.current = el.clientHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // The page shown is built at once; a page that becomes a neighbour follows a moment later.
+  const [settled, setSettled] = useState(index);
+  useEffect(() => {
+    if (settled === index) return;
+    const timer = setTimeout(() => setSettled(index), NEIGHBOUR_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [index, settled]);
 
   const apply = useCallback((animate: boolean) => {
     const el = track.current;
@@ -96,10 +116,10 @@ export function VerticalPager({
         apply(true);
         return;
       }
-      offset.current += (t - i) * heightOf(host.current);
+      offset.current += (t - i) * height();
       props.current.onIndexChange(t);
     },
-    [apply],
+    [apply, height],
   );
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -157,14 +177,13 @@ export function VerticalPager({
     drag.current = null;
     host.current?.removeAttribute('data-dragging');
     if (!d.vertical) return;
-    const h = height();
-    const pos = -offset.current / h; // pages past the current one, between -0.5 and 0.5
-    let step = 0;
-    if (d.velocity < -FLICK_SPEED && pos > -0.5) step = 1;
-    else if (d.velocity > FLICK_SPEED && pos < 0.5) step = -1;
-    else if (pos > 0.25) step = 1;
-    else if (pos < -0.25) step = -1;
-    goTo(props.current.index + step);
+    // Where the track stands, in pages: a flick goes on in its direction, else the nearer page.
+    const at = props.current.index - offset.current / height();
+    const moved = Math.abs(e.clientY - d.y0) > SLOP;
+    let target = Math.round(at);
+    if (moved && d.velocity < -FLICK_SPEED) target = Math.ceil(at);
+    else if (moved && d.velocity > FLICK_SPEED) target = Math.floor(at);
+    goTo(target);
   };
 
   useEffect(() => {
@@ -206,6 +225,7 @@ export function VerticalPager({
 
   const pages: ReactNode[] = [];
   for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) {
+    if (i !== index && Math.abs(i - settled) > 1) continue;
     pages.push(
       <div key={keyOf(i)} className="short-pager-page" style={{ top: `${i * 100}%` }} data-page-index={i}>
         {renderPage(i)}

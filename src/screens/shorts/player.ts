@@ -179,12 +179,15 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     const el = this.element;
     for (const e of EVENTS) el.removeEventListener(e, this.onEvent);
     el.pause();
-    if (this.local) this.local.dispose();
-    else {
-      el.removeAttribute('src');
-      el.load();
-    }
     el.remove();
+    // Emptying the element frees its decoder and buffers; it runs apart from the frame that pages.
+    setTimeout(() => {
+      if (this.local) this.local.dispose();
+      else {
+        el.removeAttribute('src');
+        el.load();
+      }
+    }, 0);
   }
 }
 
