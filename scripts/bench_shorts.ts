@@ -10,8 +10,10 @@ const LONG_TASK_AIM_MS = 50;
 /** How long after a page change its tasks are still counted to it. */
 const SETTLE_MS = 900;
 
-if (!process.env.NO_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-const standIn = await buildServer({ staticDir: resolve('dist'), dev: true });
+// A build of its own, so that the shared dist/ of the browser tests stays as it is.
+const OUT = '.tmp/bench-shorts-dist';
+execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir'], { stdio: 'ignore' });
+const standIn = await buildServer({ staticDir: resolve(OUT), dev: true });
 const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -76,7 +78,7 @@ async function waitPlaying(p: Page, id: string) {
 
 await page.goto(url);
 await page.waitForSelector('[data-testid="short-page"][data-active]', { timeout: 30_000 });
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 4) });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await waitPlaying(page, (await activeId())!);
 await page.waitForTimeout(1500);
 
