@@ -105,8 +105,9 @@ test.describe('short feed', () => {
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-zara-duet');
     await expectOnlyPlaying(page, 'short-zara-duet');
     // Only the page shown and its neighbours hold players.
-    const held = new Set((await videos(page)).map((v) => v.page));
-    expect([...held].sort()).toEqual(['short-kiki-stitch', 'short-luna-waves', 'short-zara-duet']);
+    await expect
+      .poll(async () => [...new Set((await videos(page)).map((v) => v.page))].sort())
+      .toEqual(['short-kiki-stitch', 'short-luna-waves', 'short-zara-duet']);
 
     await page.keyboard.press('ArrowUp');
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-luna-waves');
@@ -116,13 +117,15 @@ test.describe('short feed', () => {
     // Pulling down from the first short stays on it.
     await swipe(page, 'down');
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-aria-neon');
-    expect(views(server)).toEqual([
-      'short-aria-neon',
-      'short-luna-waves',
-      'short-zara-duet',
-      'short-luna-waves',
-      'short-aria-neon',
-    ]);
+    await expect
+      .poll(() => views(server))
+      .toEqual([
+        'short-aria-neon',
+        'short-luna-waves',
+        'short-zara-duet',
+        'short-luna-waves',
+        'short-aria-neon',
+      ]);
 
     // Another tab pauses the feed; coming back plays it again.
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
