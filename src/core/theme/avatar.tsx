@@ -243,6 +243,8 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
     let start: number | undefined;
     let last = -1;
     const tick: Tick = (now) => {
+      // Avatars on hidden tabs and pages stay alive but are not painted.
+      if (canvas.checkVisibility && !canvas.checkVisibility()) return;
       start ??= now;
       const t = ((now - start) % LOOP_MS) / LOOP_MS;
       if (t === last) return;
