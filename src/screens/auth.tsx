@@ -11,6 +11,7 @@ import {
   useReducedMotion,
   ZorvaBackground,
 } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { type PageHandle, usePage } from '../navigator';
 import { openExternal } from '../platform/launcher';
 import { facebookLogin, googleSignIn } from '../platform/social_sign_in';
@@ -366,13 +367,7 @@ function ForgotSheet({
   const [newPassword, setNewPassword] = useState('');
   const [link, setLink] = useState<string>();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
 
   const act = async () => {
     if (busy) return;

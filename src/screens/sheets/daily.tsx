@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppSession } from '../../core/session';
 import { DAILY_REWARDS } from '../../core/session/wallet';
 import {
@@ -13,6 +13,7 @@ import {
   withAlpha,
 } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
+import { useMounted } from '../../core/use_mounted';
 import { copyText } from '../../platform/share';
 import { shareWithSystem } from './share';
 import './sheets.css';
@@ -52,17 +53,6 @@ export function inviteLink(session: AppSession): string {
 
 function claimedSnack(n: number): void {
   klSnack(`Daily reward claimed · +${n} Coins`, { icon: 'card_giftcard' });
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 // ---------------------------------------------------------------- daily reward

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppSession } from '../../core/session';
 import {
   Icon,
@@ -9,6 +9,7 @@ import {
   showKSheet,
   withAlpha,
 } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
 import { copyText, shareText } from '../../platform/share';
 import './sheets.css';
 
@@ -152,13 +153,7 @@ function EditProfileBody({ session, close }: { session: AppSession; close: Sheet
   const [name, setName] = useState(u.name);
   const [bio, setBio] = useState(u.bio);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const save = async () => {
     setSaving(true);
     try {

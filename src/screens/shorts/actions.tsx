@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import {
@@ -17,6 +17,7 @@ import {
   ZorvaColors,
 } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
+import { useMounted } from '../../core/use_mounted';
 import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
 import { NotYetHere } from '../later';
@@ -195,17 +196,6 @@ function CommentsSheet({
       </div>
     </KSheet>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 // ---- more options
