@@ -17,6 +17,15 @@ test.describe('root shell', () => {
     await page.screenshot({ path: '.tmp/shots/shell-profile.png' });
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     await expect(tab(page, 'explore')).toBeVisible();
+    const home = page.getByTestId('home');
+    const scrolled = await home.evaluate((el) => {
+      el.scrollTo(0, 400);
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 
   test('without the shorts flag the first start shows explore, and shorts come back with the flag', async ({
