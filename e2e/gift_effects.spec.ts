@@ -61,7 +61,11 @@ const recordPlays = () => {
 };
 
 type Play = { src: string; volume: number; muted: boolean; blocked: boolean };
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: Play[] }).plays);
+/** The gift sounds played so far (the short feed's videos play too, and are left out). */
+const plays = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { plays: Play[] }).plays.filter((p) => p.src.includes('/assets/audio/')),
+  );
 
 test.describe('gift effects', () => {
   test('a gift announced on the bus plays over the whole app, then the layer empties', async ({ page }) => {
