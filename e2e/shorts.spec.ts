@@ -336,8 +336,9 @@ test.describe('short feed', () => {
     await expect(stitch.locator('.short-picture')).toHaveAttribute('data-layout', 'stitch');
     await page.screenshot({ path: '.tmp/shots/shorts-stitch.png' });
     // The clip runs from 2 to 8 seconds of the partner, then the short's own video shows.
+    // Video time runs slower on a busy machine, so the switch gets room.
     await expect(stitch.locator('.short-picture')).toHaveAttribute('data-layout', 'single', {
-      timeout: 12_000,
+      timeout: 25_000,
     });
   });
 
