@@ -17,7 +17,7 @@ import { NotYetHere } from './later';
 import { ensureLoggedIn } from './login_gate';
 import './create_hub.css';
 
-interface CardSpec {
+interface CardInfo {
   icon: string;
   primary: string;
   secondary: string;
@@ -65,7 +65,7 @@ const CARDS = {
     off: 'Social Feed is temporarily unavailable',
     dimFlag: 'social',
   },
-} satisfies Record<string, CardSpec>;
+} satisfies Record<string, CardInfo>;
 
 /**
  * Upload a short: the login gate, the "shorts_upload" flag, then the short editor with a video
@@ -102,8 +102,8 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
   useListenable(session);
   const page = usePage();
   const shown = () => page.mounted;
-  const card = (spec: CardSpec, onTap: () => void, trailing?: ReactNode) => (
-    <FeatureCard spec={spec} enabled={session.featureOn(spec.dimFlag)} onTap={onTap} trailing={trailing} />
+  const card = (info: CardInfo, onTap: () => void, trailing?: ReactNode) => (
+    <FeatureCard info={info} enabled={session.featureOn(info.dimFlag)} onTap={onTap} trailing={trailing} />
   );
   return (
     <ZorvaBackground className="create-hub">
@@ -170,12 +170,12 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
 }
 
 function FeatureCard({
-  spec,
+  info,
   enabled,
   onTap,
   trailing,
 }: {
-  spec: CardSpec;
+  info: CardInfo;
   enabled: boolean;
   onTap: () => void;
   trailing?: ReactNode;
@@ -192,28 +192,28 @@ function FeatureCard({
       data-enabled={enabled}
       style={{
         opacity: enabled ? 1 : 0.45,
-        boxShadow: `0 9px 20px rgba(0,0,0,0.32), 0 4px 26px ${withAlpha(spec.primary, 0.16)}`,
+        boxShadow: `0 9px 20px rgba(0,0,0,0.32), 0 4px 26px ${withAlpha(info.primary, 0.16)}`,
       }}
     >
       <span
         className="create-hub-accent"
-        style={{ background: linearGradient([spec.primary, withAlpha(spec.secondary, 0.25)], 'to bottom') }}
+        style={{ background: linearGradient([info.primary, withAlpha(info.secondary, 0.25)], 'to bottom') }}
       />
-      <button type="button" className="create-hub-card-main" aria-label={spec.title}>
+      <button type="button" className="create-hub-card-main" aria-label={info.title}>
         <span
           className="create-hub-icon"
           style={{
-            background: linearGradient([spec.primary, spec.secondary], 'to bottom right'),
-            boxShadow: `0 0 18px ${withAlpha(spec.primary, 0.5)}`,
+            background: linearGradient([info.primary, info.secondary], 'to bottom right'),
+            boxShadow: `0 0 18px ${withAlpha(info.primary, 0.5)}`,
           }}
         >
           <span className="create-hub-icon-glass">
-            <Icon name={spec.icon} size={24} color="#fff" />
+            <Icon name={info.icon} size={24} color="#fff" />
           </span>
         </span>
         <span className="create-hub-card-texts">
-          <span className="create-hub-card-title">{spec.title}</span>
-          <span className="create-hub-card-sub">{enabled ? spec.on : spec.off}</span>
+          <span className="create-hub-card-title">{info.title}</span>
+          <span className="create-hub-card-sub">{enabled ? info.on : info.off}</span>
         </span>
         {!trailing && (
           <span className="create-hub-chevron">
