@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandIn } from '../../../server/app';
+import type { StandIn } from '../../../server/app';
+import { memberToken, startStandIn } from '../../test/stand_in';
 import { LiveKitCredentials } from '../models/catalog';
 import { builtInSound } from './content';
 import { ApiException, ZorvaApi } from './index';
@@ -26,17 +27,8 @@ let token: string;
 let uploadedId = '';
 
 beforeAll(async () => {
-  server = await buildServer();
-  url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const account = await server.accounts.create({
-    email: 'ann@example.com',
-    password: 'secret-pass',
-    name: 'Ann Lee',
-    hue: 10,
-    phone: '',
-    identity: 'kl_ann',
-  });
-  token = server.accounts.issueToken(account);
+  ({ server, url } = await startStandIn());
+  token = await memberToken(server, 'Ann Lee', 'kl_ann');
   const spy: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
     const body = init?.body;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type StandIn } from '../../../server/app';
+import type { StandIn } from '../../../server/app';
+import { memberToken, startStandIn } from '../../test/stand_in';
 import { ApiException, ZorvaApi } from './index';
 
 interface Sent {
@@ -17,17 +18,8 @@ let api: ZorvaApi;
 let token: string;
 
 beforeAll(async () => {
-  server = await buildServer();
-  url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const account = await server.accounts.create({
-    email: 'ann@example.com',
-    password: 'secret-pass',
-    name: 'Ann',
-    hue: 10,
-    phone: '',
-    identity: 'kl_ann',
-  });
-  token = server.accounts.issueToken(account);
+  ({ server, url } = await startStandIn());
+  token = await memberToken(server, 'Ann', 'kl_ann');
   const spy: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
     sent.push({
