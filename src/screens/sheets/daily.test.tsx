@@ -1,12 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSession } from '../../core/session';
 import { localDateText } from '../../core/session/keys';
-import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
+import { dismissTopKSheet, hideKSnack, } from '../../core/theme';
 import { haptic } from '../../platform/haptics';
 import { MemoryRaw } from '../../platform/prefs';
 import { copyText, shareText } from '../../platform/share';
 import { testSession } from '../../test/fake_backend';
+import { openSheet, snackText, tap } from '../../test/sheets';
 import { countdownText, showDailyRewardSheet, showTasksSheet } from './daily';
 
 vi.mock('../../platform/share', () => ({
@@ -45,22 +46,6 @@ async function rewardSession(opts: { now?: () => Date; stored?: Record<string, s
   return session;
 }
 
-function open(show: () => Promise<void>): Promise<void> {
-  render(
-    <>
-      <SheetHost />
-      <SnackHost />
-    </>,
-  );
-  let result!: Promise<void>;
-  act(() => {
-    result = show();
-  });
-  return result;
-}
-
-const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const snack = () => screen.getByRole('status').textContent ?? '';
 const dayStates = () => [...document.querySelectorAll<HTMLElement>('.daily-day')].map((d) => d.dataset.state);
 
 describe('countdown to the next reward', () => {
@@ -77,7 +62,7 @@ describe('daily reward sheet', () => {
   it('holds a stored streak day of 9 at day 7, "Legendary", 1000 coins', async () => {
     const s = await rewardSession();
     s.streakDay = 9;
-    void open(() => showDailyRewardSheet(s));
+    void openSheet(() => showDailyRewardSheet(s));
     expect(screen.getByText('Day 7 · Legendary')).toBeTruthy();
     expect(screen.getAllByText('+1000 Coins')).toHaveLength(1);
     expect(dayStates()).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'current']);
@@ -87,10 +72,10 @@ describe('daily reward sheet', () => {
     // The streak shows day 3, but nothing was claimed yesterday: the claim starts again at day 1.
     const s = await rewardSession({ stored: { daily: '2020-01-01' } });
     s.streakDay = 3;
-    const closed = open(() => showDailyRewardSheet(s));
+    const closed = openSheet(() => showDailyRewardSheet(s));
     expect(screen.getByText('Tap claim to reveal your reward')).toBeTruthy();
     tap('Claim Reward');
-    await waitFor(() => expect(snack()).toContain('Daily reward claimed · +50 Coins'));
+    await waitFor(() => expect(snackText()).toContain('Daily reward claimed · +50 Coins'));
     expect(s.user.coins).toBe(50);
     expect(screen.getByText('+50 Coins claimed')).toBeTruthy();
     expect(screen.getByText('Claimed today')).toBeTruthy();
@@ -104,12 +89,12 @@ describe('daily reward sheet', () => {
   it('does nothing on "Claim Reward" while the daily reward is off, and the close button gives no tap', async () => {
     const s = await rewardSession();
     s.flags = { daily: false };
-    const closed = open(() => showDailyRewardSheet(s));
+    const closed = openSheet(() => showDailyRewardSheet(s));
     tap('Claim Reward');
     await act(async () => {});
     expect(s.dailyClaimedToday).toBe(false);
     expect(screen.getByRole('button', { name: 'Claim Reward' })).toBeTruthy();
-    expect(snack()).toBe('');
+    expect(snackText()).toBe('');
     tap('Close');
     await closed;
     expect(haptic).not.toHaveBeenCalled();
@@ -119,7 +104,7 @@ describe('daily reward sheet', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let now = new Date(2025, 2, 10, 23, 59, 0);
     const s = await rewardSession({ now: () => now });
-    void open(() => showDailyRewardSheet(s));
+    void openSheet(() => showDailyRewardSheet(s));
     await act(async () => {
       tap('Claim Reward');
       await vi.advanceTimersByTimeAsync(0);
@@ -136,27 +121,27 @@ describe('daily reward sheet', () => {
       tap('Claim Reward');
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(snack()).toContain('Daily reward claimed · +100 Coins');
+    expect(snackText()).toContain('Daily reward claimed · +100 Coins');
     expect(s.user.coins).toBe(150);
   });
 
   it('shares the streak and copies the invite link', async () => {
     const s = await rewardSession();
     s.streakDay = 4;
-    void open(() => showDailyRewardSheet(s));
+    void openSheet(() => showDailyRewardSheet(s));
     tap('Share streak');
     expect(shareText).toHaveBeenCalledWith(
       'Day 4 streak on Zorvalin - join me and claim daily rewards!',
       'Zorvalin daily reward',
     );
     tap('Invite friends');
-    await waitFor(() => expect(snack()).toContain('Invite link copied'));
+    await waitFor(() => expect(snackText()).toContain('Invite link copied'));
     expect(copyText).toHaveBeenCalledWith(`http://backend.test/?ref=${s.user.id}`);
   });
 
   it('leads to the tasks sheet', async () => {
     const s = await rewardSession();
-    const closed = open(() => showDailyRewardSheet(s));
+    const closed = openSheet(() => showDailyRewardSheet(s));
     tap('Daily tasks');
     await waitFor(() => expect(screen.getByRole('dialog', { name: 'Daily tasks' })).toBeTruthy());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Daily Reward' })).toBeNull());
@@ -168,27 +153,27 @@ describe('daily reward sheet', () => {
 describe('daily tasks sheet', () => {
   it('claims from the check-in tile, closes and says the coins actually added', async () => {
     const s = await rewardSession();
-    const closed = open(() => showTasksSheet(s));
+    const closed = openSheet(() => showTasksSheet(s));
     expect(screen.getByRole('button', { name: /Daily check-in.*\+50 Coins/ })).toBeTruthy();
     tap(/Daily check-in/);
     await closed;
-    await waitFor(() => expect(snack()).toContain('Daily reward claimed · +50 Coins'));
+    await waitFor(() => expect(snackText()).toContain('Daily reward claimed · +50 Coins'));
     expect(s.user.coins).toBe(50);
   });
 
   it('closes without a snack bar while the daily reward is off', async () => {
     const s = await rewardSession();
     s.flags = { daily: false };
-    const closed = open(() => showTasksSheet(s));
+    const closed = openSheet(() => showTasksSheet(s));
     tap('Claim daily reward');
     await closed;
-    expect(snack()).toBe('');
+    expect(snackText()).toBe('');
   });
 
   it('once claimed shows the check-in done and only closes', async () => {
     const s = await rewardSession({ stored: { daily: localDateText(new Date()) } });
     expect(s.dailyClaimedToday).toBe(true);
-    const closed = open(() => showTasksSheet(s));
+    const closed = openSheet(() => showTasksSheet(s));
     expect(screen.getByText('Claimed today — come back tomorrow')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Daily check-in/ })).toBeNull();
     tap('Streak claimed');

@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Gift } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { dismissTopKSheet, SheetHost } from '../../core/theme';
+import { dismissTopKSheet, } from '../../core/theme';
 import { testSession } from '../../test/fake_backend';
+import { openSheet, } from '../../test/sheets';
 import { giftsForTier, showGiftPicker, showGiftSheet } from './gift_picker';
 
 const catalog = [
@@ -35,15 +36,6 @@ async function session(coins: number, gifts = catalog) {
   return session;
 }
 
-function open<T>(show: () => Promise<T>): Promise<T> {
-  render(<SheetHost />);
-  let result!: Promise<T>;
-  act(() => {
-    result = show();
-  });
-  return result;
-}
-
 const tiles = () =>
   within(screen.getByRole('tabpanel'))
     .getAllByRole('button')
@@ -72,7 +64,7 @@ describe('gifts of a tier tab', () => {
 describe('gift picker', () => {
   it('switches tiers and answers the tapped gift with the chosen recipient', async () => {
     const s = await session(5000);
-    const result = open(() => showGiftPicker(s, 'Gift for Mia', ['Mia', 'Leo'], 'Mia'));
+    const result = openSheet(() => showGiftPicker(s, 'Gift for Mia', ['Mia', 'Leo'], 'Mia'));
     expect(screen.getByRole('dialog', { name: 'Gift for Mia' })).toBeTruthy();
     expect(tiles()).toEqual(['Rose', 'Donut']);
     expect(screen.getByRole('button', { name: /Mia/, pressed: true })).toBeTruthy();
@@ -90,7 +82,7 @@ describe('gift picker', () => {
     ['no recipients at all', [], undefined, false],
   ])('with %s the recipient is "All"', async (_, recipients, initial, row) => {
     const s = await session(50);
-    const result = open(() => showGiftPicker(s, 'Send a gift', recipients, initial));
+    const result = openSheet(() => showGiftPicker(s, 'Send a gift', recipients, initial));
     // The chip row, when there is one, opens with "All" chosen.
     expect(screen.queryAllByRole('button', { name: /All/, pressed: true })).toHaveLength(row ? 1 : 0);
     expect(screen.queryAllByRole('button', { pressed: false })).toHaveLength(row ? recipients.length : 0);
@@ -100,7 +92,7 @@ describe('gift picker', () => {
 
   it('shows the balance and lets a gift the user cannot afford through to the payment, which refuses it', async () => {
     const s = await session(5);
-    const result = open(() => showGiftSheet(s, 'Gift for Mia'));
+    const result = openSheet(() => showGiftSheet(s, 'Gift for Mia'));
     expect(screen.getByText('Your balance: 5 Coins')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
     const gift = await result;
@@ -111,17 +103,17 @@ describe('gift picker', () => {
 
   it('answers nothing when dismissed', async () => {
     const s = await session(5);
-    const picker = open(() => showGiftPicker(s, 'Gift', ['Mia']));
+    const picker = openSheet(() => showGiftPicker(s, 'Gift', ['Mia']));
     act(() => void dismissTopKSheet());
     await expect(picker).resolves.toBeUndefined();
-    const sheet = open(() => showGiftSheet(s, 'Gift'));
+    const sheet = openSheet(() => showGiftSheet(s, 'Gift'));
     act(() => void dismissTopKSheet());
     await expect(sheet).resolves.toBeUndefined();
   });
 
   it("shows a gift's icon when its picture fails to load", async () => {
     const s = await session(5);
-    void open(() => showGiftSheet(s, 'Gift'));
+    void openSheet(() => showGiftSheet(s, 'Gift'));
     fireEvent.click(screen.getByRole('tab', { name: 'Luxury Gift' }));
     const tile = screen.getByRole('button', { name: /Yacht/ });
     fireEvent.error(tile.querySelector('img')!);

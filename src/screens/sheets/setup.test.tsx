@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
+import { dismissTopKSheet, hideKSnack, } from '../../core/theme';
 import { copyText } from '../../platform/share';
+import { openSheet, snackText, tap } from '../../test/sheets';
 import { newCallCode, showCallSetupSheet, showCreateRoomSheet, showGoLiveSheet, WELCOME_ROOM } from './setup';
 
 vi.mock('../../platform/share', () => ({
@@ -18,24 +19,8 @@ afterEach(async () => {
   cleanup();
 });
 
-function open<T>(show: () => Promise<T>): Promise<T> {
-  render(
-    <>
-      <SheetHost />
-      <SnackHost />
-    </>,
-  );
-  let result!: Promise<T>;
-  act(() => {
-    result = show();
-  });
-  return result;
-}
-
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const snack = () => screen.getByRole('status').textContent;
 
 const rooms = (n: number) =>
   Array.from(
@@ -46,17 +31,17 @@ const withRooms = (list: Room[]) => ({ rooms: list }) as unknown as AppSession;
 
 describe('create a room', () => {
   it('refuses a name of blanks and stays open with it', async () => {
-    const result = open(() => showCreateRoomSheet());
+    const result = openSheet(() => showCreateRoomSheet());
     type('Room name', '   ');
     tap('Create room');
-    expect(snack()).toContain('Enter a room name');
+    expect(snackText()).toContain('Enter a room name');
     expect(field('Room name').value).toBe('   ');
     act(() => void dismissTopKSheet());
     await expect(result).resolves.toBeUndefined();
   });
 
   it('answers the trimmed name and the chosen category', async () => {
-    const result = open(() => showCreateRoomSheet());
+    const result = openSheet(() => showCreateRoomSheet());
     expect(field('Room name').value).toBe('My Party Room');
     expect(screen.getByRole('button', { name: 'Party', pressed: true })).toBeTruthy();
     type('Room name', '  Late Jazz  ');
@@ -66,14 +51,14 @@ describe('create a room', () => {
   });
 
   it('starts every opening afresh', async () => {
-    const first = open(() => showCreateRoomSheet());
+    const first = openSheet(() => showCreateRoomSheet());
     type('Room name', 'Changed');
     tap('Talk');
     act(() => void dismissTopKSheet());
     await first;
     await waitFor(() => expect(document.querySelector('.k-sheet-layer')).toBeNull());
     cleanup();
-    const second = open(() => showCreateRoomSheet());
+    const second = openSheet(() => showCreateRoomSheet());
     expect(field('Room name').value).toBe('My Party Room');
     tap('Create room');
     await expect(second).resolves.toEqual({ name: 'My Party Room', category: 'Party' });
@@ -82,7 +67,7 @@ describe('create a room', () => {
 
 describe('go live', () => {
   it('with no rooms shows none and goes live in the built-in welcome room', async () => {
-    const result = open(() => showGoLiveSheet(withRooms([])));
+    const result = openSheet(() => showGoLiveSheet(withRooms([])));
     expect(screen.queryAllByRole('button', { pressed: false })).toHaveLength(0);
     tap('Start live stream');
     await expect(result).resolves.toEqual({ title: 'Friday night live', room: WELCOME_ROOM });
@@ -97,7 +82,7 @@ describe('go live', () => {
 
   it('offers the first three of five rooms, the first chosen, and answers the one tapped', async () => {
     const list = rooms(5);
-    const result = open(() => showGoLiveSheet(withRooms(list)));
+    const result = openSheet(() => showGoLiveSheet(withRooms(list)));
     expect(screen.getByRole('button', { name: /Room 0/, pressed: true })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Room 3/ })).toBeNull();
     tap(/Room 2/);
@@ -108,10 +93,10 @@ describe('go live', () => {
   });
 
   it('refuses an empty title', () => {
-    void open(() => showGoLiveSheet(withRooms(rooms(1))));
+    void openSheet(() => showGoLiveSheet(withRooms(rooms(1))));
     type('Stream title', ' ');
     tap('Start live stream');
-    expect(snack()).toContain('Enter a stream title');
+    expect(snackText()).toContain('Enter a stream title');
     expect(screen.getByRole('dialog', { name: 'Go live' })).toBeTruthy();
   });
 });
@@ -125,7 +110,7 @@ describe('new 1:1 call', () => {
   });
 
   it('answers the trimmed code and the video switch', async () => {
-    const result = open(() => showCallSetupSheet());
+    const result = openSheet(() => showCallSetupSheet());
     expect(field('Room code').value).toMatch(/^call-\d{6}$/);
     const video = screen.getByRole('switch', { name: 'Video call' }) as HTMLInputElement;
     expect(video.checked).toBe(true);
@@ -136,20 +121,20 @@ describe('new 1:1 call', () => {
   });
 
   it('copies the trimmed code, even an empty one, and stays open', async () => {
-    void open(() => showCallSetupSheet());
+    void openSheet(() => showCallSetupSheet());
     type('Room code', '  ');
     tap(/Copy code/);
-    await waitFor(() => expect(snack()).toContain('Room code copied'));
+    await waitFor(() => expect(snackText()).toContain('Room code copied'));
     expect(copyText).toHaveBeenLastCalledWith('');
     tap('Start call');
-    expect(snack()).toContain('Enter a room code');
+    expect(snackText()).toContain('Enter a room code');
     expect(screen.getByRole('dialog', { name: 'New 1:1 call' })).toBeTruthy();
   });
 
   it('says so when the code could not be copied', async () => {
     vi.mocked(copyText).mockResolvedValueOnce(false);
-    void open(() => showCallSetupSheet());
+    void openSheet(() => showCallSetupSheet());
     tap(/Copy code/);
-    await waitFor(() => expect(snack()).toContain('Could not copy the room code'));
+    await waitFor(() => expect(snackText()).toContain('Could not copy the room code'));
   });
 });

@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
+import { dismissTopKSheet, hideKSnack, } from '../../core/theme';
 import { copyText, shareText } from '../../platform/share';
 import { testSession } from '../../test/fake_backend';
+import { openSheet, snackText, tap } from '../../test/sheets';
 import { showEditProfileSheet, showNotificationsSheet, showShareSheet } from './share';
 
 vi.mock('../../platform/share', () => ({
@@ -30,29 +31,13 @@ async function session() {
   return { session, raw };
 }
 
-function open(show: () => Promise<void>): Promise<void> {
-  render(
-    <>
-      <SheetHost />
-      <SnackHost />
-    </>,
-  );
-  let result!: Promise<void>;
-  act(() => {
-    result = show();
-  });
-  return result;
-}
-
-const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const snack = () => screen.getByRole('status').textContent ?? '';
 const link = `https://zorvalin.test/app/shorts/${'x'.repeat(300)}`;
 
 describe('share sheet', () => {
   it.each(['WhatsApp', 'Facebook', 'X', 'More'])(
     '%s closes the sheet and hands text, link and subject to the system',
     async (target) => {
-      const closed = open(() => showShareSheet('Sunset run by Mia', 'Zorvalin short', link));
+      const closed = openSheet(() => showShareSheet('Sunset run by Mia', 'Zorvalin short', link));
       tap(target);
       await closed;
       expect(shareText).toHaveBeenCalledWith(`Sunset run by Mia\n${link}`, 'Zorvalin short');
@@ -60,19 +45,19 @@ describe('share sheet', () => {
   );
 
   it('copies the whole link and stays open', async () => {
-    void open(() => showShareSheet('t', 's', link));
+    void openSheet(() => showShareSheet('t', 's', link));
     tap('Copy link');
-    await waitFor(() => expect(snack()).toContain('Link copied'));
+    await waitFor(() => expect(snackText()).toContain('Link copied'));
     expect(copyText).toHaveBeenCalledWith(link);
     expect(screen.getByRole('dialog', { name: 'Share' })).toBeTruthy();
   });
 
   it('says the link was copied where there is no system share sheet', async () => {
     vi.mocked(shareText).mockResolvedValueOnce('copied');
-    const closed = open(() => showShareSheet('t', 's', link));
+    const closed = openSheet(() => showShareSheet('t', 's', link));
     tap('More');
     await closed;
-    await waitFor(() => expect(snack()).toContain('Link copied'));
+    await waitFor(() => expect(snackText()).toContain('Link copied'));
   });
 });
 
@@ -86,7 +71,7 @@ describe('notifications sheet', () => {
     ];
     const heard: boolean[][] = [];
     s.addListener(() => heard.push(s.notifications.map((n) => n.read)));
-    void open(() => showNotificationsSheet(s));
+    void openSheet(() => showNotificationsSheet(s));
     expect(heard[0]).toEqual([true, true, true]);
     const rows = [...document.querySelectorAll('.notif-row')];
     expect(rows.map((r) => r.querySelector('.k-icon')?.textContent)).toEqual([
@@ -100,7 +85,7 @@ describe('notifications sheet', () => {
 
   it('opens with an empty list when there are none', async () => {
     const { session: s } = await session();
-    void open(() => showNotificationsSheet(s));
+    void openSheet(() => showNotificationsSheet(s));
     expect(screen.getByRole('dialog', { name: 'Notifications' })).toBeTruthy();
     expect(document.querySelectorAll('.notif-row')).toHaveLength(0);
   });
@@ -110,7 +95,7 @@ describe('edit profile sheet', () => {
   it('saves the bio and name through the session and says so', async () => {
     const { session: s, raw } = await session();
     s.user = s.user.copyWith({ name: 'Rin', bio: 'Old bio' });
-    const closed = open(() => showEditProfileSheet(s));
+    const closed = openSheet(() => showEditProfileSheet(s));
     const name = screen.getByLabelText('Display name') as HTMLInputElement;
     const bio = screen.getByLabelText('Bio') as HTMLTextAreaElement;
     expect([name.value, bio.value]).toEqual(['Rin', 'Old bio']);
@@ -118,7 +103,7 @@ describe('edit profile sheet', () => {
     fireEvent.change(bio, { target: { value: ' Night owl ' } });
     tap('Save changes');
     await closed;
-    await waitFor(() => expect(snack()).toContain('Profile updated'));
+    await waitFor(() => expect(snackText()).toContain('Profile updated'));
     expect([s.user.name, s.user.bio]).toEqual(['Rin K', 'Night owl']);
     expect(JSON.parse(raw.map.get('user') ?? '{}')).toMatchObject({ name: 'Rin K', bio: 'Night owl' });
   });
@@ -126,11 +111,11 @@ describe('edit profile sheet', () => {
   it('keeps the old name when the new one is empty, and still says "Profile updated"', async () => {
     const { session: s } = await session();
     s.user = s.user.copyWith({ name: 'Rin' });
-    const closed = open(() => showEditProfileSheet(s));
+    const closed = openSheet(() => showEditProfileSheet(s));
     fireEvent.change(screen.getByLabelText('Display name'), { target: { value: '   ' } });
     tap('Save changes');
     await closed;
-    await waitFor(() => expect(snack()).toContain('Profile updated'));
+    await waitFor(() => expect(snackText()).toContain('Profile updated'));
     expect(s.user.name).toBe('Rin');
   });
 });
