@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSession } from '../../core/session';
 import { localDateText } from '../../core/session/keys';
-import { dismissTopKSheet, hideKSnack, } from '../../core/theme';
+import { dismissTopKSheet, hideKSnack } from '../../core/theme';
 import { haptic } from '../../platform/haptics';
 import { MemoryRaw } from '../../platform/prefs';
 import { copyText, shareText } from '../../platform/share';

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { Gift } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { dismissTopKSheet, } from '../../core/theme';
+import { dismissTopKSheet } from '../../core/theme';
 import { testSession } from '../../test/fake_backend';
-import { openSheet, } from '../../test/sheets';
+import { openSheet } from '../../test/sheets';
 import { giftsForTier, showGiftPicker, showGiftSheet } from './gift_picker';
 
 const catalog = [

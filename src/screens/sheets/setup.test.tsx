@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { dismissTopKSheet, hideKSnack, } from '../../core/theme';
+import { dismissTopKSheet, hideKSnack } from '../../core/theme';
 import { copyText } from '../../platform/share';
 import { openSheet, snackText, tap } from '../../test/sheets';
 import { newCallCode, showCallSetupSheet, showCreateRoomSheet, showGoLiveSheet, WELCOME_ROOM } from './setup';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { dismissTopKSheet, hideKSnack, } from '../../core/theme';
+import { dismissTopKSheet, hideKSnack } from '../../core/theme';
 import { copyText, shareText } from '../../platform/share';
 import { testSession } from '../../test/fake_backend';
 import { openSheet, snackText, tap } from '../../test/sheets';
