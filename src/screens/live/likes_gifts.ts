@@ -1,0 +1,164 @@
+/** Likes (counted at once, sent in batches), gifts counted by their real sender, streaks and floaters. */
+import { addLine } from './chat';
+import type { LiveSender } from './participants';
+import { pkAward, pkScoring } from './pk';
+import { type Floater, type LiveState, type LiveStep, publish, step } from './state';
+
+export const LIKE_FLUSH_MS = 2000;
+export const HEART_BURST_MS = 700;
+export const FLOATER_MS = 2200;
+export const STREAK_MS = 1500;
+export const DEFAULT_FLOATER_COLOUR = '#FF4E86';
+export const REACTION_COLOUR = '#FFFFFF';
+
+/** The chat text of a gift: a recipient is named unless it is empty or "All". */
+export function giftLineText(gift: string, to: string): string {
+  return to && to !== 'All' ? `sent ${gift} to ${to} 🎁` : `sent ${gift} 🎁`;
+}
+
+/** An own like (already past the login gate). */
+export function like(s: LiveState): LiveStep {
+  const scored = pkScoring(s) ? { pkHostScore: s.pkHostScore + 1 } : {};
+  return step(
+    { ...s, ...scored, heartBurst: true, likes: s.likes + 1, pendingLikes: s.pendingLikes + 1 },
+    { kind: 'startTimer', timer: 'heartBurst' },
+    { kind: 'floater', emoji: '❤️', colour: DEFAULT_FLOATER_COLOUR, chance: 1 },
+    { kind: 'floater', emoji: '🩷', colour: DEFAULT_FLOATER_COLOUR, chance: 1 },
+  );
+}
+
+/** The 2-second flush: one "like" carrying every like since the last one; nothing when quiet. */
+export function flushLikes(s: LiveState): LiveStep {
+  if (s.pendingLikes <= 0) return step(s);
+  return step(
+    { ...s, pendingLikes: 0 },
+    publish({ type: 'like', identity: s.myId, name: s.myName, count: s.pendingLikes }),
+  );
+}
+
+export function onLike(s: LiveState, count: number): LiveStep {
+  const scored = pkScoring(s) ? { pkHostScore: s.pkHostScore + count } : {};
+  return step(
+    { ...s, ...scored, likes: s.likes + count },
+    { kind: 'floater', emoji: '❤️', colour: DEFAULT_FLOATER_COLOUR, chance: 0.5 },
+  );
+}
+
+export function onReaction(s: LiveState, emoji: string): LiveStep {
+  return step(s, { kind: 'floater', emoji, colour: REACTION_COLOUR, chance: 1 });
+}
+
+function credit(s: LiveState, identity: string, name: string, coins: number): LiveState {
+  const giftCount = s.giftCount + 1;
+  if (!identity) return { ...s, giftCount };
+  const giftCoins = new Map(s.giftCoins);
+  giftCoins.set(identity, { name, coins: (s.giftCoins.get(identity)?.coins ?? 0) + coins });
+  return { ...s, giftCount, giftCoins };
+}
+
+/** Restarts the streak banner with this text. */
+export function fireStreak(s: LiveState, text: string, now: number): LiveStep {
+  const streakSeq = s.streakSeq + 1;
+  return step(
+    { ...s, streakSeq, streak: { text, id: streakSeq, startedAt: now } },
+    {
+      kind: 'startTimer',
+      timer: 'streak',
+    },
+  );
+}
+
+export function streakEnded(s: LiveState): LiveState {
+  return s.streak ? { ...s, streak: null } : s;
+}
+
+/** An own gift that the wallet has paid for, to "All" or a recipient's name. */
+export function giftSent(
+  s: LiveState,
+  gift: { name: string; coins: number },
+  to: string,
+  now: number,
+): LiveStep {
+  let state = addLine(s, {
+    name: s.myName,
+    text: giftLineText(gift.name, to),
+    mine: true,
+    system: false,
+    gift: true,
+    senderIdentity: s.myId,
+  });
+  state = pkAward(credit(state, s.myId, s.myName, gift.coins), to, gift.coins);
+  const streak = fireStreak(state, `${gift.name} >>`, now);
+  return step(
+    streak.state,
+    ...streak.effects,
+    publish({
+      type: 'gift',
+      name: s.myName,
+      identity: s.myId,
+      gift: gift.name,
+      to,
+      coins: gift.coins,
+    }),
+  );
+}
+
+/** A received gift: counted for its real sender, shown, scored, and its effect played. */
+export function onGift(
+  s: LiveState,
+  m: { gift: string; to: string; coins: number },
+  sender: LiveSender | null,
+  now: number,
+): LiveStep {
+  const identity = sender?.identity ?? '';
+  const name = sender ? sender.name : 'Guest';
+  let state = addLine(s, {
+    name,
+    text: giftLineText(m.gift, m.to),
+    mine: false,
+    system: false,
+    gift: true,
+    senderIdentity: identity || null,
+  });
+  state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins);
+  const streak = fireStreak(state, `${m.gift} >>`, now);
+  return step(streak.state, ...streak.effects, { kind: 'giftEffect', gift: m.gift });
+}
+
+/** The biggest giver: the first of equal totals wins, and 0 coins never does. */
+export function topGiver(s: LiveState): { identity: string; name: string; coins: number } | null {
+  let best: { identity: string; name: string; coins: number } | null = null;
+  for (const [identity, t] of s.giftCoins) {
+    if (t.coins > (best?.coins ?? 0)) best = { identity, name: t.name, coins: t.coins };
+  }
+  return best;
+}
+
+/** "Top giver" of the statistics: "<name> (<coins>)", or "—". */
+export function topGiverText(s: LiveState): string {
+  const top = topGiver(s);
+  return top ? `${top.name} (${top.coins})` : '—';
+}
+
+/** Adds a floater at a random place; `random` is uniform in [0, 1). */
+export function spawnFloater(
+  s: LiveState,
+  emoji: string,
+  colour: string,
+  random: number,
+  now: number,
+): LiveState {
+  const floater: Floater = { id: s.floaterSeq, emoji, x: 0.5 + 0.38 * random, colour, bornAt: now };
+  return { ...s, floaterSeq: s.floaterSeq + 1, floaters: [...s.floaters, floater] };
+}
+
+export function removeFloater(s: LiveState, id: number): LiveState {
+  return { ...s, floaters: s.floaters.filter((f) => f.id !== id) };
+}
+
+/** The gift picker's recipients after "All": the host, and during a battle its opponent. */
+export function giftRecipients(s: LiveState): string[] {
+  const out = [s.hostName];
+  if (s.pkActive && s.pkOpponentName) out.push(s.pkOpponentName);
+  return out;
+}
