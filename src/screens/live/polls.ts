@@ -85,7 +85,7 @@ export function onPollStart(s: LiveState, m: { question: string; options: string
 
 /** A vote counts once per real participant, while the poll runs, for an existing answer. */
 export function onPollVote(s: LiveState, index: number, voter: string): LiveStep {
-  if (!running(s) || !voter || s.pollVoters.has(voter)) return step(s);
+  if (!running(s) || !voter || voter === s.myId || s.pollVoters.has(voter)) return step(s);
   if (index < 0 || index >= s.pollOptions.length) return step(s);
   const pollVotes = s.pollVotes.map((v, i) => (i === index ? v + 1 : v));
   return step({ ...s, pollVoters: withAdded(s.pollVoters, voter), pollVotes });

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { HOST, LENA, OMAR, testModel } from '../../test/live_fixtures';
+import { guestRequestsText, stageControlLabel } from './stage';
+
+describe('asking to join', () => {
+  it('sends one request, then says it waits, and goes on stage when the host accepts', async () => {
+    const { model, clock, sent, asked, deliver } = testModel('viewer');
+    expect(model._requestJoin()).toBe('sent');
+    expect(model._requestJoin()).toBe('waiting');
+    expect(stageControlLabel(model.state)).toBe('Requested');
+    deliver({ type: 'join_accept', identity: 'v1' }, HOST);
+    deliver({ type: 'join_accept', identity: 'v1' }, HOST);
+    await clock.advance(0);
+    expect(asked).toEqual(['enterStage']);
+    expect(model.state).toMatchObject({ onStage: true, requested: false, camOn: true, micOn: true });
+    expect(stageControlLabel(model.state)).toBe('Leave slot');
+    expect(sent).toEqual([
+      { type: 'join_request', identity: 'v1', name: 'Vera' },
+      { type: 'guest_join', identity: 'v1', name: 'Vera' },
+    ]);
+    expect(model._requestJoin()).toBe('left');
+    await clock.advance(0);
+    expect(model.state).toMatchObject({ onStage: false, camOn: false, micOn: false });
+    expect(sent.at(-1)).toEqual({ type: 'guest_leave', identity: 'v1', name: 'Vera' });
+  });
+
+  it('ignores an acceptance without a pending request, and a decline clears the request', () => {
+    const { model, asked, deliver } = testModel('viewer');
+    deliver({ type: 'join_accept', identity: 'v1' }, HOST);
+    expect(asked).toEqual([]);
+    model._requestJoin();
+    deliver({ type: 'join_decline', identity: 'v1' }, HOST);
+    expect(model.state.requested).toBe(false);
+    expect(model.state.messages.at(-1)?.text).toBe('The host declined your guest request');
+  });
+
+  it('stays off stage when a device fails to start', async () => {
+    const t = testModel('viewer', {
+      enterStage: async () => {
+        throw new Error('camera busy');
+      },
+    });
+    t.deliver({ type: 'guest_invite', identity: 'v1' }, HOST);
+    expect(t.model.state.stageInvite).toBe(true);
+    await t.model._becomeGuest();
+    expect(t.model.state.onStage).toBe(false);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('says goodbye before leaving only while on stage', async () => {
+    const t = testModel('viewer');
+    await t.model.announceLeave();
+    expect(t.sent).toEqual([]);
+    await t.model._becomeGuest();
+    await t.model.announceLeave();
+    expect(t.sent.at(-1)).toEqual({ type: 'guest_leave', identity: 'v1', name: 'Vera' });
+  });
+});
+
+describe('the host’s side', () => {
+  it('lists requests in arrival order, drops those who leave, and answers each', () => {
+    const { model, sent, deliver } = testModel('host');
+    deliver({ type: 'join_request' }, OMAR);
+    deliver({ type: 'join_request' }, LENA);
+    deliver({ type: 'join_request' }, OMAR);
+    expect([...model.state.requests]).toEqual(['v2', 'v3']);
+    expect(guestRequestsText(model.state.requests.size)).toBe('2 guest requests — tap to review');
+    expect(model.state.messages.map((m) => m.text)).toEqual([
+      'Omar wants to join as guest',
+      'Lena wants to join as guest',
+    ]);
+    model.participantLeft({ identity: 'v3', name: 'Lena' });
+    expect(guestRequestsText(model.state.requests.size)).toBe('1 guest request — tap to review');
+    model._acceptRequest('v2');
+    expect(model.state.requests.size).toBe(0);
+    expect(model.state.stage.size).toBe(0); // the guest's own "guest_join" puts it on stage
+    deliver({ type: 'guest_join' }, OMAR);
+    expect([...model.state.stage]).toEqual(['v2']);
+    model._removeGuest('v2');
+    expect(model.state.stage.size).toBe(0);
+    expect(sent).toEqual([
+      { type: 'join_accept', identity: 'v2' },
+      { type: 'guest_remove', identity: 'v2' },
+    ]);
+  });
+
+  it('lets only the host name another participant on stage', () => {
+    const { model, deliver } = testModel('viewer');
+    deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, OMAR);
+    expect([...model.state.stage]).toEqual(['v2']);
+    deliver({ type: 'guest_leave', identity: 'v2' }, LENA);
+    expect([...model.state.stage]).toEqual(['v2']);
+    deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, HOST);
+    deliver({ type: 'guest_remove', identity: 'v2' }, HOST);
+    expect([...model.state.stage]).toEqual(['v3']);
+  });
+});
