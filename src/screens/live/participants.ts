@@ -1,8 +1,10 @@
 /**
  * Who sent a message and who the host is, from what the room connection reports of a participant.
- * The server sets a participant's attributes from its signed token; a participant cannot change
- * them, so they, and never a message's own fields, decide who the host is.
+ * The server sets a participant's attributes (and its metadata) from its signed token, and the
+ * token grants no right to change them, so they, and never a message's own fields, decide who
+ * the host is.
  */
+import { isMap } from '../../core/models/json';
 
 /** The attribute the server sets on every participant of a live room, and its host value. */
 export const ROLE_ATTRIBUTE = 'role';
@@ -13,6 +15,8 @@ export interface RoomParticipantInfo {
   identity: string;
   name?: string;
   attributes?: Readonly<Record<string, string>>;
+  /** The token's metadata, JSON such as {"role": "host"}. */
+  metadata?: string;
 }
 
 /** The real sender of a message, as the receiver trusts it. */
@@ -22,8 +26,21 @@ export interface LiveSender {
   isHost: boolean;
 }
 
+/** The role attribute decides; a participant without one is judged by its token's metadata. */
 export function isHostParticipant(p: RoomParticipantInfo): boolean {
-  return p.attributes?.[ROLE_ATTRIBUTE] === HOST_ROLE;
+  const role = p.attributes?.[ROLE_ATTRIBUTE];
+  if (role !== undefined) return role === HOST_ROLE;
+  return metadataRole(p.metadata) === HOST_ROLE;
+}
+
+function metadataRole(metadata: string | undefined): unknown {
+  if (!metadata) return undefined;
+  try {
+    const json: unknown = JSON.parse(metadata);
+    return isMap(json) ? json[ROLE_ATTRIBUTE] : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The sender of a packet; null for a packet that no participant sent. */

@@ -14,10 +14,14 @@ export function editRoom(s: LiveState, title: string, category: string): LiveSte
   );
 }
 
-/** A filter pill: this screen draws it at once and the room is told. */
+/**
+ * A filter pill: this screen draws it at once. The host's choice is shared with the room; the
+ * others obey only the host's, so a viewer's stays its own and is not sent.
+ */
 export function chooseFilter(s: LiveState, name: string): LiveStep {
   if (!isVideoFilterName(name)) return step(s);
-  return step({ ...s, filter: name }, publish({ type: 'filter', name, identity: s.myId }));
+  const state = { ...s, filter: name };
+  return s.isHost ? step(state, publish({ type: 'filter', name, identity: s.myId })) : step(state);
 }
 
 export function onRoomUpdate(s: LiveState, m: { title?: string; category?: string }): LiveStep {
