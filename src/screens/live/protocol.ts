@@ -255,7 +255,7 @@ export function encodeLiveMessage(message: LiveMessage): Uint8Array {
 }
 
 /**
- * Messages that set the same piece of room state share a key: when a later one of them has been
+ * Messages that set the same room state share a key: when a later one of them has been
  * published, an earlier one waiting for its retry is dropped, so that the room ends in the state
  * of the later one.
  */

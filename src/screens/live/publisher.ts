@@ -1,7 +1,7 @@
 /**
  * Sends the live stream's messages: reliable, to the whole room, on the live topic. A failed send
  * is tried once more after 300 ms; a second failure is only reported to analytics. A retry is
- * dropped when a later message has set the same piece of room state meanwhile, so a late retry
+ * dropped when a later message has set the same room state meanwhile, so a late retry
  * never undoes a newer pin, lock or mute.
  */
 import { delay, type LiveClock } from './clock';
