@@ -200,18 +200,6 @@ export function step(state: LiveState, ...effects: LiveEffect[]): LiveStep {
   return { state, effects };
 }
 
-/** Runs one change after another, gathering their effects in order. */
-export function chain(first: LiveStep, ...then: ((s: LiveState) => LiveStep)[]): LiveStep {
-  let state = first.state;
-  const effects = [...first.effects];
-  for (const next of then) {
-    const r = next(state);
-    state = r.state;
-    effects.push(...r.effects);
-  }
-  return { state, effects };
-}
-
 export function publish(message: LiveMessage): LiveEffect {
   return { kind: 'publish', message };
 }
