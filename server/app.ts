@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type FaultPlan, HttpError, ServerContext, type ServerSettings } from './context';
+import { IdentityGuard } from './guard';
 import { AccountStore, registerAuth } from './routes/auth';
 import { CatalogStore, registerCatalog } from './routes/catalog';
 import { registerChat } from './routes/chat';
@@ -27,6 +28,8 @@ export interface TopicDeps {
   ctx: ServerContext;
   catalog: CatalogStore;
   accounts: AccountStore;
+  /** Who may act as which device identity. */
+  guard: IdentityGuard;
 }
 
 export interface StandIn {
@@ -71,9 +74,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => applyFault(ctx.faults, request.url, reply));
-      registerCatalog(api, ctx, catalog);
+      const deps: TopicDeps = { ctx, catalog, accounts, guard: new IdentityGuard(accounts) };
+      registerCatalog(api, deps);
       registerAuth(api, ctx, accounts);
-      const deps: TopicDeps = { ctx, catalog, accounts };
       registerContent(api, deps);
       registerChat(api, deps);
       registerGames(api, deps);

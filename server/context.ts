@@ -52,6 +52,11 @@ export interface ServerSettings {
   livekitUrl: string;
   livekitApiKey: string;
   livekitApiSecret: string;
+  /**
+   * Where clients reach this server (scheme, host and port), for the links it hands out; by
+   * default the address it listens on.
+   */
+  publicOrigin?: string;
 }
 
 /** An error answer the client reads: {"message": ...} with a 4xx/5xx status. */

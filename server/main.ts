@@ -8,6 +8,8 @@ function arg(name: string): string | undefined {
 const port = Number(arg('port') ?? process.env.PORT ?? 8787);
 const host = arg('host') ?? '127.0.0.1';
 const dev = process.argv.includes('--dev');
-const { app } = await buildServer({ staticDir: arg('static'), dev });
+// Where clients reach the server, when that is not the address it listens on (behind a proxy).
+const publicOrigin = arg('public-origin') ?? process.env.PUBLIC_ORIGIN;
+const { app } = await buildServer({ staticDir: arg('static'), dev, settings: { publicOrigin } });
 await app.listen({ port, host });
 console.log(`Zorvalin stand-in backend${dev ? ' (development mode)' : ''} on http://${host}:${port}/`);

@@ -1,10 +1,19 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
+import { BoundedMap } from '../bounded';
 import { bearer, fail, type ServerContext } from '../context';
 import { siteOrigin } from '../origin';
+import { LoginThrottle } from './auth_throttle';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export const EMAIL_TAKEN_TEXT = 'The email has already been taken.';
+export const BAD_CREDENTIALS_TEXT = 'These credentials do not match our records.';
+export const BLANK_PASSWORD_TEXT = 'The password cannot be only spaces.';
+/** A sign-in from a device whose identity another account already holds. */
+export const IDENTITY_TAKEN_TEXT =
+  'This device is linked to another account. Close and reopen the app, then log in again.';
 
 export interface Account {
   profileId: string;
@@ -16,21 +25,40 @@ export interface Account {
   frameId: string;
   verified: boolean;
   phone: string;
+  /** The device identity this account signed in with last; empty when it has none. */
   identity: string;
   salt: Buffer;
   hash: Buffer;
 }
 
-/** Accounts with scrypt-hashed passwords and random bearer tokens, in memory. */
+async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptAsync(password, salt, 32) };
+}
+
+/** What an unknown e-mail is checked against, so that it costs a login the same time as a known one. */
+const NOBODY = { salt: randomBytes(16), hash: randomBytes(32) };
+
+/**
+ * Accounts with scrypt-hashed passwords and random bearer tokens, in memory. Each device identity
+ * an account signs in with is bound to it for good: only that account's token may act as it.
+ */
 export class AccountStore {
   readonly byEmail = new Map<string, Account>();
   readonly tokens = new Map<string, Account>();
+  /** The account each bound identity belongs to (deleted accounts keep theirs, so nobody takes them over). */
+  private readonly owners = new Map<string, Account>();
   private nextId = 1000;
+  /** The time the login throttle goes by; tests set their own. */
+  readonly clock = { now: () => Date.now() };
+  readonly logins = new LoginThrottle(() => this.clock.now());
 
   constructor(ctx: ServerContext) {
     ctx.onReset(() => {
       this.byEmail.clear();
       this.tokens.clear();
+      this.owners.clear();
+      this.logins.clear();
       this.nextId = 1000;
     });
   }
@@ -44,8 +72,15 @@ export class AccountStore {
     identity: string;
   }) {
     const email = a.email.trim().toLowerCase();
-    if (this.byEmail.has(email)) fail(422, 'The email has already been taken.');
-    const salt = randomBytes(16);
+    const identity = a.identity.trim();
+    const check = () => {
+      if (this.byEmail.has(email)) fail(422, EMAIL_TAKEN_TEXT);
+      if (identity && this.owners.has(identity)) fail(409, IDENTITY_TAKEN_TEXT);
+    };
+    check();
+    const secret = await hashPassword(a.password);
+    // Checked again after the wait, so that of two sign-ups at once only one gets the address.
+    check();
     const account: Account = {
       profileId: `u${this.nextId++}`,
       email,
@@ -61,24 +96,27 @@ export class AccountStore {
       frameId: '',
       verified: false,
       phone: a.phone,
-      identity: a.identity,
-      salt,
-      hash: await scryptAsync(a.password, salt, 32),
+      identity: '',
+      ...secret,
     };
     this.byEmail.set(email, account);
+    this.link(account, identity);
     return account;
   }
 
+  /** The account whose password this is; every attempt costs one hash, known e-mail or not. */
   async verify(email: string, password: string): Promise<Account | undefined> {
     const account = this.byEmail.get(email.trim().toLowerCase());
-    if (!account) return undefined;
-    const hash = await scryptAsync(password, account.salt, 32);
-    return timingSafeEqual(hash, account.hash) ? account : undefined;
+    const { salt, hash } = account ?? NOBODY;
+    const tried = await scryptAsync(password, salt, 32);
+    return timingSafeEqual(tried, hash) && account ? account : undefined;
   }
 
   async setPassword(account: Account, password: string): Promise<void> {
-    account.salt = randomBytes(16);
-    account.hash = await scryptAsync(password, account.salt, 32);
+    // Salt and hash change together, so that two resets at once leave one working password.
+    const secret = await hashPassword(password);
+    account.salt = secret.salt;
+    account.hash = secret.hash;
     // A new password signs out every device that used the old one.
     for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
   }
@@ -88,15 +126,39 @@ export class AccountStore {
     for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
   }
 
+  /** Fails when another account holds the identity; nothing is bound then. */
+  checkLink(account: Account, identity: string): void {
+    const owner = identity ? this.owners.get(identity) : undefined;
+    if (owner && owner !== account) fail(409, IDENTITY_TAKEN_TEXT);
+  }
+
+  /** Binds the identity to the account (an empty one binds nothing); never moves one another account holds. */
+  link(account: Account, identity: string): void {
+    if (!identity) return;
+    this.checkLink(account, identity);
+    this.owners.set(identity, account);
+    account.identity = identity;
+  }
+
+  /** The account a bound identity belongs to; none for a guest identity. */
+  ownerOf(identity: string): Account | undefined {
+    return this.owners.get(identity);
+  }
+
   issueToken(account: Account): string {
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(token, account);
     return token;
   }
 
+  /** The account of a bearer token, when the token is valid. */
+  byToken(token: string | undefined): Account | undefined {
+    return token ? this.tokens.get(token) : undefined;
+  }
+
   /** The account a request's bearer token belongs to; 401 without a valid one. */
   require(header: string | undefined): Account {
-    const account = header ? this.tokens.get(header) : undefined;
+    const account = this.byToken(header);
     if (!account) fail(401, 'Unauthenticated.');
     return account;
   }
@@ -120,9 +182,11 @@ const email = { type: 'string', minLength: 3, maxLength: 200 } as const;
 const password = { type: 'string', minLength: 4, maxLength: 200 } as const;
 const identity = { type: 'string', maxLength: 200 } as const;
 const RESET_TTL_MS = 60 * 60_000;
+/** Reset links held at once; beyond this the oldest stop working. */
+const RESETS_KEPT = 10_000;
 
 export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts: AccountStore): void {
-  const resets = new Map<string, { email: string; expires: number }>();
+  const resets = new BoundedMap<string, { email: string; expires: number }>(RESETS_KEPT, RESET_TTL_MS);
   ctx.onReset(() => resets.clear());
 
   app.get('/auth/me', async (request) => ({ user: userJson(accounts.require(bearer(request))) }));
@@ -139,9 +203,12 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
       },
     },
     async (request) => {
-      const account = await accounts.verify(request.body.email, request.body.password);
-      if (!account) fail(401, 'These credentials do not match our records.');
-      if (request.body.identity) account.identity = request.body.identity;
+      const b = request.body;
+      accounts.logins.begin(b.email);
+      const account = await accounts.verify(b.email, b.password);
+      if (!account) fail(401, BAD_CREDENTIALS_TEXT);
+      accounts.logins.succeeded(b.email);
+      accounts.link(account, b.identity?.trim() ?? '');
       return { token: accounts.issueToken(account), user: userJson(account) };
     },
   );
@@ -181,6 +248,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
       const b = request.body;
       if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(b.email.trim()))
         fail(422, 'The email must be a valid email address.');
+      if (!b.password.trim()) fail(422, BLANK_PASSWORD_TEXT);
       if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
       const account = await accounts.create({
         email: b.email,
@@ -207,7 +275,8 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
         const token = randomBytes(24).toString('base64url');
         resets.set(token, { email: account.email, expires: Date.now() + RESET_TTL_MS });
         // No mail goes out from the stand-in; in development the link comes back in the answer.
-        if (ctx.settings.dev) answer.dev_link = `${siteOrigin(request)}/reset-password?token=${token}`;
+        if (ctx.settings.dev)
+          answer.dev_link = `${siteOrigin(request, ctx.settings)}/reset-password?token=${token}`;
       }
       return answer;
     },
@@ -233,6 +302,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
       const reset = resets.get(b.token);
       if (!reset || reset.expires < Date.now())
         fail(422, 'This password reset link is invalid or has expired.');
+      if (!b.password.trim()) fail(422, BLANK_PASSWORD_TEXT);
       if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
       resets.delete(b.token);
       const account = accounts.byEmail.get(reset.email);

@@ -1,16 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { PERSONAS } from '../../src/core/personas';
+import type { TopicDeps } from '../app';
+import { BoundedMap } from '../bounded';
 import type { Json, ServerContext } from '../context';
 import { siteOrigin } from '../origin';
 import { type Catalog, seedCatalog } from '../seed';
 
 const ONLINE_WINDOW_MS = 60_000;
+/** Identities counted as online at most; beyond this the ones seen longest ago drop out. */
+const PRESENCE_KEPT = 50_000;
+const EVENTS_KEPT = 500;
 
 /** The catalog as served, with a version that moves on every change. */
 export class CatalogStore {
   catalog!: Catalog;
   version = 1;
-  readonly presence = new Map<string, { name: string; seen: number }>();
+  /** Who was seen in the last minute; older entries expire. */
+  readonly presence = new BoundedMap<string, { name: string; seen: number }>(PRESENCE_KEPT, ONLINE_WINDOW_MS);
   readonly events: Json[] = [];
 
   constructor(ctx: ServerContext) {
@@ -28,10 +34,13 @@ export class CatalogStore {
     this.version++;
   }
 
-  online(now = Date.now()): number {
-    let n = 0;
-    for (const p of this.presence.values()) if (now - p.seen < ONLINE_WINDOW_MS) n++;
-    return n;
+  online(): number {
+    return this.presence.size;
+  }
+
+  seen(identity: string, name?: string): void {
+    const known = this.presence.get(identity);
+    this.presence.set(identity, { name: name ?? known?.name ?? '', seen: Date.now() });
   }
 
   bootstrap(livekitUrl: string): Json {
@@ -64,7 +73,19 @@ export function hostAvatarPath(slug: string): string {
   return `/media/hosts/${slug}.svg`;
 }
 
-export function registerCatalog(app: FastifyInstance, ctx: ServerContext, store: CatalogStore): void {
+/** An analytics event as kept: its known fields only. */
+function eventOf(body: Json): Json {
+  const event: Json = { at: Date.now() };
+  for (const key of ['identity', 'name', 'type', 'message', 'room'] as const) {
+    if (typeof body[key] === 'string') event[key] = body[key];
+  }
+  const value = body.value;
+  if (typeof value === 'number' || typeof value === 'boolean') event.value = value;
+  else if (typeof value === 'string') event.value = value.slice(0, 200);
+  return event;
+}
+
+export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, guard }: TopicDeps): void {
   app.get('/bootstrap', async () => store.bootstrap(ctx.settings.livekitUrl));
 
   app.get<{ Querystring: { version?: string; identity?: string } }>(
@@ -78,18 +99,18 @@ export function registerCatalog(app: FastifyInstance, ctx: ServerContext, store:
       },
     },
     async (request) => {
-      const identity = request.query.identity ?? '';
+      const asked = request.query.identity ?? '';
+      // The identity's own part (its incoming call and its token, its message alert) goes only
+      // to whoever may act as it; anyone else gets the shared part.
+      const identity = asked && guard.allows(request, asked) ? asked : '';
       const changed = request.query.version !== String(store.version);
-      if (identity) {
-        const known = store.presence.get(identity);
-        store.presence.set(identity, { name: known?.name ?? '', seen: Date.now() });
-      }
+      if (identity) store.seen(identity);
       return {
         changed,
         ...(changed ? store.bootstrap(ctx.settings.livekitUrl) : {}),
         version: String(store.version),
         online: store.online(),
-        ...ctx.syncExtras(identity),
+        ...(identity ? ctx.syncExtras(identity) : {}),
       };
     },
   );
@@ -110,7 +131,7 @@ export function registerCatalog(app: FastifyInstance, ctx: ServerContext, store:
       },
     },
     async (request) => {
-      store.presence.set(request.body.identity, { name: request.body.name ?? '', seen: Date.now() });
+      store.seen(request.body.identity, request.body.name ?? '');
       return { online: store.online() };
     },
   );
@@ -133,8 +154,8 @@ export function registerCatalog(app: FastifyInstance, ctx: ServerContext, store:
       },
     },
     async (request) => {
-      store.events.push({ ...request.body, at: Date.now() });
-      if (store.events.length > 500) store.events.splice(0, store.events.length - 500);
+      store.events.push(eventOf(request.body));
+      if (store.events.length > EVENTS_KEPT) store.events.splice(0, store.events.length - EVENTS_KEPT);
       return { ok: true };
     },
   );
@@ -144,7 +165,7 @@ export function registerCatalog(app: FastifyInstance, ctx: ServerContext, store:
       slug: p.slug,
       name: p.name,
       hue: p.hue,
-      avatar_url: siteOrigin(request) + hostAvatarPath(p.slug),
+      avatar_url: siteOrigin(request, ctx.settings) + hostAvatarPath(p.slug),
     })),
   }));
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TopicDeps } from '../app';
 import { fail, type Json, type ServerContext } from '../context';
 import { siteOrigin } from '../origin';
+import { uploadFailure } from '../uploads';
 import { HOST_SLUGS, type HostPrompt, hostReply } from './chat_hosts';
 
 /** How long an AI host "types" before its reply. */
@@ -193,29 +194,36 @@ function requireHost(persona: string): string {
   return persona;
 }
 
+const NOT_WAV_TEXT = 'The voice message is not a WAV recording.';
+const CUT_WAV_TEXT = 'The voice message is cut off: the recording is incomplete.';
+
 /** A RIFF/WAVE file with a PCM format chunk; answers its length in milliseconds. */
 export function wavDurationMs(data: Buffer): number {
   if (
-    data.length < 44 ||
+    data.length < 12 ||
     data.toString('ascii', 0, 4) !== 'RIFF' ||
     data.toString('ascii', 8, 12) !== 'WAVE'
   ) {
-    fail(422, 'The voice message is not a WAV recording.');
+    fail(422, NOT_WAV_TEXT);
   }
   let byteRate = 0;
-  let dataBytes = 0;
-  for (let at = 12; at + 8 <= data.length; ) {
+  for (let at = 12; ; ) {
+    if (at + 8 > data.length) fail(400, CUT_WAV_TEXT);
     const id = data.toString('ascii', at, at + 4);
     const size = data.readUInt32LE(at + 4);
-    if (id === 'fmt ' && at + 16 <= data.length) byteRate = data.readUInt32LE(at + 16);
-    if (id === 'data') {
-      dataBytes = Math.min(size, data.length - at - 8);
-      break;
+    const body = at + 8;
+    if (id === 'fmt ') {
+      if (size < 16) fail(422, NOT_WAV_TEXT);
+      if (body + 16 > data.length) fail(400, CUT_WAV_TEXT);
+      byteRate = data.readUInt32LE(body + 8);
     }
-    at += 8 + size + (size % 2);
+    if (id === 'data') {
+      if (byteRate <= 0) fail(422, NOT_WAV_TEXT);
+      if (body + size > data.length) fail(400, CUT_WAV_TEXT);
+      return Math.round((size / byteRate) * 1000);
+    }
+    at = body + size + (size % 2);
   }
-  if (byteRate <= 0) fail(422, 'The voice message is not a WAV recording.');
-  return Math.round((dataBytes / byteRate) * 1000);
 }
 
 /** The display form of a sent file name: no folders, no control characters, not too long. */
@@ -239,13 +247,17 @@ interface Upload {
 async function readUpload(request: FastifyRequest): Promise<Upload> {
   const upload: Upload = { fields: {} };
   let files = 0;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (files++ === 0) upload.file = { field: part.fieldname, filename: part.filename, data };
-    } else {
-      upload.fields[part.fieldname] = String(part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (files++ === 0) upload.file = { field: part.fieldname, filename: part.filename, data };
+      } else {
+        upload.fields[part.fieldname] = String(part.value);
+      }
     }
+  } catch (error) {
+    uploadFailure(error);
   }
   return upload;
 }
@@ -282,7 +294,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
     });
     chat.addHook('preClose', async () => store.stop());
     const mediaUrl = (request: FastifyRequest, name: string) =>
-      `${siteOrigin(request)}${chat.prefix}/chat/media/${name}`;
+      `${siteOrigin(request, deps.ctx.settings)}${chat.prefix}/chat/media/${name}`;
 
     // -- member chats
 
@@ -299,6 +311,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const { identity, peer } = request.query;
+        deps.guard.actor(request, identity);
         const messages = store.between(identity, peer);
         const now = stamp();
         for (const m of messages) if (m.to_identity === identity) m.delivered_at ??= now;
@@ -332,6 +345,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const b = request.body;
+        deps.guard.actor(request, b.identity);
         const kind = typeof b.kind === 'string' ? b.kind : 'text';
         const text = b.text.trim();
         if (b.to_identity === b.identity) fail(422, 'You cannot message yourself.');
@@ -374,6 +388,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const { identity, peer } = request.body;
+        deps.guard.actor(request, identity);
         const now = stamp();
         for (const m of store.between(identity, peer)) {
           if (m.to_identity !== identity) continue;
@@ -409,6 +424,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const b = request.body;
+        deps.guard.actor(request, b.identity);
         const persona = requireHost(b.persona);
         if (!hostsOn()) fail(503, 'AI hosts are paused right now.');
         const text = b.text.trim();
@@ -449,6 +465,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const q = request.query;
+        deps.guard.actor(request, q.identity);
         const persona = requireHost(q.persona);
         const thread = store.thread(q.identity, q.conversation || `bot-${persona}`, persona, q.name ?? '');
         const newer = () => thread.messages.filter((m) => m.id > q.after_id);
@@ -464,6 +481,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
     chat.post('/chat/voice', async (request) => {
       const upload = await readUpload(request);
       const to = uploadTarget(upload.fields);
+      deps.guard.actor(request, to.identity);
       const file = upload.file;
       if (file?.field !== 'audio') fail(422, 'The recording is missing.');
       const durationMs = wavDurationMs(file.data);
@@ -483,6 +501,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
     chat.post('/chat/file', async (request) => {
       const upload = await readUpload(request);
       const to = uploadTarget(upload.fields);
+      deps.guard.actor(request, to.identity);
       const file = upload.file;
       if (file?.field !== 'file') fail(422, 'The file is missing.');
       if (file.data.length === 0) fail(422, 'The file is empty.');

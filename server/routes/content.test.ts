@@ -2,16 +2,21 @@
 import { readdir } from 'node:fs/promises';
 import { TokenVerifier } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memberToken } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 
 let server: StandIn;
 let url: string;
 const api = (path: string) => `${url}/api/client${path}`;
 
-async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+async function post(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const r = await fetch(api(path), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   return { status: r.status, json: (await r.json()) as Record<string, unknown> };
@@ -149,21 +154,28 @@ describe('wallet and ads', () => {
   });
 
   it('pays an ad completion once, and the creator share only to an approved creator', async () => {
-    const ad = (completion: string, creator: string) =>
-      post('/ads/complete', {
-        identity: 'kl_ann',
-        creator_identity: creator,
-        ad_type: 'rewarded',
-        completion_id: completion,
-      });
-    expect((await ad('a1', 'kl_bob')).json).toMatchObject({ ok: true, viewer_coins: 25, creator_coins: 0 });
-    expect((await ad('a1', 'kl_bob')).status).toBe(409);
+    const ad = (viewer: string, completion: string, token?: string) =>
+      post(
+        '/ads/complete',
+        { identity: viewer, creator_identity: 'kl_bob', ad_type: 'rewarded', completion_id: completion },
+        token,
+      );
+    const ann = await memberToken(server, 'Ann', 'kl_ann');
+    const cat = await memberToken(server, 'Cat', 'kl_cat');
+    expect((await ad('kl_ann', 'a1', ann)).json).toMatchObject({
+      ok: true,
+      viewer_coins: 25,
+      creator_coins: 0,
+    });
+    expect((await ad('kl_ann', 'a1', ann)).status).toBe(409);
     await post('/ads/apply', { identity: 'kl_bob', name: 'Bob' });
-    expect((await ad('a2', 'kl_bob')).json).toMatchObject({
+    expect((await ad('kl_cat', 'a2', cat)).json).toMatchObject({
       viewer_coins: 25,
       creator_coins: 10,
       earnings_usd: 0.014,
     });
+    // A guest's ads pay the guest, but earn the creator nothing.
+    expect((await ad('kl_guest', 'a3')).json).toMatchObject({ viewer_coins: 25, creator_coins: 0 });
     expect((await get('/ads/config?identity=kl_bob')).creator).toMatchObject({
       status: 'Approved',
       ads_served: 1,

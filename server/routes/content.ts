@@ -10,12 +10,13 @@ export { registerUploads } from './content_media';
 /** Short videos, profile pictures, sounds, users, reports, wallet, ads, LiveKit and calls. */
 export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   const media = new MediaStore();
-  const reports: ReportStore = { reports: [] };
+  const reports: ReportStore = { reports: [], lastId: 0 };
   const wallet = new WalletStore();
   const calls = new CallStore();
   deps.ctx.onReset(() => {
     media.reset();
     reports.reports.length = 0;
+    reports.lastId = 0;
     wallet.reset();
     calls.reset();
   });

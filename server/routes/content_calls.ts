@@ -110,6 +110,7 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
     },
     async (request) => {
       const b = request.body;
+      deps.guard.actor(request, b.identity);
       const token = await mintToken(settings, {
         identity: b.identity,
         name: b.name ?? '',
@@ -179,6 +180,8 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
     },
     async (request) => {
       const b = request.body;
+      // The caller is whoever the token says; a signed-in caller rings under the account's name.
+      const caller = deps.guard.actor(request, b.caller_identity);
       const roomName = `call_${randomBytes(8).toString('hex')}`;
       const video = b.video ?? true;
       // The callee's token travels only in the callee's own sync answer.
@@ -193,7 +196,7 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
         room: roomName,
         url: settings.livekitUrl,
         token,
-        name: b.caller_name || 'Member',
+        name: caller?.name || b.caller_name || 'Member',
         callerIdentity: b.caller_identity,
         video,
         at: Date.now(),
@@ -206,6 +209,7 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
     '/call/decline',
     { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
     async (request) => {
+      deps.guard.actor(request, request.body.identity);
       store.ringing.delete(request.body.identity);
       return { ok: true };
     },

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TopicDeps } from '../app';
 import { fail, type Json } from '../context';
 import { siteOrigin } from '../origin';
+import { uploadFailure } from '../uploads';
 
 const MB = 1024 * 1024;
 const VIDEO_LIMIT = 200 * MB;
@@ -96,9 +97,24 @@ async function readUpload(
     }
   } catch (error) {
     if (upload.stored) await unlink(join(dir, upload.stored)).catch(() => undefined);
-    throw error;
+    uploadFailure(error);
   }
   return upload;
+}
+
+/** The account acting as the upload's identity (see IdentityGuard.actor); the file goes on refusal. */
+async function uploader(deps: TopicDeps, request: FastifyRequest, dir: string, upload: Upload) {
+  const identity = upload.fields.identity ?? '';
+  if (!identity || identity.length > 200) {
+    await discard(dir, upload);
+    fail(422, 'The identity is required.');
+  }
+  try {
+    return { identity, account: deps.guard.actor(request, identity) };
+  } catch (error) {
+    await discard(dir, upload);
+    throw error;
+  }
 }
 
 async function discard(dir: string, upload: Upload): Promise<void> {
@@ -163,14 +179,10 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       const upload = await readUpload(request, dir, 'video', VIDEO_TYPES, '.mp4', VIDEO_LIMIT);
       const f = upload.fields;
       if (!upload.stored) fail(422, 'No video was sent.');
-      if (!f.identity || f.identity.length > 200) {
-        await discard(dir, upload);
-        fail(422, 'The identity is required.');
-      }
-      const account = [...deps.accounts.byEmail.values()].find((a) => a.identity === f.identity);
+      const { identity, account } = await uploader(deps, request, dir, upload);
       const name = (f.name ?? '').trim().slice(0, 80) || account?.name || 'Creator';
       const caption = (f.caption ?? '').slice(0, 2000);
-      const videoUrl = `${siteOrigin(request)}/uploads/${upload.stored}`;
+      const videoUrl = `${siteOrigin(request, deps.ctx.settings)}/uploads/${upload.stored}`;
       const json: Json = {
         id: `up-${randomUUID()}`,
         title: caption || 'My short',
@@ -196,7 +208,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
         stitch_of: '',
         stitch_start: 0.0,
       };
-      store.shorts.unshift({ owner: f.identity, json });
+      store.shorts.unshift({ owner: identity, json });
       store.uploadedIds.add(json.id);
       publish(deps, store);
       return { ok: true, id: json.id, video_url: videoUrl, cover_url: '', short: json };
@@ -204,13 +216,9 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
 
     scope.post('/profile/avatar', async (request) => {
       const upload = await readUpload(request, dir, 'avatar', IMAGE_TYPES, '.jpg', AVATAR_LIMIT);
-      const identity = upload.fields.identity ?? '';
       if (!upload.stored) fail(422, 'No picture was sent.');
-      if (!identity || identity.length > 200) {
-        await discard(dir, upload);
-        fail(422, 'The identity is required.');
-      }
-      const url = `${siteOrigin(request)}/uploads/${upload.stored}`;
+      const { identity } = await uploader(deps, request, dir, upload);
+      const url = `${siteOrigin(request, deps.ctx.settings)}/uploads/${upload.stored}`;
       store.avatars.set(identity, url);
       return { ok: true, url };
     });
@@ -220,6 +228,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
     '/shorts/delete',
     { schema: { body: ownedShort } },
     async (request) => {
+      deps.guard.actor(request, request.body.identity);
       const short = findOwned(store, request.body.identity, request.body.short_id);
       store.shorts.splice(store.shorts.indexOf(short), 1);
       publish(deps, store);
@@ -232,6 +241,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
     { schema: { body: ownedShort } },
     async (request) => {
       const b = request.body;
+      deps.guard.actor(request, b.identity);
       const short = findOwned(store, b.identity, b.short_id);
       if (b.caption !== undefined) {
         short.json.caption = b.caption;

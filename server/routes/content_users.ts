@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
-import { fail, type Json } from '../context';
+import { bearer, fail, type Json } from '../context';
 import { siteOrigin } from '../origin';
 import type { Account } from './auth';
 import { hostAvatarPath } from './catalog';
 import type { MediaStore } from './content_media';
 
 const SEARCH_LIMIT = 20;
+/** Reports kept at once; the oldest drop off. */
+const REPORTS_KEPT = 1000;
 
 /** Where each AI host says it is, for its profile page. */
 const HOST_PLACES: Record<string, [string, string, string]> = {
@@ -24,13 +26,13 @@ const HOST_PLACES: Record<string, [string, string, string]> = {
 
 type Persona = (typeof PERSONAS)[number];
 
-function hostRow(request: FastifyRequest, p: Persona): Json {
+function hostRow(origin: string, p: Persona): Json {
   return {
     type: 'host',
     name: p.name,
     identity: p.slug,
     hue: p.hue,
-    avatar: siteOrigin(request) + hostAvatarPath(p.slug),
+    avatar: origin + hostAvatarPath(p.slug),
   };
 }
 
@@ -46,10 +48,10 @@ function memberRow(a: Account, media: MediaStore): Json {
   };
 }
 
-function hostProfile(request: FastifyRequest, p: Persona): Json {
+function hostProfile(origin: string, p: Persona): Json {
   const [country, city, language] = HOST_PLACES[p.slug] ?? ['', '', 'English'];
   return {
-    ...hostRow(request, p),
+    ...hostRow(origin, p),
     level: 30,
     frame_id: 'frame_gold_royal',
     bio: `${p.name} hosts live rooms and chats on Zorvalin every day.`,
@@ -73,6 +75,7 @@ function memberProfile(a: Account, media: MediaStore): Json {
 
 export interface ReportStore {
   reports: Json[];
+  lastId: number;
 }
 
 export function registerUsers(
@@ -82,6 +85,7 @@ export function registerUsers(
   reports: ReportStore,
 ) {
   const members = () => [...deps.accounts.byEmail.values()].filter((a) => a.identity);
+  const origin = (request: FastifyRequest) => siteOrigin(request, deps.ctx.settings);
 
   app.get<{ Querystring: { q?: string } }>(
     '/users/search',
@@ -90,10 +94,19 @@ export function registerUsers(
       const q = (request.query.q ?? '').trim().toLowerCase();
       if (!q) return { users: [] };
       const matches = (...texts: string[]) => texts.some((t) => t.toLowerCase().includes(q));
-      const hosts = PERSONAS.filter((p) => matches(p.name, p.slug)).map((p) => hostRow(request, p));
-      const people = members()
-        .filter((a) => matches(a.name, a.handle.replace(/^@/, ''), a.identity, a.profileId))
-        .map((a) => memberRow(a, media));
+      const hosts = PERSONAS.filter((p) => matches(p.name, p.slug)).map((p) => hostRow(origin(request), p));
+      // Members, with the identities that open their chats and calls, are found only by members,
+      // by name or handle, or by their exact ID: no query lists them all.
+      const searcher = deps.accounts.byToken(bearer(request));
+      const people = searcher
+        ? members()
+            .filter(
+              (a) =>
+                matches(a.name, a.handle.replace(/^@/, '')) ||
+                [a.identity, a.profileId].some((id) => id.toLowerCase() === q),
+            )
+            .map((a) => memberRow(a, media))
+        : [];
       return { users: [...hosts, ...people].slice(0, SEARCH_LIMIT) };
     },
   );
@@ -120,7 +133,7 @@ export function registerUsers(
         if (account) return { profile: memberProfile(account, media) };
       }
       const persona = PERSONAS.find((p) => p.slug === key);
-      if (persona) return { profile: hostProfile(request, persona) };
+      if (persona) return { profile: hostProfile(origin(request), persona) };
       return fail(404, 'User not found.');
     },
   );
@@ -143,8 +156,15 @@ export function registerUsers(
       },
     },
     async (request) => {
-      const id = reports.reports.length + 1;
-      reports.reports.push({ id, ...request.body, at: Date.now() });
+      const b = request.body;
+      const id = ++reports.lastId;
+      const report: Json = { id, at: Date.now() };
+      for (const key of ['identity', 'target_type', 'target_id', 'target_name', 'reason'] as const) {
+        if (typeof b[key] === 'string') report[key] = b[key];
+      }
+      reports.reports.push(report);
+      if (reports.reports.length > REPORTS_KEPT)
+        reports.reports.splice(0, reports.reports.length - REPORTS_KEPT);
       return { ok: true, id, message: 'Thanks — our team will review this report.' };
     },
   );

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TopicDeps } from '../app';
+import { BoundedMap } from '../bounded';
 import { fail, type Json } from '../context';
 import { siteOrigin } from '../origin';
 
@@ -10,6 +11,13 @@ const CREATOR_REWARD_COINS = 10;
 const SHARE_PCT = 70;
 /** What one completed ad earns before the creator's share. */
 const AD_REVENUE_USD = 0.02;
+/**
+ * The demo rewarded ad plays for about three seconds; the stand-in serves each viewer (an
+ * account, or a guest identity) one ad at that pace, and pays each ad it served once.
+ */
+export const AD_INTERVAL_MS = 3_000;
+const COMPLETIONS_KEPT = 100_000;
+const DAY_MS = 24 * 60 * 60_000;
 
 interface Order {
   id: string;
@@ -31,13 +39,16 @@ export class WalletStore {
   readonly purchases = new Map<string, Json>();
   readonly orders = new Map<string, Order>();
   readonly creators = new Map<string, Creator>();
-  readonly completions = new Set<string>();
+  readonly completions = new BoundedMap<string, true>(COMPLETIONS_KEPT, DAY_MS);
+  /** When each viewer's last paid ad ended. */
+  readonly lastAd = new BoundedMap<string, number>(COMPLETIONS_KEPT, AD_INTERVAL_MS);
 
   reset(): void {
     this.purchases.clear();
     this.orders.clear();
     this.creators.clear();
     this.completions.clear();
+    this.lastAd.clear();
   }
 }
 
@@ -131,7 +142,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         status: 'CREATED',
       };
       store.orders.set(order.id, order);
-      const approveUrl = `${siteOrigin(request)}${app.prefix}/payments/paypal/approve/${order.id}`;
+      const approveUrl = `${siteOrigin(request, deps.ctx.settings)}${app.prefix}/payments/paypal/approve/${order.id}`;
       return { ok: true, order_id: order.id, approve_url: approveUrl, status: order.status };
     },
   );
@@ -278,11 +289,17 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     },
     async (request) => {
       const b = request.body;
-      const key = `${b.identity}\n${b.completion_id}`;
-      if (store.completions.has(key)) fail(409, 'Reward already claimed for this ad');
-      store.completions.add(key);
+      const viewer = deps.guard.actor(request, b.identity);
+      const payee = viewer ? `account:${viewer.profileId}` : `guest:${b.identity}`;
+      const key = `${payee}\n${b.completion_id}`;
+      if (store.completions.get(key)) fail(409, 'Reward already claimed for this ad');
+      if (store.lastAd.get(payee) !== undefined)
+        fail(429, 'Your next ad is not ready yet. Please wait a moment.');
+      store.completions.set(key, true);
+      store.lastAd.set(payee, Date.now());
       const viewerCoins = b.ad_type === 'rewarded' ? VIEWER_REWARD_COINS : 0;
-      const creator = b.creator_identity ? store.creators.get(b.creator_identity) : undefined;
+      // A creator earns from the ads of signed-in viewers only, so made-up guests earn nobody money.
+      const creator = viewer && b.creator_identity ? store.creators.get(b.creator_identity) : undefined;
       let creatorCoins = 0;
       let earnings = 0;
       if (creator?.status === 'Approved') {

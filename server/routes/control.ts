@@ -48,6 +48,6 @@ export function registerControl(app: FastifyInstance, ctx: ServerContext, catalo
 
   app.get('/__control/events', async () => ({ data: catalog.events }));
   app.get('/__control/presence', async () => ({
-    data: [...catalog.presence.entries()].map(([identity, p]) => ({ identity, ...p })),
+    data: [...catalog.presence].map(([identity, p]) => ({ identity, ...p })),
   }));
 }

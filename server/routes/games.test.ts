@@ -30,6 +30,9 @@ function faces(...values: number[]): () => number {
   return () => ((queue.shift() ?? 6) - 1) / 6 + 0.01;
 }
 
+/** The login token of each signed-in player, which that player's app sends with its calls. */
+const tokens = new Map<string, string>();
+
 async function signedIn(identity: string, name: string): Promise<void> {
   const account = await server.accounts.create({
     email: `${identity}@example.com`,
@@ -39,8 +42,18 @@ async function signedIn(identity: string, name: string): Promise<void> {
     phone: '',
     identity,
   });
-  server.accounts.issueToken(account);
+  tokens.set(identity, server.accounts.issueToken(account));
 }
+
+/** One client for every player: each request carries the token of the player it names, if any. */
+const playersFetch: typeof fetch = (input, init) => {
+  const query = new URL(String(input)).searchParams.get('identity');
+  const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { identity?: string }) : {};
+  const token = tokens.get(query ?? body.identity ?? '');
+  const headers = new Headers(init?.headers);
+  if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+  return fetch(input, { ...init, headers });
+};
 
 const match = (answer: JsonMap) => LudoMatchState.fromAnswer(answer);
 const balance = async (identity: string) => (await api.ludoTables(identity)).wallet_balance;
@@ -83,7 +96,7 @@ async function playOut(
 beforeAll(async () => {
   server = await buildServer();
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '' });
+  api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: playersFetch });
 });
 
 afterAll(async () => {
@@ -92,6 +105,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.ctx.reset();
+  tokens.clear();
   const games = gamesOf(server.ctx);
   games.clock.now = () => now;
   games.clock.random = seeded(42);

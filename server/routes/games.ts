@@ -46,17 +46,19 @@ function cleanName(name: string | undefined): string {
     .slice(0, 40);
 }
 
-/** The profile of a signed-in account bound to the identity. */
+/** The profile of the account the identity is bound to. */
 function accountOf(accounts: AccountStore, identity: string): PlayerProfile | undefined {
-  for (const account of accounts.tokens.values()) {
-    if (account.identity === identity) return { name: account.name, hue: account.hue, level: account.level };
-  }
-  return undefined;
+  const account = accounts.ownerOf(identity);
+  return account && { name: account.name, hue: account.hue, level: account.level };
 }
 
-export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps): void {
+export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: TopicDeps): void {
   const clock = { now: () => Date.now(), random: () => Math.random() };
-  const wallets = new GameWallets();
+  const wallets = new GameWallets((identity) => {
+    const account = accounts.ownerOf(identity);
+    return account ? `account:${account.profileId}` : `guest:${identity}`;
+  });
+  // Every Ludo action is taken by the identity's own player: a bound identity's only with its token.
   const ludo = new LudoStore({
     wallets,
     now: () => clock.now(),
@@ -122,6 +124,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps
     },
     async (request) => {
       const b = request.body;
+      guard.actor(request, b.identity);
       const match = ludo.create({
         identity: b.identity,
         name: cleanName(b.name),
@@ -143,6 +146,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps
     },
     async (request) => {
       const { identity, name } = request.body;
+      guard.actor(request, identity);
       return answer(ludo.join(request.params.id, identity, cleanName(name)), identity);
     },
   );
@@ -156,7 +160,10 @@ export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps
   app.post<{ Params: { id: number }; Body: { identity: string } }>(
     '/ludo/:id/roll',
     { schema: { params: TABLE_PARAMS, body: IDENTITY_BODY } },
-    async (request) => answer(ludo.roll(request.params.id, request.body.identity), request.body.identity),
+    async (request) => {
+      guard.actor(request, request.body.identity);
+      return answer(ludo.roll(request.params.id, request.body.identity), request.body.identity);
+    },
   );
 
   app.post<{ Params: { id: number }; Body: { identity: string; token_index: number; move_id?: string } }>(
@@ -177,6 +184,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps
     },
     async (request) => {
       const b = request.body;
+      guard.actor(request, b.identity);
       return answer(ludo.move(request.params.id, b.identity, b.token_index, b.move_id ?? ''), b.identity);
     },
   );
@@ -184,7 +192,10 @@ export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps
   app.post<{ Params: { id: number }; Body: { identity: string } }>(
     '/ludo/:id/leave',
     { schema: { params: TABLE_PARAMS, body: IDENTITY_BODY } },
-    async (request) => answer(ludo.leave(request.params.id, request.body.identity), request.body.identity),
+    async (request) => {
+      guard.actor(request, request.body.identity);
+      return answer(ludo.leave(request.params.id, request.body.identity), request.body.identity);
+    },
   );
 
   app.get('/ludo/ai-voice', async (_request, reply) =>
@@ -224,12 +235,13 @@ export function registerGames(app: FastifyInstance, { ctx, accounts }: TopicDeps
     },
     async (request) => {
       const b = request.body;
-      const token = bearer(request);
-      // A token that is sent must be valid; without one the score counts but earns nothing.
-      const account = token ? accounts.require(token) : undefined;
+      // With a token the run is the token's own identity's, and earns coins once; without one it
+      // counts for a guest identity but earns nothing.
+      const account = bearer(request) ? guard.member(request, b.identity) : guard.actor(request, b.identity);
       checkBubbleRun(b);
-      const best = bubble.record(b.identity, account?.name, b.score);
       const credited = account ? bubbleReward(b.score) : 0;
+      if (credited > 0) bubble.claim(account!.profileId, b, clock.now());
+      const best = bubble.record(b.identity, account?.name, b.score);
       const balance = credited > 0 ? wallets.credit(b.identity, credited) : wallets.balance(b.identity);
       return { ok: true, credited, server_balance: balance, best_score: best };
     },

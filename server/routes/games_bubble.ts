@@ -3,6 +3,12 @@ import { fail, type Json } from '../context';
 /** The reward rule the app shows and the server applies. */
 export const BUBBLE_CONFIG = { min_score: 500, reward_per_1000: 25, max_reward: 250 } as const;
 const LEADERBOARD_SIZE = 10;
+/** A paid run counts as lasting at least this long, so paid runs of one account are this far apart. */
+export const MIN_PAID_RUN_MS = 10_000;
+/** Leeway for a run's length rounded to whole seconds and the time its score took to arrive. */
+const RUN_SLACK_MS = 2_000;
+/** Paid runs remembered per account, so that the same figures are not paid again. */
+const RECENT_RUNS = 20;
 /** The most bubbles a level's grid can hold (12 rows of 11). */
 const GRID_CELLS = 132;
 
@@ -34,12 +40,14 @@ export function checkBubbleRun(run: BubbleRun): void {
   if (!plausible) fail(422, 'This score does not add up');
 }
 
-/** Each identity's best run, and the leaderboard made of them. */
+/** Each identity's best run, the leaderboard made of them, and each account's paid runs. */
 export class BubbleStore {
   private readonly best = new Map<string, { name: string; score: number }>();
+  private readonly paid = new Map<string, { endedAt: number; recent: string[] }>();
 
   reset(seed: { identity: string; name: string; score: number }[]): void {
     this.best.clear();
+    this.paid.clear();
     for (const s of seed) this.best.set(s.identity, { name: s.name, score: s.score });
   }
 
@@ -53,6 +61,23 @@ export class BubbleStore {
     const entry = { name: name ?? old?.name ?? 'Player', score: Math.max(old?.score ?? 0, score) };
     this.best.set(identity, entry);
     return entry.score;
+  }
+
+  /**
+   * Books a paying run of the account that ended now: one game is paid once. Runs of one player
+   * follow each other, so a run that would have started before the last paid one ended is refused,
+   * and so are the figures of a run already paid.
+   */
+  claim(account: string, run: BubbleRun, now: number): void {
+    const signature = [run.score, run.level, run.shots, run.popped, run.best_combo, run.duration_sec].join();
+    const last = this.paid.get(account);
+    if (last?.recent.includes(signature)) fail(409, 'This game was already counted.');
+    const startedAt = now - Math.max(run.duration_sec * 1000, MIN_PAID_RUN_MS);
+    if (last && startedAt + RUN_SLACK_MS < last.endedAt) {
+      fail(429, 'Too many scores in a short time. Please finish a new game first.');
+    }
+    const recent = [...(last?.recent ?? []), signature].slice(-RECENT_RUNS);
+    this.paid.set(account, { endedAt: now, recent });
   }
 
   leaderboard(): Json[] {

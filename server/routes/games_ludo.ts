@@ -22,6 +22,12 @@ export const LOBBY_WAIT_MS = 20_000;
 export const RAKE_PCT = 10;
 const FINISHED_KEEP_MS = 60 * 60_000;
 const WAITING_KEEP_MS = 30 * 60_000;
+/** A free table that no player has looked at for this long is closed. */
+export const FREE_IDLE_MS = 10 * 60_000;
+/** Free tables one identity may sit at at once. */
+export const MAX_FREE_TABLES = 3;
+/** Tables the server holds at once, finished ones included until they are forgotten. */
+export const MAX_TABLES = 2_000;
 const LOG_KEEP = 40;
 /** Seats are filled in this order, so that two players sit opposite each other. */
 const SEAT_ORDER: Record<number, number[]> = { 2: [0, 2], 3: [0, 1, 2], 4: [0, 2, 1, 3] };
@@ -61,6 +67,8 @@ export interface LudoMatch {
   createdAt: number;
   changedAt: number;
   lastJoinAt: number;
+  /** When a player last asked about the match. */
+  seenAt: number;
 }
 
 /** What the server knows of a person beyond the identity: a signed-in account's profile. */
@@ -101,8 +109,8 @@ export class LudoStore {
   /** Open tables (waiting, with a free seat), newest first. */
   openTables(): LudoMatch[] {
     const now = this.deps.now();
-    for (const m of [...this.matches.values()]) this.advance(m, now);
     this.prune(now);
+    for (const m of [...this.matches.values()]) this.advance(m, now);
     return [...this.matches.values()]
       .filter((m) => m.status === 'waiting' && this.seated(m).length < m.maxPlayers)
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
@@ -110,7 +118,13 @@ export class LudoStore {
 
   create(a: { identity: string; name: string; entryFee: number; maxPlayers: number; aiHost: boolean }) {
     const now = this.deps.now();
+    this.prune(now);
     if (a.entryFee > 0) this.requireAccount(a.identity);
+    if (a.entryFee === 0 && this.freeTablesOf(a.identity) >= MAX_FREE_TABLES) {
+      fail(429, `You already sit at ${MAX_FREE_TABLES} free tables. Finish or leave one first.`);
+    }
+    if (this.matches.size >= MAX_TABLES)
+      fail(503, 'Too many tables are open right now. Please try again later.');
     if (a.entryFee > 0) this.deps.wallets.debit(a.identity, a.entryFee, 'Not enough coins for this table');
     const match: LudoMatch = {
       id: this.nextId++,
@@ -132,6 +146,7 @@ export class LudoStore {
       createdAt: now,
       changedAt: now,
       lastJoinAt: now,
+      seenAt: now,
     };
     const host = this.addSeat(match, a.identity, a.name, a.entryFee);
     this.say(match, `${host.name} opened the table`);
@@ -432,10 +447,22 @@ export class LudoStore {
 
   // ---- Helpers --------------------------------------------------------------------------------
 
+  /** The match a player asks about; asking keeps a free table from being closed as idle. */
   private find(id: number): LudoMatch {
     const match = this.matches.get(id);
     if (!match) fail(404, 'Table not found');
+    match.seenAt = this.deps.now();
     return match;
+  }
+
+  /** Free tables, not over, at which the identity still sits. */
+  private freeTablesOf(identity: string): number {
+    let n = 0;
+    for (const m of this.matches.values()) {
+      if (m.entryFee === 0 && m.status !== 'finished' && this.active(m).some((p) => p.identity === identity))
+        n++;
+    }
+    return n;
   }
 
   private seatOf(match: LudoMatch, identity: string): Seat | undefined {
@@ -493,11 +520,19 @@ export class LudoStore {
     match.changedAt = at;
   }
 
-  /** Forgets finished matches after an hour and closes tables nobody joined for half an hour. */
+  /**
+   * Forgets finished matches after an hour, closes free tables nobody looked at for ten minutes
+   * and tables nobody joined for half an hour.
+   */
   private prune(now: number): void {
     for (const m of [...this.matches.values()]) {
       if (m.status === 'finished' && now - m.changedAt > FINISHED_KEEP_MS) this.matches.delete(m.id);
-      else if (m.status === 'waiting' && now - m.lastJoinAt > WAITING_KEEP_MS) {
+      else if (m.status !== 'finished' && m.entryFee === 0 && now - m.seenAt > FREE_IDLE_MS) {
+        m.status = 'finished';
+        m.deadline = null;
+        this.say(m, 'The table was closed');
+        this.touch(m, now);
+      } else if (m.status === 'waiting' && now - m.lastJoinAt > WAITING_KEEP_MS) {
         for (const p of m.players) if (p.paid > 0) this.deps.wallets.credit(p.identity, p.paid);
         m.pot = 0;
         m.status = 'finished';

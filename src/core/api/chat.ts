@@ -43,6 +43,8 @@ function uploadFields(identity: string, name: string, to: ChatUploadTarget): [st
 
 interface ChatUpload {
   path: string;
+  /** The login token's header, when signed in. */
+  headers: Record<string, string>;
   fields: [string, string][];
   part: { field: string; filename: string; type: string; bytes: Uint8Array };
   timeoutText: string;
@@ -72,6 +74,7 @@ async function sendChatUpload(baseUrl: string, u: ChatUpload): Promise<{ status:
   try {
     response = await fetch(baseUrl + u.path, {
       method: 'POST',
+      headers: u.headers,
       body: form,
       signal: controller.signal,
       credentials: 'omit',
@@ -186,6 +189,7 @@ export function withChat<B extends TransportClass>(Base: B) {
     ): Promise<JsonMap> {
       const { status, text } = await sendChatUpload(this.baseUrl, {
         path: '/chat/voice',
+        headers: this.authHeader(true),
         fields: uploadFields(identity, userName, to),
         part: { field: 'audio', filename: 'voice.wav', type: 'audio/wav', bytes: audio },
         timeoutText: VOICE_TIMEOUT_TEXT,
@@ -212,6 +216,7 @@ export function withChat<B extends TransportClass>(Base: B) {
     ): Promise<JsonMap> {
       const { status, text } = await sendChatUpload(this.baseUrl, {
         path: '/chat/file',
+        headers: this.authHeader(true),
         fields: uploadFields(identity, userName, to),
         part: { field: 'file', filename: fileName, type: 'application/octet-stream', bytes: file },
         timeoutText: FILE_TIMEOUT_TEXT,

@@ -52,7 +52,8 @@ beforeAll(async () => {
       });
     return fetch(input, init);
   };
-  api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: spy });
+  // Signed in as Ann: the login token goes with every call that names the identity.
+  api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: spy, authToken: () => token });
 });
 
 afterAll(async () => {
@@ -123,6 +124,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/shorts/upload',
       parts: shortFields('1.5', '["#keluparty","#fyp"]'),
       check: (r) => expect((r as { video_url: string }).video_url).toMatch(/\/uploads\/[0-9a-f-]{36}\.mp4$/),
+      auth: 'Bearer <token>',
     },
     {
       call: 'uploadShort at 2x',
@@ -130,6 +132,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       method: 'POST',
       path: '/shorts/upload',
       parts: shortFields('2.0', '[]'),
+      auth: 'Bearer <token>',
     },
     {
       call: 'uploadProfileAvatar',
@@ -138,6 +141,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/profile/avatar',
       parts: ['identity=kl_ann', 'avatar=<me.png>'],
       check: (r) => expect((r as { url: string }).url).toMatch(/\/uploads\/[0-9a-f-]{36}\.png$/),
+      auth: 'Bearer <token>',
     },
     {
       call: 'updateShort of an own upload',
@@ -146,6 +150,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/shorts/update',
       body: '{"identity":"kl_ann","short_id":"<id>","caption":"New caption","privacy":"Friends"}',
       check: (r) => expect(r).toMatchObject({ ok: true }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'deleteShort of an own upload',
@@ -154,6 +159,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/shorts/delete',
       body: '{"identity":"kl_ann","short_id":"<id>"}',
       check: (r) => expect(r).toMatchObject({ ok: true }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'fetchSounds',
@@ -195,6 +201,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/users/profile?identity=kl_ann',
       check: (r) =>
         expect(r).toMatchObject({ profile: { type: 'user', name: 'Ann Lee', identity: 'kl_ann' } }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'reportContent without a target name',
@@ -203,6 +210,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/report',
       body: '{"identity":"kl_ann","target_type":"short","target_id":"short-3","reason":"Reported from app"}',
       check: (r) => expect(r).toMatchObject({ ok: true }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'reportContent with a target name',
@@ -210,6 +218,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       method: 'POST',
       path: '/report',
       body: '{"identity":"kl_ann","target_type":"user","target_id":"u9","target_name":"Bob","reason":"Reported from app"}',
+      auth: 'Bearer <token>',
     },
     {
       call: 'storePurchase',
@@ -218,6 +227,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/store/purchase',
       body: '{"identity":"kl_ann","name":"Ann Lee","coins":10000,"usd":9.99,"method":"demo","txn_id":"txn-1"}',
       check: (r) => expect(r).toMatchObject({ ok: true, coins_added: 10000 }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'paypalCreateOrder',
@@ -231,6 +241,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
           order_id: expect.any(String),
           approve_url: expect.stringMatching(/^http/),
         }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'adsConfig with an identity to encode',
@@ -238,6 +249,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       method: 'GET',
       path: '/ads/config?identity=kl+ann%26x',
       check: (r) => expect(r).toMatchObject({ min_followers: 100, viewer_reward_coins: 25, creator: null }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'adsApply',
@@ -246,6 +258,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/ads/apply',
       body: '{"identity":"kl_ann","name":"Ann Lee"}',
       check: (r) => expect(r).toMatchObject({ status: 'Approved' }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'adsComplete',
@@ -254,6 +267,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/ads/complete',
       body: '{"identity":"kl_ann","name":"Ann Lee","creator_identity":"kl_ann","ad_type":"rewarded","completion_id":"ad-1"}',
       check: (r) => expect(r).toMatchObject({ ok: true, viewer_coins: 25, creator_coins: 10 }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'livekitToken',
@@ -265,6 +279,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
         expect(r).toBeInstanceOf(LiveKitCredentials);
         expect(r).toMatchObject({ url: server.ctx.settings.livekitUrl, token: expect.stringMatching(/^ey/) });
       },
+      auth: 'Bearer <token>',
     },
     {
       call: 'startLiveBot',
@@ -273,6 +288,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/live/bot',
       body: '{"identity":"kl_ann","persona":"aria","room":"live_room-aria"}',
       check: (r) => expect(r).toBeUndefined(),
+      auth: 'Bearer <token>',
     },
     {
       call: 'startBotCall',
@@ -281,6 +297,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/call/start',
       body: '{"identity":"kl_ann","name":"Ann Lee","persona":"luna","room":"botcall_bot-luna_1","video":false}',
       check: (r) => expect(r).toBe('botcall_bot-luna_1'),
+      auth: 'Bearer <token>',
     },
     {
       call: 'incomingSignal',
@@ -289,6 +306,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       path: '/call/incoming',
       body: '{"identity":"kl_bob","name":"Bob","caller_identity":"kl_ann","caller_name":"Ann Lee","video":true}',
       check: (r) => expect(r).toMatchObject({ call: { room: expect.stringMatching(/^call_/) } }),
+      auth: 'Bearer <token>',
     },
     {
       call: 'callDecline',
@@ -296,6 +314,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       method: 'POST',
       path: '/call/decline',
       body: '{"identity":"kl_bob"}',
+      auth: 'Bearer <token>',
     },
   ])('$call', async ({ run, method, path, body, parts, auth, check }) => {
     const result = await run();

@@ -14,7 +14,9 @@ interface Sent {
 let server: StandIn;
 let url: string;
 let sent: Sent[] = [];
+/** Signed in as Ann: the login token goes with every call that names the identity. */
 let api: ZorvaApi;
+let guest: ZorvaApi;
 let token: string;
 
 beforeAll(async () => {
@@ -30,7 +32,8 @@ beforeAll(async () => {
     });
     return fetch(input, init);
   };
-  api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: spy });
+  api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: spy, authToken: () => token });
+  guest = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: spy });
 });
 
 afterAll(async () => {
@@ -52,6 +55,7 @@ describe('game endpoints against the stand-in', () => {
       run: () => api.ludoTables('kl_ann'),
       method: 'GET',
       path: '/ludo/tables?identity=kl_ann',
+      auth: 'token',
     },
     { call: 'ludoTables without one', run: () => api.ludoTables(''), method: 'GET', path: '/ludo/tables' },
     {
@@ -60,6 +64,7 @@ describe('game endpoints against the stand-in', () => {
       method: 'POST',
       path: '/ludo/create',
       body: '{"identity":"kl_ann","entry_fee":0,"max_players":2,"ai_host":true}',
+      auth: 'token',
     },
     {
       call: 'ludoCreate with a name',
@@ -68,6 +73,7 @@ describe('game endpoints against the stand-in', () => {
       method: 'POST',
       path: '/ludo/create',
       body: '{"identity":"kl_bob","name":"Bob","entry_fee":100,"max_players":4,"ai_host":false}',
+      auth: 'token',
     },
     {
       call: 'ludoJoin',
@@ -75,12 +81,14 @@ describe('game endpoints against the stand-in', () => {
       method: 'POST',
       path: '/ludo/1/join',
       body: '{"identity":"kl_cat","name":"Cat"}',
+      auth: 'token',
     },
     {
       call: 'ludoState',
       run: () => api.ludoState('kl_ann', 1),
       method: 'GET',
       path: '/ludo/1/state?identity=kl_ann',
+      auth: 'token',
     },
     {
       call: 'ludoRoll',
@@ -88,6 +96,7 @@ describe('game endpoints against the stand-in', () => {
       method: 'POST',
       path: '/ludo/1/roll',
       body: '{"identity":"kl_ann"}',
+      auth: 'token',
     },
     {
       call: 'ludoMove',
@@ -95,6 +104,7 @@ describe('game endpoints against the stand-in', () => {
       method: 'POST',
       path: '/ludo/1/move',
       body: '{"identity":"kl_ann","token_index":2,"move_id":"m1700000000000000"}',
+      auth: 'token',
     },
     {
       call: 'ludoLeave',
@@ -102,18 +112,20 @@ describe('game endpoints against the stand-in', () => {
       method: 'POST',
       path: '/ludo/1/leave',
       body: '{"identity":"kl_ann"}',
+      auth: 'token',
     },
     {
       call: 'bubbleInfo',
       run: () => api.bubbleInfo('kl_ann'),
       method: 'GET',
       path: '/bubble/info?identity=kl_ann',
+      auth: 'token',
     },
     {
       call: 'bubbleSubmitScore as a guest',
       run: () =>
-        api.bubbleSubmitScore({
-          identity: 'kl_ann',
+        guest.bubbleSubmitScore({
+          identity: 'kl_gus',
           score: 1200,
           level: 2,
           shots: 30,
@@ -124,7 +136,7 @@ describe('game endpoints against the stand-in', () => {
         }),
       method: 'POST',
       path: '/bubble/score',
-      body: '{"identity":"kl_ann","score":1200,"level":2,"shots":30,"popped":41,"best_combo":3,"duration_sec":95}',
+      body: '{"identity":"kl_gus","score":1200,"level":2,"shots":30,"popped":41,"best_combo":3,"duration_sec":95}',
     },
     {
       call: 'bubbleSubmitScore signed in',

@@ -33,7 +33,14 @@ export interface ApiConfig {
   /** Used where the catalog names no LiveKit server. */
   livekitUrl: string;
   fetch?: typeof fetch;
+  /**
+   * The login token while signed in. It goes as the bearer token with every call that names the
+   * device identity, so that the backend knows the identity is the account's own.
+   */
+  authToken?: AuthTokenSource;
 }
+
+export type AuthTokenSource = () => string | null | undefined;
 
 export type JsonBody = Record<string, unknown>;
 
@@ -48,6 +55,12 @@ export function query(pairs: [string, string | number | undefined | null][]): st
 /** Query-component encoding, with a space written as "+". */
 export function encodeComponent(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** Whether a path's query names the device identity ("identity=..."). */
+function queryNamesIdentity(path: string): boolean {
+  const at = path.indexOf('?');
+  return at >= 0 && new URLSearchParams(path.slice(at + 1)).has('identity');
 }
 
 /** Encodes one path segment. */
@@ -69,11 +82,27 @@ export class ApiTransport {
   readonly baseUrl: string;
   readonly livekitUrl: string;
   private readonly fetchFn: typeof fetch;
+  private authToken?: AuthTokenSource;
 
   constructor(config: ApiConfig) {
     this.baseUrl = config.baseUrl.replace(/\/+$/, '');
     this.livekitUrl = config.livekitUrl;
     this.fetchFn = config.fetch ?? ((input, init) => fetch(input, init));
+    this.authToken = config.authToken;
+  }
+
+  /** Sets where the login token comes from (see ApiConfig.authToken). */
+  useAuthToken(source: AuthTokenSource | undefined): void {
+    this.authToken = source;
+  }
+
+  /**
+   * The Authorization header of a request: the call's own token, else the login token when the
+   * call names the device identity; none without a token.
+   */
+  authHeader(namesIdentity: boolean, token?: string): Record<string, string> {
+    const bearer = token || (namesIdentity ? this.authToken?.() : undefined);
+    return bearer ? { Authorization: `Bearer ${bearer}` } : {};
   }
 
   /** An absolute address on the backend's site root (share links, media). */
@@ -83,8 +112,10 @@ export class ApiTransport {
   }
 
   async _get(path: string, opts: { timeout?: number; token?: string } = {}): Promise<unknown> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...this.authHeader(queryNamesIdentity(path), opts.token),
+    };
     return this.send(path, { method: 'GET', headers, timeoutMs: opts.timeout ?? DEFAULT_TIMEOUT_MS });
   }
 
@@ -92,8 +123,8 @@ export class ApiTransport {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...this.authHeader(Object.hasOwn(body, 'identity'), opts.token),
     };
-    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     return this.send(path, {
       method: 'POST',
       headers,
@@ -119,7 +150,7 @@ export class ApiTransport {
       path,
       {
         method: 'POST',
-        headers: {},
+        headers: this.authHeader(Object.hasOwn(fields, 'identity')),
         body: form,
         timeoutMs: opts.timeoutMs,
         timeoutText: opts.timeoutText,
