@@ -92,7 +92,7 @@ export class ApiTransport {
   }
 
   /** Sets where the login token comes from (see ApiConfig.authToken). */
-  useAuthToken(source: AuthTokenSource | undefined): void {
+  setAuthTokenSource(source: AuthTokenSource | undefined): void {
     this.authToken = source;
   }
 

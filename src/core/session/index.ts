@@ -163,7 +163,7 @@ export class AppSession extends ChangeNotifier {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     this.api = this.deps.api;
-    this.api.useAuthToken(() => this.authToken);
+    this.api.setAuthTokenSource(() => this.authToken);
     this.loaded = this._load();
   }
 
