@@ -195,7 +195,7 @@ function requireHost(persona: string): string {
 }
 
 const NOT_WAV_TEXT = 'The voice message is not a WAV recording.';
-const CUT_WAV_TEXT = 'The voice message is cut off: the recording is incomplete.';
+export const CUT_WAV_TEXT = 'The voice message is cut off: the recording is incomplete.';
 
 /** A RIFF/WAVE file with a PCM format chunk; answers its length in milliseconds. */
 export function wavDurationMs(data: Buffer): number {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TopicDeps } from '../app';
+import type { ServerContext } from '../context';
 import { CallStore, registerCalls } from './content_calls';
 import { MediaStore, registerMedia } from './content_media';
 import { type ReportStore, registerUsers } from './content_users';
@@ -7,12 +8,30 @@ import { registerWallet, WalletStore } from './content_wallet';
 
 export { registerUploads } from './content_media';
 
+/** The content topic's state of one stand-in. */
+export interface ContentState {
+  media: MediaStore;
+  reports: ReportStore;
+  wallet: WalletStore;
+  calls: CallStore;
+}
+
+const states = new WeakMap<ServerContext, ContentState>();
+
+/** The content topic's state of the stand-in that owns this context. */
+export function contentOf(ctx: ServerContext): ContentState {
+  const state = states.get(ctx);
+  if (!state) throw new Error('The content routes are not registered on this server.');
+  return state;
+}
+
 /** Short videos, profile pictures, sounds, users, reports, wallet, ads, LiveKit and calls. */
 export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   const media = new MediaStore();
   const reports: ReportStore = { reports: [], lastId: 0 };
   const wallet = new WalletStore();
   const calls = new CallStore();
+  states.set(deps.ctx, { media, reports, wallet, calls });
   deps.ctx.onReset(() => {
     media.reset();
     reports.reports.length = 0;

@@ -9,7 +9,7 @@ import type { MediaStore } from './content_media';
 
 const SEARCH_LIMIT = 20;
 /** Reports kept at once; the oldest drop off. */
-const REPORTS_KEPT = 1000;
+export const REPORTS_KEPT = 1000;
 
 /** Where each AI host says it is, for its profile page. */
 const HOST_PLACES: Record<string, [string, string, string]> = {

@@ -131,6 +131,23 @@ describe('chat uploads', () => {
     expect(new Headers(init!.headers).has('authorization')).toBe(false);
   });
 
+  it('carries the login token while signed in', async () => {
+    const signedIn = new ZorvaApi({
+      baseUrl: 'http://backend.test/api/client',
+      livekitUrl: '',
+      authToken: () => 'tok',
+    });
+    for (const send of [
+      () => signedIn.botVoiceMessage(bytes, 'kl_1', 'Ann', { peer: 'kl_2' }),
+      () => signedIn.botFileMessage(bytes, 'a.txt', 'kl_1', 'Ann', { peer: 'kl_2' }),
+    ]) {
+      const fetch = answer(200, '{}');
+      await send();
+      expect(new Headers(fetch.mock.calls[0][1]!.headers).get('authorization')).toBe('Bearer tok');
+      fetch.mockRestore();
+    }
+  });
+
   it('a file goes up under its own name', async () => {
     const fetch = answer(200, '');
     expect(await api.botFileMessage(bytes, 'report.pdf', 'kl_1', 'Ann', { peer: 'kl_2' })).toEqual({});

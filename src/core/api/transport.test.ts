@@ -110,6 +110,47 @@ describe('requests', () => {
     expect(seen[2].headers.accept).toBe('application/json');
   });
 
+  it('sends the login token with every call that names the identity while one is held', async () => {
+    let token: string | undefined = 'login-token';
+    const signedIn = new ApiTransport({ baseUrl: base, livekitUrl: '', authToken: () => token });
+    const blob = new Blob([new Uint8Array([1])]);
+    const calls: [string, () => Promise<unknown>, string | undefined][] = [
+      ['a query naming it', () => signedIn._get('/a?version=1&identity=kl_1'), 'Bearer login-token'],
+      [
+        'a body naming it',
+        () => signedIn._post('/b', { identity: 'kl_1', text: 'hi' }),
+        'Bearer login-token',
+      ],
+      [
+        'an upload naming it',
+        () =>
+          signedIn._upload(
+            '/c',
+            { identity: 'kl_1' },
+            { field: 'f', blob, filename: 'x' },
+            { timeoutMs: 1000, failedText: 'x' },
+          ),
+        'Bearer login-token',
+      ],
+      [
+        'a call of its own token',
+        () => signedIn._get('/d?identity=kl_1', { token: 'other' }),
+        'Bearer other',
+      ],
+      ['a call that names no identity', () => signedIn._get('/e?q=identity'), undefined],
+      ['a body without one', () => signedIn._post('/f', { email: 'a@b.c' }), undefined],
+    ];
+    for (const [label, send, expected] of calls) {
+      seen.length = 0;
+      await send();
+      expect([label, seen[0].headers.authorization]).toEqual([label, expected]);
+    }
+    token = undefined;
+    seen.length = 0;
+    await signedIn._post('/g', { identity: 'kl_1' });
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
   it.each([
     [
       [

@@ -28,6 +28,23 @@ const goodAnswer = {
 };
 
 describe('signing in and out', () => {
+  it('sends the login token with the identity’s calls while signed in, and none after', async () => {
+    const { session, calls } = await guestWith({
+      'POST /auth/login': () => ({ body: goodAnswer }),
+      'POST /auth/logout': () => ({ body: {} }),
+      'POST /presence': () => ({ body: { online: 1 } }),
+    });
+    const presence = async () => {
+      await session.api.presence(session.identity, session.user.name);
+      return calls.filter((c) => c.path === '/presence').at(-1)?.headers.get('authorization');
+    };
+    expect(await presence()).toBeNull();
+    await session.loginAccount('a@b.co', 'pass');
+    expect(await presence()).toBe('Bearer tok-1');
+    await session.logoutAccount();
+    expect(await presence()).toBeNull();
+  });
+
   it('keeps the identity and the coins on the device at login, and resets them at logout', async () => {
     const { session, raw } = await guestWith(
       {
