@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { StandIn } from '../server/app';
 import { expect, test, waitReady } from './fixtures';
 import { fromSession } from './session';
 
@@ -8,6 +9,11 @@ async function openLogin(page: Page) {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Log in or sign up' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
+}
+
+/** An account on the stand-in, made without the app. */
+function member(server: StandIn, email: string, password: string, name: string) {
+  return server.accounts.create({ email, password, name, hue: 40, phone: '', identity: '' });
 }
 
 async function signUp(page: Page, name: string, email: string, password: string) {
@@ -66,14 +72,7 @@ test.describe('signing in', () => {
     page,
     server,
   }) => {
-    await server.accounts.create({
-      email: 'ana@example.com',
-      password: 'right-pw',
-      name: 'Ana',
-      hue: 40,
-      phone: '',
-      identity: '',
-    });
+    await member(server, 'ana@example.com', 'right-pw', 'Ana');
     await openLogin(page);
     await page.getByLabel('Email address').fill('  ana@example.com ');
     await page.getByLabel('Password', { exact: true }).fill('wrong-pw');
@@ -84,6 +83,25 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page.getByText('Welcome back, Ana!')).toBeVisible();
     await expect(page.getByTestId('profile-head')).toContainText('Ana');
+  });
+
+  test('repeated wrong passwords are slowed down with a message in the page', async ({ page, server }) => {
+    await member(server, 'ana@example.com', 'right-pw', 'Ana');
+    await openLogin(page);
+    await page.getByLabel('Email address').fill('ana@example.com');
+    const alert = page.getByRole('alert');
+    for (let i = 0; i < 5; i++) {
+      await page.getByLabel('Password', { exact: true }).fill(`wrong-${i}`);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+      await page.getByRole('button', { name: 'Log in' }).click();
+      expect((await answered).status()).toBe(401);
+      await expect(alert).toContainText('These credentials do not match our records.');
+    }
+    await page.getByLabel('Password', { exact: true }).fill('right-pw');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(alert).toContainText(/Too many login attempts\. Please try again in \d+ seconds\./);
+    await page.screenshot({ path: '.tmp/shots/login-throttled.png' });
+    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(false);
   });
 
   test('logout returns to a guest; account deletion removes the account', async ({ page, server }) => {
@@ -112,14 +130,7 @@ test.describe('signing in', () => {
   });
 
   test('the reset sheet sets a new password with the development link', async ({ page, server }) => {
-    await server.accounts.create({
-      email: 'mo@example.com',
-      password: 'old-pw',
-      name: 'Mo',
-      hue: 10,
-      phone: '',
-      identity: '',
-    });
+    await member(server, 'mo@example.com', 'old-pw', 'Mo');
     await openLogin(page);
     await page.getByLabel('Email address').fill('mo@example.com');
     await page.getByRole('button', { name: 'Forgot password?' }).click();

@@ -198,15 +198,16 @@ test.describe('explore home', () => {
 });
 
 test.describe('people search', () => {
-  test('finds a member on the server and opens their profile above the sheet', async ({ page, server }) => {
-    await server.accounts.create({
-      email: 'mira@example.com',
-      password: 'pass1234',
-      name: 'Mira Stone',
-      hue: 120,
-      phone: '',
-      identity: 'kl_mira000001',
-    });
+  test('finds members only once signed in, and opens their profile above the sheet', async ({
+    page,
+    server,
+  }) => {
+    for (const [name, email, identity] of [
+      ['Mira Stone', 'mira@example.com', 'kl_mira000001'],
+      ['Ann', 'ann@example.com', ''],
+    ]) {
+      await server.accounts.create({ email, password: 'pass1234', name, hue: 120, phone: '', identity });
+    }
     await openExplore(page);
     await explore(page).getByRole('button', { name: 'Search' }).click();
     const sheet = page.getByRole('dialog', { name: 'Search people' });
@@ -214,24 +215,36 @@ test.describe('people search', () => {
     await expect(sheet.getByTestId('person-row').first()).toContainText('ID: aria · AI host');
     await page.screenshot({ path: '.tmp/shots/search-local.png' });
 
+    // A guest's search lists no members.
+    const searched = page.waitForResponse((r) => r.url().includes('/users/search?q=mira'));
     await sheet.getByRole('searchbox').fill('mira');
+    await (await searched).finished();
     await expect(sheet.getByText('No results')).toBeVisible();
+    await expect(sheet.getByTestId('person-row')).toHaveCount(0);
+
+    // Following a host asks the guest to log in first; the follow goes on after it.
+    await sheet.getByRole('searchbox').fill('aria');
+    await sheet.getByTestId('person-row').filter({ hasText: 'Aria' }).click();
+    const profile = page.getByTestId('user-profile');
+    await profile.getByRole('button', { name: 'Follow' }).click();
+    await expect(page.getByText('Log in or sign up to follow creators')).toBeVisible();
+    await page.getByLabel('Email address').fill('ann@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('pass1234');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(profile.getByRole('button', { name: 'Following' })).toBeVisible();
+    await profile.getByRole('button', { name: 'Back' }).click();
+
+    await sheet.getByRole('searchbox').fill('mira');
     const row = sheet.getByTestId('person-row').filter({ hasText: 'Mira Stone' });
     await expect(row).toContainText('ID: kl_mira000001');
     await page.screenshot({ path: '.tmp/shots/search-server.png' });
     await row.click();
 
-    const profile = page.getByTestId('user-profile');
     await expect(profile).toContainText('Mira Stone');
     await expect(profile).toContainText('MEMBER');
     await expect(profile.getByRole('button', { name: /ID: / })).toContainText(/ID: \S+/);
     await expect(page.getByRole('progressbar', { name: 'Loading profile' })).toHaveCount(0);
     await page.screenshot({ path: '.tmp/shots/user-profile.png' });
-
-    await profile.getByRole('button', { name: 'Follow' }).click();
-    await expect(page.getByText('Log in or sign up to follow creators')).toBeVisible();
-    await page.getByRole('button', { name: 'Continue as guest' }).click();
-    await expect(profile.getByRole('button', { name: 'Follow' })).toBeVisible();
 
     await profile.getByRole('button', { name: 'Back' }).click();
     await expect(sheet.getByRole('searchbox')).toHaveValue('mira');

@@ -82,8 +82,17 @@ test.describe('voice notes', () => {
     // The fake microphone plays a tone: the capture is not silence.
     expect(Math.max(...peaks)).toBeGreaterThan(0.12);
 
-    // The stand-in takes it as a voice note and counts the same length.
-    const api = new ZorvaApi({ baseUrl: `${server.url}/api/client`, livekitUrl: '' });
+    // The stand-in takes it from a signed-in member as a voice note and counts the same length.
+    const account = await server.accounts.create({
+      email: 'ann@example.com',
+      password: 'pass1234',
+      name: 'Ann',
+      hue: 10,
+      phone: '',
+      identity: 'kl_0000000001',
+    });
+    const token = server.accounts.issueToken(account);
+    const api = new ZorvaApi({ baseUrl: `${server.url}/api/client`, livekitUrl: '', authToken: () => token });
     const uploaded = await api.botVoiceMessage(bytes, 'kl_0000000001', 'Ann', { peer: 'kl_0000000002' });
     expect(uploaded.duration_ms).toBe(info!.durationMs);
   });

@@ -20,10 +20,13 @@ test.describe('calls between members', () => {
     server,
   }) => {
     const pages = await Promise.all(
-      [0, 1].map(async () => {
+      ['Ann', 'Bob'].map(async (name) => {
+        const email = `${name.toLowerCase()}@example.com`;
+        await server.accounts.create({ email, password: 'pass1234', name, hue: 10, phone: '', identity: '' });
         const page = await (await browser.newContext({ baseURL })).newPage();
         await page.goto('/');
         await waitReady(page);
+        await onSession(page, email, (s, e) => s.loginAccount(e, 'pass1234'));
         return page;
       }),
     );
@@ -44,7 +47,12 @@ test.describe('calls between members', () => {
       s.clearIncoming();
       await s.api.callDecline(s.identity);
     });
-    const sync = await (await fetch(`${server.url}/api/client/sync?identity=${bobIdentity}`)).json();
+    const bobToken = await onSession(bob, null, (s) => s.authToken);
+    const sync = await (
+      await fetch(`${server.url}/api/client/sync?identity=${bobIdentity}`, {
+        headers: { authorization: `Bearer ${bobToken}` },
+      })
+    ).json();
     expect(sync.incoming_call).toBeUndefined();
     for (const page of pages) await page.context().close();
   });
