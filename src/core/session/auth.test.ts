@@ -36,7 +36,10 @@ describe('signing in and out', () => {
     });
     const presence = async () => {
       await session.api.presence(session.identity, session.user.name);
-      return calls.filter((c) => c.path === '/presence').at(-1)?.headers.get('authorization');
+      return calls
+        .filter((c) => c.path === '/presence')
+        .at(-1)
+        ?.headers.get('authorization');
     };
     expect(await presence()).toBeNull();
     await session.loginAccount('a@b.co', 'pass');
