@@ -40,7 +40,7 @@ export class WalletStore {
   readonly orders = new Map<string, Order>();
   readonly creators = new Map<string, Creator>();
   readonly completions = new BoundedMap<string, true>(COMPLETIONS_KEPT, DAY_MS);
-  /** When each viewer's last paid ad ended. */
+  /** When each viewer was last paid for an ad; forgotten once the next ad is due. */
   readonly lastAd = new BoundedMap<string, number>(COMPLETIONS_KEPT, AD_INTERVAL_MS);
 
   reset(): void {
