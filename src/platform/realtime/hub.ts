@@ -112,8 +112,7 @@ export class RelayHub {
     if (existing) this.remove(grant.room, existing, 'duplicateIdentity');
     const room = this.roomOf(grant.room);
     const member: Member = { grant, tracks: [], link, resume: randomKey(), pending: [], own: false };
-    this.admit(grant.room, room, member);
-    this.sendJoined(grant.room, member);
+    this.admit(grant.room, room, member, () => this.sendJoined(grant.room, member));
     return this.sessionOf(grant.room, member);
   }
 
@@ -233,10 +232,12 @@ export class RelayHub {
     return room;
   }
 
-  private admit(roomName: string, room: HubRoom, member: Member): void {
+  /** Adds a member and tells the others; the stand-in's listeners hear of it once it is told it joined. */
+  private admit(roomName: string, room: HubRoom, member: Member, welcome?: () => void): void {
     room.members.set(member.grant.identity, member);
     if (member.resume) this.byResume.set(member.resume, { room: roomName, member });
     this.broadcast(room, member, { type: 'participant_joined', participant: wire(member) });
+    welcome?.();
     this.emit({ kind: 'joined', room: roomName, participant: wire(member), own: member.own });
   }
 

@@ -7,7 +7,7 @@ import { SignalBackend, type SignalTransport } from './signal';
 export interface WebSocketLike {
   readonly readyState: number;
   onopen: ((event: never) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
+  onmessage: ((event: never) => void) | null;
   onclose: ((event: never) => void) | null;
   onerror: ((event: never) => void) | null;
   send(data: string): void;
@@ -38,7 +38,7 @@ function socketTransport(url: string, Socket: WebSocketConstructor): SignalTrans
           close: () => socket.close(1000),
         });
       };
-      socket.onmessage = (event) => {
+      socket.onmessage = (event: { data: unknown }) => {
         if (typeof event.data !== 'string') return;
         const message = parseServerMessage(event.data);
         if (message) handlers.message(message);
