@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type FaultPlan, HttpError, ServerContext, type ServerSettings } from './context';
 import { IdentityGuard } from './guard';
+import { type RelayOptions, type RoomRelay, registerRelay } from './relay';
 import { AccountStore, registerAuth } from './routes/auth';
 import { CatalogStore, registerCatalog } from './routes/catalog';
 import { registerChat } from './routes/chat';
@@ -21,6 +22,7 @@ export interface ServerOptions {
   staticDir?: string;
   dev?: boolean;
   settings?: Partial<ServerSettings>;
+  relay?: RelayOptions;
 }
 
 /** What each topic's routes may use of the shared stores. */
@@ -30,6 +32,7 @@ export interface TopicDeps {
   accounts: AccountStore;
   /** Who may act as which device identity. */
   guard: IdentityGuard;
+  relay: RoomRelay;
 }
 
 export interface StandIn {
@@ -37,11 +40,15 @@ export interface StandIn {
   ctx: ServerContext;
   catalog: CatalogStore;
   accounts: AccountStore;
+  relay: RoomRelay;
 }
 
-/** Development defaults of the LiveKit settings; a real deployment sets its own. */
+/**
+ * Development defaults of the LiveKit settings; a real deployment sets its own. Without a URL the
+ * stand-in runs rooms on its own relay, with tokens signed by the same key pair.
+ */
 export const LIVEKIT_DEFAULTS = {
-  url: process.env.LIVEKIT_URL ?? 'ws://127.0.0.1:7880',
+  url: process.env.LIVEKIT_URL ?? '',
   apiKey: process.env.LIVEKIT_API_KEY ?? 'devkey',
   apiSecret: process.env.LIVEKIT_API_SECRET ?? 'zorvalin-development-secret-change-me',
 };
@@ -70,11 +77,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
 
   const catalog = new CatalogStore(ctx);
   const accounts = new AccountStore(ctx);
+  const relay = await registerRelay(app, ctx, opts.relay);
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => applyFault(ctx.faults, request.url, reply));
-      const deps: TopicDeps = { ctx, catalog, accounts, guard: new IdentityGuard(accounts) };
+      const deps: TopicDeps = { ctx, catalog, accounts, guard: new IdentityGuard(accounts), relay };
       registerCatalog(api, deps);
       registerAuth(api, ctx, accounts);
       registerContent(api, deps);
@@ -97,7 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
       return reply.sendFile('index.html', root);
     });
   }
-  return { app, ctx, catalog, accounts };
+  return { app, ctx, catalog, accounts, relay };
 }
 
 async function applyFault(plan: FaultPlan, url: string, reply: import('fastify').FastifyReply) {

@@ -194,9 +194,20 @@ describe('calls and LiveKit', () => {
       name: 'Ann',
       role: 'guest',
     });
-    expect(json.url).toBe(server.ctx.settings.livekitUrl);
+    // Without a LiveKit server the rooms run on the stand-in's own relay.
+    expect(json.url).toBe(`${url.replace('http:', 'ws:')}/realtime/relay?room=voice_r1`);
     const claims = await verifier().verify(String(json.token));
     expect(claims).toMatchObject({ sub: 'kl_ann', name: 'Ann', video: { room: 'voice_r1', roomJoin: true } });
+  });
+
+  it('answers the configured LiveKit server when there is one', async () => {
+    server.ctx.settings.livekitUrl = 'wss://livekit.example.com';
+    try {
+      const { json } = await post('/livekit/token', { room: 'live_r1', identity: 'kl_ann', role: 'host' });
+      expect(json.url).toBe('wss://livekit.example.com');
+    } finally {
+      server.ctx.settings.livekitUrl = '';
+    }
   });
 
   it('rings the callee through its own sync, with a token only the callee receives, until declined', async () => {
@@ -212,7 +223,12 @@ describe('calls and LiveKit', () => {
 
     expect((await get('/sync?identity=kl_ann')).incoming_call).toBeUndefined();
     const call = (await get('/sync?identity=kl_bob')).incoming_call as Record<string, unknown>;
-    expect(call).toMatchObject({ room, name: 'Ann', video: false, url: server.ctx.settings.livekitUrl });
+    expect(call).toMatchObject({
+      room,
+      name: 'Ann',
+      video: false,
+      url: `${url.replace('http:', 'ws:')}/realtime/relay?room=${room}`,
+    });
     const claims = await verifier().verify(String(call.token));
     expect(claims).toMatchObject({ sub: 'kl_bob', video: { room } });
 
@@ -220,14 +236,14 @@ describe('calls and LiveKit', () => {
     expect((await get('/sync?identity=kl_bob')).incoming_call).toBeUndefined();
   });
 
-  it('refuses to mint without LiveKit settings', async () => {
-    const configured = server.ctx.settings.livekitUrl;
-    server.ctx.settings.livekitUrl = '';
+  it('refuses to mint without a key to sign with', async () => {
+    const configured = server.ctx.settings.livekitApiSecret;
+    server.ctx.settings.livekitApiSecret = '';
     try {
       const r = await post('/livekit/token', { room: 'r', identity: 'kl_ann', role: 'host' });
       expect(r).toMatchObject({ status: 503, json: { message: 'LiveKit is not configured.' } });
     } finally {
-      server.ctx.settings.livekitUrl = configured;
+      server.ctx.settings.livekitApiSecret = configured;
     }
   });
 });

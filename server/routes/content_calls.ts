@@ -4,6 +4,7 @@ import { AccessToken } from 'livekit-server-sdk';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
 import { fail, type Json, type ServerSettings } from '../context';
+import { answerBotCalls } from '../relay_hosts';
 
 /** How long a member's phone rings before the call is given up. */
 export const RING_MS = 65_000;
@@ -22,12 +23,15 @@ interface PendingCall {
 export class CallStore {
   /** The call ringing for each callee identity. */
   readonly ringing = new Map<string, PendingCall>();
+  /** The room of each callee's latest member call, rung or answered, until it is declined. */
+  readonly memberCalls = new Map<string, string>();
   /** AI hosts started in live rooms, by room. */
   readonly liveBots = new Map<string, string>();
   readonly botCalls = new Map<string, Json>();
 
   reset(): void {
     this.ringing.clear();
+    this.memberCalls.clear();
     this.liveBots.clear();
     this.botCalls.clear();
   }
@@ -49,7 +53,7 @@ export async function mintToken(
   settings: ServerSettings,
   a: { identity: string; name: string; room: string; role: Role; ttl?: string },
 ): Promise<string> {
-  if (!settings.livekitUrl || !settings.livekitApiKey || !settings.livekitApiSecret) {
+  if (!settings.livekitApiKey || !settings.livekitApiSecret) {
     fail(503, 'LiveKit is not configured.');
   }
   const token = new AccessToken(settings.livekitApiKey, settings.livekitApiSecret, {
@@ -81,6 +85,10 @@ function persona(slug: string) {
 
 export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: CallStore): void {
   const settings = deps.ctx.settings;
+  answerBotCalls(deps.relay, (room) => {
+    const persona = store.botCalls.get(room)?.persona;
+    return typeof persona === 'string' ? persona : undefined;
+  });
 
   deps.ctx.contributeSync((who) => {
     const call = who ? store.pendingFor(who) : undefined;
@@ -117,7 +125,7 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
         room: b.room,
         role: b.role,
       });
-      return { url: settings.livekitUrl, token, room: b.room, identity: b.identity };
+      return { url: deps.relay.serverUrl(request, b.room), token, room: b.room, identity: b.identity };
     },
   );
 
@@ -192,9 +200,10 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
         role: 'guest',
         ttl: CALL_TOKEN_TTL,
       });
+      store.memberCalls.set(b.identity, roomName);
       store.ringing.set(b.identity, {
         room: roomName,
-        url: settings.livekitUrl,
+        url: deps.relay.serverUrl(request, roomName),
         token,
         name: caller?.name || b.caller_name || 'Member',
         callerIdentity: b.caller_identity,
@@ -210,7 +219,12 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
     { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
     async (request) => {
       deps.guard.actor(request, request.body.identity);
-      store.ringing.delete(request.body.identity);
+      // The decline ends the call for both sides: a caller still waiting learns it from the room.
+      const identity = request.body.identity;
+      const room = store.memberCalls.get(identity) ?? store.ringing.get(identity)?.room;
+      store.ringing.delete(identity);
+      store.memberCalls.delete(identity);
+      if (room) await deps.relay.endRoom(room);
       return { ok: true };
     },
   );

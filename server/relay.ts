@@ -1,0 +1,155 @@
+import fastifyWebsocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RoomServiceClient, TokenVerifier } from 'livekit-server-sdk';
+import {
+  type GrantCheck,
+  type HubEvent,
+  type JoinGrant,
+  type OwnParticipant,
+  RelayHub,
+  serveLink,
+} from '../src/platform/realtime/hub';
+import { CLOSE_BAD_REQUEST, RELAY_PATH, type ServerMessage } from '../src/platform/realtime/protocol';
+import type { DisconnectReason } from '../src/platform/realtime/types';
+import type { ServerContext, ServerSettings } from './context';
+
+/** Largest frame the relay reads; data messages are far smaller (see MAX_DATA_BYTES). */
+const MAX_FRAME_BYTES = 64 * 1024;
+
+export interface CallHostTimings {
+  /** From the caller's arrival to the host's first words. */
+  greetMs: number;
+  speakMs: number;
+  listenMs: number;
+}
+
+export const CALL_HOST_TIMINGS: CallHostTimings = { greetMs: 1200, speakMs: 3500, listenMs: 4000 };
+
+export interface RelayOptions {
+  /** How long a participant whose connection dropped is kept for its reconnect. */
+  graceMs?: number;
+  /** The pace of the AI host's turns in calls. */
+  callHost?: CallHostTimings;
+}
+
+/** The grant of a token this server signed, or why it is refused. */
+async function checkToken(verifier: TokenVerifier, token: string): ReturnType<GrantCheck> {
+  const refused = { refused: 'bad_token' as const, message: 'The room server did not accept this token.' };
+  let claims: Awaited<ReturnType<TokenVerifier['verify']>>;
+  try {
+    claims = await verifier.verify(token);
+  } catch {
+    return refused;
+  }
+  const video = claims.video;
+  if (!video?.roomJoin || !video.room || !claims.sub) return refused;
+  const grant: JoinGrant = {
+    room: video.room,
+    identity: claims.sub,
+    name: claims.name ?? '',
+    metadata: claims.metadata ?? '',
+    attributes: { ...claims.attributes },
+    canPublish: video.canPublish !== false,
+    canPublishData: video.canPublishData !== false,
+  };
+  return grant;
+}
+
+/**
+ * The stand-in's room relay: rooms for two browsers on this machine where no LiveKit server runs.
+ * It admits only tokens signed with the server's own LiveKit key, takes who a participant is from
+ * the token, and carries data, joins, leaves, track states and speaking, never media. Code of the
+ * stand-in puts participants of its own into rooms with `enter` (the AI hosts).
+ */
+export class RoomRelay {
+  readonly hub: RelayHub;
+  readonly callHostTimings: CallHostTimings;
+
+  constructor(
+    private readonly settings: ServerSettings,
+    options: RelayOptions = {},
+  ) {
+    this.hub = new RelayHub({ graceMs: options.graceMs ?? 10_000 });
+    this.callHostTimings = options.callHost ?? CALL_HOST_TIMINGS;
+  }
+
+  /** Rooms run on the relay unless a LiveKit server is configured. */
+  get active(): boolean {
+    return !this.settings.livekitUrl;
+  }
+
+  /** The server URL to answer with a token: the configured LiveKit server, or this relay's room. */
+  serverUrl(request: FastifyRequest, room: string): string {
+    if (!this.active) return this.settings.livekitUrl;
+    const scheme = request.protocol === 'https' ? 'wss' : 'ws';
+    return `${scheme}://${request.host}${RELAY_PATH}?room=${encodeURIComponent(room)}`;
+  }
+
+  enter(
+    room: string,
+    who: { identity: string; name: string; metadata?: string; attributes?: Record<string, string> },
+    hear?: (message: ServerMessage) => void,
+  ): OwnParticipant {
+    return this.hub.enter(room, who, hear);
+  }
+
+  onEvent(listener: (event: HubEvent) => void): () => void {
+    return this.hub.onEvent(listener);
+  }
+
+  /** Ends a room for everyone in it, on the relay or on the configured LiveKit server. */
+  async endRoom(room: string, reason: DisconnectReason = 'roomDeleted'): Promise<void> {
+    if (this.active) {
+      this.hub.closeRoom(room, reason);
+      return;
+    }
+    const { livekitUrl, livekitApiKey, livekitApiSecret } = this.settings;
+    const host = livekitUrl.replace(/^ws(s?):/, 'http$1:');
+    try {
+      await new RoomServiceClient(host, livekitApiKey, livekitApiSecret).deleteRoom(room);
+    } catch {
+      // A room that is already gone, or a server out of reach: nothing is left to end.
+    }
+  }
+
+  /** Registers the WebSocket endpoint. */
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    app.get<{ Querystring: { room?: string } }>(RELAY_PATH, { websocket: true }, (socket, request) => {
+      const room = typeof request.query.room === 'string' ? request.query.room : '';
+      const send = (message: ServerMessage) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      };
+      if (!room || !this.active) {
+        send({ type: 'refused', reason: 'bad_request', message: 'No relay room was named.' });
+        socket.close(CLOSE_BAD_REQUEST);
+        return;
+      }
+      const verifier = new TokenVerifier(this.settings.livekitApiKey, this.settings.livekitApiSecret);
+      const served = serveLink(
+        this.hub,
+        { send, close: (code) => socket.close(code), drop: () => socket.terminate() },
+        (token) => checkToken(verifier, token),
+        room,
+      );
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return served.frame('');
+        served.frame(data.toString());
+      });
+      socket.on('close', () => served.closed());
+      socket.on('error', () => socket.terminate());
+    });
+  }
+}
+
+/** Builds the relay, its endpoint and its reset. */
+export async function registerRelay(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: RelayOptions = {},
+): Promise<RoomRelay> {
+  const relay = new RoomRelay(ctx.settings, options);
+  await relay.register(app);
+  ctx.onReset(() => relay.hub.closeAll('serverShutdown'));
+  return relay;
+}
