@@ -12,6 +12,7 @@ import {
 import { CLOSE_BAD_REQUEST, RELAY_PATH, type ServerMessage } from '../src/platform/realtime/protocol';
 import type { DisconnectReason } from '../src/platform/realtime/types';
 import type { ServerContext, ServerSettings } from './context';
+import { siteOrigin } from './origin';
 
 /** Largest frame the relay reads; data messages are far smaller (see MAX_DATA_BYTES). */
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -81,8 +82,8 @@ export class RoomRelay {
   /** The server URL to answer with a token: the configured LiveKit server, or this relay's room. */
   serverUrl(request: FastifyRequest, room: string): string {
     if (!this.active) return this.settings.livekitUrl;
-    const scheme = request.protocol === 'https' ? 'wss' : 'ws';
-    return `${scheme}://${request.host}${RELAY_PATH}?room=${encodeURIComponent(room)}`;
+    const origin = siteOrigin(request, this.settings).replace(/^http/, 'ws');
+    return `${origin}${RELAY_PATH}?room=${encodeURIComponent(room)}`;
   }
 
   enter(

@@ -277,7 +277,10 @@ describe('content endpoints: request shapes against the stand-in', () => {
       body: '{"room":"live_room-aria","identity":"kl_ann","name":"Ann Lee","role":"viewer"}',
       check: (r) => {
         expect(r).toBeInstanceOf(LiveKitCredentials);
-        expect(r).toMatchObject({ url: server.ctx.settings.livekitUrl, token: expect.stringMatching(/^ey/) });
+        expect(r).toMatchObject({
+          url: expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/realtime\/relay\?room=live_room-aria$/),
+          token: expect.stringMatching(/^ey/),
+        });
       },
       auth: 'Bearer <token>',
     },
