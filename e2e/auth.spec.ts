@@ -35,14 +35,12 @@ test.describe('signing in', () => {
     await signUp(page, 'Rin', 'rin@example.com', 'pass1234');
     await expect(page.getByTestId('profile-head')).toContainText('Rin');
     expect(server.accounts.byEmail.has('rin@example.com')).toBe(true);
-    const identity = await fromSession(page, (s) => s.identity);
+    const identity = await fromSession(page, (s) => s.account.identity);
     await page.reload();
     await waitReady(page);
-    expect(await fromSession(page, (s) => [s.isLoggedIn, s.identity, s.user.name])).toEqual([
-      true,
-      identity,
-      'Rin',
-    ]);
+    expect(
+      await fromSession(page, (s) => [s.account.isLoggedIn, s.account.identity, s.account.user.name]),
+    ).toEqual([true, identity, 'Rin']);
   });
 
   test('the sign-up page checks its fields in order', async ({ page }) => {
@@ -101,14 +99,14 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(alert).toContainText(/Too many login attempts\. Please try again in \d+ seconds\./);
     await page.screenshot({ path: '.tmp/shots/login-throttled.png' });
-    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(false);
+    expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(false);
   });
 
   test('logout returns to a guest; account deletion removes the account', async ({ page, server }) => {
     await signUp(page, 'Kai', 'kai@example.com', 'pass1234');
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('button', { name: 'Log in or sign up' })).toBeVisible();
-    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(false);
+    expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(false);
     await page.getByRole('button', { name: 'Log in or sign up' }).click();
     await page.getByLabel('Email address').fill('kai@example.com');
     await page.getByLabel('Password', { exact: true }).fill('pass1234');
@@ -117,7 +115,7 @@ test.describe('signing in', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).click();
     await expect(page.getByText('Your account has been deleted.')).toBeVisible();
     expect(server.accounts.byEmail.has('kai@example.com')).toBe(false);
-    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(false);
+    expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(false);
   });
 
   test('a refused deletion keeps the account signed in and says why', async ({ page, server }) => {
@@ -126,7 +124,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Delete account' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).click();
     await expect(page.getByText('Could not delete the account: Service unavailable')).toBeVisible();
-    expect(await fromSession(page, (s) => s.isLoggedIn)).toBe(true);
+    expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(true);
   });
 
   test('the reset sheet sets a new password with the development link', async ({ page, server }) => {

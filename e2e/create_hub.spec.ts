@@ -34,11 +34,13 @@ test.describe('create hub', () => {
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Start live stream' }).click();
     await expect(page.getByRole('heading', { name: 'Create' })).toHaveCount(0);
-    expect(await fromSession(page, (s) => [s.isLoggedIn, s.liveOpen, s.liveAsHost])).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      await fromSession(page, (s) => [
+        s.account.isLoggedIn,
+        !!s.rooms.getSnapshot().live,
+        s.rooms.getSnapshot().live?.asHost,
+      ]),
+    ).toEqual([true, true, true]);
   });
 
   test('each gated entry names its action; a guest who declines stays on the hub', async ({ page }) => {
@@ -54,7 +56,10 @@ test.describe('create hub', () => {
       await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     }
-    expect(await fromSession(page, (s) => [s.voiceOpen, s.isLoggedIn])).toEqual([false, false]);
+    expect(await fromSession(page, (s) => [!!s.rooms.getSnapshot().voice, s.account.isLoggedIn])).toEqual([
+      false,
+      false,
+    ]);
   });
 
   test('switched-off features dim their cards and say so when tapped', async ({ page, server }) => {
@@ -64,7 +69,10 @@ test.describe('create hub', () => {
     await expect(card(page, 'Upload short video')).toHaveAttribute('data-enabled', 'false');
     await expect(card(page, 'New post')).toHaveAttribute('data-enabled', 'true');
     await page.evaluate(() => {
-      (window as unknown as { zorvaSession: { authToken?: string } }).zorvaSession.authToken = 'signed-in';
+      // Past the login gate without an account: the test puts a token in place itself.
+      const s = (window as unknown as { zorvaSession: { account: { setState(c: object): void } } })
+        .zorvaSession;
+      s.account.setState({ authToken: 'signed-in' });
     });
     await card(page, 'Go live').click();
     await expect(page.getByRole('status')).toContainText('Live streaming is temporarily unavailable');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 
 /** Announces a catalog gift (changed by `patch`) on the app's gift bus. */
@@ -11,10 +12,10 @@ async function announce(
   await page.evaluate(
     ({ id, incoming, patch }) => {
       const w = window as unknown as {
-        zorvaSession: { gifts: { id: string }[] };
+        zorvaSession: AppSession;
         zorvaGiftBus: { show(gift: unknown, o: { incoming: boolean }): void };
       };
-      const gift = w.zorvaSession.gifts.find((g) => g.id === id);
+      const gift = w.zorvaSession.catalog.getSnapshot().gifts.find((g) => g.id === id);
       w.zorvaGiftBus.show({ ...gift, ...patch }, { incoming });
     },
     { id, incoming: opts.incoming ?? false, patch: opts.patch ?? {} },

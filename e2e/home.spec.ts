@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
+import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 import { fromSession } from './session';
 
@@ -75,7 +76,7 @@ test.describe('explore home', () => {
       c.announcement = 'A new festival';
     });
     await expect
-      .poll(() => fromSession(page, (s) => s.announcement), { timeout: 8000 })
+      .poll(() => fromSession(page, (s) => s.catalog.getSnapshot().announcement), { timeout: 8000 })
       .toBe('A new festival');
     await expect(home.getByTestId('home-announcement')).toHaveCount(0);
   });
@@ -94,10 +95,10 @@ test.describe('explore home', () => {
     await expect(home.getByTestId('home-join')).toHaveText('Join 1 live room happening now');
     await expect(home.getByTestId('home-shorts-empty')).toContainText('No shorts yet');
     await page.evaluate(() => {
-      const s = (window as unknown as { zorvaSession: { rooms: unknown[]; notifyListeners(): void } })
+      // The catalog keeps its rooms when the server sends none, so the test empties them itself.
+      const s = (window as unknown as { zorvaSession: { catalog: { setState(c: object): void } } })
         .zorvaSession;
-      s.rooms = [];
-      s.notifyListeners();
+      s.catalog.setState({ rooms: [] });
     });
     await expect(home.getByTestId('rooms-live')).toHaveText('0 rooms live now');
     await expect(home.getByTestId('home-join')).toHaveText('Be the first to start the party');
@@ -124,12 +125,16 @@ test.describe('explore home', () => {
     await expect(home.getByTestId('home-shorts')).toHaveCount(0);
 
     server.catalog.change((c) => Object.assign(c.flags, { live: false, voice: false }));
-    await expect.poll(() => fromSession(page, (s) => s.featureOn('live')), { timeout: 8000 }).toBe(false);
+    await expect
+      .poll(() => fromSession(page, (s) => s.catalog.featureOn('live')), { timeout: 8000 })
+      .toBe(false);
     await home.getByTestId('live-card').first().click();
     await expect(page.getByText('Live streaming is temporarily unavailable')).toBeVisible();
     await home.getByRole('button', { name: 'Live', exact: true }).click();
     await expect(page.getByText('Voice rooms are temporarily unavailable')).toBeVisible();
-    expect(await fromSession(page, (s) => [s.liveOpen, s.voiceOpen])).toEqual([false, false]);
+    expect(
+      await fromSession(page, (s) => [!!s.rooms.getSnapshot().live, !!s.rooms.getSnapshot().voice]),
+    ).toEqual([false, false]);
   });
 
   test('pull to refresh reloads the catalog; the offline banner retries', async ({ page, server }) => {
@@ -171,13 +176,15 @@ test.describe('explore home', () => {
     await openExplore(page);
     const home = explore(page);
     await home.getByTestId('live-card').first().click();
-    expect(await fromSession(page, (s) => [s.liveOpen, s.liveAsHost, s.activeLiveRoom?.id])).toEqual([
-      true,
-      false,
-      'room-aria',
-    ]);
+    expect(
+      await fromSession(page, (s) => [
+        !!s.rooms.getSnapshot().live,
+        s.rooms.getSnapshot().live?.asHost,
+        s.rooms.getSnapshot().live?.room?.id,
+      ]),
+    ).toEqual([true, false, 'room-aria']);
     await page.evaluate(() =>
-      (window as unknown as { zorvaSession: { closeLive(): void } }).zorvaSession.closeLive(),
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.rooms.closeLive(),
     );
 
     await home.getByRole('button', { name: 'Start a room' }).click();
@@ -185,10 +192,14 @@ test.describe('explore home', () => {
     await sheet.getByLabel('Room name').fill('Guest party');
     await sheet.getByRole('button', { name: 'Create room' }).click();
     expect(
-      await fromSession(page, (s) => [s.voiceOpen, s.activeVoiceRoom?.title, s.activeVoiceRoom?.hue]),
+      await fromSession(page, (s) => [
+        !!s.rooms.getSnapshot().voice,
+        s.rooms.getSnapshot().voice?.room?.title,
+        s.rooms.getSnapshot().voice?.room?.hue,
+      ]),
     ).toEqual([true, 'Guest party', 286]);
     await page.evaluate(() =>
-      (window as unknown as { zorvaSession: { closeVoice(): void } }).zorvaSession.closeVoice(),
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.rooms.closeVoice(),
     );
 
     await home.getByRole('button', { name: 'Go live' }).first().click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 import { fromSession } from './session';
 
@@ -37,9 +38,8 @@ async function start(page: Page) {
 
 const setCoins = (page: Page, coins: number) =>
   page.evaluate((coins) => {
-    const s = (window as unknown as { zorvaSession: { user: { copyWith(f: object): unknown } } })
-      .zorvaSession;
-    Object.assign(s, { user: s.user.copyWith({ coins }) });
+    const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+    s.wallet.applyWalletBalance(coins);
   }, coins);
 
 test.describe('gift picker', () => {
@@ -58,16 +58,12 @@ test.describe('gift picker', () => {
     expect([pick.gift.id, pick.recipient]).toEqual(['yacht', 'Aria']);
 
     const sent = await page.evaluate(() => {
-      const s = (
-        window as unknown as {
-          zorvaSession: { gifts: { id: string }[]; sendGift(g: unknown): Promise<boolean> };
-        }
-      ).zorvaSession;
-      return s.sendGift(s.gifts.find((g) => g.id === 'yacht'));
+      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+      return s.wallet.sendGift(s.catalog.getSnapshot().gifts.find((g) => g.id === 'yacht')!);
     });
     expect(sent).toBe(true);
     await expect(page.getByTestId('gift-fx')).toContainText('Yacht · 2,400');
-    expect(await fromSession(page, (s) => s.user.coins)).toBe(2600);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(2600);
   });
 
   test('a short balance still picks the gift, and the payment refuses it without an effect', async ({
@@ -81,12 +77,8 @@ test.describe('gift picker', () => {
     const gift = await sheetResult<{ id: string }>(page);
     expect(gift.id).toBe('rose');
     const sent = await page.evaluate(() => {
-      const s = (
-        window as unknown as {
-          zorvaSession: { gifts: { id: string }[]; sendGift(g: unknown): Promise<boolean> };
-        }
-      ).zorvaSession;
-      return s.sendGift(s.gifts[0]);
+      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+      return s.wallet.sendGift(s.catalog.getSnapshot().gifts[0]);
     });
     expect(sent).toBe(false);
     await page.waitForTimeout(200);
@@ -107,7 +99,7 @@ test.describe('daily reward', () => {
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +50 Coins');
     await expect(sheet.getByRole('button', { name: 'Awesome!' })).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/daily-reward-claimed.png' });
-    expect(await fromSession(page, (s) => s.user.coins)).toBe(50);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(50);
 
     await page.clock.runFor('02:00');
     await expect(sheet.getByText('Claim today!')).toBeVisible();
@@ -115,7 +107,7 @@ test.describe('daily reward', () => {
     await expect(sheet.getByTestId('daily-countdown')).toHaveText(/Next reward in: 23h 5\dm/);
     await sheet.getByRole('button', { name: 'Claim Reward' }).click();
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +100 Coins');
-    expect(await fromSession(page, (s) => s.user.coins)).toBe(150);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(150);
   });
 
   test('the tasks sheet claims from the check-in and shows it done', async ({ page }) => {
@@ -152,7 +144,12 @@ test.describe('set-up sheets', () => {
 
   test('go live offers the first three catalog rooms', async ({ page }) => {
     await start(page);
-    const ids = await fromSession(page, (s) => s.rooms.slice(0, 3).map((r) => r.id));
+    const ids = await fromSession(page, (s) =>
+      s.catalog
+        .getSnapshot()
+        .rooms.slice(0, 3)
+        .map((r) => r.id),
+    );
     await openSheet(page, 'showGoLiveSheet', [], true);
     const sheet = page.getByRole('dialog', { name: 'Go live' });
     await expect(sheet.locator('.golive-room')).toHaveCount(Math.min(3, ids.length));
@@ -194,12 +191,16 @@ test.describe('share, notifications and profile', () => {
 
   test('the notifications sheet lists the entries and marks them read', async ({ page }) => {
     await start(page);
-    await expect.poll(() => fromSession(page, (s) => s.notifications.length)).toBeGreaterThan(0);
-    const titles = await fromSession(page, (s) => s.notifications.map((n) => n.title));
+    await expect
+      .poll(() => fromSession(page, (s) => s.wallet.getSnapshot().notifications.length))
+      .toBeGreaterThan(0);
+    const titles = await fromSession(page, (s) => s.wallet.getSnapshot().notifications.map((n) => n.title));
     await openSheet(page, 'showNotificationsSheet', [], true);
     await expect(page.locator('.notif-row')).toHaveCount(titles.length);
     await expect(page.locator('.notif-title').first()).toHaveText(titles[0]);
-    expect(await fromSession(page, (s) => s.notifications.every((n) => n.read))).toBe(true);
+    expect(await fromSession(page, (s) => s.wallet.getSnapshot().notifications.every((n) => n.read))).toBe(
+      true,
+    );
     await page.screenshot({ path: '.tmp/shots/notifications.png' });
   });
 
@@ -214,9 +215,10 @@ test.describe('share, notifications and profile', () => {
     });
     await start(page);
     await page.evaluate(() =>
-      (
-        window as unknown as { zorvaSession: { loginAccount(e: string, p: string): Promise<void> } }
-      ).zorvaSession.loginAccount('rin@example.com', 'pass1234'),
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(
+        'rin@example.com',
+        'pass1234',
+      ),
     );
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Edit profile' }).click();
@@ -230,6 +232,6 @@ test.describe('share, notifications and profile', () => {
     await sheet.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByRole('status')).toContainText('Profile updated');
     await expect(page.getByTestId('profile-head')).toContainText('Rin Kato');
-    expect(await fromSession(page, (s) => s.user.bio)).toBe('b'.repeat(120));
+    expect(await fromSession(page, (s) => s.account.user.bio)).toBe('b'.repeat(120));
   });
 });

@@ -70,21 +70,36 @@ test.describe('root shell', () => {
     await page.evaluate(() => {
       const s = (window as unknown as { zorvaSession: import('../src/core/session').AppSession })
         .zorvaSession;
-      s.openLiveRoom(s.rooms[0], 'Live now', false);
-      s.openVoiceRoom(s.rooms[1]);
+      s.rooms.openLiveRoom(s.catalog.getSnapshot().rooms[0], 'Live now', false);
+      s.rooms.openVoiceRoom(s.catalog.getSnapshot().rooms[1]);
     });
     await expect(page.getByTestId('voice-layer')).toBeVisible();
     const url = page.url();
     await page.goBack();
     await expect(page.getByTestId('voice-mini')).toBeVisible();
     await expect(page.getByTestId('live-mini')).toBeVisible();
-    expect(await fromSession(page, (s) => [s.liveMinimized, s.voiceMinimized])).toEqual([true, true]);
+    expect(
+      await fromSession(page, (s) => [
+        !!s.rooms.getSnapshot().live?.minimized,
+        !!s.rooms.getSnapshot().voice?.minimized,
+      ]),
+    ).toEqual([true, true]);
     await page.screenshot({ path: '.tmp/shots/rooms-minimised.png' });
     await page.goBack();
-    expect(await fromSession(page, (s) => [s.liveMinimized, s.voiceMinimized])).toEqual([false, false]);
+    expect(
+      await fromSession(page, (s) => [
+        !!s.rooms.getSnapshot().live?.minimized,
+        !!s.rooms.getSnapshot().voice?.minimized,
+      ]),
+    ).toEqual([false, false]);
     await page.getByTestId('voice-layer').getByRole('button', { name: 'Minimise' }).click();
     await page.goBack();
-    expect(await fromSession(page, (s) => [s.liveMinimized, s.voiceMinimized])).toEqual([true, false]);
+    expect(
+      await fromSession(page, (s) => [
+        !!s.rooms.getSnapshot().live?.minimized,
+        !!s.rooms.getSnapshot().voice?.minimized,
+      ]),
+    ).toEqual([true, false]);
     expect(page.url()).toBe(url);
     await page.getByTestId('voice-layer').getByRole('button', { name: 'Leave' }).click();
     await page.getByTestId('live-mini').click();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
+import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 import { fromSession } from './session';
 
@@ -69,8 +70,8 @@ async function signIn(page: Page, server: Server, name = 'Rin', coins?: number) 
     ([e, c]) => {
       const s = (window as unknown as { zorvaSession: import('../src/core/session').AppSession })
         .zorvaSession;
-      return s.loginAccount(String(e), 'pass1234').then(() => {
-        if (typeof c === 'number') s.applyWalletBalance(c);
+      return s.account.loginAccount(String(e), 'pass1234').then(() => {
+        if (typeof c === 'number') s.wallet.applyWalletBalance(c);
       });
     },
     [email, coins] as const,
@@ -192,10 +193,12 @@ test.describe('short feed', () => {
     await expect(button(again, 'Like')).toHaveAttribute('aria-pressed', 'true');
     await expect(button(again, 'Like')).toContainText('42');
     await expect(button(again, 'Save')).toHaveAttribute('aria-pressed', 'true');
-    expect(await fromSession(page, (s) => [[...s.likedShorts], [...s.savedShorts]])).toEqual([
-      ['short-aria-neon'],
-      ['short-aria-neon'],
-    ]);
+    expect(
+      await fromSession(page, (s) => [
+        [...s.shorts.getSnapshot().likedShorts],
+        [...s.shorts.getSnapshot().savedShorts],
+      ]),
+    ).toEqual([['short-aria-neon'], ['short-aria-neon']]);
   });
 
   test('a guest who leaves the login page without signing in likes nothing', async ({ page }) => {
@@ -248,22 +251,20 @@ test.describe('short feed', () => {
   test('a gift takes its coins and plays its effect; without coins it says so', async ({ page, server }) => {
     await openFeed(page);
     await page.evaluate(() =>
-      (
-        window as unknown as { zorvaSession: { applyWalletBalance(c: number): void } }
-      ).zorvaSession.applyWalletBalance(15),
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(15),
     );
     await button(activePage(page), 'Gift').click();
     await expect(sheet(page)).toContainText('Gift for @aria');
     await page.getByRole('button', { name: 'Rose, 10 coins' }).click();
     await expect(snack(page)).toContainText('Rose sent to Aria');
     await expect(page.getByTestId('gift-fx')).toBeVisible();
-    expect(await fromSession(page, (s) => s.user.coins)).toBe(5);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(5);
     await page.screenshot({ path: '.tmp/shots/shorts-gift.png' });
 
     await button(activePage(page), 'Gift').click();
     await page.getByRole('button', { name: 'Rose, 10 coins' }).click();
     await expect(snack(page)).toContainText('Not enough Coins for Rose.');
-    expect(await fromSession(page, (s) => s.user.coins)).toBe(5);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(5);
     expect(server.catalog.events.filter((e) => e.type === 'gift')).toHaveLength(1);
   });
 
@@ -298,13 +299,17 @@ test.describe('short feed', () => {
     await expect(snack(page)).toContainText('We will show you less like this');
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-aria-neon');
     await expectOnlyPlaying(page, 'short-aria-neon');
-    expect(await fromSession(page, (s) => s.visibleShorts.map((v) => v.id))).not.toContain('short-zara-duet');
+    expect(await fromSession(page, (s) => s.shorts.visibleShorts.map((v) => v.id))).not.toContain(
+      'short-zara-duet',
+    );
 
     await more();
     await button(sheet(page), 'Block creator').click();
     await expect(snack(page)).toContainText('Creator blocked — their content is hidden');
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-luna-waves');
-    expect(await fromSession(page, (s) => s.visibleShorts.map((v) => v.creator))).not.toContain('Aria');
+    expect(await fromSession(page, (s) => s.shorts.visibleShorts.map((v) => v.creator))).not.toContain(
+      'Aria',
+    );
     await page.reload();
     await waitReady(page);
     // A guest's lists do not outlive the launch.
@@ -396,7 +401,7 @@ test.describe('short feed', () => {
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-luna-waves');
     await button(activePage(page), 'Follow').click();
     await expect(button(activePage(page), 'Following')).toBeVisible();
-    expect(await fromSession(page, (s) => [...s.followedCreators])).toEqual(['luna']);
+    expect(await fromSession(page, (s) => [...s.shorts.getSnapshot().followedCreators])).toEqual(['luna']);
     // A followed creator comes first in the feed.
     await expect(activePage(page)).toHaveAttribute('data-short-id', 'short-luna-waves');
     await feed(page).getByRole('tab', { name: 'Following' }).click();
@@ -407,7 +412,7 @@ test.describe('short feed', () => {
     await button(activePage(page), '@luna').click();
     await expect(page.getByTestId('user-profile')).toContainText('Luna');
     await expect.poll(async () => (await videos(page)).every((v) => v.paused)).toBe(true);
-    expect(await fromSession(page, (s) => [...s.followedCreators])).toEqual(['luna']);
+    expect(await fromSession(page, (s) => [...s.shorts.getSnapshot().followedCreators])).toEqual(['luna']);
     await page.getByTestId('user-profile').getByRole('button', { name: 'Back' }).click();
     await expectOnlyPlaying(page, 'short-luna-waves');
   });

@@ -12,7 +12,12 @@ test.describe('start-up', () => {
     await expect(page.getByText('Live voice · Shorts · Real connections')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/splash.png' });
     await waitReady(page);
-    expect(await fromSession(page, (s) => [s.rooms.length, s.gifts.length])).toEqual([5, 9]);
+    expect(
+      await fromSession(page, (s) => [
+        s.catalog.getSnapshot().rooms.length,
+        s.catalog.getSnapshot().gifts.length,
+      ]),
+    ).toEqual([5, 9]);
   });
 
   test('a guest gets a new identity at every launch', async ({ page }) => {
@@ -36,7 +41,7 @@ test.describe('start-up', () => {
     await waitReady(page);
     await page.reload();
     await waitReady(page);
-    expect(await fromSession(page, (s) => s.identity)).toBe('kl_00aa11bb22');
+    expect(await fromSession(page, (s) => s.account.identity)).toBe('kl_00aa11bb22');
   });
 
   test('polls /sync and posts /presence with the session identity', async ({ page }) => {
@@ -49,7 +54,11 @@ test.describe('start-up', () => {
     const url = new URL((await sync).url());
     expect(url.searchParams.get('identity')).toBe(identity);
     expect(url.searchParams.get('version')).toMatch(/^\d+$/);
-    await expect.poll(() => fromSession(page, (s) => [s.connected, s.onlineCount])).toEqual([true, 1]);
+    await expect
+      .poll(() =>
+        fromSession(page, (s) => [s.sync.getSnapshot().connected, s.sync.getSnapshot().onlineCount]),
+      )
+      .toEqual([true, 1]);
   });
 });
 
@@ -59,8 +68,13 @@ test.describe('a backend that fails', () => {
     await page.goto('/');
     await waitReady(page);
     const state = await fromSession(page, (s) => ({
-      error: s.lastError,
-      counts: [s.rooms.length, s.gifts.length, s.coinPlans.length, s.vipTiers.length],
+      error: s.catalog.getSnapshot().lastError,
+      counts: [
+        s.catalog.getSnapshot().rooms.length,
+        s.catalog.getSnapshot().gifts.length,
+        s.catalog.getSnapshot().coinPlans.length,
+        s.catalog.getSnapshot().vipTiers.length,
+      ],
     }));
     expect(state.error).toMatch(/^Network error: /);
     expect(state.counts).toEqual([0, 9, 5, 3]);
@@ -82,10 +96,12 @@ test.describe('a backend that fails', () => {
       await page.goto('/');
       await waitReady(page);
       const expected = mode === 'error' ? 'Service unavailable' : 'The server returned an invalid response.';
-      expect(await fromSession(page, (s) => s.lastError)).toBe(expected);
+      expect(await fromSession(page, (s) => s.catalog.getSnapshot().lastError)).toBe(expected);
       await expect.poll(() => syncs, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
       server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
-      await expect.poll(() => fromSession(page, (s) => s.rooms.length), { timeout: 10_000 }).toBe(5);
+      await expect
+        .poll(() => fromSession(page, (s) => s.catalog.getSnapshot().rooms.length), { timeout: 10_000 })
+        .toBe(5);
       expect(errors).toEqual([]);
     });
   }

@@ -26,28 +26,28 @@ test.describe('calls between members', () => {
         const page = await (await browser.newContext({ baseURL })).newPage();
         await page.goto('/');
         await waitReady(page);
-        await onSession(page, email, (s, e) => s.loginAccount(e, 'pass1234'));
+        await onSession(page, email, (s, e) => s.account.loginAccount(e, 'pass1234'));
         return page;
       }),
     );
     const [ann, bob] = pages;
-    const bobIdentity = await onSession(bob, null, (s) => s.identity);
+    const bobIdentity = await onSession(bob, null, (s) => s.account.identity);
     const ring = await onSession(ann, bobIdentity, (s, callee) =>
-      s.api.incomingSignal(s.identity, 'Ann', callee, 'Bob', false),
+      s.api.incomingSignal(s.account.identity, 'Ann', callee, 'Bob', false),
     );
     const room = (ring.call as { room: string }).room;
     expect(room).toMatch(/^call_/);
 
     await expect
-      .poll(() => onSession(bob, null, (s) => s.incomingCall ?? null), { timeout: 10_000 })
+      .poll(() => onSession(bob, null, (s) => s.sync.getSnapshot().incomingCall ?? null), { timeout: 10_000 })
       .toMatchObject({ room, name: 'Ann', video: false, token: expect.stringMatching(/^ey/) });
-    expect(await onSession(ann, null, (s) => s.incomingCall ?? null)).toBeNull();
+    expect(await onSession(ann, null, (s) => s.sync.getSnapshot().incomingCall ?? null)).toBeNull();
 
     await onSession(bob, null, async (s) => {
-      s.clearIncoming();
-      await s.api.callDecline(s.identity);
+      s.sync.clearIncoming();
+      await s.api.callDecline(s.account.identity);
     });
-    const bobToken = await onSession(bob, null, (s) => s.authToken);
+    const bobToken = await onSession(bob, null, (s) => s.account.getSnapshot().authToken);
     const sync = await (
       await fetch(`${server.url}/api/client/sync?identity=${bobIdentity}`, {
         headers: { authorization: `Bearer ${bobToken}` },
@@ -64,12 +64,18 @@ test.describe('PayPal top-up', () => {
   }) => {
     await page.goto('/');
     await waitReady(page);
-    const order = await onSession(page, null, (s) => s.createPaypalOrder(s.coinPlans[0]));
+    const order = await onSession(page, null, (s) =>
+      s.wallet.createPaypalOrder(s.catalog.getSnapshot().coinPlans[0]),
+    );
     expect(order).toMatchObject({ ok: true, order_id: expect.any(String) });
     const orderId = String(order?.order_id);
 
     // Before the approval nothing is credited.
-    expect(await onSession(page, orderId, (s, id) => s.capturePaypal(s.coinPlans[0], id))).toBe(0);
+    expect(
+      await onSession(page, orderId, (s, id) =>
+        s.wallet.capturePaypal(s.catalog.getSnapshot().coinPlans[0], id),
+      ),
+    ).toBe(0);
 
     const approval = await page.context().newPage();
     await approval.goto(String(order?.approve_url));
@@ -78,13 +84,23 @@ test.describe('PayPal top-up', () => {
     await expect(approval.getByText('Payment approved.')).toBeVisible();
     await approval.close();
 
-    const before = await onSession(page, null, (s) => s.user.coins);
-    expect(await onSession(page, orderId, (s, id) => s.capturePaypal(s.coinPlans[0], id))).toBe(5000);
-    expect(await onSession(page, null, (s) => [s.user.coins, s.notifications[0].body])).toEqual([
-      before + 5000,
-      '5,000 Coins added to your wallet.',
-    ]);
+    const before = await onSession(page, null, (s) => s.account.user.coins);
+    expect(
+      await onSession(page, orderId, (s, id) =>
+        s.wallet.capturePaypal(s.catalog.getSnapshot().coinPlans[0], id),
+      ),
+    ).toBe(5000);
+    expect(
+      await onSession(page, null, (s) => [
+        s.account.user.coins,
+        s.wallet.getSnapshot().notifications[0].body,
+      ]),
+    ).toEqual([before + 5000, '5,000 Coins added to your wallet.']);
     // A second capture of the same order adds nothing.
-    expect(await onSession(page, orderId, (s, id) => s.capturePaypal(s.coinPlans[0], id))).toBe(0);
+    expect(
+      await onSession(page, orderId, (s, id) =>
+        s.wallet.capturePaypal(s.catalog.getSnapshot().coinPlans[0], id),
+      ),
+    ).toBe(0);
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import './shell.css';
 import type { AppSession } from './core/session';
+import { anyRoomOpen } from './core/session/rooms';
 import { dismissTopKSheet, SheetHost, SnackHost } from './core/theme';
-import { useListenable } from './core/use_listenable';
+import { useStore } from './core/use_store';
 import { dispatchBack, NavigatorHost, navigator, setOverlayDismisser } from './navigator';
 import { connectBackButton } from './platform/back_button';
 import { SplashScreen } from './screens/splash';
@@ -18,8 +19,9 @@ setOverlayDismisser(dismissTopKSheet);
 
 /** Follows the session: the splash until it is ready, then the shell with its pages. */
 export function ZorvaApp({ session }: { session: AppSession }) {
-  useListenable(session);
-  const locale = localeFor(session.appLanguage);
+  const language = useStore(session.account, (a) => a.appLanguage);
+  const ready = useStore(session.sync, (s) => s.ready);
+  const locale = localeFor(language);
   useEffect(() => {
     document.documentElement.lang = locale;
     document.title = 'Zorvalin';
@@ -28,20 +30,20 @@ export function ZorvaApp({ session }: { session: AppSession }) {
   useEffect(() => {
     const { sync, dispose } = connectBackButton(
       dispatchBack,
-      () => navigator.routes.length > 0 || session.liveOpen || session.voiceOpen,
+      () => navigator.routes.length > 0 || anyRoomOpen(session.rooms.getSnapshot()),
     );
-    session.addListener(sync);
+    const unsubscribe = session.rooms.subscribe(sync);
     navigator.addListener(sync);
     return () => {
       dispose();
-      session.removeListener(sync);
+      unsubscribe();
       navigator.removeListener(sync);
     };
   }, [session]);
 
   return (
     <>
-      {session.ready ? (
+      {ready ? (
         <NavigatorHost>
           <RootShell session={session} />
         </NavigatorHost>

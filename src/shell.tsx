@@ -1,6 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { GiftEffectsOverlay } from './core/gift_effects';
 import type { AppSession } from './core/session';
+import { featureOn } from './core/session/catalog';
+import { unreadMessages } from './core/session/chat';
 import {
   type BottomTabKey,
   Icon,
@@ -9,7 +11,7 @@ import {
   ZorvaBackground,
   ZorvaBottomNav,
 } from './core/theme';
-import { useListenable } from './core/use_listenable';
+import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
 import { CreateHubScreen } from './screens/create_hub';
 import { HomeScreen } from './screens/home';
@@ -22,30 +24,19 @@ type TabKey = BottomTabKey;
 
 const LEGACY_TABS: Record<number, TabKey> = { 2: 'shorts', 3: 'messages', 4: 'profile' };
 
-export function tabsFor(session: AppSession): TabKey[] {
+export function tabsFor(flags: Readonly<Record<string, boolean>>): TabKey[] {
   const keys: TabKey[] = ['explore', 'create', 'messages', 'profile'];
-  return session.featureOn('shorts') ? ['shorts', ...keys] : keys;
+  return featureOn(flags, 'shorts') ? ['shorts', ...keys] : keys;
 }
 
 export function legacyTab(index: number): TabKey {
   return LEGACY_TABS[index] ?? 'explore';
 }
 
-/**
- * Switches every open room between full screen and its small view; answers whether a room was
- * open. The app is never left while one is.
- */
-export function toggleRooms(session: AppSession): boolean {
-  const live = session.liveOpen;
-  const voice = session.voiceOpen;
-  if (!live && !voice) return false;
-  if (voice) session.voiceMinimized ? session.restoreVoice() : session.minimizeVoice();
-  if (live) session.liveMinimized ? session.restoreLive() : session.minimizeLive();
-  return true;
-}
-
 export function RootShell({ session }: { session: AppSession }) {
-  useListenable(session);
+  const flags = useStore(session.catalog, (c) => c.flags);
+  const maintenance = useStore(session.catalog, (c) => c.maintenance);
+  const requestedTab = useStore(session.sync, (s) => s.requestedTab);
   const [currentTab, setCurrentTab] = useState<TabKey>('shorts');
   const selectRef = useRef<(key: TabKey) => void>(() => {});
 
@@ -55,9 +46,10 @@ export function RootShell({ session }: { session: AppSession }) {
     setCurrentTab(key);
   };
   selectRef.current = select;
-  const goLegacy = (index: number) => selectRef.current(legacyTab(index));
+  // The same function on every build, so that tabs handed it are not drawn again for it.
+  const goLegacy = useCallback((index: number) => selectRef.current(legacyTab(index)), []);
 
-  useEffect(() => addBackHandler(() => toggleRooms(session)), [session]);
+  useEffect(() => addBackHandler(() => session.rooms.toggleRooms()), [session]);
   // The tab shown is drawn first; the others are built right after that first frame and then
   // stay alive, so the shell appears without waiting for tabs nobody looks at yet.
   const [othersBuilt, setOthersBuilt] = useState(false);
@@ -69,15 +61,14 @@ export function RootShell({ session }: { session: AppSession }) {
   }, []);
 
   useEffect(() => {
-    if (session.requestedTab === undefined) return;
-    const index = session.requestedTab;
-    session.requestedTab = undefined;
-    goLegacy(index);
-  });
+    if (requestedTab === undefined) return;
+    const index = session.sync.takeRequestedTab();
+    if (index !== undefined) goLegacy(index);
+  }, [session, requestedTab, goLegacy]);
 
-  if (session.maintenance) return <MaintenancePage session={session} />;
+  if (maintenance) return <MaintenancePage session={session} />;
 
-  const tabs = tabsFor(session);
+  const tabs = tabsFor(flags);
   const shown = tabs.includes(currentTab) ? currentTab : tabs[0];
   const views: Record<TabKey, () => ReactNode> = {
     shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={goLegacy} />,
@@ -97,42 +88,35 @@ export function RootShell({ session }: { session: AppSession }) {
               {(key === shown || othersBuilt) && views[key]()}
             </div>
           ))}
-          {session.liveOpen && session.activeLiveRoom && (
-            <RoomLayer
-              key="live-overlay"
-              session={session}
-              room={session.activeLiveRoom}
-              kind="live"
-              minimized={session.liveMinimized}
-            />
-          )}
-          {session.voiceOpen && session.activeVoiceRoom && (
-            <RoomLayer
-              key="voice-overlay"
-              session={session}
-              room={session.activeVoiceRoom}
-              kind="voice"
-              minimized={session.voiceMinimized}
-            />
-          )}
+          <RoomLayer session={session} />
         </GiftEffectsOverlay>
       </div>
-      <ZorvaBottomNav
-        currentTab={shown}
-        onSelect={select}
-        onCreate={openCreate}
-        unreadCount={session.unreadMessages}
-        flags={session.flags}
-      />
+      <ShellNav session={session} currentTab={shown} onSelect={select} onCreate={openCreate} />
     </div>
   );
 }
 
+/** The bottom bar; the unread count redraws it alone. */
+function ShellNav({
+  session,
+  ...props
+}: {
+  session: AppSession;
+  currentTab: TabKey;
+  onSelect: (key: TabKey) => void;
+  onCreate: () => void;
+}) {
+  const unread = useStore(session.chat, unreadMessages);
+  const flags = useStore(session.catalog, (c) => c.flags);
+  return <ZorvaBottomNav {...props} unreadCount={unread} flags={flags} />;
+}
+
 function MaintenancePage({ session }: { session: AppSession }) {
+  const message = useStore(session.catalog, (c) => c.maintenanceMessage);
   const [checking, setChecking] = useState(false);
   const check = async () => {
     setChecking(true);
-    await session.refresh({ silent: true });
+    await session.catalog.refresh({ silent: true });
     setChecking(false);
   };
   return (
@@ -142,8 +126,7 @@ function MaintenancePage({ session }: { session: AppSession }) {
       </div>
       <h1 className="maintenance-title">Under maintenance</h1>
       <p className="maintenance-text">
-        {session.maintenanceMessage ||
-          'Zorvalin is being upgraded. We will be back shortly — thank you for your patience.'}
+        {message || 'Zorvalin is being upgraded. We will be back shortly — thank you for your patience.'}
       </p>
       <KGradientButton label="Check again" icon="refresh" loading={checking} onTap={check} />
     </ZorvaBackground>

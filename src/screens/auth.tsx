@@ -12,6 +12,7 @@ import {
   ZorvaBackground,
 } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
+import { useStore } from '../core/use_store';
 import { type PageHandle, usePage } from '../navigator';
 import { openExternal } from '../platform/launcher';
 import { facebookLogin, googleSignIn } from '../platform/social_sign_in';
@@ -227,7 +228,7 @@ export function LoginScreen({ session }: { session: AppSession }) {
   const welcome = (prefix: string) => {
     if (!page.mounted) return;
     page.pop();
-    klSnack(`${prefix}, ${session.user.name}!`, { icon: 'waving_hand' });
+    klSnack(`${prefix}, ${session.account.user.name}!`, { icon: 'waving_hand' });
   };
 
   const submit = async () => {
@@ -237,7 +238,7 @@ export function LoginScreen({ session }: { session: AppSession }) {
     markBusy(true);
     setError(undefined);
     try {
-      await session.loginAccount(mail, password);
+      await session.account.loginAccount(mail, password);
       welcome('Welcome back');
     } catch (e) {
       setError(failureText(e, 'Could not log in. Please try again.'));
@@ -250,12 +251,12 @@ export function LoginScreen({ session }: { session: AppSession }) {
     if (busyRef.current) return;
     markBusy(true);
     try {
-      const result = await googleSignIn(session.googleWebClientId);
+      const result = await googleSignIn(session.catalog.getSnapshot().googleWebClientId);
       if (result.status === 'cancelled') return;
       if (result.status === 'unavailable')
         throw new ApiException('Google sign-in is not available on this device.');
       if (!result.idToken) throw new ApiException('Could not get a Google token. Please try again.');
-      await session.googleLogin(result.idToken);
+      await session.account.googleLogin(result.idToken);
       welcome('Welcome');
     } catch (e) {
       setError(failureText(e, 'Google login failed. Please try again.'));
@@ -275,7 +276,7 @@ export function LoginScreen({ session }: { session: AppSession }) {
       }
       if (result.status !== 'success') return setError('Facebook login failed. Please try again.');
       if (!result.accessToken) throw new ApiException('Could not get a Facebook token. Please try again.');
-      await session.facebookLogin(result.accessToken);
+      await session.account.facebookLogin(result.accessToken);
       welcome('Welcome');
     } catch (e) {
       setError(failureText(e, 'Facebook login failed. Please try again.'));
@@ -284,8 +285,8 @@ export function LoginScreen({ session }: { session: AppSession }) {
     }
   };
 
-  const showGoogle = session.googleEnabled && session.googleWebClientId !== '';
-  const showFacebook = session.facebookEnabled && session.facebookAppId !== '';
+  const showGoogle = useStore(session.catalog, (c) => c.googleEnabled && c.googleWebClientId !== '');
+  const showFacebook = useStore(session.catalog, (c) => c.facebookEnabled && c.facebookAppId !== '');
   const social = (
     <div className="auth-social">
       <div className="auth-divider">
@@ -379,7 +380,7 @@ function ForgotSheet({
     setBusy(true);
     try {
       if (link === undefined) {
-        const answer = await session.forgotPassword(mail);
+        const answer = await session.account.forgotPassword(mail);
         if (!shown.current) return;
         const devLink = answer.dev_link == null ? '' : String(answer.dev_link);
         if (devLink) {
@@ -390,7 +391,7 @@ function ForgotSheet({
           klSnack(`Reset link sent to ${mail}`, { icon: 'mail' });
         }
       } else {
-        await session.resetPassword(resetToken(link), newPassword);
+        await session.account.resetPassword(resetToken(link), newPassword);
         if (!shown.current) return;
         close();
         klSnack('Password reset. Please log in.', { icon: 'check_circle' });
@@ -458,7 +459,7 @@ export function SignupScreen({ session }: { session: AppSession }) {
     setBusy(true);
     setError(undefined);
     try {
-      const answer = await session.registerAccount(mail, n, password, phone.trim(), referral.trim());
+      const answer = await session.account.registerAccount(mail, n, password, phone.trim(), referral.trim());
       if (!page.mounted) return;
       const verifyUrl = answer.verify_url == null ? '' : String(answer.verify_url);
       if (verifyUrl) {

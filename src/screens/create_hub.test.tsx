@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { arrange } from '../test/arrange';
 
 vi.mock('../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
@@ -12,7 +13,7 @@ afterEach(resetHosts);
 
 async function openHub(flags: Record<string, boolean> = {}, signedIn = true) {
   const { session } = await loadedSession(bootstrapWith({}, flags));
-  if (signedIn) session.authToken = 'tok';
+  if (signedIn) arrange(session.account, { authToken: 'tok' });
   render(<AppHosts />);
   act(() => void navigator.push(() => <CreateHubScreen session={session} />));
   return session;
@@ -58,7 +59,7 @@ describe('CreateHubScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(session.liveOpen).toBe(false);
+    expect(!!session.rooms.getSnapshot().live).toBe(false);
   });
 
   it('closing the go-live sheet leaves the hub open; starting opens the live layer over the tabs', async () => {
@@ -68,13 +69,13 @@ describe('CreateHubScreen', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Go live' })).toBeNull());
     expect(navigator.routes).toHaveLength(1);
-    expect(session.liveOpen).toBe(false);
+    expect(!!session.rooms.getSnapshot().live).toBe(false);
 
     fireEvent.click(card('Go live'));
     const again = await screen.findByRole('dialog', { name: 'Go live' });
     fireEvent.click(within(again).getByRole('button', { name: 'Start live stream' }));
-    await waitFor(() => expect(session.liveOpen).toBe(true));
-    expect(session.liveAsHost).toBe(true);
+    await waitFor(() => expect(!!session.rooms.getSnapshot().live).toBe(true));
+    expect(session.rooms.getSnapshot().live?.asHost).toBe(true);
     expect(navigator.routes).toHaveLength(0);
   });
 
@@ -83,8 +84,8 @@ describe('CreateHubScreen', () => {
     fireEvent.click(card('Create voice room'));
     const sheet = await screen.findByRole('dialog', { name: 'Create a room' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Create room' }));
-    await waitFor(() => expect(session.voiceOpen).toBe(true));
-    expect(session.activeVoiceRoom?.id).toMatch(/^custom_\d+$/);
+    await waitFor(() => expect(!!session.rooms.getSnapshot().voice).toBe(true));
+    expect(session.rooms.getSnapshot().voice?.room?.id).toMatch(/^custom_\d+$/);
     expect(navigator.routes).toHaveLength(0);
   });
 

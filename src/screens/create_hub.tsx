@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppSession } from '../core/session';
+import { featureOn } from '../core/session/catalog';
 import {
   brandGradient,
   Icon,
@@ -10,7 +11,7 @@ import {
   ZorvaBackground,
   ZorvaColors,
 } from '../core/theme';
-import { useListenable } from '../core/use_listenable';
+import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { checkFeature, goLive, OFF, openSocialFeed, startRoom } from './home/actions';
 import { NotYetHere } from './later';
@@ -99,11 +100,11 @@ export async function newPost(session: AppSession, shown: () => boolean) {
 
 /** The "Create" page: every way to publish, each behind the login gate and its feature flag. */
 export function CreateHubScreen({ session }: { session: AppSession }) {
-  useListenable(session);
+  const flags = useStore(session.catalog, (c) => c.flags);
   const page = usePage();
   const shown = () => page.mounted;
   const card = (info: CardInfo, onTap: () => void, trailing?: ReactNode) => (
-    <FeatureCard info={info} enabled={session.featureOn(info.dimFlag)} onTap={onTap} trailing={trailing} />
+    <FeatureCard info={info} enabled={featureOn(flags, info.dimFlag)} onTap={onTap} trailing={trailing} />
   );
   return (
     <ZorvaBackground className="create-hub">

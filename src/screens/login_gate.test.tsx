@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackHost } from '../core/theme';
 import { NavigatorHost, navigator } from '../navigator';
+import { arrange } from '../test/arrange';
 import { testSession } from '../test/fake_backend';
 import { ensureLoggedIn } from './login_gate';
 
@@ -20,7 +21,7 @@ async function readySession() {
 describe('the login gate', () => {
   it('lets a signed-in user pass at once, without a message or a page', async () => {
     const session = await readySession();
-    session.authToken = 'tok';
+    arrange(session.account, { authToken: 'tok' });
     render(
       <>
         <NavigatorHost>{null}</NavigatorHost>

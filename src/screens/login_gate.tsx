@@ -19,8 +19,8 @@ export function openLogin(session: AppSession): Promise<unknown> {
  * login page. Answers whether the user holds a login token afterwards.
  */
 export async function ensureLoggedIn(session: AppSession, action: string): Promise<boolean> {
-  if (session.authToken) return true;
+  if (session.account.isLoggedIn) return true;
   klSnack(`Log in or sign up to ${action}`, { icon: 'lock' });
   await openLogin(session);
-  return !!session.authToken;
+  return session.account.isLoggedIn;
 }

@@ -1,22 +1,37 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { arrange } from '../test/arrange';
 
 vi.mock('../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
 import { Conversation, type JsonMap, ShortVideo } from '../core/models';
+import type { AppSession } from '../core/session';
+import { visibleShorts } from '../core/session/shorts';
 import { navigator } from '../navigator';
 import type { FakeAnswer } from '../test/fake_backend';
 import { AppHosts, bootstrapWith, loadedSession, resetHosts } from './home/testing';
-import { localPeople, searchRows, showPeopleSearch } from './people_search';
+import { type KnownPeople, localPeople, searchRows, showPeopleSearch } from './people_search';
 
 afterEach(resetHosts);
+
+function knownPeople(session: AppSession): KnownPeople {
+  const { rooms, botAvatars } = session.catalog.getSnapshot();
+  const { conversations } = session.chat.getSnapshot();
+  return {
+    rooms,
+    botAvatars,
+    conversations,
+    shorts: visibleShorts(session.shorts.getSnapshot()),
+    identity: session.account.identity,
+  };
+}
 
 const shortsBy = (...creators: string[]) => creators.map((creator, i) => ({ id: `s${i}`, creator }));
 
 describe('local people', () => {
   it('lists a host named in a room and the shorts once, as a host with its slug', async () => {
     const { session } = await loadedSession(bootstrapWith({ shorts: shortsBy('@Aria', 'Zed') }));
-    const people = localPeople(session, '');
+    const people = localPeople(knownPeople(session), '');
     expect(people.map((p) => [p.type, p.name, p.identity])).toEqual([
       ['host', 'Aria', 'aria'],
       ['user', 'Rin Member', 'Rin Member'],
@@ -28,17 +43,21 @@ describe('local people', () => {
 
   it('carries the real identity of conversations and of the user own shorts', async () => {
     const { session } = await loadedSession(bootstrapWith({ rooms: [] }));
-    session.rooms = [];
-    session.identity = 'kl_me00000001';
-    session.conversations = [
-      new Conversation('user-kl_0a1b2c3d4e', 'Nia', 20),
-      new Conversation('bot-maya', 'Maya Host', 336),
-    ];
-    session.shorts = [
-      new ShortVideo({ id: 'mine-1', creator: 'Me Myself', isMine: true }),
-      new ShortVideo({ id: 's2', creator: '@Zed', creatorIdentity: 'kl_zed' }),
-    ];
-    expect(localPeople(session, '').map((p) => [p.type, p.name, p.identity])).toEqual([
+    arrange(session.catalog, { rooms: [] });
+    arrange(session.account, { identity: 'kl_me00000001' });
+    arrange(session.chat, {
+      conversations: [
+        new Conversation('user-kl_0a1b2c3d4e', 'Nia', 20),
+        new Conversation('bot-maya', 'Maya Host', 336),
+      ],
+    });
+    arrange(session.shorts, {
+      shorts: [
+        new ShortVideo({ id: 'mine-1', creator: 'Me Myself', isMine: true }),
+        new ShortVideo({ id: 's2', creator: '@Zed', creatorIdentity: 'kl_zed' }),
+      ],
+    });
+    expect(localPeople(knownPeople(session), '').map((p) => [p.type, p.name, p.identity])).toEqual([
       ['user', 'Nia', 'kl_0a1b2c3d4e'],
       ['host', 'Maya Host', 'maya'],
       ['user', 'Me Myself', 'kl_me00000001'],
@@ -48,8 +67,10 @@ describe('local people', () => {
 
   it('merges a member whose name differs from a host only in case into the first entry', async () => {
     const { session } = await loadedSession();
-    session.conversations = [new Conversation('user-kl_x', 'ARIA', 10)];
-    const arias = localPeople(session, '').filter((p) => String(p.name).toLowerCase() === 'aria');
+    arrange(session.chat, { conversations: [new Conversation('user-kl_x', 'ARIA', 10)] });
+    const arias = localPeople(knownPeople(session), '').filter(
+      (p) => String(p.name).toLowerCase() === 'aria',
+    );
     expect(arias).toEqual([expect.objectContaining({ type: 'host', name: 'Aria', identity: 'aria' })]);
   });
 
@@ -60,7 +81,7 @@ describe('local people', () => {
     ['nobody', 0],
   ])('the query "%s" matches %i entries by name and identity', async (query, n) => {
     const { session } = await loadedSession();
-    expect(localPeople(session, query)).toHaveLength(n);
+    expect(localPeople(knownPeople(session), query)).toHaveLength(n);
   });
 });
 

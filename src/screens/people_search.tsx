@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { type JsonMap, type ShortVideo, textOf } from '../core/models';
+import { type Conversation, type JsonMap, type Room, type ShortVideo, textOf } from '../core/models';
 import type { AppSession } from '../core/session';
+import { avatarFor } from '../core/session/catalog';
+import { visibleShorts } from '../core/session/shorts';
 import { EmptyState, Icon, KAvatar, SectionTitle, ZorvaColors } from '../core/theme';
-import { useListenable } from '../core/use_listenable';
+import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { hostHandles, hostIdentityByName } from './shorts/profile_link';
 import { UserProfileScreen } from './user_profile';
@@ -35,13 +37,32 @@ interface Known {
   identity?: string;
 }
 
+/** What the device knows of people: the catalog's rooms and host pictures, chats, shorts, the user. */
+export interface KnownPeople {
+  rooms: readonly Room[];
+  botAvatars: ReadonlyMap<string, string>;
+  conversations: readonly Conversation[];
+  /** The shorts feed, in its order. */
+  shorts: readonly ShortVideo[];
+  identity: string;
+}
+
+/** Reads what the device knows of people from the session's stores. */
+export function useKnownPeople(session: AppSession): KnownPeople {
+  const catalog = useStore(session.catalog, (c) => ({ rooms: c.rooms, botAvatars: c.botAvatars }));
+  const conversations = useStore(session.chat, (c) => c.conversations);
+  const shorts = useStore(session.shorts, visibleShorts);
+  const identity = useStore(session.account, (a) => a.identity);
+  return { ...catalog, conversations, shorts, identity };
+}
+
 /**
  * The people the device knows of, keyed by lower-cased display name, first source winning: hosts
  * of the catalog's rooms, the conversations, creators of the visible shorts. Each carries its real
  * identity where one is known (a conversation's member or host, the user's own shorts, the AI host
  * table), else the display name.
  */
-export function localPeople(session: AppSession, query: string): PersonRef[] {
+export function localPeople(world: KnownPeople, query: string): PersonRef[] {
   const people = new Map<string, PersonRef>();
   const add = (name: string, hue: number, known: Known = {}) => {
     const key = name.toLowerCase();
@@ -54,18 +75,18 @@ export function localPeople(session: AppSession, query: string): PersonRef[] {
       name,
       identity,
       hue,
-      avatar: session.avatarForName(name) ?? '',
+      avatar: avatarFor(world.botAvatars, name) ?? '',
     });
   };
-  for (const room of session.rooms) add(room.host, room.hue);
-  for (const c of session.conversations) {
+  for (const room of world.rooms) add(room.host, room.hue);
+  for (const c of world.conversations) {
     if (c.id.startsWith('user-')) add(c.name, c.hue, { type: 'user', identity: c.id.slice(5) });
     else if (c.id.startsWith('bot-')) add(c.name, c.hue, { type: 'host', identity: c.id.slice(4) });
     else add(c.name, c.hue);
   }
-  for (const s of session.visibleShorts) {
+  for (const s of world.shorts) {
     const name = s.creator.startsWith('@') ? s.creator.slice(1) : s.creator;
-    add(name, 300, shortCreator(session, s));
+    add(name, 300, shortCreator(world.identity, s));
   }
   const all = [...people.values()];
   const q = query.toLowerCase();
@@ -74,14 +95,14 @@ export function localPeople(session: AppSession, query: string): PersonRef[] {
 }
 
 /** Who made a short, where the device knows it: the identity the short names, or the user's own. */
-function shortCreator(session: AppSession, short: ShortVideo): Known {
+function shortCreator(identity: string, short: ShortVideo): Known {
   if (short.creatorIdentity) {
     return {
       type: hostHandles.has(short.creatorIdentity) ? 'host' : 'user',
       identity: short.creatorIdentity,
     };
   }
-  if (short.isMine && session.identity) return { type: 'user', identity: session.identity };
+  if (short.isMine && identity) return { type: 'user', identity };
   return {};
 }
 
@@ -108,7 +129,7 @@ export function showPeopleSearch(session: AppSession): void {
  * lies above it and the sheet is still there when the profile closes.
  */
 export function PeopleSearchSheet({ session }: { session: AppSession }) {
-  useListenable(session);
+  const known = useKnownPeople(session);
   const page = usePage();
   const [query, setQuery] = useState('');
   const [serverRows, setServerRows] = useState<PersonRef[]>([]);
@@ -132,7 +153,7 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
   const search = async (text: string) => {
     const id = ++requestId.current;
     try {
-      const rows = await session.api.searchUsers(text, session.authToken || undefined);
+      const rows = await session.api.searchUsers(text, session.account.getSnapshot().authToken || undefined);
       if (!mounted.current || id !== requestId.current || latest.current !== text) return;
       setServerRows(rows);
     } catch {
@@ -159,7 +180,7 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
     setTimeout(() => page.pop(), 180);
   };
 
-  const rows = searchRows(localPeople(session, query.toLowerCase()), serverRows);
+  const rows = searchRows(localPeople(known, query.toLowerCase()), serverRows);
 
   return (
     <div className={closing ? 'people-search k-closing' : 'people-search'}>

@@ -1,5 +1,6 @@
 import { displayText } from '../core/api';
 import type { AppSession } from '../core/session';
+import { isLoggedIn } from '../core/session/account';
 import {
   compactNumber,
   KAvatar,
@@ -9,15 +10,26 @@ import {
   showKSheet,
   ZorvaBackground,
 } from '../core/theme';
+import { useStore } from '../core/use_store';
 import { openLogin } from './login_gate';
 import { showEditProfileSheet } from './sheets';
 
 /** The profile tab: who the user is, their coins, and the account's sign-in actions. */
 export function ProfileScreen({ session }: { session: AppSession }) {
-  const u = session.user;
+  const {
+    user: u,
+    avatarUrl,
+    accountEmail,
+    loggedIn,
+  } = useStore(session.account, (a) => ({
+    user: a.user,
+    avatarUrl: a.avatarUrl,
+    accountEmail: a.accountEmail,
+    loggedIn: isLoggedIn(a),
+  }));
   const login = () => openLogin(session);
   const logout = async () => {
-    await session.logoutAccount();
+    await session.account.logoutAccount();
     klSnack('You are logged out.', { icon: 'logout' });
   };
   const remove = async () => {
@@ -35,7 +47,7 @@ export function ProfileScreen({ session }: { session: AppSession }) {
     );
     if (!sure) return;
     try {
-      await session.deleteAccountAccount();
+      await session.account.deleteAccountAccount();
       klSnack('Your account has been deleted.', { icon: 'check_circle' });
     } catch (error) {
       klSnack(`Could not delete the account: ${displayText(error)}`, { icon: 'error' });
@@ -44,17 +56,9 @@ export function ProfileScreen({ session }: { session: AppSession }) {
   return (
     <ZorvaBackground className="profile-screen">
       <div className="profile-head" data-testid="profile-head">
-        <KAvatar
-          name={u.name || 'Guest'}
-          hue={u.hue}
-          size={84}
-          imageUrl={session.avatarUrl}
-          frameId={u.frameId}
-        />
+        <KAvatar name={u.name || 'Guest'} hue={u.hue} size={84} imageUrl={avatarUrl} frameId={u.frameId} />
         <div className="profile-name">{u.name || 'Guest'}</div>
-        <div className="profile-handle">
-          {session.isLoggedIn ? session.accountEmail || u.handle : 'Not signed in'}
-        </div>
+        <div className="profile-handle">{loggedIn ? accountEmail || u.handle : 'Not signed in'}</div>
       </div>
       <KGlass radius={18} className="profile-stats">
         <Stat label="Coins" value={compactNumber(u.coins)} />
@@ -63,7 +67,7 @@ export function ProfileScreen({ session }: { session: AppSession }) {
         <Stat label="Likes" value={compactNumber(u.likes)} />
       </KGlass>
       <div className="profile-actions">
-        {session.isLoggedIn ? (
+        {loggedIn ? (
           <>
             <button type="button" className="text-button" onClick={() => showEditProfileSheet(session)}>
               Edit profile

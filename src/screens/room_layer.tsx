@@ -1,26 +1,63 @@
 import type { Room } from '../core/models';
 import type { AppSession } from '../core/session';
 import { hueGradient, Icon, KGlass, LiveBadge } from '../core/theme';
+import { useStore } from '../core/use_store';
+
+/** The open rooms over the tabs: the live stream and the voice room, each full screen or small. */
+export function RoomLayer({ session }: { session: AppSession }) {
+  const { live, voice } = useStore(session.rooms, (r) => r);
+  const rooms = session.rooms;
+  return (
+    <>
+      {live && (
+        <RoomView
+          key="live-overlay"
+          room={live.room}
+          kind="live"
+          title={live.title || live.room.title}
+          minimized={live.minimized}
+          onRestore={() => rooms.restoreLive()}
+          onMinimize={() => rooms.minimizeLive()}
+          onClose={() => rooms.closeLive()}
+        />
+      )}
+      {voice && (
+        <RoomView
+          key="voice-overlay"
+          room={voice.room}
+          kind="voice"
+          title={voice.room.title}
+          minimized={voice.minimized}
+          onRestore={() => rooms.restoreVoice()}
+          onMinimize={() => rooms.minimizeVoice()}
+          onClose={() => rooms.closeVoice()}
+        />
+      )}
+    </>
+  );
+}
 
 /**
  * The layer of an open live stream or voice room over the tabs: full screen, or a small floating
  * view while minimised that restores the room when tapped.
  */
-export function RoomLayer({
-  session,
+function RoomView({
   room,
   kind,
+  title,
   minimized,
+  onRestore: restore,
+  onMinimize: minimize,
+  onClose: close,
 }: {
-  session: AppSession;
   room: Room;
   kind: 'live' | 'voice';
+  title: string;
   minimized: boolean;
+  onRestore: () => void;
+  onMinimize: () => void;
+  onClose: () => void;
 }) {
-  const restore = () => (kind === 'live' ? session.restoreLive() : session.restoreVoice());
-  const minimize = () => (kind === 'live' ? session.minimizeLive() : session.minimizeVoice());
-  const close = () => (kind === 'live' ? session.closeLive() : session.closeVoice());
-  const title = kind === 'live' ? session.liveTitle || room.title : room.title;
   const [start, end] = hueGradient(room.hue).colors;
   if (minimized) {
     return (

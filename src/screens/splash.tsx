@@ -1,7 +1,9 @@
 import type { AppSession } from '../core/session';
 import { KSpinner, ZorvaBackground } from '../core/theme';
+import { useStore } from '../core/use_store';
 
 export function SplashScreen({ session }: { session: AppSession }) {
+  const lastError = useStore(session.catalog, (c) => c.lastError);
   return (
     <ZorvaBackground>
       <div className="splash" data-testid="splash">
@@ -11,9 +13,7 @@ export function SplashScreen({ session }: { session: AppSession }) {
         <div className="splash-spinner">
           <KSpinner size={22} stroke={2} />
         </div>
-        {session.lastError !== undefined && (
-          <div className="splash-offline">Offline mode — {session.lastError}</div>
-        )}
+        {lastError !== undefined && <div className="splash-offline">Offline mode — {lastError}</div>}
       </div>
     </ZorvaBackground>
   );

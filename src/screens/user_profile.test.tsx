@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { arrange } from '../test/arrange';
 
 vi.mock('../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 const share = vi.hoisted(() => ({
@@ -103,9 +104,9 @@ describe('placeCall', () => {
   ])('%j refuses a call (video %s) with "%s"', async (gate, video, text) => {
     const { session, calls } = await loadedSession();
     render(<AppHosts />);
-    if ('calls' in gate) session.flags = { calls: false };
-    if ('video' in gate) session.allowVideoCalls = false;
-    if ('audio' in gate) session.allowAudioCalls = false;
+    if ('calls' in gate) arrange(session.catalog, { flags: { calls: false } });
+    if ('video' in gate) arrange(session.account, { allowVideoCalls: false });
+    if ('audio' in gate) arrange(session.account, { allowAudioCalls: false });
     await act(async () => expect(await placeCall(session, member, video, shown)).toBeUndefined());
     expect(screen.getByText(text)).toBeTruthy();
     expect(calls.some((c) => c.path.startsWith('/call'))).toBe(false);
@@ -117,7 +118,7 @@ describe('placeCall', () => {
       'POST /call/incoming': () => ({ body: { call: { room } } }),
     });
     render(<AppHosts />);
-    session.identity = 'kl_me';
+    arrange(session.account, { identity: 'kl_me' });
     const target = await placeCall(session, member, true, shown);
     expect(target).toEqual({
       room: 'call-77',
@@ -222,7 +223,7 @@ describe('UserProfileScreen', () => {
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(isFollowing(session, 'kl_nia')).toBe(false);
 
-    session.authToken = 'tok';
+    arrange(session.account, { authToken: 'tok' });
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(await screen.findByRole('button', { name: 'Following' })).toBeTruthy();
     expect(isFollowing(session, 'kl_nia')).toBe(true);
@@ -232,5 +233,5 @@ describe('UserProfileScreen', () => {
 });
 
 function isFollowing(session: AppSession, identity: string): boolean {
-  return session.followedCreators.has(identity);
+  return session.shorts.getSnapshot().followedCreators.has(identity);
 }

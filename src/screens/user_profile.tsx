@@ -13,7 +13,7 @@ import {
   ZorvaBackground,
   ZorvaColors,
 } from '../core/theme';
-import { useListenable } from '../core/use_listenable';
+import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { copyText, shareText } from '../platform/share';
 import { NotYetHere } from './later';
@@ -130,15 +130,15 @@ export async function placeCall(
   video: boolean,
   shown: () => boolean,
 ): Promise<CallTarget | undefined> {
-  if (!session.featureOn('calls')) {
+  if (!session.catalog.featureOn('calls')) {
     klSnack('Calls are temporarily unavailable', { icon: 'call' });
     return undefined;
   }
-  if (video && !session.allowVideoCalls) {
+  if (video && !session.account.getSnapshot().allowVideoCalls) {
     klSnack('Video calls are off in your settings', { icon: 'videocam_off' });
     return undefined;
   }
-  if (!video && !session.allowAudioCalls) {
+  if (!video && !session.account.getSnapshot().allowAudioCalls) {
     klSnack('Audio calls are off in your settings', { icon: 'call_end' });
     return undefined;
   }
@@ -146,15 +146,15 @@ export async function placeCall(
   const base = { video, peerName: v.name, peerHue: v.hue };
   if (v.isHost) {
     const conversation = conversationFor(v);
-    const answered = await session.startBotCall(conversation, video);
+    const answered = await session.chat.startBotCall(conversation, video);
     if (!shown()) return undefined;
     return { ...base, room: answered || fallbackCallRoom(conversation.id), isAi: true };
   }
   let room = '';
   try {
     const answer = await session.api.incomingSignal(
-      session.identity,
-      session.user.name,
+      session.account.identity,
+      session.account.user.name,
       v.identity,
       v.name,
       video,
@@ -189,7 +189,6 @@ async function openCall(session: AppSession, target: CallTarget): Promise<void> 
 
 /** Another member's or an AI host's profile, opened with a person reference. */
 export function UserProfileScreen({ session, person }: { session: AppSession; person: JsonMap }) {
-  useListenable(session);
   const page = usePage();
   const [profile, setProfile] = useState<JsonMap>();
   const [loading, setLoading] = useState(true);
@@ -217,7 +216,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   }, [session, person, page]);
 
   const v = profileView(person, profile);
-  const following = session.isFollowingCreator(v.identity);
+  const following = useStore(session.shorts, (s) => s.followedCreators.has(v.identity));
 
   const copyId = async () => {
     const ok = await copyText(v.identity);
@@ -229,7 +228,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   const follow = async () => {
     kHaptic();
     if (!(await ensureLoggedIn(session, 'follow creators'))) return;
-    await session.toggleFollowCreator(v.identity);
+    await session.shorts.toggleFollowCreator(v.identity);
   };
   const message = () => {
     kHaptic();

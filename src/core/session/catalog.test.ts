@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
+import { arrange } from '../../test/arrange';
 import { type FakeAnswer, testSession } from '../../test/fake_backend';
 import { ShortVideo } from '../models';
+import { avatarFor } from './catalog';
 
 let sessions: { dispose(): void }[] = [];
 afterEach(() => {
@@ -30,19 +32,24 @@ describe('catalog refresh', () => {
   it('keeps the built-in gifts for an empty list and takes a non-empty one whole', async () => {
     let gifts: unknown[] = [];
     const { session } = await sessionWith(() => ({ body: { gifts } }));
-    expect(session.gifts).toHaveLength(9);
+    expect(session.catalog.getSnapshot().gifts).toHaveLength(9);
     gifts = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
-    await session.refresh();
-    expect(session.gifts.map((g) => g.id)).toEqual(['a', 'b', 'c']);
+    await session.catalog.refresh();
+    expect(session.catalog.getSnapshot().gifts.map((g) => g.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('keeps a short recorded on the device first, over the server copy with its id', async () => {
     const { session } = await sessionWith(() => ({
       body: { shorts: [{ id: 'x', title: 'server' }, { id: 'y' }] },
     }));
-    session.shorts = [new ShortVideo({ id: 'x', title: 'mine', localPath: '/v.mp4' }), ...session.shorts];
-    await session.refresh();
-    expect(session.shorts.map((s) => [s.id, s.title])).toEqual([
+    arrange(session.shorts, {
+      shorts: [
+        new ShortVideo({ id: 'x', title: 'mine', localPath: '/v.mp4' }),
+        ...session.shorts.getSnapshot().shorts,
+      ],
+    });
+    await session.catalog.refresh();
+    expect(session.shorts.getSnapshot().shorts.map((s) => [s.id, s.title])).toEqual([
       ['x', 'mine'],
       ['y', 'Short video'],
     ]);
@@ -56,22 +63,30 @@ describe('catalog refresh', () => {
     const { session } = await sessionWith(() => ({
       body: { shorts: [{ id: 's', creator, handle: handle ?? '' }] },
     }));
-    session.user = session.user.copyWith(profile);
-    session.shorts = session._mergeLocalShorts(session.shorts);
-    expect(session.shorts[0].isMine).toBe(mine);
+    arrange(session.account, { user: session.account.user.copyWith(profile) });
+    arrange(session.shorts, { shorts: session.shorts.mergeLocalShorts(session.shorts.getSnapshot().shorts) });
+    expect(session.shorts.getSnapshot().shorts[0].isMine).toBe(mine);
   });
 
   it('adds one notification per first two live rooms and one for comments, once', async () => {
     const { session } = await sessionWith(() => ({
       body: { rooms: liveRooms, shorts: [{ id: 's', creator: 'Me' }] },
     }));
-    session.user = session.user.copyWith({ name: 'Me' });
-    await session.refresh();
-    await session.refresh();
-    expect(session.notifications.map((n) => n.id)).toEqual(['live-r1', 'live-r2', 'comments-mine']);
-    expect(session.notifications[0]).toMatchObject({ title: 'Aria is live now', body: 'One', type: 'host' });
-    expect(session.notifications[2].body).toBe('3 people commented on your videos.');
-    expect(session.commentsFor(session.shorts[0])).toHaveLength(3);
+    arrange(session.account, { user: session.account.user.copyWith({ name: 'Me' }) });
+    await session.catalog.refresh();
+    await session.catalog.refresh();
+    expect(session.wallet.getSnapshot().notifications.map((n) => n.id)).toEqual([
+      'live-r1',
+      'live-r2',
+      'comments-mine',
+    ]);
+    expect(session.wallet.getSnapshot().notifications[0]).toMatchObject({
+      title: 'Aria is live now',
+      body: 'One',
+      type: 'host',
+    });
+    expect(session.wallet.getSnapshot().notifications[2].body).toBe('3 people commented on your videos.');
+    expect(session.shorts.commentsFor(session.shorts.getSnapshot().shorts[0])).toHaveLength(3);
   });
 
   it('an offline refresh keeps catalog and flags and records the failure; the next success clears it', async () => {
@@ -80,12 +95,12 @@ describe('catalog refresh', () => {
       down ? 'network-down' : { body: { flags: { flags: { live: false } } } },
     );
     down = true;
-    await session.refresh();
-    expect(session.lastError).toMatch(/^Network error: /);
-    expect(session.featureOn('live')).toBe(false);
+    await session.catalog.refresh();
+    expect(session.catalog.getSnapshot().lastError).toMatch(/^Network error: /);
+    expect(session.catalog.featureOn('live')).toBe(false);
     down = false;
-    await session.refresh();
-    expect(session.lastError).toBeUndefined();
+    await session.catalog.refresh();
+    expect(session.catalog.getSnapshot().lastError).toBeUndefined();
   });
 
   it.each([
@@ -95,8 +110,8 @@ describe('catalog refresh', () => {
     ['maintenance', { maintenance: true }, true],
   ])('featureOn(%s) with flags %j is %s', async (name, flags, on) => {
     const { session } = await sessionWith(() => ({ body: { flags: { flags } } }));
-    expect(session.featureOn(name)).toBe(on);
-    expect(session.maintenance).toBe(name === 'maintenance' && on);
+    expect(session.catalog.featureOn(name)).toBe(on);
+    expect(session.catalog.getSnapshot().maintenance).toBe(name === 'maintenance' && on);
   });
 
   it('refreshes the account of a signed-in user, clearing a missing frame', async () => {
@@ -109,7 +124,7 @@ describe('catalog refresh', () => {
       raw,
     );
     expect(calls.find((c) => c.path === '/auth/me')?.headers.get('authorization')).toBe('Bearer tok');
-    expect(session.user).toMatchObject({
+    expect(session.account.user).toMatchObject({
       id: 'p9',
       name: 'New',
       hue: 30,
@@ -131,6 +146,24 @@ describe('catalog refresh', () => {
         },
       }),
     });
-    expect([...session.botAvatars.entries()]).toEqual([['aria rose', 'https://x/aria.png']]);
+    expect([...session.catalog.getSnapshot().botAvatars.entries()]).toEqual([
+      ['aria rose', 'https://x/aria.png'],
+    ]);
+  });
+});
+
+describe('host pictures by name', () => {
+  const avatars = new Map([
+    ['aria', 'https://x/aria.png'],
+    ['luna bell', 'https://x/luna-b.png'],
+  ]);
+  it.each([
+    ['Aria Rose', 'https://x/aria.png'],
+    ['ARIA', 'https://x/aria.png'],
+    ['Luna Star', 'https://x/luna-b.png'],
+    ['Nobody', undefined],
+    ['', undefined],
+  ])('avatarFor(%j) is %s', (name, url) => {
+    expect(avatarFor(avatars, name)).toBe(url);
   });
 });

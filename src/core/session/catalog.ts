@@ -1,156 +1,170 @@
-import { displayText } from '../api';
+import { displayText, type ZorvaApi } from '../api';
 import {
-  AppNotification,
-  type BootstrapData,
-  isMap,
+  BootstrapData,
+  type CoinPlan,
+  type Gift,
   type JsonMap,
+  type Room,
   type ShortVideo,
-  type UserProfile,
+  type VipTier,
 } from '../models';
-import { _asInt, textOf } from '../models/json';
-import type { AppSession } from '.';
-import { DEMO_COMMENTS } from './fallback';
+import { textOf } from '../models/json';
+import { keepSame, Store } from '../store';
+import { fallbackGifts, fallbackInterests, fallbackPlans, fallbackVipTiers } from './fallback';
+import type { Flags } from './ports';
 
-/** Loads the server catalog over the one held; never fails. */
-export async function refresh(s: AppSession, silent: boolean): Promise<void> {
-  if (!silent) {
-    s.lastError = undefined;
-    s.notifyListeners();
-  }
-  try {
-    const data = await s.api.bootstrap();
-    applyCatalog(s, data);
-    if (data.version) s.syncVersion = data.version;
-    await s._syncBotConversations();
-    await s._refreshAccount();
-    s.lastError = undefined;
-  } catch (error) {
-    s.lastError = displayText(error);
-  }
-  s._hydrateDerived();
-  s.notifyListeners();
+export interface CatalogState {
+  rooms: readonly Room[];
+  gifts: readonly Gift[];
+  coinPlans: readonly CoinPlan[];
+  vipTiers: readonly VipTier[];
+  interests: readonly JsonMap[];
+  flags: Readonly<Record<string, boolean>>;
+  announcement: string;
+  maintenance: boolean;
+  maintenanceMessage: string;
+  minVersion: string;
+  updateUrl: string;
+  googleEnabled: boolean;
+  facebookEnabled: boolean;
+  googleWebClientId: string;
+  facebookAppId: string;
+  /** AI host pictures by lower-case display name. */
+  botAvatars: ReadonlyMap<string, string>;
+  /** Why the last catalog load failed; cleared by the next one that works. */
+  lastError?: string;
+  /** The catalog version the server last named; the sync asks for changes since it. */
+  syncVersion?: string;
 }
 
-/** Puts a catalog answer in place: non-empty lists replace, own shorts stay first. */
-export function applyCatalog(s: AppSession, data: BootstrapData): void {
-  if (data.rooms.length) s.rooms = data.rooms;
-  if (data.gifts.length) s.gifts = data.gifts;
-  if (data.plans.length) s.coinPlans = data.plans;
-  if (data.vipTiers.length) s.vipTiers = data.vipTiers;
-  s.shorts = s._mergeLocalShorts(data.shorts.length ? data.shorts : s.shorts);
-  if (data.interests.length) s.interests = data.interests;
-  s._applyFlags(data);
-}
-
-export function applyFlags(s: AppSession, data: BootstrapData): void {
-  s.flags = { ...data.flags };
-  s.announcement = data.announcement;
-  s.maintenance = data.flags.maintenance ?? false;
-  s.maintenanceMessage = data.maintenanceMessage;
-  s.minVersion = data.minVersion;
-  s.updateUrl = data.updateUrl;
-  s.googleEnabled = data.googleEnabled;
-  s.googleWebClientId = data.googleWebClientId;
-  s.facebookEnabled = data.facebookEnabled;
-  s.facebookAppId = data.facebookAppId;
-}
-
-export function featureOn(s: AppSession, name: string): boolean {
-  const value = s.flags[name];
+/** Whether a feature is on: flags the server does not name are on, but maintenance is off. */
+export function featureOn(flags: Readonly<Record<string, boolean>>, name: string): boolean {
+  const value = flags[name];
   if (name === 'maintenance') return value ?? false;
   return value ?? true;
 }
 
-/**
- * The profile with the account's fields from a sign-in or account answer; balance, counts, VIP
- * state and bio stay as the device holds them.
- */
-export function withAccountFields(user: UserProfile, u: JsonMap): UserProfile {
-  let id = user.id;
-  if (u.profile_id != null) id = textOf(u.profile_id);
-  else if (u.id != null) id = textOf(u.id);
-  return user.copyWith({
-    id,
-    handle: u.handle == null ? undefined : textOf(u.handle),
-    name: u.name == null ? undefined : textOf(u.name),
-    hue: u.hue == null ? undefined : _asInt(u.hue, user.hue),
-    level: u.level == null ? undefined : _asInt(u.level, user.level),
-    frameId: u.frame_id == null ? '' : textOf(u.frame_id),
-    verified: u.verified === true,
-    guest: false,
-  });
+/** The picture of an AI host by display name: whole name, first word, then a key starting with it. */
+export function avatarFor(botAvatars: ReadonlyMap<string, string>, name: string): string | undefined {
+  const key = name.toLowerCase();
+  const exact = botAvatars.get(key);
+  if (exact) return exact;
+  const blank = key.indexOf(' ');
+  const first = blank < 0 ? key : key.slice(0, blank);
+  const byFirst = botAvatars.get(first);
+  if (byFirst) return byFirst;
+  for (const [k, url] of botAvatars) if (k === first || k.startsWith(`${first} `)) return url;
+  return undefined;
 }
 
-export async function refreshAccount(s: AppSession): Promise<void> {
-  const token = s.authToken;
-  if (!token) return;
-  try {
-    const answer = await s.api.me(token);
-    const u = answer.user;
-    if (!isMap(u)) return;
-    s.user = withAccountFields(s.user, u);
-    await s._persistUser();
-    s.notifyListeners();
-  } catch {
-    // The account is refreshed again with the next catalog load.
+export interface CatalogDeps {
+  api: ZorvaApi;
+  /** Takes the catalog's shorts (the user's own stay first). */
+  shorts: { mergeCatalog(list: readonly ShortVideo[]): void };
+  /** Brings the account's fields up to date with every catalog load. */
+  account: { refreshAccount(): Promise<void> };
+  /** Runs after every catalog answer was put in place, and after a failed load. */
+  afterCatalog: () => void;
+}
+
+/** The server's catalog (rooms, gifts, plans, tiers, interests) and configuration (flags, texts). */
+export class CatalogStore extends Store<CatalogState> implements Flags {
+  constructor(private readonly deps: CatalogDeps) {
+    // The built-in catalog stands until the server sends its own.
+    super({
+      rooms: [],
+      gifts: fallbackGifts(),
+      coinPlans: fallbackPlans(),
+      vipTiers: fallbackVipTiers(),
+      interests: fallbackInterests(),
+      flags: {},
+      announcement: '',
+      maintenance: false,
+      maintenanceMessage: '',
+      minVersion: '',
+      updateUrl: '',
+      googleEnabled: false,
+      facebookEnabled: false,
+      googleWebClientId: '',
+      facebookAppId: '',
+      botAvatars: new Map(),
+    });
   }
-}
 
-export async function syncBotConversations(s: AppSession): Promise<void> {
-  try {
-    const hosts = await s.api.bots();
-    for (const h of hosts) {
-      const slug = textOf(h.slug);
-      const name = textOf(h.name);
-      const avatar = textOf(h.avatar_url);
-      if (slug && name && avatar) s.botAvatars.set(name.toLowerCase(), avatar);
+  featureOn(name: string): boolean {
+    return featureOn(this.getSnapshot().flags, name);
+  }
+
+  avatarForName(name: string): string | undefined {
+    return avatarFor(this.getSnapshot().botAvatars, name);
+  }
+
+  /** Loads the server catalog over the one held; never fails. */
+  async refresh(opts: { silent?: boolean } = {}): Promise<void> {
+    if (!opts.silent) this.setState({ lastError: undefined });
+    try {
+      const data = await this.deps.api.bootstrap();
+      this.applyCatalog(data);
+      if (data.version) this.setState({ syncVersion: data.version });
+      await this.syncBotConversations();
+      await this.deps.account.refreshAccount();
+      this.setState({ lastError: undefined });
+    } catch (error) {
+      this.setState({ lastError: displayText(error) });
+      this.deps.afterCatalog();
     }
-    s.notifyListeners();
-  } catch {
-    // Host pictures are a nicety; the hue avatar stands in.
   }
-}
 
-export function mergeLocalShorts(s: AppSession, list: readonly ShortVideo[]): ShortVideo[] {
-  const local = s.shorts.filter((v) => v.isMine || v.localPath !== undefined);
-  const name = s.user.name.trim().toLowerCase();
-  const handle = s.user.handle.trim().toLowerCase();
-  const localIds = new Set(local.map((v) => v.id));
-  const marked = list.map((v) => {
-    if (v.isMine) return v;
-    const mine =
-      (name !== '' && v.creator.trim().toLowerCase() === name) ||
-      (handle !== '' && v.handle.trim().toLowerCase() === handle);
-    return mine ? v.copyWith({ isMine: true }) : v;
-  });
-  return [...local, ...marked.filter((v) => !localIds.has(v.id))];
-}
+  /**
+   * Takes the catalog part of a sync answer: the catalog itself when the server says it changed
+   * (which also clears a load error), and the version. Answers whether the catalog changed.
+   */
+  applySync(answer: JsonMap): boolean {
+    const changed = answer.changed === true;
+    if (changed) {
+      this.applyCatalog(BootstrapData.fromJson(answer, this.deps.api.livekitUrl));
+      this.setState({ lastError: undefined });
+    }
+    if (answer.version != null) this.setState({ syncVersion: textOf(answer.version) });
+    return changed;
+  }
 
-export function hydrateDerived(s: AppSession): void {
-  for (const v of s.shorts) {
-    if (!s.comments.has(v.id))
-      s.comments.set(
-        v.id,
-        DEMO_COMMENTS.map((c) => ({ ...c, mine: false })),
-      );
+  /** Puts a catalog answer in place: non-empty lists replace (items that did not change stay). */
+  applyCatalog(data: BootstrapData): void {
+    this.setState((s) => ({
+      rooms: data.rooms.length ? keepSame(s.rooms, data.rooms) : s.rooms,
+      gifts: data.gifts.length ? keepSame(s.gifts, data.gifts) : s.gifts,
+      coinPlans: data.plans.length ? keepSame(s.coinPlans, data.plans) : s.coinPlans,
+      vipTiers: data.vipTiers.length ? keepSame(s.vipTiers, data.vipTiers) : s.vipTiers,
+      interests: data.interests.length ? keepSame(s.interests, data.interests) : s.interests,
+      flags: { ...data.flags },
+      announcement: data.announcement,
+      maintenance: data.flags.maintenance ?? false,
+      maintenanceMessage: data.maintenanceMessage,
+      minVersion: data.minVersion,
+      updateUrl: data.updateUrl,
+      googleEnabled: data.googleEnabled,
+      googleWebClientId: data.googleWebClientId,
+      facebookEnabled: data.facebookEnabled,
+      facebookAppId: data.facebookAppId,
+    }));
+    this.deps.shorts.mergeCatalog(data.shorts);
+    this.deps.afterCatalog();
   }
-  const has = (id: string) => s.notifications.some((n) => n.id === id);
-  for (const room of s.rooms.filter((r) => r.isLive).slice(0, 2)) {
-    const id = `live-${room.id}`;
-    if (!has(id))
-      s.notifications.push(new AppNotification(id, `${room.host} is live now`, room.title, 'now', 'host'));
-  }
-  let n = 0;
-  for (const v of s.shorts) if (v.isMine) n += (s.comments.get(v.id) ?? []).filter((c) => !c.mine).length;
-  if (n > 0 && !has('comments-mine')) {
-    s.notifications.push(
-      new AppNotification(
-        'comments-mine',
-        'New comments on your shorts',
-        `${n} people commented on your videos.`,
-        'now',
-        'message',
-      ),
-    );
+
+  private async syncBotConversations(): Promise<void> {
+    try {
+      const hosts = await this.deps.api.bots();
+      const avatars = new Map(this.getSnapshot().botAvatars);
+      for (const h of hosts) {
+        const slug = textOf(h.slug);
+        const name = textOf(h.name);
+        const avatar = textOf(h.avatar_url);
+        if (slug && name && avatar) avatars.set(name.toLowerCase(), avatar);
+      }
+      this.setState({ botAvatars: avatars });
+    } catch {
+      // Host pictures are a nicety; the hue avatar stands in.
+    }
   }
 }

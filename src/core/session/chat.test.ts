@@ -1,14 +1,18 @@
 // @vitest-environment node
+
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, type StandIn } from '../../../server/app';
 import { MemoryRaw, TypedPrefs } from '../../platform/prefs';
 import { PrefSecrets } from '../../platform/secure_store';
 import { encodeWav } from '../../platform/wav';
+import { arrange, listenAll } from '../../test/arrange';
 import { ZorvaApi } from '../api';
 import { ChatBubble, Conversation } from '../models';
 import { AppSession } from '.';
-import { ChatEngineState, HOSTS_PAUSED_TEXT } from './chat';
-import { mergeUserChat } from './chat_refresh';
+import { HOSTS_PAUSED_TEXT } from './chat';
+import { ChatEngineState } from './chat_engine';
+import { peaksFromBytes } from './chat_media';
+import { mergeUserChat } from './chat_merge';
 
 let server: StandIn;
 let url: string;
@@ -39,13 +43,15 @@ async function member(name: string, opts: { raw?: MemoryRaw; clockOffsetMs?: num
   });
   sessions.push(session);
   await session.loaded;
-  await session.updateUserName(name);
+  await session.account.updateUserName(name);
   return { session, raw };
 }
 
-const chatWith = (other: AppSession, name: string) => new Conversation(`user-${other.identity}`, name, 200);
-const bubbles = (s: AppSession, c: Conversation) => s.chats.get(c.id) ?? [];
-const entry = (s: AppSession, c: Conversation) => s.conversations.find((e) => e.id === c.id);
+const chatWith = (other: AppSession, name: string) =>
+  new Conversation(`user-${other.account.identity}`, name, 200);
+const bubbles = (s: AppSession, c: Conversation) => s.chat.getSnapshot().chats.get(c.id) ?? [];
+const entry = (s: AppSession, c: Conversation) =>
+  s.chat.getSnapshot().conversations.find((e) => e.id === c.id);
 
 async function until(check: () => boolean, ms = 8000) {
   const end = Date.now() + ms;
@@ -76,9 +82,9 @@ async function postAs(from: AppSession, to: AppSession, text: string) {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      identity: from.identity,
+      identity: from.account.identity,
       name: 'x',
-      to_identity: to.identity,
+      to_identity: to.account.identity,
       to_name: 'y',
       text,
       kind: 'text',
@@ -94,7 +100,7 @@ describe('member chat between two devices', () => {
     const toBen = chatWith(ben, 'Ben');
     const toAnn = chatWith(ann, 'Ann');
 
-    await ann.sendMessage(toBen, '  Hello Ben  ');
+    await ann.chat.sendMessage(toBen, '  Hello Ben  ');
     const sent = bubbles(ann, toBen);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -106,22 +112,22 @@ describe('member chat between two devices', () => {
     });
     expect(sent[0].id).toMatch(/^usr-\d+$/);
 
-    ben.ensureConversation(toAnn);
-    await ben._refreshUserChat(toAnn);
+    ben.chat.ensureConversation(toAnn);
+    await ben.chat.refreshUserChat(toAnn);
     expect(bubbles(ben, toAnn).map((b) => [b.text, b.mine])).toEqual([['Hello Ben', false]]);
     expect(entry(ben, toAnn)).toMatchObject({ lastText: 'Hello Ben', unread: 1 });
-    expect(ben.unreadMessages).toBe(1);
+    expect(ben.chat.unreadMessages).toBe(1);
 
-    await ann._refreshUserChat(toBen);
+    await ann.chat.refreshUserChat(toBen);
     expect(bubbles(ann, toBen)[0]).toMatchObject({ delivered: true, read: false });
 
-    await ben.markUserRead(toAnn);
+    await ben.chat.markUserRead(toAnn);
     expect(entry(ben, toAnn)?.unread).toBe(0);
-    await ann._refreshUserChat(toBen);
+    await ann.chat.refreshUserChat(toBen);
     expect(bubbles(ann, toBen)[0]).toMatchObject({ delivered: true, read: true });
 
-    await ben.sendMessage(toAnn, 'Hi Ann!');
-    await ann._refreshUserChat(toBen);
+    await ben.chat.sendMessage(toAnn, 'Hi Ann!');
+    await ann.chat.refreshUserChat(toBen);
     expect(bubbles(ann, toBen).map((b) => [b.text, b.mine])).toEqual([
       ['Hello Ben', true],
       ['Hi Ann!', false],
@@ -133,12 +139,12 @@ describe('member chat between two devices', () => {
     const { session: ann } = await member('Ann');
     const { session: ben } = await member('Ben');
     const toBen = chatWith(ben, 'Ben');
-    await ann.sendMessage(toBen, 'one');
+    await ann.chat.sendMessage(toBen, 'one');
     const listener = vi.fn();
-    ann.addListener(listener);
+    listenAll(ann, listener);
     const send = vi.spyOn(ann.api, 'userChatSend');
-    await ann._refreshUserChat(toBen);
-    await ann.sendMessage(toBen, '   ');
+    await ann.chat.refreshUserChat(toBen);
+    await ann.chat.sendMessage(toBen, '   ');
     expect(listener).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();
     expect(bubbles(ann, toBen)).toHaveLength(1);
@@ -151,18 +157,23 @@ describe('member chat between two devices', () => {
     const toAnn = chatWith(ann, 'Ann');
     const wav = tone();
 
-    await ann.sendVoiceMessage(toBen, wav, 500, 'blob:voice-1');
-    await ann.sendFileMessage(toBen, new TextEncoder().encode('meeting at 5'), 'notes.txt', 'blob:file-1');
+    await ann.chat.sendVoiceMessage(toBen, wav, 500, 'blob:voice-1');
+    await ann.chat.sendFileMessage(
+      toBen,
+      new TextEncoder().encode('meeting at 5'),
+      'notes.txt',
+      'blob:file-1',
+    );
     expect(bubbles(ann, toBen).map((b) => [b.kind, b.mine, b.failed])).toEqual([
       ['voice', true, false],
       ['file', true, false],
     ]);
 
-    ben.ensureConversation(toAnn);
-    await ben._refreshUserChat(toAnn);
+    ben.chat.ensureConversation(toAnn);
+    await ben.chat.refreshUserChat(toAnn);
     const [voice, file] = bubbles(ben, toAnn);
     expect(voice).toMatchObject({ kind: 'voice', mine: false, size: 500, text: 'Voice message' });
-    expect(voice.peaks).toEqual(ann._peaksFromBytes(wav));
+    expect(voice.peaks).toEqual(peaksFromBytes(wav));
     expect(file).toMatchObject({ kind: 'file', text: 'notes.txt', size: 12 });
     expect(entry(ben, toAnn)?.lastText).toBe('📄 notes.txt');
 
@@ -177,10 +188,10 @@ describe('member chat between two devices', () => {
   it('a member whose name holds a host name gets voice notes the member way', async () => {
     const { session: ann } = await member('Ann');
     const { session: ben } = await member('Ben');
-    const toBen = new Conversation(`user-${ben.identity}`, 'Ivy Chen', 10);
+    const toBen = new Conversation(`user-${ben.account.identity}`, 'Ivy Chen', 10);
     const host = vi.spyOn(ann.api, 'botVoiceMessage');
-    await ann.sendVoiceMessage(toBen, tone(), 500, 'blob:v');
-    expect(host.mock.calls[0][3]).toEqual({ peer: ben.identity });
+    await ann.chat.sendVoiceMessage(toBen, tone(), 500, 'blob:v');
+    expect(host.mock.calls[0][3]).toEqual({ peer: ben.account.identity });
     expect(bubbles(ann, toBen)[0]).toMatchObject({ kind: 'voice', failed: false });
     expect(bubbles(ann, toBen)[0].id).toMatch(/^usr-/);
   });
@@ -193,7 +204,7 @@ describe('media that failed to send', () => {
     const toBen = chatWith(ben, 'Ben');
     const send = vi.spyOn(ann.api, 'userChatSend');
     fail('/chat/voice', 'garbage');
-    await ann.sendVoiceMessage(toBen, tone(), 500, 'blob:v');
+    await ann.chat.sendVoiceMessage(toBen, tone(), 500, 'blob:v');
     expect(send).not.toHaveBeenCalled();
     expect(bubbles(ann, toBen)).toEqual([
       expect.objectContaining({ kind: 'voice', failed: true, url: '', localPath: 'blob:v', size: 500 }),
@@ -206,13 +217,13 @@ describe('media that failed to send', () => {
     const { session: ben } = await member('Ben');
     const toBen = chatWith(ben, 'Ben');
     fail('/chat/voice');
-    await ann.sendVoiceMessage(toBen, tone(), 400, 'blob:first');
+    await ann.chat.sendVoiceMessage(toBen, tone(), 400, 'blob:first');
     fail('/chat/file');
-    await ann.sendFileMessage(toBen, new Uint8Array([1, 2]), 'a.bin', 'blob:a');
+    await ann.chat.sendFileMessage(toBen, new Uint8Array([1, 2]), 'a.bin', 'blob:a');
     heal();
-    await ann.sendVoiceMessage(toBen, tone(), 500, 'blob:second');
-    await ann.sendFileMessage(toBen, new Uint8Array([3]), 'a.bin', 'blob:b');
-    await ann._refreshUserChat(toBen);
+    await ann.chat.sendVoiceMessage(toBen, tone(), 500, 'blob:second');
+    await ann.chat.sendFileMessage(toBen, new Uint8Array([3]), 'a.bin', 'blob:b');
+    await ann.chat.refreshUserChat(toBen);
     expect(bubbles(ann, toBen).map((b) => [b.kind, b.failed, b.localPath ?? 'server'])).toEqual([
       ['voice', true, 'blob:first'],
       ['file', true, 'blob:a'],
@@ -220,7 +231,7 @@ describe('media that failed to send', () => {
       ['file', false, 'server'],
     ]);
     const failed = bubbles(ann, toBen)[0];
-    ann.removeBubble(toBen.id, failed.id);
+    ann.chat.removeBubble(toBen.id, failed.id);
     expect(bubbles(ann, toBen)).toHaveLength(3);
   });
 });
@@ -229,7 +240,7 @@ describe('timed re-sends of member texts', () => {
   /** A clock whose every wait ends at once; the server comes back after some of them. */
   function clockBringingServerBack(s: AppSession, afterWaits: number | 'never') {
     const waits: number[] = [];
-    s.chatState.delay = async (ms) => {
+    s.chat.engine.delay = async (ms) => {
       waits.push(ms);
       if (afterWaits !== 'never' && waits.length > afterWaits) heal();
     };
@@ -247,12 +258,12 @@ describe('timed re-sends of member texts', () => {
     const seen = clockBringingServerBack(ann, back);
     const send = vi.spyOn(ann.api, 'userChatSend');
     fail('/chat/user-send');
-    await ann.sendMessage(toBen, 'are you there?');
+    await ann.chat.sendMessage(toBen, 'are you there?');
     await until(() => bubbles(ann, toBen).some((b) => b.id.startsWith('usr-')));
     expect(seen).toEqual(waits);
     expect(send).toHaveBeenCalledTimes(attempts);
     expect(bubbles(ann, toBen).map((b) => [b.text, b.failed])).toEqual([['are you there?', false]]);
-    const listing = await ben.api.userMessages(ben.identity, ann.identity);
+    const listing = await ben.api.userMessages(ben.account.identity, ann.account.identity);
     expect(listing).toHaveLength(1);
   });
 
@@ -263,7 +274,7 @@ describe('timed re-sends of member texts', () => {
     const seen = clockBringingServerBack(ann, 'never');
     const send = vi.spyOn(ann.api, 'userChatSend');
     fail('/chat/user-send');
-    await ann.sendMessage(toBen, 'hello?');
+    await ann.chat.sendMessage(toBen, 'hello?');
     expect(bubbles(ann, toBen)[0]).toMatchObject({ failed: true, read: false, delivered: false });
     await until(() => send.mock.calls.length === 5);
     await until(() => seen.length === 3);
@@ -277,14 +288,14 @@ describe('timed re-sends of member texts', () => {
     const { session: ben } = await member('Ben');
     const toBen = chatWith(ben, 'Ben');
     const seen: number[] = [];
-    ann.chatState.delay = async (ms) => {
+    ann.chat.engine.delay = async (ms) => {
       seen.push(ms);
       const failed = bubbles(ann, toBen).find((b) => b.failed);
-      if (failed) ann.removeBubble(toBen.id, failed.id);
+      if (failed) ann.chat.removeBubble(toBen.id, failed.id);
     };
     const send = vi.spyOn(ann.api, 'userChatSend');
     fail('/chat/user-send');
-    await ann.sendMessage(toBen, 'oops');
+    await ann.chat.sendMessage(toBen, 'oops');
     await new Promise((r) => setTimeout(r, 100));
     expect(seen).toEqual([1000]);
     expect(send).toHaveBeenCalledTimes(2);
@@ -297,11 +308,11 @@ describe('merging the server listing', () => {
   const own = (id: string, text: string, ms: number, more: Partial<ChatBubble> = {}) =>
     new ChatBubble({ id, text, mine: true, time: at(ms), ...more });
   const engine = (setup: (st: ChatEngineState) => void = () => {}) => {
-    const chatState = new ChatEngineState();
-    setup(chatState);
-    return { chatState } as unknown as AppSession;
+    const st = new ChatEngineState();
+    setup(st);
+    return st;
   };
-  const kept = (s: AppSession, old: ChatBubble[], server: ChatBubble[]) =>
+  const kept = (s: ChatEngineState, old: ChatBubble[], server: ChatBubble[]) =>
     mergeUserChat(s, old, server)
       .filter((b) => b.id.startsWith('local-'))
       .map((b) => b.id);
@@ -359,20 +370,20 @@ describe("when the device's clock and the server's differ", () => {
     const { session: ann } = await member('Ann', { clockOffsetMs: offset });
     const { session: ben } = await member('Ben');
     const toBen = chatWith(ben, 'Ben');
-    await ann.sendMessage(toBen, 'first');
+    await ann.chat.sendMessage(toBen, 'first');
     expect(bubbles(ann, toBen).map((b) => b.text)).toEqual(['first']);
 
     // The server stores the second text, but its answer never reaches the device.
-    ann.chatState.delay = () => new Promise(() => {});
+    ann.chat.engine.delay = () => new Promise(() => {});
     fail('/chat/user-send');
-    await ann.sendMessage(toBen, 'second');
+    await ann.chat.sendMessage(toBen, 'second');
     expect(bubbles(ann, toBen).map((b) => [b.text, b.failed])).toEqual([
       ['first', false],
       ['second', true],
     ]);
     heal();
     await postAs(ann, ben, 'second');
-    await ann._refreshUserChat(toBen);
+    await ann.chat.refreshUserChat(toBen);
     expect(bubbles(ann, toBen).map((b) => [b.text, b.failed, b.id.slice(0, 4)])).toEqual([
       ['first', false, 'usr-'],
       ['second', false, 'usr-'],
@@ -385,40 +396,40 @@ describe('AI host chats', () => {
 
   it('the host answers through the long poll', async () => {
     const { session: ann } = await member('Ann');
-    await ann.sendMessage(aria, 'hello there');
+    await ann.chat.sendMessage(aria, 'hello there');
     const mine = bubbles(ann, aria);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ text: 'hello there', mine: true, read: true, delivered: true });
     expect(mine[0].id).toMatch(/^srv-\d+$/);
-    expect(ann.typing.get(aria.id)).toBe(true);
+    expect(ann.chat.getSnapshot().typing.get(aria.id)).toBe(true);
 
     const poll = vi.spyOn(ann.api, 'botMessages');
     const started = Date.now();
-    for (let i = 0; i < 5 && !bubbles(ann, aria).some((b) => !b.mine); i++) await ann.refreshChat(aria);
+    for (let i = 0; i < 5 && !bubbles(ann, aria).some((b) => !b.mine); i++) await ann.chat.refreshChat(aria);
     const reply = bubbles(ann, aria).find((b) => !b.mine)!;
     expect(poll.mock.calls.length).toBeLessThanOrEqual(2);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(reply.text).toContain('Ann');
-    expect(ann.typing.get(aria.id)).toBe(false);
+    expect(ann.chat.getSnapshot().typing.get(aria.id)).toBe(false);
     expect(entry(ann, aria)?.lastText).toBe(reply.text);
     expect(poll.mock.calls[0][0]).toBe(0);
-    expect(ann.botAfterIds.get(aria.id)).toBe(Number(reply.id.slice(4)));
+    expect(ann.chat.engine.botAfterIds.get(aria.id)).toBe(Number(reply.id.slice(4)));
 
     // A poll from the start again brings back what is shown: nothing is added twice.
-    ann.botAfterIds.delete(aria.id);
-    await ann.refreshChat(aria);
+    ann.chat.engine.botAfterIds.delete(aria.id);
+    await ann.chat.refreshChat(aria);
     expect(bubbles(ann, aria)).toHaveLength(2);
-    expect(ann.botAfterIds.get(aria.id)).toBe(Number(reply.id.slice(4)));
+    expect(ann.chat.engine.botAfterIds.get(aria.id)).toBe(Number(reply.id.slice(4)));
   });
 
   it('a voice note goes to the host, which answers it', async () => {
     const { session: ann } = await member('Ann');
-    await ann.sendVoiceMessage(aria, tone(), 500, 'blob:v');
+    await ann.chat.sendVoiceMessage(aria, tone(), 500, 'blob:v');
     expect(bubbles(ann, aria)[0]).toMatchObject({ kind: 'voice', mine: true, size: 500 });
     expect(bubbles(ann, aria)[0].url).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/api\/client\/chat\/media\/[0-9a-f]{32}\.wav$/,
     );
-    for (let i = 0; i < 5 && bubbles(ann, aria).length < 2; i++) await ann.refreshChat(aria);
+    for (let i = 0; i < 5 && bubbles(ann, aria).length < 2; i++) await ann.chat.refreshChat(aria);
     expect(bubbles(ann, aria)[1]).toMatchObject({ mine: false, kind: 'text' });
   });
 
@@ -431,8 +442,9 @@ describe('AI host chats', () => {
     ['AI hosts are paused', aria, HOSTS_PAUSED_TEXT],
   ])('when %s the own text stays and a notice follows', async (label, conv, notice) => {
     const { session: ann } = await member('Ann');
-    if (label === 'AI hosts are paused') ann.flags = { ...ann.flags, bots: false };
-    await ann.sendMessage(conv, 'hi');
+    if (label === 'AI hosts are paused')
+      arrange(ann.catalog, { flags: { ...ann.catalog.getSnapshot().flags, bots: false } });
+    await ann.chat.sendMessage(conv, 'hi');
     expect(bubbles(ann, conv).map((b) => [b.text, b.mine])).toEqual([
       ['hi', true],
       [notice, false],
@@ -442,7 +454,7 @@ describe('AI host chats', () => {
   it('a failed voice note to a host becomes a notice', async () => {
     const { session: ann } = await member('Ann');
     fail('/chat/voice');
-    await ann.sendVoiceMessage(aria, tone(), 500, 'blob:v');
+    await ann.chat.sendVoiceMessage(aria, tone(), 500, 'blob:v');
     expect(bubbles(ann, aria).map((b) => [b.text, b.mine])).toEqual([
       ['Voice message failed. Please try again.', false],
     ]);
@@ -454,12 +466,12 @@ describe('conversations that are neither', () => {
   it.each([
     [
       'voice note',
-      (s: AppSession, c: Conversation) => s.sendVoiceMessage(c, tone(), 500, 'blob:v'),
+      (s: AppSession, c: Conversation) => s.chat.sendVoiceMessage(c, tone(), 500, 'blob:v'),
       'Voice messages are unavailable here.',
     ],
     [
       'file',
-      (s: AppSession, c: Conversation) => s.sendFileMessage(c, new Uint8Array([1]), 'a', 'blob:f'),
+      (s: AppSession, c: Conversation) => s.chat.sendFileMessage(c, new Uint8Array([1]), 'a', 'blob:f'),
       'File sending is unavailable here.',
     ],
   ])('a %s shows only the notice', async (_label, send, notice) => {
@@ -472,12 +484,12 @@ describe('conversations that are neither', () => {
   it('with messages switched off nothing is refreshed', async () => {
     const { session: ann } = await member('Ann');
     const { session: ben } = await member('Ben');
-    await ann.setAllowMessages(false);
+    await ann.account.setAllowMessages(false);
     const listing = vi.spyOn(ann.api, 'userMessages');
     const poll = vi.spyOn(ann.api, 'botMessages');
-    await ann._refreshUserChat(chatWith(ben, 'Ben'));
-    await ann.refreshChat(chatWith(ben, 'Ben'));
-    await ann.refreshChat(new Conversation('bot-aria', 'Aria', 1));
+    await ann.chat.refreshUserChat(chatWith(ben, 'Ben'));
+    await ann.chat.refreshChat(chatWith(ben, 'Ben'));
+    await ann.chat.refreshChat(new Conversation('bot-aria', 'Aria', 1));
     expect(listing).not.toHaveBeenCalled();
     expect(poll).not.toHaveBeenCalled();
   });
@@ -489,22 +501,27 @@ describe('the stored conversation list', () => {
     const { session: ann } = await member('Ann', { raw });
     const { session: ben } = await member('Ben');
     const toBen = chatWith(ben, 'Ben');
-    await ann.sendMessage(new Conversation('bot-luna', 'Luna', 268), 'sing for me');
-    await ann.sendMessage(toBen, 'see you at 5');
-    await ben.sendMessage(chatWith(ann, 'Ann'), 'ok!');
-    await ann.sendMessage(toBen, 'great');
+    await ann.chat.sendMessage(new Conversation('bot-luna', 'Luna', 268), 'sing for me');
+    await ann.chat.sendMessage(toBen, 'see you at 5');
+    await ben.chat.sendMessage(chatWith(ann, 'Ann'), 'ok!');
+    await ann.chat.sendMessage(toBen, 'great');
     ann.dispose();
     await new Promise((r) => setTimeout(r, 20));
 
     const { session: again } = await member('Ann', { raw });
-    expect(again.identity).toBe(ann.identity);
-    expect(again.conversations.map((c) => [c.id, c.lastText]).sort()).toEqual(
+    expect(again.account.identity).toBe(ann.account.identity);
+    expect(
+      again.chat
+        .getSnapshot()
+        .conversations.map((c) => [c.id, c.lastText])
+        .sort(),
+    ).toEqual(
       [
         ['bot-luna', 'sing for me'],
         [toBen.id, 'great'],
       ].sort(),
     );
-    await again._refreshUserChat(toBen.id);
+    await again.chat.refreshUserChat(toBen.id);
     expect(bubbles(again, toBen).map((b) => b.text)).toEqual(['see you at 5', 'ok!', 'great']);
   });
 
@@ -512,17 +529,20 @@ describe('the stored conversation list', () => {
     const { session: ann } = await member('Ann');
     const a = new Conversation('bot-aria', 'Aria', 1);
     const b = new Conversation('bot-luna', 'Luna', 2);
-    ann.ensureConversation(a);
-    ann.ensureConversation(b);
+    ann.chat.ensureConversation(a);
+    ann.chat.ensureConversation(b);
     const saved = [ChatBubble.notice('n-1', 'kept', new Date())];
-    ann.restoreConversation(a, saved);
-    ann.deleteConversation(a.id);
-    expect(ann.conversations.map((c) => c.id)).toEqual([b.id]);
-    expect(ann.chats.has(a.id)).toBe(false);
-    ann.restoreConversation(a, saved);
-    expect(ann.conversations.map((c) => c.id)).toEqual([a.id, b.id]);
+    ann.chat.restoreConversation(a, saved);
+    ann.chat.deleteConversation(a.id);
+    expect(ann.chat.getSnapshot().conversations.map((c) => c.id)).toEqual([b.id]);
+    expect(ann.chat.getSnapshot().chats.has(a.id)).toBe(false);
+    ann.chat.restoreConversation(a, saved);
+    expect(ann.chat.getSnapshot().conversations.map((c) => c.id)).toEqual([a.id, b.id]);
     expect(bubbles(ann, a).map((x) => x.text)).toEqual(['kept']);
-    const stored = JSON.parse((await ann.prefs!.getString('member_convs'))!) as Record<string, unknown>[];
+    const stored = JSON.parse((await ann.disk.prefs!.getString('member_convs'))!) as Record<
+      string,
+      unknown
+    >[];
     expect(stored.map((e) => Object.keys(e))).toEqual([
       ['id', 'name', 'hue', 'lastText', 'time', 'unread'],
       ['id', 'name', 'hue', 'lastText', 'time', 'unread'],
@@ -537,16 +557,16 @@ describe('conversations and calls', () => {
     ['user-kl_1', undefined],
   ])('botPersonaFor(%s) is %s', async (id, persona) => {
     const { session } = await member('Ann');
-    expect(session.botPersonaFor(new Conversation(id, 'Someone', 1))).toBe(persona);
-    expect(session.botPersonaFor(new Conversation('user-kl_2', 'Our Support desk', 1))).toBe('support');
+    expect(session.chat.botPersonaFor(new Conversation(id, 'Someone', 1))).toBe(persona);
+    expect(session.chat.botPersonaFor(new Conversation('user-kl_2', 'Our Support desk', 1))).toBe('support');
   });
 
   it('ensureConversation keeps a known entry where it is', async () => {
     const { session } = await member('Ann');
-    session.ensureConversation(new Conversation('bot-aria', 'Aria', 1, 'last', 'now', 3));
-    session.ensureConversation(new Conversation('bot-luna', 'Luna', 1));
-    session.ensureConversation(new Conversation('bot-aria', 'Aria', 1));
-    expect(session.conversations.map((c) => [c.id, c.lastText, c.unread])).toEqual([
+    session.chat.ensureConversation(new Conversation('bot-aria', 'Aria', 1, 'last', 'now', 3));
+    session.chat.ensureConversation(new Conversation('bot-luna', 'Luna', 1));
+    session.chat.ensureConversation(new Conversation('bot-aria', 'Aria', 1));
+    expect(session.chat.getSnapshot().conversations.map((c) => [c.id, c.lastText, c.unread])).toEqual([
       ['bot-luna', '', 0],
       ['bot-aria', 'last', 3],
     ]);
@@ -554,15 +574,15 @@ describe('conversations and calls', () => {
 
   it('an AI host call room keeps only letters, digits, "_" and "-"; a failed start gives none', async () => {
     const { session } = await member('Ann');
-    expect(await session.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toMatch(
+    expect(await session.chat.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toMatch(
       /^botcall_bot-aria_\d+$/,
     );
     const start = vi.spyOn(session.api, 'startBotCall').mockImplementationOnce(async (...a) => a[3]);
-    const room = await session.startBotCall(new Conversation('bot-x y', 'X', 1), true);
+    const room = await session.chat.startBotCall(new Conversation('bot-x y', 'X', 1), true);
     expect(room).toMatch(/^botcall_bot-xy_\d+$/);
     expect(start.mock.calls[0].slice(2)).toEqual(['x y', room, true]);
     fail('/call/start');
-    expect(await session.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toBeUndefined();
-    expect(await session.startBotCall(new Conversation('user-kl_1', 'Bob', 1), false)).toBeUndefined();
+    expect(await session.chat.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toBeUndefined();
+    expect(await session.chat.startBotCall(new Conversation('user-kl_1', 'Bob', 1), false)).toBeUndefined();
   });
 });

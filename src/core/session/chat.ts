@@ -1,12 +1,16 @@
-import { ChatBubble, type Conversation, isMap, parseServerTime } from '../models';
-import { type JsonMap, textOf } from '../models/json';
-import { PERSONA_SLUGS } from '../personas';
-import type { AppSession } from '.';
-import { refreshUserChat } from './chat_refresh';
+import type { PrefStore } from '../../platform/prefs';
+import type { ZorvaApi } from '../api';
+import { ChatBubble, type Conversation, isMap, parseServerTime, type UserProfile } from '../models';
+import { _asInt, type JsonMap, textOf } from '../models/json';
+import { Store } from '../store';
+import { botPersonaFor, ChatEngineState } from './chat_engine';
+import { type MediaSend, peaksFromBytes, uploadedUrl } from './chat_media';
+import { hostLastText, listingSignature, memberLastText, mergeUserChat } from './chat_merge';
 import { K } from './keys';
+import { readStoredConversations } from './load';
+import type { Disk, Flags, TrackEvent } from './ports';
 
-/** The persona keys tried against a conversation's name, in this order; each is its own slug. */
-export const PERSONA_KEYS: readonly string[] = [...PERSONA_SLUGS, 'support'];
+export { botPersonaFor, PERSONA_KEYS } from './chat_engine';
 
 /** Waits between the timed re-sends of a member text that failed twice. */
 export const RETRY_DELAYS_MS = [1_000, 4_000, 10_000] as const;
@@ -14,300 +18,557 @@ export const RETRY_DELAYS_MS = [1_000, 4_000, 10_000] as const;
 export const HOST_OFFLINE_TEXT = 'Host is offline. Tap send again to retry.';
 export const HOSTS_PAUSED_TEXT = 'AI hosts are paused right now. Please check back soon.';
 
-/**
- * What the chat engine keeps beside the session's public chat fields: which own messages the
- * server has confirmed, how far the server's clock is from ours, and the retry timers.
- */
-export class ChatEngineState {
-  /**
-   * Own "local-" bubbles that the server accepted, with the id of the message it answered with
-   * (null when the answer named none). The merge uses this to swap each for its server copy.
-   */
-  readonly confirmed = new Map<string, string | null>();
-  /** Server clock minus device clock, from the creation time of our own sent messages. */
-  skewMs = 0;
-  disposed = false;
-  private lastMicros = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+export interface ChatState {
+  /** Newest first. */
+  conversations: readonly Conversation[];
+  /** The messages of each conversation, oldest first. */
+  chats: ReadonlyMap<string, readonly ChatBubble[]>;
+  /** Whether an AI host is typing, by conversation. */
+  typing: ReadonlyMap<string, boolean>;
+  /** The conversation on screen: its messages count as read, and raise no alert. */
+  activeChatId?: string;
+}
 
-  /** Waits before a timed re-send; tests put a clock of their own here. */
-  delay: (ms: number) => Promise<void> = (ms) =>
-    new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
+export const unreadMessages = (s: ChatState): number => s.conversations.reduce((sum, c) => sum + c.unread, 0);
 
-  /** Microseconds of the given time, never the same twice: two bubbles never share an id. */
-  micros(now: Date): number {
-    const m = Math.max(now.getTime() * 1000, this.lastMicros + 1);
-    this.lastMicros = m;
-    return m;
+type EntryChanges = { lastText?: string; time?: string; unread?: number; updatedAt?: number };
+
+export interface ChatDeps {
+  api: ZorvaApi;
+  disk: Disk;
+  now: () => Date;
+  account: {
+    readonly identity: string;
+    readonly user: UserProfile;
+    getSnapshot(): { allowMessages: boolean };
+  };
+  flags: Flags;
+  track: TrackEvent;
+}
+
+/** Conversations with members and AI hosts: texts, voice notes, files, listings and polls. */
+export class ChatStore extends Store<ChatState> {
+  readonly engine = new ChatEngineState();
+
+  constructor(private readonly deps: ChatDeps) {
+    super({ conversations: [], chats: new Map(), typing: new Map() });
   }
 
-  /** When a bubble was written, on the server's clock. */
-  serverTimeOf(b: ChatBubble): number {
-    return b.id.startsWith('local-') ? b.time.getTime() + this.skewMs : b.time.getTime();
+  async loadStored(prefs: PrefStore): Promise<void> {
+    this.setState({ conversations: readStoredConversations(await prefs.getString(K.memberConvs)) });
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.engine.dispose();
   }
-}
 
-// ---- small helpers shared by the chat topic files
-
-export const nowOf = (s: AppSession): Date => s.deps.now();
-
-export function newId(s: AppSession, prefix: string): string {
-  return `${prefix}${s.chatState.micros(nowOf(s))}`;
-}
-
-export const hasEntry = (s: AppSession, id: string): boolean => s.conversations.some((c) => c.id === id);
-
-/** Replaces the list entry with this id by a changed copy and stores the list; false when absent. */
-export function touchEntry(
-  s: AppSession,
-  id: string,
-  changes: { lastText?: string; time?: string; unread?: number; updatedAt?: number },
-): boolean {
-  const i = s.conversations.findIndex((c) => c.id === id);
-  if (i < 0) return false;
-  const next = [...s.conversations];
-  next[i] = next[i].copyWith(changes);
-  s.conversations = next;
-  persistMemberConvs(s);
-  return true;
-}
-
-/** Appends to a conversation's messages, creating the list on first use. */
-export function appendBubble(s: AppSession, conversationId: string, ...bubbles: ChatBubble[]): void {
-  s.chats.set(conversationId, [...(s.chats.get(conversationId) ?? []), ...bubbles]);
-}
-
-/** Replaces the bubble with this id (when still there) by another; false when it is gone. */
-export function replaceBubble(s: AppSession, conversationId: string, id: string, next: ChatBubble): boolean {
-  const list = s.chats.get(conversationId);
-  const i = list?.findIndex((b) => b.id === id) ?? -1;
-  if (!list || i < 0) return false;
-  const copy = [...list];
-  copy[i] = next;
-  s.chats.set(conversationId, copy);
-  return true;
-}
-
-export function dropBubble(s: AppSession, conversationId: string, id: string): void {
-  const list = s.chats.get(conversationId);
-  if (list)
-    s.chats.set(
-      conversationId,
-      list.filter((b) => b.id !== id),
-    );
-  s.chatState.confirmed.delete(id);
-}
-
-/** Oldest first, on the server's clock; equal times keep their order. */
-export function sortByTime(s: AppSession, list: readonly ChatBubble[]): ChatBubble[] {
-  const st = s.chatState;
-  return [...list].sort((a, b) => st.serverTimeOf(a) - st.serverTimeOf(b));
-}
-
-/**
- * Puts an AI host's copy of an own message in place of the "local-" bubble: the local one goes,
- * the server's joins unless it is already shown, and the list is sorted.
- */
-export function swapForServerCopy(
-  s: AppSession,
-  conversationId: string,
-  localId: string,
-  server: ChatBubble,
-) {
-  const list = (s.chats.get(conversationId) ?? []).filter((b) => b.id !== localId);
-  if (!list.some((b) => b.id === server.id)) list.push(server);
-  s.chats.set(conversationId, sortByTime(s, list));
-}
-
-/**
- * Notes that the server accepted an own message: the message id it answered with, and its clock
- * (the answer's creation time against the middle of our request).
- */
-export function noteAccepted(s: AppSession, localId: string, answer: JsonMap, sentAt: number): void {
-  const message = isMap(answer.message) ? answer.message : undefined;
-  const serverId = message?.id == null ? null : textOf(message.id);
-  s.chatState.confirmed.set(localId, serverId || null);
-  const created = parseServerTime(message?.created_at);
-  if (created) s.chatState.skewMs = created.getTime() - (sentAt + nowOf(s).getTime()) / 2;
-}
-
-// ---- the conversation list
-
-export function botPersonaFor(c: Conversation): string | undefined {
-  if (c.id.startsWith('bot-')) return c.id.slice(4);
-  const name = c.name.toLowerCase();
-  return PERSONA_KEYS.find((key) => name.includes(key));
-}
-
-export function ensureConversation(s: AppSession, c: Conversation): void {
-  if (hasEntry(s, c.id)) return;
-  s.conversations = [c.copyWith({ updatedAt: nowOf(s).getTime() }), ...s.conversations];
-  if (!s.chats.has(c.id)) s.chats.set(c.id, []);
-  persistMemberConvs(s);
-  s.notifyListeners();
-}
-
-export function markConversationRead(s: AppSession, c: Conversation): void {
-  touchEntry(s, c.id, { unread: 0 });
-  s.notifyListeners();
-}
-
-export function deleteConversation(s: AppSession, id: string): void {
-  s.conversations = s.conversations.filter((c) => c.id !== id);
-  for (const b of s.chats.get(id) ?? []) s.chatState.confirmed.delete(b.id);
-  s.chats.delete(id);
-  s.chatSignatures.delete(id);
-  s.botAfterIds.delete(id);
-  persistMemberConvs(s);
-  s.notifyListeners();
-}
-
-export function restoreConversation(s: AppSession, c: Conversation, messages: readonly ChatBubble[]): void {
-  if (!hasEntry(s, c.id)) s.conversations = [c, ...s.conversations];
-  s.chats.set(c.id, [...messages]);
-  persistMemberConvs(s);
-  s.notifyListeners();
-}
-
-export function removeBubble(s: AppSession, conversationId: string, bubbleId: string): void {
-  if (!s.chats.has(conversationId)) return;
-  dropBubble(s, conversationId, bubbleId);
-  s.notifyListeners();
-}
-
-export function unreadMessages(s: AppSession): number {
-  return s.conversations.reduce((sum, c) => sum + c.unread, 0);
-}
-
-/** Writes "member_convs"; started, never awaited, never failing. */
-export function persistMemberConvs(s: AppSession): void {
-  const prefs = s.prefs;
-  if (!prefs) return;
-  const text = JSON.stringify(s.conversations.map((c) => c.toStoredJson()));
-  prefs.setString(K.memberConvs, text).catch(() => {
-    // The next change writes the list again.
-  });
-}
-
-// ---- texts
-
-export async function sendMessage(s: AppSession, c: Conversation, text: string): Promise<void> {
-  const trimmed = text.trim();
-  if (!trimmed) return;
-  ensureConversation(s, c);
-  const persona = botPersonaFor(c);
-  const member = c.id.startsWith('user-');
-  const id = newId(s, 'local-');
-  const now = nowOf(s);
-  appendBubble(
-    s,
-    c.id,
-    new ChatBubble({ id, text: trimmed, mine: true, time: now, read: !member, delivered: !member }),
-  );
-  touchEntry(s, c.id, { updatedAt: now.getTime(), lastText: trimmed, time: 'now', unread: 0 });
-  s.notifyListeners();
-
-  if (member) {
-    await sendUserChatMessage(s, c, trimmed, id);
-    return;
+  get unreadMessages(): number {
+    return unreadMessages(this.getSnapshot());
   }
-  if (persona === undefined) return;
-  if (!s.featureOn('bots')) {
-    appendBubble(s, c.id, ChatBubble.notice(newId(s, 'paused-'), HOSTS_PAUSED_TEXT, nowOf(s)));
-    s.notifyListeners();
-    return;
+
+  messagesOf(conversationId: string): readonly ChatBubble[] {
+    return this.getSnapshot().chats.get(conversationId) ?? [];
   }
-  void s.trackEvent('chat_send', trimmed, { room: c.id });
-  try {
-    const answer = await s.api.botMessage(c.id, s.identity, s.user.name, persona, trimmed);
-    if (isMap(answer.message) && s.chats.has(c.id)) {
-      swapForServerCopy(s, c.id, id, s._bubbleFromServer(answer.message, trimmed));
-    }
-    s.typing.set(c.id, answer.typing === true);
-  } catch {
-    if (s.chats.has(c.id))
-      appendBubble(s, c.id, ChatBubble.notice(newId(s, 'bot-error-'), HOST_OFFLINE_TEXT, nowOf(s)));
-    s.typing.set(c.id, false);
+
+  botPersonaFor(conversation: Conversation): string | undefined {
+    return botPersonaFor(conversation);
   }
-  s.notifyListeners();
-}
 
-function failedTextCopy(b: ChatBubble): ChatBubble {
-  return new ChatBubble({ id: b.id, text: b.text, mine: b.mine, time: b.time, failed: true });
-}
+  /** Marks the conversation on screen (none: no chat is open). */
+  setActiveChat(conversationId: string | undefined): void {
+    this.setState({ activeChatId: conversationId });
+  }
 
-const isFailed = (s: AppSession, conversationId: string, id: string) =>
-  (s.chats.get(conversationId) ?? []).some((b) => b.id === id && b.failed);
+  // ---- small steps on the snapshot
 
-/**
- * Delivers a text to a member: an attempt, a second one at once, then the failed mark and three
- * timed re-sends. Completes once delivered or handed to the re-sends.
- */
-export async function sendUserChatMessage(s: AppSession, c: Conversation, text: string, id: string) {
-  const peer = c.id.slice(5);
-  const post = async () => {
-    const sentAt = nowOf(s).getTime();
-    const answer = await s.api.userChatSend(s.identity, s.user.name, text, peer, c.name);
-    noteAccepted(s, id, answer, sentAt);
-  };
-  const attempt = async () => {
-    try {
-      await post();
-    } catch {
-      return false;
-    }
-    await refreshUserChat(s, c);
+  private now(): Date {
+    return this.deps.now();
+  }
+
+  private newId(prefix: string): string {
+    return `${prefix}${this.engine.micros(this.now())}`;
+  }
+
+  private hasEntry(id: string): boolean {
+    return this.getSnapshot().conversations.some((c) => c.id === id);
+  }
+
+  private has(conversationId: string): boolean {
+    return this.getSnapshot().chats.has(conversationId);
+  }
+
+  private setConversations(conversations: readonly Conversation[]): void {
+    this.setState({ conversations });
+    this.persistMemberConvs();
+  }
+
+  /** Replaces the list entry with this id by a changed copy and stores the list; false when absent. */
+  private touchEntry(id: string, changes: EntryChanges): boolean {
+    const list = this.getSnapshot().conversations;
+    const i = list.findIndex((c) => c.id === id);
+    if (i < 0) return false;
+    const next = [...list];
+    next[i] = next[i].copyWith(changes);
+    this.setConversations(next);
     return true;
-  };
-  if ((await attempt()) || (await attempt())) return;
+  }
 
-  const own = s.chats.get(c.id)?.find((b) => b.id === id);
-  if (own) replaceBubble(s, c.id, id, failedTextCopy(own));
-  s.notifyListeners();
+  private setChat(conversationId: string, list: readonly ChatBubble[] | undefined): void {
+    const chats = new Map(this.getSnapshot().chats);
+    if (list) chats.set(conversationId, list);
+    else chats.delete(conversationId);
+    this.setState({ chats });
+  }
 
-  void (async () => {
-    for (const ms of RETRY_DELAYS_MS) {
-      await s.chatState.delay(ms);
-      if (s.chatState.disposed || !isFailed(s, c.id, id)) return;
+  private setTyping(conversationId: string, typing: boolean): void {
+    this.setState((s) => ({ typing: new Map(s.typing).set(conversationId, typing) }));
+  }
+
+  /** Appends to a conversation's messages, creating the list on first use. */
+  private appendBubble(conversationId: string, ...bubbles: ChatBubble[]): void {
+    this.setChat(conversationId, [...this.messagesOf(conversationId), ...bubbles]);
+  }
+
+  /** Replaces the bubble with this id (when still there) by another; false when it is gone. */
+  private replaceBubble(conversationId: string, id: string, next: ChatBubble): boolean {
+    const list = this.getSnapshot().chats.get(conversationId);
+    const i = list?.findIndex((b) => b.id === id) ?? -1;
+    if (!list || i < 0) return false;
+    const copy = [...list];
+    copy[i] = next;
+    this.setChat(conversationId, copy);
+    return true;
+  }
+
+  private dropBubble(conversationId: string, id: string): void {
+    const list = this.getSnapshot().chats.get(conversationId);
+    if (list)
+      this.setChat(
+        conversationId,
+        list.filter((b) => b.id !== id),
+      );
+    this.engine.confirmed.delete(id);
+  }
+
+  /**
+   * Puts an AI host's copy of an own message in place of the "local-" bubble: the local one goes,
+   * the server's joins unless it is already shown, and the list is sorted.
+   */
+  private swapForServerCopy(conversationId: string, localId: string, server: ChatBubble): void {
+    const list = this.messagesOf(conversationId).filter((b) => b.id !== localId);
+    if (!list.some((b) => b.id === server.id)) list.push(server);
+    this.setChat(conversationId, this.engine.sortByTime(list));
+  }
+
+  /**
+   * Notes that the server accepted an own message: the message id it answered with, and its clock
+   * (the answer's creation time against the middle of our request).
+   */
+  private noteAccepted(localId: string, answer: JsonMap, sentAt: number): void {
+    const message = isMap(answer.message) ? answer.message : undefined;
+    const serverId = message?.id == null ? null : textOf(message.id);
+    this.engine.confirmed.set(localId, serverId || null);
+    const created = parseServerTime(message?.created_at);
+    if (created) this.engine.skewMs = created.getTime() - (sentAt + this.now().getTime()) / 2;
+  }
+
+  private bubbleFromServer(message: JsonMap, fallbackText: string): ChatBubble {
+    return ChatBubble.fromBotMessage(message, fallbackText, this.now());
+  }
+
+  /** Writes "member_convs"; started, never awaited, never failing. */
+  private persistMemberConvs(): void {
+    const prefs = this.deps.disk.prefs;
+    if (!prefs) return;
+    const text = JSON.stringify(this.getSnapshot().conversations.map((c) => c.toStoredJson()));
+    prefs.setString(K.memberConvs, text).catch(() => {
+      // The next change writes the list again.
+    });
+  }
+
+  // ---- the conversation list
+
+  ensureConversation(c: Conversation): void {
+    if (this.hasEntry(c.id)) return;
+    this.setConversations([
+      c.copyWith({ updatedAt: this.now().getTime() }),
+      ...this.getSnapshot().conversations,
+    ]);
+    if (!this.has(c.id)) this.setChat(c.id, []);
+  }
+
+  markConversationRead(c: Conversation): void {
+    this.touchEntry(c.id, { unread: 0 });
+  }
+
+  deleteConversation(id: string): void {
+    for (const b of this.messagesOf(id)) this.engine.confirmed.delete(b.id);
+    this.engine.chatSignatures.delete(id);
+    this.engine.botAfterIds.delete(id);
+    this.setConversations(this.getSnapshot().conversations.filter((c) => c.id !== id));
+    this.setChat(id, undefined);
+  }
+
+  restoreConversation(c: Conversation, messages: readonly ChatBubble[]): void {
+    if (!this.hasEntry(c.id)) this.setConversations([c, ...this.getSnapshot().conversations]);
+    else this.persistMemberConvs();
+    this.setChat(c.id, [...messages]);
+  }
+
+  removeBubble(conversationId: string, bubbleId: string): void {
+    if (!this.has(conversationId)) return;
+    this.dropBubble(conversationId, bubbleId);
+  }
+
+  // ---- texts
+
+  async sendMessage(c: Conversation, text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    this.ensureConversation(c);
+    const persona = botPersonaFor(c);
+    const member = c.id.startsWith('user-');
+    const id = this.newId('local-');
+    const now = this.now();
+    this.appendBubble(
+      c.id,
+      new ChatBubble({ id, text: trimmed, mine: true, time: now, read: !member, delivered: !member }),
+    );
+    this.touchEntry(c.id, { updatedAt: now.getTime(), lastText: trimmed, time: 'now', unread: 0 });
+
+    if (member) {
+      await this.sendUserChatMessage(c, trimmed, id);
+      return;
+    }
+    if (persona === undefined) return;
+    if (!this.deps.flags.featureOn('bots')) {
+      this.appendBubble(c.id, ChatBubble.notice(this.newId('paused-'), HOSTS_PAUSED_TEXT, this.now()));
+      return;
+    }
+    void this.deps.track('chat_send', trimmed, { room: c.id });
+    const { identity, user } = this.deps.account;
+    try {
+      const answer = await this.deps.api.botMessage(c.id, identity, user.name, persona, trimmed);
+      if (isMap(answer.message) && this.has(c.id)) {
+        this.swapForServerCopy(c.id, id, this.bubbleFromServer(answer.message, trimmed));
+      }
+      this.setTyping(c.id, answer.typing === true);
+    } catch {
+      if (this.has(c.id))
+        this.appendBubble(c.id, ChatBubble.notice(this.newId('bot-error-'), HOST_OFFLINE_TEXT, this.now()));
+      this.setTyping(c.id, false);
+    }
+  }
+
+  private isFailed(conversationId: string, id: string): boolean {
+    return this.messagesOf(conversationId).some((b) => b.id === id && b.failed);
+  }
+
+  /**
+   * Delivers a text to a member: an attempt, a second one at once, then the failed mark and three
+   * timed re-sends. Completes once delivered or handed to the re-sends.
+   */
+  private async sendUserChatMessage(c: Conversation, text: string, id: string): Promise<void> {
+    const peer = c.id.slice(5);
+    const post = async () => {
+      const sentAt = this.now().getTime();
+      const { identity, user } = this.deps.account;
+      const answer = await this.deps.api.userChatSend(identity, user.name, text, peer, c.name);
+      this.noteAccepted(id, answer, sentAt);
+    };
+    const attempt = async () => {
       try {
         await post();
       } catch {
-        continue;
+        return false;
       }
-      dropBubble(s, c.id, id);
-      s.chatSignatures.delete(c.id);
-      s.notifyListeners();
-      await refreshUserChat(s, c);
+      await this.refreshUserChat(c);
+      return true;
+    };
+    if ((await attempt()) || (await attempt())) return;
+
+    const own = this.messagesOf(c.id).find((b) => b.id === id);
+    if (own)
+      this.replaceBubble(
+        c.id,
+        id,
+        new ChatBubble({ id: own.id, text: own.text, mine: own.mine, time: own.time, failed: true }),
+      );
+
+    void (async () => {
+      for (const ms of RETRY_DELAYS_MS) {
+        await this.engine.delay(ms);
+        if (this.engine.disposed || !this.isFailed(c.id, id)) return;
+        try {
+          await post();
+        } catch {
+          continue;
+        }
+        this.dropBubble(c.id, id);
+        this.engine.chatSignatures.delete(c.id);
+        await this.refreshUserChat(c);
+        return;
+      }
+    })();
+  }
+
+  // ---- voice notes and files
+
+  sendVoiceMessage(c: Conversation, bytes: Uint8Array, durationMs: number, path: string): Promise<void> {
+    const { api, account } = this.deps;
+    const peaks = peaksFromBytes(bytes);
+    const duration = Math.max(0, Math.trunc(durationMs));
+    return this.sendMedia(c, {
+      kind: 'voice',
+      bytes,
+      text: '',
+      size: duration,
+      path,
+      peaks,
+      lastText: 'Voice message',
+      failedNotice: ['voice-error-', 'Voice message failed. Please try again.'],
+      unavailableNotice: ['voice-unavailable-', 'Voice messages are unavailable here.'],
+      toHost: (persona, conversation) =>
+        api.botVoiceMessage(bytes, account.identity, account.user.name, { persona, conversation }),
+      toMember: async (peer, conv, localId) => {
+        const url = uploadedUrl(
+          await api.botVoiceMessage(bytes, account.identity, account.user.name, { peer }),
+        );
+        const sentAt = this.now().getTime();
+        const answer = await api.userChatSend(
+          account.identity,
+          account.user.name,
+          'Voice message',
+          peer,
+          conv.name,
+          {
+            kind: 'voice',
+            audioUrl: url,
+            durationMs: duration,
+            peaks,
+          },
+        );
+        this.noteAccepted(localId, answer, sentAt);
+      },
+    });
+  }
+
+  sendFileMessage(c: Conversation, bytes: Uint8Array, fileName: string, path: string): Promise<void> {
+    const { api, account } = this.deps;
+    return this.sendMedia(c, {
+      kind: 'file',
+      bytes,
+      text: fileName,
+      size: bytes.length,
+      path,
+      peaks: [],
+      lastText: '📄 File',
+      failedNotice: ['file-error-', 'File send failed. Please try again.'],
+      unavailableNotice: ['file-unavailable-', 'File sending is unavailable here.'],
+      toHost: (persona, conversation) =>
+        api.botFileMessage(bytes, fileName, account.identity, account.user.name, { persona, conversation }),
+      toMember: async (peer, conv, localId) => {
+        const url = uploadedUrl(
+          await api.botFileMessage(bytes, fileName, account.identity, account.user.name, { peer }),
+        );
+        const sentAt = this.now().getTime();
+        const answer = await api.userChatSend(
+          account.identity,
+          account.user.name,
+          `[File: ${fileName}]`,
+          peer,
+          conv.name,
+          { kind: 'file', fileUrl: url, fileName, fileSize: bytes.length },
+        );
+        this.noteAccepted(localId, answer, sentAt);
+      },
+    });
+  }
+
+  /**
+   * Shows an own voice note or file at once, then delivers it: to a member (the id decides first,
+   * whatever the name says), to an AI host, or nowhere with a notice.
+   */
+  private async sendMedia(c: Conversation, m: MediaSend): Promise<void> {
+    this.ensureConversation(c);
+    const persona = botPersonaFor(c);
+    const id = this.newId('local-');
+    const now = this.now();
+    const own = new ChatBubble({
+      id,
+      text: m.text,
+      mine: true,
+      time: now,
+      kind: m.kind,
+      size: m.size,
+      localPath: m.path,
+      peaks: m.peaks,
+    });
+    this.appendBubble(c.id, own);
+    this.touchEntry(c.id, { updatedAt: now.getTime(), lastText: m.lastText, time: 'now', unread: 0 });
+
+    if (c.id.startsWith('user-')) {
+      try {
+        await m.toMember(c.id.slice(5), c, id);
+      } catch {
+        // Stays in the chat with its local file, marked failed, until the user deletes it.
+        this.replaceBubble(c.id, id, new ChatBubble({ ...own.fields(), url: '', failed: true }));
+        return;
+      }
+      this.engine.chatSignatures.delete(c.id);
+      await this.refreshUserChat(c);
       return;
     }
-  })();
-}
 
-// ---- calls with AI hosts
+    if (persona === undefined) {
+      this.dropBubble(c.id, id);
+      this.appendBubble(
+        c.id,
+        ChatBubble.notice(this.newId(m.unavailableNotice[0]), m.unavailableNotice[1], now),
+      );
+      return;
+    }
 
-export async function startBotCall(
-  s: AppSession,
-  c: Conversation,
-  video: boolean,
-): Promise<string | undefined> {
-  const persona = botPersonaFor(c);
-  if (persona === undefined) return undefined;
-  const room = `botcall_${c.id}_${nowOf(s).getTime()}`.replace(/[^A-Za-z0-9_-]/g, '');
-  try {
-    return await s.api.startBotCall(s.identity, s.user.name, persona, room, video);
-  } catch {
-    return undefined;
+    try {
+      const answer = await m.toHost(persona, c.id);
+      if (isMap(answer.message) && this.has(c.id)) {
+        this.swapForServerCopy(
+          c.id,
+          id,
+          this.bubbleFromServer(answer.message, m.kind === 'file' ? m.text : ''),
+        );
+      }
+      this.setTyping(c.id, answer.typing === true);
+    } catch {
+      if (this.has(c.id)) {
+        this.dropBubble(c.id, id);
+        this.appendBubble(
+          c.id,
+          ChatBubble.notice(this.newId(m.failedNotice[0]), m.failedNotice[1], this.now()),
+        );
+      }
+      this.setTyping(c.id, false);
+    }
+  }
+
+  // ---- listings and polls
+
+  /** One refresh of a member chat (by the conversation, or the id of a listed one); never failing. */
+  async refreshUserChat(conversation: Conversation | string): Promise<void> {
+    if (!this.deps.account.getSnapshot().allowMessages) return;
+    const c =
+      typeof conversation === 'string'
+        ? this.getSnapshot().conversations.find((e) => e.id === conversation)
+        : conversation;
+    if (!c) return;
+    this.ensureConversation(c);
+    const { chatsLoading, chatSignatures } = this.engine;
+    if (chatsLoading.has(c.id)) return;
+    chatsLoading.add(c.id);
+    try {
+      const identity = this.deps.account.identity;
+      const raw = await this.deps.api.userMessages(identity, c.id.slice(5));
+      // Deleted while the listing was on its way: it stays deleted.
+      if (!this.hasEntry(c.id)) return;
+      const now = this.now();
+      const server = raw.map((m) => ChatBubble.fromUserMessage(m, identity, now));
+      const signature = listingSignature(server);
+      if (signature === chatSignatures.get(c.id)) return;
+      const merged = mergeUserChat(this.engine, this.messagesOf(c.id), server);
+      chatSignatures.set(c.id, signature);
+      this.setChat(c.id, merged);
+      if (server.length > 0) {
+        this.touchEntry(c.id, {
+          updatedAt: now.getTime(),
+          lastText: memberLastText(server[server.length - 1]),
+          time: 'now',
+          unread:
+            this.getSnapshot().activeChatId === c.id ? 0 : server.filter((b) => !b.mine && !b.read).length,
+        });
+      }
+    } catch {
+      // The next refresh tries again; what is shown stays.
+    } finally {
+      chatsLoading.delete(c.id);
+    }
+  }
+
+  /** One refresh of any conversation: a listing for a member chat, the long poll for an AI host. */
+  async refreshChat(c: Conversation): Promise<void> {
+    if (c.id.startsWith('user-')) return this.refreshUserChat(c);
+    const persona = botPersonaFor(c);
+    const { chatsLoading, botAfterIds } = this.engine;
+    if (persona === undefined || !this.deps.account.getSnapshot().allowMessages || chatsLoading.has(c.id))
+      return;
+    chatsLoading.add(c.id);
+    try {
+      const { identity, user } = this.deps.account;
+      const answer = await this.deps.api.botMessages(
+        botAfterIds.get(c.id) ?? 0,
+        c.id,
+        identity,
+        user.name,
+        persona,
+      );
+      const items = Array.isArray(answer.messages) ? answer.messages : [];
+      const shown = new Set(this.messagesOf(c.id).map((b) => b.id));
+      const now = this.now();
+      let highest = botAfterIds.get(c.id) ?? 0;
+      const added: ChatBubble[] = [];
+      for (const m of items) {
+        if (!isMap(m)) continue;
+        highest = Math.max(highest, _asInt(textOf(m.id), 0));
+        const id = `srv-${textOf(m.id)}`;
+        if (shown.has(id)) continue;
+        shown.add(id);
+        added.push(this.bubbleFromServer(m, ''));
+      }
+      botAfterIds.set(c.id, highest);
+      if (added.length > 0) {
+        const list = this.engine.sortByTime([...this.messagesOf(c.id), ...added]);
+        this.setChat(c.id, list);
+        const last = list.findLast((b) => b.text.trim() !== '');
+        if (last) {
+          this.touchEntry(c.id, {
+            updatedAt: now.getTime(),
+            lastText: hostLastText(last),
+            time: 'now',
+            unread: 0,
+          });
+        }
+      }
+      this.setTyping(c.id, answer.typing === true);
+    } catch {
+      // The next call polls again.
+    } finally {
+      chatsLoading.delete(c.id);
+    }
+  }
+
+  /** The read receipt of a member chat, then a fresh listing. */
+  async markUserRead(c: Conversation): Promise<void> {
+    if (!c.id.startsWith('user-')) return;
+    await this.deps.api.userChatRead(this.deps.account.identity, c.id.slice(5));
+    this.engine.chatSignatures.delete(c.id);
+    await this.refreshUserChat(c);
+  }
+
+  // ---- calls with AI hosts
+
+  async startBotCall(c: Conversation, video: boolean): Promise<string | undefined> {
+    const persona = botPersonaFor(c);
+    if (persona === undefined) return undefined;
+    const room = `botcall_${c.id}_${this.now().getTime()}`.replace(/[^A-Za-z0-9_-]/g, '');
+    try {
+      return await this.deps.api.startBotCall(
+        this.deps.account.identity,
+        this.deps.account.user.name,
+        persona,
+        room,
+        video,
+      );
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -1,19 +1,5 @@
-import { ChatBubble, type Conversation, isMap, MIN_PEAK } from '../models';
+import { type Conversation, MIN_PEAK } from '../models';
 import { type JsonMap, textOf } from '../models/json';
-import type { AppSession } from '.';
-import {
-  appendBubble,
-  botPersonaFor,
-  dropBubble,
-  ensureConversation,
-  newId,
-  noteAccepted,
-  nowOf,
-  replaceBubble,
-  swapForServerCopy,
-  touchEntry,
-} from './chat';
-import { refreshUserChat } from './chat_refresh';
 
 export const PEAK_BARS = 32;
 
@@ -43,7 +29,7 @@ export function peaksFromBytes(bytes: Uint8Array): number[] {
   return out;
 }
 
-interface MediaSend {
+export interface MediaSend {
   kind: 'voice' | 'file';
   bytes: Uint8Array;
   /** Text of the own bubble: empty for a voice note, the name for a file. */
@@ -61,138 +47,8 @@ interface MediaSend {
 }
 
 /** The upload answer's address; a message without one would reach the member empty. */
-function uploadedUrl(answer: JsonMap): string {
+export function uploadedUrl(answer: JsonMap): string {
   const url = answer.url == null ? '' : textOf(answer.url).trim();
   if (!url) throw new Error('The upload answer named no address.');
   return url;
-}
-
-export function sendVoiceMessage(
-  s: AppSession,
-  c: Conversation,
-  bytes: Uint8Array,
-  durationMs: number,
-  path: string,
-): Promise<void> {
-  const peaks = peaksFromBytes(bytes);
-  const duration = Math.max(0, Math.trunc(durationMs));
-  return sendMedia(s, c, {
-    kind: 'voice',
-    bytes,
-    text: '',
-    size: duration,
-    path,
-    peaks,
-    lastText: 'Voice message',
-    failedNotice: ['voice-error-', 'Voice message failed. Please try again.'],
-    unavailableNotice: ['voice-unavailable-', 'Voice messages are unavailable here.'],
-    toHost: (persona, conversation) =>
-      s.api.botVoiceMessage(bytes, s.identity, s.user.name, { persona, conversation }),
-    toMember: async (peer, conv, localId) => {
-      const url = uploadedUrl(await s.api.botVoiceMessage(bytes, s.identity, s.user.name, { peer }));
-      const sentAt = nowOf(s).getTime();
-      const answer = await s.api.userChatSend(s.identity, s.user.name, 'Voice message', peer, conv.name, {
-        kind: 'voice',
-        audioUrl: url,
-        durationMs: duration,
-        peaks,
-      });
-      noteAccepted(s, localId, answer, sentAt);
-    },
-  });
-}
-
-export function sendFileMessage(
-  s: AppSession,
-  c: Conversation,
-  bytes: Uint8Array,
-  fileName: string,
-  path: string,
-): Promise<void> {
-  return sendMedia(s, c, {
-    kind: 'file',
-    bytes,
-    text: fileName,
-    size: bytes.length,
-    path,
-    peaks: [],
-    lastText: '📄 File',
-    failedNotice: ['file-error-', 'File send failed. Please try again.'],
-    unavailableNotice: ['file-unavailable-', 'File sending is unavailable here.'],
-    toHost: (persona, conversation) =>
-      s.api.botFileMessage(bytes, fileName, s.identity, s.user.name, { persona, conversation }),
-    toMember: async (peer, conv, localId) => {
-      const url = uploadedUrl(await s.api.botFileMessage(bytes, fileName, s.identity, s.user.name, { peer }));
-      const sentAt = nowOf(s).getTime();
-      const answer = await s.api.userChatSend(
-        s.identity,
-        s.user.name,
-        `[File: ${fileName}]`,
-        peer,
-        conv.name,
-        { kind: 'file', fileUrl: url, fileName, fileSize: bytes.length },
-      );
-      noteAccepted(s, localId, answer, sentAt);
-    },
-  });
-}
-
-/**
- * Shows an own voice note or file at once, then delivers it: to a member (the id decides first,
- * whatever the name says), to an AI host, or nowhere with a notice.
- */
-async function sendMedia(s: AppSession, c: Conversation, m: MediaSend): Promise<void> {
-  ensureConversation(s, c);
-  const persona = botPersonaFor(c);
-  const id = newId(s, 'local-');
-  const now = nowOf(s);
-  const own = new ChatBubble({
-    id,
-    text: m.text,
-    mine: true,
-    time: now,
-    kind: m.kind,
-    size: m.size,
-    localPath: m.path,
-    peaks: m.peaks,
-  });
-  appendBubble(s, c.id, own);
-  touchEntry(s, c.id, { updatedAt: now.getTime(), lastText: m.lastText, time: 'now', unread: 0 });
-  s.notifyListeners();
-
-  if (c.id.startsWith('user-')) {
-    try {
-      await m.toMember(c.id.slice(5), c, id);
-    } catch {
-      // Stays in the chat with its local file, marked failed, until the user deletes it.
-      replaceBubble(s, c.id, id, new ChatBubble({ ...own.fields(), url: '', failed: true }));
-      s.notifyListeners();
-      return;
-    }
-    s.chatSignatures.delete(c.id);
-    await refreshUserChat(s, c);
-    return;
-  }
-
-  if (persona === undefined) {
-    dropBubble(s, c.id, id);
-    appendBubble(s, c.id, ChatBubble.notice(newId(s, m.unavailableNotice[0]), m.unavailableNotice[1], now));
-    s.notifyListeners();
-    return;
-  }
-
-  try {
-    const answer = await m.toHost(persona, c.id);
-    if (isMap(answer.message) && s.chats.has(c.id)) {
-      swapForServerCopy(s, c.id, id, s._bubbleFromServer(answer.message, m.kind === 'file' ? m.text : ''));
-    }
-    s.typing.set(c.id, answer.typing === true);
-  } catch {
-    if (s.chats.has(c.id)) {
-      dropBubble(s, c.id, id);
-      appendBubble(s, c.id, ChatBubble.notice(newId(s, m.failedNotice[0]), m.failedNotice[1], nowOf(s)));
-    }
-    s.typing.set(c.id, false);
-  }
-  s.notifyListeners();
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
+import { listenAll } from '../../test/arrange';
 import { emptyBootstrap, testSession } from '../../test/fake_backend';
 import { readStoredConversations, readStoredUser } from './load';
 
@@ -48,20 +49,20 @@ describe('start-up load', () => {
   it('gives a guest a new identity each launch and clears what a guest must not keep', async () => {
     const raw = storeWith({ ...kept, ...guestOnly, identity: 'kl_aaaaaaaaaa' });
     const first = await launch(raw);
-    expect(first.identity).toMatch(/^kl_[0-9a-f]{10}$/);
-    expect(first.identity).not.toBe('kl_aaaaaaaaaa');
-    expect(raw.map.get('identity')).toBe(first.identity);
+    expect(first.account.identity).toMatch(/^kl_[0-9a-f]{10}$/);
+    expect(first.account.identity).not.toBe('kl_aaaaaaaaaa');
+    expect(raw.map.get('identity')).toBe(first.account.identity);
     for (const key of Object.keys(guestOnly)) expect(raw.map.has(key)).toBe(false);
     for (const [key, value] of Object.entries(kept)) expect(raw.map.get(key)).toBe(value);
-    expect([first.allowMessages, first.appLanguage, first.avatarUrl]).toEqual([
-      false,
-      'Bangla',
-      'https://x/a.png',
-    ]);
-    expect(first.user.guest).toBe(true);
-    expect(first.ready).toBe(true);
+    expect([
+      first.account.getSnapshot().allowMessages,
+      first.account.getSnapshot().appLanguage,
+      first.account.getSnapshot().avatarUrl,
+    ]).toEqual([false, 'Bangla', 'https://x/a.png']);
+    expect(first.account.user.guest).toBe(true);
+    expect(first.sync.getSnapshot().ready).toBe(true);
     const second = await launch(raw);
-    expect(second.identity).not.toBe(first.identity);
+    expect(second.account.identity).not.toBe(first.account.identity);
   });
 
   it('keeps the identity and the stored profile and lists of a signed-in user', async () => {
@@ -73,28 +74,30 @@ describe('start-up load', () => {
       followedCreators: 'not json',
     });
     const s = await launch(raw);
-    expect(s.identity).toBe('kl_0123456789');
-    expect(s.authToken).toBe('tok');
-    expect(s.user).toMatchObject({ name: 'Mia', coins: 120, guest: false, level: 1, hue: 288 });
-    expect([...s.likedShorts]).toEqual(['s1', 's2']);
-    expect(s.followedCreators.size).toBe(0);
+    expect(s.account.identity).toBe('kl_0123456789');
+    expect(s.account.getSnapshot().authToken).toBe('tok');
+    expect(s.account.user).toMatchObject({ name: 'Mia', coins: 120, guest: false, level: 1, hue: 288 });
+    expect([...s.shorts.getSnapshot().likedShorts]).toEqual(['s1', 's2']);
+    expect(s.shorts.getSnapshot().followedCreators.size).toBe(0);
   });
 
   it('makes and stores an identity for a signed-in user who has none', async () => {
     const raw = storeWith({ auth_token: 'tok' });
     const s = await launch(raw);
-    expect(s.identity).toMatch(/^kl_[0-9a-f]{10}$/);
-    expect(raw.map.get('identity')).toBe(s.identity);
+    expect(s.account.identity).toMatch(/^kl_[0-9a-f]{10}$/);
+    expect(raw.map.get('identity')).toBe(s.account.identity);
   });
 
   it('becomes ready on the built-in catalog when the server is unreachable', async () => {
     const t = testSession({ 'GET /bootstrap': () => 'network-down' });
     sessions.push(t.session);
     await t.session.loaded;
-    expect(t.session.ready).toBe(true);
-    expect(t.session.lastError).toBe('Network error: Failed to fetch');
-    expect(t.session.gifts).toHaveLength(9);
-    expect(t.session.coinPlans.map((p) => p.coins)).toEqual([5000, 10000, 50000, 100000, 250000]);
+    expect(t.session.sync.getSnapshot().ready).toBe(true);
+    expect(t.session.catalog.getSnapshot().lastError).toBe('Network error: Failed to fetch');
+    expect(t.session.catalog.getSnapshot().gifts).toHaveLength(9);
+    expect(t.session.catalog.getSnapshot().coinPlans.map((p) => p.coins)).toEqual([
+      5000, 10000, 50000, 100000, 250000,
+    ]);
   });
 
   it.each([
@@ -106,8 +109,8 @@ describe('start-up load', () => {
   ])('with the last claim on %s at streak %s the day shown is %i', async (daily, streak, day) => {
     const raw = storeWith({ auth_token: 't', daily, daily_streak: streak });
     const s = await launch(raw, () => new Date(2026, 2, 7, 10, 0));
-    expect(s.streakDay).toBe(day);
-    expect(s.dailyClaimedToday).toBe(daily === '2026-03-07');
+    expect(s.wallet.getSnapshot().streakDay).toBe(day);
+    expect(s.wallet.getSnapshot().dailyClaimedToday).toBe(daily === '2026-03-07');
   });
 });
 
@@ -148,8 +151,8 @@ describe('profile setters', () => {
   it('updateProfile trims, keeps a blank name and stores the profile', async () => {
     const raw = storeWith({ auth_token: 't', user: '{"name":"Kim"}' });
     const s = await launch(raw);
-    await s.updateProfile('  hello  ', '   ');
-    expect([s.user.name, s.user.bio]).toEqual(['Kim', 'hello']);
+    await s.account.updateProfile('  hello  ', '   ');
+    expect([s.account.user.name, s.account.user.bio]).toEqual(['Kim', 'hello']);
     expect(JSON.parse(raw.map.get('user')!)).toMatchObject({ name: 'Kim', bio: 'hello' });
   });
 
@@ -157,14 +160,14 @@ describe('profile setters', () => {
     const raw = storeWith({ auth_token: 't', user: '{"coins":50}' });
     const s = await launch(raw);
     const listener = vi.fn();
-    s.addListener(listener);
+    listenAll(s, listener);
     raw.map.delete('user');
-    s.applyWalletBalance(50);
+    s.wallet.applyWalletBalance(50);
     expect(listener).not.toHaveBeenCalled();
     expect(raw.map.has('user')).toBe(false);
-    s.applyWalletBalance(80);
+    s.wallet.applyWalletBalance(80);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(s.user.coins).toBe(80);
+    expect(s.account.user.coins).toBe(80);
   });
 
   it('never puts the login token into an analytics event', async () => {

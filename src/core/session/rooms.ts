@@ -1,52 +1,88 @@
 import type { Room } from '../models';
 import { PERSONA_SLUGS } from '../personas';
-import type { AppSession } from '.';
+import { Store } from '../store';
 
-/** Room overlays: which live stream and voice room lie over the tabs, full screen or small. */
-export function openLiveRoom(s: AppSession, room: Room, title: string, asHost: boolean): void {
-  s.activeLiveRoom = room;
-  s.liveTitle = title;
-  s.liveAsHost = asHost;
-  s.liveOpen = true;
-  s.liveMinimized = false;
-  s.notifyListeners();
+/** The open live stream: its room, the title it was opened with, and whether the user hosts it. */
+export interface OpenLive {
+  room: Room;
+  title: string;
+  asHost: boolean;
+  minimized: boolean;
 }
 
-export function openVoiceRoom(s: AppSession, room: Room): void {
-  s.activeVoiceRoom = room;
-  s.voiceOpen = true;
-  s.voiceMinimized = false;
-  s.notifyListeners();
+export interface OpenVoice {
+  room: Room;
+  minimized: boolean;
 }
 
-export function setMinimized(s: AppSession, which: 'live' | 'voice', minimized: boolean): void {
-  const open = which === 'live' ? s.liveOpen : s.voiceOpen;
-  const current = which === 'live' ? s.liveMinimized : s.voiceMinimized;
-  if (!open || current === minimized) return;
-  if (which === 'live') s.liveMinimized = minimized;
-  else s.voiceMinimized = minimized;
-  s.notifyListeners();
+/**
+ * Which live stream and voice room lie over the tabs, full screen or small. What happens inside a
+ * room belongs to that room's own controller, not here.
+ */
+export interface RoomsState {
+  live?: OpenLive;
+  voice?: OpenVoice;
 }
 
-export function close(s: AppSession, which: 'live' | 'voice'): void {
-  if (which === 'live') s.liveOpen = s.liveMinimized = false;
-  else s.voiceOpen = s.voiceMinimized = false;
-  s.notifyListeners();
+export const anyRoomOpen = (s: RoomsState): boolean => s.live !== undefined || s.voice !== undefined;
+
+export class RoomsStore extends Store<RoomsState> {
+  constructor() {
+    super({});
+  }
+
+  openLiveRoom(room: Room, title: string, asHost: boolean): void {
+    this.setState({ live: { room, title, asHost, minimized: false } });
+  }
+
+  openVoiceRoom(room: Room): void {
+    this.setState({ voice: { room, minimized: false } });
+  }
+
+  closeLive(): void {
+    this.setState({ live: undefined });
+  }
+
+  closeVoice(): void {
+    this.setState({ voice: undefined });
+  }
+
+  minimizeLive(): void {
+    this.setMinimized('live', true);
+  }
+
+  restoreLive(): void {
+    this.setMinimized('live', false);
+  }
+
+  minimizeVoice(): void {
+    this.setMinimized('voice', true);
+  }
+
+  restoreVoice(): void {
+    this.setMinimized('voice', false);
+  }
+
+  /**
+   * Switches every open room between full screen and its small view; answers whether a room was
+   * open. The app is never left while one is.
+   */
+  toggleRooms(): boolean {
+    const { live, voice } = this.getSnapshot();
+    if (!live && !voice) return false;
+    if (voice) this.setMinimized('voice', !voice.minimized);
+    if (live) this.setMinimized('live', !live.minimized);
+    return true;
+  }
+
+  private setMinimized(which: 'live' | 'voice', minimized: boolean): void {
+    const open = this.getSnapshot()[which];
+    if (!open || open.minimized === minimized) return;
+    this.setState({ [which]: { ...open, minimized } });
+  }
 }
 
-/** The picture of an AI host by display name: whole name, first word, then a key starting with it. */
-export function avatarForName(s: AppSession, name: string): string | undefined {
-  const key = name.toLowerCase();
-  const exact = s.botAvatars.get(key);
-  if (exact) return exact;
-  const blank = key.indexOf(' ');
-  const first = blank < 0 ? key : key.slice(0, blank);
-  const byFirst = s.botAvatars.get(first);
-  if (byFirst) return byFirst;
-  for (const [k, url] of s.botAvatars) if (k === first || k.startsWith(`${first} `)) return url;
-  return undefined;
-}
-
+/** The AI host persona of a room host's name; the first persona when none matches. */
 export function personaForHost(host: string): string {
   const h = host.toLowerCase();
   return (

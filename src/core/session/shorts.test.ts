@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
+import { arrange } from '../../test/arrange';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
 import { type ShortFields, ShortVideo } from '../models';
 import { captionTags, shortScore, shownLikes } from './shorts';
@@ -99,23 +100,27 @@ describe('feed order', () => {
     },
   ])('$name', async ({ shorts, follow = [], hide = [], block = [], order }) => {
     const { session } = await shortsSession(shorts);
-    for (const name of follow) session.followedCreators.add(name);
-    for (const id of hide) session.hiddenShorts.add(id);
-    for (const name of block) session.blockedCreators.add(name);
-    expect(ids(session.visibleShorts)).toEqual(order);
+    arrange(session.shorts, {
+      followedCreators: new Set(follow),
+      hiddenShorts: new Set(hide),
+      blockedCreators: new Set(block),
+    });
+    expect(ids(session.shorts.visibleShorts)).toEqual(order);
   });
 
   it('scores likes, 3 per comment and 5 per share', async () => {
     const { session } = await shortsSession();
-    expect(shortScore(session, short('a', { likes: 10, comments: 2, shares: 1 }))).toBe(21);
+    expect(shortScore(session.shorts.getSnapshot(), short('a', { likes: 10, comments: 2, shares: 1 }))).toBe(
+      21,
+    );
   });
 
   it('blocking a creator hides the user own shorts of the same name too', async () => {
     const { session, events } = await shortsSession([short('x', { creator: 'Rin' })]);
-    session.user = session.user.copyWith({ name: 'Rin' });
-    await session.addShort(short('mine-1', { creator: 'Rin', isMine: true }));
-    await session.blockCreator('Rin');
-    expect(session.visibleShorts).toEqual([]);
+    arrange(session.account, { user: session.account.user.copyWith({ name: 'Rin' }) });
+    await session.shorts.addShort(short('mine-1', { creator: 'Rin', isMine: true }));
+    await session.shorts.blockCreator('Rin');
+    expect(session.shorts.visibleShorts).toEqual([]);
     await settle();
     expect(events()).toContainEqual(['block', 'Rin']);
   });
@@ -164,32 +169,33 @@ describe('likes', () => {
     raw.map.set('likedShorts', JSON.stringify(before));
     const s = short('s', { likes });
     const { session, stored, events } = await shortsSession(inList ? [s] : [], { raw });
-    for (let i = 0; i < acts; i++) await session.toggleLike(session.shorts.find((v) => v.id === 's') ?? s);
-    const now = session.shorts.find((v) => v.id === 's');
-    expect(shownLikes(session, now ?? s)).toBe(shown);
+    for (let i = 0; i < acts; i++)
+      await session.shorts.toggleLike(session.shorts.getSnapshot().shorts.find((v) => v.id === 's') ?? s);
+    const now = session.shorts.getSnapshot().shorts.find((v) => v.id === 's');
+    expect(shownLikes(session.shorts.getSnapshot(), now ?? s)).toBe(shown);
     if (field !== undefined) expect(now?.likes).toBe(field);
-    else expect(session.shorts).toEqual([]);
-    expect(stored('likedShorts')).toEqual(session.isLiked(s) ? ['s'] : []);
+    else expect(session.shorts.getSnapshot().shorts).toEqual([]);
+    expect(stored('likedShorts')).toEqual(session.shorts.isLiked(s) ? ['s'] : []);
     await settle();
     expect(events()).toEqual([]);
   });
 
   it('a liked short counts the like once after the catalog is loaded again', async () => {
     const { session } = await shortsSession([short('s', { likes: 10 })]);
-    await session.toggleLike(session.shorts[0]);
-    expect(shownLikes(session, session.shorts[0])).toBe(11);
-    await session.refresh({ silent: true });
-    expect(session.shorts[0].likes).toBe(10);
-    expect(shownLikes(session, session.shorts[0])).toBe(11);
-    await session.toggleLike(session.shorts[0]);
-    expect(shownLikes(session, session.shorts[0])).toBe(10);
+    await session.shorts.toggleLike(session.shorts.getSnapshot().shorts[0]);
+    expect(shownLikes(session.shorts.getSnapshot(), session.shorts.getSnapshot().shorts[0])).toBe(11);
+    await session.catalog.refresh({ silent: true });
+    expect(session.shorts.getSnapshot().shorts[0].likes).toBe(10);
+    expect(shownLikes(session.shorts.getSnapshot(), session.shorts.getSnapshot().shorts[0])).toBe(11);
+    await session.shorts.toggleLike(session.shorts.getSnapshot().shorts[0]);
+    expect(shownLikes(session.shorts.getSnapshot(), session.shorts.getSnapshot().shorts[0])).toBe(10);
   });
 
   it('a comment keeps the short counting its like', async () => {
     const { session } = await shortsSession([short('s', { likes: 2 })]);
-    await session.toggleLike(session.shorts[0]);
-    await session.addComment(session.shorts[0], 'nice');
-    expect(shownLikes(session, session.shorts[0])).toBe(3);
+    await session.shorts.toggleLike(session.shorts.getSnapshot().shorts[0]);
+    await session.shorts.addComment(session.shorts.getSnapshot().shorts[0], 'nice');
+    expect(shownLikes(session.shorts.getSnapshot(), session.shorts.getSnapshot().shorts[0])).toBe(3);
   });
 });
 
@@ -201,26 +207,41 @@ describe('stored social state', () => {
     value: string[];
     event?: [string, string];
   }>([
-    { name: 'save', act: (s) => s.toggleSave(s.shorts[0]), key: 'savedShorts', value: ['a'] },
-    { name: 'pin', act: (s) => s.togglePin(s.shorts[0]), key: 'pinnedShorts', value: ['a'] },
-    { name: 'hide', act: (s) => s.hideShort(s.shorts[0]), key: 'hiddenShorts', value: ['a'] },
+    {
+      name: 'save',
+      act: (s) => s.shorts.toggleSave(s.shorts.getSnapshot().shorts[0]),
+      key: 'savedShorts',
+      value: ['a'],
+    },
+    {
+      name: 'pin',
+      act: (s) => s.shorts.togglePin(s.shorts.getSnapshot().shorts[0]),
+      key: 'pinnedShorts',
+      value: ['a'],
+    },
+    {
+      name: 'hide',
+      act: (s) => s.shorts.hideShort(s.shorts.getSnapshot().shorts[0]),
+      key: 'hiddenShorts',
+      value: ['a'],
+    },
     {
       name: 'follow by name',
-      act: (s) => s.toggleFollowCreator('kl_x'),
+      act: (s) => s.shorts.toggleFollowCreator('kl_x'),
       key: 'followedCreators',
       value: ['kl_x'],
       event: ['follow', 'kl_x'],
     },
     {
       name: 'follow from a short that names its creator',
-      act: (s) => s.toggleFollow(s.shorts[0]),
+      act: (s) => s.shorts.toggleFollow(s.shorts.getSnapshot().shorts[0]),
       key: 'followedCreators',
       value: ['kl_ann'],
       event: ['follow', 'Ann'],
     },
     {
       name: 'block',
-      act: (s) => s.blockCreator('Ann'),
+      act: (s) => s.shorts.blockCreator('Ann'),
       key: 'blockedCreators',
       value: ['Ann'],
       event: ['block', 'Ann'],
@@ -234,48 +255,58 @@ describe('stored social state', () => {
     await settle();
     expect(first.events()).toEqual(event ? [event] : []);
     const again = await shortsSession([a], { raw });
-    const sets: Record<string, Set<string>> = {
-      savedShorts: again.session.savedShorts,
-      pinnedShorts: again.session.pinnedShorts,
-      hiddenShorts: again.session.hiddenShorts,
-      followedCreators: again.session.followedCreators,
-      blockedCreators: again.session.blockedCreators,
+    const held = again.session.shorts.getSnapshot();
+    const sets: Record<string, ReadonlySet<string>> = {
+      savedShorts: held.savedShorts,
+      pinnedShorts: held.pinnedShorts,
+      hiddenShorts: held.hiddenShorts,
+      followedCreators: held.followedCreators,
+      blockedCreators: held.blockedCreators,
     };
     expect([...sets[key]]).toEqual(value);
   });
 
   it('follow and unfollow from a short leave the following count where it started', async () => {
     const { session, stored } = await shortsSession([short('a', { creator: 'Ann' })]);
-    session.user = session.user.copyWith({ following: 3 });
-    await session.toggleFollow(session.shorts[0]);
-    expect([session.user.following, session.isFollowing(session.shorts[0])]).toEqual([4, true]);
+    arrange(session.account, { user: session.account.user.copyWith({ following: 3 }) });
+    await session.shorts.toggleFollow(session.shorts.getSnapshot().shorts[0]);
+    expect([
+      session.account.user.following,
+      session.shorts.isFollowing(session.shorts.getSnapshot().shorts[0]),
+    ]).toEqual([4, true]);
     expect(stored('user').following).toBe(4);
-    await session.toggleFollow(session.shorts[0]);
-    expect([session.user.following, stored('followedCreators')]).toEqual([3, []]);
+    await session.shorts.toggleFollow(session.shorts.getSnapshot().shorts[0]);
+    expect([session.account.user.following, stored('followedCreators')]).toEqual([3, []]);
   });
 
   it('two quick toggles of one short flip it twice', async () => {
     const { session, stored } = await shortsSession([short('a')]);
-    await Promise.all([session.toggleSave(session.shorts[0]), session.toggleSave(session.shorts[0])]);
-    expect([session.isSaved(session.shorts[0]), stored('savedShorts')]).toEqual([false, []]);
+    await Promise.all([
+      session.shorts.toggleSave(session.shorts.getSnapshot().shorts[0]),
+      session.shorts.toggleSave(session.shorts.getSnapshot().shorts[0]),
+    ]);
+    expect([session.shorts.isSaved(session.shorts.getSnapshot().shorts[0]), stored('savedShorts')]).toEqual([
+      false,
+      [],
+    ]);
   });
 });
 
 describe('comments', () => {
   it('put the user comment first, count it and tell the backend', async () => {
     const { session, events } = await shortsSession([short('a', { title: 'Sunset', comments: 1233 })]);
-    session.user = session.user.copyWith({ name: 'Rin', hue: 40 });
-    await session.addComment(session.shorts[0], '  so good ');
-    expect(session.commentsFor(session.shorts[0])[0]).toEqual({
+    arrange(session.account, { user: session.account.user.copyWith({ name: 'Rin', hue: 40 }) });
+    await session.shorts.addComment(session.shorts.getSnapshot().shorts[0], '  so good ');
+    expect(session.shorts.commentsFor(session.shorts.getSnapshot().shorts[0])[0]).toEqual({
       author: 'Rin',
       text: 'so good',
       time: 'now',
       hue: 40,
       mine: true,
     });
-    expect(session.shorts[0].comments).toBe(1234);
-    await session.addComment(session.shorts[0], '   ');
-    expect(session.shorts[0].comments).toBe(1234);
+    expect(session.shorts.getSnapshot().shorts[0].comments).toBe(1234);
+    await session.shorts.addComment(session.shorts.getSnapshot().shorts[0], '   ');
+    expect(session.shorts.getSnapshot().shorts[0].comments).toBe(1234);
     await settle();
     expect(events()).toEqual([['comment', 'on Sunset']]);
   });
@@ -295,15 +326,15 @@ describe('own shorts', () => {
     const { session, calls } = await shortsSession([], {
       routes: { 'POST /shorts/update': () => ({ status: 500, body: { message: 'down' } }) },
     });
-    await session.addShort(short('up-1', { title: 'Old', videoUrl: 'http://x/v.mp4', isMine: true }));
-    await session.updateMyShort(session.shorts[0], 'Hi #Fun', 'Friends');
-    expect([session.shorts[0].title, session.shorts[0].privacy, session.shorts[0].tags]).toEqual([
-      'Hi #Fun',
-      'Friends',
-      ['#keluparty', '#Fun'],
-    ]);
-    await session.updateMyShort(session.shorts[0], '   ', 'Friends');
-    expect(session.shorts[0].title).toBe('Hi #Fun');
+    await session.shorts.addShort(short('up-1', { title: 'Old', videoUrl: 'http://x/v.mp4', isMine: true }));
+    await session.shorts.updateMyShort(session.shorts.getSnapshot().shorts[0], 'Hi #Fun', 'Friends');
+    expect([
+      session.shorts.getSnapshot().shorts[0].title,
+      session.shorts.getSnapshot().shorts[0].privacy,
+      session.shorts.getSnapshot().shorts[0].tags,
+    ]).toEqual(['Hi #Fun', 'Friends', ['#keluparty', '#Fun']]);
+    await session.shorts.updateMyShort(session.shorts.getSnapshot().shorts[0], '   ', 'Friends');
+    expect(session.shorts.getSnapshot().shorts[0].title).toBe('Hi #Fun');
     expect(calls.filter((c) => c.path === '/shorts/update')).toHaveLength(2);
   });
 
@@ -314,11 +345,11 @@ describe('own shorts', () => {
     const { session, calls, stored } = await shortsSession([], {
       routes: { 'POST /shorts/delete': () => ({ body: { ok: true } }) },
     });
-    await session.addShort(short(id, { videoUrl: 'http://x/v.mp4', isMine: true }));
-    await session.togglePin(session.shorts[0]);
-    await session.toggleLike(session.shorts[0]);
-    await session.deleteMyShort(session.shorts[0]);
-    expect(session.shorts).toEqual([]);
+    await session.shorts.addShort(short(id, { videoUrl: 'http://x/v.mp4', isMine: true }));
+    await session.shorts.togglePin(session.shorts.getSnapshot().shorts[0]);
+    await session.shorts.toggleLike(session.shorts.getSnapshot().shorts[0]);
+    await session.shorts.deleteMyShort(session.shorts.getSnapshot().shorts[0]);
+    expect(session.shorts.getSnapshot().shorts).toEqual([]);
     expect([stored('pinnedShorts'), stored('likedShorts')]).toEqual([[], [id]]);
     expect(calls.filter((c) => c.path === '/shorts/delete')).toHaveLength(sent);
   });

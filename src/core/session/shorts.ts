@@ -1,6 +1,10 @@
-import type { ShortComment, ShortVideo } from '../models';
-import type { AppSession } from '.';
+import type { PrefStore } from '../../platform/prefs';
+import type { ZorvaApi } from '../api';
+import type { ShortComment, ShortVideo, UserProfile } from '../models';
+import { Store } from '../store';
+import { DEMO_COMMENTS } from './fallback';
 import { K } from './keys';
+import { type Disk, quietly, type TrackEvent } from './ports';
 
 /** Every edited or published short carries the party tag first. */
 export const PARTY_TAG = '#keluparty';
@@ -8,41 +12,35 @@ const HASHTAG = /#[A-Za-z0-9_]+/g;
 /** Shorts made on this device; the server has never heard of them. */
 const LOCAL_PREFIX = 'mine-';
 
-/** Writes that must not undo a change already made: a failed write is left for the next one. */
-async function quietly(write: Promise<unknown> | undefined): Promise<void> {
-  try {
-    await write;
-  } catch {
-    // The value in memory stands; the next write of the same key stores it.
-  }
+export interface ShortsState {
+  /** The catalog's shorts with the user's own first. */
+  shorts: readonly ShortVideo[];
+  likedShorts: ReadonlySet<string>;
+  savedShorts: ReadonlySet<string>;
+  pinnedShorts: ReadonlySet<string>;
+  hiddenShorts: ReadonlySet<string>;
+  followedCreators: ReadonlySet<string>;
+  blockedCreators: ReadonlySet<string>;
+  /** Comments by short id; kept in memory only. */
+  comments: ReadonlyMap<string, readonly ShortComment[]>;
 }
 
-function flip(set: Set<string>, key: string): boolean {
-  if (set.has(key)) {
-    set.delete(key);
-    return false;
-  }
-  set.add(key);
-  return true;
-}
+type ListKey =
+  'likedShorts' | 'savedShorts' | 'pinnedShorts' | 'hiddenShorts' | 'followedCreators' | 'blockedCreators';
+const LIST_KEYS: Record<ListKey, string> = {
+  likedShorts: K.likedShorts,
+  blockedCreators: K.blockedCreators,
+  followedCreators: K.followedCreators,
+  pinnedShorts: K.pinnedShorts,
+  savedShorts: K.savedShorts,
+  hiddenShorts: K.hiddenShorts,
+};
 
-/** Replaces the first short with `id` in the session's list; false when there is none. */
-function replaceShort(s: AppSession, id: string, make: (old: ShortVideo) => ShortVideo): boolean {
-  const i = s.shorts.findIndex((v) => v.id === id);
-  if (i < 0) return false;
-  const next = [...s.shorts];
-  next[i] = make(next[i]);
-  s.shorts = next;
-  return true;
-}
+// ---- queries, on a snapshot
 
-// ---- queries
-
-export const isLiked = (s: AppSession, short: ShortVideo) => s.likedShorts.has(short.id);
-export const isSaved = (s: AppSession, short: ShortVideo) => s.savedShorts.has(short.id);
-export const isPinned = (s: AppSession, short: ShortVideo) => s.pinnedShorts.has(short.id);
-export const isFollowingCreator = (s: AppSession, name: string) => s.followedCreators.has(name);
-export const isBlockedCreator = (s: AppSession, name: string) => s.blockedCreators.has(name);
+export const isLiked = (s: ShortsState, short: ShortVideo) => s.likedShorts.has(short.id);
+export const isSaved = (s: ShortsState, short: ShortVideo) => s.savedShorts.has(short.id);
+export const isPinned = (s: ShortsState, short: ShortVideo) => s.pinnedShorts.has(short.id);
 
 /**
  * Whom following a short's creator follows: the creator's own identity when the catalog names
@@ -52,7 +50,7 @@ export function followKey(short: ShortVideo): string {
   return short.creatorIdentity || short.creator;
 }
 
-export function isFollowing(s: AppSession, short: ShortVideo): boolean {
+export function isFollowing(s: ShortsState, short: ShortVideo): boolean {
   return s.followedCreators.has(followKey(short));
 }
 
@@ -60,26 +58,38 @@ export function isFollowing(s: AppSession, short: ShortVideo): boolean {
  * The like count to show: the short's count with this user's like in it exactly once. A catalog
  * load brings the server's count, which never holds the like, in place of the one raised here.
  */
-export function shownLikes(s: AppSession, short: ShortVideo): number {
+export function shownLikes(s: ShortsState, short: ShortVideo): number {
   return isLiked(s, short) && !short.countsOwnLike ? short.likes + 1 : short.likes;
 }
 
 /** The feed's score of a short: likes + 3 × comments + 5 × shares. */
-export function shortScore(s: AppSession, short: ShortVideo): number {
+export function shortScore(s: ShortsState, short: ShortVideo): number {
   return shownLikes(s, short) + 3 * short.comments + 5 * short.shares;
 }
 
-/** The feed's order: no hidden shorts and no blocked creators; followed creators first, then by score. */
-export function visibleShorts(s: AppSession): ShortVideo[] {
+const visibleCache = new WeakMap<ShortsState, ShortVideo[]>();
+
+/**
+ * The feed's order: no hidden shorts and no blocked creators; followed creators first, then by
+ * score. The same list for the same snapshot.
+ */
+export function visibleShorts(s: ShortsState): readonly ShortVideo[] {
+  const held = visibleCache.get(s);
+  if (held) return held;
   const list = s.shorts.filter((v) => !s.hiddenShorts.has(v.id) && !s.blockedCreators.has(v.creator));
   const followed = new Map(list.map((v) => [v, isFollowing(s, v)]));
   const score = new Map(list.map((v) => [v, shortScore(s, v)]));
-  return list.sort((a, b) => {
+  list.sort((a, b) => {
     const fa = followed.get(a)!;
     if (fa !== followed.get(b)) return fa ? -1 : 1;
     return score.get(b)! - score.get(a)!;
   });
+  visibleCache.set(s, list);
+  return list;
 }
+
+export const commentsFor = (s: ShortsState, short: ShortVideo): readonly ShortComment[] =>
+  s.comments.get(short.id) ?? [];
 
 /** "#keluparty" first, then each hashtag of the caption in order, every text once. */
 export function captionTags(caption: string): string[] {
@@ -88,125 +98,225 @@ export function captionTags(caption: string): string[] {
   return tags;
 }
 
-// ---- toggles
-
-export async function toggleLike(s: AppSession, short: ShortVideo): Promise<void> {
-  const liked = !flip(s.likedShorts, short.id);
-  replaceShort(s, short.id, (old) => {
-    if (!liked) return old.copyWith({ likes: old.likes + 1, countsOwnLike: true });
-    // A count from the server never held the like, so there is nothing to take off it.
-    if (!old.countsOwnLike) return old;
-    return old.copyWith({ likes: Math.max(0, old.likes - 1), countsOwnLike: false });
-  });
-  await quietly(s._persistList(K.likedShorts, s.likedShorts));
-  s.notifyListeners();
-}
-
-export async function toggleSave(s: AppSession, short: ShortVideo): Promise<void> {
-  flip(s.savedShorts, short.id);
-  await quietly(s._persistList(K.savedShorts, s.savedShorts));
-  s.notifyListeners();
-}
-
-export async function togglePin(s: AppSession, short: ShortVideo): Promise<void> {
-  flip(s.pinnedShorts, short.id);
-  await quietly(s._persistList(K.pinnedShorts, s.pinnedShorts));
-  s.notifyListeners();
-}
-
-export async function toggleFollow(s: AppSession, short: ShortVideo): Promise<void> {
-  const now = flip(s.followedCreators, followKey(short));
-  const following = Math.max(0, s.user.following + (now ? 1 : -1));
-  s.user = s.user.copyWith({ following });
-  await quietly(s._persistUser());
-  await quietly(s._persistList(K.followedCreators, s.followedCreators));
-  s.notifyListeners();
-  void s.trackEvent('follow', short.creator);
-}
-
-export async function toggleFollowCreator(s: AppSession, name: string): Promise<void> {
-  flip(s.followedCreators, name);
-  await quietly(s._persistList(K.followedCreators, s.followedCreators));
-  s.notifyListeners();
-  void s.trackEvent('follow', name);
-}
-
-export async function hideShort(s: AppSession, short: ShortVideo): Promise<void> {
-  s.hiddenShorts.add(short.id);
-  await quietly(s._persistList(K.hiddenShorts, s.hiddenShorts));
-  s.notifyListeners();
-}
-
-export async function blockCreator(s: AppSession, name: string): Promise<void> {
-  s.blockedCreators.add(name);
-  await quietly(s._persistList(K.blockedCreators, s.blockedCreators));
-  s.notifyListeners();
-  void s.trackEvent('block', name);
-}
-
-export async function unblockCreator(s: AppSession, name: string): Promise<void> {
-  s.blockedCreators.delete(name);
-  await quietly(s._persistList(K.blockedCreators, s.blockedCreators));
-  s.notifyListeners();
-}
-
-/** Puts the user's comment first on the short and counts it; comments stay in memory only. */
-export async function addComment(s: AppSession, short: ShortVideo, text: string): Promise<void> {
-  const trimmed = text.trim();
-  if (!trimmed) return;
-  const list = s.comments.get(short.id) ?? [];
-  const comment: ShortComment = {
-    author: s.user.name,
-    text: trimmed,
-    time: 'now',
-    hue: s.user.hue,
-    mine: true,
-  };
-  s.comments.set(short.id, [comment, ...list]);
-  replaceShort(s, short.id, (old) => old.copyWith({ comments: old.comments + 1 }));
-  s.notifyListeners();
-  void s.trackEvent('comment', `on ${short.title}`);
-}
-
-// ---- the user's own shorts
-
-export async function addShort(s: AppSession, short: ShortVideo): Promise<void> {
-  s.shorts = [short, ...s.shorts];
-  s.comments.set(short.id, []);
-  s.notifyListeners();
-  void s.trackEvent('upload', short.title);
-}
-
 const onServer = (short: ShortVideo) =>
   short.videoUrl !== '' && short.id !== '' && !short.id.startsWith(LOCAL_PREFIX);
 
-export async function deleteMyShort(s: AppSession, short: ShortVideo): Promise<void> {
-  s.shorts = s.shorts.filter((v) => v.id !== short.id);
-  s.comments.delete(short.id);
-  s.pinnedShorts.delete(short.id);
-  await quietly(s._persistList(K.pinnedShorts, s.pinnedShorts));
-  s.notifyListeners();
-  if (!onServer(short)) return;
-  try {
-    await s.api.deleteShort(s.identity, short.id);
-  } catch {
-    // The short is gone here; the server's copy goes with a later attempt or never.
-  }
+function toggled(set: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(set);
+  if (!next.delete(key)) next.add(key);
+  return next;
 }
 
-export async function updateMyShort(
-  s: AppSession,
-  short: ShortVideo,
-  caption: string,
-  privacy: string,
-): Promise<void> {
-  const title = /\S/.test(caption) ? caption : short.title;
-  replaceShort(s, short.id, (old) => old.copyWith({ caption, title, privacy, tags: captionTags(caption) }));
-  s.notifyListeners();
-  if (!onServer(short)) return;
-  try {
-    await s.api.updateShort(caption, s.identity, privacy, short.id);
-  } catch {
-    // The edit stands on this device.
+export interface ShortsDeps {
+  api: ZorvaApi;
+  disk: Disk;
+  /** Who the user is; following a creator counts on the profile. */
+  account: {
+    readonly identity: string;
+    readonly user: UserProfile;
+    changeUser(change: (user: UserProfile) => UserProfile): Promise<void>;
+  };
+  track: TrackEvent;
+}
+
+/** The shorts feed and the user's own social state of it: likes, saves, follows, blocks, comments. */
+export class ShortsStore extends Store<ShortsState> {
+  constructor(private readonly deps: ShortsDeps) {
+    super({
+      shorts: [],
+      likedShorts: new Set(),
+      savedShorts: new Set(),
+      pinnedShorts: new Set(),
+      hiddenShorts: new Set(),
+      followedCreators: new Set(),
+      blockedCreators: new Set(),
+      comments: new Map(),
+    });
+  }
+
+  async loadStored(prefs: PrefStore): Promise<void> {
+    for (const [field, key] of Object.entries(LIST_KEYS) as [ListKey, string][]) {
+      const stored = (await prefs.getStringList(key)) ?? [];
+      this.setState((s) => ({ [field]: new Set([...s[field], ...stored]) }));
+    }
+  }
+
+  isLiked = (short: ShortVideo) => isLiked(this.getSnapshot(), short);
+  isSaved = (short: ShortVideo) => isSaved(this.getSnapshot(), short);
+  isPinned = (short: ShortVideo) => isPinned(this.getSnapshot(), short);
+  isFollowing = (short: ShortVideo) => isFollowing(this.getSnapshot(), short);
+  isFollowingCreator = (name: string) => this.getSnapshot().followedCreators.has(name);
+  isBlockedCreator = (name: string) => this.getSnapshot().blockedCreators.has(name);
+  commentsFor = (short: ShortVideo) => commentsFor(this.getSnapshot(), short);
+
+  /** The short feed's order. */
+  get visibleShorts(): readonly ShortVideo[] {
+    return visibleShorts(this.getSnapshot());
+  }
+
+  /** The catalog's shorts in place of the held ones (none: the held ones again), own ones first. */
+  mergeCatalog(list: readonly ShortVideo[]): void {
+    const held = this.getSnapshot().shorts;
+    const merged = this.mergeLocalShorts(list.length ? list : held);
+    const shorts = merged.length === held.length && merged.every((v, i) => v === held[i]) ? held : merged;
+    const comments = new Map(this.getSnapshot().comments);
+    for (const v of shorts)
+      if (!comments.has(v.id))
+        comments.set(
+          v.id,
+          DEMO_COMMENTS.map((c) => ({ ...c, mine: false })),
+        );
+    this.setState({ shorts, comments });
+  }
+
+  /** Own shorts (made here, or the user's by name or handle) first, then the others of `list`. */
+  mergeLocalShorts(list: readonly ShortVideo[]): ShortVideo[] {
+    const user = this.deps.account.user;
+    const local = this.getSnapshot().shorts.filter((v) => v.isMine || v.localPath !== undefined);
+    const name = user.name.trim().toLowerCase();
+    const handle = user.handle.trim().toLowerCase();
+    const localIds = new Set(local.map((v) => v.id));
+    const marked = list.map((v) => {
+      if (v.isMine) return v;
+      const mine =
+        (name !== '' && v.creator.trim().toLowerCase() === name) ||
+        (handle !== '' && v.handle.trim().toLowerCase() === handle);
+      return mine ? v.copyWith({ isMine: true }) : v;
+    });
+    return [...local, ...marked.filter((v) => !localIds.has(v.id))];
+  }
+
+  private async persist(field: ListKey): Promise<void> {
+    await quietly(this.deps.disk.prefs?.setStringList(LIST_KEYS[field], [...this.getSnapshot()[field]]));
+  }
+
+  private flip(field: ListKey, key: string): boolean {
+    const next = toggled(this.getSnapshot()[field], key);
+    this.setState({ [field]: next });
+    return next.has(key);
+  }
+
+  /** Replaces the first short with `id`; false when there is none. */
+  private replaceShort(id: string, make: (old: ShortVideo) => ShortVideo): boolean {
+    const list = this.getSnapshot().shorts;
+    const i = list.findIndex((v) => v.id === id);
+    if (i < 0) return false;
+    const next = [...list];
+    next[i] = make(next[i]);
+    this.setState({ shorts: next });
+    return true;
+  }
+
+  // ---- toggles
+
+  async toggleLike(short: ShortVideo): Promise<void> {
+    const liked = this.flip('likedShorts', short.id);
+    this.replaceShort(short.id, (old) => {
+      if (liked) return old.copyWith({ likes: old.likes + 1, countsOwnLike: true });
+      // A count from the server never held the like, so there is nothing to take off it.
+      if (!old.countsOwnLike) return old;
+      return old.copyWith({ likes: Math.max(0, old.likes - 1), countsOwnLike: false });
+    });
+    await this.persist('likedShorts');
+  }
+
+  async toggleSave(short: ShortVideo): Promise<void> {
+    this.flip('savedShorts', short.id);
+    await this.persist('savedShorts');
+  }
+
+  async togglePin(short: ShortVideo): Promise<void> {
+    this.flip('pinnedShorts', short.id);
+    await this.persist('pinnedShorts');
+  }
+
+  async toggleFollow(short: ShortVideo): Promise<void> {
+    const now = this.flip('followedCreators', followKey(short));
+    await quietly(
+      this.deps.account.changeUser((u) =>
+        u.copyWith({ following: Math.max(0, u.following + (now ? 1 : -1)) }),
+      ),
+    );
+    await this.persist('followedCreators');
+    void this.deps.track('follow', short.creator);
+  }
+
+  async toggleFollowCreator(name: string): Promise<void> {
+    this.flip('followedCreators', name);
+    await this.persist('followedCreators');
+    void this.deps.track('follow', name);
+  }
+
+  async hideShort(short: ShortVideo): Promise<void> {
+    this.setState((s) => ({ hiddenShorts: new Set([...s.hiddenShorts, short.id]) }));
+    await this.persist('hiddenShorts');
+  }
+
+  async blockCreator(name: string): Promise<void> {
+    this.setState((s) => ({ blockedCreators: new Set([...s.blockedCreators, name]) }));
+    await this.persist('blockedCreators');
+    void this.deps.track('block', name);
+  }
+
+  async unblockCreator(name: string): Promise<void> {
+    this.setState((s) => ({ blockedCreators: new Set([...s.blockedCreators].filter((n) => n !== name)) }));
+    await this.persist('blockedCreators');
+  }
+
+  /** Puts the user's comment first on the short and counts it; comments stay in memory only. */
+  async addComment(short: ShortVideo, text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    const user = this.deps.account.user;
+    const comment: ShortComment = {
+      author: user.name,
+      text: trimmed,
+      time: 'now',
+      hue: user.hue,
+      mine: true,
+    };
+    const comments = new Map(this.getSnapshot().comments);
+    comments.set(short.id, [comment, ...(comments.get(short.id) ?? [])]);
+    this.setState({ comments });
+    this.replaceShort(short.id, (old) => old.copyWith({ comments: old.comments + 1 }));
+    void this.deps.track('comment', `on ${short.title}`);
+  }
+
+  // ---- the user's own shorts
+
+  async addShort(short: ShortVideo): Promise<void> {
+    const comments = new Map(this.getSnapshot().comments).set(short.id, []);
+    this.setState((s) => ({ shorts: [short, ...s.shorts], comments }));
+    void this.deps.track('upload', short.title);
+  }
+
+  async deleteMyShort(short: ShortVideo): Promise<void> {
+    const comments = new Map(this.getSnapshot().comments);
+    comments.delete(short.id);
+    this.setState((s) => ({
+      shorts: s.shorts.filter((v) => v.id !== short.id),
+      comments,
+      pinnedShorts: new Set([...s.pinnedShorts].filter((id) => id !== short.id)),
+    }));
+    await this.persist('pinnedShorts');
+    if (!onServer(short)) return;
+    try {
+      await this.deps.api.deleteShort(this.deps.account.identity, short.id);
+    } catch {
+      // The short is gone here; the server's copy goes with a later attempt or never.
+    }
+  }
+
+  async updateMyShort(short: ShortVideo, caption: string, privacy: string): Promise<void> {
+    const title = /\S/.test(caption) ? caption : short.title;
+    this.replaceShort(short.id, (old) =>
+      old.copyWith({ caption, title, privacy, tags: captionTags(caption) }),
+    );
+    if (!onServer(short)) return;
+    try {
+      await this.deps.api.updateShort(caption, this.deps.account.identity, privacy, short.id);
+    } catch {
+      // The edit stands on this device.
+    }
   }
 }

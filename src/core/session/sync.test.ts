@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { arrange, listenAll } from '../../test/arrange';
 import { type FakeAnswer, testSession } from '../../test/fake_backend';
 
 beforeEach(() => {
@@ -19,7 +20,7 @@ async function running(sync: Sync, presence: () => FakeAnswer = () => ({ body: {
   });
   await t.session.loaded;
   const notified = vi.fn();
-  t.session.addListener(notified);
+  listenAll(t.session, notified);
   return { ...t, notified };
 }
 
@@ -44,15 +45,15 @@ describe('live sync', () => {
   it('sends identity and version, posts presence at once and every 20 s', async () => {
     const { session, calls } = await running(() => ({ body: { version: '2', online: 9 } }));
     expect(calls.filter((c) => c.path === '/presence')[0].body).toEqual({
-      identity: session.identity,
+      identity: session.account.identity,
       name: '',
       screen: 'app',
     });
     await vi.advanceTimersByTimeAsync(6000);
     const syncs = calls.filter((c) => c.path === '/sync');
     expect(syncs.map((c) => c.query.get('version'))).toEqual(['1', '2']);
-    expect(syncs[0].query.get('identity')).toBe(session.identity);
-    expect(session.onlineCount).toBe(9);
+    expect(syncs[0].query.get('identity')).toBe(session.account.identity);
+    expect(session.sync.getSnapshot().onlineCount).toBe(9);
     await vi.advanceTimersByTimeAsync(20000);
     expect(calls.filter((c) => c.path === '/presence')).toHaveLength(2);
     session.dispose();
@@ -62,14 +63,14 @@ describe('live sync', () => {
     let down = false;
     const { session, notified } = await running(() => (down ? 'network-down' : { body: { version: '1' } }));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.connected).toBe(true);
+    expect(session.sync.getSnapshot().connected).toBe(true);
     const afterFirst = notified.mock.calls.length;
     expect(afterFirst).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(notified.mock.calls.length).toBe(afterFirst);
     down = true;
     await vi.advanceTimersByTimeAsync(6000);
-    expect(session.connected).toBe(false);
+    expect(session.sync.getSnapshot().connected).toBe(false);
     expect(notified.mock.calls.length).toBe(afterFirst + 1);
     session.dispose();
   });
@@ -79,9 +80,9 @@ describe('live sync', () => {
       body: { changed: true, version: '5', gifts: [{ id: 'only' }], flags: { flags: { shorts: false } } },
     }));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.gifts.map((g) => g.id)).toEqual(['only']);
-    expect(session.featureOn('shorts')).toBe(false);
-    expect(session.syncVersion).toBe('5');
+    expect(session.catalog.getSnapshot().gifts.map((g) => g.id)).toEqual(['only']);
+    expect(session.catalog.featureOn('shorts')).toBe(false);
+    expect(session.catalog.getSnapshot().syncVersion).toBe('5');
     session.dispose();
   });
 
@@ -102,11 +103,16 @@ describe('live sync', () => {
         },
       },
     }));
-    session.messageNotifications = notificationsOn;
-    session.activeChatId = activeChatId;
+    arrange(session.account, { messageNotifications: notificationsOn });
+    arrange(session.chat, { activeChatId: activeChatId });
     await vi.advanceTimersByTimeAsync(3000 * ids.length);
-    expect(session.notifications.filter((n) => n.id.startsWith('msg-')).map((n) => n.id)).toEqual(expected);
-    expect(session.lastAlertId).toBe(ids.at(-1));
+    expect(
+      session.wallet
+        .getSnapshot()
+        .notifications.filter((n) => n.id.startsWith('msg-'))
+        .map((n) => n.id),
+    ).toEqual(expected);
+    expect(session.sync.lastAlertId).toBe(ids.at(-1));
     session.dispose();
   });
 
@@ -114,21 +120,21 @@ describe('live sync', () => {
     let call: object | undefined = { room: 'R', url: 'wss://lk', token: 'T1', name: 'Ann', video: true };
     const { session } = await running(() => ({ body: { incoming_call: call } }));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.incomingCall).toMatchObject({ room: 'R', token: 'T1' });
+    expect(session.sync.getSnapshot().incomingCall).toMatchObject({ room: 'R', token: 'T1' });
     call = { ...call, token: 'T2' };
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.incomingCall).toMatchObject({ token: 'T1' });
-    session.clearIncoming();
+    expect(session.sync.getSnapshot().incomingCall).toMatchObject({ token: 'T1' });
+    session.sync.clearIncoming();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(session.incomingCall).toBeUndefined();
+    expect(session.sync.getSnapshot().incomingCall).toBeUndefined();
     call = undefined;
     await vi.advanceTimersByTimeAsync(3000);
     call = { room: 'R', token: 'T3' };
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.incomingCall).toMatchObject({ room: 'R', token: 'T3' });
+    expect(session.sync.getSnapshot().incomingCall).toMatchObject({ room: 'R', token: 'T3' });
     call = undefined;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.incomingCall).toBeUndefined();
+    expect(session.sync.getSnapshot().incomingCall).toBeUndefined();
     session.dispose();
   });
 
@@ -138,11 +144,11 @@ describe('live sync', () => {
       () => ({ body: {} }),
     );
     await vi.advanceTimersByTimeAsync(0);
-    session.onlineCount = 5;
+    arrange(session.sync, { onlineCount: 5 });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(session.onlineCount).toBe(5);
+    expect(session.sync.getSnapshot().onlineCount).toBe(5);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(session.onlineCount).toBe(0);
+    expect(session.sync.getSnapshot().onlineCount).toBe(0);
     session.dispose();
   });
 });

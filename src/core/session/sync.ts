@@ -1,107 +1,143 @@
-import { AppNotification, BootstrapData, isMap } from '../models';
+import type { ZorvaApi } from '../api';
+import { AppNotification, isMap } from '../models';
 import { _asInt, type JsonMap, textOf } from '../models/json';
-import type { AppSession } from '.';
-import { applyCatalog } from './catalog';
+import { Store } from '../store';
 
 export const SYNC_PERIOD_MS = 3_000;
 export const HEARTBEAT_PERIOD_MS = 20_000;
 
-export function startRealtime(s: AppSession): void {
-  if (s.pullTimer !== undefined) clearInterval(s.pullTimer);
-  if (s.heartbeatTimer !== undefined) clearInterval(s.heartbeatTimer);
-  s.pullTimer = setInterval(() => void s._pullLiveState(), SYNC_PERIOD_MS);
-  s.heartbeatTimer = setInterval(() => void s._heartbeat(), HEARTBEAT_PERIOD_MS);
-  void s._heartbeat();
-  void s.trackEvent('login', 'opened the app');
+export interface SyncState {
+  /** Start-up is done: stored state and the first catalog load. */
+  ready: boolean;
+  /** The last sync pass reached the server. */
+  connected: boolean;
+  onlineCount: number;
+  /** The call ringing for this user (the server's record: room, url, token, name, video). */
+  incomingCall?: JsonMap;
+  /** The last member message the server alerted of. */
+  messageAlert?: JsonMap;
+  /** A tab the shell is asked to show (by its old index), taken once. */
+  requestedTab?: number;
 }
 
-export async function heartbeat(s: AppSession): Promise<void> {
-  try {
-    const online = await s.api.presence(s.identity, s.user.name);
-    if (online !== s.onlineCount) {
-      s.onlineCount = online;
-      s.notifyListeners();
-    }
-  } catch {
-    // The next heartbeat tries again.
-  }
+export interface SyncDeps {
+  api: ZorvaApi;
+  account: {
+    readonly identity: string;
+    readonly user: { readonly name: string };
+    getSnapshot(): { messageNotifications: boolean };
+  };
+  /** Keeps the catalog version asked about, and takes the catalog part of each answer. */
+  catalog: { getSnapshot(): { syncVersion?: string }; applySync(answer: JsonMap): boolean };
+  /** Member chats are listed again on every pass; an alert for the open one is used up silently. */
+  chat: {
+    getSnapshot(): { conversations: readonly { id: string }[]; activeChatId?: string };
+    refreshUserChat(conversationId: string): Promise<void>;
+  };
+  notifications: { addNotification(n: AppNotification): void };
 }
 
 const roomOf = (call: JsonMap | undefined) => (call ? textOf(call.room) : '');
 
-export async function pullLiveState(s: AppSession): Promise<void> {
-  if (s.pulling) return;
-  s.pulling = true;
-  const wasConnected = s.connected;
-  const onlineBefore = s.onlineCount;
-  try {
-    const answer = await s.api.sync(s.identity, s.syncVersion);
-    const changed = answer.changed === true;
-    if (changed) {
-      applyCatalog(s, BootstrapData.fromJson(answer, s.api.livekitUrl));
-      s._hydrateDerived();
-    }
-    if (answer.version != null) s.syncVersion = textOf(answer.version);
-    if (answer.online != null) s.onlineCount = _asInt(answer.online, s.onlineCount);
+/** The live state the sync and the presence heartbeat bring: connection, online count, calls, alerts. */
+export class SyncStore extends Store<SyncState> {
+  private pulling = false;
+  /** Room of the last call the user dismissed; the sync keeps it away while the server repeats it. */
+  private dismissedCallRoom?: string;
+  /** The id of the last message alert seen; each alert counts once. */
+  lastAlertId = 0;
 
-    let newCall = isMap(answer.incoming_call) ? { ...answer.incoming_call } : undefined;
-    let newRoom = roomOf(newCall);
-    // A call the user declined or let ring out stays away while the server still names its room.
-    if (newRoom !== s.dismissedCallRoom) s.dismissedCallRoom = undefined;
-    else if (newRoom) {
-      newCall = undefined;
-      newRoom = '';
-    }
-    const callChanged = newRoom !== roomOf(s.incomingCall);
-    if (callChanged) s.incomingCall = newCall;
-
-    if (isMap(answer.message_alert)) {
-      const alert = answer.message_alert;
-      const id = _asInt(alert.id);
-      const from = alert.from_identity == null ? '' : textOf(alert.from_identity);
-      if (id > 0 && id !== s.lastAlertId && s.messageNotifications && s.activeChatId !== `user-${from}`) {
-        s.lastAlertId = id;
-        s.messageAlert = { ...alert };
-        s.notifications.unshift(
-          new AppNotification(
-            `msg-${id}`,
-            alert.from_name == null ? 'New message' : textOf(alert.from_name),
-            alert.text == null ? '' : textOf(alert.text),
-            'now',
-            'chat',
-          ),
-        );
-        s.notifyListeners();
-      } else if (id > 0) {
-        s.lastAlertId = id;
-      }
-    }
-    s.connected = true;
-    for (const c of s.conversations.filter((c) => c.id.startsWith('user-')).slice(0, 5)) {
-      void s._refreshUserChat(c.id);
-    }
-    if (changed && s.lastError !== undefined) s.lastError = undefined;
-    if (
-      changed ||
-      callChanged ||
-      s.onlineCount !== onlineBefore ||
-      !wasConnected ||
-      s.lastError !== undefined
-    ) {
-      s.notifyListeners();
-    }
-  } catch {
-    s.connected = false;
-    if (wasConnected) s.notifyListeners();
-  } finally {
-    s.pulling = false;
+  constructor(private readonly deps: SyncDeps) {
+    super({ ready: false, connected: false, onlineCount: 0 });
   }
-}
 
-/** Forgets the incoming call (accepted, declined or rung out). */
-export function clearIncoming(s: AppSession): void {
-  if (!s.incomingCall) return;
-  s.dismissedCallRoom = roomOf(s.incomingCall) || undefined;
-  s.incomingCall = undefined;
-  s.notifyListeners();
+  markReady(): void {
+    this.setState({ ready: true });
+  }
+
+  async heartbeat(): Promise<void> {
+    try {
+      const online = await this.deps.api.presence(this.deps.account.identity, this.deps.account.user.name);
+      this.setState({ onlineCount: online });
+    } catch {
+      // The next heartbeat tries again.
+    }
+  }
+
+  /** One sync pass; a tick that finds one running is skipped. */
+  async pullLiveState(): Promise<void> {
+    if (this.pulling) return;
+    this.pulling = true;
+    const { api, account, catalog, chat } = this.deps;
+    try {
+      const answer = await api.sync(account.identity, catalog.getSnapshot().syncVersion);
+      catalog.applySync(answer);
+      const next: Partial<SyncState> = { connected: true };
+      if (answer.online != null) next.onlineCount = _asInt(answer.online, this.getSnapshot().onlineCount);
+
+      let newCall = isMap(answer.incoming_call) ? { ...answer.incoming_call } : undefined;
+      let newRoom = roomOf(newCall);
+      // A call the user declined or let ring out stays away while the server still names its room.
+      if (newRoom !== this.dismissedCallRoom) this.dismissedCallRoom = undefined;
+      else if (newRoom) {
+        newCall = undefined;
+        newRoom = '';
+      }
+      if (newRoom !== roomOf(this.getSnapshot().incomingCall)) next.incomingCall = newCall;
+
+      if (isMap(answer.message_alert)) {
+        const alert = answer.message_alert;
+        const id = _asInt(alert.id);
+        const from = alert.from_identity == null ? '' : textOf(alert.from_identity);
+        const notifying = account.getSnapshot().messageNotifications;
+        if (
+          id > 0 &&
+          id !== this.lastAlertId &&
+          notifying &&
+          chat.getSnapshot().activeChatId !== `user-${from}`
+        ) {
+          this.lastAlertId = id;
+          next.messageAlert = { ...alert };
+          this.deps.notifications.addNotification(
+            new AppNotification(
+              `msg-${id}`,
+              alert.from_name == null ? 'New message' : textOf(alert.from_name),
+              alert.text == null ? '' : textOf(alert.text),
+              'now',
+              'chat',
+            ),
+          );
+        } else if (id > 0) {
+          this.lastAlertId = id;
+        }
+      }
+      this.setState(next);
+      const members = chat.getSnapshot().conversations.filter((c) => c.id.startsWith('user-'));
+      for (const c of members.slice(0, 5)) void chat.refreshUserChat(c.id);
+    } catch {
+      this.setState({ connected: false });
+    } finally {
+      this.pulling = false;
+    }
+  }
+
+  /** Forgets the incoming call (accepted, declined or rung out). */
+  clearIncoming(): void {
+    const call = this.getSnapshot().incomingCall;
+    if (!call) return;
+    this.dismissedCallRoom = roomOf(call) || undefined;
+    this.setState({ incomingCall: undefined });
+  }
+
+  /** Asks the shell to show the tab of old index 1 (explore). */
+  requestTab(): void {
+    this.setState({ requestedTab: 1 });
+  }
+
+  /** The tab asked for, once; the shell takes it. */
+  takeRequestedTab(): number | undefined {
+    const tab = this.getSnapshot().requestedTab;
+    if (tab !== undefined) this.setState({ requestedTab: undefined });
+    return tab;
+  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
+import { arrange, listenAll } from '../../test/arrange';
 import { type FakeAnswer, type FakeHandler, testSession } from '../../test/fake_backend';
 import { GiftEffectBus } from '../gift_effects/bus';
 import { CoinPlan, Gift, VipTier } from '../models';
@@ -36,7 +37,7 @@ async function walletSession(
   );
   sessions.push(t.session);
   await t.session.loaded;
-  t.session.user = t.session.user.copyWith({ coins: opts.coins ?? 0 });
+  arrange(t.session.account, { user: t.session.account.user.copyWith({ coins: opts.coins ?? 0 }) });
   return t;
 }
 
@@ -81,28 +82,30 @@ describe('gifts and VIP', () => {
     { name: 'VIP on a short balance', coins: 9_999, acts: ['vip'], answers: [false], after: 9_999 },
   ])('$name', async ({ coins, flags, acts, answers, after }) => {
     const { session, raw } = await walletSession({ coins });
-    if (flags) session.flags = flags;
-    const likes = session.user.likes;
+    if (flags) arrange(session.catalog, { flags: flags });
+    const likes = session.account.user.likes;
     const got = await Promise.all(
-      acts.map((a) => (a === 'gift' ? session.sendGift(rose) : session.upgradeVip(vip1))),
+      acts.map((a) => (a === 'gift' ? session.wallet.sendGift(rose) : session.wallet.upgradeVip(vip1))),
     );
     expect(got).toEqual(answers);
-    expect(session.user.coins).toBe(after);
+    expect(session.account.user.coins).toBe(after);
     const gifts = acts.filter((a, i) => a === 'gift' && got[i]).length;
     const vips = acts.filter((a, i) => a === 'vip' && got[i]).length;
-    expect(session.user.likes).toBe(likes + gifts);
-    expect(session.notifications.filter((n) => n.id.startsWith('vip-'))).toHaveLength(vips);
-    if (vips) expect(session.user).toMatchObject({ vip: true, vipTier: 'VIP 1' });
+    expect(session.account.user.likes).toBe(likes + gifts);
+    expect(session.wallet.getSnapshot().notifications.filter((n) => n.id.startsWith('vip-'))).toHaveLength(
+      vips,
+    );
+    if (vips) expect(session.account.user).toMatchObject({ vip: true, vipTier: 'VIP 1' });
     if (gifts || vips) expect(JSON.parse(raw.map.get('user')!).coins).toBe(after);
   });
 
   it('announces a sent gift on the bus only while effects are on, and reports it', async () => {
     const { session, calls } = await walletSession({ coins: 100 });
-    await session.sendGift(rose);
+    await session.wallet.sendGift(rose);
     expect(GiftEffectBus.current).toMatchObject({ gift: rose, incoming: false });
     const shown = GiftEffectBus.current;
-    session.flags = { effects: false };
-    await session.sendGift(rose);
+    arrange(session.catalog, { flags: { effects: false } });
+    await session.wallet.sendGift(rose);
     expect(GiftEffectBus.current).toBe(shown);
     await vi.waitFor(() => expect(events(calls)).toContainEqual(['gift', 'Rose', 10]));
   });
@@ -121,59 +124,67 @@ describe('the daily reward', () => {
     if (stored) prefs.daily = stored;
     if (streak) prefs.daily_streak = String(streak);
     const { session, raw } = await walletSession({ coins: 5, stored: prefs, now: () => day(today) });
-    expect(session.dailyRewardToday).toBe(coins);
-    await expect(session.claimDaily()).resolves.toBe(coins);
-    expect(session.user.coins).toBe(5 + coins);
+    expect(session.wallet.dailyRewardToday).toBe(coins);
+    await expect(session.wallet.claimDaily()).resolves.toBe(coins);
+    expect(session.account.user.coins).toBe(5 + coins);
     expect([
       raw.map.get('daily'),
       raw.map.get('daily_streak'),
       JSON.parse(raw.map.get('user')!).coins,
     ]).toEqual([today, String(d), 5 + coins]);
-    expect(session.notifications[0]).toMatchObject({
+    expect(session.wallet.getSnapshot().notifications[0]).toMatchObject({
       title: 'Daily reward claimed',
       body: `You received ${coins} Coins and Fire Wing (Day ${d}).`,
       type: 'gift',
       read: false,
     });
-    await expect(session.claimDaily()).resolves.toBe(0);
-    expect(session.user.coins).toBe(5 + coins);
+    await expect(session.wallet.claimDaily()).resolves.toBe(0);
+    expect(session.account.user.coins).toBe(5 + coins);
   });
 
   it('pays once when two claims overlap', async () => {
     const { session } = await walletSession({ now: () => day(today) });
-    expect(await Promise.all([session.claimDaily(), session.claimDaily()])).toEqual([50, 0]);
-    expect(session.user.coins).toBe(50);
+    expect(await Promise.all([session.wallet.claimDaily(), session.wallet.claimDaily()])).toEqual([50, 0]);
+    expect(session.account.user.coins).toBe(50);
   });
 
   it('answers 0 and changes nothing while the reward is off', async () => {
     const { session, raw } = await walletSession({ now: () => day(today) });
-    session.flags = { daily: false };
-    await expect(session.claimDaily()).resolves.toBe(0);
-    expect([session.dailyClaimedToday, raw.map.has('daily'), session.user.coins]).toEqual([false, false, 0]);
+    arrange(session.catalog, { flags: { daily: false } });
+    await expect(session.wallet.claimDaily()).resolves.toBe(0);
+    expect([
+      session.wallet.getSnapshot().dailyClaimedToday,
+      raw.map.has('daily'),
+      session.account.user.coins,
+    ]).toEqual([false, false, 0]);
   });
 
   it('offers the next claim at the new day without a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let now = new Date(2025, 2, 10, 23, 59, 30);
     const { session } = await walletSession({ now: () => now });
-    await expect(session.claimDaily()).resolves.toBe(50);
+    await expect(session.wallet.claimDaily()).resolves.toBe(50);
     const seen: boolean[] = [];
-    session.addListener(() => seen.push(session.dailyClaimedToday));
+    listenAll(session, () => seen.push(session.wallet.getSnapshot().dailyClaimedToday));
 
     now = new Date(2025, 2, 11, 0, 0, 31);
     await vi.advanceTimersByTimeAsync(61_000);
-    expect([session.dailyClaimedToday, session.streakDay, session.dailyRewardToday]).toEqual([false, 2, 100]);
+    expect([
+      session.wallet.getSnapshot().dailyClaimedToday,
+      session.wallet.getSnapshot().streakDay,
+      session.wallet.dailyRewardToday,
+    ]).toEqual([false, 2, 100]);
     expect(seen).toContain(false);
-    await expect(session.claimDaily()).resolves.toBe(100);
-    expect(session.user.coins).toBe(150);
+    await expect(session.wallet.claimDaily()).resolves.toBe(100);
+    expect(session.account.user.coins).toBe(150);
   });
 
   it('lets a claim after midnight through even before the day check ran', async () => {
     let now = new Date(2025, 2, 10, 22, 0, 0);
     const { session } = await walletSession({ now: () => now });
-    await session.claimDaily();
+    await session.wallet.claimDaily();
     now = new Date(2025, 2, 11, 9, 0, 0);
-    await expect(session.claimDaily()).resolves.toBe(100);
+    await expect(session.wallet.claimDaily()).resolves.toBe(100);
   });
 });
 
@@ -202,10 +213,12 @@ describe('coin purchases', () => {
         routes: { 'POST /store/purchase': () => answer, 'POST /payments/paypal/capture': () => answer },
       });
       const got =
-        how === 'demo' ? await session.buyCoins(plan) : await session.capturePaypal(plan, 'order-1');
+        how === 'demo'
+          ? await session.wallet.buyCoins(plan)
+          : await session.wallet.capturePaypal(plan, 'order-1');
       expect(got).toBe(added);
-      expect(session.user.coins).toBe(100 + added);
-      const topups = session.notifications.filter((n) => n.id.startsWith('topup-'));
+      expect(session.account.user.coins).toBe(100 + added);
+      const topups = session.wallet.getSnapshot().notifications.filter((n) => n.id.startsWith('topup-'));
       if (added) {
         const text = `${added.toLocaleString('en-US')} Coins`;
         expect(topups.map((n) => [n.title, n.body, n.type])).toEqual([
@@ -223,10 +236,10 @@ describe('coin purchases', () => {
       routes: { 'POST /store/purchase': ok({ ok: true }) },
       now: () => new Date(1_700_000_000_123),
     });
-    session.user = session.user.copyWith({ name: 'Ann' });
-    await session.buyCoins(plan);
+    arrange(session.account, { user: session.account.user.copyWith({ name: 'Ann' }) });
+    await session.wallet.buyCoins(plan);
     expect(calls.find((c) => c.path === '/store/purchase')?.body).toEqual({
-      identity: session.identity,
+      identity: session.account.identity,
       name: 'Ann',
       coins: 5000,
       usd: 4.99,
@@ -239,11 +252,11 @@ describe('coin purchases', () => {
     const { session, calls } = await walletSession({
       routes: { 'POST /payments/paypal/create': ok({ ok: true }) },
     });
-    session.flags = { store: false };
+    arrange(session.catalog, { flags: { store: false } });
     expect([
-      await session.buyCoins(plan),
-      await session.capturePaypal(plan, 'o'),
-      await session.createPaypalOrder(plan),
+      await session.wallet.buyCoins(plan),
+      await session.wallet.capturePaypal(plan, 'o'),
+      await session.wallet.createPaypalOrder(plan),
     ]).toEqual([0, 0, undefined]);
     expect(calls.filter((c) => c.path.startsWith('/store') || c.path.startsWith('/payments'))).toHaveLength(
       0,
@@ -253,9 +266,9 @@ describe('coin purchases', () => {
   it('hands back the PayPal order only when the backend says ok', async () => {
     const order = { ok: true, order_id: 'o1', approve_url: 'https://pay.test/o1' };
     const { session } = await walletSession({ routes: { 'POST /payments/paypal/create': ok(order) } });
-    await expect(session.createPaypalOrder(plan)).resolves.toEqual(order);
+    await expect(session.wallet.createPaypalOrder(plan)).resolves.toEqual(order);
     session.api.paypalCreateOrder = async () => ({ ok: 1 });
-    await expect(session.createPaypalOrder(plan)).resolves.toBeUndefined();
+    await expect(session.wallet.createPaypalOrder(plan)).resolves.toBeUndefined();
   });
 });
 
@@ -264,12 +277,18 @@ describe('the ads programme', () => {
 
   it('credits the creator share only for the own content', async () => {
     const { session } = await walletSession({ routes: { 'POST /ads/complete': () => ({ body: complete }) } });
-    await expect(session.completeAd('rewarded', 'kl_someone_else')).resolves.toBe(25);
-    expect([session.adsServed, session.creatorEarningsUsd]).toEqual([0, 0]);
-    await expect(session.completeAd('rewarded', session.identity)).resolves.toBe(35);
-    expect([session.user.coins, session.adsServed, session.creatorEarningsUsd]).toEqual([60, 1, 0.014]);
-    session.flags = { ads: false };
-    await expect(session.completeAd('rewarded', session.identity)).resolves.toBe(0);
+    await expect(session.wallet.completeAd('rewarded', 'kl_someone_else')).resolves.toBe(25);
+    expect([session.wallet.getSnapshot().adsServed, session.wallet.getSnapshot().creatorEarningsUsd]).toEqual(
+      [0, 0],
+    );
+    await expect(session.wallet.completeAd('rewarded', session.account.identity)).resolves.toBe(35);
+    expect([
+      session.account.user.coins,
+      session.wallet.getSnapshot().adsServed,
+      session.wallet.getSnapshot().creatorEarningsUsd,
+    ]).toEqual([60, 1, 0.014]);
+    arrange(session.catalog, { flags: { ads: false } });
+    await expect(session.wallet.completeAd('rewarded', session.account.identity)).resolves.toBe(0);
   });
 
   it('reads the configuration, keeping what the answer leaves out', async () => {
@@ -284,8 +303,8 @@ describe('the ads programme', () => {
         }),
       },
     });
-    await session.loadAdsConfig();
-    expect(session).toMatchObject({
+    await session.wallet.loadAdsConfig();
+    expect(session.wallet.getSnapshot()).toMatchObject({
       adsMinFollowers: 250,
       viewerRewardCoins: 25,
       adsEnabled: true,
@@ -308,45 +327,50 @@ describe('the ads programme', () => {
     { answer: 'network-down', text: 'Network error: Failed to fetch', status: 'none' },
   ])('applying answers "$text"', async ({ answer, text, status }) => {
     const { session } = await walletSession({ routes: { 'POST /ads/apply': () => answer } });
-    await expect(session.applyForAds()).resolves.toBe(text);
-    expect(session.creatorStatus).toBe(status);
+    await expect(session.wallet.applyForAds()).resolves.toBe(text);
+    expect(session.wallet.getSnapshot().creatorStatus).toBe(status);
   });
 });
 
 describe('programmes, backpack, notifications and game balances', () => {
   it('takes one agency application and one BD application', async () => {
     const { session, raw } = await walletSession();
-    await Promise.all([session.applyAgency(), session.applyAgency(), session.applyBd()]);
+    await Promise.all([session.wallet.applyAgency(), session.wallet.applyAgency(), session.wallet.applyBd()]);
     expect([
-      session.agencyStatus,
-      session.bdStatus,
+      session.wallet.getSnapshot().agencyStatus,
+      session.wallet.getSnapshot().bdStatus,
       raw.map.get('agency_status'),
       raw.map.get('bd_status'),
     ]).toEqual(['applied', 'applied', 'applied', 'applied']);
-    expect(session.notifications.map((n) => n.title).sort()).toEqual([
-      'Agency application submitted',
-      'BD application submitted',
-    ]);
-    session.markNotificationsRead();
-    expect(session.notifications.every((n) => n.read)).toBe(true);
+    expect(
+      session.wallet
+        .getSnapshot()
+        .notifications.map((n) => n.title)
+        .sort(),
+    ).toEqual(['Agency application submitted', 'BD application submitted']);
+    session.wallet.markNotificationsRead();
+    expect(session.wallet.getSnapshot().notifications.every((n) => n.read)).toBe(true);
   });
 
   it('wears one backpack item at a time and takes it off on a second tap', async () => {
     const { session, raw } = await walletSession();
-    await session.equipBackpack('Golden Crown');
-    await session.equipBackpack('Rose Effect');
-    expect([session.equippedItem, raw.map.get('equipped')]).toEqual(['Rose Effect', 'Rose Effect']);
-    await session.equipBackpack('Rose Effect');
-    expect([session.equippedItem, raw.map.get('equipped')]).toEqual([undefined, '']);
+    await session.wallet.equipBackpack('Golden Crown');
+    await session.wallet.equipBackpack('Rose Effect');
+    expect([session.wallet.getSnapshot().equippedItem, raw.map.get('equipped')]).toEqual([
+      'Rose Effect',
+      'Rose Effect',
+    ]);
+    await session.wallet.equipBackpack('Rose Effect');
+    expect([session.wallet.getSnapshot().equippedItem, raw.map.get('equipped')]).toEqual([undefined, '']);
   });
 
   it('takes a game balance as it is and notifies only on a change', async () => {
     const { session, raw } = await walletSession({ coins: 300 });
     const heard = vi.fn();
-    session.addListener(heard);
-    session.applyWalletBalance(300);
+    listenAll(session, heard);
+    session.wallet.applyWalletBalance(300);
     expect(heard).not.toHaveBeenCalled();
-    session.applyWalletBalance(4200);
+    session.wallet.applyWalletBalance(4200);
     expect(heard).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(JSON.parse(raw.map.get('user')!).coins).toBe(4200));
   });

@@ -1,10 +1,20 @@
-import { ApiException } from '../api';
+import type { PrefStore } from '../../platform/prefs';
+import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
-import { AppNotification, type CoinPlan, type Gift, type JsonMap, type VipTier } from '../models';
+import {
+  AppNotification,
+  type CoinPlan,
+  type Gift,
+  type JsonMap,
+  type UserProfile,
+  type VipTier,
+} from '../models';
 import { _asDouble, _asInt, isMap, textOf } from '../models/json';
+import { Store } from '../store';
 import { money } from '../theme/format';
-import type { AppSession } from '.';
 import { K, localDateText } from './keys';
+import { streakDisplayDay } from './load';
+import { type Disk, type Flags, quietly, type TrackEvent } from './ports';
 
 /** Coins of the daily reward by streak day, day 1 to day 7. */
 export const DAILY_REWARDS = [50, 100, 150, 200, 300, 500, 1000] as const;
@@ -16,312 +26,380 @@ const DAY_CHECK_MS = 60_000;
 const APPLIED_TEXT = 'Application submitted — we will review it soon.';
 const APPLY_FAILED_TEXT = 'Could not apply right now. Please try again.';
 
+export interface WalletState {
+  /** Newest first; what the app tells the user (rewards, purchases, messages, hosts going live). */
+  notifications: readonly AppNotification[];
+  dailyClaimedToday: boolean;
+  /** The streak day shown, 1 to 7. */
+  streakDay: number;
+  agencyStatus: string;
+  bdStatus: string;
+  equippedItem?: string;
+  creatorStatus: string;
+  creatorSharePct: number;
+  creatorEarningsUsd: number;
+  adsServed: number;
+  creatorFollowers: number;
+  adsMinFollowers: number;
+  adsEnabled: boolean;
+  viewerRewardCoins: number;
+}
+
 function clampDay(day: number): number {
   return Math.min(7, Math.max(1, Math.trunc(day) || 1));
 }
 
-function nowMs(s: AppSession): number {
-  return s.deps.now().getTime();
-}
-
-function notify(s: AppSession, prefix: string, title: string, body: string, type: AppNotification['type']) {
-  s.notifications.unshift(new AppNotification(`${prefix}-${nowMs(s)}`, title, body, 'now', type));
-}
-
-/** Writes that must not undo a change already made: a failed write is left for the next one. */
-async function quietly(write: Promise<unknown> | undefined): Promise<void> {
-  try {
-    await write;
-  } catch {
-    // The value in memory stands; the next write of the same key stores it.
-  }
-}
-
-let lastMicros = 0;
-/** Microseconds since the epoch, never the same twice in one process. */
-function micros(s: AppSession): number {
-  const m = nowMs(s) * 1000;
-  lastMicros = m > lastMicros ? m : lastMicros + 1;
-  return lastMicros;
-}
-
-// ---- gifts and VIP
-
-export async function sendGift(s: AppSession, gift: Gift): Promise<boolean> {
-  if (!s.featureOn('gifts')) return false;
-  if (s.user.coins < gift.coins) return false;
-  // Check and subtraction happen together, so two quick gifts cannot overdraw the balance.
-  s.user = s.user.copyWith({ coins: s.user.coins - gift.coins, likes: s.user.likes + 1 });
-  await quietly(s._persistUser());
-  s.notifyListeners();
-  void s.trackEvent('gift', gift.name, { value: gift.coins });
-  if (s.featureOn('effects')) GiftEffectBus.show(gift);
-  return true;
-}
-
-export async function upgradeVip(s: AppSession, tier: VipTier): Promise<boolean> {
-  if (s.user.coins < tier.coins) return false;
-  s.user = s.user.copyWith({ coins: s.user.coins - tier.coins, vip: true, vipTier: tier.name });
-  await quietly(s._persistUser());
-  notify(s, 'vip', `Welcome to ${tier.name}`, 'Your VIP benefits are now active.', 'vip');
-  s.notifyListeners();
-  return true;
-}
-
-// ---- daily reward
-
-export function dailyRewardToday(s: AppSession): number {
+/** Coins of today's daily reward. */
+export function dailyRewardToday(s: WalletState): number {
   return DAILY_REWARDS[clampDay(s.streakDay) - 1];
 }
 
-interface DailyState {
+export interface WalletDeps {
+  api: ZorvaApi;
+  disk: Disk;
+  now: () => Date;
+  /** The balance lives on the profile. */
+  account: {
+    readonly identity: string;
+    readonly user: UserProfile;
+    changeUser(change: (user: UserProfile) => UserProfile): Promise<void>;
+  };
+  flags: Flags;
+  track: TrackEvent;
+}
+
+let lastMicros = 0;
+
+/** The balance and what moves it (gifts, VIP, daily reward, purchases, ads), programmes, notifications. */
+export class WalletStore extends Store<WalletState> {
   /** The local date the claim state was worked out for. */
-  day?: string;
+  private day?: string;
   /** Claims and day changes run one after the other. */
-  queue: Promise<unknown>;
-  timer?: ReturnType<typeof setTimeout>;
-}
+  private queue: Promise<unknown> = Promise.resolve();
+  private dayTimer?: ReturnType<typeof setTimeout>;
+  private watching = false;
 
-const daily = new WeakMap<AppSession, DailyState>();
-
-function dailyState(s: AppSession): DailyState {
-  let state = daily.get(s);
-  if (!state) {
-    state = { queue: Promise.resolve() };
-    daily.set(s, state);
+  constructor(private readonly deps: WalletDeps) {
+    super({
+      notifications: [],
+      dailyClaimedToday: false,
+      streakDay: 1,
+      agencyStatus: 'none',
+      bdStatus: 'none',
+      creatorStatus: 'none',
+      creatorSharePct: 70.0,
+      creatorEarningsUsd: 0.0,
+      adsServed: 0,
+      creatorFollowers: 0,
+      adsMinFollowers: 100,
+      adsEnabled: false,
+      viewerRewardCoins: 25,
+    });
   }
-  return state;
-}
 
-function serial<T>(s: AppSession, fn: () => Promise<T>): Promise<T> {
-  const state = dailyState(s);
-  const run = state.queue.then(fn, fn);
-  state.queue = run.catch(() => undefined);
-  return run;
-}
+  async loadStored(prefs: PrefStore): Promise<void> {
+    const now = this.deps.now();
+    this.setState({ dailyClaimedToday: (await prefs.getString(K.daily)) === localDateText(now) });
+    this.setState({ streakDay: await streakDisplayDay(prefs, now) });
+    this.setState({
+      agencyStatus: (await prefs.getString(K.agencyStatus)) ?? 'none',
+      bdStatus: (await prefs.getString(K.bdStatus)) ?? 'none',
+    });
+    this.setState({ equippedItem: await prefs.getString(K.equipped) });
+  }
 
-/**
- * Works the claim state out again when a new local day has begun since it was last worked out,
- * the way start-up does, and notifies when it changed.
- */
-async function rollDay(s: AppSession): Promise<void> {
-  const state = dailyState(s);
-  const today = localDateText(s.deps.now());
-  const known = state.day;
-  state.day = today;
-  if (known === undefined || known === today || !s.prefs) return;
-  const claimed = (await s.prefs.getString(K.daily)) === today;
-  const streak = await s._streakDisplayDay();
-  if (claimed === s.dailyClaimedToday && streak === s.streakDay) return;
-  s.dailyClaimedToday = claimed;
-  s.streakDay = streak;
-  s.notifyListeners();
-}
+  get dailyRewardToday(): number {
+    return dailyRewardToday(this.getSnapshot());
+  }
 
-/** Keeps the daily reward in step with the calendar while the app runs over midnight. */
-export function watchDaily(s: AppSession): void {
-  const state = dailyState(s);
-  state.day ??= localDateText(s.deps.now());
-  clearTimeout(state.timer);
-  const now = s.deps.now();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-  const delay = Math.min(DAY_CHECK_MS, Math.max(1_000, midnight - now.getTime() + 500));
-  state.timer = setTimeout(() => {
-    void serial(s, () => rollDay(s))
-      .catch(() => undefined)
-      .then(() => {
-        if (daily.get(s)?.timer !== undefined) watchDaily(s);
-      });
-  }, delay);
-}
+  private nowMs(): number {
+    return this.deps.now().getTime();
+  }
 
-export function stopDaily(s: AppSession): void {
-  const state = daily.get(s);
-  if (!state) return;
-  clearTimeout(state.timer);
-  state.timer = undefined;
-}
+  /** Microseconds since the epoch, never the same twice in one process. */
+  private micros(): number {
+    const m = this.nowMs() * 1000;
+    lastMicros = m > lastMicros ? m : lastMicros + 1;
+    return lastMicros;
+  }
 
-/** Claims today's reward; answers the coins added, 0 when nothing was claimed. */
-export function claimDaily(s: AppSession): Promise<number> {
-  return serial(s, async () => {
-    if (!s.featureOn('daily')) return 0;
-    await rollDay(s);
-    if (s.dailyClaimedToday) return 0;
-    const now = s.deps.now();
-    const stored = await s.prefs?.getString(K.daily);
-    const day = stored === localDateText(new Date(now.getTime() - DAY_MS)) ? clampDay(s.streakDay) : 1;
-    s.streakDay = day;
-    const n = dailyRewardToday(s);
-    s.dailyClaimedToday = true;
-    s.user = s.user.copyWith({ coins: s.user.coins + n });
-    await quietly(s.prefs?.setString(K.daily, localDateText(now)));
-    await quietly(s.prefs?.setInt(K.dailyStreak, day));
-    await quietly(s._persistUser());
-    notify(s, 'daily', 'Daily reward claimed', `You received ${n} Coins and Fire Wing (Day ${day}).`, 'gift');
-    s.notifyListeners();
-    return n;
-  }).catch(() => 0);
-}
+  private changeCoins(change: (user: UserProfile) => UserProfile): Promise<void> {
+    return quietly(this.deps.account.changeUser(change));
+  }
 
-// ---- programmes and backpack
+  private notify(prefix: string, title: string, body: string, type: AppNotification['type']): void {
+    this.addNotification(new AppNotification(`${prefix}-${this.nowMs()}`, title, body, 'now', type));
+  }
 
-async function apply(s: AppSession, which: 'agency' | 'bd'): Promise<void> {
-  const current = which === 'agency' ? s.agencyStatus : s.bdStatus;
-  if (current !== 'none') return;
-  if (which === 'agency') s.agencyStatus = 'applied';
-  else s.bdStatus = 'applied';
-  await quietly(s.prefs?.setString(which === 'agency' ? K.agencyStatus : K.bdStatus, 'applied'));
-  if (which === 'agency') {
-    notify(
-      s,
-      'agency',
-      'Agency application submitted',
-      'Our agency team will review your application.',
-      'vip',
+  /** Adds a notification, first (newest) or last. */
+  addNotification(n: AppNotification, atEnd = false): void {
+    this.setState((s) => ({ notifications: atEnd ? [...s.notifications, n] : [n, ...s.notifications] }));
+  }
+
+  markNotificationsRead(): void {
+    this.setState((s) => ({
+      notifications: s.notifications.map((n) =>
+        n.read ? n : new AppNotification(n.id, n.title, n.body, n.time, n.type, true),
+      ),
+    }));
+  }
+
+  /** The balance the server reports. */
+  applyWalletBalance(coins: number): void {
+    if (coins === this.deps.account.user.coins) return;
+    void this.changeCoins((u) => u.copyWith({ coins }));
+  }
+
+  // ---- gifts and VIP
+
+  async sendGift(gift: Gift): Promise<boolean> {
+    const { flags, account } = this.deps;
+    if (!flags.featureOn('gifts')) return false;
+    if (account.user.coins < gift.coins) return false;
+    // Check and subtraction happen together, so two quick gifts cannot overdraw the balance.
+    await this.changeCoins((u) => u.copyWith({ coins: u.coins - gift.coins, likes: u.likes + 1 }));
+    void this.deps.track('gift', gift.name, { value: gift.coins });
+    if (flags.featureOn('effects')) GiftEffectBus.show(gift);
+    return true;
+  }
+
+  async upgradeVip(tier: VipTier): Promise<boolean> {
+    if (this.deps.account.user.coins < tier.coins) return false;
+    await this.changeCoins((u) => u.copyWith({ coins: u.coins - tier.coins, vip: true, vipTier: tier.name }));
+    this.notify('vip', `Welcome to ${tier.name}`, 'Your VIP benefits are now active.', 'vip');
+    return true;
+  }
+
+  // ---- daily reward
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Works the claim state out again when a new local day has begun since it was last worked out,
+   * the way start-up does.
+   */
+  private async rollDay(): Promise<void> {
+    const today = localDateText(this.deps.now());
+    const known = this.day;
+    this.day = today;
+    const prefs = this.deps.disk.prefs;
+    if (known === undefined || known === today || !prefs) return;
+    const claimed = (await prefs.getString(K.daily)) === today;
+    const streak = await streakDisplayDay(prefs, this.deps.now());
+    this.setState({ dailyClaimedToday: claimed, streakDay: streak });
+  }
+
+  /** Keeps the daily reward in step with the calendar while the app runs over midnight. */
+  watchDaily(): void {
+    this.watching = true;
+    this.day ??= localDateText(this.deps.now());
+    clearTimeout(this.dayTimer);
+    const now = this.deps.now();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    const delay = Math.min(DAY_CHECK_MS, Math.max(1_000, midnight - now.getTime() + 500));
+    this.dayTimer = setTimeout(() => {
+      void this.serial(() => this.rollDay())
+        .catch(() => undefined)
+        .then(() => {
+          if (this.watching) this.watchDaily();
+        });
+    }, delay);
+  }
+
+  /** Stops the day watch; the app never does, tests do. */
+  dispose(): void {
+    this.watching = false;
+    clearTimeout(this.dayTimer);
+    this.dayTimer = undefined;
+  }
+
+  /** Claims today's reward; answers the coins added, 0 when nothing was claimed. */
+  claimDaily(): Promise<number> {
+    return this.serial(async () => {
+      if (!this.deps.flags.featureOn('daily')) return 0;
+      await this.rollDay();
+      if (this.getSnapshot().dailyClaimedToday) return 0;
+      const prefs = this.deps.disk.prefs;
+      const now = this.deps.now();
+      const stored = await prefs?.getString(K.daily);
+      const day =
+        stored === localDateText(new Date(now.getTime() - DAY_MS))
+          ? clampDay(this.getSnapshot().streakDay)
+          : 1;
+      this.setState({ streakDay: day, dailyClaimedToday: true });
+      const n = this.dailyRewardToday;
+      await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+      await quietly(prefs?.setString(K.daily, localDateText(now)));
+      await quietly(prefs?.setInt(K.dailyStreak, day));
+      this.notify(
+        'daily',
+        'Daily reward claimed',
+        `You received ${n} Coins and Fire Wing (Day ${day}).`,
+        'gift',
+      );
+      return n;
+    }).catch(() => 0);
+  }
+
+  // ---- programmes and backpack
+
+  private async apply(which: 'agency' | 'bd'): Promise<void> {
+    const s = this.getSnapshot();
+    const current = which === 'agency' ? s.agencyStatus : s.bdStatus;
+    if (current !== 'none') return;
+    this.setState(which === 'agency' ? { agencyStatus: 'applied' } : { bdStatus: 'applied' });
+    await quietly(
+      this.deps.disk.prefs?.setString(which === 'agency' ? K.agencyStatus : K.bdStatus, 'applied'),
     );
-  } else {
-    notify(s, 'bd', 'BD application submitted', 'We will reach out with next steps.', 'vip');
-  }
-  s.notifyListeners();
-}
-
-export function applyAgency(s: AppSession): Promise<void> {
-  return apply(s, 'agency').catch(() => undefined);
-}
-
-export function applyBd(s: AppSession): Promise<void> {
-  return apply(s, 'bd').catch(() => undefined);
-}
-
-export async function equipBackpack(s: AppSession, itemId: string): Promise<void> {
-  s.equippedItem = s.equippedItem === itemId ? undefined : itemId;
-  await quietly(s.prefs?.setString(K.equipped, s.equippedItem ?? ''));
-  s.notifyListeners();
-}
-
-export function markNotificationsRead(s: AppSession): void {
-  for (const n of s.notifications) n.read = true;
-  s.notifyListeners();
-}
-
-// ---- coin purchases
-
-/** Credits a successful purchase answer; answers the coins added. */
-async function creditPurchase(s: AppSession, plan: CoinPlan, answer: JsonMap): Promise<number> {
-  const n = answer.coins_added == null ? plan.coins : _asInt(answer.coins_added, plan.coins);
-  s.user = s.user.copyWith({ coins: s.user.coins + n });
-  await quietly(s._persistUser());
-  notify(s, 'topup', 'Coins added', `${money(n)} Coins added to your wallet.`, 'wallet');
-  s.notifyListeners();
-  void s.trackEvent('purchase', `${money(n)} Coins`, { value: plan.usd });
-  return n;
-}
-
-/** The demo purchase of a coin plan; answers the coins added, 0 when it did not go through. */
-export async function buyCoins(s: AppSession, plan: CoinPlan): Promise<number> {
-  if (!s.featureOn('store')) return 0;
-  try {
-    const answer = await s.api.storePurchase(
-      plan.coins,
-      s.identity,
-      s.user.name,
-      `txn-${nowMs(s)}`,
-      plan.usd,
-    );
-    if (answer.ok !== true) return 0;
-    return await creditPurchase(s, plan, answer);
-  } catch {
-    return 0;
-  }
-}
-
-export async function createPaypalOrder(s: AppSession, plan: CoinPlan): Promise<JsonMap | undefined> {
-  if (!s.featureOn('store')) return undefined;
-  try {
-    const answer = await s.api.paypalCreateOrder(plan.coins, s.identity, s.user.name, plan.usd);
-    return answer.ok === true ? answer : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Captures an approved PayPal order; answers the coins added, 0 when it was not captured. */
-export async function capturePaypal(s: AppSession, plan: CoinPlan, orderId: string): Promise<number> {
-  if (!s.featureOn('store')) return 0;
-  try {
-    const answer = await s.api.paypalCapture(s.identity, orderId);
-    if (answer.ok !== true) return 0;
-    return await creditPurchase(s, plan, answer);
-  } catch {
-    return 0;
-  }
-}
-
-// ---- ads programme
-
-export async function loadAdsConfig(s: AppSession): Promise<void> {
-  try {
-    const c = await s.api.adsConfig(s.identity);
-    if (c.min_followers != null) s.adsMinFollowers = _asInt(c.min_followers, s.adsMinFollowers);
-    if (c.viewer_reward_coins != null)
-      s.viewerRewardCoins = _asInt(c.viewer_reward_coins, s.viewerRewardCoins);
-    if (c.followers != null) s.creatorFollowers = _asInt(c.followers, s.creatorFollowers);
-    s.adsEnabled = c.enabled === true;
-    const creator = c.creator;
-    if (isMap(creator)) {
-      s.creatorStatus = creator.status == null ? 'none' : textOf(creator.status);
-      if (creator.share_pct != null) s.creatorSharePct = _asDouble(creator.share_pct, s.creatorSharePct);
-      s.creatorEarningsUsd = _asDouble(creator.earnings_usd, 0.0);
-      s.adsServed = _asInt(creator.ads_served, 0);
-      if (creator.followers != null) s.creatorFollowers = _asInt(creator.followers, s.creatorFollowers);
+    if (which === 'agency') {
+      this.notify(
+        'agency',
+        'Agency application submitted',
+        'Our agency team will review your application.',
+        'vip',
+      );
     } else {
-      s.creatorStatus = 'none';
+      this.notify('bd', 'BD application submitted', 'We will reach out with next steps.', 'vip');
     }
-    s.notifyListeners();
-  } catch {
-    // The programme card keeps what it showed.
   }
-}
 
-export async function applyForAds(s: AppSession): Promise<string> {
-  try {
-    const answer = await s.api.adsApply(s.identity, s.user.name);
-    s.creatorStatus = answer.status == null ? 'Pending' : textOf(answer.status);
-    s.notifyListeners();
-    return APPLIED_TEXT;
-  } catch (error) {
-    return error instanceof ApiException ? error.message : APPLY_FAILED_TEXT;
+  applyAgency(): Promise<void> {
+    return this.apply('agency').catch(() => undefined);
   }
-}
 
-/** Reports a watched ad; answers the coins credited to the user. */
-export async function completeAd(s: AppSession, adType: string, creatorIdentity: string): Promise<number> {
-  if (!s.featureOn('ads')) return 0;
-  try {
-    const answer = await s.api.adsComplete(
-      adType,
-      `ad-${micros(s)}`,
-      creatorIdentity,
-      s.identity,
-      s.user.name,
-    );
-    if (answer.ok !== true) return 0;
-    let n = _asInt(answer.viewer_coins, 0);
-    const own = creatorIdentity === s.identity;
-    if (own) {
-      n += _asInt(answer.creator_coins, 0);
-      s.creatorEarningsUsd += _asDouble(answer.earnings_usd, 0);
-      s.adsServed += 1;
-    }
-    if (n > 0) {
-      s.user = s.user.copyWith({ coins: s.user.coins + n });
-      await quietly(s._persistUser());
-    }
-    // The earnings card shows the ads served, so it hears of its own ads even without coins.
-    if (n > 0 || own) s.notifyListeners();
+  applyBd(): Promise<void> {
+    return this.apply('bd').catch(() => undefined);
+  }
+
+  async equipBackpack(itemId: string): Promise<void> {
+    const equippedItem = this.getSnapshot().equippedItem === itemId ? undefined : itemId;
+    this.setState({ equippedItem });
+    await quietly(this.deps.disk.prefs?.setString(K.equipped, equippedItem ?? ''));
+  }
+
+  // ---- coin purchases
+
+  /** Credits a successful purchase answer; answers the coins added. */
+  private async creditPurchase(plan: CoinPlan, answer: JsonMap): Promise<number> {
+    const n = answer.coins_added == null ? plan.coins : _asInt(answer.coins_added, plan.coins);
+    await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+    this.notify('topup', 'Coins added', `${money(n)} Coins added to your wallet.`, 'wallet');
+    void this.deps.track('purchase', `${money(n)} Coins`, { value: plan.usd });
     return n;
-  } catch {
-    return 0;
+  }
+
+  /** The demo purchase of a coin plan; answers the coins added, 0 when it did not go through. */
+  async buyCoins(plan: CoinPlan): Promise<number> {
+    const { api, account, flags } = this.deps;
+    if (!flags.featureOn('store')) return 0;
+    try {
+      const answer = await api.storePurchase(
+        plan.coins,
+        account.identity,
+        account.user.name,
+        `txn-${this.nowMs()}`,
+        plan.usd,
+      );
+      if (answer.ok !== true) return 0;
+      return await this.creditPurchase(plan, answer);
+    } catch {
+      return 0;
+    }
+  }
+
+  async createPaypalOrder(plan: CoinPlan): Promise<JsonMap | undefined> {
+    const { api, account, flags } = this.deps;
+    if (!flags.featureOn('store')) return undefined;
+    try {
+      const answer = await api.paypalCreateOrder(plan.coins, account.identity, account.user.name, plan.usd);
+      return answer.ok === true ? answer : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Captures an approved PayPal order; answers the coins added, 0 when it was not captured. */
+  async capturePaypal(plan: CoinPlan, orderId: string): Promise<number> {
+    if (!this.deps.flags.featureOn('store')) return 0;
+    try {
+      const answer = await this.deps.api.paypalCapture(this.deps.account.identity, orderId);
+      if (answer.ok !== true) return 0;
+      return await this.creditPurchase(plan, answer);
+    } catch {
+      return 0;
+    }
+  }
+
+  // ---- ads programme
+
+  async loadAdsConfig(): Promise<void> {
+    try {
+      const c = await this.deps.api.adsConfig(this.deps.account.identity);
+      this.setState((s) => {
+        const next: Partial<WalletState> = { adsEnabled: c.enabled === true };
+        if (c.min_followers != null) next.adsMinFollowers = _asInt(c.min_followers, s.adsMinFollowers);
+        if (c.viewer_reward_coins != null)
+          next.viewerRewardCoins = _asInt(c.viewer_reward_coins, s.viewerRewardCoins);
+        let followers = c.followers != null ? _asInt(c.followers, s.creatorFollowers) : s.creatorFollowers;
+        const creator = c.creator;
+        if (isMap(creator)) {
+          next.creatorStatus = creator.status == null ? 'none' : textOf(creator.status);
+          if (creator.share_pct != null)
+            next.creatorSharePct = _asDouble(creator.share_pct, s.creatorSharePct);
+          next.creatorEarningsUsd = _asDouble(creator.earnings_usd, 0.0);
+          next.adsServed = _asInt(creator.ads_served, 0);
+          if (creator.followers != null) followers = _asInt(creator.followers, followers);
+        } else {
+          next.creatorStatus = 'none';
+        }
+        next.creatorFollowers = followers;
+        return next;
+      });
+    } catch {
+      // The programme card keeps what it showed.
+    }
+  }
+
+  async applyForAds(): Promise<string> {
+    try {
+      const answer = await this.deps.api.adsApply(this.deps.account.identity, this.deps.account.user.name);
+      this.setState({ creatorStatus: answer.status == null ? 'Pending' : textOf(answer.status) });
+      return APPLIED_TEXT;
+    } catch (error) {
+      return error instanceof ApiException ? error.message : APPLY_FAILED_TEXT;
+    }
+  }
+
+  /** Reports a watched ad; answers the coins credited to the user. */
+  async completeAd(adType: string, creatorIdentity: string): Promise<number> {
+    const { api, account, flags } = this.deps;
+    if (!flags.featureOn('ads')) return 0;
+    try {
+      const answer = await api.adsComplete(
+        adType,
+        `ad-${this.micros()}`,
+        creatorIdentity,
+        account.identity,
+        account.user.name,
+      );
+      if (answer.ok !== true) return 0;
+      let n = _asInt(answer.viewer_coins, 0);
+      if (creatorIdentity === account.identity) {
+        n += _asInt(answer.creator_coins, 0);
+        // The earnings card shows the ads served, so it hears of its own ads even without coins.
+        this.setState((s) => ({
+          creatorEarningsUsd: s.creatorEarningsUsd + _asDouble(answer.earnings_usd, 0),
+          adsServed: s.adsServed + 1,
+        }));
+      }
+      if (n > 0) await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+      return n;
+    } catch {
+      return 0;
+    }
   }
 }

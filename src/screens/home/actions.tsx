@@ -21,7 +21,7 @@ export function checkFeature(
   flag: string,
   off: { text: string; icon: string },
 ): boolean {
-  if (session.featureOn(flag)) return true;
+  if (session.catalog.featureOn(flag)) return true;
   klSnack(off.text, { icon: off.icon });
   return false;
 }
@@ -34,7 +34,7 @@ export function newLocalVoiceRoom(session: AppSession, draft: RoomDraft, nowMs =
   return new Room(
     `custom_${nowMs}`,
     draft.name,
-    session.user.name,
+    session.account.user.name,
     draft.category,
     'New',
     1,
@@ -54,14 +54,14 @@ export async function goLive(session: AppSession, shown: () => boolean): Promise
   if (!checkFeature(session, 'live', OFF.live)) return;
   const draft = await showGoLiveSheet(session);
   if (!draft || !shown()) return;
-  session.openLiveRoom(draft.room, draft.title, true);
+  session.rooms.openLiveRoom(draft.room, draft.title, true);
   navigator.popToFirst();
 }
 
 /** Opens a voice room over the tabs when the "voice" flag allows it. */
 export function openVoice(session: AppSession, room: Room): void {
   if (!checkFeature(session, 'voice', OFF.voice)) return;
-  session.openVoiceRoom(room);
+  session.rooms.openVoiceRoom(room);
   navigator.popToFirst();
 }
 
@@ -75,7 +75,7 @@ export async function startRoom(session: AppSession, shown: () => boolean): Prom
 /** Joins a catalog room's live stream as a viewer. */
 export function joinLive(session: AppSession, room: Room): void {
   if (!checkFeature(session, 'live', OFF.live)) return;
-  session.openLiveRoom(room, room.title, false);
+  session.rooms.openLiveRoom(room, room.title, false);
   navigator.popToFirst();
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { arrange } from '../../test/arrange';
 
 vi.mock('../../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
@@ -29,8 +30,7 @@ function renderHome(session: AppSession) {
 
 function setFlags(session: AppSession, flags: Record<string, boolean>) {
   act(() => {
-    session.flags = { ...session.flags, ...flags };
-    session.notifyListeners();
+    arrange(session.catalog, { flags: { ...session.catalog.getSnapshot().flags, ...flags } });
   });
 }
 
@@ -48,23 +48,24 @@ describe('count lines', () => {
 describe('live row and pictures', () => {
   it('puts rooms with a host picture first and keeps catalog order within each group', async () => {
     const { session } = await loadedSession();
-    session.botAvatars.clear();
-    session.botAvatars.set('luna', 'http://pics/luna.png');
-    expect(liveRowOrder(session).map((r) => r.id)).toEqual(['r3', 'r1', 'r2']);
+    const avatars = new Map([['luna', 'http://pics/luna.png']]);
+    expect(liveRowOrder(session.catalog.getSnapshot().rooms, avatars).map((r) => r.id)).toEqual([
+      'r3',
+      'r1',
+      'r2',
+    ]);
   });
 
   it('loads at most eight host pictures ahead, each once', async () => {
-    const { session } = await loadedSession();
-    session.botAvatars.clear();
-    session.botAvatars.set('aria', 'http://pics/aria.png');
-    session.rooms = [
+    const avatars = new Map([['aria', 'http://pics/aria.png']]);
+    const rooms = [
       ...Array.from({ length: 3 }, (_, i) => new Room(`a${i}`, 't', 'Aria')),
       ...Array.from({ length: 10 }, (_, i) => {
-        session.botAvatars.set(`h${i}`, `http://pics/h${i}.png`);
+        avatars.set(`h${i}`, `http://pics/h${i}.png`);
         return new Room(`h${i}`, 't', `H${i}`);
       }),
     ];
-    const urls = hostPicturesAhead(session);
+    const urls = hostPicturesAhead(rooms, avatars);
     expect(urls).toHaveLength(8);
     expect(urls[0]).toBe('http://pics/aria.png');
     expect(new Set(urls).size).toBe(8);
@@ -131,13 +132,11 @@ describe('HomeScreen sections', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss welcome' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     act(() => {
-      session.authToken = 'tok';
-      session.announcement = 'Another text';
-      session.notifyListeners();
+      arrange(session.account, { authToken: 'tok' });
+      arrange(session.catalog, { announcement: 'Another text' });
     });
     act(() => {
-      session.authToken = undefined;
-      session.notifyListeners();
+      arrange(session.account, { authToken: undefined });
     });
     expect(screen.queryByTestId('home-guest')).toBeNull();
     expect(screen.queryByTestId('home-announcement')).toBeNull();
@@ -145,7 +144,7 @@ describe('HomeScreen sections', () => {
 
   it('hides the guest card for a signed-in user', async () => {
     const { session } = await loadedSession();
-    session.authToken = 'tok';
+    arrange(session.account, { authToken: 'tok' });
     renderHome(session);
     expect(screen.queryByTestId('home-guest')).toBeNull();
   });
@@ -159,7 +158,7 @@ describe('HomeScreen taps', () => {
     fireEvent.click(tile);
     expect(onTab).toHaveBeenCalledWith(2);
     onTab.mockClear();
-    session.flags = { shorts: false };
+    arrange(session.catalog, { flags: { shorts: false } });
     fireEvent.click(tile);
     expect(onTab).not.toHaveBeenCalled();
     expect(screen.getByText('Shorts are temporarily unavailable')).toBeTruthy();
@@ -177,11 +176,15 @@ describe('HomeScreen taps', () => {
     renderHome(session);
     setFlags(session, { live: false });
     fireEvent.click(screen.getAllByTestId('live-card')[0]);
-    expect(session.liveOpen).toBe(false);
+    expect(!!session.rooms.getSnapshot().live).toBe(false);
     expect(screen.getByText('Live streaming is temporarily unavailable')).toBeTruthy();
     setFlags(session, { live: true });
     fireEvent.click(screen.getAllByTestId('live-card')[0]);
-    expect([session.liveOpen, session.liveAsHost, session.liveTitle]).toEqual([true, false, 'Late lounge']);
+    expect([
+      !!session.rooms.getSnapshot().live,
+      session.rooms.getSnapshot().live?.asHost,
+      session.rooms.getSnapshot().live?.title,
+    ]).toEqual([true, false, 'Late lounge']);
   });
 
   it('"Live" and "View all" open the party hub only while "voice" is on', async () => {
@@ -198,14 +201,14 @@ describe('HomeScreen taps', () => {
 
   it('"Start a room" makes a local voice room for a guest, without a login', async () => {
     const { session } = await loadedSession();
-    session.user = session.user.copyWith({ name: 'Guest 7' });
+    arrange(session.account, { user: session.account.user.copyWith({ name: 'Guest 7' }) });
     renderHome(session);
     fireEvent.click(screen.getByRole('button', { name: 'Start a room' }));
     const sheet = await screen.findByRole('dialog', { name: 'Create a room' });
     fireEvent.change(within(sheet).getByLabelText('Room name'), { target: { value: 'Night owls' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Create room' }));
-    await waitFor(() => expect(session.voiceOpen).toBe(true));
-    const room = session.activeVoiceRoom!;
+    await waitFor(() => expect(!!session.rooms.getSnapshot().voice).toBe(true));
+    const room = session.rooms.getSnapshot().voice!.room;
     expect(room.id).toMatch(/^custom_\d+$/);
     expect([room.title, room.host, room.tag, room.listeners, room.max, room.hue]).toEqual([
       'Night owls',
@@ -215,7 +218,7 @@ describe('HomeScreen taps', () => {
       50,
       286,
     ]);
-    expect(session.rooms.some((r) => r.id === room.id)).toBe(false);
+    expect(session.catalog.getSnapshot().rooms.some((r) => r.id === room.id)).toBe(false);
   });
 
   it('two rooms made a second apart get different ids', async () => {
@@ -231,7 +234,7 @@ describe('HomeScreen taps', () => {
     expect(screen.getAllByText('Log in or sign up to go live').length).toBeGreaterThan(0);
     fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(0));
-    expect(session.liveOpen).toBe(false);
+    expect(!!session.rooms.getSnapshot().live).toBe(false);
     expect(screen.queryByRole('dialog', { name: 'Go live' })).toBeNull();
   });
 });

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ZorvaAds } from '../../core/ads_stub';
 import type { AppSession } from '../../core/session';
+import { isLoggedIn } from '../../core/session/account';
+import { featureOn } from '../../core/session/catalog';
+import { visibleShorts } from '../../core/session/shorts';
 import { KSpinner, SectionTitle, ZorvaBackground, ZorvaTopNav } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
+import { useStore } from '../../core/use_store';
 import { showPeopleSearch } from '../people_search';
 import {
   checkFeature,
@@ -46,7 +49,8 @@ function useHostPictureWarmup(session: AppSession, shown: () => boolean): void {
     done.current = true;
     const frame = requestAnimationFrame(() => {
       if (!shown()) return;
-      for (const url of hostPicturesAhead(session)) {
+      const { rooms, botAvatars } = session.catalog.getSnapshot();
+      for (const url of hostPicturesAhead(rooms, botAvatars)) {
         const img = new Image();
         img.decoding = 'async';
         img.src = url;
@@ -56,9 +60,18 @@ function useHostPictureWarmup(session: AppSession, shown: () => boolean): void {
   }, [session, shown]);
 }
 
-/** The explore tab: rooms, live streams, shorts, games and people, read from the session on each draw. */
+/** The explore tab: rooms, live streams, shorts, games and people. */
 export function HomeScreen({ session, onTab }: HomeScreenProps) {
-  useListenable(session);
+  const catalog = useStore(session.catalog, (c) => ({
+    flags: c.flags,
+    announcement: c.announcement,
+    offline: c.lastError !== undefined,
+    rooms: c.rooms,
+    botAvatars: c.botAvatars,
+  }));
+  const loggedIn = useStore(session.account, isLoggedIn);
+  const on = (name: string) => featureOn(catalog.flags, name);
+  const allShorts = useStore(session.shorts, visibleShorts);
   const [announcementDismissed, setAnnouncementDismissed] = useState(false);
   const [guestDismissed, setGuestDismissed] = useState(false);
   const mountedRef = useRef(true);
@@ -72,7 +85,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
   useHostPictureWarmup(session, shown);
 
   const scroller = useRef<HTMLDivElement>(null);
-  const refresh = () => session.refresh();
+  const refresh = () => session.catalog.refresh();
   const pull = usePullToRefresh(scroller, refresh);
 
   const startLive = () => void goLive(session, shown);
@@ -85,9 +98,9 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
     if (checkFeature(session, 'shorts', OFF.shorts)) onTab(2);
   };
 
-  const guest = !session.authToken && !guestDismissed;
-  const announcement = session.announcement && !announcementDismissed ? session.announcement : '';
-  const shorts = session.featureOn('shorts') ? session.visibleShorts : undefined;
+  const guest = !loggedIn && !guestDismissed;
+  const announcement = catalog.announcement && !announcementDismissed ? catalog.announcement : '';
+  const shorts = on('shorts') ? allShorts : undefined;
 
   return (
     <ZorvaBackground className="home">
@@ -98,7 +111,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
             onTab={(tab) => (tab === 1 ? onTab(1) : party())}
             onGoLive={startLive}
             onSearch={() => showPeopleSearch(session)}
-            onSocial={session.featureOn('social') ? social : undefined}
+            onSocial={on('social') ? social : undefined}
           />
         </header>
         <div
@@ -116,19 +129,19 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
               onClose={() => setGuestDismissed(true)}
             />
           )}
-          {session.lastError !== undefined && <OfflineBanner onRetry={() => void refresh()} />}
+          {catalog.offline && <OfflineBanner onRetry={() => void refresh()} />}
           <Hero session={session} onStore={openStore} onStartRoom={createRoom} onGoLive={startLive} />
           {announcement && (
             <Announcement text={announcement} onClose={() => setAnnouncementDismissed(true)} />
           )}
-          {session.featureOn('ludo') && <GamesBanner onOpen={openGames} />}
+          {on('ludo') && <GamesBanner onOpen={openGames} />}
           {shorts && <ShortsStrip shorts={shorts} onOpen={openShorts} onUpload={() => onTab(2)} />}
-          {session.featureOn('ads') && ZorvaAds.banner()}
+          {on('ads') && ZorvaAds.banner()}
           <section className="home-live" data-testid="home-live">
             <SectionTitle title="Live now" actionLabel="View all" onAction={party} />
             <LiveRow
               session={session}
-              rooms={liveRowOrder(session)}
+              rooms={liveRowOrder(catalog.rooms, catalog.botAvatars)}
               onJoin={(room) => joinLive(session, room)}
               onGoLive={startLive}
             />

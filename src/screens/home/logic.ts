@@ -1,5 +1,5 @@
 import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { avatarFor } from '../../core/session/catalog';
 
 /** The hero's count line: "1 room live now", "3 rooms live now". */
 export function roomsLiveText(count: number): string {
@@ -18,16 +18,20 @@ export function viewersShown(room: Room): number {
 }
 
 /** The live row: rooms whose host has a picture first, each group in catalog order. */
-export function liveRowOrder(session: AppSession): Room[] {
-  const withPicture = (r: Room) => session.avatarForName(r.host) !== undefined;
-  return [...session.rooms.filter(withPicture), ...session.rooms.filter((r) => !withPicture(r))];
+export function liveRowOrder(rooms: readonly Room[], botAvatars: ReadonlyMap<string, string>): Room[] {
+  const withPicture = (r: Room) => avatarFor(botAvatars, r.host) !== undefined;
+  return [...rooms.filter(withPicture), ...rooms.filter((r) => !withPicture(r))];
 }
 
 /** The host pictures worth loading ahead: catalog order, without repeats, at most `limit`. */
-export function hostPicturesAhead(session: AppSession, limit = 8): string[] {
+export function hostPicturesAhead(
+  rooms: readonly Room[],
+  botAvatars: ReadonlyMap<string, string>,
+  limit = 8,
+): string[] {
   const seen = new Set<string>();
-  for (const room of session.rooms) {
-    const url = session.avatarForName(room.host);
+  for (const room of rooms) {
+    const url = avatarFor(botAvatars, room.host);
     if (url) seen.add(url);
     if (seen.size >= limit) break;
   }

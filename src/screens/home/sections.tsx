@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { Room, ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { avatarFor } from '../../core/session/catalog';
 import {
   accentColors,
   brandGradient,
@@ -17,6 +18,7 @@ import {
   withAlpha,
   ZorvaColors,
 } from '../../core/theme';
+import { useStore } from '../../core/use_store';
 import { joinText, roomsLiveText, viewersShown } from './logic';
 
 // ---------------------------------------------------------------- guest card and banners
@@ -81,7 +83,11 @@ interface HeroProps {
 }
 
 export function Hero({ session, onStore, onStartRoom, onGoLive }: HeroProps) {
-  const rooms = session.rooms;
+  const { rooms, botAvatars } = useStore(session.catalog, (c) => ({
+    rooms: c.rooms,
+    botAvatars: c.botAvatars,
+  }));
+  const coins = useStore(session.account, (a) => a.user.coins);
   const count = rooms.length;
   return (
     <section className="home-hero" data-testid="home-hero">
@@ -95,7 +101,7 @@ export function Hero({ session, onStore, onStartRoom, onGoLive }: HeroProps) {
         <span className="home-hero-space" />
         <button type="button" className="home-coins" aria-label="Coins" onClick={onStore}>
           <Icon name="paid" size={15} color={ZorvaColors.gold} />
-          <span>{money(session.user.coins)}</span>
+          <span>{money(coins)}</span>
           <Icon name="add" size={13} color="#fff" />
         </button>
       </div>
@@ -119,7 +125,7 @@ export function Hero({ session, onStore, onStartRoom, onGoLive }: HeroProps) {
           <span className="home-hero-avatars" style={{ width: 24 + 18 * (Math.min(4, count) - 1) }}>
             {rooms.slice(0, 4).map((r, i) => (
               <span key={`${r.id}-${i}`} className="home-hero-avatar" style={{ left: 18 * i }}>
-                <KAvatar name={r.host} hue={r.hue} size={24} imageUrl={session.avatarForName(r.host)} />
+                <KAvatar name={r.host} hue={r.hue} size={24} imageUrl={avatarFor(botAvatars, r.host)} />
               </span>
             ))}
           </span>
@@ -234,6 +240,7 @@ export function LiveRow({
   onJoin: (room: Room) => void;
   onGoLive: () => void;
 }) {
+  const botAvatars = useStore(session.catalog, (c) => c.botAvatars);
   if (rooms.length === 0) {
     return (
       <div className="home-empty-live" data-testid="home-empty-live">
@@ -247,7 +254,7 @@ export function LiveRow({
   return (
     <div className="home-live-row" data-testid="home-live-row">
       {rooms.map((r, i) => (
-        <LiveCard key={`${r.id}-${i}`} room={r} picture={session.avatarForName(r.host)} onJoin={onJoin} />
+        <LiveCard key={`${r.id}-${i}`} room={r} picture={avatarFor(botAvatars, r.host)} onJoin={onJoin} />
       ))}
     </div>
   );

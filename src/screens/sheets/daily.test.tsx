@@ -6,6 +6,7 @@ import { dismissTopKSheet, hideKSnack } from '../../core/theme';
 import { haptic } from '../../platform/haptics';
 import { MemoryRaw } from '../../platform/prefs';
 import { copyText, shareText } from '../../platform/share';
+import { arrange } from '../../test/arrange';
 import { testSession } from '../../test/fake_backend';
 import { openSheet, snackText, tap } from '../../test/sheets';
 import { countdownText, showDailyRewardSheet, showTasksSheet } from './daily';
@@ -61,7 +62,7 @@ describe('countdown to the next reward', () => {
 describe('daily reward sheet', () => {
   it('holds a stored streak day of 9 at day 7, "Legendary", 1000 coins', async () => {
     const s = await rewardSession();
-    s.streakDay = 9;
+    arrange(s.wallet, { streakDay: 9 });
     void openSheet(() => showDailyRewardSheet(s));
     expect(screen.getByText('Day 7 · Legendary')).toBeTruthy();
     expect(screen.getAllByText('+1000 Coins')).toHaveLength(1);
@@ -71,12 +72,12 @@ describe('daily reward sheet', () => {
   it('claims, says the coins actually added, and closes with "Awesome!" and a haptic tap', async () => {
     // The streak shows day 3, but nothing was claimed yesterday: the claim starts again at day 1.
     const s = await rewardSession({ stored: { daily: '2020-01-01' } });
-    s.streakDay = 3;
+    arrange(s.wallet, { streakDay: 3 });
     const closed = openSheet(() => showDailyRewardSheet(s));
     expect(screen.getByText('Tap claim to reveal your reward')).toBeTruthy();
     tap('Claim Reward');
     await waitFor(() => expect(snackText()).toContain('Daily reward claimed · +50 Coins'));
-    expect(s.user.coins).toBe(50);
+    expect(s.account.user.coins).toBe(50);
     expect(screen.getByText('+50 Coins claimed')).toBeTruthy();
     expect(screen.getByText('Claimed today')).toBeTruthy();
     expect(dayStates()).toEqual(['done', 'ahead', 'ahead', 'ahead', 'ahead', 'ahead', 'ahead']);
@@ -88,11 +89,11 @@ describe('daily reward sheet', () => {
 
   it('does nothing on "Claim Reward" while the daily reward is off, and the close button gives no tap', async () => {
     const s = await rewardSession();
-    s.flags = { daily: false };
+    arrange(s.catalog, { flags: { daily: false } });
     const closed = openSheet(() => showDailyRewardSheet(s));
     tap('Claim Reward');
     await act(async () => {});
-    expect(s.dailyClaimedToday).toBe(false);
+    expect(s.wallet.getSnapshot().dailyClaimedToday).toBe(false);
     expect(screen.getByRole('button', { name: 'Claim Reward' })).toBeTruthy();
     expect(snackText()).toBe('');
     tap('Close');
@@ -122,12 +123,12 @@ describe('daily reward sheet', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(snackText()).toContain('Daily reward claimed · +100 Coins');
-    expect(s.user.coins).toBe(150);
+    expect(s.account.user.coins).toBe(150);
   });
 
   it('shares the streak and copies the invite link', async () => {
     const s = await rewardSession();
-    s.streakDay = 4;
+    arrange(s.wallet, { streakDay: 4 });
     void openSheet(() => showDailyRewardSheet(s));
     tap('Share streak');
     expect(shareText).toHaveBeenCalledWith(
@@ -136,7 +137,7 @@ describe('daily reward sheet', () => {
     );
     tap('Invite friends');
     await waitFor(() => expect(snackText()).toContain('Invite link copied'));
-    expect(copyText).toHaveBeenCalledWith(`http://backend.test/?ref=${s.user.id}`);
+    expect(copyText).toHaveBeenCalledWith(`http://backend.test/?ref=${s.account.user.id}`);
   });
 
   it('leads to the tasks sheet', async () => {
@@ -158,12 +159,12 @@ describe('daily tasks sheet', () => {
     tap(/Daily check-in/);
     await closed;
     await waitFor(() => expect(snackText()).toContain('Daily reward claimed · +50 Coins'));
-    expect(s.user.coins).toBe(50);
+    expect(s.account.user.coins).toBe(50);
   });
 
   it('closes without a snack bar while the daily reward is off', async () => {
     const s = await rewardSession();
-    s.flags = { daily: false };
+    arrange(s.catalog, { flags: { daily: false } });
     const closed = openSheet(() => showTasksSheet(s));
     tap('Claim daily reward');
     await closed;
@@ -172,12 +173,12 @@ describe('daily tasks sheet', () => {
 
   it('once claimed shows the check-in done and only closes', async () => {
     const s = await rewardSession({ stored: { daily: localDateText(new Date()) } });
-    expect(s.dailyClaimedToday).toBe(true);
+    expect(s.wallet.getSnapshot().dailyClaimedToday).toBe(true);
     const closed = openSheet(() => showTasksSheet(s));
     expect(screen.getByText('Claimed today — come back tomorrow')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Daily check-in/ })).toBeNull();
     tap('Streak claimed');
     await closed;
-    expect(s.user.coins).toBe(0);
+    expect(s.account.user.coins).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AppSession } from '../../core/session';
-import { DAILY_REWARDS } from '../../core/session/wallet';
+import { DAILY_REWARDS, dailyRewardToday } from '../../core/session/wallet';
 import {
   brandGradient,
   Icon,
@@ -12,8 +12,8 @@ import {
   showKSheet,
   withAlpha,
 } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
 import { useMounted } from '../../core/use_mounted';
+import { useStore } from '../../core/use_store';
 import { copyText } from '../../platform/share';
 import { shareWithSystem } from './share';
 import './sheets.css';
@@ -32,9 +32,9 @@ export const DAY_TITLES = [
 /** How often the open reward sheet counts down again. */
 const TICK_MS = 30_000;
 
-/** The streak day shown: the session's, held within 1 to 7. */
-export function shownDay(session: AppSession): number {
-  return Math.min(7, Math.max(1, Math.trunc(session.streakDay) || 1));
+/** The streak day shown: the wallet's, held within 1 to 7. */
+export function shownDay(streakDay: number): number {
+  return Math.min(7, Math.max(1, Math.trunc(streakDay) || 1));
 }
 
 /** "Next reward in: Hh Mm", counting to the local midnight that starts the next day. */
@@ -48,7 +48,7 @@ export function countdownText(now: Date): string {
 
 /** The invite link: the site root with "?ref=" and the profile's id. */
 export function inviteLink(session: AppSession): string {
-  return `${session.api.siteUrl('/')}?ref=${encodeURIComponent(session.user.id)}`;
+  return `${session.api.siteUrl('/')}?ref=${encodeURIComponent(session.account.user.id)}`;
 }
 
 function claimedSnack(n: number): void {
@@ -77,7 +77,11 @@ function dayState(n: number, d: number, claimed: boolean): DayState {
 }
 
 function DailyRewardBody({ session, close }: { session: AppSession; close: SheetClose<boolean> }) {
-  useListenable(session);
+  const { streakDay, claimed, today } = useStore(session.wallet, (w) => ({
+    streakDay: w.streakDay,
+    claimed: w.dailyClaimedToday,
+    today: dailyRewardToday(w),
+  }));
   const mounted = useMounted();
   const [countdown, setCountdown] = useState('');
   const [claiming, setClaiming] = useState(false);
@@ -89,14 +93,12 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
     return () => clearInterval(timer);
   }, [tick]);
 
-  const d = shownDay(session);
-  const claimed = session.dailyClaimedToday;
-  const today = session.dailyRewardToday;
+  const d = shownDay(streakDay);
 
   const claim = async () => {
     if (claiming) return;
     setClaiming(true);
-    const n = await session.claimDaily();
+    const n = await session.wallet.claimDaily();
     if (!mounted.current) return;
     setClaiming(false);
     if (n <= 0) return;
@@ -258,15 +260,17 @@ export async function showTasksSheet(session: AppSession): Promise<void> {
 }
 
 function TasksBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
-  useListenable(session);
+  const { claimed, today } = useStore(session.wallet, (w) => ({
+    claimed: w.dailyClaimedToday,
+    today: dailyRewardToday(w),
+  }));
   const mounted = useMounted();
   const [claiming, setClaiming] = useState(false);
-  const claimed = session.dailyClaimedToday;
 
   const claim = async () => {
     if (claiming) return;
     setClaiming(true);
-    const n = await session.claimDaily();
+    const n = await session.wallet.claimDaily();
     if (!mounted.current) return;
     close();
     if (n > 0) claimedSnack(n);
@@ -276,7 +280,7 @@ function TasksBody({ session, close }: { session: AppSession; close: SheetClose<
     icon: 'event_available',
     title: 'Daily check-in',
     subtitle: claimed ? 'Claimed today — come back tomorrow' : 'Keep your streak alive',
-    label: `+${session.dailyRewardToday} Coins`,
+    label: `+${today} Coins`,
   };
   return (
     <div className="tasks-sheet">

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Gift } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { dismissTopKSheet } from '../../core/theme';
+import { arrange } from '../../test/arrange';
 import { testSession } from '../../test/fake_backend';
 import { openSheet } from '../../test/sheets';
 import { giftsForTier, showGiftPicker, showGiftSheet } from './gift_picker';
@@ -31,8 +32,8 @@ async function session(coins: number, gifts = catalog) {
   });
   sessions.push(session);
   await session.loaded;
-  session.gifts = gifts;
-  session.user = session.user.copyWith({ coins });
+  arrange(session.catalog, { gifts: gifts });
+  arrange(session.account, { user: session.account.user.copyWith({ coins }) });
   return session;
 }
 
@@ -97,8 +98,8 @@ describe('gift picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
     const gift = await result;
     expect(gift).toBe(catalog[0]);
-    await expect(s.sendGift(gift!)).resolves.toBe(false);
-    expect(s.user.coins).toBe(5);
+    await expect(s.wallet.sendGift(gift!)).resolves.toBe(false);
+    expect(s.account.user.coins).toBe(5);
   });
 
   it('answers nothing when dismissed', async () => {

@@ -10,7 +10,7 @@ import {
   type SheetClose,
   showKSheet,
 } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
+import { useStore } from '../../core/use_store';
 import './sheets.css';
 
 /** What the picker answers: the gift, and whom it is for ("All" when nobody in particular). */
@@ -85,10 +85,11 @@ function GiftPickerBody({
   initialRecipient: string;
   close: SheetClose<GiftPick>;
 }) {
-  useListenable(session);
+  const allGifts = useStore(session.catalog, (c) => c.gifts);
+  const coins = useStore(session.account, (a) => a.user.coins);
   const [tier, setTier] = useState<string>(GIFT_TIERS[0]);
   const [recipient, setRecipient] = useState(initialRecipient);
-  const gifts = giftsForTier(session.gifts, tier);
+  const gifts = giftsForTier(allGifts, tier);
 
   return (
     <div className="gift-picker">
@@ -144,7 +145,7 @@ function GiftPickerBody({
           </button>
         ))}
       </div>
-      <div className="gift-balance">Your balance: {money(session.user.coins)} Coins</div>
+      <div className="gift-balance">Your balance: {money(coins)} Coins</div>
     </div>
   );
 }

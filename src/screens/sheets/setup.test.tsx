@@ -27,7 +27,8 @@ const rooms = (n: number) =>
     { length: n },
     (_, i) => new Room(`r${i}`, `Room ${i}`, `Host ${i}`, 'Music', '', 0, 50, 10 * i),
   );
-const withRooms = (list: Room[]) => ({ rooms: list }) as unknown as AppSession;
+const withRooms = (list: Room[]) =>
+  ({ catalog: { getSnapshot: () => ({ rooms: list }) } }) as unknown as AppSession;
 
 describe('create a room', () => {
   it('refuses a name of blanks and stays open with it', async () => {

@@ -92,7 +92,7 @@ function CreateRoomBody({ close }: { close: SheetClose<RoomDraft> }) {
 
 export function showGoLiveSheet(session: AppSession): Promise<LiveDraft | undefined> {
   return showKSheet<LiveDraft>(
-    (close) => <GoLiveBody rooms={session.rooms.slice(0, 3)} close={close} />,
+    (close) => <GoLiveBody rooms={session.catalog.getSnapshot().rooms.slice(0, 3)} close={close} />,
     'Go live',
     { scroll: true },
   );

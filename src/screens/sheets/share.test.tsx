@@ -4,6 +4,7 @@ import { AppNotification } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { dismissTopKSheet, hideKSnack } from '../../core/theme';
 import { copyText, shareText } from '../../platform/share';
+import { arrange, listenAll } from '../../test/arrange';
 import { testSession } from '../../test/fake_backend';
 import { openSheet, snackText, tap } from '../../test/sheets';
 import { showEditProfileSheet, showNotificationsSheet, showShareSheet } from './share';
@@ -64,13 +65,15 @@ describe('share sheet', () => {
 describe('notifications sheet', () => {
   it('marks every entry read before it opens and shows each with its icon and "now"', async () => {
     const { session: s } = await session();
-    s.notifications = [
-      new AppNotification('a', 'Coins added', '5,000 Coins added to your wallet.', '2h', 'wallet'),
-      new AppNotification('b', 'Mia', 'Hi there', 'yesterday', 'chat'),
-      new AppNotification('c', 'Welcome to VIP 1', 'Your VIP benefits are now active.', 'now', 'vip'),
-    ];
+    arrange(s.wallet, {
+      notifications: [
+        new AppNotification('a', 'Coins added', '5,000 Coins added to your wallet.', '2h', 'wallet'),
+        new AppNotification('b', 'Mia', 'Hi there', 'yesterday', 'chat'),
+        new AppNotification('c', 'Welcome to VIP 1', 'Your VIP benefits are now active.', 'now', 'vip'),
+      ],
+    });
     const heard: boolean[][] = [];
-    s.addListener(() => heard.push(s.notifications.map((n) => n.read)));
+    listenAll(s, () => heard.push(s.wallet.getSnapshot().notifications.map((n) => n.read)));
     void openSheet(() => showNotificationsSheet(s));
     expect(heard[0]).toEqual([true, true, true]);
     const rows = [...document.querySelectorAll('.notif-row')];
@@ -94,7 +97,7 @@ describe('notifications sheet', () => {
 describe('edit profile sheet', () => {
   it('saves the bio and name through the session and says so', async () => {
     const { session: s, raw } = await session();
-    s.user = s.user.copyWith({ name: 'Rin', bio: 'Old bio' });
+    arrange(s.account, { user: s.account.user.copyWith({ name: 'Rin', bio: 'Old bio' }) });
     const closed = openSheet(() => showEditProfileSheet(s));
     const name = screen.getByLabelText('Display name') as HTMLInputElement;
     const bio = screen.getByLabelText('Bio') as HTMLTextAreaElement;
@@ -104,18 +107,18 @@ describe('edit profile sheet', () => {
     tap('Save changes');
     await closed;
     await waitFor(() => expect(snackText()).toContain('Profile updated'));
-    expect([s.user.name, s.user.bio]).toEqual(['Rin K', 'Night owl']);
+    expect([s.account.user.name, s.account.user.bio]).toEqual(['Rin K', 'Night owl']);
     expect(JSON.parse(raw.map.get('user') ?? '{}')).toMatchObject({ name: 'Rin K', bio: 'Night owl' });
   });
 
   it('keeps the old name when the new one is empty, and still says "Profile updated"', async () => {
     const { session: s } = await session();
-    s.user = s.user.copyWith({ name: 'Rin' });
+    arrange(s.account, { user: s.account.user.copyWith({ name: 'Rin' }) });
     const closed = openSheet(() => showEditProfileSheet(s));
     fireEvent.change(screen.getByLabelText('Display name'), { target: { value: '   ' } });
     tap('Save changes');
     await closed;
     await waitFor(() => expect(snackText()).toContain('Profile updated'));
-    expect(s.user.name).toBe('Rin');
+    expect(s.account.user.name).toBe('Rin');
   });
 });

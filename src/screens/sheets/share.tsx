@@ -113,9 +113,9 @@ export function notificationIcon(type: string): { name: string; fill: boolean } 
 
 /** Marks every notification read, then lists them in "Notifications". */
 export async function showNotificationsSheet(session: AppSession): Promise<void> {
-  session.markNotificationsRead();
+  session.wallet.markNotificationsRead();
   // The list is drawn once, as it stands when the sheet opens.
-  const entries = [...session.notifications];
+  const entries = [...session.wallet.getSnapshot().notifications];
   await showKSheet<void>(
     <div className="notif-list">
       {entries.map((n, i) => {
@@ -149,7 +149,7 @@ export async function showEditProfileSheet(session: AppSession): Promise<void> {
 }
 
 function EditProfileBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
-  const u = session.user;
+  const u = session.account.user;
   const [name, setName] = useState(u.name);
   const [bio, setBio] = useState(u.bio);
   const [saving, setSaving] = useState(false);
@@ -157,7 +157,7 @@ function EditProfileBody({ session, close }: { session: AppSession; close: Sheet
   const save = async () => {
     setSaving(true);
     try {
-      await session.updateProfile(bio, name);
+      await session.account.updateProfile(bio, name);
     } catch {
       // The session keeps the new name and bio in memory even when the device store refuses them.
       if (mounted.current) setSaving(false);

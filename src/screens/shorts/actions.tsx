@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { commentsFor, visibleShorts } from '../../core/session/shorts';
 import {
   accentColors,
   compactNumber,
@@ -16,8 +17,8 @@ import {
   showModalSheet,
   ZorvaColors,
 } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
 import { useMounted } from '../../core/use_mounted';
+import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
 import { NotYetHere } from '../later';
@@ -46,19 +47,19 @@ export function shortLink(session: AppSession, short: ShortVideo): string {
 }
 
 /** The short as the session holds it now (its counts move), else as it was handed in. */
-function latest(session: AppSession, short: ShortVideo): ShortVideo {
-  return session.shorts.find((v) => v.id === short.id) ?? short;
+function latest(shorts: readonly ShortVideo[], short: ShortVideo): ShortVideo {
+  return shorts.find((v) => v.id === short.id) ?? short;
 }
 
 // ---- like, follow, share, gift
 
 export async function likeShort(h: FeedHandle, short: ShortVideo): Promise<void> {
   if (!(await ensureLoggedIn(h.session, 'like videos'))) return;
-  await h.session.toggleLike(latest(h.session, short));
+  await h.session.shorts.toggleLike(latest(h.session.shorts.getSnapshot().shorts, short));
 }
 
 export async function followCreator(h: FeedHandle, short: ShortVideo): Promise<void> {
-  await h.session.toggleFollow(short);
+  await h.session.shorts.toggleFollow(short);
 }
 
 export async function shareShort(h: FeedHandle, short: ShortVideo): Promise<void> {
@@ -67,13 +68,13 @@ export async function shareShort(h: FeedHandle, short: ShortVideo): Promise<void
 
 export async function giftShort(h: FeedHandle, short: ShortVideo): Promise<void> {
   const { session } = h;
-  if (!session.featureOn('gifts')) {
+  if (!session.catalog.featureOn('gifts')) {
     klSnack('Gifts are temporarily unavailable', { icon: 'card_giftcard' });
     return;
   }
   const gift = await showGiftSheet(session, `Gift for ${short.handle}`);
   if (!gift || !h.mounted) return;
-  const sent = await session.sendGift(gift);
+  const sent = await session.wallet.sendGift(gift);
   if (!h.mounted) return;
   if (sent) klSnack(`${gift.name} sent to ${short.creator}`, { icon: 'card_giftcard' });
   else klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
@@ -107,7 +108,7 @@ export async function openComments(h: FeedHandle, short: ShortVideo, draft = '')
   if (pending === undefined || !h.mounted) return;
   const ok = await ensureLoggedIn(session, 'comment');
   if (!h.mounted) return;
-  if (ok) await session.addComment(short, pending);
+  if (ok) await session.shorts.addComment(short, pending);
   if (h.mounted) void openComments(h, short, ok ? '' : pending);
 }
 
@@ -123,21 +124,22 @@ function CommentsSheet({
   /** Closed with a comment when the user must log in before it can be sent. */
   close: SheetClose<string>;
 }) {
-  useListenable(session);
+  const { comments, count } = useStore(session.shorts, (s) => ({
+    comments: commentsFor(s, short),
+    count: latest(s.shorts, short).comments,
+  }));
   const [text, setText] = useState(draft);
   const [sending, setSending] = useState(false);
   const mounted = useMounted();
-  const comments = session.commentsFor(short);
-  const count = latest(session, short).comments;
 
   const send = async () => {
     if (!text.trim() || sending) return;
-    if (!session.authToken) {
+    if (!session.account.isLoggedIn) {
       close(text);
       return;
     }
     setSending(true);
-    await session.addComment(short, text);
+    await session.shorts.addComment(short, text);
     if (!mounted.current) return;
     setSending(false);
     setText('');
@@ -223,8 +225,8 @@ function MoreTile({
 
 export async function moreOptions(h: FeedHandle, short: ShortVideo): Promise<void> {
   const { session } = h;
-  const saved = session.isSaved(short);
-  const blocked = session.isBlockedCreator(short.creator);
+  const saved = session.shorts.isSaved(short);
+  const blocked = session.shorts.isBlockedCreator(short.creator);
   const choice = await showKSheet<MoreChoice>(
     (close) => (
       <div className="short-more">
@@ -261,15 +263,15 @@ export async function moreOptions(h: FeedHandle, short: ShortVideo): Promise<voi
       return reportShort(h, short);
     case 'block':
       if (blocked) {
-        await session.unblockCreator(short.creator);
+        await session.shorts.unblockCreator(short.creator);
         if (h.mounted) klSnack('Creator unblocked', { icon: 'check_circle' });
       } else {
-        await session.blockCreator(short.creator);
+        await session.shorts.blockCreator(short.creator);
         if (h.mounted) klSnack('Creator blocked — their content is hidden', { icon: 'block' });
       }
       return;
     case 'hide':
-      await session.hideShort(short);
+      await session.shorts.hideShort(short);
       if (!h.mounted) return;
       h.toStart();
       klSnack('We will show you less like this');
@@ -286,7 +288,7 @@ export async function moreOptions(h: FeedHandle, short: ShortVideo): Promise<voi
 
 /** The save row: a signed-in user saves at once; a guest is sent to log in first. */
 async function saveFromMore(h: FeedHandle, short: ShortVideo, close: SheetClose<MoreChoice>): Promise<void> {
-  if (!h.session.authToken) {
+  if (!h.session.account.isLoggedIn) {
     close('save');
     return;
   }
@@ -295,15 +297,15 @@ async function saveFromMore(h: FeedHandle, short: ShortVideo, close: SheetClose<
 }
 
 async function toggleSaveWithSnack(h: FeedHandle, short: ShortVideo): Promise<void> {
-  await h.session.toggleSave(short);
+  await h.session.shorts.toggleSave(short);
   if (!h.mounted) return;
-  klSnack(h.session.isSaved(short) ? 'Saved to your collection' : 'Removed from saved');
+  klSnack(h.session.shorts.isSaved(short) ? 'Saved to your collection' : 'Removed from saved');
 }
 
 async function reportShort(h: FeedHandle, short: ShortVideo): Promise<void> {
   const { session } = h;
   try {
-    await session.api.reportContent(session.identity, short.id, short.title, 'short');
+    await session.api.reportContent(session.account.identity, short.id, short.title, 'short');
     if (h.mounted) klSnack('Thanks — report sent for review', { icon: 'shield' });
   } catch {
     if (h.mounted) klSnack('Could not send report. Try again.', { icon: 'error' });
@@ -333,9 +335,9 @@ export async function openSearch(h: FeedHandle): Promise<void> {
 }
 
 function SearchBody({ session, close }: { session: AppSession; close: SheetClose<string> }) {
-  useListenable(session);
+  const shorts = useStore(session.shorts, visibleShorts);
   const [query, setQuery] = useState('');
-  const results = searchShorts(session.visibleShorts, query);
+  const results = searchShorts(shorts, query);
   return (
     <div className="short-search">
       <label className="short-search-field">
@@ -425,13 +427,13 @@ export async function openMenu(h: FeedHandle): Promise<void> {
 
 export async function goLiveFromMenu(h: FeedHandle): Promise<void> {
   const { session } = h;
-  if (!session.featureOn('live')) {
+  if (!session.catalog.featureOn('live')) {
     klSnack('Live streaming is temporarily unavailable', { icon: 'live_tv' });
     return;
   }
   const draft = await showGoLiveSheet(session);
   if (!draft || !h.mounted) return;
-  session.openLiveRoom(draft.room, draft.title, true);
+  session.rooms.openLiveRoom(draft.room, draft.title, true);
   navigator.popToFirst();
 }
 
@@ -465,7 +467,7 @@ function UploadOption({
 }
 
 export async function uploadMenu(h: FeedHandle): Promise<void> {
-  if (!h.session.featureOn('shorts_upload')) {
+  if (!h.session.catalog.featureOn('shorts_upload')) {
     klSnack('Short uploads are paused right now', { icon: 'cloud_off' });
     return;
   }

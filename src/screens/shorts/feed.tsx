@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { isFollowing, type ShortsState, visibleShorts } from '../../core/session/shorts';
 import { accentColors, EmptyState, Icon, linearGradient, useReducedMotion } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
+import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import {
   type FeedHandle,
@@ -25,9 +27,9 @@ import { mediaAddress } from './player';
 import './shorts.css';
 
 /** The shorts a tab shows: the feed's order, on "Following" only followed creators and the user's own. */
-export function feedList(session: AppSession, following: boolean): ShortVideo[] {
-  const all = session.visibleShorts;
-  return following ? all.filter((v) => session.isFollowing(v) || v.isMine) : all;
+export function feedList(state: ShortsState, following: boolean): readonly ShortVideo[] {
+  const all = visibleShorts(state);
+  return following ? all.filter((v) => isFollowing(state, v) || v.isMine) : all;
 }
 
 /** A short's duet or stitch partner among the shorts shown. */
@@ -46,7 +48,6 @@ export interface ShortFeedScreenProps {
 
 /** The shorts tab: one short per screen in the feed's order, with its tabs, search and menu. */
 export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScreenProps) {
-  useListenable(session);
   useListenable(navigator);
   const reducedMotion = useReducedMotion();
   const [current, setCurrent] = useState(0);
@@ -55,9 +56,14 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
   const lastViewed = useRef<string>(undefined);
   /** The short on screen; when the list is ranked anew it stays on screen. */
   const anchor = useRef<string>(undefined);
-  const state = useRef({ following, list: [] as ShortVideo[], onNavigate });
+  const state = useRef({ following, list: [] as readonly ShortVideo[], onNavigate });
 
-  const list = feedList(session, following);
+  const list = useStore(session.shorts, (s) => feedList(s, following));
+  // The feed plays only while it is what the user sees: not under a page or a full-screen room.
+  const roomShown = useStore(
+    session.rooms,
+    (r) => (r.live !== undefined && !r.live.minimized) || (r.voice !== undefined && !r.voice.minimized),
+  );
   let index = list.length ? Math.min(current, list.length - 1) : 0;
   const anchored = anchor.current ? list.findIndex((v) => v.id === anchor.current) : -1;
   // A like or a follow may move the short shown in the ranking; it stays the one shown. When it
@@ -99,7 +105,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
           move(shown);
           return;
         }
-        const all = session.visibleShorts.findIndex((v) => v.id === id);
+        const all = session.shorts.visibleShorts.findIndex((v) => v.id === id);
         if (all < 0) return;
         setFollowing(false);
         move(all);
@@ -122,11 +128,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
     [handle, session],
   );
 
-  // The feed plays only while it is what the user sees: not under a page or a full-screen room.
-  const covered =
-    navigator.routes.length > 0 ||
-    (session.liveOpen && !session.liveMinimized) ||
-    (session.voiceOpen && !session.voiceMinimized);
+  const covered = navigator.routes.length > 0 || roomShown;
   const playing = isActive && !covered;
 
   // Every short that comes to the screen counts one view, the first one too.

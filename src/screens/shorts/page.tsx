@@ -9,9 +9,11 @@ import {
 } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { shownLikes } from '../../core/session/shorts';
+import { avatarFor } from '../../core/session/catalog';
+import { isFollowing, isLiked, isSaved, shownLikes } from '../../core/session/shorts';
 import { compactNumber, hueColor, Icon, KAvatar, KPill, kHaptic } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
+import { useStore } from '../../core/use_store';
 import { ensureLoggedIn } from '../login_gate';
 import { shortFilterCss } from './filters';
 import { ShortPageController, shownSaves } from './page_controller';
@@ -55,7 +57,6 @@ const GIFT_PAINT: CSSProperties = {
 /** One short, full screen: its video (with its duet or stitch partner), counts and actions. */
 export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
   const { video, partner, session, active } = props;
-  useListenable(session);
   const [controller, setController] = useState<ShortPageController>();
   const activeRef = useRef(active);
   activeRef.current = active;
@@ -105,7 +106,7 @@ function PageView({
 }: ShortPageProps & { controller: ShortPageController; overlay: boolean }) {
   useListenable(c);
   const onLike = () => actions.onLike(video);
-  const liked = session.isLiked(video);
+  const liked = useStore(session.shorts, (s) => isLiked(s, video));
   const likedRef = useRef(liked);
   likedRef.current = liked;
   const [heart, setHeart] = useState<{ x: number; y: number; key: number }>();
@@ -223,15 +224,7 @@ function PageView({
       )}
       {heart && <HeartBurst key={heart.key} x={heart.x} y={heart.y} />}
       <div className="short-bottom-shade" />
-      {overlay && (
-        <PageOverlay
-          video={video}
-          session={session}
-          version={session.version}
-          actions={actions}
-          spinning={c.spinning}
-        />
-      )}
+      {overlay && <PageOverlay video={video} session={session} actions={actions} spinning={c.spinning} />}
     </div>
   );
 }
@@ -239,18 +232,19 @@ function PageView({
 interface PageOverlayProps {
   video: ShortVideo;
   session: AppSession;
-  /** The session's notification count: the overlay is drawn again when the session changes. */
-  version: number;
   actions: ShortActions;
   spinning: boolean;
 }
 
 /** The buttons, counts and texts over a short; not drawn again when only the page's playing changes. */
 const PageOverlay = memo(function PageOverlay({ video, session, actions, spinning }: PageOverlayProps) {
-  const liked = session.isLiked(video);
-  const saved = session.isSaved(video);
-  const following = session.isFollowing(video);
-  const avatar = session.avatarForName(video.creator);
+  const { liked, saved, following, likes } = useStore(session.shorts, (s) => ({
+    liked: isLiked(s, video),
+    saved: isSaved(s, video),
+    following: isFollowing(s, video),
+    likes: shownLikes(s, video),
+  }));
+  const avatar = useStore(session.catalog, (c) => avatarFor(c.botAvatars, video.creator));
   const likesWithout = video.countsOwnLike ? Math.max(0, video.likes - 1) : video.likes;
   const onProfile = () => actions.onProfile(video);
   const onFollow = () => actions.onFollow(video);
@@ -277,7 +271,7 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
           icon="favorite"
           fill={liked}
           color={liked ? '#ff4e86' : '#ffffff'}
-          count={compactNumber(shownLikes(session, video))}
+          count={compactNumber(likes)}
           pressed={liked}
           onTap={() => actions.onLike(video)}
         />
@@ -348,7 +342,7 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
 });
 
 async function saveFromPage(session: AppSession, video: ShortVideo): Promise<void> {
-  if (await ensureLoggedIn(session, 'save videos')) await session.toggleSave(video);
+  if (await ensureLoggedIn(session, 'save videos')) await session.shorts.toggleSave(video);
 }
 
 function ActionIcon({

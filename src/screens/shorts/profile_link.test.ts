@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type ShortFields, ShortVideo } from '../../core/models';
+import { arrange } from '../../test/arrange';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
 import { personForShort } from './profile_link';
 
@@ -104,9 +105,9 @@ describe("a short creator's profile", () => {
     });
     sessions.push(t.session);
     await t.session.loaded;
-    t.session.followedCreators.add('Ann');
+    arrange(t.session.shorts, { followedCreators: new Set(['Ann']) });
     await personForShort(t.session, new ShortVideo({ id: 's', creator: 'Ann', handle: '@ann' }));
-    expect([...t.session.followedCreators]).toEqual(['Ann']);
+    expect([...t.session.shorts.getSnapshot().followedCreators]).toEqual(['Ann']);
     expect(t.calls.filter((c) => c.body?.type === 'follow')).toEqual([]);
   });
 });

@@ -51,7 +51,7 @@ export async function personForShort(session: AppSession, short: ShortVideo): Pr
     name: short.creator,
     identity,
     hue: short.avatarHue,
-    avatar: session.avatarForName(short.creator) ?? '',
+    avatar: session.catalog.avatarForName(short.creator) ?? '',
   };
 }
 
@@ -62,7 +62,7 @@ async function searchIdentity(
   nameKey: string,
 ): Promise<string | undefined> {
   try {
-    const rows = await session.api.searchUsers(query, session.authToken);
+    const rows = await session.api.searchUsers(query, session.account.getSnapshot().authToken);
     for (const row of rows) {
       if (!isMap(row) || textOf(row.name).toLowerCase() !== nameKey) continue;
       const identity = row.identity == null ? '' : textOf(row.identity);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
+import { arrange } from '../../test/arrange';
 import { type FakeAnswer, testSession } from '../../test/fake_backend';
-import { Room } from '../models';
 import { NO_TOKEN_TEXT } from './auth';
 
 let sessions: { dispose(): void }[] = [];
@@ -18,7 +18,7 @@ async function guestWith(routes: Record<string, () => FakeAnswer>, coins = 0) {
   );
   sessions.push(t.session);
   await t.session.loaded;
-  t.session.user = t.session.user.copyWith({ coins });
+  arrange(t.session.account, { user: t.session.account.user.copyWith({ coins }) });
   return { ...t, raw };
 }
 
@@ -35,16 +35,16 @@ describe('signing in and out', () => {
       'POST /presence': () => ({ body: { online: 1 } }),
     });
     const presence = async () => {
-      await session.api.presence(session.identity, session.user.name);
+      await session.api.presence(session.account.identity, session.account.user.name);
       return calls
         .filter((c) => c.path === '/presence')
         .at(-1)
         ?.headers.get('authorization');
     };
     expect(await presence()).toBeNull();
-    await session.loginAccount('a@b.co', 'pass');
+    await session.account.loginAccount('a@b.co', 'pass');
     expect(await presence()).toBe('Bearer tok-1');
-    await session.logoutAccount();
+    await session.account.logoutAccount();
     expect(await presence()).toBeNull();
   });
 
@@ -56,9 +56,9 @@ describe('signing in and out', () => {
       },
       500,
     );
-    const identity = session.identity;
-    await session.loginAccount('a@b.co', 'pass');
-    expect(session.user).toMatchObject({
+    const identity = session.account.identity;
+    await session.account.loginAccount('a@b.co', 'pass');
+    expect(session.account.user).toMatchObject({
       id: 'p1',
       name: 'Ana',
       hue: 40,
@@ -67,15 +67,15 @@ describe('signing in and out', () => {
       guest: false,
       frameId: '',
     });
-    expect([session.isLoggedIn, session.accountEmail, raw.map.get('auth_token')]).toEqual([
-      true,
-      'a@b.co',
-      'tok-1',
-    ]);
-    await session.logoutAccount();
-    expect(session.identity).toBe(identity);
-    expect(session.user.coins).toBe(0);
-    expect(session.user.guest).toBe(true);
+    expect([
+      session.account.isLoggedIn,
+      session.account.getSnapshot().accountEmail,
+      raw.map.get('auth_token'),
+    ]).toEqual([true, 'a@b.co', 'tok-1']);
+    await session.account.logoutAccount();
+    expect(session.account.identity).toBe(identity);
+    expect(session.account.user.coins).toBe(0);
+    expect(session.account.user.guest).toBe(true);
     expect(raw.map.has('auth_token') || raw.map.has('account_email')).toBe(false);
     expect(JSON.parse(raw.map.get('user')!).coins).toBe(0);
   });
@@ -87,21 +87,21 @@ describe('signing in and out', () => {
     ['with a name of the wrong kind', { token: 't', user: { name: 7 } }, /unexpected answer/],
   ])('an answer %s fails and keeps nothing', async (_label, body, message) => {
     const { session, raw } = await guestWith({ 'POST /auth/login': () => ({ body }) });
-    await expect(session.loginAccount('a@b.co', 'pass')).rejects.toThrow(message);
-    expect(session.authToken).toBeUndefined();
-    expect(session.user.guest).toBe(true);
+    await expect(session.account.loginAccount('a@b.co', 'pass')).rejects.toThrow(message);
+    expect(session.account.getSnapshot().authToken).toBeUndefined();
+    expect(session.account.user.guest).toBe(true);
     expect(raw.map.has('auth_token')).toBe(false);
   });
 
   it('registration sends the current hue and identity', async () => {
     const { session, calls } = await guestWith({ 'POST /auth/register': () => ({ body: goodAnswer }) });
-    await session.registerAccount('a@b.co', 'Ana', 'pass', '', '');
+    await session.account.registerAccount('a@b.co', 'Ana', 'pass', '', '');
     expect(calls.find((c) => c.path === '/auth/register')?.body).toEqual({
       name: 'Ana',
       email: 'a@b.co',
       password: 'pass',
       password_confirmation: 'pass',
-      identity: session.identity,
+      identity: session.account.identity,
       hue: 288,
     });
   });
@@ -120,9 +120,9 @@ describe('signing in and out', () => {
         'POST /auth/login': () => ({ body: goodAnswer }),
         'POST /auth/delete-account': () => answer,
       });
-      await session.loginAccount('a@b.co', 'pass');
-      await expect(session.deleteAccountAccount()).rejects.toThrow(message);
-      expect(session.isLoggedIn).toBe(true);
+      await session.account.loginAccount('a@b.co', 'pass');
+      await expect(session.account.deleteAccountAccount()).rejects.toThrow(message);
+      expect(session.account.isLoggedIn).toBe(true);
     },
   );
 
@@ -132,53 +132,8 @@ describe('signing in and out', () => {
       'POST /auth/delete-account': () => ({ body: { ok: true } }),
       'POST /auth/logout': () => ({ body: {} }),
     });
-    await session.loginAccount('a@b.co', 'pass');
-    await session.deleteAccountAccount();
-    expect(session.isLoggedIn).toBe(false);
-  });
-});
-
-describe('room overlays', () => {
-  const room = new Room('r1');
-
-  it('moves between closed, full screen and minimised, notifying only on a change', async () => {
-    const { session } = await guestWith({});
-    let n = 0;
-    session.addListener(() => n++);
-    session.minimizeLive();
-    session.restoreVoice();
-    expect(n).toBe(0);
-    session.openLiveRoom(room, 'Title', true);
-    session.openVoiceRoom(room);
-    expect([session.liveOpen, session.voiceOpen, session.liveMinimized]).toEqual([true, true, false]);
-    session.minimizeLive();
-    session.minimizeLive();
-    expect([session.liveMinimized, n]).toEqual([true, 3]);
-    session.restoreLive();
-    session.closeLive();
-    expect([session.liveOpen, session.liveMinimized, session.voiceOpen]).toEqual([false, false, true]);
-  });
-
-  it.each([
-    ['Aria Rose', 'https://x/aria.png'],
-    ['ARIA', 'https://x/aria.png'],
-    ['Luna Star', 'https://x/luna-b.png'],
-    ['Nobody', undefined],
-    ['', undefined],
-  ])('avatarForName(%j) is %s', async (name, url) => {
-    const { session } = await guestWith({});
-    session.botAvatars.clear();
-    session.botAvatars.set('aria', 'https://x/aria.png');
-    session.botAvatars.set('luna bell', 'https://x/luna-b.png');
-    expect(session.avatarForName(name)).toBe(url);
-  });
-
-  it.each([
-    ['Luna and Aria', 'aria'],
-    ['Customer Support', 'support'],
-    ['Somebody', 'aria'],
-  ])('persona of host %j is %s', async (host, slug) => {
-    const { session } = await guestWith({});
-    expect(session._personaForHost(host)).toBe(slug);
+    await session.account.loginAccount('a@b.co', 'pass');
+    await session.account.deleteAccountAccount();
+    expect(session.account.isLoggedIn).toBe(false);
   });
 });

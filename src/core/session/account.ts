@@ -1,0 +1,235 @@
+import type { PrefStore } from '../../platform/prefs';
+import type { SecretStore } from '../../platform/secure_store';
+import type { ZorvaApi } from '../api';
+import { isMap, type JsonMap, type UserFields, UserProfile } from '../models';
+import { Store } from '../store';
+import { readAuthAnswer, withAccountFields } from './auth';
+import { GUEST_CLEARED_KEYS, K } from './keys';
+import { newIdentity, readStoredUser } from './load';
+import type { Disk, TrackEvent } from './ports';
+
+export interface AccountState {
+  /** The device's identity on the server ("kl_..."); a guest gets a new one every launch. */
+  identity: string;
+  authToken?: string;
+  accountEmail?: string;
+  avatarUrl?: string;
+  user: UserProfile;
+  allowAudioCalls: boolean;
+  allowVideoCalls: boolean;
+  allowMessages: boolean;
+  messageNotifications: boolean;
+  appLanguage: string;
+}
+
+export const isLoggedIn = (a: AccountState): boolean => !!a.authToken;
+
+/** Who the user is (identity, token, profile) and the settings switches, with sign-in and out. */
+export class AccountStore extends Store<AccountState> {
+  constructor(
+    private readonly api: ZorvaApi,
+    private readonly disk: Disk,
+    private readonly track: TrackEvent,
+  ) {
+    super({
+      identity: 'guest',
+      user: UserProfile.guest,
+      allowAudioCalls: true,
+      allowVideoCalls: true,
+      allowMessages: true,
+      messageNotifications: true,
+      appLanguage: 'English',
+    });
+  }
+
+  get identity(): string {
+    return this.getSnapshot().identity;
+  }
+
+  get user(): UserProfile {
+    return this.getSnapshot().user;
+  }
+
+  get isLoggedIn(): boolean {
+    return isLoggedIn(this.getSnapshot());
+  }
+
+  /** Start-up: a guest starts afresh (new identity, the guest's keys gone), a member as stored. */
+  async loadStored(prefs: PrefStore, secrets: SecretStore): Promise<void> {
+    const token = await secrets.get(K.authToken);
+    let identity: string;
+    let user = UserProfile.guest;
+    if (!token) {
+      identity = newIdentity();
+      await prefs.setString(K.identity, identity);
+      for (const key of GUEST_CLEARED_KEYS) await prefs.remove(key);
+    } else {
+      identity = (await prefs.getString(K.identity)) || newIdentity();
+      await prefs.setString(K.identity, identity);
+      user = readStoredUser(await prefs.getString(K.user)) ?? user;
+    }
+    this.setState({ identity, user, authToken: token || undefined });
+    this.setState({
+      accountEmail: await prefs.getString(K.accountEmail),
+      avatarUrl: await prefs.getString(K.userAvatar),
+      allowAudioCalls: (await prefs.getBool(K.allowAudioCalls)) ?? true,
+      allowVideoCalls: (await prefs.getBool(K.allowVideoCalls)) ?? true,
+      allowMessages: (await prefs.getBool(K.allowMessages)) ?? true,
+      messageNotifications: (await prefs.getBool(K.notifMessages)) ?? true,
+      appLanguage: (await prefs.getString(K.appLanguage)) ?? 'English',
+    });
+    if (token) this.setState({ user: this.user.copyWith({ guest: false }) });
+  }
+
+  /** Changes the profile and stores it; the change stands even when the write fails (it throws). */
+  async changeUser(change: Partial<UserFields> | ((user: UserProfile) => UserProfile)): Promise<void> {
+    const user = typeof change === 'function' ? change(this.user) : this.user.copyWith(change);
+    this.setState({ user });
+    await this.disk.prefs?.setString(K.user, JSON.stringify(user.toJson()));
+  }
+
+  // ---- sign-in and account
+
+  private async applyAuth(answer: JsonMap): Promise<void> {
+    const { token, email, user: u } = readAuthAnswer(answer);
+    this.setState({ authToken: token, accountEmail: email, user: withAccountFields(this.user, u) });
+    await this.disk.secrets?.set(K.authToken, token);
+    if (email !== undefined) await this.disk.prefs?.setString(K.accountEmail, email);
+    await this.changeUser({});
+  }
+
+  async loginAccount(email: string, password: string): Promise<void> {
+    const answer = await this.api.authLogin(email, password, this.identity);
+    await this.applyAuth(answer);
+    void this.track('login', 'logged in');
+  }
+
+  async registerAccount(
+    email: string,
+    name: string,
+    password: string,
+    phone?: string,
+    referralCode?: string,
+  ): Promise<JsonMap> {
+    const answer = await this.api.authRegister({
+      name,
+      email,
+      password,
+      phone,
+      identity: this.identity,
+      referralCode,
+      hue: this.user.hue,
+    });
+    await this.applyAuth(answer);
+    void this.track('signup', 'created an account');
+    return answer;
+  }
+
+  googleLogin(idToken: string): Promise<JsonMap> {
+    return this.socialLogin('google', idToken);
+  }
+
+  facebookLogin(accessToken: string): Promise<JsonMap> {
+    return this.socialLogin('facebook', accessToken);
+  }
+
+  private async socialLogin(provider: 'google' | 'facebook', token: string): Promise<JsonMap> {
+    const answer =
+      provider === 'google'
+        ? await this.api.googleAuth(token, this.identity)
+        : await this.api.facebookAuth(token, this.identity);
+    await this.applyAuth(answer);
+    void this.track('login', `${provider} login`);
+    return answer;
+  }
+
+  forgotPassword(email: string): Promise<JsonMap> {
+    return this.api.authForgot(email);
+  }
+
+  resetPassword(token: string, password: string): Promise<JsonMap> {
+    return this.api.authResetPassword(token, password);
+  }
+
+  async logoutAccount(): Promise<void> {
+    const token = this.getSnapshot().authToken;
+    this.setState({ authToken: undefined, accountEmail: undefined, user: UserProfile.guest });
+    await this.disk.secrets?.remove(K.authToken);
+    await this.disk.prefs?.remove(K.accountEmail);
+    await this.changeUser({});
+    if (token) {
+      try {
+        await this.api.authLogout(token);
+      } catch {
+        // The device has signed out either way.
+      }
+    }
+  }
+
+  /**
+   * Deletes the account. Only a deletion the server confirmed signs the user out; a refusal or a
+   * failed request leaves the account signed in and reaches the caller to be shown.
+   */
+  async deleteAccountAccount(): Promise<void> {
+    const token = this.getSnapshot().authToken;
+    if (token) await this.api.authDeleteAccount(token);
+    await this.logoutAccount();
+  }
+
+  /** The account's fields from the server over the profile held; never fails. */
+  async refreshAccount(): Promise<void> {
+    const token = this.getSnapshot().authToken;
+    if (!token) return;
+    try {
+      const answer = await this.api.me(token);
+      const u = answer.user;
+      if (!isMap(u)) return;
+      await this.changeUser((user) => withAccountFields(user, u));
+    } catch {
+      // The account is refreshed again with the next catalog load.
+    }
+  }
+
+  // ---- profile and settings
+
+  async updateProfile(bio: string, name: string): Promise<void> {
+    const trimmed = name.trim();
+    await this.changeUser((u) => u.copyWith({ name: trimmed || u.name, bio: bio.trim() }));
+  }
+
+  async updateUserName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    await this.changeUser({ name: trimmed });
+  }
+
+  async setUserAvatarUrl(url: string): Promise<void> {
+    this.setState({ avatarUrl: url });
+    await this.disk.prefs?.setString(K.userAvatar, url);
+  }
+
+  async setAllowMessages(on: boolean): Promise<void> {
+    this.setState({ allowMessages: on });
+    await this.disk.prefs?.setBool(K.allowMessages, on);
+  }
+
+  async setAllowVideoCalls(on: boolean): Promise<void> {
+    this.setState({ allowVideoCalls: on });
+    await this.disk.prefs?.setBool(K.allowVideoCalls, on);
+  }
+
+  async setAllowAudioCalls(on: boolean): Promise<void> {
+    this.setState({ allowAudioCalls: on });
+    await this.disk.prefs?.setBool(K.allowAudioCalls, on);
+  }
+
+  async setAppLanguage(name: string): Promise<void> {
+    this.setState({ appLanguage: name });
+    await this.disk.prefs?.setString(K.appLanguage, name);
+  }
+
+  setMessageNotifications(on: boolean): void {
+    this.setState({ messageNotifications: on });
+    void this.disk.prefs?.setBool(K.notifMessages, on);
+  }
+}
