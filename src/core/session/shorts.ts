@@ -1,7 +1,7 @@
 import type { PrefStore } from '../../platform/prefs';
 import type { ZorvaApi } from '../api';
 import type { ShortComment, ShortVideo, UserProfile } from '../models';
-import { Store } from '../store';
+import { keepSame, Store } from '../store';
 import { DEMO_COMMENTS } from './fallback';
 import { K } from './keys';
 import { type Disk, quietly, type TrackEvent } from './ports';
@@ -157,8 +157,7 @@ export class ShortsStore extends Store<ShortsState> {
   /** The catalog's shorts in place of the held ones (none: the held ones again), own ones first. */
   mergeCatalog(list: readonly ShortVideo[]): void {
     const held = this.getSnapshot().shorts;
-    const merged = this.mergeLocalShorts(list.length ? list : held);
-    const shorts = merged.length === held.length && merged.every((v, i) => v === held[i]) ? held : merged;
+    const shorts = keepSame(held, this.mergeLocalShorts(list.length ? list : held));
     const comments = new Map(this.getSnapshot().comments);
     for (const v of shorts)
       if (!comments.has(v.id))

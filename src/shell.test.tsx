@@ -1,0 +1,135 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { Profiler, type ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// Each tab and the room layer is drawn inside a Profiler of its own, so the test sees every commit
+// of its subtree, whether its parent drew it again or one of its own subscriptions did.
+const commits = vi.hoisted(() => new Map<string, number>());
+vi.mock('./platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
+
+function counted(id: string, children: ReactNode) {
+  return (
+    <Profiler id={id} onRender={() => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+      {children}
+    </Profiler>
+  );
+}
+
+vi.mock('./screens/shorts', async (load) => {
+  const real = await load<typeof import('./screens/shorts')>();
+  return {
+    ...real,
+    ShortFeedScreen: (p: Parameters<typeof real.ShortFeedScreen>[0]) =>
+      counted('shorts', <real.ShortFeedScreen {...p} />),
+  };
+});
+vi.mock('./screens/home', async (load) => {
+  const real = await load<typeof import('./screens/home')>();
+  return {
+    ...real,
+    HomeScreen: (p: Parameters<typeof real.HomeScreen>[0]) => counted('explore', <real.HomeScreen {...p} />),
+  };
+});
+vi.mock('./screens/profile', async (load) => {
+  const real = await load<typeof import('./screens/profile')>();
+  return {
+    ...real,
+    ProfileScreen: (p: Parameters<typeof real.ProfileScreen>[0]) =>
+      counted('profile', <real.ProfileScreen {...p} />),
+  };
+});
+vi.mock('./screens/later', async (load) => {
+  const real = await load<typeof import('./screens/later')>();
+  return {
+    ...real,
+    NotYetHere: (p: Parameters<typeof real.NotYetHere>[0]) =>
+      counted(`later:${p.title}`, <real.NotYetHere {...p} />),
+  };
+});
+vi.mock('./screens/room_layer', async (load) => {
+  const real = await load<typeof import('./screens/room_layer')>();
+  return {
+    ...real,
+    RoomLayer: (p: Parameters<typeof real.RoomLayer>[0]) => counted('rooms', <real.RoomLayer {...p} />),
+  };
+});
+
+import { ZorvaApp } from './app';
+import { Room } from './core/models';
+import { bootstrapWith, resetHosts } from './screens/home/testing';
+import { testSession } from './test/fake_backend';
+
+const SHORTS = [
+  { id: 's1', title: 'First', creator: 'Aria', video_url: '/media/s1.mp4', likes: 4 },
+  { id: 's2', title: 'Second', creator: 'Zed', video_url: '/media/s2.mp4', likes: 2 },
+];
+const catalog = (version: string, roomTitle = 'Late lounge') => {
+  const body = bootstrapWith({ shorts: SHORTS, version });
+  const rooms = body.rooms as { title: string }[];
+  return { ...body, rooms: [{ ...rooms[0], title: roomTitle }, ...rooms.slice(1)] };
+};
+
+beforeAll(() => {
+  // jsdom plays no media; the players only need the calls to succeed.
+  HTMLMediaElement.prototype.play = () => Promise.resolve();
+  HTMLMediaElement.prototype.pause = () => {};
+  HTMLMediaElement.prototype.load = () => {};
+});
+afterEach(resetHosts);
+
+/** The real app on a fake backend whose sync answers `next()`; every tab built, counters at zero. */
+async function app(next: () => Record<string, unknown>) {
+  const t = testSession({
+    'GET /bootstrap': () => ({ body: catalog('1') }),
+    'GET /sync': () => ({ body: next() }),
+    'POST /presence': () => ({ body: { online: 3 } }),
+    'POST /event': () => ({ body: {} }),
+  });
+  await t.session.loaded;
+  t.session.dispose();
+  let all = 0;
+  render(
+    <Profiler id="app" onRender={() => all++}>
+      <ZorvaApp session={t.session} />
+    </Profiler>,
+  );
+  await waitFor(() => expect(commits.get('later:Messages')).toBeGreaterThan(0));
+  await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0));
+  await act(() => t.session.sync.pullLiveState());
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  commits.clear();
+  all = 0;
+  const pass = async () => {
+    await act(() => t.session.sync.pullLiveState());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  };
+  return { session: t.session, pass, drawn: () => Object.fromEntries(commits), appCommits: () => all };
+}
+
+describe('what a change draws again', () => {
+  it('a sync pass that changes nothing draws nothing, nor one that sends the same catalog again', async () => {
+    let answer: Record<string, unknown> = { changed: false, version: '1', online: 3 };
+    const { pass, drawn, appCommits } = await app(() => answer);
+    await pass();
+    expect([appCommits(), drawn()]).toEqual([0, {}]);
+    answer = { changed: true, ...catalog('1'), online: 3 };
+    await pass();
+    expect([appCommits(), drawn()]).toEqual([0, {}]);
+  });
+
+  it('a sync pass that changes only the rooms draws the tab that shows rooms, not the feed, profile or messages', async () => {
+    let answer: Record<string, unknown> = { changed: false, version: '1', online: 3 };
+    const { pass, drawn } = await app(() => answer);
+    answer = { changed: true, ...catalog('2', 'Renamed lounge'), online: 3 };
+    await pass();
+    expect(screen.getByText('Renamed lounge')).toBeTruthy();
+    expect(Object.keys(drawn())).toEqual(['explore']);
+  });
+
+  it('opening a room draws the room layer and the feed it covers, not the other tabs', async () => {
+    const { session, drawn } = await app(() => ({ changed: false, version: '1', online: 3 }));
+    act(() => session.rooms.openVoiceRoom(new Room('v1', 'Chill room')));
+    expect(screen.getByTestId('voice-layer')).toBeTruthy();
+    expect(Object.keys(drawn()).sort()).toEqual(['rooms', 'shorts']);
+  });
+});
