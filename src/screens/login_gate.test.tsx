@@ -4,6 +4,7 @@ import { SnackHost } from '../core/theme';
 import { NavigatorHost, navigator } from '../navigator';
 import { arrange } from '../test/arrange';
 import { testSession } from '../test/fake_backend';
+import { LAZY_PAGE } from '../test/lazy_page';
 import { ensureLoggedIn } from './login_gate';
 
 afterEach(() => {
@@ -48,7 +49,7 @@ describe('the login gate', () => {
       });
     });
     expect(screen.getAllByText('Log in or sign up to like videos').length).toBeGreaterThan(0);
-    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(await screen.findByText('Welcome back', {}, LAZY_PAGE)).toBeTruthy();
     await act(async () => {
       screen.getByRole('button', { name: 'Continue as guest' }).click();
     });

@@ -13,6 +13,7 @@ import type { JsonMap } from '../core/models';
 import type { AppSession } from '../core/session';
 import { navigator } from '../navigator';
 import type { FakeHandler } from '../test/fake_backend';
+import { LAZY_PAGE } from '../test/lazy_page';
 import { AppHosts, loadedSession, resetHosts } from './home/testing';
 import {
   _flagEmoji,
@@ -219,7 +220,7 @@ describe('UserProfileScreen', () => {
     }));
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(screen.getAllByText('Log in or sign up to follow creators').length).toBeGreaterThan(0);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }, LAZY_PAGE));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(isFollowing(session, 'kl_nia')).toBe(false);
 

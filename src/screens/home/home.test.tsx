@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrange } from '../../test/arrange';
+import { LAZY_PAGE } from '../../test/lazy_page';
 
 vi.mock('../../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
@@ -232,7 +233,7 @@ describe('HomeScreen taps', () => {
     renderHome(session);
     fireEvent.click(screen.getAllByRole('button', { name: 'Go live' })[0]);
     expect(screen.getAllByText('Log in or sign up to go live').length).toBeGreaterThan(0);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }, LAZY_PAGE));
     await waitFor(() => expect(navigator.routes).toHaveLength(0));
     expect(!!session.rooms.getSnapshot().live).toBe(false);
     expect(screen.queryByRole('dialog', { name: 'Go live' })).toBeNull();
