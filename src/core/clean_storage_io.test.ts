@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { readAudioBytes } from './audio_bytes_io';
-import { _sizeOf, clearAppCache } from './clean_storage_io';
+import { clearAppCache, sizeOf } from './clean_storage_io';
 import { create } from './local_video_io';
 
 const entries = (files: MemoryFiles, dir: string) => files.list(dir).then((l) => l.map((e) => e.name));
@@ -55,9 +55,9 @@ describe('clearAppCache', () => {
     files.addFile('mem:/cache/d/a.bin', 5);
     files.addFile('mem:/cache/d/e/b.bin', 6);
     const dir = { name: 'd', path: 'mem:/cache/d', type: 'directory' as const };
-    await expect(_sizeOf(dir, files)).resolves.toBe(11);
+    await expect(sizeOf(dir, files)).resolves.toBe(11);
     files.unlistable.add('mem:/cache/d/e');
-    await expect(_sizeOf(dir, files)).resolves.toBe(0);
+    await expect(sizeOf(dir, files)).resolves.toBe(0);
   });
 });
 

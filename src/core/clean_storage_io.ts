@@ -3,7 +3,7 @@ import { type AppDir, appFiles, type FileEntry, type FilePort } from '../platfor
 const CLEANED_DIRS: readonly AppDir[] = ['temp', 'cache'];
 
 /** Bytes held by an entry: a file's length, the sum of every file below a folder, 0 otherwise. */
-export async function _sizeOf(entry: FileEntry, files: FilePort = appFiles()): Promise<number> {
+export async function sizeOf(entry: FileEntry, files: FilePort = appFiles()): Promise<number> {
   try {
     return await strictSize(entry, files);
   } catch {
@@ -39,7 +39,7 @@ export async function clearAppCache(files: FilePort = appFiles()): Promise<numbe
       continue;
     }
     for (const entry of entries) {
-      const size = await _sizeOf(entry, files);
+      const size = await sizeOf(entry, files);
       try {
         await files.remove(entry);
         total += size;

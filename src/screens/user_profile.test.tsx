@@ -16,8 +16,8 @@ import type { FakeHandler } from '../test/fake_backend';
 import { LAZY_PAGE } from '../test/lazy_page';
 import { AppHosts, loadedSession, resetHosts } from './home/testing';
 import {
-  _flagEmoji,
   fallbackCallRoom,
+  flagEmoji,
   frameLabel,
   placeCall,
   profileView,
@@ -86,7 +86,7 @@ describe('profileView', () => {
     ['USA', ''],
     ['', ''],
   ])('the flag of "%s" is "%s"', (code, flag) => {
-    expect(_flagEmoji(code)).toBe(flag);
+    expect(flagEmoji(code)).toBe(flag);
   });
 
   it('names a fallback call room from the chat id and the last five digits of the time', () => {

@@ -53,7 +53,7 @@ function wholeNumber(v: unknown, fallback: number): number {
 }
 
 /** The flag emoji of a two-letter country code (any case, blanks around it ignored); else empty. */
-export function _flagEmoji(code: string): string {
+export function flagEmoji(code: string): string {
   const c = code.trim().toUpperCase();
   if (c.length !== 2) return '';
   return String.fromCodePoint(...[...c].map((ch) => ch.charCodeAt(0) + 127397));
@@ -243,7 +243,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
     const target = await placeCall(session, v, video, shown);
     if (target && shown()) await openCall(session, target);
   };
-  const flag = v.seller ? _flagEmoji(v.seller.country) : '';
+  const flag = v.seller ? flagEmoji(v.seller.country) : '';
   const chips = v.isHost
     ? (
         [

@@ -18,7 +18,7 @@ function objectAnswer(value: unknown): JsonMap {
 export function withAccount<B extends TransportClass>(Base: B) {
   abstract class AccountApi extends Base {
     async bootstrap(): Promise<BootstrapData> {
-      const answer = requireMap(await this._get('/bootstrap'), 'Invalid bootstrap response.');
+      const answer = requireMap(await this.getJson('/bootstrap'), 'Invalid bootstrap response.');
       return BootstrapData.fromJson(answer, this.livekitUrl);
     }
 
@@ -27,11 +27,11 @@ export function withAccount<B extends TransportClass>(Base: B) {
         ['version', version],
         ['identity', identity],
       ])}`;
-      return { ...requireMap(await this._get(path), 'Invalid live sync response.') };
+      return { ...requireMap(await this.getJson(path), 'Invalid live sync response.') };
     }
 
     async presence(identity: string, name: string): Promise<number> {
-      const answer = await this._post('/presence', { identity, name, screen: 'app' });
+      const answer = await this.postJson('/presence', { identity, name, screen: 'app' });
       if (!isMap(answer) || answer.online == null) return 0;
       if (typeof answer.online !== 'number') throw new ApiException('Invalid presence response.');
       return Math.trunc(answer.online);
@@ -49,16 +49,16 @@ export function withAccount<B extends TransportClass>(Base: B) {
       ifNonEmpty(body, 'message', message);
       ifNonEmpty(body, 'room', room);
       if (value !== undefined) body.value = value;
-      await this._post('/event', body);
+      await this.postJson('/event', body);
     }
 
     async me(token: string): Promise<JsonMap> {
-      const answer = await this._get('/auth/me', { token });
+      const answer = await this.getJson('/auth/me', { token });
       return isMap(answer) ? { ...answer } : {};
     }
 
     async bots(): Promise<JsonMap[]> {
-      const answer = await this._get('/bots');
+      const answer = await this.getJson('/bots');
       if (!isMap(answer) || answer.data == null) return [];
       if (!Array.isArray(answer.data)) throw new ApiException('Invalid host list.');
       return answer.data.filter(isMap).map((m) => ({ ...m }));
@@ -67,7 +67,7 @@ export function withAccount<B extends TransportClass>(Base: B) {
     async authLogin(email: string, password: string, identity: string): Promise<JsonMap> {
       const body: JsonBody = { email, password };
       ifNonEmpty(body, 'identity', identity);
-      return objectAnswer(await this._post('/auth/login', body));
+      return objectAnswer(await this.postJson('/auth/login', body));
     }
 
     async authRegister(a: {
@@ -89,37 +89,37 @@ export function withAccount<B extends TransportClass>(Base: B) {
       ifNonEmpty(body, 'identity', a.identity);
       ifNonEmpty(body, 'referral_code', a.referralCode);
       body.hue = Math.trunc(a.hue);
-      return objectAnswer(await this._post('/auth/register', body));
+      return objectAnswer(await this.postJson('/auth/register', body));
     }
 
     async authForgot(email: string): Promise<JsonMap> {
-      return objectAnswer(await this._post('/auth/forgot', { email }));
+      return objectAnswer(await this.postJson('/auth/forgot', { email }));
     }
 
     async authResetPassword(token: string, password: string): Promise<JsonMap> {
       return objectAnswer(
-        await this._post('/auth/reset-password', { token, password, password_confirmation: password }),
+        await this.postJson('/auth/reset-password', { token, password, password_confirmation: password }),
       );
     }
 
     async googleAuth(idToken: string, identity: string): Promise<JsonMap> {
       const body: JsonBody = { id_token: idToken };
       ifNonEmpty(body, 'identity', identity);
-      return objectAnswer(await this._post('/auth/google', body));
+      return objectAnswer(await this.postJson('/auth/google', body));
     }
 
     async facebookAuth(accessToken: string, identity: string): Promise<JsonMap> {
       const body: JsonBody = { access_token: accessToken };
       ifNonEmpty(body, 'identity', identity);
-      return objectAnswer(await this._post('/auth/facebook', body));
+      return objectAnswer(await this.postJson('/auth/facebook', body));
     }
 
     async authLogout(token: string): Promise<void> {
-      await this._post('/auth/logout', {}, { token });
+      await this.postJson('/auth/logout', {}, { token });
     }
 
     async authDeleteAccount(token: string): Promise<JsonMap> {
-      return objectAnswer(await this._post('/auth/delete-account', {}, { token }));
+      return objectAnswer(await this.postJson('/auth/delete-account', {}, { token }));
     }
   }
   return AccountApi;

@@ -100,7 +100,7 @@ export function withChat<B extends TransportClass>(Base: B) {
   abstract class ChatApi extends Base {
     /** The messages between the user and one member, oldest first as the server lists them. */
     async userMessages(identity: string, peer: string): Promise<JsonMap[]> {
-      const answer = await this._get(
+      const answer = await this.getJson(
         `/chat/user-messages?identity=${encodeComponent(identity)}&peer=${encodeComponent(peer)}`,
       );
       if (!isMap(answer) || !Array.isArray(answer.messages)) return [];
@@ -129,14 +129,14 @@ export function withChat<B extends TransportClass>(Base: B) {
       if (extras.fileName !== undefined) body.file_name = extras.fileName;
       if (extras.fileSize !== undefined) body.file_size = Math.trunc(extras.fileSize);
       if (extras.peaks !== undefined) body.peaks = [...extras.peaks];
-      const answer = await this._post('/chat/user-send', body);
+      const answer = await this.postJson('/chat/user-send', body);
       return isMap(answer) ? { ...answer } : {};
     }
 
     /** The read receipt of a member chat; it never fails. */
     async userChatRead(identity: string, peer: string): Promise<void> {
       try {
-        await this._post('/chat/user-read', { identity, peer });
+        await this.postJson('/chat/user-read', { identity, peer });
       } catch {
         // A lost receipt is sent again the next time the chat opens.
       }
@@ -149,7 +149,7 @@ export function withChat<B extends TransportClass>(Base: B) {
       persona: string,
       text: string,
     ): Promise<JsonMap> {
-      const answer = await this._post('/chat/send', {
+      const answer = await this.postJson('/chat/send', {
         identity,
         name: userName,
         persona,
@@ -176,7 +176,7 @@ export function withChat<B extends TransportClass>(Base: B) {
         ['wait', String(BOT_POLL_WAIT_S)],
       ];
       const q = pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
-      const answer = await this._get(`/chat/messages?${q}`, { timeout: BOT_POLL_TIMEOUT_MS });
+      const answer = await this.getJson(`/chat/messages?${q}`, { timeout: BOT_POLL_TIMEOUT_MS });
       return { ...requireMap(answer, 'Invalid bot history.') };
     }
 

@@ -71,7 +71,7 @@ export function withContent<B extends TransportClass>(Base: B) {
         stitch_of: '',
         stitch_start: '0.0',
       };
-      const answer = await this._upload(
+      const answer = await this.uploadForm(
         '/shorts/upload',
         fields,
         { field: 'video', blob: asBlob(videoBytes), filename: fileName },
@@ -82,7 +82,7 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     async uploadProfileAvatar(imageBytes: Bytes, fileName: string, identity: string): Promise<JsonMap> {
-      const answer = await this._upload(
+      const answer = await this.uploadForm(
         '/profile/avatar',
         { identity },
         { field: 'avatar', blob: asBlob(imageBytes), filename: fileName },
@@ -92,19 +92,19 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     async deleteShort(identity: string, shortId: string): Promise<JsonMap> {
-      return objectOrEmpty(await this._post('/shorts/delete', { identity, short_id: shortId }));
+      return objectOrEmpty(await this.postJson('/shorts/delete', { identity, short_id: shortId }));
     }
 
     async updateShort(caption: string, identity: string, privacy: string, shortId: string): Promise<JsonMap> {
       return objectOrEmpty(
-        await this._post('/shorts/update', { identity, short_id: shortId, caption, privacy }),
+        await this.postJson('/shorts/update', { identity, short_id: shortId, caption, privacy }),
       );
     }
 
     /** The server's sounds; never fails, the video's own audio standing in for any failure. */
     async fetchSounds(): Promise<JsonMap[]> {
       try {
-        const answer = await this._get('/sounds');
+        const answer = await this.getJson('/sounds');
         if (!isMap(answer) || answer.data == null) return [];
         if (!Array.isArray(answer.data)) return [builtInSound()];
         return objectRows(answer.data);
@@ -114,7 +114,7 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     async searchUsers(query: string, token?: string): Promise<JsonMap[]> {
-      const answer = await this._get(`/users/search?q=${encodeComponent(query)}`, { token });
+      const answer = await this.getJson(`/users/search?q=${encodeComponent(query)}`, { token });
       return isMap(answer) ? objectRows(answer.users) : [];
     }
 
@@ -122,7 +122,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       const parts: string[] = [];
       if (opts.identity) parts.push(`identity=${encodeComponent(opts.identity)}`);
       if (opts.slug) parts.push(`slug=${encodeComponent(opts.slug)}`);
-      return objectOrEmpty(await this._get(`/users/profile?${parts.join('&')}`));
+      return objectOrEmpty(await this.getJson(`/users/profile?${parts.join('&')}`));
     }
 
     async reportContent(
@@ -134,7 +134,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       const body: JsonBody = { identity, target_type: targetType, target_id: targetId };
       if (targetName) body.target_name = targetName;
       body.reason = 'Reported from app';
-      return objectStrict(await this._post('/report', body));
+      return objectStrict(await this.postJson('/report', body));
     }
 
     async storePurchase(
@@ -145,7 +145,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       usd: number,
     ): Promise<JsonMap> {
       return objectStrict(
-        await this._post('/store/purchase', {
+        await this.postJson('/store/purchase', {
           identity,
           name: userName,
           coins: Math.trunc(coins),
@@ -163,7 +163,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       usd: number,
     ): Promise<JsonMap> {
       return objectOrEmpty(
-        await this._post('/payments/paypal/create', {
+        await this.postJson('/payments/paypal/create', {
           identity,
           name: userName,
           coins: Math.trunc(coins),
@@ -173,15 +173,15 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     async paypalCapture(identity: string, orderId: string): Promise<JsonMap> {
-      return objectOrEmpty(await this._post('/payments/paypal/capture', { identity, order_id: orderId }));
+      return objectOrEmpty(await this.postJson('/payments/paypal/capture', { identity, order_id: orderId }));
     }
 
     async adsConfig(identity: string): Promise<JsonMap> {
-      return objectOrEmpty(await this._get(`/ads/config?identity=${encodeComponent(identity)}`));
+      return objectOrEmpty(await this.getJson(`/ads/config?identity=${encodeComponent(identity)}`));
     }
 
     async adsApply(identity: string, userName: string): Promise<JsonMap> {
-      return objectOrEmpty(await this._post('/ads/apply', { identity, name: userName }));
+      return objectOrEmpty(await this.postJson('/ads/apply', { identity, name: userName }));
     }
 
     async adsComplete(
@@ -192,7 +192,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       userName: string,
     ): Promise<JsonMap> {
       return objectOrEmpty(
-        await this._post('/ads/complete', {
+        await this.postJson('/ads/complete', {
           identity,
           name: userName,
           creator_identity: creatorIdentity,
@@ -209,7 +209,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       role: string,
       room: string,
     ): Promise<LiveKitCredentials> {
-      const answer = await this._post('/livekit/token', { room, identity, name, role });
+      const answer = await this.postJson('/livekit/token', { room, identity, name, role });
       if (!isMap(answer)) throw new ApiException('LiveKit token response was invalid.');
       const credentials = LiveKitCredentials.fromJson(answer);
       if (!credentials.token || !credentials.url) {
@@ -219,7 +219,7 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     async startLiveBot(identity: string, persona: string, room: string): Promise<void> {
-      await this._post('/live/bot', { identity, persona, room });
+      await this.postJson('/live/bot', { identity, persona, room });
     }
 
     /** Starts an AI host's call; answers the room to join, or none when the server declined. */
@@ -230,7 +230,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       room: string,
       video: boolean,
     ): Promise<string | undefined> {
-      const answer = await this._post('/call/start', { identity, name: userName, persona, room, video });
+      const answer = await this.postJson('/call/start', { identity, name: userName, persona, room, video });
       if (!isMap(answer) || answer.ok !== true) return undefined;
       return answer.room == null ? room : textOf(answer.room);
     }
@@ -244,7 +244,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       video: boolean,
     ): Promise<JsonMap> {
       return objectOrEmpty(
-        await this._post('/call/incoming', {
+        await this.postJson('/call/incoming', {
           identity: calleeIdentity,
           name: calleeName,
           caller_identity: callerIdentity,
@@ -257,7 +257,7 @@ export function withContent<B extends TransportClass>(Base: B) {
     /** Tells the server a call for identity is over; never fails. */
     async callDecline(identity: string): Promise<void> {
       try {
-        await this._post('/call/decline', { identity });
+        await this.postJson('/call/decline', { identity });
       } catch {
         // The ringing ends by itself on the server.
       }

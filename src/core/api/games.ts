@@ -46,7 +46,7 @@ export function withGames<B extends TransportClass>(Base: B) {
     /** The open tables and the user's coin balance. */
     async ludoTables(identity: string): Promise<JsonMap> {
       const path = identity ? `/ludo/tables${identityQuery(identity)}` : '/ludo/tables';
-      return gameAnswer(await this._get(path));
+      return gameAnswer(await this.getJson(path));
     }
 
     async ludoCreate(a: LudoCreateArgs): Promise<JsonMap> {
@@ -55,26 +55,26 @@ export function withGames<B extends TransportClass>(Base: B) {
       body.entry_fee = Math.trunc(a.entryFee);
       body.max_players = Math.trunc(a.maxPlayers);
       body.ai_host = a.aiHost === true;
-      return gameAnswer(await this._post('/ludo/create', body));
+      return gameAnswer(await this.postJson('/ludo/create', body));
     }
 
     async ludoJoin(identity: string, tableId: number, name: string): Promise<JsonMap> {
       const body: JsonBody = { identity };
       if (name) body.name = name;
-      return gameAnswer(await this._post(`/ludo/${tableSegment(tableId)}/join`, body));
+      return gameAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/join`, body));
     }
 
     async ludoState(identity: string, tableId: number): Promise<JsonMap> {
-      return gameAnswer(await this._get(`/ludo/${tableSegment(tableId)}/state${identityQuery(identity)}`));
+      return gameAnswer(await this.getJson(`/ludo/${tableSegment(tableId)}/state${identityQuery(identity)}`));
     }
 
     async ludoRoll(identity: string, tableId: number): Promise<JsonMap> {
-      return gameAnswer(await this._post(`/ludo/${tableSegment(tableId)}/roll`, { identity }));
+      return gameAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/roll`, { identity }));
     }
 
     async ludoMove(identity: string, tableId: number, moveId: string, tokenIndex: number): Promise<JsonMap> {
       return gameAnswer(
-        await this._post(`/ludo/${tableSegment(tableId)}/move`, {
+        await this.postJson(`/ludo/${tableSegment(tableId)}/move`, {
           identity,
           token_index: Math.trunc(tokenIndex),
           move_id: moveId,
@@ -83,12 +83,12 @@ export function withGames<B extends TransportClass>(Base: B) {
     }
 
     async ludoLeave(identity: string, tableId: number): Promise<JsonMap> {
-      return gameAnswer(await this._post(`/ludo/${tableSegment(tableId)}/leave`, { identity }));
+      return gameAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/leave`, { identity }));
     }
 
     /** The reward rule, the user's best score and the leaderboard. */
     async bubbleInfo(identity: string): Promise<JsonMap> {
-      return gameAnswer(await this._get(`/bubble/info${identityQuery(identity)}`));
+      return gameAnswer(await this.getJson(`/bubble/info${identityQuery(identity)}`));
     }
 
     /** Submits a finished run; the login token, when there is one, lets the backend credit coins. */
@@ -102,7 +102,7 @@ export function withGames<B extends TransportClass>(Base: B) {
         best_combo: Math.trunc(a.bestCombo),
         duration_sec: Math.trunc(a.durationSec),
       };
-      return gameAnswer(await this._post('/bubble/score', body, { token: a.token || undefined }));
+      return gameAnswer(await this.postJson('/bubble/score', body, { token: a.token || undefined }));
     }
   }
   return GamesApi;

@@ -67,7 +67,7 @@ describe('answers that succeed', () => {
     ['/utf8', { name: 'Zoë 😀 नमस्ते' }],
     ['/latin1', { n: 'é' }],
   ])('%s decodes to %j', async (path, expected) => {
-    expect(await api()._get(path)).toEqual(expected);
+    expect(await api().getJson(path)).toEqual(expected);
   });
 });
 
@@ -80,19 +80,19 @@ describe('answers that fail', () => {
     ['/number-message', '404', 404],
     ['/null-message', 'Request failed', 422],
   ])('%s fails with "%s" and status %i', async (path, message, status) => {
-    const e = await failure(api()._get(path));
+    const e = await failure(api().getJson(path));
     expect(e.message).toBe(message);
     expect(e.statusCode).toBe(status);
   });
 
   it('a request past its time-out fails with the time-out text and no status', async () => {
-    const e = await failure(api()._get('/slow', { timeout: 100 }));
+    const e = await failure(api().getJson('/slow', { timeout: 100 }));
     expect(e.message).toBe('The connection timed out. Check your internet and try again.');
     expect(e.statusCode).toBeUndefined();
   });
 
   it('an unreachable server fails at once with a network error', async () => {
-    const e = await failure(new ApiTransport({ baseUrl: deadBase, livekitUrl: '' })._get('/x'));
+    const e = await failure(new ApiTransport({ baseUrl: deadBase, livekitUrl: '' }).getJson('/x'));
     expect(e.message).toMatch(/^Network error: /);
     expect(e.statusCode).toBeUndefined();
   });
@@ -101,9 +101,9 @@ describe('answers that fail', () => {
 describe('requests', () => {
   it('sends the bearer token only when it is not empty, and JSON bodies on POST', async () => {
     seen.length = 0;
-    await api()._get('/a', { token: '' });
-    await api()._get('/b', { token: 'secret-token' });
-    await api()._post('/c', { k: 'v' }, { token: 't2' });
+    await api().getJson('/a', { token: '' });
+    await api().getJson('/b', { token: 'secret-token' });
+    await api().postJson('/c', { k: 'v' }, { token: 't2' });
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(seen[1].headers.authorization).toBe('Bearer secret-token');
     expect(seen[2].headers['content-type']).toBe('application/json');
@@ -115,16 +115,16 @@ describe('requests', () => {
     const signedIn = new ApiTransport({ baseUrl: base, livekitUrl: '', authToken: () => token });
     const blob = new Blob([new Uint8Array([1])]);
     const calls: [string, () => Promise<unknown>, string | undefined][] = [
-      ['a query naming it', () => signedIn._get('/a?version=1&identity=kl_1'), 'Bearer login-token'],
+      ['a query naming it', () => signedIn.getJson('/a?version=1&identity=kl_1'), 'Bearer login-token'],
       [
         'a body naming it',
-        () => signedIn._post('/b', { identity: 'kl_1', text: 'hi' }),
+        () => signedIn.postJson('/b', { identity: 'kl_1', text: 'hi' }),
         'Bearer login-token',
       ],
       [
         'an upload naming it',
         () =>
-          signedIn._upload(
+          signedIn.uploadForm(
             '/c',
             { identity: 'kl_1' },
             { field: 'f', blob, filename: 'x' },
@@ -134,11 +134,11 @@ describe('requests', () => {
       ],
       [
         'a call of its own token',
-        () => signedIn._get('/d?identity=kl_1', { token: 'other' }),
+        () => signedIn.getJson('/d?identity=kl_1', { token: 'other' }),
         'Bearer other',
       ],
-      ['a call that names no identity', () => signedIn._get('/e?q=identity'), undefined],
-      ['a body without one', () => signedIn._post('/f', { email: 'a@b.c' }), undefined],
+      ['a call that names no identity', () => signedIn.getJson('/e?q=identity'), undefined],
+      ['a body without one', () => signedIn.postJson('/f', { email: 'a@b.c' }), undefined],
     ];
     for (const [label, send, expected] of calls) {
       seen.length = 0;
@@ -147,7 +147,7 @@ describe('requests', () => {
     }
     token = undefined;
     seen.length = 0;
-    await signedIn._post('/g', { identity: 'kl_1' });
+    await signedIn.postJson('/g', { identity: 'kl_1' });
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 

@@ -111,7 +111,7 @@ export class ApiTransport {
     return root + path;
   }
 
-  async _get(path: string, opts: { timeout?: number; token?: string } = {}): Promise<unknown> {
+  async getJson(path: string, opts: { timeout?: number; token?: string } = {}): Promise<unknown> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       ...this.authHeader(queryNamesIdentity(path), opts.token),
@@ -119,7 +119,7 @@ export class ApiTransport {
     return this.send(path, { method: 'GET', headers, timeoutMs: opts.timeout ?? DEFAULT_TIMEOUT_MS });
   }
 
-  async _post(path: string, body: JsonBody, opts: { token?: string } = {}): Promise<unknown> {
+  async postJson(path: string, body: JsonBody, opts: { token?: string } = {}): Promise<unknown> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -137,7 +137,7 @@ export class ApiTransport {
    * A multipart upload: text fields and one file part. The time-out covers the wait for the head
    * of the answer; the body is read after it.
    */
-  async _upload(
+  async uploadForm(
     path: string,
     fields: Record<string, string>,
     file: { field: string; blob: Blob; filename: string },

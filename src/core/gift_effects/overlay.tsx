@@ -7,14 +7,14 @@ import { Icon } from '../theme/views';
 import { BurstAnimation, burstSource } from './burst_animation';
 import { type GiftBurst, GiftEffectBus } from './bus';
 import {
-  _giftIcon,
-  _ParticlePainter,
-  _tierFx,
   clamp01,
   EFFECT_SECONDS,
+  giftIcon,
   makeParticles,
   type Particle,
+  ParticlePainter,
   type TierFx,
+  tierFx,
   timeline,
 } from './particles';
 import { GiftSoundPlayer } from './sounds';
@@ -66,35 +66,35 @@ export function GiftEffectsOverlay({ children, sounds }: GiftEffectsOverlayProps
     step();
   }, []);
 
-  const _playSound = useCallback((fx: TierFx, incoming: boolean) => {
+  const playSound = useCallback((fx: TierFx, incoming: boolean) => {
     player.current?.play(assetUrl(fx.sound), incoming ? INCOMING_VOLUME : OWN_VOLUME);
   }, []);
 
-  const _onBus = useCallback(() => {
+  const onBus = useCallback(() => {
     const burst = GiftEffectBus.current;
     if (!burst || !mounted.current) return;
-    const fx = _tierFx(burst.gift);
+    const fx = tierFx(burst.gift);
     const particles = makeParticles(burst.id, fx);
     const start = performance.now();
     setShown({ burst, fx, particles, start });
     run(start);
-    _playSound(fx, burst.incoming);
-  }, [run, _playSound]);
+    playSound(fx, burst.incoming);
+  }, [run, playSound]);
 
   useEffect(() => {
     mounted.current = true;
     player.current = makePlayer.current
       ? makePlayer.current()
       : new GiftSoundPlayer({ primeSrc: assetUrl('audio/gift-basic.mp3') });
-    GiftEffectBus.addListener(_onBus);
+    GiftEffectBus.addListener(onBus);
     return () => {
       mounted.current = false;
-      GiftEffectBus.removeListener(_onBus);
+      GiftEffectBus.removeListener(onBus);
       cancelAnimationFrame(frame.current);
       player.current?.dispose();
       player.current = null;
     };
-  }, [_onBus]);
+  }, [onBus]);
 
   const layer = shown && v < 1 ? <EffectLayer shown={shown} v={v} /> : null;
   return (
@@ -182,8 +182,8 @@ function HeroGift({ gift, size }: { gift: Gift; size: number }) {
     );
   }
   return (
-    <span className="gift-fx-icon" style={{ width: size, height: size }} data-icon-name={_giftIcon(gift.id)}>
-      <Icon name={_giftIcon(gift.id)} size={0.72 * size} color="#FFD86A" />
+    <span className="gift-fx-icon" style={{ width: size, height: size }} data-icon-name={giftIcon(gift.id)}>
+      <Icon name={giftIcon(gift.id)} size={0.72 * size} color="#FFD86A" />
     </span>
   );
 }
@@ -202,12 +202,12 @@ function ParticleCanvas({
   height: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const last = useRef<_ParticlePainter | null>(null);
+  const last = useRef<ParticlePainter | null>(null);
   const dpr = typeof window !== 'undefined' ? Math.min(3, window.devicePixelRatio || 1) : 1;
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const painter = new _ParticlePainter(particles, progress, origin);
+    const painter = new ParticlePainter(particles, progress, origin);
     if (last.current && !painter.shouldRepaint(last.current)) return;
     last.current = painter;
     let ctx: CanvasRenderingContext2D | null = null;

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Gift } from '../models';
-import {
-  _giftIcon,
-  _ParticlePainter,
-  _tierFx,
-  makeParticles,
-  type PaintContext,
-  timeline,
-} from './particles';
+import { giftIcon, makeParticles, type PaintContext, ParticlePainter, tierFx, timeline } from './particles';
 
 const gift = (tier: string, id = 'g') => new Gift(id, 'G', 10, tier);
 
@@ -19,7 +12,7 @@ describe('tier effects', () => {
     ['', 36, 'audio/gift-basic.mp3', 140],
     ['premium luxury', 72, 'audio/gift-luxury.mp3', 176],
   ])('tier %j: %i particles, %s, hero %i', (tier, count, sound, hero) => {
-    const fx = _tierFx(gift(tier));
+    const fx = tierFx(gift(tier));
     expect([fx.particles, fx.sound, fx.heroSize]).toEqual([count, sound, hero]);
   });
 
@@ -30,12 +23,12 @@ describe('tier effects', () => {
     ['castle', 'card_giftcard'],
     ['rose', 'local_florist'],
   ])('gift %s shows the icon %s', (id, icon) => {
-    expect(_giftIcon(id)).toBe(icon);
+    expect(giftIcon(id)).toBe(icon);
   });
 });
 
 describe('particles', () => {
-  const fx = _tierFx(gift('Luxury Gift'));
+  const fx = tierFx(gift('Luxury Gift'));
   const seed = 1_735_689_600_123_456;
 
   it('are the same for the same burst id and differ for another', () => {
@@ -94,7 +87,7 @@ describe('particle painter', () => {
   it('moves a dot by its velocity and gravity and fades it with its age', () => {
     const { ctx, calls } = recorder();
     // progress 0.25 is t = 0.4 s
-    new _ParticlePainter([{ ...base, shape: 0 }], 0.25, { x: 200, y: 300 }).paint(ctx);
+    new ParticlePainter([{ ...base, shape: 0 }], 0.25, { x: 200, y: 300 }).paint(ctx);
     const arc = calls.find((c) => c.op === 'arc')!;
     expect(arc.args[0]).toBeCloseTo(240);
     expect(arc.args[1]).toBeCloseTo(300 - 80 + 170 * 0.16);
@@ -104,7 +97,7 @@ describe('particle painter', () => {
 
   it('draws a closed ten-point star and a turned strip', () => {
     const { ctx, calls } = recorder();
-    new _ParticlePainter(
+    new ParticlePainter(
       [
         { ...base, shape: 1 },
         { ...base, shape: 2 },
@@ -122,17 +115,17 @@ describe('particle painter', () => {
 
   it('draws nothing once every particle has lived its life', () => {
     const { ctx, calls } = recorder();
-    const list = makeParticles(42, _tierFx(gift('Basic')));
-    new _ParticlePainter(list, 1, { x: 0, y: 0 }).paint(ctx);
+    const list = makeParticles(42, tierFx(gift('Basic')));
+    new ParticlePainter(list, 1, { x: 0, y: 0 }).paint(ctx);
     expect(calls.filter((c) => c.op === 'fill' || c.op === 'fillRect')).toHaveLength(0);
   });
 
   it('repaints only when the progress or the origin changed', () => {
-    const list = makeParticles(1, _tierFx(gift('Basic')));
-    const a = new _ParticlePainter(list, 0.5, { x: 1, y: 2 });
-    expect(new _ParticlePainter(list, 0.5, { x: 1, y: 2 }).shouldRepaint(a)).toBe(false);
-    expect(new _ParticlePainter(list, 0.6, { x: 1, y: 2 }).shouldRepaint(a)).toBe(true);
-    expect(new _ParticlePainter(list, 0.5, { x: 1, y: 3 }).shouldRepaint(a)).toBe(true);
+    const list = makeParticles(1, tierFx(gift('Basic')));
+    const a = new ParticlePainter(list, 0.5, { x: 1, y: 2 });
+    expect(new ParticlePainter(list, 0.5, { x: 1, y: 2 }).shouldRepaint(a)).toBe(false);
+    expect(new ParticlePainter(list, 0.6, { x: 1, y: 2 }).shouldRepaint(a)).toBe(true);
+    expect(new ParticlePainter(list, 0.5, { x: 1, y: 3 }).shouldRepaint(a)).toBe(true);
   });
 });
 

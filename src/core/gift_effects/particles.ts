@@ -30,7 +30,7 @@ const BASIC: TierFx = {
 };
 
 /** The tier's effect: "luxury" anywhere in the tier text first, then "premium", else the basic one. */
-export function _tierFx(gift: Gift): TierFx {
+export function tierFx(gift: Gift): TierFx {
   const tier = gift.tier.toLowerCase();
   if (tier.includes('luxury')) return LUXURY;
   if (tier.includes('premium')) return PREMIUM;
@@ -50,7 +50,7 @@ const EFFECT_ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The icon the effect shows for a gift without a picture. */
-export function _giftIcon(id: string): string {
+export function giftIcon(id: string): string {
   return EFFECT_ICONS[id] ?? 'card_giftcard';
 }
 
@@ -143,7 +143,7 @@ export const EFFECT_SECONDS = 1.6;
 const GRAVITY = 170;
 
 /** Paints the particles of a burst at `progress` (0 to 1) around `origin`. */
-export class _ParticlePainter {
+export class ParticlePainter {
   constructor(
     readonly particles: readonly Particle[],
     readonly progress: number,
@@ -189,7 +189,7 @@ export class _ParticlePainter {
     ctx.globalAlpha = 1;
   }
 
-  shouldRepaint(old: _ParticlePainter): boolean {
+  shouldRepaint(old: ParticlePainter): boolean {
     return (
       old.progress !== this.progress ||
       old.origin.x !== this.origin.x ||

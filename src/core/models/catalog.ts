@@ -1,6 +1,6 @@
 import {
-  _asDouble,
-  _asInt,
+  asDouble,
+  asInt,
   asList,
   asMapOrEmpty,
   asNumberOnly,
@@ -47,9 +47,9 @@ export class Room {
       asText(json.host, 'Host'),
       asText(json.category, 'Party'),
       asText(json.tag),
-      _asInt(json.listeners),
-      _asInt(json.max, 50),
-      _asInt(json.hue, 288),
+      asInt(json.listeners),
+      asInt(json.max, 50),
+      asInt(json.hue, 288),
       asText(json.badge),
     );
   }
@@ -83,7 +83,7 @@ export class Gift {
     return new Gift(
       asText(json.id, 'gift'),
       asText(json.name, 'Gift'),
-      _asInt(json.coins, 10),
+      asInt(json.coins, 10),
       asText(json.tier, 'Basic'),
       asText(json.image_url),
       asText(json.effect_url),
@@ -102,12 +102,12 @@ export class CoinPlan {
   ) {}
 
   static fromJson(json: JsonMap): CoinPlan {
-    const usd = _asDouble(json.usd, 5.0);
+    const usd = asDouble(json.usd, 5.0);
     return new CoinPlan(
-      _asInt(json.coins, 5000),
+      asInt(json.coins, 5000),
       usd,
-      _asDouble(json.original_usd, usd),
-      _asInt(json.offer_percent),
+      asDouble(json.original_usd, usd),
+      asInt(json.offer_percent),
       asText(json.offer_label),
       asText(json.tag),
     );
@@ -126,10 +126,10 @@ export class VipTier {
   static fromJson(json: JsonMap, index: number): VipTier {
     return new VipTier(
       asText(json.name, `VIP ${index + 1}`),
-      _asInt(json.coins, 10000),
+      asInt(json.coins, 10000),
       asText(json.duration, '30d'),
-      _asInt(json.benefits, 6),
-      _asInt(json.hue, 288),
+      asInt(json.benefits, 6),
+      asInt(json.hue, 288),
     );
   }
 }
@@ -228,15 +228,15 @@ export class ShortVideo {
       title: asText(json.title, 'Short video'),
       creator: asText(json.creator, 'Kelu Creator'),
       handle: asText(json.handle, '@keluparty'),
-      avatarHue: _asInt(json.avatar_hue, 288),
+      avatarHue: asInt(json.avatar_hue, 288),
       caption: asText(json.caption),
       tags: asList(json.tags, 'tags').map((t) => asText(t)),
-      likes: _asInt(json.likes),
-      comments: _asInt(json.comments),
-      shares: _asInt(json.shares),
-      saves: _asInt(json.saves),
+      likes: asInt(json.likes),
+      comments: asInt(json.comments),
+      shares: asInt(json.shares),
+      saves: asInt(json.saves),
       music: asText(json.music, 'Kelu Records'),
-      duration: _asInt(json.duration),
+      duration: asInt(json.duration),
       videoUrl: asText(json.video_url),
       coverUrl: asText(json.cover_url),
       source: asText(json.source),

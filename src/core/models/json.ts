@@ -21,7 +21,7 @@ export function asText(value: unknown, fallback = ''): string {
 }
 
 /** A number gives its integer part; text is parsed as a whole number; anything else the fallback. */
-export function _asInt(value: unknown, fallback = 0): number {
+export function asInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (value === null || value === undefined) return fallback;
   const text = textOf(value).trim();
@@ -29,7 +29,7 @@ export function _asInt(value: unknown, fallback = 0): number {
 }
 
 /** A number as is; text parsed as a decimal number (4.99, 5, 1e3); anything else the fallback. */
-export function _asDouble(value: unknown, fallback: number): number {
+export function asDouble(value: unknown, fallback: number): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (value === null || value === undefined) return fallback;
   const text = textOf(value).trim();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _asDouble, _asInt, BootstrapData, CoinPlan, Gift, Room, ShortVideo, UserProfile } from '.';
+import { asDouble, asInt, BootstrapData, CoinPlan, Gift, Room, ShortVideo, UserProfile } from '.';
 
 describe('forgiving number readers', () => {
   it.each([
@@ -11,8 +11,8 @@ describe('forgiving number readers', () => {
     [null, 5, 5],
     ['abc', 288, 288],
     [true, 3, 3],
-  ])('_asInt(%j, %i) = %i', (value, fallback, expected) => {
-    expect(_asInt(value, fallback)).toBe(expected);
+  ])('asInt(%j, %i) = %i', (value, fallback, expected) => {
+    expect(asInt(value, fallback)).toBe(expected);
   });
 
   it.each([
@@ -22,8 +22,8 @@ describe('forgiving number readers', () => {
     [2, 2],
     ['x', -1],
     [undefined, -1],
-  ])('_asDouble(%j) = %d', (value, expected) => {
-    expect(_asDouble(value, -1)).toBe(expected);
+  ])('asDouble(%j) = %d', (value, expected) => {
+    expect(asDouble(value, -1)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ApiException } from '../api';
 import { isMap, type JsonMap, type UserProfile } from '../models';
-import { _asInt, textOf } from '../models/json';
+import { asInt, textOf } from '../models/json';
 
 export const NO_TOKEN_TEXT = 'Could not sign in: the server sent no login token. Please try again.';
 const BAD_ANSWER_TEXT = 'Could not sign in: the server sent an unexpected answer. Please try again.';
@@ -43,8 +43,8 @@ export function withAccountFields(user: UserProfile, u: JsonMap): UserProfile {
     id,
     handle: u.handle == null ? undefined : textOf(u.handle),
     name: u.name == null ? undefined : textOf(u.name),
-    hue: u.hue == null ? undefined : _asInt(u.hue, user.hue),
-    level: u.level == null ? undefined : _asInt(u.level, user.level),
+    hue: u.hue == null ? undefined : asInt(u.hue, user.hue),
+    level: u.level == null ? undefined : asInt(u.level, user.level),
     frameId: u.frame_id == null ? '' : textOf(u.frame_id),
     verified: u.verified === true,
     guest: false,

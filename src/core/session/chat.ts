@@ -1,7 +1,7 @@
 import type { PrefStore } from '../../platform/prefs';
 import type { ZorvaApi } from '../api';
 import { ChatBubble, type Conversation, isMap, parseServerTime, type UserProfile } from '../models';
-import { _asInt, type JsonMap, textOf } from '../models/json';
+import { asInt, type JsonMap, textOf } from '../models/json';
 import { Store } from '../store';
 import { botPersonaFor, ChatEngineState } from './chat_engine';
 import { type MediaSend, peaksFromBytes, uploadedUrl } from './chat_media';
@@ -517,7 +517,7 @@ export class ChatStore extends Store<ChatState> {
       const added: ChatBubble[] = [];
       for (const m of items) {
         if (!isMap(m)) continue;
-        highest = Math.max(highest, _asInt(textOf(m.id), 0));
+        highest = Math.max(highest, asInt(textOf(m.id), 0));
         const id = `srv-${textOf(m.id)}`;
         if (shown.has(id)) continue;
         shown.add(id);

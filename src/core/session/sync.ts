@@ -1,6 +1,6 @@
 import type { ZorvaApi } from '../api';
 import { AppNotification, isMap } from '../models';
-import { _asInt, type JsonMap, textOf } from '../models/json';
+import { asInt, type JsonMap, textOf } from '../models/json';
 import { Store } from '../store';
 
 export const SYNC_PERIOD_MS = 3_000;
@@ -73,7 +73,7 @@ export class SyncStore extends Store<SyncState> {
       const answer = await api.sync(account.identity, catalog.getSnapshot().syncVersion);
       catalog.applySync(answer);
       const next: Partial<SyncState> = { connected: true };
-      if (answer.online != null) next.onlineCount = _asInt(answer.online, this.getSnapshot().onlineCount);
+      if (answer.online != null) next.onlineCount = asInt(answer.online, this.getSnapshot().onlineCount);
 
       let newCall = isMap(answer.incoming_call) ? { ...answer.incoming_call } : undefined;
       let newRoom = roomOf(newCall);
@@ -87,7 +87,7 @@ export class SyncStore extends Store<SyncState> {
 
       if (isMap(answer.message_alert)) {
         const alert = answer.message_alert;
-        const id = _asInt(alert.id);
+        const id = asInt(alert.id);
         const from = alert.from_identity == null ? '' : textOf(alert.from_identity);
         const notifying = account.getSnapshot().messageNotifications;
         if (

@@ -9,7 +9,7 @@ import {
   type UserProfile,
   type VipTier,
 } from '../models';
-import { _asDouble, _asInt, isMap, textOf } from '../models/json';
+import { asDouble, asInt, isMap, textOf } from '../models/json';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';
@@ -285,7 +285,7 @@ export class WalletStore extends Store<WalletState> {
 
   /** Credits a successful purchase answer; answers the coins added. */
   private async creditPurchase(plan: CoinPlan, answer: JsonMap): Promise<number> {
-    const n = answer.coins_added == null ? plan.coins : _asInt(answer.coins_added, plan.coins);
+    const n = answer.coins_added == null ? plan.coins : asInt(answer.coins_added, plan.coins);
     await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
     this.notify('topup', 'Coins added', `${money(n)} Coins added to your wallet.`, 'wallet');
     void this.deps.track('purchase', `${money(n)} Coins`, { value: plan.usd });
@@ -341,18 +341,18 @@ export class WalletStore extends Store<WalletState> {
       const c = await this.deps.api.adsConfig(this.deps.account.identity);
       this.setState((s) => {
         const next: Partial<WalletState> = { adsEnabled: c.enabled === true };
-        if (c.min_followers != null) next.adsMinFollowers = _asInt(c.min_followers, s.adsMinFollowers);
+        if (c.min_followers != null) next.adsMinFollowers = asInt(c.min_followers, s.adsMinFollowers);
         if (c.viewer_reward_coins != null)
-          next.viewerRewardCoins = _asInt(c.viewer_reward_coins, s.viewerRewardCoins);
-        let followers = c.followers != null ? _asInt(c.followers, s.creatorFollowers) : s.creatorFollowers;
+          next.viewerRewardCoins = asInt(c.viewer_reward_coins, s.viewerRewardCoins);
+        let followers = c.followers != null ? asInt(c.followers, s.creatorFollowers) : s.creatorFollowers;
         const creator = c.creator;
         if (isMap(creator)) {
           next.creatorStatus = creator.status == null ? 'none' : textOf(creator.status);
           if (creator.share_pct != null)
-            next.creatorSharePct = _asDouble(creator.share_pct, s.creatorSharePct);
-          next.creatorEarningsUsd = _asDouble(creator.earnings_usd, 0.0);
-          next.adsServed = _asInt(creator.ads_served, 0);
-          if (creator.followers != null) followers = _asInt(creator.followers, followers);
+            next.creatorSharePct = asDouble(creator.share_pct, s.creatorSharePct);
+          next.creatorEarningsUsd = asDouble(creator.earnings_usd, 0.0);
+          next.adsServed = asInt(creator.ads_served, 0);
+          if (creator.followers != null) followers = asInt(creator.followers, followers);
         } else {
           next.creatorStatus = 'none';
         }
@@ -387,12 +387,12 @@ export class WalletStore extends Store<WalletState> {
         account.user.name,
       );
       if (answer.ok !== true) return 0;
-      let n = _asInt(answer.viewer_coins, 0);
+      let n = asInt(answer.viewer_coins, 0);
       if (creatorIdentity === account.identity) {
-        n += _asInt(answer.creator_coins, 0);
+        n += asInt(answer.creator_coins, 0);
         // The earnings card shows the ads served, so it hears of its own ads even without coins.
         this.setState((s) => ({
-          creatorEarningsUsd: s.creatorEarningsUsd + _asDouble(answer.earnings_usd, 0),
+          creatorEarningsUsd: s.creatorEarningsUsd + asDouble(answer.earnings_usd, 0),
           adsServed: s.adsServed + 1,
         }));
       }

@@ -78,16 +78,16 @@ describe('sendChat', () => {
     const { model, clock } = testModel('viewer');
     model.setSlowMode(true); // a viewer cannot switch it; the host's message does
     expect(model.state.slowMode).toBe(false);
-    model._onData(JSON.stringify({ type: 'slow_mode', on: true }), {
+    model.onData(JSON.stringify({ type: 'slow_mode', on: true }), {
       identity: 'h1',
       name: 'Hana',
       attributes: { role: 'host' },
     });
-    expect(model._sendChat('one').sent).toBe(true);
+    expect(model.sendChat('one').sent).toBe(true);
     await clock.advance(2999);
-    expect(model._sendChat('two').refusal?.kind).toBe('slow');
+    expect(model.sendChat('two').refusal?.kind).toBe('slow');
     await clock.advance(1);
-    expect(model._sendChat('two').sent).toBe(true);
+    expect(model.sendChat('two').sent).toBe(true);
   });
 });
 
@@ -164,8 +164,8 @@ describe('the input and the host’s switches', () => {
   it('pins on the host’s own screen and on every other, and removal names the person', () => {
     const { model, sent } = testModel('host');
     model.pinMessage('Omar', 'hello');
-    model._kickUser('v2');
-    model._setUserMute('v3', true);
+    model.kickUser('v2');
+    model.setUserMute('v3', true);
     expect(model.state.pinned).toBe('Omar: hello');
     expect(model.state.messages.at(-1)?.text).toBe('Omar was removed');
     expect([...model.state.micMuted]).toEqual(['v3']);

@@ -27,13 +27,13 @@ async function storyRoom() {
     host.model.setChatLocked(true);
     host.model.setSlowMode(true);
     host.model.pinMessage('Omar', 'hello all');
-    host.model._editRoom('Late night talk', 'Music');
+    host.model.editRoom('Late night talk', 'Music');
   });
   both({ type: 'guest_join', identity: 'v2', name: 'Omar' }, OMAR);
-  hostDoes(() => host.model._createPoll('Tea or coffee?', ['Tea', 'Coffee']));
+  hostDoes(() => host.model.createPoll('Tea or coffee?', ['Tea', 'Coffee']));
   both({ type: 'poll_vote', index: 1 }, LENA);
   hostDoes(() => {
-    host.model._startPk(LENA.identity);
+    host.model.startPk(LENA.identity);
     host.deliver({ type: 'pk_accept' }, LENA);
   });
   both({ type: 'guest_join' }, LENA);

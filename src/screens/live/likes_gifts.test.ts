@@ -5,7 +5,7 @@ import { giftLineText, giftRecipients, onGift, topGiverText } from './likes_gift
 describe('likes', () => {
   it('counts at once and sends one batch per 2 seconds, nothing when quiet', async () => {
     const { model, clock, sent } = testModel('viewer');
-    for (let i = 0; i < 10; i++) model._like();
+    for (let i = 0; i < 10; i++) model.like();
     expect([model.state.likes, model.state.pendingLikes]).toEqual([10, 10]);
     model.startLikeFlush();
     await clock.advance(2000);
@@ -16,7 +16,7 @@ describe('likes', () => {
 
   it('makes two floaters and the big heart for an own like, and clears both', async () => {
     const { model, clock } = testModel('viewer');
-    model._like();
+    model.like();
     expect(model.state.heartBurst).toBe(true);
     expect(model.state.floaters.map((f) => [f.emoji, f.x])).toEqual([
       ['❤️', 0.595],

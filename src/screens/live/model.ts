@@ -95,7 +95,7 @@ export class LiveRoomModel extends ChangeNotifier {
   // Room connection events.
 
   /** A data packet of any topic from the participant the connection names (none: from no participant). */
-  _onData(
+  onData(
     payload: Uint8Array | ArrayBuffer | string,
     participant: RoomParticipantInfo | null | undefined,
   ): void {
@@ -132,12 +132,12 @@ export class LiveRoomModel extends ChangeNotifier {
 
   // Chat and moderation.
 
-  _addSystem(text: string): void {
+  addSystem(text: string): void {
     this.set(chat.addSystem(this.current, text));
   }
 
   /** Sends a typed line (after the login gate); a refusal's text goes in a snack bar and the input keeps its text. */
-  _sendChat(text: string): { refusal: chat.ChatRefusal | null; sent: boolean } {
+  sendChat(text: string): { refusal: chat.ChatRefusal | null; sent: boolean } {
     const r = chat.sendChat(this.current, text, this.clock.now());
     this.run(r);
     return { refusal: r.refusal, sent: r.sent };
@@ -151,11 +151,11 @@ export class LiveRoomModel extends ChangeNotifier {
     this.set(chat.toggleBlocked(this.current, identity));
   }
 
-  _setUserMute(identity: string, muted: boolean): void {
+  setUserMute(identity: string, muted: boolean): void {
     this.run(chat.setUserMute(this.current, identity, muted));
   }
 
-  _kickUser(identity: string): void {
+  kickUser(identity: string): void {
     const name = this.deps.nameForId?.(identity) ?? identity;
     this.run(chat.kickUser(this.current, identity, name));
   }
@@ -183,7 +183,7 @@ export class LiveRoomModel extends ChangeNotifier {
   // Likes and gifts.
 
   /** An own like (after the login gate). */
-  _like(): void {
+  like(): void {
     this.run(likes.like(this.current));
   }
 
@@ -197,31 +197,31 @@ export class LiveRoomModel extends ChangeNotifier {
     this.run(likes.giftSent(this.current, gift, to, this.clock.now()));
   }
 
-  _fireStreak(text: string): void {
+  fireStreak(text: string): void {
     this.run(likes.fireStreak(this.current, text, this.clock.now()));
   }
 
   // Stage.
 
-  _requestJoin(): stage.JoinOutcome {
+  requestJoin(): stage.JoinOutcome {
     const r = stage.requestJoin(this.current);
     this.run(r);
     return r.outcome;
   }
 
-  _acceptRequest(identity: string): void {
+  acceptRequest(identity: string): void {
     this.run(stage.acceptRequest(this.current, identity));
   }
 
-  _declineRequest(identity: string): void {
+  declineRequest(identity: string): void {
     this.run(stage.declineRequest(this.current, identity));
   }
 
-  _inviteGuest(identity: string): void {
+  inviteGuest(identity: string): void {
     this.run(stage.inviteGuest(this.current, identity));
   }
 
-  _removeGuest(identity: string): void {
+  removeGuest(identity: string): void {
     this.run(stage.removeGuest(this.current, identity));
   }
 
@@ -230,7 +230,7 @@ export class LiveRoomModel extends ChangeNotifier {
   }
 
   /** Goes on stage: the devices first, then the room is told. One run at a time. */
-  async _becomeGuest(): Promise<void> {
+  async becomeGuest(): Promise<void> {
     if (this.disposed || this.current.isHost || this.current.onStage || this.joiningStage) return;
     this.joiningStage = true;
     try {
@@ -244,7 +244,7 @@ export class LiveRoomModel extends ChangeNotifier {
   }
 
   /** Leaves the stage: the devices go off, then the room is told. */
-  async _leaveGuest(): Promise<void> {
+  async leaveGuest(): Promise<void> {
     try {
       await this.deps.hooks.exitStage();
     } catch {
@@ -263,7 +263,7 @@ export class LiveRoomModel extends ChangeNotifier {
   // PK battles.
 
   /** Host: invites a participant; true when the invitation went out ("PK invite sent to <name>"). */
-  _startPk(identity: string): boolean {
+  startPk(identity: string): boolean {
     const r = pk.startPk(this.current, identity);
     this.run(r);
     return r.sent;
@@ -277,14 +277,14 @@ export class LiveRoomModel extends ChangeNotifier {
     this.run(pk.declinePkInvite(this.current));
   }
 
-  _endPk(): void {
+  endPk(): void {
     this.run(pk.endPk(this.current));
   }
 
   // Polls.
 
   /** Host: starts a poll from the sheet's fields; answers the refusal to show, or null. */
-  _createPoll(question: string, fields: readonly string[]): string | null {
+  createPoll(question: string, fields: readonly string[]): string | null {
     if (!this.current.isHost) return polls.POLL_REFUSAL_NOT_HOST;
     const poll = polls.pollFromForm(question, fields);
     if (!poll) return polls.POLL_REFUSAL_INCOMPLETE;
@@ -294,11 +294,11 @@ export class LiveRoomModel extends ChangeNotifier {
     return null;
   }
 
-  _votePoll(index: number): void {
+  votePoll(index: number): void {
     this.run(polls.votePoll(this.current, index));
   }
 
-  _endPoll(): void {
+  endPoll(): void {
     this.run(polls.endPoll(this.current));
   }
 
@@ -309,7 +309,7 @@ export class LiveRoomModel extends ChangeNotifier {
   // Room.
 
   /** Host: the room editor's "Save changes"; false keeps the sheet open (blank title). */
-  _editRoom(title: string, category: string): boolean {
+  editRoom(title: string, category: string): boolean {
     const r = room.editRoom(this.current, title, category);
     if (r) this.run(r);
     return r !== null;
@@ -357,10 +357,10 @@ export class LiveRoomModel extends ChangeNotifier {
         this.send(effect.message);
         return;
       case 'becomeGuest':
-        void this._becomeGuest();
+        void this.becomeGuest();
         return;
       case 'leaveGuest':
-        void this._leaveGuest();
+        void this.leaveGuest();
         return;
       case 'leave':
         hooks.leave();

@@ -41,7 +41,7 @@ describe('score bar and result', () => {
 /** The host invites Omar, who accepts. */
 function hostInBattle() {
   const t = testModel('host');
-  expect(t.model._startPk(OMAR.identity)).toBe(true);
+  expect(t.model.startPk(OMAR.identity)).toBe(true);
   t.deliver({ type: 'pk_accept', identity: 'v2', name: 'Omar' }, OMAR);
   return t;
 }
@@ -55,7 +55,7 @@ describe('battle on the host', () => {
     ]);
     expect(model.state).toMatchObject({ pkActive: true, pkSeconds: 60, pkOpponentName: 'Omar' });
     expect(model.state.stage.has('v2')).toBe(true);
-    model._like();
+    model.like();
     deliver({ type: 'like', count: 4 }, LENA);
     deliver({ type: 'gift', gift: 'Rose', to: 'Omar', coins: 10 }, LENA);
     await clock.advance(59_000);
@@ -67,7 +67,7 @@ describe('battle on the host', () => {
     expect(model.state.messages.at(-1)?.text).toBe('PK result: Hana 5 — 10 Omar');
     expect(model.state.stage.has('v2')).toBe(false);
     // After the result the scores stop moving, and 6 seconds later the battle is cleared.
-    model._like();
+    model.like();
     deliver({ type: 'gift', gift: 'Rose', to: 'Omar', coins: 10 }, LENA);
     expect([model.state.pkHostScore, model.state.pkGuestScore]).toEqual([5, 10]);
     await clock.advance(6000);
@@ -79,8 +79,8 @@ describe('battle on the host', () => {
     const { model, sent, deliver } = testModel('host');
     deliver({ type: 'pk_accept', identity: 'v2', name: 'Omar' }, OMAR);
     expect(model.state.pkActive).toBe(false);
-    model._startPk(OMAR.identity);
-    model._startPk(LENA.identity);
+    model.startPk(OMAR.identity);
+    model.startPk(LENA.identity);
     deliver({ type: 'pk_accept', identity: 'v2', name: 'Omar' }, VERA);
     expect(model.state.pkActive).toBe(false);
     deliver({ type: 'pk_accept' }, OMAR);
@@ -93,7 +93,7 @@ describe('battle on the host', () => {
 
   it('notes a refusal from the invitee only', () => {
     const { model, deliver } = testModel('host');
-    model._startPk(OMAR.identity);
+    model.startPk(OMAR.identity);
     deliver({ type: 'pk_decline', name: 'Omar' }, LENA);
     deliver({ type: 'pk_decline', name: 'Someone' }, OMAR);
     expect(model.state.messages.map((m) => m.text)).toEqual(['Omar declined the PK battle']);
@@ -101,9 +101,9 @@ describe('battle on the host', () => {
 
   it('does not invite itself, nobody, or during a battle', () => {
     const { model } = hostInBattle();
-    expect(model._startPk(LENA.identity)).toBe(false);
+    expect(model.startPk(LENA.identity)).toBe(false);
     const idle = testModel('host').model;
-    expect([idle._startPk(''), idle._startPk(HOST.identity)]).toEqual([false, false]);
+    expect([idle.startPk(''), idle.startPk(HOST.identity)]).toEqual([false, false]);
   });
 });
 
@@ -155,7 +155,7 @@ describe('battle on the other screens', () => {
 
     const guest = testModel('viewer');
     guest.deliver({ type: 'join_request' }, HOST); // a viewer's screen ignores requests
-    guest.model._requestJoin();
+    guest.model.requestJoin();
     guest.deliver({ type: 'join_accept', identity: 'v1' }, HOST);
     await guest.clock.advance(0);
     expect(guest.model.state.onStage).toBe(true);

@@ -51,7 +51,7 @@ describe('poll tallies', () => {
     deliver(start, HOST);
     deliver({ type: 'poll_end' }, HOST);
     deliver({ type: 'poll_vote', index: 0 }, OMAR);
-    model._votePoll(0);
+    model.votePoll(0);
     expect(model.state.pollVotes).toEqual([0, 0]);
     expect(pollPillText(model.state)).toBe('ENDED');
   });
@@ -59,9 +59,9 @@ describe('poll tallies', () => {
   it('lets the user vote once, for an existing answer', () => {
     const { model, sent, deliver } = testModel('viewer');
     deliver(start, HOST);
-    model._votePoll(5);
-    model._votePoll(1);
-    model._votePoll(0);
+    model.votePoll(5);
+    model.votePoll(1);
+    model.votePoll(0);
     expect(model.state).toMatchObject({ myVote: 1, pollVotes: [0, 1] });
     expect(sent).toEqual([{ type: 'poll_vote', identity: 'v1', index: 1 }]);
   });
@@ -76,7 +76,7 @@ describe('poll tallies', () => {
     const { model, deliver } = testModel('viewer');
     deliver(start, HOST);
     deliver({ type: 'poll_vote', index: 0 }, OMAR);
-    model._votePoll(1);
+    model.votePoll(1);
     deliver(start, HOST);
     expect(model.state).toMatchObject({ pollVotes: [1, 1], myVote: 1 });
     deliver({ ...start, id: 'p2' }, HOST);
@@ -95,19 +95,19 @@ describe('poll tallies', () => {
 
 describe('the host’s poll', () => {
   it('refuses viewers and incomplete forms', () => {
-    expect(testModel('viewer').model._createPoll('Q', ['a', 'b'])).toBe('Only the host can start a poll');
+    expect(testModel('viewer').model.createPoll('Q', ['a', 'b'])).toBe('Only the host can start a poll');
     const { model } = testModel('host');
-    expect(model._createPoll('  ', ['a', 'b'])).toBe('Add a question and at least 2 options');
-    expect(model._createPoll('Q', ['a', '  '])).toBe('Add a question and at least 2 options');
+    expect(model.createPoll('  ', ['a', 'b'])).toBe('Add a question and at least 2 options');
+    expect(model.createPoll('Q', ['a', '  '])).toBe('Add a question and at least 2 options');
     expect(pollFromForm(' Q ', ['a', '', ' b ', ''])).toEqual({ question: 'Q', options: ['a', 'b'] });
   });
 
   it('ends after 30 seconds, and a new poll restarts the time with empty tallies', async () => {
     const { model, clock, sent, deliver } = testModel('host');
-    expect(model._createPoll('First?', ['a', 'b'])).toBeNull();
+    expect(model.createPoll('First?', ['a', 'b'])).toBeNull();
     deliver({ type: 'poll_vote', index: 0 }, OMAR);
     await clock.advance(20_000);
-    model._createPoll('Second?', ['x', 'y']);
+    model.createPoll('Second?', ['x', 'y']);
     expect(model.state.pollVotes).toEqual([0, 0]);
     await clock.advance(29_999);
     expect(model.state.pollEnded).toBe(false);
@@ -121,8 +121,8 @@ describe('the host’s poll', () => {
 
   it('ends by hand once, and “Close” removes the card only here', async () => {
     const { model, clock, sent } = testModel('host');
-    model._createPoll('Q', ['a', 'b']);
-    model._endPoll();
+    model.createPoll('Q', ['a', 'b']);
+    model.endPoll();
     await clock.advance(30_000);
     expect(sent.filter((m) => m.type === 'poll_end')).toHaveLength(1);
     model.closePoll();

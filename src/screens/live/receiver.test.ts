@@ -168,7 +168,7 @@ describe('model: malformed packets', () => {
     const { model } = testModel('viewer');
     const before = model.state;
     expect(() =>
-      model._onData(payload, { identity: 'h1', name: 'Hana', attributes: { role: 'host' } }),
+      model.onData(payload, { identity: 'h1', name: 'Hana', attributes: { role: 'host' } }),
     ).not.toThrow();
     expect(model.state).toBe(before);
   });

@@ -4,8 +4,8 @@ import { HOST, OMAR, testModel } from '../../test/live_fixtures';
 describe('room edits and filters', () => {
   it('saves a trimmed title for everyone and keeps the sheet open for a blank one', () => {
     const { model, sent } = testModel('host');
-    expect(model._editRoom('   ', 'Music')).toBe(false);
-    expect(model._editRoom('  Late talk  ', 'Music')).toBe(true);
+    expect(model.editRoom('   ', 'Music')).toBe(false);
+    expect(model.editRoom('  Late talk  ', 'Music')).toBe(true);
     expect(model.state).toMatchObject({ title: 'Late talk', category: 'Music' });
     expect(sent).toEqual([{ type: 'room_update', title: 'Late talk', category: 'Music' }]);
   });

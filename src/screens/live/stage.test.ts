@@ -5,8 +5,8 @@ import { guestRequestsText, stageControlLabel } from './stage';
 describe('asking to join', () => {
   it('sends one request, then says it waits, and goes on stage when the host accepts', async () => {
     const { model, clock, sent, asked, deliver } = testModel('viewer');
-    expect(model._requestJoin()).toBe('sent');
-    expect(model._requestJoin()).toBe('waiting');
+    expect(model.requestJoin()).toBe('sent');
+    expect(model.requestJoin()).toBe('waiting');
     expect(stageControlLabel(model.state)).toBe('Requested');
     deliver({ type: 'join_accept', identity: 'v1' }, HOST);
     deliver({ type: 'join_accept', identity: 'v1' }, HOST);
@@ -18,7 +18,7 @@ describe('asking to join', () => {
       { type: 'join_request', identity: 'v1', name: 'Vera' },
       { type: 'guest_join', identity: 'v1', name: 'Vera' },
     ]);
-    expect(model._requestJoin()).toBe('left');
+    expect(model.requestJoin()).toBe('left');
     await clock.advance(0);
     expect(model.state).toMatchObject({ onStage: false, camOn: false, micOn: false });
     expect(sent.at(-1)).toEqual({ type: 'guest_leave', identity: 'v1', name: 'Vera' });
@@ -28,7 +28,7 @@ describe('asking to join', () => {
     const { model, asked, deliver } = testModel('viewer');
     deliver({ type: 'join_accept', identity: 'v1' }, HOST);
     expect(asked).toEqual([]);
-    model._requestJoin();
+    model.requestJoin();
     deliver({ type: 'join_decline', identity: 'v1' }, HOST);
     expect(model.state.requested).toBe(false);
     expect(model.state.messages.at(-1)?.text).toBe('The host declined your guest request');
@@ -42,7 +42,7 @@ describe('asking to join', () => {
     });
     t.deliver({ type: 'guest_invite', identity: 'v1' }, HOST);
     expect(t.model.state.stageInvite).toBe(true);
-    await t.model._becomeGuest();
+    await t.model.becomeGuest();
     expect(t.model.state.onStage).toBe(false);
     expect(t.sent).toEqual([]);
   });
@@ -51,7 +51,7 @@ describe('asking to join', () => {
     const t = testModel('viewer');
     await t.model.announceLeave();
     expect(t.sent).toEqual([]);
-    await t.model._becomeGuest();
+    await t.model.becomeGuest();
     await t.model.announceLeave();
     expect(t.sent.at(-1)).toEqual({ type: 'guest_leave', identity: 'v1', name: 'Vera' });
   });
@@ -71,12 +71,12 @@ describe('the host’s side', () => {
     ]);
     model.participantLeft({ identity: 'v3', name: 'Lena' });
     expect(guestRequestsText(model.state.requests.size)).toBe('1 guest request — tap to review');
-    model._acceptRequest('v2');
+    model.acceptRequest('v2');
     expect(model.state.requests.size).toBe(0);
     expect(model.state.stage.size).toBe(0); // the guest's own "guest_join" puts it on stage
     deliver({ type: 'guest_join' }, OMAR);
     expect([...model.state.stage]).toEqual(['v2']);
-    model._removeGuest('v2');
+    model.removeGuest('v2');
     expect(model.state.stage.size).toBe(0);
     expect(sent).toEqual([
       { type: 'join_accept', identity: 'v2' },

@@ -144,7 +144,7 @@ function PageView({
     if (Math.hypot(x - g.x, y - g.y) > TAP_SLOP) return;
     lastTap.current = { t: e.timeStamp, x, y };
     clearTimeout(tapTimer.current);
-    tapTimer.current = setTimeout(() => c._togglePlay(), DOUBLE_TAP_MS);
+    tapTimer.current = setTimeout(() => c.togglePlay(), DOUBLE_TAP_MS);
   };
 
   const main = c.mainPlayer;

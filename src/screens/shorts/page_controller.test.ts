@@ -135,7 +135,7 @@ describe('short page players', () => {
   it('a tap before the video is ready does nothing; a failed video offers a retry that opens it again', async () => {
     const { c, players } = await page({}, { failMain: true });
     expect([c.error, c.ready]).toEqual([true, false]);
-    c._togglePlay();
+    c.togglePlay();
     expect(c.paused).toBe(false);
     c.retry();
     expect([c.error, c.ready]).toEqual([false, false]);
@@ -145,7 +145,7 @@ describe('short page players', () => {
 
   it('a tap pauses, paging away and back plays again and clears the pause', async () => {
     const { c, main } = await page({});
-    c._togglePlay();
+    c.togglePlay();
     expect([main.isPlaying, c.paused, c.spinning]).toEqual([false, true, false]);
     c.setActive(false);
     c.setActive(true);
@@ -161,9 +161,9 @@ describe('short page players', () => {
       true,
       true,
     ]);
-    c._togglePlay();
+    c.togglePlay();
     expect([main.isPlaying, p?.isPlaying]).toEqual([false, false]);
-    c._togglePlay();
+    c.togglePlay();
     expect([main.isPlaying, p?.isPlaying]).toEqual([true, true]);
   });
 

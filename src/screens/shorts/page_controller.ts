@@ -106,11 +106,11 @@ export class ShortPageController extends ChangeNotifier {
 
   start(): void {
     this.stitchDone = !this.isStitch;
-    void this._init();
-    void this._initPartner();
+    void this.init();
+    void this.initPartner();
   }
 
-  async _init(): Promise<void> {
+  async init(): Promise<void> {
     const player = this.deps.createPlayer(mainSource(this.video));
     this.mainPlayer = player;
     try {
@@ -127,12 +127,12 @@ export class ShortPageController extends ChangeNotifier {
     if (this.disposed || player !== this.mainPlayer) return;
     this.ready = true;
     this.notifyListeners();
-    this._syncSpin();
+    this.syncSpin();
     if (this.active) void player.play();
     player.addListener(this.onMainChange);
   }
 
-  async _initPartner(): Promise<void> {
+  async initPartner(): Promise<void> {
     const partner = this.partner;
     if (!partner) return;
     const source = partnerSource(partner);
@@ -183,11 +183,11 @@ export class ShortPageController extends ChangeNotifier {
         partner.pause();
       }
     }
-    this._syncSpin();
+    this.syncSpin();
     this.notifyListeners();
   }
 
-  _syncSpin(): void {
+  syncSpin(): void {
     const spin = this.ready && this.active && !this.paused;
     if (spin === this.spinning) return;
     this.spinning = spin;
@@ -195,7 +195,7 @@ export class ShortPageController extends ChangeNotifier {
   }
 
   /** A tap on the page: pause or play. */
-  _togglePlay(): void {
+  togglePlay(): void {
     const main = this.mainPlayer;
     if (!main || !this.ready || this.disposed) return;
     if (main.isPlaying) {
@@ -205,7 +205,7 @@ export class ShortPageController extends ChangeNotifier {
       void main.play();
       this.paused = false;
     }
-    this._syncSpin();
+    this.syncSpin();
     const partner = this.partnerPlayer;
     if (partner && this.partnerReady) {
       const showsPartner = this.isDuet || (this.isStitch && !this.stitchDone);
@@ -225,7 +225,7 @@ export class ShortPageController extends ChangeNotifier {
     this.mainPlayer = undefined;
     this.wasPlaying = false;
     this.notifyListeners();
-    void this._init();
+    void this.init();
   }
 
   dispose(): void {
