@@ -186,7 +186,9 @@ export function VerticalPager({
     goTo(target);
   };
 
-  useEffect(() => {
+  // Attached as the page is committed, not after the next paint: a key pressed as soon as the
+  // feed shows still turns the page.
+  useLayoutEffect(() => {
     if (!keysEnabled) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
