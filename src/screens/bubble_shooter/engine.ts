@@ -1,0 +1,623 @@
+import {
+  type _Ambient,
+  _burst,
+  type _Falling,
+  type _FloatText,
+  type _Particle,
+  AMBIENT_COUNT,
+  addFalling,
+  addFloatText,
+  newAmbient,
+  stepAmbient,
+  stepFalling,
+  stepFloatTexts,
+  stepParticles,
+} from './effects';
+import {
+  _bubbleColors,
+  _cellCenter,
+  _nearestFreeCell,
+  _neighbors,
+  _occupiedCount,
+  _randomPresentColor,
+  BOMB,
+  type Cell,
+  COLS,
+  clampLevel,
+  colorIndex,
+  EMPTY,
+  emptyGrid,
+  type Grid,
+  gridOfLevel,
+  inDanger,
+  isColoured,
+  isOccupied,
+  isStar,
+  LEVEL_COUNT,
+  type Point,
+  RAINBOW,
+  ROWS,
+  STAR,
+  scheduledKind,
+} from './grid';
+import type { BubbleSoundName } from './sounds';
+
+/** The bubble in flight. */
+export interface _Fly {
+  x: number;
+  y: number;
+  /** Pixels per second. */
+  vx: number;
+  vy: number;
+  value: number;
+}
+
+/** What the engine needs of the screen around it. */
+export interface BubbleEngineHooks {
+  /** Starts a sound; nobody waits for it. */
+  sound(name: BubbleSoundName): void;
+  /** Stores the highest unlocked level. */
+  saveProgress(unlocked: number): void;
+  /** Sends the finished run's score (once per run). */
+  submitScore(): void;
+  /** Wall-clock milliseconds. */
+  now(): number;
+  /** Uniform in [0, 1). */
+  random(): number;
+}
+
+const SHOT_SPEED = 980;
+const AIM_LIMIT = 1.36;
+const FEVER_SECONDS = 8;
+const GOLD = 0xffffc107;
+const AMBER = 0xffffb300;
+const DROP_GREEN = 0xff7cfc9b;
+const FEVER_ORANGE = 0xffff8a00;
+
+/** Rounds halves away from zero. */
+function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+function clampCol(c: number): number {
+  return Math.min(COLS - 1, Math.max(0, c));
+}
+
+/**
+ * One run of a bubble-shooter level: aiming and firing, the flight with its wall bounces, attaching
+ * the shot, bombs, rainbow and colour groups, drops, points, the combo multiplier, fever, winning
+ * and losing. It moves only on `_tick` (one fixed step of the game loop) and the player's gestures;
+ * `version` goes up with every change that needs a redraw.
+ */
+export class BubbleShooterState {
+  grid: Grid = emptyGrid();
+  dealtCount = 0;
+  level = 1;
+  unlocked = 1;
+  score = 0;
+  shots = 0;
+  popped = 0;
+  multiplier = 1;
+  bestCombo = 1;
+  current = 0;
+  next = 0;
+  aim: Point = { x: 0, y: -1 };
+  flying: _Fly | undefined;
+  feverMeter = 0;
+  feverTime = 0;
+  shake = 0;
+  recoil = 0;
+  landing: Point | undefined;
+  over = false;
+  won = false;
+  submitted = false;
+  resultMessage = '';
+  boardWidth = 360;
+  boardHeight = 440;
+  lastMs = 0;
+  lastWallMs = 0;
+  startedAt: number;
+  readonly falling: _Falling[] = [];
+  readonly particles: _Particle[] = [];
+  readonly floatTexts: _FloatText[] = [];
+  readonly ambient: _Ambient[] = [];
+
+  /** Goes up with every level load, so that late answers can tell which run they belong to. */
+  runId = 0;
+  /** Goes up with every change that needs a redraw. */
+  version = 0;
+
+  constructor(readonly hooks: BubbleEngineHooks) {
+    this.startedAt = hooks.now();
+  }
+
+  // ---- derived values
+
+  get cell(): number {
+    return this.boardWidth / COLS;
+  }
+
+  get radius(): number {
+    return this.cell / 2;
+  }
+
+  get _shooterPos(): Point {
+    return { x: this.boardWidth / 2, y: this.boardHeight - 0.75 * this.cell };
+  }
+
+  /** No bubble flies and the run is not over: the cannon shows and a drag aims and fires. */
+  get ready(): boolean {
+    return !this.flying && !this.over;
+  }
+
+  get feverRunning(): boolean {
+    return this.feverTime > 0;
+  }
+
+  _redraw(): void {
+    this.version++;
+  }
+
+  // ---- schedule
+
+  /** The next bubble to deal: rainbows during fever, else the deal count's bomb, rainbow, star or colour. */
+  _nextBubbleColor(): number {
+    if (this.feverRunning) return RAINBOW;
+    this.dealtCount += 1;
+    switch (scheduledKind(this.dealtCount)) {
+      case 'bomb':
+        return BOMB;
+      case 'rainbow':
+        return RAINBOW;
+      case 'star':
+        return _randomPresentColor(this.grid, this.hooks.random) + STAR;
+      default:
+        return _randomPresentColor(this.grid, this.hooks.random);
+    }
+  }
+
+  // ---- lifecycle
+
+  _loadLevel(n: number): void {
+    this.level = clampLevel(n);
+    this.grid = gridOfLevel(this.level);
+    this.score = 0;
+    this.shots = 0;
+    this.popped = 0;
+    this.multiplier = 1;
+    this.bestCombo = 1;
+    this.flying = undefined;
+    this.falling.length = 0;
+    this.particles.length = 0;
+    this.floatTexts.length = 0;
+    this.ambient.length = 0;
+    for (let i = 0; i < AMBIENT_COUNT; i++) {
+      this.ambient.push(newAmbient(this.boardWidth, this.boardHeight, this.hooks.random));
+    }
+    this.over = false;
+    this.won = false;
+    this.submitted = false;
+    this.resultMessage = '';
+    this.aim = { x: 0, y: -1 };
+    this.landing = undefined;
+    this.recoil = 0;
+    this.startedAt = this.hooks.now();
+    this.dealtCount = 0;
+    this.feverMeter = 0;
+    this.feverTime = 0;
+    this.runId++;
+    this.current = this._nextBubbleColor();
+    this.next = this._nextBubbleColor();
+    this._redraw();
+  }
+
+  _resetGame(): void {
+    this._loadLevel(this.level);
+  }
+
+  // ---- gestures
+
+  _updateAim(p: Point): void {
+    const s = this._shooterPos;
+    const dx = p.x - s.x;
+    const dy = p.y - s.y;
+    if (Math.hypot(dx, dy) < 8) return;
+    const theta = Math.min(AIM_LIMIT, Math.max(-AIM_LIMIT, Math.atan2(dx, -dy)));
+    this.aim = { x: Math.sin(theta), y: -Math.cos(theta) };
+    this._redraw();
+  }
+
+  _shoot(): void {
+    if (this.over || this.flying) return;
+    this.hooks.sound('shoot');
+    this.shots += 1;
+    const s = this._shooterPos;
+    const ahead = 0.95 * this.cell;
+    this.flying = {
+      x: s.x + this.aim.x * ahead,
+      y: s.y + this.aim.y * ahead,
+      vx: this.aim.x * SHOT_SPEED,
+      vy: this.aim.y * SHOT_SPEED,
+      value: this.current,
+    };
+    this.recoil = 1;
+    this.current = this.next;
+    this.next = this._nextBubbleColor();
+    this._redraw();
+  }
+
+  _swap(): void {
+    if (this.over || this.flying) return;
+    this.hooks.sound('click');
+    [this.current, this.next] = [this.next, this.current];
+    this._redraw();
+  }
+
+  // ---- the game loop
+
+  /** One step of the game loop at clock time `nowMs` (milliseconds of the screen's clock). */
+  _tick(nowMs: number): void {
+    let dt = (nowMs - this.lastMs) / 1000;
+    this.lastMs = nowMs;
+    if (dt <= 0 || dt > 0.05) dt = 0.016;
+    let changed = false;
+
+    const fly = this.flying;
+    if (fly) {
+      changed = true;
+      this._fly(fly, dt, nowMs);
+    }
+
+    changed = stepFalling(this.falling, dt, this.boardHeight) || changed;
+    changed = stepParticles(this.particles, dt) || changed;
+    changed = stepFloatTexts(this.floatTexts, dt) || changed;
+
+    if (this.shake > 0) {
+      this.shake = Math.max(0, this.shake - Math.round(dt * 40));
+      changed = true;
+    }
+    if (this.recoil > 0) {
+      this.recoil = Math.max(0, this.recoil - 5 * dt);
+      changed = true;
+    }
+    if (this.feverTime > 0) {
+      this.feverTime -= dt;
+      if (this.feverTime <= 0) {
+        this.feverTime = 0;
+        this.feverMeter = 0;
+      }
+      changed = true;
+    } else if (this.feverMeter > 0) {
+      this.feverMeter = Math.max(0, this.feverMeter - 1.2 * dt);
+      changed = true;
+    }
+    changed =
+      stepAmbient(this.ambient, dt, nowMs, this.boardWidth, this.boardHeight, this.hooks.random) || changed;
+    if (changed) this._redraw();
+  }
+
+  private _fly(fly: _Fly, dt: number, nowMs: number): void {
+    const r = this.radius;
+    fly.x += fly.vx * dt;
+    fly.y += fly.vy * dt;
+    if (fly.x < r) {
+      fly.x = r;
+      fly.vx = Math.abs(fly.vx);
+      this._wallSound(nowMs);
+    } else if (fly.x > this.boardWidth - r) {
+      fly.x = this.boardWidth - r;
+      fly.vx = -Math.abs(fly.vx);
+      this._wallSound(nowMs);
+    }
+    if (fly.y <= r) {
+      this._attachAtCeiling(fly);
+      return;
+    }
+    const cell = this.cell;
+    let hit: Cell | undefined;
+    let best = Number.POSITIVE_INFINITY;
+    for (let row = 0; row < ROWS; row++) {
+      for (let col = 0; col < COLS; col++) {
+        if (!isOccupied(this.grid[row][col])) continue;
+        const c = _cellCenter(row, col, cell);
+        const d = Math.hypot(c.x - fly.x, c.y - fly.y);
+        if (d < best) {
+          best = d;
+          hit = { row, col };
+        }
+      }
+    }
+    if (hit && best < 0.92 * cell) this._attachNear(fly, hit.row, hit.col);
+  }
+
+  _wallSound(nowMs: number): void {
+    if (nowMs - this.lastWallMs <= 90) return;
+    this.hooks.sound('wall');
+    this.lastWallMs = nowMs;
+  }
+
+  // ---- attaching and placing
+
+  /** A shot that finds no free cell vanishes: nothing placed, scored or heard; the shot stays counted. */
+  private _vanish(): void {
+    this.flying = undefined;
+    this._redraw();
+  }
+
+  _attachNear(fly: _Fly, row: number, col: number): void {
+    const target = _nearestFreeCell(this.grid, fly, _neighbors(row, col), this.cell);
+    if (target) this._placeBubble(target.row, target.col, fly.value);
+    else this._vanish();
+  }
+
+  _attachAtCeiling(fly: _Fly): void {
+    const c = clampCol(roundHalfAway(fly.x / this.cell - 0.5));
+    const candidates = (
+      [
+        [0, c],
+        [0, c - 1],
+        [0, c + 1],
+        [1, c],
+        [1, c - 1],
+        [1, c + 1],
+        [0, c - 2],
+        [0, c + 2],
+      ] as const
+    )
+      .filter(([, col]) => col >= 0 && col < COLS)
+      .map(([row, col]) => ({ row, col }));
+    const target = _nearestFreeCell(this.grid, fly, candidates, this.cell);
+    if (target) this._placeBubble(target.row, target.col, fly.value);
+    else this._vanish();
+  }
+
+  _placeBubble(row: number, col: number, value: number): void {
+    const cell = this.cell;
+    this.grid[row][col] = value;
+    this.flying = undefined;
+    const centre = _cellCenter(row, col, cell);
+    const doubled = this.feverTime > 0;
+    const above = (k: number): Point => ({ x: centre.x, y: centre.y - k * cell });
+
+    if (value === BOMB) {
+      let n = 0;
+      for (const c of [{ row, col }, ..._neighbors(row, col)]) {
+        const v = this.grid[c.row][c.col];
+        if (!isOccupied(v)) continue;
+        this.grid[c.row][c.col] = EMPTY;
+        const colour = v === BOMB ? AMBER : _bubbleColors[colorIndex(v) % 5];
+        _burst(this.particles, _cellCenter(c.row, c.col, cell), colour, this.hooks.random);
+        n++;
+      }
+      const m = this.multiplier;
+      let points = 20 * n * m;
+      this.popped += n;
+      addFloatText(this.floatTexts, above(0.8), `BOOM +${points}`, AMBER);
+      this.hooks.sound('bomb');
+      this.shake = 10;
+      this.bestCombo = Math.max(this.bestCombo, m);
+      this.multiplier = Math.min(m + 1, 5);
+      points += this._resolveDrops(centre, cell);
+      this.score += doubled ? 2 * points : points;
+      this._feverAdd(n);
+    } else {
+      const key = this._groupKey(row, col, value);
+      const group = this._growGroup(row, col, key);
+      if (group.length < 3) {
+        this.multiplier = 1;
+        this.hooks.sound('attach');
+      } else {
+        let stars = 0;
+        for (const c of group) {
+          const v = this.grid[c.row][c.col];
+          if (isStar(v)) stars++;
+          this.grid[c.row][c.col] = EMPTY;
+          const colour = v === RAINBOW ? GOLD : _bubbleColors[colorIndex(v)];
+          _burst(this.particles, _cellCenter(c.row, c.col, cell), colour, this.hooks.random);
+        }
+        const n = group.length;
+        const m = this.multiplier;
+        let points = 20 * n * m + 40 * stars * m;
+        this.popped += n;
+        addFloatText(this.floatTexts, above(0.8), `+${points}`, key === RAINBOW ? GOLD : _bubbleColors[key]);
+        this.bestCombo = Math.max(this.bestCombo, m);
+        if (m < 2) {
+          this.hooks.sound('pop');
+        } else {
+          this.hooks.sound('combo');
+          addFloatText(this.floatTexts, above(1.7), `COMBO x${m}`, GOLD);
+          this.shake = 5;
+        }
+        this.multiplier = Math.min(m + 1, 5);
+        points += this._resolveDrops(centre, cell);
+        if (value === RAINBOW) points += 100 * this.multiplier;
+        this.score += doubled ? 2 * points : points;
+        this._feverAdd(n);
+      }
+    }
+    this._afterPlace();
+  }
+
+  /**
+   * The colour a placed bubble groups by: its own, or for a rainbow the colour most of its coloured
+   * neighbours carry (the first met between equals); a rainbow with none groups with rainbows only.
+   */
+  private _groupKey(row: number, col: number, value: number): number {
+    if (value !== RAINBOW) return colorIndex(value);
+    const counts = new Map<number, number>();
+    for (const c of _neighbors(row, col)) {
+      const v = this.grid[c.row][c.col];
+      if (isColoured(v)) counts.set(colorIndex(v), (counts.get(colorIndex(v)) ?? 0) + 1);
+    }
+    let key = RAINBOW;
+    let most = 0;
+    for (const [colour, count] of counts) {
+      if (count > most) {
+        key = colour;
+        most = count;
+      }
+    }
+    return key;
+  }
+
+  /** The group of (row, col): linked bubbles of the key's colour and rainbows, (row, col) first. */
+  private _growGroup(row: number, col: number, key: number): Cell[] {
+    const group: Cell[] = [{ row, col }];
+    const seen = new Set([row * COLS + col]);
+    const open: Cell[] = [{ row, col }];
+    while (open.length) {
+      const at = open.pop()!;
+      for (const c of _neighbors(at.row, at.col)) {
+        const id = c.row * COLS + c.col;
+        if (seen.has(id)) continue;
+        const v = this.grid[c.row][c.col];
+        if (v === RAINBOW || (isColoured(v) && colorIndex(v) === key)) {
+          seen.add(id);
+          group.push(c);
+          open.push(c);
+        }
+      }
+    }
+    return group;
+  }
+
+  /** Drops every bubble no longer linked to the top row; answers their points. */
+  _resolveDrops(centre: Point, cell: number): number {
+    const held = new Set<number>();
+    const open: Cell[] = [];
+    for (let col = 0; col < COLS; col++) {
+      if (isOccupied(this.grid[0][col])) {
+        held.add(col);
+        open.push({ row: 0, col });
+      }
+    }
+    while (open.length) {
+      const at = open.pop()!;
+      for (const c of _neighbors(at.row, at.col)) {
+        const id = c.row * COLS + c.col;
+        if (held.has(id) || !isOccupied(this.grid[c.row][c.col])) continue;
+        held.add(id);
+        open.push(c);
+      }
+    }
+    let k = 0;
+    for (let row = 0; row < ROWS; row++) {
+      for (let col = 0; col < COLS; col++) {
+        const v = this.grid[row][col];
+        if (!isOccupied(v) || held.has(row * COLS + col)) continue;
+        addFalling(this.falling, _cellCenter(row, col, cell), v);
+        this.grid[row][col] = EMPTY;
+        k++;
+      }
+    }
+    if (k === 0) return 0;
+    const points = 30 * k * this.multiplier;
+    this.popped += k;
+    addFloatText(this.floatTexts, { x: centre.x, y: centre.y - 2.6 * cell }, `DROP +${points}`, DROP_GREEN);
+    this.shake = 8;
+    this.hooks.sound('drop');
+    return points;
+  }
+
+  /** Grouped or blasted bubbles feed the fever meter, or lengthen a running fever. */
+  _feverAdd(n: number): void {
+    if (this.feverRunning) {
+      this.feverTime = Math.min(FEVER_SECONDS, this.feverTime + 0.15 * n);
+      return;
+    }
+    this.feverMeter = Math.min(100, this.feverMeter + 4 * n);
+    if (this.feverMeter >= 100) {
+      this.feverTime = FEVER_SECONDS;
+      this.hooks.sound('fever');
+      const s = this._shooterPos;
+      addFloatText(this.floatTexts, { x: s.x, y: s.y - 2.4 * this.cell }, 'FEVER TIME! 2x', FEVER_ORANGE);
+    }
+  }
+
+  _afterPlace(): void {
+    if (_occupiedCount(this.grid) === 0) {
+      this.score += 500;
+      this._endGame(true);
+    } else if (inDanger(this.grid)) {
+      this._endGame(false);
+    } else {
+      this._redraw();
+    }
+  }
+
+  _endGame(won: boolean): void {
+    if (won && this.level >= this.unlocked && this.level < LEVEL_COUNT) {
+      this.unlocked = this.level + 1;
+      this.hooks.saveProgress(this.unlocked);
+    }
+    this.won = won;
+    this.over = true;
+    this.flying = undefined;
+    this.hooks.sound(won ? 'win' : 'lose');
+    this._redraw();
+    this.hooks.submitScore();
+  }
+
+  // ---- aim guide
+
+  /** The dotted path of the aim (at most 55 points); sets `landing` to where it says the shot lands. */
+  _guidePoints(): Point[] {
+    this.landing = undefined;
+    if (this.flying || this.over) return [];
+    const cell = this.cell;
+    const r = this.radius;
+    const s = this._shooterPos;
+    const start = 0.95 * cell + r;
+    const p = { x: s.x + this.aim.x * start, y: s.y + this.aim.y * start };
+    let vx = this.aim.x * SHOT_SPEED;
+    const vy = this.aim.y * SHOT_SPEED;
+    const points: Point[] = [];
+    for (let i = 0; i < 220; i++) {
+      p.x += vx / 120;
+      p.y += vy / 120;
+      if (p.x < r) {
+        p.x = r;
+        vx = Math.abs(vx);
+      } else if (p.x > this.boardWidth - r) {
+        p.x = this.boardWidth - r;
+        vx = -Math.abs(vx);
+      }
+      if (i % 4 === 0) points.push({ x: p.x, y: p.y });
+      if (p.y <= r) {
+        const c = clampCol(roundHalfAway(p.x / cell - 0.5));
+        const candidates = (
+          [
+            [0, c],
+            [0, c - 1],
+            [0, c + 1],
+            [1, c],
+          ] as const
+        )
+          .filter(([, col]) => col >= 0 && col < COLS)
+          .map(([row, col]) => ({ row, col }));
+        const target = _nearestFreeCell(this.grid, p, candidates, cell);
+        if (target) this.landing = _cellCenter(target.row, target.col, cell);
+        return points;
+      }
+      const hit = this._firstInReach(p, 0.92 * cell);
+      if (hit) {
+        const target = _nearestFreeCell(this.grid, p, _neighbors(hit.row, hit.col), cell);
+        if (target) this.landing = _cellCenter(target.row, target.col, cell);
+        return points;
+      }
+    }
+    return points;
+  }
+
+  private _firstInReach(p: Point, reach: number): Cell | undefined {
+    const cell = this.cell;
+    for (let row = 0; row < ROWS; row++) {
+      for (let col = 0; col < COLS; col++) {
+        if (!isOccupied(this.grid[row][col])) continue;
+        const c = _cellCenter(row, col, cell);
+        if (Math.hypot(c.x - p.x, c.y - p.y) < reach) return { row, col };
+      }
+    }
+    return undefined;
+  }
+}
