@@ -93,8 +93,9 @@ export function openStore(): void {
   void navigator.push(() => <NotYetHere icon="storefront" title="Store" />);
 }
 
-export function openGames(): void {
-  void navigator.push(() => <NotYetHere icon="sports_esports" title="Games" />);
+/** The games hub, loaded when first opened. */
+export function openGames(session: AppSession): void {
+  void import('../games').then(({ GamesScreen }) => navigator.push(() => <GamesScreen session={session} />));
 }
 
 export function openCreateAccount(session: AppSession): void {

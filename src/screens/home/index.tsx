@@ -134,7 +134,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
           {announcement && (
             <Announcement text={announcement} onClose={() => setAnnouncementDismissed(true)} />
           )}
-          {on('ludo') && <GamesBanner onOpen={openGames} />}
+          {on('ludo') && <GamesBanner onOpen={() => openGames(session)} />}
           {shorts && <ShortsStrip shorts={shorts} onOpen={openShorts} onUpload={() => onTab(2)} />}
           {on('ads') && ZorvaAds.banner()}
           <section className="home-live" data-testid="home-live">

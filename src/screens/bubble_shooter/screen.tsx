@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppSession } from '../../core/session';
+import { Icon } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { usePage } from '../../navigator';
+import { openStore } from '../home/actions';
+import { BubbleShooterController, type BubbleShooterDeps } from './controller';
+import { BottomBar, CoinPill, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
+import './bubble_shooter.css';
+
+/** What the screen takes from the app's session. */
+export function bubbleDepsOf(session: AppSession): BubbleShooterDeps {
+  return {
+    api: {
+      bubbleInfo: (identity) => session.api.bubbleInfo(identity),
+      bubbleSubmitScore: (a) => session.api.bubbleSubmitScore(a),
+      walletBalance: async (identity) => {
+        const answer = await session.api.ludoTables(identity);
+        return typeof answer.wallet_balance === 'number' ? answer.wallet_balance : undefined;
+      },
+    },
+    player: () => ({ identity: session.identity, token: session.authToken }),
+    prefs: async () => {
+      await session.loaded;
+      return session.prefs;
+    },
+    wallet: session,
+    now: () => Date.now(),
+  };
+}
+
+/** Measurements of the play area's frames, gathered while a page sets `__bubbleFrames`. */
+type FrameLog = { tick: number; paint: number }[];
+
+/** The bubble shooter's page: five levels, scores with coin rewards, and the leaderboard. */
+export function BubbleShooterScreen({ session }: { session: AppSession }) {
+  const page = usePage();
+  useListenable(session);
+  const [controller] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
+  const hud = useSyncExternalStore(controller.subscribe, controller.getHud);
+  const area = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const log = (window as { __bubbleFrames?: FrameLog }).__bubbleFrames;
+    if (log) controller.onFrameTimes = (tick, paint) => log.push({ tick, paint });
+    if (import.meta.env.VITE_E2E === '1') Object.assign(window, { zorvaBubble: controller });
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    const box = area.current;
+    const c = canvas.current;
+    if (!box || !c) return;
+    controller.attachCanvas(c, Math.max(1, window.devicePixelRatio || 1));
+    const measure = () => controller.setBoardSize(box.clientWidth, box.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+      controller.attachCanvas(undefined);
+    };
+  }, [controller]);
+
+  const at = (e: React.PointerEvent) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+
+  return (
+    <div className="bs-page">
+      <div className="bs-frame">
+        <header className="bs-header">
+          <button type="button" className="bs-back" aria-label="Back" onClick={() => page.pop()}>
+            <Icon name="arrow_back" size={20} color="#fff" />
+          </button>
+          <h1 className="bs-title">Bubble Shooter</h1>
+          <span className="bs-level-pill">Level {hud.level}</span>
+          <CoinPill coins={session.user.coins} onTap={openStore} />
+        </header>
+        <ScoreRow hud={hud} />
+        <FeverBar hud={hud} />
+        <LevelChips hud={hud} onChoose={(n) => controller.chooseLevel(n)} />
+        <Leaderboard hud={hud} />
+        <div className="bs-play" ref={area}>
+          <canvas
+            ref={canvas}
+            className="bs-canvas"
+            aria-label="Play area"
+            data-testid="bubble-play-area"
+            onPointerDown={(e) => {
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+              controller.pointerDown(e.pointerId, at(e));
+            }}
+            onPointerMove={(e) => controller.pointerMove(e.pointerId, at(e))}
+            onPointerUp={(e) => controller.pointerUp(e.pointerId)}
+            onPointerCancel={(e) => controller.pointerUp(e.pointerId, true)}
+          />
+        </div>
+        <BottomBar hud={hud} onSwap={() => controller.swap()} />
+      </div>
+      {hud.over && (
+        <ResultCard
+          hud={hud}
+          onNext={() => controller.nextLevel()}
+          onAgain={() => controller.playAgain()}
+          onBack={() => page.pop()}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import type { AppSession } from '../../core/session';
+import { Icon } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { navigator, usePage } from '../../navigator';
+import { BubbleShooterScreen, CoinPill } from '../bubble_shooter';
+import { openStore } from '../home/actions';
+import { NotYetHere } from '../later';
+import { LUDO_AI_HOST_NAME } from '../ludo_models';
+import { LudoSample } from './ludo_sample';
+import './games.css';
+
+/** Pushes the Ludo lobby. */
+export function _openLobby(): void {
+  void navigator.push(() => <NotYetHere icon="casino" title="Ludo" />);
+}
+
+export function openBubbleShooter(session: AppSession): void {
+  void navigator.push(() => <BubbleShooterScreen session={session} />);
+}
+
+/** The five glossy balls of the bubble card: colour, size and place. */
+const BALLS: { color: string; size: number; left: number; top: number }[] = [
+  { color: '#EF4444', size: 40, left: 4, top: 6 },
+  { color: '#3B82F6', size: 40, left: 44, top: 2 },
+  { color: '#22C55E', size: 40, left: 24, top: 42 },
+  { color: '#F59E0B', size: 34, left: 60, top: 44 },
+  { color: '#A855F7', size: 34, left: 0, top: 52 },
+];
+
+function GlossyBall({ color, size, left, top }: (typeof BALLS)[number]) {
+  return (
+    <span
+      className="games-ball"
+      style={{
+        width: size,
+        height: size,
+        left,
+        top,
+        background: `radial-gradient(circle ${0.95 * (size / 2)}px at 32.5% 30%, color-mix(in srgb, ${color}, #fff 55%) 0%, ${color} 55%, color-mix(in srgb, ${color}, #000 28%) 100%)`,
+      }}
+    />
+  );
+}
+
+function GameCard(props: {
+  label: string;
+  art: ReactNode;
+  title: string;
+  lines: [string, string];
+  extra?: ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="games-card" aria-label={props.label} onClick={props.onTap}>
+      <span className="games-card-art">{props.art}</span>
+      <span className="games-card-text">
+        <span className="games-card-title">{props.title}</span>
+        <span className="games-card-line">{props.lines[0]}</span>
+        <span className="games-card-line">{props.lines[1]}</span>
+        {props.extra}
+        <span className="games-play-pill">PLAY NOW</span>
+      </span>
+    </button>
+  );
+}
+
+const HOW_TO: { icon: string; title: string; text: (host: string) => string }[] = [
+  {
+    icon: 'monetization_on',
+    title: 'Winner takes the pot',
+    text: () => 'Entry fees go into the pot — the winner collects it all in your main wallet.',
+  },
+  {
+    icon: 'sync',
+    title: 'Real-time wallet sync',
+    text: () => 'Your balance updates instantly across the store, games and profile.',
+  },
+  {
+    icon: 'group',
+    title: 'Voice & video tables',
+    text: (host) => `Talk live with friends at the table, or face AI Host ${host}. `,
+  },
+];
+
+/** The games hub: the balance, Ludo and the bubble shooter, and how the coin games work. */
+export function GamesScreen({ session }: { session: AppSession }) {
+  useListenable(session);
+  const page = usePage();
+  return (
+    <div className="games-page">
+      <div className="games-dice" aria-hidden="true">
+        {Array.from({ length: 24 }, (_, i) => (
+          <Icon key={i} name="casino" size={64} color="rgba(255,255,255,0.05)" />
+        ))}
+      </div>
+      <div className="games-frame">
+        <header className="games-header">
+          <button type="button" className="games-back" aria-label="Back" onClick={() => page.pop()}>
+            <Icon name="arrow_back" size={20} color="#fff" />
+          </button>
+          <h1 className="games-title">Games</h1>
+          <CoinPill coins={session.user.coins} onTap={openStore} />
+        </header>
+        <div className="games-list">
+          <GameCard
+            label="Ludo Velmora"
+            onTap={_openLobby}
+            art={
+              <span className="games-ludo-frame">
+                <LudoSample />
+                <span className="games-crown">♛</span>
+              </span>
+            }
+            title="Ludo Velmora"
+            lines={['Multiplayer · Voice & Video', 'Win real Coins every match']}
+            extra={
+              <span className="games-online">
+                <span className="games-online-dot" />
+                {session.onlineCount} playing now
+              </span>
+            }
+          />
+          <GameCard
+            label="Bubble Shooter"
+            onTap={() => openBubbleShooter(session)}
+            art={
+              <span className="games-balls">
+                {BALLS.map((b) => (
+                  <GlossyBall key={b.color} {...b} />
+                ))}
+              </span>
+            }
+            title="Bubble Shooter"
+            lines={['Chain reactions · Combos', 'Win Coins for every score']}
+          />
+          <div className="games-news">
+            <Icon name="notifications" size={20} color="#FFC107" />
+            <span>Ludo Velmora + Bubble Shooter are live now — chain combos and win Coins!</span>
+          </div>
+          <section className="games-howto">
+            <h2 className="games-howto-title">Play smart · Win Coins</h2>
+            {HOW_TO.map((row) => (
+              <div key={row.title} className="games-howto-row">
+                <span className="games-howto-tile">
+                  <Icon name={row.icon} size={20} color="#fff" />
+                </span>
+                <span className="games-howto-text">
+                  <span className="games-howto-head">{row.title}</span>
+                  <span className="games-howto-body">{row.text(LUDO_AI_HOST_NAME)}</span>
+                </span>
+              </div>
+            ))}
+          </section>
+          <button type="button" className="games-ludo-button" onClick={_openLobby}>
+            <Icon name="play_arrow" size={22} color="#4E2A00" />
+            Play Ludo Velmora
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
