@@ -6,6 +6,7 @@ import type { StandIn } from './app';
 import { LOGIN_NEEDED_TEXT, OTHER_ACCOUNT_TEXT } from './guard';
 import { IDENTITY_TAKEN_TEXT } from './routes/auth';
 import { gamesOf } from './routes/games';
+import { DAILY_LIMIT_TEXT } from './routes/games_bubble';
 import { START_BALANCE } from './routes/games_wallet';
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests read answers loosely
@@ -259,6 +260,32 @@ describe('coins', () => {
       // The first run sent again much later is still the same run.
       now += 3_600_000;
       expect(await post('/bubble/score', run, ann)).toMatchObject({ status: 409 });
+    } finally {
+      games.clock.now = () => Date.now();
+    }
+  });
+
+  it('pay bubble runs up to the daily allowance, and say so when it is spent', async () => {
+    const ann = await memberToken(server, 'Ann', 'kl_ann');
+    const games = gamesOf(server.ctx);
+    // Late in a day, so that the allowance renews a few runs later.
+    let now = Math.floor(1_700_000_000_000 / 86_400_000 + 1) * 86_400_000 - 1_000_000;
+    games.clock.now = () => now;
+    try {
+      const paid: number[] = [];
+      let last: { credited: number; reason?: string } = { credited: 0 };
+      for (let i = 0; i < 6; i++) {
+        now += 130_000;
+        last = (await post('/bubble/score', { ...run, score: 12_000 + i }, ann)).body;
+        paid.push(last.credited);
+      }
+      expect(paid).toEqual([250, 250, 250, 250, 0, 0]);
+      expect(last.reason).toBe(DAILY_LIMIT_TEXT);
+      now += 1_000_000;
+      expect((await post('/bubble/score', { ...run, score: 12_100 }, ann)).body).toMatchObject({
+        credited: 250,
+        server_balance: START_BALANCE + 1250,
+      });
     } finally {
       games.clock.now = () => Date.now();
     }

@@ -312,6 +312,9 @@ describe('bubble shooter', () => {
     ['more shots than time allows', { shots: 5000, durationSec: 10 }, 422],
     ['a level that does not exist', { level: 6 }, 422],
     ['a negative score', { score: -5 }, 422],
+    ['more pops than the level and the shots hold', { popped: 77 }, 422],
+    ['points without a shot', { shots: 0, popped: 0, score: 400 }, 422],
+    ['a combo without a group', { popped: 2, score: 100 }, 422],
     ['a login token that is not valid', { token: 'nope' }, 401],
   ])('rejects %s', async (_, change, status) => {
     const e = await failure(api.bubbleSubmitScore({ ...run, score: 1000, ...change }));

@@ -3,7 +3,14 @@ import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
 import { bearer, type ServerContext } from '../context';
 import type { AccountStore } from './auth';
-import { BUBBLE_CONFIG, type BubbleRun, BubbleStore, bubbleReward, checkBubbleRun } from './games_bubble';
+import {
+  BUBBLE_CONFIG,
+  type BubbleRun,
+  BubbleStore,
+  bubbleReward,
+  checkBubbleRun,
+  DAILY_LIMIT_TEXT,
+} from './games_bubble';
 import { LudoStore, type PlayerProfile } from './games_ludo';
 import { GameWallets } from './games_wallet';
 
@@ -239,11 +246,16 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
       // counts for a guest identity but earns nothing.
       const account = bearer(request) ? guard.member(request, b.identity) : guard.actor(request, b.identity);
       checkBubbleRun(b);
-      const credited = account ? bubbleReward(b.score) : 0;
-      if (credited > 0) bubble.claim(account!.profileId, b, clock.now());
+      const reward = account ? bubbleReward(b.score) : 0;
+      let credited = 0;
+      if (account && reward > 0) {
+        bubble.claim(account.profileId, b, clock.now());
+        credited = bubble.payToday(account.profileId, reward, clock.now());
+      }
       const best = bubble.record(b.identity, account?.name, b.score);
       const balance = credited > 0 ? wallets.credit(b.identity, credited) : wallets.balance(b.identity);
-      return { ok: true, credited, server_balance: balance, best_score: best };
+      const reason = reward > 0 && credited === 0 ? { reason: DAILY_LIMIT_TEXT } : {};
+      return { ok: true, credited, server_balance: balance, best_score: best, ...reason };
     },
   );
 }

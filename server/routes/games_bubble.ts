@@ -1,3 +1,4 @@
+import { _occupiedCount, gridOfLevel, LEVEL_COUNT } from '../../src/screens/bubble_shooter/grid';
 import { fail, type Json } from '../context';
 
 /** The reward rule the app shows and the server applies. */
@@ -9,8 +10,13 @@ export const MIN_PAID_RUN_MS = 10_000;
 const RUN_SLACK_MS = 2_000;
 /** Paid runs remembered per account, so that the same figures are not paid again. */
 const RECENT_RUNS = 20;
-/** The most bubbles a level's grid can hold (12 rows of 11). */
-const GRID_CELLS = 132;
+/** Coins one account can earn from bubble runs in a day (UTC). */
+export const DAILY_BUBBLE_CAP = 1000;
+export const DAILY_LIMIT_TEXT = 'Daily bubble reward limit reached — play again tomorrow for more Coins';
+const DAY_MS = 86_400_000;
+
+/** The bubbles each level starts with, from its layout. */
+const LEVEL_BUBBLES = Array.from({ length: LEVEL_COUNT }, (_, i) => _occupiedCount(gridOfLevel(i + 1)));
 
 export interface BubbleRun {
   score: number;
@@ -28,15 +34,22 @@ export function bubbleReward(score: number): number {
 }
 
 /**
- * Rejects a run that the game cannot produce. A popped bubble is worth at most 600 points (a
- * star in a group at the highest combo during fever), a shot's rainbow bonus at most 1000, and
- * clearing the board 500; every shot adds one bubble to a grid of at most 132.
+ * Rejects a run that the game cannot produce. Only the level's own bubbles and the ones shot can
+ * pop. A popped bubble is worth at most 600 points (a star in a group at the highest combo during
+ * fever), a shot's rainbow bonus at most 1000, and clearing the board 500. A shot flies before
+ * the next can go, so a second holds at most ten. Points need pops, and a combo above 1 needs a
+ * group that popped.
  */
 export function checkBubbleRun(run: BubbleRun): void {
+  const bubbles = LEVEL_BUBBLES[run.level - 1];
   const plausible =
-    run.popped <= GRID_CELLS + run.shots &&
+    bubbles !== undefined &&
+    run.popped <= bubbles + run.shots &&
     run.score <= 600 * run.popped + 1000 * run.shots + 500 &&
-    run.shots <= 10 * run.duration_sec + 10;
+    run.shots <= 10 * run.duration_sec + 10 &&
+    (run.score === 0 || run.shots > 0) &&
+    run.best_combo >= 1 &&
+    (run.best_combo === 1 || run.popped >= 3);
   if (!plausible) fail(422, 'This score does not add up');
 }
 
@@ -44,10 +57,12 @@ export function checkBubbleRun(run: BubbleRun): void {
 export class BubbleStore {
   private readonly best = new Map<string, { name: string; score: number }>();
   private readonly paid = new Map<string, { endedAt: number; recent: string[] }>();
+  private readonly today = new Map<string, { day: number; coins: number }>();
 
   reset(seed: { identity: string; name: string; score: number }[]): void {
     this.best.clear();
     this.paid.clear();
+    this.today.clear();
     for (const s of seed) this.best.set(s.identity, { name: s.name, score: s.score });
   }
 
@@ -78,6 +93,16 @@ export class BubbleStore {
     }
     const recent = [...(last?.recent ?? []), signature].slice(-RECENT_RUNS);
     this.paid.set(account, { endedAt: now, recent });
+  }
+
+  /** Pays up to `reward` coins within the account's daily allowance; answers what it pays. */
+  payToday(account: string, reward: number, now: number): number {
+    const day = Math.floor(now / DAY_MS);
+    const spent = this.today.get(account);
+    const coins = spent?.day === day ? spent.coins : 0;
+    const pay = Math.max(0, Math.min(reward, DAILY_BUBBLE_CAP - coins));
+    this.today.set(account, { day, coins: coins + pay });
+    return pay;
   }
 
   leaderboard(): Json[] {
