@@ -273,7 +273,7 @@ describe('coins', () => {
     games.clock.now = () => now;
     try {
       const paid: number[] = [];
-      let last: { credited: number; reason?: string } = { credited: 0 };
+      let last: Body = {};
       for (let i = 0; i < 6; i++) {
         now += 130_000;
         last = (await post('/bubble/score', { ...run, score: 12_000 + i }, ann)).body;
