@@ -6,7 +6,7 @@ import { BubbleSprites } from './bubble_art';
 import { BubbleShooterState } from './engine';
 import { clampLevel, inDanger, LEVEL_COUNT, type Point, themeOf } from './grid';
 import { browserFrames, FixedStepLoop, type FrameHost } from './loop';
-import { _BubblePainter, BoardLayers } from './painter';
+import { _BubblePainter, BoardLayers, paintBackdrop, shakeOffset } from './painter';
 import { _BubbleSound, type BubbleSoundName } from './sounds';
 
 /** The preference key of the highest unlocked level. */
@@ -125,6 +125,10 @@ export class BubbleShooterController {
   private sprites: BubbleSprites | undefined;
   private layers: BoardLayers | undefined;
   private paintedVersion = -1;
+  /** A canvas below the play area's for its still parts, and what it shows. */
+  private backdrop: HTMLCanvasElement | undefined;
+  private backdropKey = '';
+  private backdropShift = '';
   private pointerId: number | undefined;
   /** Called with the time of each frame's steps and painting, for measurements. */
   onFrameTimes?: (tickMs: number, paintMs: number) => void;
@@ -233,10 +237,17 @@ export class BubbleShooterController {
     this._refreshHud();
   }
 
-  /** The play area's canvas, or undefined when it goes; painted at the device pixel ratio. */
-  attachCanvas(canvas: HTMLCanvasElement | undefined, pixelRatio = 1): void {
+  /**
+   * The play area's canvas, or undefined when it goes, painted at `pixelRatio`; with `backdrop`,
+   * a canvas under it that takes the board's still parts, painted only when the level or the size
+   * changes, so that a frame paints only what moves.
+   */
+  attachCanvas(canvas: HTMLCanvasElement | undefined, pixelRatio = 1, backdrop?: HTMLCanvasElement): void {
     this.canvas = canvas;
     this.ctx = canvas?.getContext('2d') ?? null;
+    this.backdrop = canvas ? backdrop : undefined;
+    this.backdropKey = '';
+    this.backdropShift = '';
     if (pixelRatio !== this.pixelRatio || !this.sprites) {
       this.pixelRatio = pixelRatio;
       this.sprites = canvas ? new BubbleSprites(pixelRatio) : undefined;
@@ -270,6 +281,8 @@ export class BubbleShooterController {
     const ctx = this.ctx;
     if (!ctx || this.disposed || g.version === this.paintedVersion) return;
     this.paintedVersion = g.version;
+    const wallMs = this.deps.now();
+    if (this.backdrop) this.paintBackdrop(wallMs);
     const guide = g._guidePoints();
     const painter = new _BubblePainter(
       {
@@ -291,7 +304,8 @@ export class BubbleShooterController {
         t: this.clockMs / 1000,
         ambient: g.ambient,
         aim: g.aim,
-        wallMs: this.deps.now(),
+        wallMs,
+        backdrop: !!this.backdrop,
       },
       this.sprites,
       this.layers,
@@ -299,6 +313,29 @@ export class BubbleShooterController {
     ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
     ctx.clearRect(0, 0, g.boardWidth, g.boardHeight);
     painter.paint(ctx, g.boardWidth, g.boardHeight, this.pixelRatio);
+  }
+
+  /** Paints the still layer when the level or the size changed, and moves it with the shake. */
+  private paintBackdrop(wallMs: number): void {
+    const g = this.game;
+    const b = this.backdrop;
+    if (!b) return;
+    const key = `${g.level}:${g.boardWidth}:${g.boardHeight}:${this.pixelRatio}`;
+    if (key !== this.backdropKey) {
+      const ctx = b.getContext('2d');
+      if (!ctx) return;
+      this.backdropKey = key;
+      b.width = Math.round(g.boardWidth * this.pixelRatio);
+      b.height = Math.round(g.boardHeight * this.pixelRatio);
+      ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+      paintBackdrop(ctx, themeOf(g.level), g.level, g.boardWidth, g.boardHeight);
+    }
+    const d = shakeOffset(g.shake, wallMs);
+    const shift = d.x === 0 && d.y === 0 ? '' : `translate(${d.x.toFixed(2)}px, ${d.y.toFixed(2)}px)`;
+    if (shift !== this.backdropShift) {
+      this.backdropShift = shift;
+      b.style.transform = shift;
+    }
   }
 
   // ---- gestures and buttons

@@ -45,6 +45,27 @@ export interface BubblePainterInput {
   aim: Point;
   /** Wall-clock milliseconds, for the shake. */
   wallMs: number;
+  /**
+   * The still parts (sky, hills, scenery, outline and slots) lie on a layer of their own below
+   * this one (`paintBackdrop`), moved with the shake by whoever shows it: they are left out here.
+   */
+  backdrop?: boolean;
+}
+
+/** How far the shake moves the board at this moment. */
+export function shakeOffset(shake: number, wallMs: number): Point {
+  if (shake <= 0) return { x: 0, y: 0 };
+  const ms = Math.trunc(wallMs);
+  return { x: Math.sin(ms / 31) * shake, y: Math.cos(ms / 37) * shake * 0.7 };
+}
+
+/** The still parts of a level's board in one picture, for a layer below the moving parts. */
+export function paintBackdrop(ctx: Ctx, theme: _BubbleTheme, level: number, w: number, h: number): void {
+  paintSky(ctx, theme, w, h);
+  _drawHills(ctx, theme.hillFar, 0.74 * h, 0.55 * (w / COLS), 0, w, h);
+  _drawHills(ctx, theme.hillNear, 0.86 * h, 0.42 * (w / COLS), 2.1, w, h);
+  _drawProps(ctx, theme, level, w, h);
+  paintSlots(ctx, w, h);
 }
 
 /**
@@ -240,13 +261,13 @@ export class _BubblePainter {
     const t = s.t;
     ctx.save();
     if (s.shake > 0) {
-      const ms = Math.trunc(s.wallMs);
-      ctx.translate(Math.sin(ms / 31) * s.shake, Math.cos(ms / 37) * s.shake * 0.7);
+      const d = shakeOffset(s.shake, s.wallMs);
+      ctx.translate(d.x, d.y);
     }
 
-    const cached = this.layers?.layers(s.theme, s.level, w, h);
+    const cached = s.backdrop ? undefined : this.layers?.layers(s.theme, s.level, w, h);
     if (cached) ctx.drawImage(cached.below, 0, 0, w, h);
-    else paintSky(ctx, s.theme, w, h);
+    else if (!s.backdrop) paintSky(ctx, s.theme, w, h);
 
     // Light rays; they end above the hills, so they may be drawn over the cached layer.
     for (let i = 0; i < 3; i++) {
@@ -261,7 +282,7 @@ export class _BubblePainter {
       ctx.fill();
     }
 
-    if (!cached) {
+    if (!cached && !s.backdrop) {
       _drawHills(ctx, s.theme.hillFar, 0.74 * h, 0.55 * cell, 0, w, h);
       _drawHills(ctx, s.theme.hillNear, 0.86 * h, 0.42 * cell, 2.1, w, h);
       _drawProps(ctx, s.theme, s.level, w, h);
@@ -275,7 +296,7 @@ export class _BubblePainter {
     }
 
     if (cached) ctx.drawImage(cached.above, 0, 0, w, h);
-    else paintSlots(ctx, w, h);
+    else if (!s.backdrop) paintSlots(ctx, w, h);
 
     this.paintDangerLine(ctx, w, cell);
 

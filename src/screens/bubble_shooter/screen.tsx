@@ -40,6 +40,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
   const hud = useSyncExternalStore(controller.subscribe, controller.getHud);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const backdrop = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const log = (window as { __bubbleFrames?: FrameLog }).__bubbleFrames;
@@ -53,7 +54,9 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
     const box = area.current;
     const c = canvas.current;
     if (!box || !c) return;
-    controller.attachCanvas(c, Math.max(1, window.devicePixelRatio || 1));
+    // Past twice the layout size a phone shows no sharper bubbles, only slower frames.
+    const ratio = Math.min(2, Math.max(1, window.devicePixelRatio || 1));
+    controller.attachCanvas(c, ratio, backdrop.current ?? undefined);
     const measure = () => controller.setBoardSize(box.clientWidth, box.clientHeight);
     measure();
     const observer = new ResizeObserver(measure);
@@ -85,6 +88,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
         <LevelChips hud={hud} onChoose={(n) => controller.chooseLevel(n)} />
         <Leaderboard hud={hud} />
         <div className="bs-play" ref={area}>
+          <canvas ref={backdrop} className="bs-canvas bs-backdrop" />
           <canvas
             ref={canvas}
             className="bs-canvas"
