@@ -81,7 +81,9 @@ test.describe('games hub', () => {
     await start(page);
     await openGames(page);
     const coins = await page.evaluate(
-      () => (window as unknown as { zorvaSession: { user: { coins: number } } }).zorvaSession.user.coins,
+      () =>
+        (window as unknown as { zorvaSession: { account: { user: { coins: number } } } }).zorvaSession.account
+          .user.coins,
     );
     await expect(page.getByRole('button', { name: `Coins ${_fmtCoins(coins)}` })).toBeVisible();
     await expect(page.getByText(/\d+ playing now/)).toBeVisible();

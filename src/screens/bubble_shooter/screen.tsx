@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppSession } from '../../core/session';
 import { Icon } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
+import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
-import { openStore } from '../home/actions';
+import { openCoinStore } from '../games/links';
 import { BubbleShooterController, type BubbleShooterDeps } from './controller';
 import { BottomBar, CoinPill, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
 import './bubble_shooter.css';
@@ -19,12 +19,12 @@ export function bubbleDepsOf(session: AppSession): BubbleShooterDeps {
         return typeof answer.wallet_balance === 'number' ? answer.wallet_balance : undefined;
       },
     },
-    player: () => ({ identity: session.identity, token: session.authToken }),
+    player: () => ({ identity: session.account.identity, token: session.account.getSnapshot().authToken }),
     prefs: async () => {
       await session.loaded;
-      return session.prefs;
+      return session.disk.prefs;
     },
-    wallet: session,
+    wallet: session.wallet,
     now: () => Date.now(),
   };
 }
@@ -35,7 +35,7 @@ type FrameLog = { tick: number; paint: number }[];
 /** The bubble shooter's page: five levels, scores with coin rewards, and the leaderboard. */
 export function BubbleShooterScreen({ session }: { session: AppSession }) {
   const page = usePage();
-  useListenable(session);
+  const coins = useStore(session.account, (a) => a.user.coins);
   const [controller] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
   const hud = useSyncExternalStore(controller.subscribe, controller.getHud);
   const area = useRef<HTMLDivElement>(null);
@@ -81,7 +81,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
           </button>
           <h1 className="bs-title">Bubble Shooter</h1>
           <span className="bs-level-pill">Level {hud.level}</span>
-          <CoinPill coins={session.user.coins} onTap={openStore} />
+          <CoinPill coins={coins} onTap={openCoinStore} />
         </header>
         <ScoreRow hud={hud} />
         <FeverBar hud={hud} />

@@ -7,9 +7,11 @@ import { GamesScreen } from '.';
 afterEach(resetHosts);
 
 async function openHub(coins: number, online: number) {
-  const { session } = await loadedSession(bootstrapWith());
-  session.applyWalletBalance(coins);
-  session.onlineCount = online;
+  const { session } = await loadedSession(bootstrapWith(), {
+    'POST /presence': () => ({ body: { online } }),
+  });
+  session.wallet.applyWalletBalance(coins);
+  await session.sync.heartbeat();
   render(<AppHosts />);
   act(() => void navigator.push(() => <GamesScreen session={session} />));
   return session;
@@ -28,7 +30,7 @@ describe('GamesScreen', () => {
 
   it('follows the balance the backend answers', async () => {
     const session = await openHub(100, 0);
-    act(() => session.applyWalletBalance(1250));
+    act(() => session.wallet.applyWalletBalance(1250));
     expect(screen.getByRole('button', { name: 'Coins 1,250' })).toBeTruthy();
   });
 });

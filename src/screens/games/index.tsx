@@ -1,18 +1,17 @@
 import type { ReactNode } from 'react';
 import type { AppSession } from '../../core/session';
 import { Icon } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
+import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { BubbleShooterScreen, CoinPill } from '../bubble_shooter';
-import { openStore } from '../home/actions';
-import { NotYetHere } from '../later';
 import { LUDO_AI_HOST_NAME } from '../ludo_models';
+import { openCoinStore, openLudoLobby } from './links';
 import { LudoSample } from './ludo_sample';
 import './games.css';
 
 /** Pushes the Ludo lobby. */
 export function _openLobby(): void {
-  void navigator.push(() => <NotYetHere icon="casino" title="Ludo" />);
+  openLudoLobby();
 }
 
 export function openBubbleShooter(session: AppSession): void {
@@ -85,7 +84,8 @@ const HOW_TO: { icon: string; title: string; text: (host: string) => string }[] 
 
 /** The games hub: the balance, Ludo and the bubble shooter, and how the coin games work. */
 export function GamesScreen({ session }: { session: AppSession }) {
-  useListenable(session);
+  const coins = useStore(session.account, (a) => a.user.coins);
+  const online = useStore(session.sync, (s) => s.onlineCount);
   const page = usePage();
   return (
     <div className="games-page">
@@ -100,7 +100,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
             <Icon name="arrow_back" size={20} color="#fff" />
           </button>
           <h1 className="games-title">Games</h1>
-          <CoinPill coins={session.user.coins} onTap={openStore} />
+          <CoinPill coins={coins} onTap={openCoinStore} />
         </header>
         <div className="games-list">
           <GameCard
@@ -117,7 +117,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
             extra={
               <span className="games-online">
                 <span className="games-online-dot" />
-                {session.onlineCount} playing now
+                {online} playing now
               </span>
             }
           />
