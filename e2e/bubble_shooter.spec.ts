@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { START_BALANCE } from '../server/routes/games_wallet';
 import { PERSONAS } from '../src/core/personas';
-import { money as _fmtCoins } from '../src/core/theme/format';
+import { money as fmtCoins } from '../src/core/theme/format';
 import type { BubbleShooterController } from '../src/screens/bubble_shooter/controller';
 import type { Grid } from '../src/screens/bubble_shooter/grid';
 import { board } from '../src/screens/bubble_shooter/testing';
@@ -33,7 +33,7 @@ async function arrange(page: Page, grid: Grid, current: number): Promise<void> {
       const c = (window as unknown as { zorvaBubble: BubbleShooterController }).zorvaBubble;
       c.game.grid = g;
       c.game.current = cur;
-      c.game._redraw();
+      c.game.redraw();
     },
     [grid, current] as const,
   );
@@ -85,7 +85,7 @@ test.describe('games hub', () => {
         (window as unknown as { zorvaSession: { account: { user: { coins: number } } } }).zorvaSession.account
           .user.coins,
     );
-    await expect(page.getByRole('button', { name: `Coins ${_fmtCoins(coins)}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Coins ${fmtCoins(coins)}` })).toBeVisible();
     await expect(page.getByText(/\d+ playing now/)).toBeVisible();
     await expect(page.getByText('Play smart · Win Coins')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/games-hub.png' });
@@ -147,7 +147,7 @@ test.describe('bubble shooter', () => {
     await expect(result.getByText(`Score ${ONE_SHOT_SCORE} · Best combo x1`)).toBeVisible();
     await expect(result.getByText('Popped 12 bubbles in 1 shots')).toBeVisible();
     await expect(result.getByText('+25 Coins credited to your wallet')).toBeVisible();
-    await expect(page.getByRole('button', { name: `Coins ${_fmtCoins(START_BALANCE + 25)}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Coins ${fmtCoins(START_BALANCE + 25)}` })).toBeVisible();
     await expect(page.getByText('Est. +25')).toBeVisible();
     await expect(page.getByText(`Best ${ONE_SHOT_SCORE}`)).toBeVisible();
     await expect(page.getByText(`#4 Bea · ${ONE_SHOT_SCORE}`)).toBeVisible();
@@ -165,7 +165,7 @@ test.describe('bubble shooter', () => {
     await expect(page.getByText('Level 2', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Level 3, locked' })).toBeDisabled();
     // The balance the backend answered is the one kept.
-    await expect(page.getByRole('button', { name: `Coins ${_fmtCoins(START_BALANCE + 25)}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Coins ${fmtCoins(START_BALANCE + 25)}` })).toBeVisible();
   });
 
   test('a guest loses a run and can play again', async ({ page }) => {

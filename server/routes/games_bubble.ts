@@ -1,4 +1,4 @@
-import { _occupiedCount, gridOfLevel, LEVEL_COUNT } from '../../src/screens/bubble_shooter/grid';
+import { gridOfLevel, LEVEL_COUNT, occupiedCount } from '../../src/screens/bubble_shooter/grid';
 import { fail, type Json } from '../context';
 
 /** The reward rule the app shows and the server applies. */
@@ -16,7 +16,7 @@ export const DAILY_LIMIT_TEXT = 'Daily bubble reward limit reached — play agai
 const DAY_MS = 86_400_000;
 
 /** The bubbles each level starts with, from its layout. */
-const LEVEL_BUBBLES = Array.from({ length: LEVEL_COUNT }, (_, i) => _occupiedCount(gridOfLevel(i + 1)));
+const LEVEL_BUBBLES = Array.from({ length: LEVEL_COUNT }, (_, i) => occupiedCount(gridOfLevel(i + 1)));
 
 export interface BubbleRun {
   score: number;

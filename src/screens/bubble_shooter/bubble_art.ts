@@ -1,5 +1,5 @@
 import { BLACK, css, mix, WHITE } from './colors';
-import { _bubbleColors, BOMB, colorIndex, isStar, type Point, RAINBOW } from './grid';
+import { BOMB, bubbleColors, colorIndex, isStar, type Point, RAINBOW } from './grid';
 
 /** What the bubble drawing routines use of a 2D context (the real one, or a recorder in tests). */
 export type Ctx = CanvasRenderingContext2D;
@@ -136,7 +136,7 @@ function drawStill(ctx: Ctx, c: Point, value: number, a: number, b: number): voi
   if (value === BOMB) drawBombBody(ctx, c, a, b);
   else if (value === RAINBOW) drawRainbow(ctx, c, a, b);
   else {
-    _drawBubble(ctx, c, _bubbleColors[colorIndex(value) % 5], a, b);
+    _drawBubble(ctx, c, bubbleColors[colorIndex(value) % 5], a, b);
     if (isStar(value)) _drawStarCore(ctx, c, STAR_GOLD, 0.42 * a, b);
   }
 }
@@ -178,7 +178,7 @@ export class BubbleSprites {
 }
 
 /** A bubble of any kind: radius a, opacity b, t the clock in seconds (a bomb's spark flickers). */
-export function _drawValueBubble(
+export function drawValueBubble(
   ctx: Ctx,
   c: Point,
   value: number,

@@ -124,7 +124,7 @@ function finish(c: BubbleShooterController, score: number, won = true) {
   c.game.shots = 12;
   c.game.popped = 30;
   c.game.bestCombo = 3;
-  c.game._endGame(won);
+  c.game.endGame(won);
 }
 
 describe('estimated reward', () => {
@@ -138,7 +138,7 @@ describe('estimated reward', () => {
   ])('token %s, score %i: %i coins', (token, score, coins) => {
     const { c } = setup({ token });
     c.game.score = score;
-    expect(c._estReward()).toBe(coins);
+    expect(c.estReward()).toBe(coins);
   });
 });
 
@@ -150,20 +150,20 @@ describe('progress', () => {
     [3, 3],
   ])('a stored %s unlocks up to level %i', async (stored, unlocked) => {
     const { c } = setup({ stored });
-    await c._loadProgress();
+    await c.loadProgress();
     expect(c.getHud().unlocked).toBe(unlocked);
   });
 
   it('stores the next level when a win unlocks it, and survives a store that fails', async () => {
     const { c, store } = setup({ stored: 2 });
-    await c._loadProgress();
-    c.game._loadLevel(2);
+    await c.loadProgress();
+    c.game.loadLevel(2);
     finish(c, 100);
     await settle();
     expect(store.get(BUBBLE_UNLOCKED_KEY)).toBe(3);
 
     const broken = setup({ prefsFail: true });
-    await broken.c._loadProgress();
+    await broken.c.loadProgress();
     finish(broken.c, 100);
     await settle();
     expect(broken.c.game.unlocked).toBe(2);
@@ -179,15 +179,15 @@ describe('server values', () => {
 
   it('applies the reward rule, the best score and the leaderboard with their defaults', () => {
     const { c } = setup();
-    c._applyInfo(good);
+    c.applyInfo(good);
     expect([c.serverBest, c.rewardMinScore, c.rewardRate, c.rewardCap]).toEqual([1234, 600, 30, 300]);
-    c._refreshHud();
+    c.refreshHud();
     expect(c.getHud().topScores).toEqual([
       { name: 'Aria', score: '18400' },
       { name: 'Player', score: '50' },
       { name: 'Kai', score: '0' },
     ]);
-    c._applyInfo({});
+    c.applyInfo({});
     expect([c.serverBest, c.rewardMinScore, c.rewardRate, c.rewardCap, c.topScores]).toEqual([
       0,
       500,
@@ -213,7 +213,7 @@ describe('server values', () => {
     ],
   ])('%s', (_, info, values, board) => {
     const { c } = setup();
-    c._applyInfo(info as JsonMap);
+    c.applyInfo(info as JsonMap);
     expect([c.serverBest, c.rewardMinScore, c.rewardRate, c.rewardCap]).toEqual(values);
     expect(c.topScores).toHaveLength(board);
   });
@@ -225,7 +225,7 @@ describe('score submission', () => {
     t.failInfo();
     t.later(75_900);
     finish(t.c, 2500);
-    void t.c._submitScore();
+    void t.c.submitScore();
     expect(t.submits).toEqual([
       {
         identity: 'kl_0123456789',
@@ -350,7 +350,7 @@ describe('game loop', () => {
 
   it('moves the run forward on the loop’s steps', () => {
     const { c } = setup();
-    c.game._shoot();
+    c.game.shoot();
     const y = c.game.flying!.y;
     c.advance(5);
     expect(c.game.flying!.y).toBeCloseTo(y - 5 * 980 * 0.016, 6);

@@ -6,8 +6,8 @@ import { BubbleSprites } from './bubble_art';
 import { BubbleShooterState } from './engine';
 import { clampLevel, inDanger, LEVEL_COUNT, type Point, themeOf } from './grid';
 import { browserFrames, FixedStepLoop, type FrameHost } from './loop';
-import { _BubblePainter, BoardLayers, paintBackdrop, shakeOffset } from './painter';
-import { _BubbleSound, type BubbleSoundName } from './sounds';
+import { BoardLayers, BubblePainter, paintBackdrop, shakeOffset } from './painter';
+import { BubbleSound, type BubbleSoundName } from './sounds';
 
 /** The preference key of the highest unlocked level. */
 export const BUBBLE_UNLOCKED_KEY = 'bubble_unlocked';
@@ -134,22 +134,22 @@ export class BubbleShooterController {
   onFrameTimes?: (tickMs: number, paintMs: number) => void;
 
   constructor(readonly deps: BubbleShooterDeps) {
-    const sound = deps.sound ?? _BubbleSound.play;
+    const sound = deps.sound ?? BubbleSound.play;
     this.game = new BubbleShooterState({
       sound,
       saveProgress: () => this._saveProgress(),
-      submitScore: () => void this._submitScore(),
+      submitScore: () => void this.submitScore(),
       now: deps.now,
       random: deps.random ?? Math.random,
     });
     this.loop = new FixedStepLoop(TICK_MS, this.step, this.frame, deps.frames ?? browserFrames);
-    this.game._resetGame();
+    this.game.resetGame();
     this.hud = this.buildHud();
   }
 
   /** Opening the screen: level 1, the stored progress and the server values, and the loop. */
   start(): void {
-    void this._loadProgress();
+    void this.loadProgress();
     void this._loadInfo();
     this.loop.start();
   }
@@ -172,7 +172,7 @@ export class BubbleShooterController {
   getHud = (): BubbleHud => this.hud;
 
   /** Rebuilds what the widgets show and tells them when it changed. */
-  _refreshHud(): void {
+  refreshHud(): void {
     const next = this.buildHud();
     if (sameHud(next, this.hud)) return;
     this.hud = next;
@@ -187,7 +187,7 @@ export class BubbleShooterController {
       themeName: themeOf(g.level).name,
       score: g.score,
       serverBest: this.serverBest,
-      estReward: this._estReward(),
+      estReward: this.estReward(),
       multiplier: g.multiplier,
       bestCombo: g.bestCombo,
       feverPercent: g.feverRunning ? 100 : Math.round(g.feverMeter),
@@ -205,7 +205,7 @@ export class BubbleShooterController {
     };
   }
 
-  _estReward(): number {
+  estReward(): number {
     if (!this.deps.player().token || this.game.score < this.rewardMinScore) return 0;
     return Math.min(Math.floor(this.game.score / 1000) * this.rewardRate, this.rewardCap);
   }
@@ -217,7 +217,7 @@ export class BubbleShooterController {
   private readonly step = () => {
     const t0 = this.onFrameTimes ? performance.now() : 0;
     this.clockMs += TICK_MS;
-    this.game._tick(this.clockMs);
+    this.game.tick(this.clockMs);
     if (this.onFrameTimes) this.tickSpent += performance.now() - t0;
   };
 
@@ -227,14 +227,14 @@ export class BubbleShooterController {
     this.paint();
     if (report && steps > 0) report(this.tickSpent, performance.now() - t0);
     this.tickSpent = 0;
-    this._refreshHud();
+    this.refreshHud();
   };
 
   /** Runs `steps` steps of the game at once; the loop's own frames do this on a real screen. */
   advance(steps: number): void {
     for (let i = 0; i < steps; i++) this.step();
     this.paint();
-    this._refreshHud();
+    this.refreshHud();
   }
 
   /**
@@ -264,7 +264,7 @@ export class BubbleShooterController {
     g.boardWidth = width;
     g.boardHeight = height;
     this.sizeCanvas();
-    g._redraw();
+    g.redraw();
     this.paint();
   }
 
@@ -283,8 +283,8 @@ export class BubbleShooterController {
     this.paintedVersion = g.version;
     const wallMs = this.deps.now();
     if (this.backdrop) this.paintBackdrop(wallMs);
-    const guide = g._guidePoints();
-    const painter = new _BubblePainter(
+    const guide = g.guidePoints();
+    const painter = new BubblePainter(
       {
         grid: g.grid,
         flying: g.flying,
@@ -292,7 +292,7 @@ export class BubbleShooterController {
         particles: g.particles,
         floatTexts: g.floatTexts,
         guide,
-        shooter: g._shooterPos,
+        shooter: g.shooterPos,
         current: g.current,
         ready: g.ready,
         shake: g.shake,
@@ -343,59 +343,59 @@ export class BubbleShooterController {
   /** A touch goes down on the play area at p (play-area coordinates). */
   pointerDown(id: number, p: Point): void {
     this.pointerId = id;
-    this.game._updateAim(p);
+    this.game.updateAim(p);
   }
 
   pointerMove(id: number, p: Point): void {
-    if (id === this.pointerId) this.game._updateAim(p);
+    if (id === this.pointerId) this.game.updateAim(p);
   }
 
   /** The end of a drag fires; a cancelled touch does not. */
   pointerUp(id: number, cancelled = false): void {
     if (id !== this.pointerId) return;
     this.pointerId = undefined;
-    if (!cancelled) this.game._shoot();
-    this._refreshHud();
+    if (!cancelled) this.game.shoot();
+    this.refreshHud();
   }
 
   swap(): void {
-    this.game._swap();
-    this._refreshHud();
+    this.game.swap();
+    this.refreshHud();
   }
 
   /** A level chip: only an unlocked level, and not while the result shows. */
   chooseLevel(n: number): void {
     if (n > this.game.unlocked || this.game.over) return;
     this.click();
-    this.game._loadLevel(n);
-    this._refreshHud();
+    this.game.loadLevel(n);
+    this.refreshHud();
   }
 
   nextLevel(): void {
     this.click();
-    this.game._loadLevel(Math.min(LEVEL_COUNT, this.game.level + 1));
-    this._refreshHud();
+    this.game.loadLevel(Math.min(LEVEL_COUNT, this.game.level + 1));
+    this.refreshHud();
   }
 
   playAgain(): void {
     this.click();
-    this.game._resetGame();
-    this._refreshHud();
+    this.game.resetGame();
+    this.refreshHud();
   }
 
   private click(): void {
-    (this.deps.sound ?? _BubbleSound.play)('click');
+    (this.deps.sound ?? BubbleSound.play)('click');
   }
 
   // ---- progress
 
-  async _loadProgress(): Promise<void> {
+  async loadProgress(): Promise<void> {
     try {
       const prefs = await this.deps.prefs();
       const stored = await prefs?.getInt(BUBBLE_UNLOCKED_KEY);
       if (this.disposed) return;
       this.game.unlocked = clampLevel(stored ?? 1);
-      this._refreshHud();
+      this.refreshHud();
     } catch {
       // Only level 1 stays open.
     }
@@ -422,12 +422,12 @@ export class BubbleShooterController {
       return;
     }
     if (this.disposed) return;
-    this._applyInfo(answer);
-    this._refreshHud();
+    this.applyInfo(answer);
+    this.refreshHud();
   }
 
   /** Applies the info answer field by field; a malformed field stops there, keeping the rest. */
-  _applyInfo(answer: JsonMap): void {
+  applyInfo(answer: JsonMap): void {
     const config = answer.config;
     if (config !== undefined && config !== null && !isMap(config)) return;
     const rule = config ?? {};
@@ -449,7 +449,7 @@ export class BubbleShooterController {
   }
 
   /** Sends the finished run once; the answer's balance is applied even when the page has closed. */
-  async _submitScore(): Promise<void> {
+  async submitScore(): Promise<void> {
     const g = this.game;
     if (g.submitted) return;
     g.submitted = true;
@@ -483,13 +483,13 @@ export class BubbleShooterController {
       if (unknown) void this.refreshBalance(identity);
       if (this.disposed) return;
       if (g.runId === runId) g.resultMessage = unknown ? RESULT_TEXT.unknown : RESULT_TEXT.failed;
-      this._refreshHud();
+      this.refreshHud();
       return;
     }
     if (this.disposed) return;
     if (g.runId === runId) g.resultMessage = this.resultText(credited, reason, run.score, !!token);
     this.serverBest = Math.max(this.serverBest, run.score);
-    this._refreshHud();
+    this.refreshHud();
     void this._loadInfo();
   }
 

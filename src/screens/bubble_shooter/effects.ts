@@ -5,7 +5,7 @@ import type { Point } from './grid';
 export const PARTICLE_LIFE = 0.75;
 export const AMBIENT_COUNT = 26;
 
-export interface _Particle {
+export interface Particle {
   x: number;
   y: number;
   vx: number;
@@ -19,7 +19,7 @@ export interface _Particle {
   size: number;
 }
 
-export interface _FloatText {
+export interface FloatText {
   x: number;
   y: number;
   /** Starts at 1. */
@@ -28,7 +28,7 @@ export interface _FloatText {
   color: number;
 }
 
-export interface _Falling {
+export interface Falling {
   x: number;
   y: number;
   speed: number;
@@ -36,7 +36,7 @@ export interface _Falling {
   opacity: number;
 }
 
-export interface _Ambient {
+export interface Ambient {
   x: number;
   y: number;
   rise: number;
@@ -45,14 +45,14 @@ export interface _Ambient {
 }
 
 export interface EffectLists {
-  particles: _Particle[];
-  floatTexts: _FloatText[];
-  falling: _Falling[];
-  ambient: _Ambient[];
+  particles: Particle[];
+  floatTexts: FloatText[];
+  falling: Falling[];
+  ambient: Ambient[];
 }
 
 /** Ten particles flying out of a point. */
-export function _burst(particles: _Particle[], p: Point, color: number, random: () => number): void {
+export function burst(particles: Particle[], p: Point, color: number, random: () => number): void {
   for (let i = 0; i < 10; i++) {
     const theta = 2 * Math.PI * random();
     const s = 90 + 190 * random();
@@ -69,15 +69,15 @@ export function _burst(particles: _Particle[], p: Point, color: number, random: 
   }
 }
 
-export function addFloatText(list: _FloatText[], p: Point, text: string, color: number): void {
+export function addFloatText(list: FloatText[], p: Point, text: string, color: number): void {
   list.push({ x: p.x, y: p.y, life: 1, text, color });
 }
 
-export function addFalling(list: _Falling[], p: Point, value: number): void {
+export function addFalling(list: Falling[], p: Point, value: number): void {
   list.push({ x: p.x, y: p.y, speed: 0, value, opacity: 1 });
 }
 
-export function newAmbient(width: number, height: number, random: () => number): _Ambient {
+export function newAmbient(width: number, height: number, random: () => number): Ambient {
   return {
     x: width * random(),
     y: height * random(),
@@ -97,7 +97,7 @@ function sweep<T>(list: T[], gone: (item: T) => boolean): boolean {
 }
 
 /** Each step answers whether anything was there to move. */
-export function stepFalling(list: _Falling[], dt: number, boardHeight: number): boolean {
+export function stepFalling(list: Falling[], dt: number, boardHeight: number): boolean {
   for (const f of list) {
     f.speed += 1500 * dt;
     f.y += f.speed * dt;
@@ -108,7 +108,7 @@ export function stepFalling(list: _Falling[], dt: number, boardHeight: number): 
   return moved;
 }
 
-export function stepParticles(list: _Particle[], dt: number): boolean {
+export function stepParticles(list: Particle[], dt: number): boolean {
   for (const p of list) {
     p.life -= dt;
     p.vy += 420 * dt;
@@ -120,7 +120,7 @@ export function stepParticles(list: _Particle[], dt: number): boolean {
   return moved;
 }
 
-export function stepFloatTexts(list: _FloatText[], dt: number): boolean {
+export function stepFloatTexts(list: FloatText[], dt: number): boolean {
   for (const t of list) {
     t.life -= 0.9 * dt;
     t.y -= 46 * dt;
@@ -132,7 +132,7 @@ export function stepFloatTexts(list: _FloatText[], dt: number): boolean {
 
 /** Ambient bubbles drift sideways and rise; one that leaves the top comes back below the bottom. */
 export function stepAmbient(
-  list: _Ambient[],
+  list: Ambient[],
   dt: number,
   clockMs: number,
   width: number,

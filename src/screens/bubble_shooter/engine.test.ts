@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _bubbleColors, _occupiedCount, BOMB, EMPTY, RAINBOW } from './grid';
+import { BOMB, bubbleColors, EMPTY, occupiedCount, RAINBOW } from './grid';
 import { board, testGame } from './testing';
 
 const GOLD = 0xffffc107;
@@ -9,9 +9,9 @@ const TOP = 'YYYYYYYYYYY';
 function place(rows: string[], at: [number, number], value: number, setup: { multiplier?: number } = {}) {
   const t = testGame(board(...rows));
   if (setup.multiplier) t.game.multiplier = setup.multiplier;
-  const before = _occupiedCount(t.game.grid);
-  t.game._placeBubble(at[0], at[1], value);
-  return { ...t, removed: before + 1 - _occupiedCount(t.game.grid) };
+  const before = occupiedCount(t.game.grid);
+  t.game.placeBubble(at[0], at[1], value);
+  return { ...t, removed: before + 1 - occupiedCount(t.game.grid) };
 }
 
 describe('groups, drops and clearing', () => {
@@ -43,7 +43,7 @@ describe('groups, drops and clearing', () => {
     for (let i = 0; i < 6; i++) {
       t.game.grid = board('RR.YYYYYYYY');
       const before = t.game.score;
-      t.game._placeBubble(0, 2, 0);
+      t.game.placeBubble(0, 2, 0);
       gains.push((t.game.score - before) / 60);
     }
     expect(gains).toEqual([1, 2, 3, 4, 5, 5]);
@@ -59,7 +59,7 @@ describe('groups, drops and clearing', () => {
 
     const t = testGame(board('RR'));
     t.game.feverTime = 5;
-    t.game._placeBubble(0, 2, 0);
+    t.game.placeBubble(0, 2, 0);
     expect(t.game.score).toBe(120 + 500);
   });
 
@@ -88,7 +88,7 @@ describe('rainbows', () => {
     expect([game.grid[2][4], game.grid[1][5]]).toEqual([EMPTY, EMPTY]);
     expect([game.grid[1][4], game.grid[2][6]]).toEqual([0, 0]);
     expect(game.score).toBe(60 + 200);
-    expect(game.floatTexts[0]).toMatchObject({ text: '+60', color: _bubbleColors[1] });
+    expect(game.floatTexts[0]).toMatchObject({ text: '+60', color: bubbleColors[1] });
   });
 
   it('with no coloured neighbour groups with rainbows only, in gold', () => {
@@ -122,7 +122,7 @@ describe('bombs', () => {
     const { game } = place(['YYYYYYY....', '....W'], [1, 5], BOMB);
     // Itself, the rainbow (1, 4), and (0, 5), (0, 6) above it.
     expect(game.popped).toBe(4);
-    expect(game.particles.slice(10, 20).every((p) => p.color === _bubbleColors[0])).toBe(true);
+    expect(game.particles.slice(10, 20).every((p) => p.color === bubbleColors[0])).toBe(true);
   });
 });
 
@@ -131,25 +131,25 @@ describe('fever', () => {
     const t = testGame();
     t.game.feverMeter = 96;
     t.game.grid = board('RR.YYYYYYYY');
-    t.game._placeBubble(0, 2, 0);
+    t.game.placeBubble(0, 2, 0);
     expect([t.game.score, t.game.feverTime, t.game.feverMeter]).toEqual([60, 8, 100]);
     expect(t.sounds).toContain('fever');
     expect(t.game.floatTexts.at(-1)?.text).toBe('FEVER TIME! 2x');
 
     t.game.grid = board('RR.YYYYYYYY');
-    t.game._placeBubble(0, 2, 0);
+    t.game.placeBubble(0, 2, 0);
     expect(t.game.score).toBe(60 + 2 * 120);
-    expect(t.game._nextBubbleColor()).toBe(RAINBOW);
+    expect(t.game.nextBubbleColor()).toBe(RAINBOW);
 
     for (let i = 0; i < 20; i++) {
       t.game.grid = board('RRRRRRRRRR.Y');
-      t.game._placeBubble(0, 10, 0);
+      t.game.placeBubble(0, 10, 0);
     }
     expect(t.game.feverTime).toBe(8);
     let ms = 0;
     while (t.game.feverTime > 0 && ms < 20_000) {
       ms += 16;
-      t.game._tick(ms);
+      t.game.tick(ms);
     }
     expect([t.game.feverTime, t.game.feverMeter]).toEqual([0, 0]);
     expect(ms).toBeGreaterThan(7900);
@@ -158,7 +158,7 @@ describe('fever', () => {
   it('lets the meter run down slowly outside a fever', () => {
     const t = testGame();
     t.game.feverMeter = 50;
-    for (let ms = 16; ms <= 1600; ms += 16) t.game._tick(ms);
+    for (let ms = 16; ms <= 1600; ms += 16) t.game.tick(ms);
     expect(t.game.feverMeter).toBeCloseTo(50 - 1.2 * 1.6, 5);
   });
 });
@@ -173,15 +173,15 @@ describe('end of a run', () => {
     const t = testGame();
     t.game.level = level;
     t.game.unlocked = unlocked;
-    t.game._endGame(true);
+    t.game.endGame(true);
     expect([t.game.unlocked, t.saved]).toEqual([after, saved]);
   });
 
   it('loads a level afresh, keeping what was unlocked', () => {
     const t = testGame(board('RR'));
     t.game.unlocked = 4;
-    t.game._placeBubble(0, 2, 0);
-    t.game._loadLevel(3);
+    t.game.placeBubble(0, 2, 0);
+    t.game.loadLevel(3);
     const g = t.game;
     expect([g.level, g.unlocked, g.score, g.shots, g.popped, g.over, g.won, g.submitted]).toEqual([
       3,
@@ -207,8 +207,8 @@ describe('aiming, firing and flight', () => {
     ['a touch up and right', { dx: 100, dy: -100 }, { x: Math.SQRT1_2, y: -Math.SQRT1_2 }],
   ])('%s', (_, d, want) => {
     const { game } = testGame();
-    const s = game._shooterPos;
-    game._updateAim({ x: s.x + d.dx, y: s.y + d.dy });
+    const s = game.shooterPos;
+    game.updateAim({ x: s.x + d.dx, y: s.y + d.dy });
     expect(game.aim.x).toBeCloseTo(want.x, 9);
     expect(game.aim.y).toBeCloseTo(want.y, 9);
   });
@@ -216,18 +216,18 @@ describe('aiming, firing and flight', () => {
   it('fires once while a bubble flies and ignores a swap in flight', () => {
     const { game, sounds } = testGame();
     const [current, next] = [game.current, game.next];
-    game._shoot();
-    game._shoot();
-    game._swap();
+    game.shoot();
+    game.shoot();
+    game.swap();
     expect([game.shots, game.flying?.value, game.current, game.dealtCount]).toEqual([1, current, next, 3]);
     expect(sounds).toEqual(['shoot']);
   });
 
   it('advances 16 ms after a long pause', () => {
     const { game } = testGame();
-    game._shoot();
+    game.shoot();
     const y = game.flying!.y;
-    game._tick(5000);
+    game.tick(5000);
     expect(game.flying!.y).toBeCloseTo(y - 980 * 0.016, 6);
     expect(game.recoil).toBeCloseTo(1 - 5 * 0.016, 9);
   });
@@ -235,12 +235,12 @@ describe('aiming, firing and flight', () => {
   it('bounces off a wall with the wall sound at most once per 90 ms', () => {
     const { game, sounds } = testGame();
     game.grid = board();
-    game._updateAim({ x: 0, y: game._shooterPos.y - 10 });
-    game._shoot();
-    for (let ms = 16; game.flying && ms < 3000; ms += 16) game._tick(ms);
+    game.updateAim({ x: 0, y: game.shooterPos.y - 10 });
+    game.shoot();
+    for (let ms = 16; game.flying && ms < 3000; ms += 16) game.tick(ms);
     expect(sounds.filter((s) => s === 'wall').length).toBeGreaterThanOrEqual(1);
     // The shot reached the ceiling and stuck there.
-    expect(_occupiedCount(game.grid)).toBe(1);
+    expect(occupiedCount(game.grid)).toBe(1);
     expect(game.grid[0].some((v) => v >= 0) || game.grid[1].some((v) => v >= 0)).toBe(true);
   });
 
@@ -248,32 +248,32 @@ describe('aiming, firing and flight', () => {
     const full = ['RBGYPRBGYPR', 'GYPRBGYPRBG', 'PRBGYPRBGYP'];
     const t = testGame(board(...full));
     t.game.multiplier = 3;
-    t.game._shoot();
-    t.game._attachNear(t.game.flying!, 1, 3);
+    t.game.shoot();
+    t.game.attachNear(t.game.flying!, 1, 3);
     expect([t.game.flying, t.game.shots, t.game.multiplier, t.game.score]).toEqual([undefined, 1, 3, 0]);
-    expect(_occupiedCount(t.game.grid)).toBe(33);
+    expect(occupiedCount(t.game.grid)).toBe(33);
     expect(t.sounds).toEqual(['shoot']);
   });
 
   it('shoots a level’s bubble up into the board, where it settles or pops', () => {
     const { game } = testGame();
-    const before = _occupiedCount(game.grid);
-    game._shoot();
+    const before = occupiedCount(game.grid);
+    game.shoot();
     let ms = 0;
     while (game.flying && ms < 2000) {
       ms += 16;
-      game._tick(ms);
+      game.tick(ms);
     }
     expect(game.flying).toBeUndefined();
-    expect(_occupiedCount(game.grid) !== before || game.popped > 0).toBe(true);
+    expect(occupiedCount(game.grid) !== before || game.popped > 0).toBe(true);
   });
 
   it('previews landings inside the grid for every aim, in row 0 or 1 at an empty ceiling', () => {
     const { game } = testGame(board('......YYYYY'));
-    const s = game._shooterPos;
+    const s = game.shooterPos;
     for (let x = -400; x <= 400; x += 10) {
-      game._updateAim({ x: s.x + x, y: s.y - 200 });
-      const points = game._guidePoints();
+      game.updateAim({ x: s.x + x, y: s.y - 200 });
+      const points = game.guidePoints();
       expect(points.length).toBeLessThanOrEqual(55);
       const l = game.landing;
       if (!l) continue;
@@ -283,8 +283,8 @@ describe('aiming, firing and flight', () => {
       expect(l.x).toBeGreaterThan(0);
       expect(l.x).toBeLessThan(game.boardWidth);
     }
-    game._shoot();
-    expect(game._guidePoints()).toEqual([]);
+    game.shoot();
+    expect(game.guidePoints()).toEqual([]);
     expect(game.landing).toBeUndefined();
   });
 });

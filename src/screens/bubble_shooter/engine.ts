@@ -1,28 +1,24 @@
 import {
-  type _Ambient,
-  _burst,
-  type _Falling,
-  type _FloatText,
-  type _Particle,
   AMBIENT_COUNT,
+  type Ambient,
   addFalling,
   addFloatText,
+  burst,
+  type Falling,
+  type FloatText,
   newAmbient,
+  type Particle,
   stepAmbient,
   stepFalling,
   stepFloatTexts,
   stepParticles,
 } from './effects';
 import {
-  _bubbleColors,
-  _cellCenter,
-  _nearestFreeCell,
-  _neighbors,
-  _occupiedCount,
-  _randomPresentColor,
   BOMB,
+  bubbleColors,
   type Cell,
   COLS,
+  cellCenter,
   clampLevel,
   colorIndex,
   EMPTY,
@@ -34,16 +30,20 @@ import {
   isOccupied,
   isStar,
   LEVEL_COUNT,
+  nearestFreeCell,
+  neighbors,
+  occupiedCount,
   type Point,
   RAINBOW,
   ROWS,
+  randomPresentColor,
   STAR,
   scheduledKind,
 } from './grid';
 import type { BubbleSoundName } from './sounds';
 
 /** The bubble in flight. */
-export interface _Fly {
+export interface Fly {
   x: number;
   y: number;
   /** Pixels per second. */
@@ -86,7 +86,7 @@ function clampCol(c: number): number {
 /**
  * One run of a bubble-shooter level: aiming and firing, the flight with its wall bounces, attaching
  * the shot, bombs, rainbow and colour groups, drops, points, the combo multiplier, fever, winning
- * and losing. It moves only on `_tick` (one fixed step of the game loop) and the player's gestures;
+ * and losing. It moves only on `tick` (one fixed step of the game loop) and the player's gestures;
  * `version` goes up with every change that needs a redraw.
  */
 export class BubbleShooterState {
@@ -102,7 +102,7 @@ export class BubbleShooterState {
   current = 0;
   next = 0;
   aim: Point = { x: 0, y: -1 };
-  flying: _Fly | undefined;
+  flying: Fly | undefined;
   feverMeter = 0;
   feverTime = 0;
   shake = 0;
@@ -117,10 +117,10 @@ export class BubbleShooterState {
   lastMs = 0;
   lastWallMs = 0;
   startedAt: number;
-  readonly falling: _Falling[] = [];
-  readonly particles: _Particle[] = [];
-  readonly floatTexts: _FloatText[] = [];
-  readonly ambient: _Ambient[] = [];
+  readonly falling: Falling[] = [];
+  readonly particles: Particle[] = [];
+  readonly floatTexts: FloatText[] = [];
+  readonly ambient: Ambient[] = [];
 
   /** Goes up with every level load, so that late answers can tell which run they belong to. */
   runId = 0;
@@ -141,7 +141,7 @@ export class BubbleShooterState {
     return this.cell / 2;
   }
 
-  get _shooterPos(): Point {
+  get shooterPos(): Point {
     return { x: this.boardWidth / 2, y: this.boardHeight - 0.75 * this.cell };
   }
 
@@ -154,14 +154,14 @@ export class BubbleShooterState {
     return this.feverTime > 0;
   }
 
-  _redraw(): void {
+  redraw(): void {
     this.version++;
   }
 
   // ---- schedule
 
   /** The next bubble to deal: rainbows during fever, else the deal count's bomb, rainbow, star or colour. */
-  _nextBubbleColor(): number {
+  nextBubbleColor(): number {
     if (this.feverRunning) return RAINBOW;
     this.dealtCount += 1;
     switch (scheduledKind(this.dealtCount)) {
@@ -170,15 +170,15 @@ export class BubbleShooterState {
       case 'rainbow':
         return RAINBOW;
       case 'star':
-        return _randomPresentColor(this.grid, this.hooks.random) + STAR;
+        return randomPresentColor(this.grid, this.hooks.random) + STAR;
       default:
-        return _randomPresentColor(this.grid, this.hooks.random);
+        return randomPresentColor(this.grid, this.hooks.random);
     }
   }
 
   // ---- lifecycle
 
-  _loadLevel(n: number): void {
+  loadLevel(n: number): void {
     this.level = clampLevel(n);
     this.grid = gridOfLevel(this.level);
     this.score = 0;
@@ -206,32 +206,32 @@ export class BubbleShooterState {
     this.feverMeter = 0;
     this.feverTime = 0;
     this.runId++;
-    this.current = this._nextBubbleColor();
-    this.next = this._nextBubbleColor();
-    this._redraw();
+    this.current = this.nextBubbleColor();
+    this.next = this.nextBubbleColor();
+    this.redraw();
   }
 
-  _resetGame(): void {
-    this._loadLevel(this.level);
+  resetGame(): void {
+    this.loadLevel(this.level);
   }
 
   // ---- gestures
 
-  _updateAim(p: Point): void {
-    const s = this._shooterPos;
+  updateAim(p: Point): void {
+    const s = this.shooterPos;
     const dx = p.x - s.x;
     const dy = p.y - s.y;
     if (Math.hypot(dx, dy) < 8) return;
     const theta = Math.min(AIM_LIMIT, Math.max(-AIM_LIMIT, Math.atan2(dx, -dy)));
     this.aim = { x: Math.sin(theta), y: -Math.cos(theta) };
-    this._redraw();
+    this.redraw();
   }
 
-  _shoot(): void {
+  shoot(): void {
     if (this.over || this.flying) return;
     this.hooks.sound('shoot');
     this.shots += 1;
-    const s = this._shooterPos;
+    const s = this.shooterPos;
     const ahead = 0.95 * this.cell;
     this.flying = {
       x: s.x + this.aim.x * ahead,
@@ -242,21 +242,21 @@ export class BubbleShooterState {
     };
     this.recoil = 1;
     this.current = this.next;
-    this.next = this._nextBubbleColor();
-    this._redraw();
+    this.next = this.nextBubbleColor();
+    this.redraw();
   }
 
-  _swap(): void {
+  swap(): void {
     if (this.over || this.flying) return;
     this.hooks.sound('click');
     [this.current, this.next] = [this.next, this.current];
-    this._redraw();
+    this.redraw();
   }
 
   // ---- the game loop
 
   /** One step of the game loop at clock time `nowMs` (milliseconds of the screen's clock). */
-  _tick(nowMs: number): void {
+  tick(nowMs: number): void {
     let dt = (nowMs - this.lastMs) / 1000;
     this.lastMs = nowMs;
     if (dt <= 0 || dt > 0.05) dt = 0.016;
@@ -293,10 +293,10 @@ export class BubbleShooterState {
     }
     changed =
       stepAmbient(this.ambient, dt, nowMs, this.boardWidth, this.boardHeight, this.hooks.random) || changed;
-    if (changed) this._redraw();
+    if (changed) this.redraw();
   }
 
-  private _fly(fly: _Fly, dt: number, nowMs: number): void {
+  private _fly(fly: Fly, dt: number, nowMs: number): void {
     const r = this.radius;
     fly.x += fly.vx * dt;
     fly.y += fly.vy * dt;
@@ -319,7 +319,7 @@ export class BubbleShooterState {
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         if (!isOccupied(this.grid[row][col])) continue;
-        const c = _cellCenter(row, col, cell);
+        const c = cellCenter(row, col, cell);
         const d = Math.hypot(c.x - fly.x, c.y - fly.y);
         if (d < best) {
           best = d;
@@ -327,7 +327,7 @@ export class BubbleShooterState {
         }
       }
     }
-    if (hit && best < 0.92 * cell) this._attachNear(fly, hit.row, hit.col);
+    if (hit && best < 0.92 * cell) this.attachNear(fly, hit.row, hit.col);
   }
 
   _wallSound(nowMs: number): void {
@@ -341,16 +341,16 @@ export class BubbleShooterState {
   /** A shot that finds no free cell vanishes: nothing placed, scored or heard; the shot stays counted. */
   private _vanish(): void {
     this.flying = undefined;
-    this._redraw();
+    this.redraw();
   }
 
-  _attachNear(fly: _Fly, row: number, col: number): void {
-    const target = _nearestFreeCell(this.grid, fly, _neighbors(row, col), this.cell);
-    if (target) this._placeBubble(target.row, target.col, fly.value);
+  attachNear(fly: Fly, row: number, col: number): void {
+    const target = nearestFreeCell(this.grid, fly, neighbors(row, col), this.cell);
+    if (target) this.placeBubble(target.row, target.col, fly.value);
     else this._vanish();
   }
 
-  _attachAtCeiling(fly: _Fly): void {
+  _attachAtCeiling(fly: Fly): void {
     const c = clampCol(roundHalfAway(fly.x / this.cell - 0.5));
     const candidates = (
       [
@@ -366,27 +366,27 @@ export class BubbleShooterState {
     )
       .filter(([, col]) => col >= 0 && col < COLS)
       .map(([row, col]) => ({ row, col }));
-    const target = _nearestFreeCell(this.grid, fly, candidates, this.cell);
-    if (target) this._placeBubble(target.row, target.col, fly.value);
+    const target = nearestFreeCell(this.grid, fly, candidates, this.cell);
+    if (target) this.placeBubble(target.row, target.col, fly.value);
     else this._vanish();
   }
 
-  _placeBubble(row: number, col: number, value: number): void {
+  placeBubble(row: number, col: number, value: number): void {
     const cell = this.cell;
     this.grid[row][col] = value;
     this.flying = undefined;
-    const centre = _cellCenter(row, col, cell);
+    const centre = cellCenter(row, col, cell);
     const doubled = this.feverTime > 0;
     const above = (k: number): Point => ({ x: centre.x, y: centre.y - k * cell });
 
     if (value === BOMB) {
       let n = 0;
-      for (const c of [{ row, col }, ..._neighbors(row, col)]) {
+      for (const c of [{ row, col }, ...neighbors(row, col)]) {
         const v = this.grid[c.row][c.col];
         if (!isOccupied(v)) continue;
         this.grid[c.row][c.col] = EMPTY;
-        const colour = v === BOMB ? AMBER : _bubbleColors[colorIndex(v) % 5];
-        _burst(this.particles, _cellCenter(c.row, c.col, cell), colour, this.hooks.random);
+        const colour = v === BOMB ? AMBER : bubbleColors[colorIndex(v) % 5];
+        burst(this.particles, cellCenter(c.row, c.col, cell), colour, this.hooks.random);
         n++;
       }
       const m = this.multiplier;
@@ -412,14 +412,14 @@ export class BubbleShooterState {
           const v = this.grid[c.row][c.col];
           if (isStar(v)) stars++;
           this.grid[c.row][c.col] = EMPTY;
-          const colour = v === RAINBOW ? GOLD : _bubbleColors[colorIndex(v)];
-          _burst(this.particles, _cellCenter(c.row, c.col, cell), colour, this.hooks.random);
+          const colour = v === RAINBOW ? GOLD : bubbleColors[colorIndex(v)];
+          burst(this.particles, cellCenter(c.row, c.col, cell), colour, this.hooks.random);
         }
         const n = group.length;
         const m = this.multiplier;
         let points = 20 * n * m + 40 * stars * m;
         this.popped += n;
-        addFloatText(this.floatTexts, above(0.8), `+${points}`, key === RAINBOW ? GOLD : _bubbleColors[key]);
+        addFloatText(this.floatTexts, above(0.8), `+${points}`, key === RAINBOW ? GOLD : bubbleColors[key]);
         this.bestCombo = Math.max(this.bestCombo, m);
         if (m < 2) {
           this.hooks.sound('pop');
@@ -445,7 +445,7 @@ export class BubbleShooterState {
   private _groupKey(row: number, col: number, value: number): number {
     if (value !== RAINBOW) return colorIndex(value);
     const counts = new Map<number, number>();
-    for (const c of _neighbors(row, col)) {
+    for (const c of neighbors(row, col)) {
       const v = this.grid[c.row][c.col];
       if (isColoured(v)) counts.set(colorIndex(v), (counts.get(colorIndex(v)) ?? 0) + 1);
     }
@@ -467,7 +467,7 @@ export class BubbleShooterState {
     const open: Cell[] = [{ row, col }];
     while (open.length) {
       const at = open.pop()!;
-      for (const c of _neighbors(at.row, at.col)) {
+      for (const c of neighbors(at.row, at.col)) {
         const id = c.row * COLS + c.col;
         if (seen.has(id)) continue;
         const v = this.grid[c.row][c.col];
@@ -493,7 +493,7 @@ export class BubbleShooterState {
     }
     while (open.length) {
       const at = open.pop()!;
-      for (const c of _neighbors(at.row, at.col)) {
+      for (const c of neighbors(at.row, at.col)) {
         const id = c.row * COLS + c.col;
         if (held.has(id) || !isOccupied(this.grid[c.row][c.col])) continue;
         held.add(id);
@@ -505,7 +505,7 @@ export class BubbleShooterState {
       for (let col = 0; col < COLS; col++) {
         const v = this.grid[row][col];
         if (!isOccupied(v) || held.has(row * COLS + col)) continue;
-        addFalling(this.falling, _cellCenter(row, col, cell), v);
+        addFalling(this.falling, cellCenter(row, col, cell), v);
         this.grid[row][col] = EMPTY;
         k++;
       }
@@ -529,23 +529,23 @@ export class BubbleShooterState {
     if (this.feverMeter >= 100) {
       this.feverTime = FEVER_SECONDS;
       this.hooks.sound('fever');
-      const s = this._shooterPos;
+      const s = this.shooterPos;
       addFloatText(this.floatTexts, { x: s.x, y: s.y - 2.4 * this.cell }, 'FEVER TIME! 2x', FEVER_ORANGE);
     }
   }
 
   _afterPlace(): void {
-    if (_occupiedCount(this.grid) === 0) {
+    if (occupiedCount(this.grid) === 0) {
       this.score += 500;
-      this._endGame(true);
+      this.endGame(true);
     } else if (inDanger(this.grid)) {
-      this._endGame(false);
+      this.endGame(false);
     } else {
-      this._redraw();
+      this.redraw();
     }
   }
 
-  _endGame(won: boolean): void {
+  endGame(won: boolean): void {
     if (won && this.level >= this.unlocked && this.level < LEVEL_COUNT) {
       this.unlocked = this.level + 1;
       this.hooks.saveProgress(this.unlocked);
@@ -554,19 +554,19 @@ export class BubbleShooterState {
     this.over = true;
     this.flying = undefined;
     this.hooks.sound(won ? 'win' : 'lose');
-    this._redraw();
+    this.redraw();
     this.hooks.submitScore();
   }
 
   // ---- aim guide
 
   /** The dotted path of the aim (at most 55 points); sets `landing` to where it says the shot lands. */
-  _guidePoints(): Point[] {
+  guidePoints(): Point[] {
     this.landing = undefined;
     if (this.flying || this.over) return [];
     const cell = this.cell;
     const r = this.radius;
-    const s = this._shooterPos;
+    const s = this.shooterPos;
     const start = 0.95 * cell + r;
     const p = { x: s.x + this.aim.x * start, y: s.y + this.aim.y * start };
     let vx = this.aim.x * SHOT_SPEED;
@@ -595,14 +595,14 @@ export class BubbleShooterState {
         )
           .filter(([, col]) => col >= 0 && col < COLS)
           .map(([row, col]) => ({ row, col }));
-        const target = _nearestFreeCell(this.grid, p, candidates, cell);
-        if (target) this.landing = _cellCenter(target.row, target.col, cell);
+        const target = nearestFreeCell(this.grid, p, candidates, cell);
+        if (target) this.landing = cellCenter(target.row, target.col, cell);
         return points;
       }
       const hit = this._firstInReach(p, 0.92 * cell);
       if (hit) {
-        const target = _nearestFreeCell(this.grid, p, _neighbors(hit.row, hit.col), cell);
-        if (target) this.landing = _cellCenter(target.row, target.col, cell);
+        const target = nearestFreeCell(this.grid, p, neighbors(hit.row, hit.col), cell);
+        if (target) this.landing = cellCenter(target.row, target.col, cell);
         return points;
       }
     }
@@ -614,7 +614,7 @@ export class BubbleShooterState {
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         if (!isOccupied(this.grid[row][col])) continue;
-        const c = _cellCenter(row, col, cell);
+        const c = cellCenter(row, col, cell);
         if (Math.hypot(c.x - p.x, c.y - p.y) < reach) return { row, col };
       }
     }

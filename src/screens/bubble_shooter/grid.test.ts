@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _cellCenter,
-  _nearestFreeCell,
-  _neighbors,
-  _occupiedCount,
-  _randomPresentColor,
   BOMB,
+  cellCenter,
   gridOfLevel,
+  nearestFreeCell,
+  neighbors,
+  occupiedCount,
   RAINBOW,
+  randomPresentColor,
   STAR,
   scheduledKind,
 } from './grid';
@@ -66,12 +66,12 @@ describe('grid geometry', () => {
       ],
     ],
   ])('neighbours of (%i, %i) in the order the rules rely on', (r, c, want) => {
-    expect(_neighbors(r, c).map((n) => [n.row, n.col])).toEqual(want);
+    expect(neighbors(r, c).map((n) => [n.row, n.col])).toEqual(want);
   });
 
   it('shifts odd rows by half a cell, so an odd row’s last centre sits on the right edge', () => {
-    expect(_cellCenter(0, 0, 32)).toEqual({ x: 16, y: 16 });
-    expect(_cellCenter(1, 10, 32)).toEqual({ x: 352, y: 48 });
+    expect(cellCenter(0, 0, 32)).toEqual({ x: 16, y: 16 });
+    expect(cellCenter(1, 10, 32)).toEqual({ x: 352, y: 48 });
   });
 
   it('picks the nearest free candidate, never an odd row’s edge slot, earlier on ties', () => {
@@ -83,11 +83,11 @@ describe('grid geometry', () => {
       { row: 1, col: 1 },
     ];
     // Right on the edge slot's centre: that slot is skipped.
-    expect(_nearestFreeCell(grid, { x: 352, y: 48 }, cands, 32)).toEqual({ row: 0, col: 2 });
+    expect(nearestFreeCell(grid, { x: 352, y: 48 }, cands, 32)).toEqual({ row: 0, col: 2 });
     // Equally far from (0, 2) and (1, 1): the earlier candidate wins.
     const mid = { x: (80 + 64) / 2, y: 32 };
-    expect(_nearestFreeCell(grid, mid, cands, 32)).toEqual({ row: 0, col: 2 });
-    expect(_nearestFreeCell(board('RRR'), { x: 0, y: 0 }, cands.slice(0, 1), 32)).toBeUndefined();
+    expect(nearestFreeCell(grid, mid, cands, 32)).toEqual({ row: 0, col: 2 });
+    expect(nearestFreeCell(board('RRR'), { x: 0, y: 0 }, cands.slice(0, 1), 32)).toBeUndefined();
   });
 });
 
@@ -102,9 +102,9 @@ describe('levels', () => {
     [6, 5, 66],
   ])('level %i loads level %i with %i bubbles and two dealt', (asked, level, count) => {
     const { game } = testGame();
-    game._loadLevel(asked);
+    game.loadLevel(asked);
     expect(game.level).toBe(level);
-    expect(_occupiedCount(game.grid)).toBe(count);
+    expect(occupiedCount(game.grid)).toBe(count);
     expect(game.dealtCount).toBe(2);
     // Every level's odd row 1 reaches column 10.
     expect(game.grid[1][10]).toBeGreaterThanOrEqual(0);
@@ -135,21 +135,21 @@ describe('schedule', () => {
   it('deals the level’s colours through the engine, and stars of them', () => {
     const { game } = testGame(board('R', '', '', '', '', '', '', '', '', '', 'B'));
     game.dealtCount = 2;
-    expect(game._nextBubbleColor()).toSatisfy((v: number) => v === STAR || v === STAR + 1);
-    expect([0, 1]).toContain(game._nextBubbleColor());
-    expect(game._nextBubbleColor()).toBe(RAINBOW);
+    expect(game.nextBubbleColor()).toSatisfy((v: number) => v === STAR || v === STAR + 1);
+    expect([0, 1]).toContain(game.nextBubbleColor());
+    expect(game.nextBubbleColor()).toBe(RAINBOW);
     game.dealtCount = 9;
-    expect(game._nextBubbleColor()).toBe(BOMB);
+    expect(game.nextBubbleColor()).toBe(BOMB);
   });
 
   it('leaves the deal count alone during a fever, so a due bomb still comes on the tenth deal', () => {
     const { game } = testGame();
     game.dealtCount = 9;
     game.feverTime = 3;
-    for (let i = 0; i < 12; i++) expect(game._nextBubbleColor()).toBe(RAINBOW);
+    for (let i = 0; i < 12; i++) expect(game.nextBubbleColor()).toBe(RAINBOW);
     expect(game.dealtCount).toBe(9);
     game.feverTime = 0;
-    expect(game._nextBubbleColor()).toBe(BOMB);
+    expect(game.nextBubbleColor()).toBe(BOMB);
   });
 
   it.each([
@@ -162,6 +162,6 @@ describe('schedule', () => {
       [0, 0, 2, 2],
     ],
   ])('random present colour with %s', (_, grid, draws, want) => {
-    expect(draws.map((d) => _randomPresentColor(grid, () => d))).toEqual(want);
+    expect(draws.map((d) => randomPresentColor(grid, () => d))).toEqual(want);
   });
 });

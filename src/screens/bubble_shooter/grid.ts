@@ -30,7 +30,7 @@ export interface Cell {
 }
 
 /** Palette by colour index: red, blue, green, yellow, purple (0xAARRGGBB). */
-export const _bubbleColors: readonly number[] = [0xffef4444, 0xff3b82f6, 0xff22c55e, 0xfff59e0b, 0xffa855f7];
+export const bubbleColors: readonly number[] = [0xffef4444, 0xff3b82f6, 0xff22c55e, 0xfff59e0b, 0xffa855f7];
 
 /** Layout letters and the colours they stand for. */
 export const _letterColors: Readonly<Record<string, number>> = { R: 0, B: 1, G: 2, Y: 3, P: 4 };
@@ -63,7 +63,7 @@ export const _bubbleLayouts: readonly (readonly string[])[] = [
   ],
 ];
 
-export interface _BubbleTheme {
+export interface BubbleTheme {
   name: string;
   skyTop: number;
   skyMid: number;
@@ -74,7 +74,7 @@ export interface _BubbleTheme {
 }
 
 /** Themes of levels 1 to 5. */
-export const _bubbleThemes: readonly _BubbleTheme[] = [
+export const _bubbleThemes: readonly BubbleTheme[] = [
   {
     name: 'Meadow Dawn',
     skyTop: 0xff14532d,
@@ -126,7 +126,7 @@ export function clampLevel(n: number): number {
   return Math.min(LEVEL_COUNT, Math.max(1, Math.trunc(n) || 1));
 }
 
-export function themeOf(level: number): _BubbleTheme {
+export function themeOf(level: number): BubbleTheme {
   return _bubbleThemes[clampLevel(level) - 1];
 }
 
@@ -169,13 +169,13 @@ export function isEdgeSlot(row: number, col: number): boolean {
   return row % 2 === 1 && col === COLS - 1;
 }
 
-export function _cellCenter(row: number, col: number, cell: number): Point {
+export function cellCenter(row: number, col: number, cell: number): Point {
   const shift = row % 2 === 1 ? 0.5 : 0;
   return { x: (col + 0.5 + shift) * cell, y: (row + 0.5) * cell };
 }
 
 /** Neighbours in the order the rainbow rule and the landing ties depend on. */
-export function _neighbors(row: number, col: number): Cell[] {
+export function neighbors(row: number, col: number): Cell[] {
   const pairs: [number, number][] =
     row % 2 === 0
       ? [
@@ -200,7 +200,7 @@ export function _neighbors(row: number, col: number): Cell[] {
 }
 
 /** The free candidate (other than an odd row's edge slot) whose centre is nearest; ties keep the earlier. */
-export function _nearestFreeCell(
+export function nearestFreeCell(
   grid: Grid,
   point: Point,
   candidates: readonly Cell[],
@@ -210,7 +210,7 @@ export function _nearestFreeCell(
   let bestDist = Number.POSITIVE_INFINITY;
   for (const c of candidates) {
     if (isOccupied(grid[c.row][c.col]) || isEdgeSlot(c.row, c.col)) continue;
-    const centre = _cellCenter(c.row, c.col, cell);
+    const centre = cellCenter(c.row, c.col, cell);
     const d = Math.hypot(centre.x - point.x, centre.y - point.y);
     if (d < bestDist) {
       best = c;
@@ -220,7 +220,7 @@ export function _nearestFreeCell(
   return best;
 }
 
-export function _occupiedCount(grid: Grid): number {
+export function occupiedCount(grid: Grid): number {
   let n = 0;
   for (const row of grid) for (const v of row) if (isOccupied(v)) n++;
   return n;
@@ -236,7 +236,7 @@ export function inDanger(grid: Grid): boolean {
  * carry it; any of the five when none is (rainbows and bombs do not count). `random` is uniform
  * in [0, 1).
  */
-export function _randomPresentColor(grid: Grid, random: () => number): number {
+export function randomPresentColor(grid: Grid, random: () => number): number {
   const present: number[] = [];
   for (const row of grid) {
     for (const v of row) {

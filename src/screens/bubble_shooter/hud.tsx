@@ -3,10 +3,10 @@ import { Icon, money } from '../../core/theme';
 import { RAINBOW_SWEEP } from './bubble_art';
 import { css, mix } from './colors';
 import type { BubbleHud } from './controller';
-import { _bubbleColors, BOMB, colorIndex, isStar, LEVEL_COUNT, RAINBOW } from './grid';
+import { BOMB, bubbleColors, colorIndex, isStar, LEVEL_COUNT, RAINBOW } from './grid';
 
 /** A coin amount as the games show it: groups of three digits, a "-" when negative. */
-export function _fmtCoins(n: number): string {
+export function fmtCoins(n: number): string {
   return money(n);
 }
 
@@ -29,7 +29,7 @@ export function _bubblePreview(value: number, size: number): ReactNode {
     style.background = `conic-gradient(from 90deg, ${RAINBOW_SWEEP.map((c) => css(c)).join(', ')})`;
     mark = <Icon name="auto_awesome" size={0.45 * size} color="#fff" />;
   } else {
-    const color = value === BOMB ? SLATE : _bubbleColors[colorIndex(value) % 5];
+    const color = value === BOMB ? SLATE : bubbleColors[colorIndex(value) % 5];
     const r = 0.95 * (size / 2);
     style.background = `radial-gradient(circle ${r}px at 32.5% 30%, ${css(mix(color, 1, 0.55))} 0%, ${css(color)} 55%, ${css(mix(color, 0, 0.25))} 100%)`;
     if (isStar(value)) mark = <Icon name="star" size={0.52 * size} color="#FFD54F" />;
@@ -45,9 +45,9 @@ export function _bubblePreview(value: number, size: number): ReactNode {
 /** The balance pill of the games: coin, amount, a small green plus; opens the store. */
 export function CoinPill({ coins, onTap }: { coins: number; onTap: () => void }) {
   return (
-    <button type="button" className="bs-coins" aria-label={`Coins ${_fmtCoins(coins)}`} onClick={onTap}>
+    <button type="button" className="bs-coins" aria-label={`Coins ${fmtCoins(coins)}`} onClick={onTap}>
       <Icon name="monetization_on" size={18} color="#FFC107" />
-      <span className="bs-coins-amount">{_fmtCoins(coins)}</span>
+      <span className="bs-coins-amount">{fmtCoins(coins)}</span>
       <span className="bs-coins-plus">
         <Icon name="add" size={12} color="#fff" />
       </span>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Ctx } from './bubble_art';
 import { addFalling, addFloatText, stepFalling, stepFloatTexts } from './effects';
 import { BOMB, RAINBOW, themeOf } from './grid';
-import { _BubblePainter, type BubblePainterInput } from './painter';
+import { BubblePainter, type BubblePainterInput } from './painter';
 import { board, testGame } from './testing';
 
 interface Call {
@@ -47,7 +47,7 @@ function paintOf(change: Partial<BubblePainterInput> = {}, rows: string[] = []) 
     particles: [],
     floatTexts: [],
     guide: [],
-    shooter: game._shooterPos,
+    shooter: game.shooterPos,
     current: 0,
     ready: true,
     shake: 0,
@@ -63,7 +63,7 @@ function paintOf(change: Partial<BubblePainterInput> = {}, rows: string[] = []) 
     ...change,
   };
   const r = recorder();
-  new _BubblePainter(input).paint(r.ctx, 352, 440);
+  new BubblePainter(input).paint(r.ctx, 352, 440);
   return r.calls;
 }
 

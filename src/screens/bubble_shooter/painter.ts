@@ -1,12 +1,12 @@
-import { _drawValueBubble, type BubbleSprites, type Ctx } from './bubble_art';
+import { type BubbleSprites, type Ctx, drawValueBubble } from './bubble_art';
 import { BLACK, css, mix, WHITE } from './colors';
-import type { _Ambient, _Falling, _FloatText, _Particle } from './effects';
+import type { Ambient, Falling, FloatText, Particle } from './effects';
 import { PARTICLE_LIFE } from './effects';
-import type { _Fly } from './engine';
+import type { Fly } from './engine';
 import {
-  type _BubbleTheme,
-  _cellCenter,
+  type BubbleTheme,
   COLS,
+  cellCenter,
   type Grid,
   isEdgeSlot,
   isOccupied,
@@ -23,10 +23,10 @@ const FONT = "'Outfit', system-ui, sans-serif";
 /** A snapshot of what the play area shows; the painter reads the lists as they stand and changes nothing. */
 export interface BubblePainterInput {
   grid: Grid;
-  flying: _Fly | undefined;
-  falling: readonly _Falling[];
-  particles: readonly _Particle[];
-  floatTexts: readonly _FloatText[];
+  flying: Fly | undefined;
+  falling: readonly Falling[];
+  particles: readonly Particle[];
+  floatTexts: readonly FloatText[];
   guide: readonly Point[];
   shooter: Point;
   current: number;
@@ -35,13 +35,13 @@ export interface BubblePainterInput {
   shake: number;
   /** A bubble is in the losing row. */
   danger: boolean;
-  theme: _BubbleTheme;
+  theme: BubbleTheme;
   level: number;
   landing: Point | undefined;
   recoil: number;
   /** The screen's clock in seconds. */
   t: number;
-  ambient: readonly _Ambient[];
+  ambient: readonly Ambient[];
   aim: Point;
   /** Wall-clock milliseconds, for the shake. */
   wallMs: number;
@@ -60,7 +60,7 @@ export function shakeOffset(shake: number, wallMs: number): Point {
 }
 
 /** The still parts of a level's board in one picture, for a layer below the moving parts. */
-export function paintBackdrop(ctx: Ctx, theme: _BubbleTheme, level: number, w: number, h: number): void {
+export function paintBackdrop(ctx: Ctx, theme: BubbleTheme, level: number, w: number, h: number): void {
   paintSky(ctx, theme, w, h);
   _drawHills(ctx, theme.hillFar, 0.74 * h, 0.55 * (w / COLS), 0, w, h);
   _drawHills(ctx, theme.hillNear, 0.86 * h, 0.42 * (w / COLS), 2.1, w, h);
@@ -83,7 +83,7 @@ export class BoardLayers {
   ) {}
 
   /** The two layers for this level and size, or undefined where no canvas can be made. */
-  layers(theme: _BubbleTheme, level: number, w: number, h: number) {
+  layers(theme: BubbleTheme, level: number, w: number, h: number) {
     const key = `${level}:${w}:${h}`;
     if (key !== this.key) {
       this.below = this.render(w, h, (g) => {
@@ -115,7 +115,7 @@ function boardPath(ctx: Ctx, w: number, h: number): void {
   ctx.roundRect(1, 1, w - 2, h - 2, 20);
 }
 
-function paintSky(ctx: Ctx, theme: _BubbleTheme, w: number, h: number): void {
+function paintSky(ctx: Ctx, theme: BubbleTheme, w: number, h: number): void {
   const sky = ctx.createLinearGradient(0, 1, 0, h - 1);
   sky.addColorStop(0, css(theme.skyTop));
   sky.addColorStop(0.55, css(theme.skyMid));
@@ -157,7 +157,7 @@ export function _drawHills(
 }
 
 /** The level's scenery on the ground line: trees, seaweed, cacti or a volcano. */
-export function _drawProps(ctx: Ctx, theme: _BubbleTheme, level: number, w: number, h: number): void {
+export function _drawProps(ctx: Ctx, theme: BubbleTheme, level: number, w: number, h: number): void {
   const cell = w / COLS;
   const g = 0.92 * h;
   const prop = mix(theme.hillNear, 0, 0.35);
@@ -233,7 +233,7 @@ function paintSlots(ctx: Ctx, w: number, h: number): void {
   for (let row = 0; row < ROWS; row++) {
     for (let col = 0; col < COLS; col++) {
       if (isEdgeSlot(row, col)) continue;
-      const c = _cellCenter(row, col, cell);
+      const c = cellCenter(row, col, cell);
       ctx.beginPath();
       ctx.arc(c.x, c.y, 0.92 * (cell / 2), 0, 2 * Math.PI);
       ctx.fill();
@@ -242,7 +242,7 @@ function paintSlots(ctx: Ctx, w: number, h: number): void {
 }
 
 /** Draws the whole play area from one snapshot of the game. */
-export class _BubblePainter {
+export class BubblePainter {
   constructor(
     readonly input: BubblePainterInput,
     private readonly sprites?: BubbleSprites,
@@ -303,8 +303,7 @@ export class _BubblePainter {
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         const v = s.grid[row][col];
-        if (isOccupied(v))
-          _drawValueBubble(ctx, _cellCenter(row, col, cell), v, 0.96 * r, 1, t, this.sprites);
+        if (isOccupied(v)) drawValueBubble(ctx, cellCenter(row, col, cell), v, 0.96 * r, 1, t, this.sprites);
       }
     }
 
@@ -335,11 +334,11 @@ export class _BubblePainter {
       ctx.translate(f.x, f.y);
       ctx.rotate(Math.atan2(f.vy, f.vx));
       ctx.scale(1.16, 0.88);
-      _drawValueBubble(ctx, { x: 0, y: 0 }, f.value, 0.98 * r, 1, t, this.sprites);
+      drawValueBubble(ctx, { x: 0, y: 0 }, f.value, 0.98 * r, 1, t, this.sprites);
       ctx.restore();
     }
 
-    for (const f of s.falling) _drawValueBubble(ctx, f, f.value, 0.96 * r, f.opacity, t, this.sprites);
+    for (const f of s.falling) drawValueBubble(ctx, f, f.value, 0.96 * r, f.opacity, t, this.sprites);
 
     for (const p of s.particles) {
       const k = Math.min(1, Math.max(0, p.life / PARTICLE_LIFE));
@@ -393,7 +392,7 @@ export class _BubblePainter {
     ctx.restore();
 
     const loaded = { x: shooter.x + aim.x * 0.95 * cell, y: shooter.y + aim.y * 0.95 * cell };
-    _drawValueBubble(ctx, loaded, current, 1.02 * r, 1, t, this.sprites);
+    drawValueBubble(ctx, loaded, current, 1.02 * r, 1, t, this.sprites);
   }
 
   private paintTexts(ctx: Ctx, cell: number, pixelRatio: number): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _BubbleSound, type OneShotPlayer, SOUND_MAX_MS } from './sounds';
+import { BubbleSound, type OneShotPlayer, SOUND_MAX_MS } from './sounds';
 
 class FakePlayer implements OneShotPlayer {
   src = '';
@@ -29,7 +29,7 @@ class FakePlayer implements OneShotPlayer {
 
 function usePlayers(start?: () => Promise<void>) {
   const made: FakePlayer[] = [];
-  _BubbleSound.usePlayers(() => {
+  BubbleSound.usePlayers(() => {
     const p = new FakePlayer(start);
     made.push(p);
     return p;
@@ -44,42 +44,42 @@ afterEach(() => {
 describe('bubble sounds', () => {
   it('plays each sound on a player of its own, overlapping, and releases each when it ends', () => {
     const made = usePlayers();
-    _BubbleSound.pop();
-    _BubbleSound.drop();
-    _BubbleSound.attach();
+    BubbleSound.pop();
+    BubbleSound.drop();
+    BubbleSound.attach();
     expect(made.map((p) => [p.src.replace(/^.*\//, ''), p.playbackRate])).toEqual([
       ['bubble_pop.wav', 1],
       ['bubble_drop.wav', 1],
       ['bubble_attach.wav', 0.95],
     ]);
-    expect(_BubbleSound.playing()).toBe(3);
+    expect(BubbleSound.playing()).toBe(3);
     made[0].emit('ended');
     made[1].emit('error');
     expect(made.map((p) => p.released)).toEqual([true, true, false]);
-    expect(_BubbleSound.playing()).toBe(1);
+    expect(BubbleSound.playing()).toBe(1);
     made[2].emit('ended');
-    expect(_BubbleSound.playing()).toBe(0);
+    expect(BubbleSound.playing()).toBe(0);
   });
 
   it('releases a player whose sound never finishes, or that the browser refuses', async () => {
     vi.useFakeTimers();
     const hanging = usePlayers();
-    _BubbleSound.win();
+    BubbleSound.win();
     vi.advanceTimersByTime(SOUND_MAX_MS);
     expect(hanging[0].released).toBe(true);
 
     const refused = usePlayers(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
-    _BubbleSound.lose();
+    BubbleSound.lose();
     await vi.runAllTimersAsync();
     expect(refused[0].released).toBe(true);
-    expect(_BubbleSound.playing()).toBe(0);
+    expect(BubbleSound.playing()).toBe(0);
   });
 
   it('stays silent without failing when no player can be made', () => {
-    _BubbleSound.usePlayers(() => {
+    BubbleSound.usePlayers(() => {
       throw new Error('no audio here');
     });
-    expect(() => _BubbleSound.shoot()).not.toThrow();
-    expect(_BubbleSound.playing()).toBe(0);
+    expect(() => BubbleSound.shoot()).not.toThrow();
+    expect(BubbleSound.playing()).toBe(0);
   });
 });

@@ -69,7 +69,7 @@ function play(name: BubbleSoundName): void {
 }
 
 /** The bubble shooter's one-shot sounds; callers never wait for them. */
-export const _BubbleSound = {
+export const BubbleSound = {
   play,
   click: () => play('click'),
   shoot: () => play('shoot'),

@@ -51,7 +51,7 @@ export function testGame(grid?: Grid): TestGame {
   });
   game.boardWidth = 352;
   game.boardHeight = 440;
-  game._loadLevel(1);
+  game.loadLevel(1);
   if (grid) game.grid = grid;
   out.game = game;
   return out;
