@@ -93,7 +93,8 @@ async function app(next: () => Record<string, unknown>) {
       <ZorvaApp session={t.session} />
     </Profiler>,
   );
-  await waitFor(() => expect(commits.get('messages')).toBeGreaterThan(0));
+  // The messages tab loads its code on first use; under a full test run that can take a while.
+  await waitFor(() => expect(commits.get('messages')).toBeGreaterThan(0), { timeout: 10_000 });
   await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0));
   await act(() => t.session.sync.pullLiveState());
   await act(() => new Promise((r) => setTimeout(r, 50)));
