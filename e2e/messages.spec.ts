@@ -175,6 +175,23 @@ test.describe('messages between members', () => {
       .poll(async () => list.locator('.chat-row.k-theirs').count(), { timeout: 20_000 })
       .toBeGreaterThan(0);
     await shot(ann, 'chat-host');
+
+    // Emoji go in at the caret; the panel stays open.
+    await ann.getByRole('button', { name: 'Emoji' }).click();
+    await ann.getByTestId('emoji-panel').getByRole('button', { name: '🔥' }).click();
+    await ann.getByTestId('emoji-panel').getByRole('button', { name: '🎉' }).click();
+    await expect(ann.getByRole('textbox', { name: 'Message' })).toHaveValue('🔥🎉');
+    await shot(ann, 'chat-emoji');
+
+    // Muting is kept and says so; the sheet offers to undo it next time.
+    await ann.getByRole('button', { name: 'Chat options' }).click();
+    await shot(ann, 'chat-options');
+    await ann.getByRole('button', { name: 'Mute notifications' }).click();
+    await expect(ann.getByText('This conversation is muted')).toBeVisible();
+    expect(await onSession(ann, null, (s) => [...s.chat.getSnapshot().muted])).toEqual(['bot-aria']);
+    await ann.getByRole('button', { name: 'Chat options' }).click();
+    await expect(ann.getByRole('button', { name: 'Unmute notifications' })).toBeVisible();
+    await ann.keyboard.press('Escape');
     await ann.getByRole('button', { name: 'Back' }).click();
     await ann.getByRole('button', { name: 'Back' }).click();
     await ann.getByRole('button', { name: 'Clear search' }).click();
