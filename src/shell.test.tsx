@@ -38,12 +38,12 @@ vi.mock('./screens/profile', async (load) => {
       counted('profile', <real.ProfileScreen {...p} />),
   };
 });
-vi.mock('./screens/later', async (load) => {
-  const real = await load<typeof import('./screens/later')>();
+vi.mock('./screens/messages', async (load) => {
+  const real = await load<typeof import('./screens/messages')>();
   return {
     ...real,
-    NotYetHere: (p: Parameters<typeof real.NotYetHere>[0]) =>
-      counted(`later:${p.title}`, <real.NotYetHere {...p} />),
+    MessagesScreen: (p: Parameters<typeof real.MessagesScreen>[0]) =>
+      counted('messages', <real.MessagesScreen {...p} />),
   };
 });
 vi.mock('./screens/room_layer', async (load) => {
@@ -93,7 +93,8 @@ async function app(next: () => Record<string, unknown>) {
       <ZorvaApp session={t.session} />
     </Profiler>,
   );
-  await waitFor(() => expect(commits.get('later:Messages')).toBeGreaterThan(0));
+  // The messages tab loads its code on first use; under a full test run that can take a while.
+  await waitFor(() => expect(commits.get('messages')).toBeGreaterThan(0), { timeout: 10_000 });
   await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0));
   await act(() => t.session.sync.pullLiveState());
   await act(() => new Promise((r) => setTimeout(r, 50)));

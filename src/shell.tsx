@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { GiftEffectsOverlay } from './core/gift_effects';
 import type { AppSession } from './core/session';
 import { featureOn } from './core/session/catalog';
@@ -13,14 +13,18 @@ import {
 } from './core/theme';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
+import { setChatLoader } from './screens/chat_route';
 import { CreateHubScreen } from './screens/create_hub';
 import { HomeScreen } from './screens/home';
-import { NotYetHere } from './screens/later';
 import { ProfileScreen } from './screens/profile';
 import { RoomLayer } from './screens/room_layer';
 import { ShortFeedScreen } from './screens/shorts';
 
 type TabKey = BottomTabKey;
+
+const loadMessages = () => import('./screens/messages');
+const MessagesScreen = lazy(() => loadMessages().then((m) => ({ default: m.MessagesScreen })));
+setChatLoader(() => loadMessages().then((m) => m.openChat));
 
 const LEGACY_TABS: Record<number, TabKey> = { 2: 'shorts', 3: 'messages', 4: 'profile' };
 
@@ -74,7 +78,11 @@ export function RootShell({ session }: { session: AppSession }) {
     shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={goLegacy} />,
     explore: () => <HomeScreen session={session} onTab={goLegacy} />,
     create: () => null,
-    messages: () => <NotYetHere icon="chat_bubble" title="Messages" />,
+    messages: () => (
+      <Suspense fallback={null}>
+        <MessagesScreen session={session} />
+      </Suspense>
+    ),
     profile: () => <ProfileScreen session={session} />,
   };
   const openCreate = () => navigator.push(() => <CreateHubScreen session={session} />);

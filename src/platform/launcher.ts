@@ -32,3 +32,16 @@ export async function openExternal(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Opens a file of this device in another application; answers whether it opened. The browser
+ * shows the app's own copies (picked or recorded) in a new tab; the phone has no handler for
+ * the app's private files and declines.
+ */
+export async function openLocalFile(path: string): Promise<boolean> {
+  if (isNative() || !/^blob:/i.test(path)) return false;
+  const opened = window.open(path, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
+}

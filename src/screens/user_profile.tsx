@@ -16,6 +16,7 @@ import {
 import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { copyText, shareText } from '../platform/share';
+import { openChatPage } from './chat_route';
 import { NotYetHere } from './later';
 import { ensureLoggedIn } from './login_gate';
 import './user_profile.css';
@@ -171,12 +172,8 @@ export async function placeCall(
   return { ...base, room, isAi: false, peerIdentity: v.identity };
 }
 
-// The chat and the call screen come with the messages part of the app; until then they are placeholders.
-function openChat(_session: AppSession, _conversation: Conversation): void {
-  void navigator.push(() => <NotYetHere icon="chat_bubble" title="Messages" />);
-}
-
-async function openCall(session: AppSession, target: CallTarget): Promise<void> {
+// The call screen comes with the calls part of the app; until then it is a placeholder.
+export async function openCall(session: AppSession, target: CallTarget): Promise<void> {
   await navigator.push(() => (
     <NotYetHere
       icon={target.video ? 'videocam' : 'call'}
@@ -232,7 +229,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   };
   const message = () => {
     kHaptic();
-    openChat(session, conversationFor(v));
+    void openChatPage(session, conversationFor(v));
   };
   const share = () => {
     kHaptic();

@@ -558,7 +558,9 @@ describe('conversations and calls', () => {
   ])('botPersonaFor(%s) is %s', async (id, persona) => {
     const { session } = await member('Ann');
     expect(session.chat.botPersonaFor(new Conversation(id, 'Someone', 1))).toBe(persona);
-    expect(session.chat.botPersonaFor(new Conversation('user-kl_2', 'Our Support desk', 1))).toBe('support');
+    // A member is a member whatever the name; other chats are named after their host.
+    expect(session.chat.botPersonaFor(new Conversation('user-kl_2', 'Ariadne Luna', 1))).toBeUndefined();
+    expect(session.chat.botPersonaFor(new Conversation('desk', 'Our Support desk', 1))).toBe('support');
   });
 
   it('ensureConversation keeps a known entry where it is', async () => {
@@ -584,5 +586,38 @@ describe('conversations and calls', () => {
     fail('/call/start');
     expect(await session.chat.startBotCall(new Conversation('bot-aria', 'Aria', 1), false)).toBeUndefined();
     expect(await session.chat.startBotCall(new Conversation('user-kl_1', 'Bob', 1), false)).toBeUndefined();
+  });
+});
+
+describe('muted and blocked chats', () => {
+  it('a first message opens the chat; muted raises no alert, blocked counts nothing; both are kept', async () => {
+    const { session: ann } = await member('Ann');
+    const { session: ben, raw } = await member('Ben');
+    const toAnn = chatWith(ann, 'Ann');
+    const toBen = chatWith(ben, 'Ben');
+    const alertText = () => ben.sync.getSnapshot().messageAlert?.text;
+
+    await ann.chat.sendMessage(toBen, 'first');
+    await ben.sync.pullLiveState();
+    expect(entry(ben, toAnn)).toMatchObject({ name: 'Ann', hue: 300 });
+    expect(alertText()).toBe('first');
+
+    await ben.chat.setChatMuted(toAnn.id, true);
+    await ann.chat.sendMessage(toBen, 'second');
+    await ben.sync.pullLiveState();
+    expect(alertText()).toBe('first');
+    await until(() => entry(ben, toAnn)?.unread === 2);
+
+    await ben.chat.setChatBlocked(toAnn.id, true);
+    await ann.chat.sendMessage(toBen, 'third');
+    await until(() => {
+      void ben.chat.refreshUserChat(toAnn);
+      return entry(ben, toAnn)?.unread === 0;
+    });
+    expect(entry(ben, toAnn)?.lastText).toBe('');
+
+    const { session: again } = await member('Ben', { raw });
+    const kept = again.chat.getSnapshot();
+    expect([...kept.muted, ...kept.blocked]).toEqual([toAnn.id, toAnn.id]);
   });
 });

@@ -8,7 +8,7 @@ import { type MediaSend, peaksFromBytes, uploadedUrl } from './chat_media';
 import { hostLastText, listingSignature, memberLastText, mergeUserChat } from './chat_merge';
 import { K } from './keys';
 import { readStoredConversations } from './load';
-import type { Disk, Flags, TrackEvent } from './ports';
+import { type Disk, type Flags, quietly, type TrackEvent } from './ports';
 
 export { botPersonaFor, PERSONA_KEYS } from './chat_engine';
 
@@ -27,6 +27,10 @@ export interface ChatState {
   typing: ReadonlyMap<string, boolean>;
   /** The conversation on screen: its messages count as read, and raise no alert. */
   activeChatId?: string;
+  /** Chats whose message banners stay quiet, by conversation id; kept on the device. */
+  muted: ReadonlySet<string>;
+  /** Chats whose other side the user blocked: their messages are hidden, uncounted and raise no banner. */
+  blocked: ReadonlySet<string>;
 }
 
 export const unreadMessages = (s: ChatState): number => s.conversations.reduce((sum, c) => sum + c.unread, 0);
@@ -51,11 +55,37 @@ export class ChatStore extends Store<ChatState> {
   readonly engine = new ChatEngineState();
 
   constructor(private readonly deps: ChatDeps) {
-    super({ conversations: [], chats: new Map(), typing: new Map() });
+    super({ conversations: [], chats: new Map(), typing: new Map(), muted: new Set(), blocked: new Set() });
   }
 
   async loadStored(prefs: PrefStore): Promise<void> {
-    this.setState({ conversations: readStoredConversations(await prefs.getString(K.memberConvs)) });
+    this.setState({
+      conversations: readStoredConversations(await prefs.getString(K.memberConvs)),
+      muted: new Set((await prefs.getStringList(K.mutedChats)) ?? []),
+      blocked: new Set((await prefs.getStringList(K.blockedChats)) ?? []),
+    });
+  }
+
+  /** Keeps a chat's banners quiet, or lets them show again; kept on the device. */
+  async setChatMuted(conversationId: string, muted: boolean): Promise<void> {
+    await this.setKeptFlag('muted', K.mutedChats, conversationId, muted);
+  }
+
+  /** Hides the other side of a chat, or shows it again; kept on the device. */
+  async setChatBlocked(conversationId: string, blocked: boolean): Promise<void> {
+    // The next listing counts the chat afresh, with or without the other side.
+    this.engine.chatSignatures.delete(conversationId);
+    await this.setKeptFlag('blocked', K.blockedChats, conversationId, blocked);
+  }
+
+  private async setKeptFlag(field: 'muted' | 'blocked', key: string, id: string, on: boolean): Promise<void> {
+    const held = this.getSnapshot()[field];
+    if (held.has(id) === on) return;
+    const next = new Set(held);
+    if (on) next.add(id);
+    else next.delete(id);
+    this.setState({ [field]: next });
+    await quietly(this.deps.disk.prefs?.setStringList(key, [...next]));
   }
 
   dispose(): void {
@@ -478,12 +508,15 @@ export class ChatStore extends Store<ChatState> {
       chatSignatures.set(c.id, signature);
       this.setChat(c.id, merged);
       if (server.length > 0) {
+        // A blocked member's messages are neither shown nor counted.
+        const shown = this.getSnapshot().blocked.has(c.id) ? server.filter((b) => b.mine) : server;
+        const last = shown.at(-1);
         this.touchEntry(c.id, {
           updatedAt: now.getTime(),
-          lastText: memberLastText(server[server.length - 1]),
+          lastText: last ? memberLastText(last) : '',
           time: 'now',
           unread:
-            this.getSnapshot().activeChatId === c.id ? 0 : server.filter((b) => !b.mine && !b.read).length,
+            this.getSnapshot().activeChatId === c.id ? 0 : shown.filter((b) => !b.mine && !b.read).length,
         });
       }
     } catch {

@@ -4,8 +4,13 @@ import { PERSONA_SLUGS } from '../personas';
 /** The persona keys tried against a conversation's name, in this order; each is its own slug. */
 export const PERSONA_KEYS: readonly string[] = [...PERSONA_SLUGS, 'support'];
 
+/**
+ * The AI host of a conversation: the slug of a "bot-" id; none for a member's chat, whatever the
+ * member is called; else the first persona key in the name.
+ */
 export function botPersonaFor(c: Conversation): string | undefined {
   if (c.id.startsWith('bot-')) return c.id.slice(4);
+  if (c.id.startsWith('user-')) return undefined;
   const name = c.name.toLowerCase();
   return PERSONA_KEYS.find((key) => name.includes(key));
 }

@@ -22,6 +22,8 @@ export const K = {
   agencyStatus: 'agency_status',
   bdStatus: 'bd_status',
   equipped: 'equipped',
+  mutedChats: 'muted_chats',
+  blockedChats: 'blocked_chats',
 } as const;
 
 /** What a guest loses at every launch. */

@@ -1,10 +1,12 @@
 import type { ZorvaApi } from '../api';
-import { AppNotification, isMap } from '../models';
+import { AppNotification, Conversation, isMap } from '../models';
 import { asInt, type JsonMap, textOf } from '../models/json';
 import { Store } from '../store';
 
 export const SYNC_PERIOD_MS = 3_000;
 export const HEARTBEAT_PERIOD_MS = 20_000;
+/** The hue of a member's conversation opened by their first message. */
+export const NEW_MEMBER_HUE = 300;
 
 export interface SyncState {
   /** Start-up is done: stored state and the first catalog load. */
@@ -25,14 +27,20 @@ export interface SyncDeps {
   account: {
     readonly identity: string;
     readonly user: { readonly name: string };
-    getSnapshot(): { messageNotifications: boolean };
+    getSnapshot(): { messageNotifications: boolean; allowMessages: boolean };
   };
   /** Keeps the catalog version asked about, and takes the catalog part of each answer. */
   catalog: { getSnapshot(): { syncVersion?: string }; applySync(answer: JsonMap): boolean };
   /** Member chats are listed again on every pass; an alert for the open one is used up silently. */
   chat: {
-    getSnapshot(): { conversations: readonly { id: string }[]; activeChatId?: string };
+    getSnapshot(): {
+      conversations: readonly { id: string }[];
+      activeChatId?: string;
+      muted: ReadonlySet<string>;
+      blocked: ReadonlySet<string>;
+    };
     refreshUserChat(conversationId: string): Promise<void>;
+    ensureConversation(c: Conversation): void;
   };
   notifications: { addNotification(n: AppNotification): void };
 }
@@ -90,12 +98,21 @@ export class SyncStore extends Store<SyncState> {
         const id = asInt(alert.id);
         const from = alert.from_identity == null ? '' : textOf(alert.from_identity);
         const notifying = account.getSnapshot().messageNotifications;
+        const chatId = `user-${from}`;
+        const { muted, blocked, activeChatId } = chat.getSnapshot();
+        // A message from someone new opens their conversation in the inbox; the refresh below fills it.
         if (
           id > 0 &&
           id !== this.lastAlertId &&
-          notifying &&
-          chat.getSnapshot().activeChatId !== `user-${from}`
+          from &&
+          account.getSnapshot().allowMessages &&
+          !blocked.has(chatId)
         ) {
+          const name = alert.from_name == null ? '' : textOf(alert.from_name).trim();
+          chat.ensureConversation(new Conversation(chatId, name || 'Member', NEW_MEMBER_HUE));
+        }
+        const quiet = muted.has(chatId) || blocked.has(chatId);
+        if (id > 0 && id !== this.lastAlertId && notifying && activeChatId !== chatId && !quiet) {
           this.lastAlertId = id;
           next.messageAlert = { ...alert };
           this.deps.notifications.addNotification(

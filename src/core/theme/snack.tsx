@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { ZorvaColors } from './colors';
 import { Icon } from './views';
 
@@ -12,6 +12,12 @@ interface Snack {
   message: string;
   icon: string;
   leaving: boolean;
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  label: string;
+  onTap: () => void;
 }
 
 let current: Snack | null = null;
@@ -34,6 +40,11 @@ function clearTimers(): void {
 export interface KSnackOptions {
   /** Material Symbols name; the sparkle ("auto_awesome") when absent. */
   icon?: string;
+  /**
+   * A button on the bar ("Undo"). A bar with an action does not time out: it stays until the
+   * action is tapped, it is swiped away, or another bar takes its place.
+   */
+  action?: SnackAction;
 }
 
 /**
@@ -42,8 +53,15 @@ export interface KSnackOptions {
  */
 export function klSnack(message: string, options: KSnackOptions = {}): void {
   clearTimers();
-  const snack: Snack = { id: nextId++, message, icon: options.icon ?? 'auto_awesome', leaving: false };
+  const snack: Snack = {
+    id: nextId++,
+    message,
+    icon: options.icon ?? 'auto_awesome',
+    leaving: false,
+    action: options.action,
+  };
   setCurrent(snack);
+  if (snack.action) return;
   hideTimer = setTimeout(() => {
     setCurrent({ ...snack, leaving: true });
     removeTimer = setTimeout(() => setCurrent(null), LEAVE_MS);
@@ -61,15 +79,44 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** A horizontal drag this long swipes the bar away, in px. */
+const SWIPE_PX = 72;
+
 /** Hosts the snack bar of `klSnack`. Mount it once, at the root, above the sheets. */
 export function SnackHost() {
   const snack = useSyncExternalStore(subscribe, () => current);
+  const drag = useRef<{ x0: number; id: number } | null>(null);
+  const tapAction = (s: Snack) => {
+    hideKSnack();
+    s.action?.onTap();
+  };
   return (
     <div className="k-snack-host" role="status" aria-live="polite">
       {snack && (
-        <div key={snack.id} className={snack.leaving ? 'k-snack k-leaving' : 'k-snack'}>
+        <div
+          key={snack.id}
+          className={snack.leaving ? 'k-snack k-leaving' : 'k-snack'}
+          onPointerDown={(e) => {
+            drag.current = { x0: e.clientX, id: e.pointerId };
+          }}
+          onPointerMove={(e) => {
+            const d = drag.current;
+            if (d?.id === e.pointerId && Math.abs(e.clientX - d.x0) > SWIPE_PX) {
+              drag.current = null;
+              hideKSnack();
+            }
+          }}
+          onPointerUp={() => {
+            drag.current = null;
+          }}
+        >
           <Icon name={snack.icon} size={17} color={ZorvaColors.pink} />
           <span className="k-snack-text">{snack.message}</span>
+          {snack.action && (
+            <button type="button" className="k-snack-action" onClick={() => tapAction(snack)}>
+              {snack.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -1,0 +1,51 @@
+/**
+ * Picking one file of any type from the device. The app's WebView answers a file input with the
+ * system's document picker (Capacitor's bridge runs it), the browser with its file dialog; both
+ * hand over a `File`, whose size is known before any byte is read.
+ */
+export interface PickedFile {
+  name: string;
+  /** Length in bytes, as the picker reports it. */
+  size: number;
+  read(): Promise<Uint8Array>;
+  /** A local address of the file that this device can open again (made on first call). */
+  localPath(): string;
+}
+
+export function pickedFromFile(file: File): PickedFile {
+  let path: string | undefined;
+  return {
+    name: file.name,
+    size: file.size,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+    localPath: () => {
+      path ??= URL.createObjectURL(file);
+      return path;
+    },
+  };
+}
+
+/** Opens the picker; answers the first file chosen, or none when the user cancels. */
+export function pickFile(): Promise<PickedFile | undefined> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    let done = false;
+    const finish = (file: File | undefined) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(file ? pickedFromFile(file) : undefined);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]));
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.append(input);
+    try {
+      input.click();
+    } catch (error) {
+      input.remove();
+      reject(error);
+    }
+  });
+}

@@ -1,0 +1,333 @@
+import { useEffect, useRef, useState } from 'react';
+import { type Conversation, type JsonMap, textOf } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { avatarFor } from '../../core/session/catalog';
+import { botPersonaFor, unreadMessages } from '../../core/session/chat';
+import {
+  Icon,
+  KAvatar,
+  KPill,
+  kHaptic,
+  klSnack,
+  SectionTitle,
+  showKSheet,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { navigator } from '../../navigator';
+import { personHue, personKey, SEARCH_DEBOUNCE_MS } from '../people_search';
+import { showNotificationsSheet } from '../sheets';
+import { UserProfileScreen } from '../user_profile';
+import { MAX_USER_ROWS, mergedSearchUsers, OFFICIAL_NAME, visibleConversations } from './logic';
+import { openChat } from './open';
+import { useLongPress } from './press';
+
+/**
+ * The member search of the inbox: the text typed, and the backend's answer for the text that is
+ * still in the field 400 ms after the last key. An answer for an older text is dropped.
+ */
+function useMemberSearch(session: AppSession) {
+  const [query, setQuery] = useState('');
+  const [serverUsers, setServerUsers] = useState<JsonMap[]>([]);
+  const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const latest = useRef('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(debounce.current);
+    };
+  }, []);
+
+  const search = async (text: string) => {
+    try {
+      const rows = await session.api.searchUsers(text, session.account.getSnapshot().authToken || undefined);
+      if (mounted.current && latest.current === text) setServerUsers(rows);
+    } catch {
+      // A failed search leaves the last answer in place.
+    }
+  };
+
+  const onSearchQuery = (text: string) => {
+    const trimmed = text.trim();
+    setQuery(trimmed);
+    latest.current = trimmed;
+    clearTimeout(debounce.current);
+    if (trimmed) debounce.current = setTimeout(() => void search(trimmed), SEARCH_DEBOUNCE_MS);
+    else setServerUsers((rows) => (rows.length ? [] : rows));
+  };
+
+  return { query, serverUsers, onSearchQuery, clear: () => setQuery('') };
+}
+
+/**
+ * The inbox: the messages tab of the shell, also pushed as a page. Conversations newest first,
+ * the search that filters them and finds people, the "New" sheet, and delete with undo.
+ */
+export function MessagesScreen({ session, asPage = false }: { session: AppSession; asPage?: boolean }) {
+  const { conversations: all, typing } = useStore(session.chat, (s) => ({
+    conversations: s.conversations,
+    typing: s.typing,
+  }));
+  const unread = useStore(session.chat, unreadMessages);
+  const botAvatars = useStore(session.catalog, (c) => c.botAvatars);
+  const avatarForName = (name: string) => avatarFor(botAvatars, name);
+  const search = useMemberSearch(session);
+  const [field, setField] = useState('');
+  const { query } = search;
+  const visible = visibleConversations(all, query);
+  const users = query
+    ? mergedSearchUsers({ conversations: all, botPersonaFor, avatarForName }, query, search.serverUsers)
+    : [];
+
+  const onChange = (text: string) => {
+    setField(text);
+    search.onSearchQuery(text);
+  };
+  const clear = () => {
+    setField('');
+    search.clear();
+  };
+
+  return (
+    <ZorvaBackground className="messages">
+      <div className="messages-scroll" data-testid="messages-list">
+        <header className="messages-header">
+          <div className="messages-title-row">
+            {asPage && (
+              <button
+                type="button"
+                className="chat-round-button"
+                aria-label="Back"
+                onClick={() => navigator.pop()}
+              >
+                <Icon name="chevron_left" size={22} color="#fff" />
+              </button>
+            )}
+            <h1 className="messages-title">Messages</h1>
+            <button
+              type="button"
+              className="messages-bell"
+              aria-label="Notifications"
+              onClick={() => void showNotificationsSheet(session)}
+            >
+              <Icon name="notifications" size={21} color="#fff" />
+              {unread > 0 && <span className="messages-bell-dot" data-testid="bell-dot" />}
+            </button>
+          </div>
+          <label className="messages-search">
+            <Icon name="search" size={19} color={ZorvaColors.textSecondary} />
+            <input
+              type="search"
+              value={field}
+              placeholder="Search messages"
+              aria-label="Search messages"
+              autoComplete="off"
+              enterKeyHint="search"
+              onChange={(e) => onChange(e.target.value)}
+            />
+            {query && (
+              <button
+                type="button"
+                className="messages-search-clear"
+                aria-label="Clear search"
+                onClick={clear}
+              >
+                <Icon name="close" size={17} color={ZorvaColors.textSecondary} />
+              </button>
+            )}
+          </label>
+          <div className="messages-counts">
+            {all.length} conversations ·{' '}
+            <span className={unread >= 1 ? 'messages-unread k-hot' : 'messages-unread'}>{unread} unread</span>
+          </div>
+        </header>
+
+        {users.length > 0 && (
+          <section className="messages-users">
+            <SectionTitle title="Users" />
+            {users.slice(0, MAX_USER_ROWS).map((p) => (
+              <UserRow key={personKey(p)} person={p} onOpen={() => openProfile(session, p)} />
+            ))}
+          </section>
+        )}
+
+        <div className="messages-inbox-row">
+          <span className="messages-inbox-title">Inbox</span>
+          <KPill label={String(visible.length)} color={ZorvaColors.violet} />
+          <span className="messages-spacer" />
+          <button type="button" className="messages-new" onClick={() => void newMessage(session)}>
+            <Icon name="edit" size={15} color="#fff" />
+            New
+          </button>
+        </div>
+
+        {visible.length === 0 ? (
+          <div className="messages-empty">
+            <Icon name="chat_bubble" size={38} color={ZorvaColors.textMuted} />
+            <div className="messages-empty-title">No conversations found</div>
+            <div className="messages-empty-subtitle">Try a different search</div>
+          </div>
+        ) : (
+          <div className="messages-cards">
+            {visible.map((c) => (
+              <ConversationCard
+                key={c.id}
+                session={session}
+                conversation={c}
+                typing={typing.get(c.id) === true}
+                avatar={avatarForName(c.name)}
+              />
+            ))}
+          </div>
+        )}
+        <div className="messages-tail" />
+      </div>
+    </ZorvaBackground>
+  );
+}
+
+function openProfile(session: AppSession, person: JsonMap): void {
+  void navigator.push(() => <UserProfileScreen session={session} person={person} />);
+}
+
+function UserRow({ person, onOpen }: { person: JsonMap; onOpen: () => void }) {
+  const name = textOf(person.name ?? '');
+  const avatar = textOf(person.avatar ?? '');
+  return (
+    <button type="button" className="people-row" data-testid="user-row" onClick={onOpen}>
+      <KAvatar name={name} hue={personHue(person)} size={40} imageUrl={avatar || undefined} />
+      <span className="people-row-texts">
+        <span className="people-row-name">{name}</span>
+        <span className="people-row-id">
+          ID: {textOf(person.identity ?? '')}
+          {person.type === 'host' ? ' · AI host' : ''}
+        </span>
+      </span>
+      <Icon name="chevron_right" size={18} color={ZorvaColors.textMuted} />
+    </button>
+  );
+}
+
+function ConversationCard({
+  session,
+  conversation: c,
+  typing,
+  avatar,
+}: {
+  session: AppSession;
+  conversation: Conversation;
+  typing: boolean;
+  avatar?: string;
+}) {
+  const unread = c.unread >= 1;
+  const official = c.name === OFFICIAL_NAME;
+  const press = useLongPress(() => void confirmDeleteConversation(session, c));
+  return (
+    <button
+      type="button"
+      className={unread ? 'messages-card k-unread' : 'messages-card'}
+      data-testid="conversation-card"
+      aria-label={c.name}
+      onClick={() => {
+        if (!press.fired.current) openFromList(session, c);
+      }}
+      {...press.handlers}
+    >
+      <KAvatar
+        name={c.name}
+        hue={c.hue}
+        size={54}
+        ring={unread}
+        imageUrl={avatar}
+        badgeIcon={official ? 'verified' : 'circle'}
+        badgeColor={official ? ZorvaColors.violet : ZorvaColors.green}
+      />
+      <span className="messages-card-texts">
+        <span className="messages-card-line">
+          <span className="messages-card-name">{c.name}</span>
+          {official && <KPill label="OFFICIAL" color={ZorvaColors.rose} filled />}
+          <span className="messages-spacer" />
+          <span className="messages-card-time">{c.time}</span>
+        </span>
+        <span className="messages-card-line">
+          {typing ? (
+            <span className="messages-card-typing">typing…</span>
+          ) : (
+            <span className="messages-card-last">{c.lastText}</span>
+          )}
+          {unread && !typing && (
+            <span className="messages-badge" data-testid="unread-badge">
+              {c.unread}
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** Marks the chat read and opens it. */
+function openFromList(session: AppSession, c: Conversation): void {
+  session.chat.markConversationRead(c);
+  openChat(session, c);
+}
+
+async function confirmDeleteConversation(session: AppSession, c: Conversation): Promise<void> {
+  kHaptic(true);
+  const confirmed = await showKSheet<boolean>(
+    (close) => (
+      <div className="chat-confirm">
+        <Icon name="delete" size={34} color={ZorvaColors.red} />
+        <div className="chat-confirm-title">Delete chat with {c.name}?</div>
+        <div className="chat-confirm-text">
+          Messages will be removed from this device. New messages from them will appear again.
+        </div>
+        <div className="chat-confirm-buttons">
+          <button type="button" className="chat-confirm-cancel" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button type="button" className="chat-confirm-delete" onClick={() => close(true)}>
+            Delete
+          </button>
+        </div>
+      </div>
+    ),
+    'Delete chat?',
+    { scroll: false },
+  );
+  if (confirmed !== true) return;
+  const chat = session.chat;
+  const messages = [...chat.messagesOf(c.id)];
+  const before = chat.getSnapshot().conversations.find((e) => e.id === c.id) ?? c;
+  chat.deleteConversation(c.id);
+  klSnack(`Chat with ${c.name} deleted`, {
+    icon: 'delete',
+    action: { label: 'Undo', onTap: () => chat.restoreConversation(before, messages) },
+  });
+}
+
+async function newMessage(session: AppSession): Promise<void> {
+  const first = session.chat.getSnapshot().conversations.slice(0, 4);
+  const picked = await showKSheet<Conversation>(
+    (close) => (
+      <div className="messages-new-list">
+        {first.map((c) => (
+          <button key={c.id} type="button" className="people-row" onClick={() => close(c)}>
+            <KAvatar name={c.name} hue={c.hue} size={38} imageUrl={session.catalog.avatarForName(c.name)} />
+            <span className="people-row-texts">
+              <span className="people-row-name">{c.name}</span>
+              <span className="people-row-id">Start a conversation</span>
+            </span>
+            <Icon name="chevron_right" size={18} color={ZorvaColors.textMuted} />
+          </button>
+        ))}
+      </div>
+    ),
+    'New message',
+  );
+  if (picked) openFromList(session, picked);
+}
