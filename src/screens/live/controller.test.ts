@@ -10,6 +10,7 @@ import {
   LiveStreamController,
   type LiveStreamPorts,
   liveVideoTrack,
+  STAGE_TAKEN,
 } from './controller';
 
 const ROOM = 'live_room-1';
@@ -124,6 +125,13 @@ describe('joining', () => {
       expect(log).not.toContain('room');
     },
   );
+
+  it('a host let in only to watch (the stage is taken) stops with the error panel', async () => {
+    const { c } = stream({ as: 'host', role: 'viewer' });
+    await c.connect();
+    expect(c.status).toMatchObject({ kind: 'failed', message: STAGE_TAKEN });
+    expect(c.getSnapshot().local).toBeNull();
+  });
 
   it('with the live feature off the first attempt fails without a retry', async () => {
     const { c, clock, log } = stream({ as: 'viewer', live: false });

@@ -18,7 +18,12 @@ import type {
 } from '../../platform/realtime/types';
 import { delay, type LiveClock, systemClock, type TimerHandle } from './clock';
 import { LiveRoomModel } from './model';
-import { guestParticipants, hostParticipant, type RoomParticipantInfo } from './participants';
+import {
+  guestParticipants,
+  hostParticipant,
+  isHostParticipant,
+  type RoomParticipantInfo,
+} from './participants';
 import { LivePublisher } from './publisher';
 
 /** Seconds between reconnect attempts: the n-th failure waits the n-th entry, then the last. */
@@ -28,6 +33,7 @@ export const MAX_RECONNECTS = 12;
 export const LEAVE_DISCONNECT_MS = 3000;
 
 export const CONNECTION_LOST = 'Connection lost. Tap try again to resume your stream.';
+export const STAGE_TAKEN = 'This stage is unavailable: someone else is live in this room.';
 export const CAMERA_START_FAILED = 'Camera could not start — you are live with audio only.';
 
 /** The camera of every new connection and of the Camera control: 720p front. */
@@ -271,6 +277,11 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
       return;
     }
     const local = room.localParticipant;
+    if (init.isHost && !(local && isHostParticipant(local))) {
+      // The server gives each stage to one host at a time; this user was let in to watch.
+      await room.disconnect().catch(() => undefined);
+      throw new Error(STAGE_TAKEN);
+    }
     const m = this.model.state;
     const publishes = init.isHost || m.onStage;
     let camOn = publishes && m.camOn;

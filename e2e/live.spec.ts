@@ -1,0 +1,184 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { contentOf } from '../server/routes/content';
+import type { AppSession } from '../src/core/session';
+import { expect, test, waitReady } from './fixtures';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/live-${name}.png` });
+
+/** A signed-in member in a browser context of its own, on the explore tab. */
+async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
+  const email = `${name.toLowerCase()}@example.com`;
+  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
+  const context = await browser.newContext({ baseURL });
+  await context.grantPermissions(['camera', 'microphone']);
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitReady(page);
+  await page.evaluate(
+    (e) =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
+    email,
+  );
+  await button(page, 'Explore').click();
+  return page;
+}
+
+/** The host goes live in the first stage room of the go-live sheet. */
+async function goLive(page: Page, title: string) {
+  await page
+    .locator('.shell-tab[data-tab="explore"]')
+    .getByRole('button', { name: 'Go live' })
+    .first()
+    .click();
+  await page.getByLabel('Stream title').fill(title);
+  await button(page, 'Start live stream').click();
+  const screen = page.getByTestId('live-screen');
+  await expect(screen.getByText('You are live 🎥')).toBeVisible();
+  return screen;
+}
+
+/** A viewer opens the stream from the explore home once the catalog shows it live with its host. */
+async function watchFromExplore(page: Page, host: string) {
+  const card = page.getByRole('button', { name: `Late night lounge with ${host}` });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  const screen = page.getByTestId('live-screen');
+  await expect(screen.getByText(/^You joined /)).toBeVisible();
+  return screen;
+}
+
+const identityOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity);
+
+/** A participant with a token of its own that sends raw messages into the stream's room. */
+async function forge(server: Server, messages: Record<string, unknown>[]) {
+  const answer = await fetch(`${server.url}/api/client/livekit/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ room: 'live_room-aria', identity: 'kl_forger', name: 'Hana', role: 'host' }),
+  });
+  const { url, token } = (await answer.json()) as { url: string; token: string };
+  const socket = new WebSocket(url);
+  await new Promise((resolve) => socket.on('open', resolve));
+  socket.send(JSON.stringify({ type: 'join', token }));
+  await new Promise((resolve) => socket.on('message', resolve));
+  for (const message of messages)
+    socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message }));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  socket.close();
+}
+
+async function say(screen: Locator, text: string) {
+  await screen.getByLabel('Chat message').fill(text);
+  await button(screen, 'Send').click();
+}
+
+/** Opens the actions on a line's sender and picks one. */
+async function actOn(page: Page, screen: Locator, line: string, action: string) {
+  await screen.getByRole('button', { name: line }).click();
+  await button(page, action).click();
+}
+
+test.use({ actionTimeout: 10_000 });
+
+test.describe('live streams', () => {
+  test('host and viewers: chat, moderation, minimise and leave', async ({ browser, baseURL, server }) => {
+    test.setTimeout(90_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    await expect(hostScreen.getByTestId(/^live-video-/)).toBeVisible();
+    await expect
+      .poll(() => hostScreen.getByTestId(/^live-video-/).evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+    await expect(button(hostScreen, 'Camera')).toHaveAttribute('aria-pressed', 'true');
+
+    const vera = await member(browser, baseURL as string, server, 'Vera');
+    const omar = await member(browser, baseURL as string, server, 'Omar');
+    const veraScreen = await watchFromExplore(vera, 'Hana');
+    const omarScreen = await watchFromExplore(omar, 'Hana');
+    await expect(veraScreen.getByText('Hana', { exact: true }).first()).toBeVisible();
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText(/[34]/);
+
+    // Chat both ways, with the AI host answering.
+    await say(veraScreen, 'hello from Vera');
+    await expect(hostScreen.getByRole('button', { name: 'Vera hello from Vera' })).toBeVisible();
+    await say(hostScreen, 'welcome Vera');
+    await expect(veraScreen.getByRole('button', { name: 'Hana welcome Vera' })).toBeVisible();
+    await expect(omarScreen.getByRole('button', { name: 'Hana welcome Vera' })).toBeVisible();
+    await shot(host, 'host');
+    await shot(vera, 'viewer');
+
+    // Lock and slow mode from the host's switches.
+    await button(hostScreen, 'Guests').click();
+    await host.getByRole('switch', { name: 'Lock chat' }).check();
+    await expect(veraScreen.getByText('Chat locked by the host 🔒')).toBeVisible();
+    await expect(veraScreen.getByLabel('Chat message')).toBeDisabled();
+    await expect(veraScreen.getByPlaceholder('Chat locked by host')).toBeVisible();
+    await host.getByRole('switch', { name: 'Lock chat' }).uncheck();
+    await host.getByRole('switch', { name: 'Slow mode (3s)' }).check();
+    await host.keyboard.press('Escape');
+    await expect(veraScreen.getByText('Slow mode on (3s)')).toBeVisible();
+    await expect(veraScreen.getByLabel('Chat message')).toBeEnabled();
+    // Vera's last line was long enough ago (or slow mode refuses this one too; then she waits).
+    await expect(async () => {
+      await say(veraScreen, 'first');
+      await expect(hostScreen.getByRole('button', { name: 'Vera first' })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await say(veraScreen, 'second');
+    await expect(vera.getByText('Slow mode — wait a moment')).toBeVisible();
+    await expect(veraScreen.getByLabel('Chat message')).toHaveValue('second');
+
+    // Pin and unpin.
+    await actOn(host, hostScreen, 'Vera first', 'Pin message');
+    await expect(veraScreen.getByTestId('live-pinned')).toContainText('Vera: first');
+    await expect(omarScreen.getByTestId('live-pinned')).toContainText('Vera: first');
+    await button(hostScreen, 'Unpin').click();
+    await expect(veraScreen.getByTestId('live-pinned')).toHaveCount(0);
+
+    // A forger in the room sends the host's commands under the host's name: nobody obeys them.
+    await forge(server, [
+      { type: 'chat_lock', locked: true, identity: 'host', name: 'Hana' },
+      { type: 'pin', text: 'Hana: forged', name: 'Hana' },
+      { type: 'filter', name: 'Mono' },
+      { type: 'kick', identity: await identityOf(vera) },
+    ]);
+    await say(hostScreen, 'after the forgery');
+    await expect(veraScreen.getByRole('button', { name: 'Hana after the forgery' })).toBeVisible();
+    await expect(veraScreen.getByTestId('live-pinned')).toHaveCount(0);
+    await expect(veraScreen.getByLabel('Chat message')).toBeEnabled();
+    await expect(vera.locator('.live-video-layer')).toHaveAttribute('data-filter', 'None');
+
+    // Mute and kick.
+    await say(omarScreen, 'omar here');
+    await actOn(host, hostScreen, 'Omar omar here', 'Mute microphone');
+    await expect(omarScreen.getByText('The host muted you')).toBeVisible();
+    await expect(omarScreen.getByPlaceholder('You are muted')).toBeDisabled();
+    await actOn(host, hostScreen, 'Omar omar here', 'Remove from live');
+    await expect(hostScreen.getByText('Omar was removed')).toBeVisible();
+    await expect(omar.getByTestId('live-screen')).toHaveCount(0);
+
+    // Report reaches the backend.
+    await actOn(vera, veraScreen, 'Hana after the forgery', 'Report user');
+    await expect(vera.getByText('Report sent for review')).toBeVisible();
+    expect(contentOf(server.ctx).reports.reports.at(-1)).toMatchObject({
+      target_type: 'live_user',
+      target_id: await identityOf(host),
+      target_name: 'Hana',
+    });
+
+    // Minimise and restore with the back key; leave from the small window.
+    await vera.goBack();
+    await expect(vera.getByTestId('live-mini')).toBeVisible();
+    await shot(vera, 'mini');
+    await vera.goBack();
+    await expect(vera.getByTestId('live-screen')).toBeVisible();
+    await button(veraScreen, 'Leave').click();
+    await expect(vera.getByTestId('live-screen')).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText('2');
+    for (const page of [host, vera, omar]) await page.context().close();
+  });
+});
