@@ -161,7 +161,12 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByText('Omar was removed')).toBeVisible();
     await expect(omar.getByTestId('live-screen')).toHaveCount(0);
 
-    // Report reaches the backend.
+    // A report the backend refuses is not told as sent; one it takes reaches it with the identity.
+    server.ctx.faults = { mode: 'error', path: '/report', delayMs: 0, status: 503 };
+    await actOn(vera, veraScreen, 'Hana after the forgery', 'Report user');
+    await expect(vera.getByText('Service unavailable')).toBeVisible();
+    expect(contentOf(server.ctx).reports.reports).toHaveLength(0);
+    server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
     await actOn(vera, veraScreen, 'Hana after the forgery', 'Report user');
     await expect(vera.getByText('Report sent for review')).toBeVisible();
     expect(contentOf(server.ctx).reports.reports.at(-1)).toMatchObject({
@@ -176,9 +181,17 @@ test.describe('live streams', () => {
     await shot(vera, 'mini');
     await vera.goBack();
     await expect(vera.getByTestId('live-screen')).toBeVisible();
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText('3');
+
+    // Opening another stream leaves the first: the screen shows the stream it is connected to.
+    await vera.goBack();
+    await vera.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await expect(veraScreen.getByTestId('live-title')).toHaveText('Sing with Luna');
+    await expect(veraScreen.getByText('You joined Sing with Luna')).toBeVisible();
+    await expect(veraScreen.getByText('Hana after the forgery')).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText('2');
     await button(veraScreen, 'Leave').click();
     await expect(vera.getByTestId('live-screen')).toHaveCount(0);
-    await expect(hostScreen.getByTestId('live-viewers')).toContainText('2');
     for (const page of [host, vera, omar]) await page.context().close();
   });
 });

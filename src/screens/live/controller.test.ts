@@ -298,3 +298,21 @@ describe('camera controls', () => {
     expect(liveVideoTrack({ tracks: [{ ...track, muted: false }] })?.sid).toBe('t');
   });
 });
+
+describe('a viewer who joins late', () => {
+  it("is sent the room's lock, slow mode and pin by the host, in the protocol's own messages", async () => {
+    const hub = new MemoryRoomHub();
+    const host = stream({ as: 'host', hub });
+    await host.c.connect();
+    host.c.model.setChatLocked(true);
+    host.c.model.setSlowMode(true);
+    host.c.model.pinMessage('Omar', 'hello all');
+    const late = stream({ as: 'viewer', hub });
+    await late.c.connect();
+    await frames();
+    expect(late.c.model.state.chatLocked).toBe(false);
+    await host.clock.advance(1000);
+    for (let i = 0; i < 3; i++) await frames();
+    expect(late.c.model.state).toMatchObject({ chatLocked: true, slowMode: true, pinned: 'Omar: hello all' });
+  });
+});
