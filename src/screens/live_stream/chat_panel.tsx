@@ -8,6 +8,7 @@ import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
 import type { LiveRoomModel } from '../live/model';
 import type { LiveLine } from '../live/state';
 import { ensureLoggedIn } from '../login_gate';
+import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
 
 const REFUSAL_ICON = { muted: 'mic_off', locked: 'lock', slow: 'timer' } as const;
@@ -43,11 +44,11 @@ export interface ChatPanelProps {
 
 /** The pinned line, the chat list and the input row. */
 export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
-  const lines = useStore(model, (s) => visibleLines(s));
-  const pinned = useStore(model, (s) => s.pinned);
-  const isHost = useStore(model, (s) => s.isHost);
-  const hint = useStore(model, chatHint);
-  const disabled = useStore(model, chatInputDisabled);
+  const lines = useStore(framed(model), (s) => visibleLines(s));
+  const pinned = useStore(framed(model), (s) => s.pinned);
+  const isHost = useStore(framed(model), (s) => s.isHost);
+  const hint = useStore(framed(model), chatHint);
+  const disabled = useStore(framed(model), chatInputDisabled);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   focusRef.current = () => input.current?.focus();

@@ -13,6 +13,7 @@ import { LiveStreamController } from '../live/controller';
 import { JOIN_OUTCOME_TEXT, stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { ChatPanel } from './chat_panel';
+import { framed } from './frame_store';
 import { firstMiniPlace, MiniWindow, type Point } from './mini';
 import { liveInit, livePorts } from './ports';
 import { showGuestPanel, showQuality, showTools } from './sheets';
@@ -57,7 +58,7 @@ function LiveStreamView({
   const minimized = useStore(session.rooms, (r) => r.live?.minimized ?? false);
   const [miniPos, setMiniPos] = useState<Point>({ x: 0, y: 0 });
   const placed = useRef(false);
-  const title = useStore(controller.model, (s) => s.title);
+  const title = useStore(framed(controller.model), (s) => s.title);
 
   const minimize = () => {
     if (!controller.getSnapshot().hasRoom) {
@@ -120,7 +121,7 @@ function FullScreen({
   onMinimize: () => void;
 }) {
   const model = controller.model;
-  const filter = useStore(model, (s) => s.filter);
+  const filter = useStore(framed(model), (s) => s.filter);
   const focusChat = useRef<(() => void) | null>(null);
   const lastTap = useRef(0);
 
@@ -211,7 +212,7 @@ function Rail({
   controller: LiveStreamController;
   onLike: () => void;
 }) {
-  const likes = useStore(controller.model, (s) => s.likes);
+  const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
     <div className="live-rail">
       <LiveAction icon="grid_view" label="Tools" colour="#fff" onTap={() => void showTools(controller)} />
@@ -242,7 +243,7 @@ function Controls({
   onComment: () => void;
 }) {
   const model = controller.model;
-  const m = useStore(model, (s) => ({
+  const m = useStore(framed(model), (s) => ({
     camOn: s.camOn,
     micOn: s.micOn,
     stage: s.stage.size > 0,
@@ -294,7 +295,7 @@ function Controls({
 
 /** The heart burst and the floating emojis, which take no touches. */
 function Overlays({ controller }: { controller: LiveStreamController }) {
-  const o = useStore(controller.model, (s) => ({
+  const o = useStore(framed(controller.model), (s) => ({
     heart: s.heartBurst,
     floaters: s.floaters,
     streak: s.streak,

@@ -5,6 +5,7 @@ import { compactNumber, Icon, KAvatar, KPill } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
+import { framed } from './frame_store';
 
 /** The running time, redrawn every second by itself (nothing else of the screen repaints for it). */
 export function Elapsed({ controller }: { controller: LiveStreamController }) {
@@ -91,7 +92,7 @@ export function TopBar({
   extra?: ReactNode;
 }) {
   const viewers = useStore(controller, (s) => s.remotes.length + 1);
-  const title = useStore(controller.model, (s) => s.title);
+  const title = useStore(framed(controller.model), (s) => s.title);
   // The host as the room shows it, else as the catalog named it.
   const hostName = useStore(controller, () => {
     const host = controller.hostParticipant();

@@ -7,6 +7,7 @@ import type { ParticipantInfo, RealtimeRoom } from '../../platform/realtime';
 import { type LiveStreamController, liveVideoTrack, micMuted } from '../live/controller';
 import type { VideoFilterName } from '../live/protocol';
 import { svgMatrixValues } from '../shorts/filters';
+import { framed } from './frame_store';
 
 /** The colour filters of the video area, each a 4 x 5 matrix (offsets on the 0..255 scale). */
 export const LIVE_VIDEO_FILTERS: Readonly<Record<VideoFilterName, readonly number[]>> = {
@@ -151,7 +152,7 @@ export function VideoArea({
 }) {
   // Redrawn when the participants, their tracks, the stage or the battle change.
   const s = useStore(controller, (c) => ({ remotes: c.remotes, local: c.local, hasRoom: c.hasRoom }));
-  const { pkActive, pkOpponentId } = useStore(controller.model, (m) => ({
+  const { pkActive, pkOpponentId } = useStore(framed(controller.model), (m) => ({
     pkActive: m.pkActive,
     pkOpponentId: m.pkOpponentId,
     stage: m.stage,
