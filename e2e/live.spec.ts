@@ -177,8 +177,22 @@ test.describe('live streams', () => {
 
     // Minimise and restore with the back key; leave from the small window.
     await vera.goBack();
-    await expect(vera.getByTestId('live-mini')).toBeVisible();
+    const mini = vera.getByTestId('live-mini');
+    await expect(mini).toBeVisible();
     await shot(vera, 'mini');
+    // A short movement is a tap that restores; a longer one drags the window, kept on the screen.
+    const box = (await mini.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await vera.mouse.move(box.x + 40, box.y + 60);
+    await vera.mouse.down();
+    await vera.mouse.move(box.x - 400, box.y - 100, { steps: 8 });
+    await vera.mouse.up();
+    await expect(mini).toBeVisible();
+    await expect.poll(async () => (await mini.boundingBox())?.x).toBe(0);
+    await mini.locator('.live-mini-bottom').click();
+    await expect(vera.getByTestId('live-screen')).toBeVisible();
+    await vera.goBack();
+    await expect(mini).toBeVisible();
+    expect((await mini.boundingBox())?.x).toBe(0);
     await vera.goBack();
     await expect(vera.getByTestId('live-screen')).toBeVisible();
     await expect(hostScreen.getByTestId('live-viewers')).toContainText('3');
