@@ -6,18 +6,20 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, showKSheet } from '../../core/theme';
+import { compactNumber, Icon, KGradientButton, KSpinner, klSnack } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
-import { JOIN_OUTCOME_TEXT, stageControlLabel } from '../live/stage';
+import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { ChatPanel } from './chat_panel';
 import { framed } from './frame_store';
+import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
 import { firstMiniPlace, MiniWindow, type Point } from './mini';
+import { createPoll, Notices, showGuestPanel } from './notices';
 import { liveInit, livePorts } from './ports';
-import { showGuestPanel, showQuality, showTools } from './sheets';
-import { HostControl, LiveAction, TopBar } from './top_bar';
+import { showQuality } from './sheets';
+import { HostControl, LiveAction, LiveCircle, TopBar } from './top_bar';
 import { LiveFilterDefs, liveFilterCss, VideoArea } from './video';
 import './live_stream.css';
 
@@ -81,12 +83,12 @@ function LiveStreamView({
     () =>
       addBackHandler(() => {
         const rooms = session.rooms.getSnapshot();
-        if (rooms.live?.minimized) return false;
+        // With a voice room open too, one press switches both (the shell's rule).
+        if (rooms.live?.minimized || rooms.voice) return false;
         if (!controller.getSnapshot().hasRoom) {
           void controller.leave();
           return true;
         }
-        if (rooms.voice) return false;
         minimizeRef.current();
         return true;
       }),
@@ -157,6 +159,15 @@ function FullScreen({
           hue={room.hue}
           onMinimize={onMinimize}
           onQuality={() => void showQuality(controller)}
+          onUsers={() => void showUsers(session, controller)}
+          onStats={controller.isHost ? () => void showStats(controller) : undefined}
+          extra={
+            controller.isHost ? (
+              <LiveCircle icon="edit" label="Edit live room" onTap={() => void editRoom(controller)} />
+            ) : (
+              <FollowPill session={session} controller={controller} room={room} />
+            )
+          }
         />
         <span className="live-flex" />
         <ConnectionPanels controller={controller} />
@@ -165,6 +176,7 @@ function FullScreen({
         <ChatPanel session={session} room={room} model={model} focusRef={focusChat} />
         <Controls session={session} controller={controller} onComment={() => focusChat.current?.()} />
       </div>
+      <Notices session={session} controller={controller} />
       <Overlays controller={controller} />
     </div>
   );
@@ -215,7 +227,17 @@ function Rail({
   const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
     <div className="live-rail">
-      <LiveAction icon="grid_view" label="Tools" colour="#fff" onTap={() => void showTools(controller)} />
+      <LiveAction
+        icon="grid_view"
+        label="Tools"
+        colour="#fff"
+        onTap={() =>
+          void showTools(session, controller, {
+            sendGift: () => void sendGift(session, controller),
+            share: () => void shareLive(room, controller),
+          })
+        }
+      />
       <LiveAction
         icon="redeem"
         label="Gift"
@@ -249,6 +271,7 @@ function Controls({
     stage: s.stage.size > 0,
     label: stageControlLabel(s),
     onStage: s.onStage,
+    poll: s.pollQuestion !== null,
   }));
   if (controller.isHost) {
     return (
@@ -266,25 +289,24 @@ function Controls({
           onTap={() => void controller.toggleCamera()}
         />
         <HostControl icon="flip_camera_ios" label="Flip" onTap={() => void controller.flipCamera()} />
-        <HostControl icon="group" label="Guests" active={m.stage} onTap={() => void showGuestPanel(model)} />
-        <HostControl icon="stop_circle" label="End" danger onTap={() => void confirmEnd(controller)} />
+        <HostControl
+          icon="group"
+          label="Guests"
+          active={m.stage}
+          onTap={() => void showGuestPanel(controller)}
+        />
+        <HostControl icon="poll" label="Poll" active={m.poll} onTap={() => void createPoll(model)} />
+        <HostControl icon="stop_circle" label="End" danger onTap={() => void showStats(controller, true)} />
       </div>
     );
   }
-  const requestJoin = async () => {
-    if (!(await ensureLoggedIn(session, 'go on stage'))) return;
-    if (model.disposed) return;
-    const outcome = model.requestJoin();
-    if (outcome === 'waiting' || outcome === 'sent')
-      klSnack(JOIN_OUTCOME_TEXT[outcome], { icon: 'videocam' });
-  };
   return (
     <div className="live-controls">
       <HostControl
         icon={m.onStage ? 'logout' : 'video_call'}
         label={m.label}
         active={m.onStage}
-        onTap={() => void requestJoin()}
+        onTap={() => void requestJoin(session, controller)}
       />
       <HostControl icon="chat" label="Comment" onTap={onComment} />
       <HostControl icon="redeem" label="Gift" onTap={() => void sendGift(session, controller)} />
@@ -320,19 +342,6 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
       )}
     </>
   );
-}
-
-async function confirmEnd(controller: LiveStreamController): Promise<void> {
-  const end = await showKSheet<boolean>(
-    (close) => (
-      <div className="live-end">
-        <p>Your viewers will see that the stream has ended.</p>
-        <KGradientButton label="End live now" icon="stop_circle" onTap={() => close(true)} />
-      </div>
-    ),
-    'End live',
-  );
-  if (end && !controller.disposed) await controller.leave();
 }
 
 async function sendGift(session: AppSession, controller: LiveStreamController): Promise<void> {

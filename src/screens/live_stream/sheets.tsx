@@ -62,30 +62,6 @@ export async function showQuality(controller: LiveStreamController): Promise<voi
   if (choice && !controller.disposed) await controller.applyQuality(choice);
 }
 
-/** The live tools: the tiles that open the filter and quality sheets. */
-export async function showTools(controller: LiveStreamController): Promise<void> {
-  const tiles = [
-    { key: 'filters', icon: 'auto_fix_high', label: 'Filters' },
-    { key: 'quality', icon: 'hd', label: 'Quality' },
-  ] as const;
-  const chosen = await showKSheet<(typeof tiles)[number]['key']>(
-    (close) => (
-      <div className="live-tools">
-        {tiles.map((t) => (
-          <button key={t.key} type="button" className="live-tool" onClick={() => close(t.key)}>
-            <Icon name={t.icon} size={24} color="#fff" />
-            <span>{t.label}</span>
-          </button>
-        ))}
-      </div>
-    ),
-    'Live tools',
-  );
-  if (controller.disposed) return;
-  if (chosen === 'filters') await showFilters(controller.model);
-  if (chosen === 'quality') await showQuality(controller);
-}
-
 function SwitchRow({
   icon,
   label,
@@ -113,7 +89,7 @@ function SwitchRow({
   );
 }
 
-function ChatSwitches({ model }: { model: LiveRoomModel }) {
+export function ChatSwitches({ model }: { model: LiveRoomModel }) {
   const locked = useStore(model, (s) => s.chatLocked);
   const slow = useStore(model, (s) => s.slowMode);
   const hideLinks = useStore(model, (s) => s.hideLinks);
@@ -129,9 +105,4 @@ function ChatSwitches({ model }: { model: LiveRoomModel }) {
       />
     </div>
   );
-}
-
-/** The host's guest panel: the chat switches of the room. */
-export function showGuestPanel(model: LiveRoomModel): Promise<void> {
-  return showKSheet<void>(() => <ChatSwitches model={model} />, 'Guests and chat').then(() => undefined);
 }

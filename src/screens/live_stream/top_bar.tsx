@@ -82,14 +82,19 @@ export function TopBar({
   hue,
   onMinimize,
   onQuality,
+  onUsers,
   extra,
+  onStats,
 }: {
   session: AppSession;
   controller: LiveStreamController;
   hue: number;
   onMinimize: () => void;
   onQuality: () => void;
+  onUsers: () => void;
+  /** The host's edit button, or a viewer's follow pill. */
   extra?: ReactNode;
+  onStats?: () => void;
 }) {
   const viewers = useStore(controller, (s) => s.remotes.length + 1);
   const title = useStore(framed(controller.model), (s) => s.title);
@@ -112,11 +117,18 @@ export function TopBar({
         </div>
         {extra}
         <span className="live-flex" />
+        {onStats && <LiveCircle icon="leaderboard" label="Live analytics" onTap={onStats} />}
         <LiveCircle icon="signal_cellular_alt" label="Stream quality" onTap={onQuality} />
-        <div className="live-viewers" data-testid="live-viewers" title={`${viewers} watching`}>
+        <button
+          type="button"
+          className="live-viewers"
+          data-testid="live-viewers"
+          aria-label={`${viewers} in this live`}
+          onClick={onUsers}
+        >
           <Icon name="visibility" size={16} color="#fff" />
           {compactNumber(viewers)}
-        </div>
+        </button>
       </div>
       <div className="live-title-row">
         <span className="live-title" data-testid="live-title">
