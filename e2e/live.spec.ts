@@ -208,4 +208,95 @@ test.describe('live streams', () => {
     await expect(vera.getByTestId('live-screen')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
   });
+
+  test('the live-now list, likes, gifts, the stage, a poll and the viewer list', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    const vera = await member(browser, baseURL as string, server, 'Vera');
+    const omar = await member(browser, baseURL as string, server, 'Omar');
+
+    // Vera finds the stream in the live-now list of the short feed; Omar on explore.
+    await button(vera, 'Shorts').click();
+    await vera.getByRole('tab', { name: 'LIVE' }).click();
+    const list = vera.getByTestId('live-now');
+    await expect(list.getByText(/^\d+ LIVE NOW$/)).toHaveText(
+      `${server.catalog.catalog.rooms.filter((r) => r.badge === 'LIVE').length} LIVE NOW`,
+    );
+    await list.getByRole('tab', { name: /^Video · / }).click();
+    await shot(vera, 'live-now');
+    await expect(list.getByRole('button', { name: 'Late night lounge with Hana' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await list.getByRole('button', { name: 'Late night lounge with Hana' }).click();
+    const veraScreen = vera.getByTestId('live-screen');
+    await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
+    const omarScreen = await watchFromExplore(omar, 'Hana');
+
+    // Likes go out in a batch and reach the host.
+    for (let i = 0; i < 3; i++)
+      await button(veraScreen, 'Like')
+        .or(veraScreen.getByRole('button', { name: /^\d+$/ }))
+        .first()
+        .click();
+    await expect(hostScreen.getByRole('button', { name: '3', exact: true })).toBeVisible();
+
+    // A gift without coins is refused; with coins it reaches the host.
+    await button(veraScreen, 'Gift').first().click();
+    await vera.getByRole('button', { name: /^Rose, / }).click();
+    await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
+    await vera.evaluate(() =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(100),
+    );
+    await button(veraScreen, 'Gift').first().click();
+    await vera.getByRole('button', { name: /^Rose, / }).click();
+    await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose 🎁' })).toBeVisible();
+    await expect
+      .poll(() =>
+        vera.evaluate(
+          () => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.user.coins,
+        ),
+      )
+      .toBe(90);
+
+    // Vera asks to go on stage; the host accepts, then removes her.
+    await button(veraScreen, 'Join live').click();
+    await expect(veraScreen.getByRole('button', { name: 'Requested' })).toBeVisible();
+    await hostScreen.getByRole('button', { name: '1 guest request — tap to review' }).click();
+    await button(host, 'Accept').click();
+    await expect(veraScreen.getByRole('button', { name: 'Leave slot' })).toBeVisible();
+    await expect(host.getByText('On stage now').locator('..').getByText('Vera')).toBeVisible();
+    await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+    await shot(host, 'host-guest');
+    await button(host, 'Remove').click();
+    await expect(veraScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
+    await host.keyboard.press('Escape');
+
+    // A poll with two voters.
+    await button(hostScreen, 'Poll').click();
+    await host.getByLabel('Question').fill('Tea or coffee?');
+    await host.getByLabel('Option 1').fill('Tea');
+    await host.getByLabel('Option 2').fill('Coffee');
+    await button(host, 'Start poll (30s)').click();
+    await veraScreen.getByTestId('live-poll').getByRole('button', { name: /^Tea/ }).click();
+    await omarScreen
+      .getByTestId('live-poll')
+      .getByRole('button', { name: /^Coffee/ })
+      .click();
+    await expect(hostScreen.getByTestId('live-poll')).toContainText('2 votes');
+    await expect(hostScreen.getByTestId('live-poll')).toContainText('50%');
+    await shot(vera, 'poll');
+    await button(hostScreen, 'End poll').click();
+    await expect(veraScreen.getByTestId('live-poll')).toContainText('ENDED');
+
+    // The host's viewer list removes a viewer.
+    await hostScreen.getByTestId('live-viewers').click();
+    await button(host, 'Remove Omar from the live').click();
+    await expect(omar.getByTestId('live-screen')).toHaveCount(0);
+    for (const page of [host, vera, omar]) await page.context().close();
+  });
 });

@@ -355,14 +355,20 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const { showGiftPicker } = await import('../sheets');
   const pick = await showGiftPicker(session, `Gift for ${hostName}`, [hostName]);
   if (!pick || controller.disposed) return;
-  const paid = await session.wallet.sendGift(pick.gift);
-  if (controller.disposed) return;
-  if (!paid) {
-    klSnack(`Not enough Coins for ${pick.gift.name}.`, { icon: 'account_balance_wallet' });
+  const gift = { name: pick.gift.name, coins: pick.gift.coins };
+  const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
+  if (session.account.user.coins < gift.coins) return short();
+  // The room hears of the gift first: coins are taken only for a gift that reached it.
+  if (!(await model.publishGift(gift, pick.recipient))) {
+    if (!controller.disposed)
+      klSnack(`${gift.name} could not be sent — no coins were taken.`, { icon: 'error' });
     return;
   }
-  model.giftSent({ name: pick.gift.name, coins: pick.gift.coins }, pick.recipient);
-  klSnack(`${pick.gift.name} sent`, { icon: 'redeem' });
+  const paid = await session.wallet.sendGift(pick.gift);
+  if (controller.disposed) return;
+  if (!paid) return short();
+  model.giftDelivered(gift, pick.recipient);
+  klSnack(`${gift.name} sent`, { icon: 'redeem' });
 }
 
 async function shareLive(room: Room, controller: LiveStreamController): Promise<void> {
