@@ -102,9 +102,9 @@ test.describe('root shell', () => {
     ).toEqual([true, false]);
     expect(page.url()).toBe(url);
     await page.getByTestId('voice-layer').getByRole('button', { name: 'Leave' }).click();
-    await page.getByTestId('live-mini').click();
-    await page.getByTestId('live-layer').getByRole('button', { name: 'Leave' }).click();
-    await expect(page.getByTestId('live-layer')).toHaveCount(0);
+    await page.getByTestId('live-mini').getByText('Tap to return').click();
+    await page.getByTestId('live-screen').getByRole('button', { name: 'Leave', exact: true }).click();
+    await expect(page.getByTestId('live-screen')).toHaveCount(0);
     expect(page.url()).toBe(url);
   });
 });

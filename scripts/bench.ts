@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { benchLive } from './bench_live';
 
 const RUNS = 7;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -51,3 +52,5 @@ for (const [name, times] of Object.entries(marks)) {
   );
 }
 console.log(`JavaScript loaded at start-up: ${(startupJs / 1024).toFixed(1)} KB gzip   (aim: under 200 KB)`);
+
+await benchLive();

@@ -5,6 +5,7 @@ import { CallStore, registerCalls } from './content_calls';
 import { MediaStore, registerMedia } from './content_media';
 import { type ReportStore, registerUsers } from './content_users';
 import { registerWallet, WalletStore } from './content_wallet';
+import { LiveRooms, registerLive } from './live';
 
 export { registerUploads } from './content_media';
 
@@ -14,6 +15,7 @@ export interface ContentState {
   reports: ReportStore;
   wallet: WalletStore;
   calls: CallStore;
+  live: LiveRooms;
 }
 
 const states = new WeakMap<ServerContext, ContentState>();
@@ -31,16 +33,19 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   const reports: ReportStore = { reports: [], lastId: 0 };
   const wallet = new WalletStore();
   const calls = new CallStore();
-  states.set(deps.ctx, { media, reports, wallet, calls });
+  const live = new LiveRooms(deps.relay, deps.catalog);
+  states.set(deps.ctx, { media, reports, wallet, calls, live });
   deps.ctx.onReset(() => {
     media.reset();
     reports.reports.length = 0;
     reports.lastId = 0;
     wallet.reset();
     calls.reset();
+    live.reset();
   });
   registerMedia(app, deps, media);
   registerUsers(app, deps, media, reports);
   registerWallet(app, deps, wallet);
-  registerCalls(app, deps, calls);
+  registerCalls(app, deps, calls, live);
+  registerLive(app, deps, live);
 }

@@ -5,6 +5,7 @@ import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
 import { fail, type Json, type ServerSettings } from '../context';
 import { answerBotCalls } from '../relay_hosts';
+import { LIVE_PREFIX, type LiveRooms } from './live';
 
 /** How long a member's phone rings before the call is given up. */
 export const RING_MS = 65_000;
@@ -25,14 +26,11 @@ export class CallStore {
   readonly ringing = new Map<string, PendingCall>();
   /** The room of each callee's latest member call, rung or answered, until it is declined. */
   readonly memberCalls = new Map<string, string>();
-  /** AI hosts started in live rooms, by room. */
-  readonly liveBots = new Map<string, string>();
   readonly botCalls = new Map<string, Json>();
 
   reset(): void {
     this.ringing.clear();
     this.memberCalls.clear();
-    this.liveBots.clear();
     this.botCalls.clear();
   }
 
@@ -61,6 +59,7 @@ export async function mintToken(
     name: a.name,
     ttl: a.ttl ?? '6h',
     metadata: JSON.stringify({ role: a.role }),
+    attributes: { role: a.role },
   });
   // Viewers publish too: a viewer who is invited on stage keeps the token it joined with.
   token.addGrant({
@@ -83,7 +82,12 @@ function persona(slug: string) {
   return p;
 }
 
-export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: CallStore): void {
+export function registerCalls(
+  app: FastifyInstance,
+  deps: TopicDeps,
+  store: CallStore,
+  live: LiveRooms,
+): void {
   const settings = deps.ctx.settings;
   answerBotCalls(deps.relay, (room) => {
     const persona = store.botCalls.get(room)?.persona;
@@ -119,31 +123,17 @@ export function registerCalls(app: FastifyInstance, deps: TopicDeps, store: Call
     async (request) => {
       const b = request.body;
       deps.guard.actor(request, b.identity);
+      // A live room's role is the server's to give: one host per stage, everyone else watches.
+      const role = b.room.startsWith(LIVE_PREFIX)
+        ? live.grant(b.room, b.identity, b.name ?? '', b.role)
+        : b.role;
       const token = await mintToken(settings, {
         identity: b.identity,
         name: b.name ?? '',
         room: b.room,
-        role: b.role,
+        role,
       });
       return { url: deps.relay.serverUrl(request, b.room), token, room: b.room, identity: b.identity };
-    },
-  );
-
-  app.post<{ Body: { identity: string; persona: string; room: string } }>(
-    '/live/bot',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['identity', 'persona', 'room'],
-          properties: { identity, persona: text(60, 1), room },
-        },
-      },
-    },
-    async (request) => {
-      const p = persona(request.body.persona);
-      store.liveBots.set(request.body.room, p.slug);
-      return { ok: true, room: request.body.room, persona: p.slug };
     },
   );
 

@@ -1,7 +1,10 @@
+import { lazy, Suspense } from 'react';
 import type { Room } from '../core/models';
 import type { AppSession } from '../core/session';
 import { hueGradient, Icon, KGlass, LiveBadge } from '../core/theme';
 import { useStore } from '../core/use_store';
+
+const LiveStreamScreen = lazy(() => import('./live_stream').then((m) => ({ default: m.LiveStreamScreen })));
 
 /** The open rooms over the tabs: the live stream and the voice room, each full screen or small. */
 export function RoomLayer({ session }: { session: AppSession }) {
@@ -10,16 +13,10 @@ export function RoomLayer({ session }: { session: AppSession }) {
   return (
     <>
       {live && (
-        <RoomView
-          key="live-overlay"
-          room={live.room}
-          kind="live"
-          title={live.title || live.room.title}
-          minimized={live.minimized}
-          onRestore={() => rooms.restoreLive()}
-          onMinimize={() => rooms.minimizeLive()}
-          onClose={() => rooms.closeLive()}
-        />
+        // Each stream gets a screen of its own: opening another one leaves the first.
+        <Suspense key={`live-overlay:${live.room.id}:${live.asHost}`} fallback={null}>
+          <LiveStreamScreen session={session} room={live.room} title={live.title} isHost={live.asHost} />
+        </Suspense>
       )}
       {voice && (
         <RoomView

@@ -9,6 +9,7 @@ import type {
   RemoteParticipant,
   RoomDataMessage,
   RoomSettings,
+  VideoQuality,
 } from './types';
 
 /** The own participant as an implementation reports it. */
@@ -44,6 +45,8 @@ export interface RoomBackend {
   switchCamera(facingMode: FacingMode): Promise<void>;
   /** Shows a participant's video track in the element; undefined when it has no media to show. */
   attachVideo(identity: string, trackSid: string, element: HTMLVideoElement): Disposer | undefined;
+  /** Receives a remote participant's videos in this layer; absent where media carries no layers. */
+  setVideoQuality?(identity: string, quality: VideoQuality): Promise<void>;
   startAudio(): Promise<void>;
   setSpeakerphone(on: boolean): Promise<void>;
   dispose(): Promise<void>;

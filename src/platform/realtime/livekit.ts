@@ -4,6 +4,7 @@
  */
 import {
   type AudioCaptureOptions,
+  VideoQuality as LiveKitQuality,
   type LocalVideoTrack,
   type Participant,
   type RemoteTrack,
@@ -29,6 +30,7 @@ import type {
   RoomSettings,
   TrackInfo,
   TrackSource,
+  VideoQuality,
 } from './types';
 
 /** LiveKit's disconnect reasons by number, as the client names them. */
@@ -197,6 +199,14 @@ class LiveKitBackend implements RoomBackend {
     if (!track || track.kind !== Track.Kind.Video) return undefined;
     track.attach(element);
     return () => void track.detach(element);
+  }
+
+  async setVideoQuality(identity: string, quality: VideoQuality): Promise<void> {
+    const layer = { low: LiveKitQuality.LOW, medium: LiveKitQuality.MEDIUM, high: LiveKitQuality.HIGH }[
+      quality
+    ];
+    const p = this.room.remoteParticipants.get(identity);
+    for (const pub of p?.videoTrackPublications.values() ?? []) pub.setVideoQuality(layer);
   }
 
   async startAudio(): Promise<void> {

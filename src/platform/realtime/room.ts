@@ -18,6 +18,7 @@ import type {
   RoomEventName,
   RoomSettings,
   TrackInfo,
+  VideoQuality,
 } from './types';
 
 type AnyHandler = (...args: never[]) => void;
@@ -207,6 +208,10 @@ export class Room implements RealtimeRoom {
       binding.detach = undefined;
       this.videos.delete(binding);
     };
+  }
+
+  async setVideoQuality(identity: string, quality: VideoQuality): Promise<void> {
+    await this.backend?.setVideoQuality?.(identity, quality);
   }
 
   async startAudio(): Promise<void> {

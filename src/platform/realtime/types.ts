@@ -40,6 +40,8 @@ export type DisconnectReason =
 export type TrackKind = 'audio' | 'video';
 export type TrackSource = 'camera' | 'microphone' | 'screenShare' | 'screenShareAudio' | 'unknown';
 export type FacingMode = 'user' | 'environment';
+/** The simulcast layer a remote video is received in. */
+export type VideoQuality = 'low' | 'medium' | 'high';
 
 /** One published track as the room reports it. */
 export interface TrackInfo {
@@ -196,6 +198,8 @@ export interface RealtimeRoom {
    * changes, until the answered disposer is called. The own identity gives the local preview.
    */
   attachVideo(identity: string, element: HTMLVideoElement, source?: 'camera' | 'screenShare'): Disposer;
+  /** Asks for a remote participant's videos in this layer; a room without layers ignores it. */
+  setVideoQuality(identity: string, quality: VideoQuality): Promise<void>;
   /** Lets remote audio play; call from a user gesture. */
   startAudio(): Promise<void>;
   /** Prefers the loudspeaker (true) or the earpiece (false) where the device offers the choice. */

@@ -24,3 +24,12 @@ export function delay(clock: LiveClock, ms: number): Promise<void> {
     clock.setTimeout(resolve, ms);
   });
 }
+
+/** The stream's running time: "00:00" before it started, else minutes (two digits or more) and seconds. */
+export function elapsedText(startedAt: number | null, now: number): string {
+  if (startedAt === null) return '00:00';
+  const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
+  const mm = String(Math.floor(seconds / 60)).padStart(2, '0');
+  const ss = String(seconds % 60).padStart(2, '0');
+  return `${mm}:${ss}`;
+}

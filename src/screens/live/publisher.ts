@@ -29,20 +29,20 @@ export class LivePublisher {
 
   constructor(private readonly deps: LivePublisherDeps) {}
 
-  /** Never fails towards its caller; resolves when the message went out or was given up. */
-  async publish(message: LiveMessage): Promise<void> {
+  /** Never fails towards its caller; answers whether the message went out. */
+  async publish(message: LiveMessage): Promise<boolean> {
     const d = this.deps;
-    if (d.leaving() || !d.connected()) return;
+    if (d.leaving() || !d.connected()) return false;
     const bytes = encodeLiveMessage(message);
     const key = supersedeKey(message);
     this.seq += 1;
     const mine = this.seq;
     if (key) this.latest.set(key, mine);
-    if (await this.attempt(bytes)) return;
+    if (await this.attempt(bytes)) return true;
     await delay(d.clock, PUBLISH_RETRY_MS);
-    if (key && this.latest.get(key) !== mine) return;
-    if (!d.connected()) return;
-    if (await this.attempt(bytes)) return;
+    if (key && this.latest.get(key) !== mine) return false;
+    if (!d.connected()) return false;
+    if (await this.attempt(bytes)) return true;
     try {
       void Promise.resolve(d.trackEvent(PUBLISH_FAILED_EVENT, message.type, { room: d.roomId() })).catch(
         () => {},
@@ -50,6 +50,7 @@ export class LivePublisher {
     } catch {
       // Analytics never disturb the stream.
     }
+    return false;
   }
 
   private async attempt(bytes: Uint8Array): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { commentsFor, visibleShorts } from '../../core/session/shorts';
@@ -437,8 +437,15 @@ export async function goLiveFromMenu(h: FeedHandle): Promise<void> {
   navigator.popToFirst();
 }
 
-export function openLiveNow(): void {
-  void navigator.push(() => <NotYetHere icon="live_tv" title="Live now" />);
+const LiveNowScreen = lazy(() => import('../live_now').then((m) => ({ default: m.LiveNowScreen })));
+
+/** The live-now list, from the feed's "LIVE" tab. */
+export function openLiveNow(session: AppSession): void {
+  void navigator.push(() => (
+    <Suspense fallback={null}>
+      <LiveNowScreen session={session} />
+    </Suspense>
+  ));
 }
 
 function UploadOption({

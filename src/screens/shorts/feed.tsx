@@ -203,7 +203,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
         </button>
         <div className="short-tabs" role="tablist">
           <FeedTab text="Following" selected={following} onTap={() => selectTab(true)} />
-          <FeedTab text="LIVE" selected={false} onTap={openLiveNow} />
+          <FeedTab text="LIVE" selected={false} onTap={() => openLiveNow(session)} />
           <FeedTab text="For you" selected={!following} onTap={() => selectTab(false)} />
         </div>
         <button

@@ -1,0 +1,302 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { contentOf } from '../server/routes/content';
+import type { AppSession } from '../src/core/session';
+import { expect, test, waitReady } from './fixtures';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/live-${name}.png` });
+
+/** A signed-in member in a browser context of its own, on the explore tab. */
+async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
+  const email = `${name.toLowerCase()}@example.com`;
+  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
+  const context = await browser.newContext({ baseURL });
+  await context.grantPermissions(['camera', 'microphone']);
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitReady(page);
+  await page.evaluate(
+    (e) =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
+    email,
+  );
+  await button(page, 'Explore').click();
+  return page;
+}
+
+/** The host goes live in the first stage room of the go-live sheet. */
+async function goLive(page: Page, title: string) {
+  await page
+    .locator('.shell-tab[data-tab="explore"]')
+    .getByRole('button', { name: 'Go live' })
+    .first()
+    .click();
+  await page.getByLabel('Stream title').fill(title);
+  await button(page, 'Start live stream').click();
+  const screen = page.getByTestId('live-screen');
+  await expect(screen.getByText('You are live 🎥')).toBeVisible();
+  return screen;
+}
+
+/** A viewer opens the stream from the explore home once the catalog shows it live with its host. */
+async function watchFromExplore(page: Page, host: string) {
+  const card = page.getByRole('button', { name: `Late night lounge with ${host}` });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  const screen = page.getByTestId('live-screen');
+  await expect(screen.getByText(/^You joined /)).toBeVisible();
+  return screen;
+}
+
+const identityOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity);
+
+/** A participant with a token of its own that sends raw messages into the stream's room. */
+async function forge(server: Server, messages: Record<string, unknown>[]) {
+  const answer = await fetch(`${server.url}/api/client/livekit/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ room: 'live_room-aria', identity: 'kl_forger', name: 'Hana', role: 'host' }),
+  });
+  const { url, token } = (await answer.json()) as { url: string; token: string };
+  const socket = new WebSocket(url);
+  await new Promise((resolve) => socket.on('open', resolve));
+  socket.send(JSON.stringify({ type: 'join', token }));
+  await new Promise((resolve) => socket.on('message', resolve));
+  for (const message of messages)
+    socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message }));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  socket.close();
+}
+
+async function say(screen: Locator, text: string) {
+  await screen.getByLabel('Chat message').fill(text);
+  await button(screen, 'Send').click();
+}
+
+/** Opens the actions on a line's sender and picks one. */
+async function actOn(page: Page, screen: Locator, line: string, action: string) {
+  await screen.getByRole('button', { name: line }).click();
+  await button(page, action).click();
+}
+
+test.use({ actionTimeout: 10_000 });
+
+test.describe('live streams', () => {
+  test('host and viewers: chat, moderation, minimise and leave', async ({ browser, baseURL, server }) => {
+    test.setTimeout(90_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    await expect(hostScreen.getByTestId(/^live-video-/)).toBeVisible();
+    await expect
+      .poll(() => hostScreen.getByTestId(/^live-video-/).evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+    await expect(button(hostScreen, 'Camera')).toHaveAttribute('aria-pressed', 'true');
+
+    const vera = await member(browser, baseURL as string, server, 'Vera');
+    const omar = await member(browser, baseURL as string, server, 'Omar');
+    const veraScreen = await watchFromExplore(vera, 'Hana');
+    const omarScreen = await watchFromExplore(omar, 'Hana');
+    await expect(veraScreen.getByText('Hana', { exact: true }).first()).toBeVisible();
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText(/[34]/);
+
+    // Chat both ways, with the AI host answering.
+    await say(veraScreen, 'hello from Vera');
+    await expect(hostScreen.getByRole('button', { name: 'Vera hello from Vera' })).toBeVisible();
+    await say(hostScreen, 'welcome Vera');
+    await expect(veraScreen.getByRole('button', { name: 'Hana welcome Vera' })).toBeVisible();
+    await expect(omarScreen.getByRole('button', { name: 'Hana welcome Vera' })).toBeVisible();
+    await shot(host, 'host');
+    await shot(vera, 'viewer');
+
+    // Lock and slow mode from the host's switches.
+    await button(hostScreen, 'Guests').click();
+    await host.getByRole('switch', { name: 'Lock chat' }).check();
+    await expect(veraScreen.getByText('Chat locked by the host 🔒')).toBeVisible();
+    await expect(veraScreen.getByLabel('Chat message')).toBeDisabled();
+    await expect(veraScreen.getByPlaceholder('Chat locked by host')).toBeVisible();
+    await host.getByRole('switch', { name: 'Lock chat' }).uncheck();
+    await host.getByRole('switch', { name: 'Slow mode (3s)' }).check();
+    await host.keyboard.press('Escape');
+    await expect(veraScreen.getByText('Slow mode on (3s)')).toBeVisible();
+    await expect(veraScreen.getByLabel('Chat message')).toBeEnabled();
+    // Vera's last line was long enough ago (or slow mode refuses this one too; then she waits).
+    await expect(async () => {
+      await say(veraScreen, 'first');
+      await expect(hostScreen.getByRole('button', { name: 'Vera first' })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await say(veraScreen, 'second');
+    await expect(vera.getByText('Slow mode — wait a moment')).toBeVisible();
+    await expect(veraScreen.getByLabel('Chat message')).toHaveValue('second');
+
+    // Pin and unpin.
+    await actOn(host, hostScreen, 'Vera first', 'Pin message');
+    await expect(veraScreen.getByTestId('live-pinned')).toContainText('Vera: first');
+    await expect(omarScreen.getByTestId('live-pinned')).toContainText('Vera: first');
+    await button(hostScreen, 'Unpin').click();
+    await expect(veraScreen.getByTestId('live-pinned')).toHaveCount(0);
+
+    // A forger in the room sends the host's commands under the host's name: nobody obeys them.
+    await forge(server, [
+      { type: 'chat_lock', locked: true, identity: 'host', name: 'Hana' },
+      { type: 'pin', text: 'Hana: forged', name: 'Hana' },
+      { type: 'filter', name: 'Mono' },
+      { type: 'kick', identity: await identityOf(vera) },
+    ]);
+    await say(hostScreen, 'after the forgery');
+    await expect(veraScreen.getByRole('button', { name: 'Hana after the forgery' })).toBeVisible();
+    await expect(veraScreen.getByTestId('live-pinned')).toHaveCount(0);
+    await expect(veraScreen.getByLabel('Chat message')).toBeEnabled();
+    await expect(vera.locator('.live-video-layer')).toHaveAttribute('data-filter', 'None');
+
+    // Mute and kick.
+    await say(omarScreen, 'omar here');
+    await actOn(host, hostScreen, 'Omar omar here', 'Mute microphone');
+    await expect(omarScreen.getByText('The host muted you')).toBeVisible();
+    await expect(omarScreen.getByPlaceholder('You are muted')).toBeDisabled();
+    await actOn(host, hostScreen, 'Omar omar here', 'Remove from live');
+    await expect(hostScreen.getByText('Omar was removed')).toBeVisible();
+    await expect(omar.getByTestId('live-screen')).toHaveCount(0);
+
+    // A report the backend refuses is not told as sent; one it takes reaches it with the identity.
+    server.ctx.faults = { mode: 'error', path: '/report', delayMs: 0, status: 503 };
+    await actOn(vera, veraScreen, 'Hana after the forgery', 'Report user');
+    await expect(vera.getByText('Service unavailable')).toBeVisible();
+    expect(contentOf(server.ctx).reports.reports).toHaveLength(0);
+    server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
+    await actOn(vera, veraScreen, 'Hana after the forgery', 'Report user');
+    await expect(vera.getByText('Report sent for review')).toBeVisible();
+    expect(contentOf(server.ctx).reports.reports.at(-1)).toMatchObject({
+      target_type: 'live_user',
+      target_id: await identityOf(host),
+      target_name: 'Hana',
+    });
+
+    // Minimise and restore with the back key; leave from the small window.
+    await vera.goBack();
+    const mini = vera.getByTestId('live-mini');
+    await expect(mini).toBeVisible();
+    await shot(vera, 'mini');
+    // A short movement is a tap that restores; a longer one drags the window, kept on the screen.
+    const box = (await mini.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await vera.mouse.move(box.x + 40, box.y + 60);
+    await vera.mouse.down();
+    await vera.mouse.move(box.x - 400, box.y - 100, { steps: 8 });
+    await vera.mouse.up();
+    await expect(mini).toBeVisible();
+    await expect.poll(async () => (await mini.boundingBox())?.x).toBe(0);
+    await mini.locator('.live-mini-bottom').click();
+    await expect(vera.getByTestId('live-screen')).toBeVisible();
+    await vera.goBack();
+    await expect(mini).toBeVisible();
+    expect((await mini.boundingBox())?.x).toBe(0);
+    await vera.goBack();
+    await expect(vera.getByTestId('live-screen')).toBeVisible();
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText('3');
+
+    // Opening another stream leaves the first: the screen shows the stream it is connected to.
+    await vera.goBack();
+    await vera.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await expect(veraScreen.getByTestId('live-title')).toHaveText('Sing with Luna');
+    await expect(veraScreen.getByText('You joined Sing with Luna')).toBeVisible();
+    await expect(veraScreen.getByText('Hana after the forgery')).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText('2');
+    await button(veraScreen, 'Leave').click();
+    await expect(vera.getByTestId('live-screen')).toHaveCount(0);
+    for (const page of [host, vera, omar]) await page.context().close();
+  });
+
+  test('the live-now list, likes, gifts, the stage, a poll and the viewer list', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    const vera = await member(browser, baseURL as string, server, 'Vera');
+    const omar = await member(browser, baseURL as string, server, 'Omar');
+
+    // Vera finds the stream in the live-now list of the short feed; Omar on explore.
+    await button(vera, 'Shorts').click();
+    await vera.getByRole('tab', { name: 'LIVE' }).click();
+    const list = vera.getByTestId('live-now');
+    await expect(list.getByText(/^\d+ LIVE NOW$/)).toHaveText(
+      `${server.catalog.catalog.rooms.filter((r) => r.badge === 'LIVE').length} LIVE NOW`,
+    );
+    await list.getByRole('tab', { name: /^Video · / }).click();
+    await shot(vera, 'live-now');
+    await expect(list.getByRole('button', { name: 'Late night lounge with Hana' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await list.getByRole('button', { name: 'Late night lounge with Hana' }).click();
+    const veraScreen = vera.getByTestId('live-screen');
+    await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
+    const omarScreen = await watchFromExplore(omar, 'Hana');
+
+    // Likes go out in a batch and reach the host.
+    for (let i = 0; i < 3; i++)
+      await button(veraScreen, 'Like')
+        .or(veraScreen.getByRole('button', { name: /^\d+$/ }))
+        .first()
+        .click();
+    await expect(hostScreen.getByRole('button', { name: '3', exact: true })).toBeVisible();
+
+    // A gift without coins is refused; with coins it reaches the host.
+    await button(veraScreen, 'Gift').first().click();
+    await vera.getByRole('button', { name: /^Rose, / }).click();
+    await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
+    await vera.evaluate(() =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(100),
+    );
+    await button(veraScreen, 'Gift').first().click();
+    await vera.getByRole('button', { name: /^Rose, / }).click();
+    await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose 🎁' })).toBeVisible();
+    await expect
+      .poll(() =>
+        vera.evaluate(
+          () => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.user.coins,
+        ),
+      )
+      .toBe(90);
+
+    // Vera asks to go on stage; the host accepts, then removes her.
+    await button(veraScreen, 'Join live').click();
+    await expect(veraScreen.getByRole('button', { name: 'Requested' })).toBeVisible();
+    await hostScreen.getByRole('button', { name: '1 guest request — tap to review' }).click();
+    await button(host, 'Accept').click();
+    await expect(veraScreen.getByRole('button', { name: 'Leave slot' })).toBeVisible();
+    await expect(host.getByText('On stage now').locator('..').getByText('Vera')).toBeVisible();
+    await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+    await shot(host, 'host-guest');
+    await button(host, 'Remove').click();
+    await expect(veraScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
+    await host.keyboard.press('Escape');
+
+    // A poll with two voters.
+    await button(hostScreen, 'Poll').click();
+    await host.getByLabel('Question').fill('Tea or coffee?');
+    await host.getByLabel('Option 1').fill('Tea');
+    await host.getByLabel('Option 2').fill('Coffee');
+    await button(host, 'Start poll (30s)').click();
+    await veraScreen.getByTestId('live-poll').getByRole('button', { name: /^Tea/ }).click();
+    await omarScreen
+      .getByTestId('live-poll')
+      .getByRole('button', { name: /^Coffee/ })
+      .click();
+    await expect(hostScreen.getByTestId('live-poll')).toContainText('2 votes');
+    await expect(hostScreen.getByTestId('live-poll')).toContainText('50%');
+    await shot(vera, 'poll');
+    await button(hostScreen, 'End poll').click();
+    await expect(veraScreen.getByTestId('live-poll')).toContainText('ENDED');
+
+    // The host's viewer list removes a viewer.
+    await hostScreen.getByTestId('live-viewers').click();
+    await button(host, 'Remove Omar from the live').click();
+    await expect(omar.getByTestId('live-screen')).toHaveCount(0);
+    for (const page of [host, vera, omar]) await page.context().close();
+  });
+});

@@ -1,0 +1,188 @@
+/** The chat panel of a live stream: the pinned line, the last lines, the input; and the actions on a sender. */
+import { memo, useRef, useState } from 'react';
+import type { Room } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { Icon, klSnack, showKSheet } from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
+import type { LiveRoomModel } from '../live/model';
+import type { LiveLine } from '../live/state';
+import { ensureLoggedIn } from '../login_gate';
+import { framed } from './frame_store';
+import { reportLiveUser } from './ports';
+
+const REFUSAL_ICON = { muted: 'mic_off', locked: 'lock', slow: 'timer' } as const;
+
+function lineColour(line: LiveLine): string {
+  if (line.gift) return '#FFD86A';
+  return line.mine ? '#F32DFF' : '#38BDF8';
+}
+
+const ChatLine = memo(function ChatLine({
+  line,
+  onTap,
+}: {
+  line: LiveLine;
+  onTap: (line: LiveLine) => void;
+}) {
+  if (line.system) return <div className="live-chat-system">{line.text}</div>;
+  return (
+    <button type="button" className="live-chat-line" onClick={() => onTap(line)} disabled={line.mine}>
+      <b style={{ color: lineColour(line) }}>{line.name}</b>{' '}
+      <span style={{ color: line.gift ? '#FFD86A' : 'rgba(255,255,255,0.7)' }}>{line.text}</span>
+    </button>
+  );
+});
+
+export interface ChatPanelProps {
+  session: AppSession;
+  room: Room;
+  model: LiveRoomModel;
+  /** Receives the input's focus function, for the viewer's "Comment" control. */
+  focusRef: { current: (() => void) | null };
+}
+
+/** The pinned line, the chat list and the input row. */
+export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
+  const lines = useStore(framed(model), (s) => visibleLines(s));
+  const pinned = useStore(framed(model), (s) => s.pinned);
+  const isHost = useStore(framed(model), (s) => s.isHost);
+  const hint = useStore(framed(model), chatHint);
+  const disabled = useStore(framed(model), chatInputDisabled);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  focusRef.current = () => input.current?.focus();
+
+  const send = async () => {
+    if (!text.trim()) return;
+    if (!(await ensureLoggedIn(session, 'chat in live'))) return;
+    if (model.disposed) return;
+    const r = model.sendChat(text);
+    if (r.refusal) klSnack(r.refusal.text, { icon: REFUSAL_ICON[r.refusal.kind] });
+    if (r.sent) setText('');
+  };
+  const onTap = (line: LiveLine) => {
+    if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
+  };
+
+  return (
+    <div className="live-chat-panel" data-testid="live-chat">
+      {pinned !== null && (
+        <div className="live-pinned" data-testid="live-pinned">
+          <Icon name="push_pin" size={15} color="#FFD86A" />
+          <span className="live-pinned-text">{pinned}</span>
+          {isHost && (
+            <button
+              type="button"
+              aria-label="Unpin"
+              className="live-pinned-close"
+              onClick={() => model.unpin()}
+            >
+              <Icon name="close" size={14} color="#fff" />
+            </button>
+          )}
+        </div>
+      )}
+      <div className="live-chat-list" role="log" aria-label="Live chat">
+        {lines.map((line) => (
+          <ChatLine key={line.id} line={line} onTap={onTap} />
+        ))}
+      </div>
+      <form
+        className="live-chat-input"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+      >
+        <input
+          ref={input}
+          value={text}
+          placeholder={hint}
+          aria-label="Chat message"
+          disabled={disabled}
+          maxLength={300}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" aria-label="Send" className="live-chat-send">
+          <Icon name="send" size={20} color="#fff" />
+        </button>
+      </form>
+    </div>
+  );
+}
+
+interface ActionRow {
+  icon: string;
+  label: string;
+  colour: string;
+  act: () => void;
+}
+
+/** The actions on the sender of a line: everyone mutes, blocks and reports; the host moderates too. */
+export async function showUserActions(
+  session: AppSession,
+  room: Room,
+  model: LiveRoomModel,
+  line: LiveLine,
+): Promise<void> {
+  const identity = line.senderIdentity;
+  const s = model.state;
+  if (!identity || identity === s.myId) return;
+  const name = line.name;
+  const rows: ActionRow[] = [];
+  if (s.isHost)
+    rows.push({
+      icon: 'push_pin',
+      label: 'Pin message',
+      colour: '#FFD86A',
+      act: () => model.pinMessage(name, line.text),
+    });
+  rows.push({
+    icon: 'comments_disabled',
+    label: s.mutedChat.has(identity) ? 'Unmute messages' : 'Mute messages',
+    colour: '#38BDF8',
+    act: () => model.toggleMutedChat(identity),
+  });
+  rows.push({
+    icon: 'block',
+    label: s.blocked.has(identity) ? 'Unblock user' : 'Block user',
+    colour: '#ff6b6b',
+    act: () => model.toggleBlocked(identity),
+  });
+  if (s.isHost) {
+    const muted = s.micMuted.has(identity);
+    rows.push({
+      icon: muted ? 'mic' : 'mic_off',
+      label: muted ? 'Unmute microphone' : 'Mute microphone',
+      colour: '#F32DFF',
+      act: () => model.setUserMute(identity, !muted),
+    });
+    rows.push({
+      icon: 'person_remove',
+      label: 'Remove from live',
+      colour: '#ff4d6d',
+      act: () => model.kickUser(identity),
+    });
+  }
+  rows.push({
+    icon: 'flag',
+    label: 'Report user',
+    colour: '#fbbf24',
+    act: () => void reportLiveUser(session, room, identity, name),
+  });
+  const chosen = await showKSheet<ActionRow>(
+    (close) => (
+      <div className="live-actions">
+        {rows.map((row) => (
+          <button key={row.label} type="button" className="live-action-row" onClick={() => close(row)}>
+            <Icon name={row.icon} size={20} color={row.colour} />
+            <span>{row.label}</span>
+          </button>
+        ))}
+      </div>
+    ),
+    name,
+  );
+  if (chosen && !model.disposed) chosen.act();
+}

@@ -1,0 +1,334 @@
+/** The live tools: the tools sheet, the statistics, the people in the live, the room editor, follow. */
+import { useState } from 'react';
+import type { Room } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { brandGradient, Icon, KAvatar, KGradientButton, KPill, klSnack, showKSheet } from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { elapsedText } from '../live/clock';
+import type { LiveStreamController } from '../live/controller';
+import { topGiverText } from '../live/likes_gifts';
+import { ROOM_CATEGORIES } from '../live/room';
+import { JOIN_OUTCOME_TEXT } from '../live/stage';
+import { ensureLoggedIn } from '../login_gate';
+import { createPoll, showGuestPanel, showPkPicker } from './notices';
+import { showFilters, showQuality } from './sheets';
+
+export interface LiveActions {
+  sendGift(): void;
+  share(): void;
+}
+
+/** The viewer's stage control: ask, or leave the stage. */
+export async function requestJoin(session: AppSession, controller: LiveStreamController): Promise<void> {
+  if (!(await ensureLoggedIn(session, 'join as a guest on stage'))) return;
+  if (controller.disposed) return;
+  const outcome = controller.model.requestJoin();
+  if (outcome === 'waiting') klSnack(JOIN_OUTCOME_TEXT.waiting, { icon: 'hourglass_top' });
+  if (outcome === 'sent') klSnack(JOIN_OUTCOME_TEXT.sent, { icon: 'person_add' });
+}
+
+type Tile = { key: string; icon: string; label: string; act: () => void };
+
+export async function showTools(
+  session: AppSession,
+  controller: LiveStreamController,
+  actions: LiveActions,
+): Promise<void> {
+  const host = controller.isHost;
+  const model = controller.model;
+  const tiles: Tile[] = [
+    ...(host
+      ? [
+          {
+            key: 'pk',
+            icon: 'sports_esports',
+            label: 'PK Battle',
+            act: () => void showPkPicker(session, controller),
+          },
+        ]
+      : []),
+    { key: 'poll', icon: 'poll', label: 'Poll', act: () => void createPoll(model) },
+    {
+      key: 'guests',
+      icon: 'group_add',
+      label: 'Guests',
+      act: () => void (host ? showGuestPanel(controller) : requestJoin(session, controller)),
+    },
+    { key: 'filters', icon: 'auto_fix_high', label: 'Filters', act: () => void showFilters(model) },
+    { key: 'gift', icon: 'redeem', label: 'Gift', act: actions.sendGift },
+    { key: 'quality', icon: 'hd', label: 'Quality', act: () => void showQuality(controller) },
+    { key: 'share', icon: 'share', label: 'Share', act: actions.share },
+    ...(host
+      ? [{ key: 'stats', icon: 'leaderboard', label: 'Stats', act: () => void showStats(controller) }]
+      : []),
+  ];
+  const chosen = await showKSheet<Tile>(
+    (close) => (
+      <div className="live-tools">
+        {tiles.map((t) => (
+          <button key={t.key} type="button" className="live-tool" onClick={() => close(t)}>
+            <Icon name={t.icon} size={24} color="#fff" />
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </div>
+    ),
+    'Live tools',
+  );
+  if (chosen && !controller.disposed) chosen.act();
+}
+
+/** "Live analytics", or with the end button "Live summary". */
+export async function showStats(controller: LiveStreamController, endActions = false): Promise<void> {
+  const c = controller.getSnapshot();
+  const m = controller.model.state;
+  const rows: [string, string][] = [
+    ['Duration', elapsedText(c.startedAt, Date.now())],
+    ['Peak viewers', String(c.peakViewers)],
+    ['Likes', String(m.likes)],
+    ['Gifts sent', String(m.giftCount)],
+    ['Top giver', topGiverText(m)],
+    ['Connection', controller.isHost && c.hasRoom ? (c.status.kind === 'connected' ? 'good' : 'poor') : '—'],
+  ];
+  const end = await showKSheet<boolean>(
+    (close) => (
+      <div className="live-stats">
+        {rows.map(([label, value]) => (
+          <div key={label} className="live-stat-row">
+            <span>{label}</span>
+            <b>{value}</b>
+          </div>
+        ))}
+        {endActions && (
+          <button type="button" className="live-end-button" onClick={() => close(true)}>
+            End live now
+          </button>
+        )}
+      </div>
+    ),
+    endActions ? 'Live summary' : 'Live analytics',
+  );
+  if (end && !controller.disposed) await controller.leave();
+}
+
+function People({
+  session,
+  controller,
+  close,
+}: {
+  session: AppSession;
+  controller: LiveStreamController;
+  close: () => void;
+}) {
+  const c = useStore(controller, (s) => ({ remotes: s.remotes, local: s.local }));
+  const m = useStore(controller.model, (s) => ({
+    stage: s.stage,
+    micMuted: s.micMuted,
+    pkActive: s.pkActive,
+    onStage: s.onStage,
+    giftCoins: s.giftCoins,
+    myName: s.myName,
+  }));
+  const model = controller.model;
+  const hostId = controller.hostParticipant()?.identity;
+  const rows = [
+    ...(c.local
+      ? [
+          {
+            identity: c.local.identity,
+            name: c.local.name || m.myName,
+            role: controller.isHost ? 'Host' : m.onStage ? 'Guest' : 'You',
+            own: true,
+          },
+        ]
+      : []),
+    ...c.remotes.map((p) => ({
+      identity: p.identity,
+      name: p.name || p.identity,
+      role:
+        p.identity === hostId
+          ? 'Host'
+          : m.stage.has(p.identity)
+            ? 'Guest'
+            : p.identity.startsWith('bot-')
+              ? 'AI host'
+              : 'Viewer',
+      own: false,
+    })),
+  ];
+  const pill = (role: string) => (role === 'Host' ? '#F32DFF' : role === 'Guest' ? '#38BDF8' : '#8e789f');
+  return (
+    <div className="live-guest-panel">
+      {rows.map((r) => {
+        const act = controller.isHost && !r.own && !r.identity.startsWith('bot-');
+        const muted = m.micMuted.has(r.identity);
+        return (
+          <div key={r.identity} className="live-person-row" data-testid="live-person">
+            <KAvatar name={r.name} hue={288} size={38} imageUrl={session.catalog.avatarForName(r.name)} />
+            <span className="live-row-label">{r.name}</span>
+            <KPill label={r.role.toUpperCase()} color={pill(r.role)} />
+            <span className="live-coins">
+              <Icon name="favorite" size={12} color="#FF4E86" /> {m.giftCoins.get(r.identity)?.coins ?? 0}
+            </span>
+            {act && !m.pkActive && (
+              <button
+                type="button"
+                className="live-icon-btn"
+                aria-label={`PK battle with ${r.name}`}
+                onClick={() => {
+                  close();
+                  if (model.startPk(r.identity))
+                    klSnack(`PK invite sent to ${r.name}`, { icon: 'sports_esports' });
+                }}
+              >
+                <Icon name="sports_esports" size={18} color="#F32DFF" />
+              </button>
+            )}
+            {act && (
+              <button
+                type="button"
+                className="live-icon-btn"
+                aria-label={
+                  m.stage.has(r.identity) ? `Remove ${r.name} from the stage` : `Invite ${r.name} on stage`
+                }
+                onClick={() => {
+                  if (m.stage.has(r.identity)) model.removeGuest(r.identity);
+                  else {
+                    model.inviteGuest(r.identity);
+                    klSnack('Guest invite sent', { icon: 'person_add' });
+                  }
+                }}
+              >
+                <Icon
+                  name={m.stage.has(r.identity) ? 'person_remove' : 'person_add'}
+                  size={18}
+                  color={m.stage.has(r.identity) ? '#ff4e5e' : '#38BDF8'}
+                />
+              </button>
+            )}
+            {act && (
+              <button
+                type="button"
+                className="live-icon-btn"
+                aria-label={muted ? `Unmute ${r.name}` : `Mute ${r.name}`}
+                onClick={() => model.setUserMute(r.identity, !muted)}
+              >
+                <Icon name={muted ? 'mic_off' : 'mic'} size={18} color={muted ? '#ff4e5e' : '#fff'} />
+              </button>
+            )}
+            {act && (
+              <button
+                type="button"
+                className="live-icon-btn"
+                aria-label={`Remove ${r.name} from the live`}
+                onClick={() => model.kickUser(r.identity)}
+              >
+                <Icon name="block" size={18} color="#ff4e5e" />
+              </button>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** "In this live": who is here, and for the host what it can do with each. */
+export async function showUsers(session: AppSession, controller: LiveStreamController): Promise<void> {
+  await showKSheet<void>(
+    (close) => <People session={session} controller={controller} close={() => close()} />,
+    'In this live',
+  );
+}
+
+function RoomEditor({
+  title,
+  category,
+  close,
+}: {
+  title: string;
+  category: string;
+  close: (r: { title: string; category: string }) => void;
+}) {
+  const [t, setT] = useState(title);
+  const [cat, setCat] = useState(category);
+  return (
+    <div className="live-poll-form">
+      <input
+        className="sheet-field"
+        aria-label="Live title"
+        placeholder="Live title"
+        value={t}
+        maxLength={60}
+        onChange={(e) => setT(e.target.value)}
+      />
+      <div className="live-filter-pills">
+        {ROOM_CATEGORIES.map((c) => (
+          <button
+            key={c}
+            type="button"
+            className="live-filter-pill"
+            aria-pressed={c === cat}
+            style={{ background: c === cat ? brandGradient() : 'rgba(255,255,255,0.08)' }}
+            onClick={() => setCat(c)}
+          >
+            {c}
+          </button>
+        ))}
+      </div>
+      <KGradientButton
+        label="Save changes"
+        icon="check"
+        onTap={() => t.trim() && close({ title: t, category: cat })}
+      />
+    </div>
+  );
+}
+
+/** Host: "Edit live room"; the change goes to everyone in the room. */
+export async function editRoom(controller: LiveStreamController): Promise<void> {
+  const m = controller.model.state;
+  const r = await showKSheet<{ title: string; category: string }>(
+    (close) => <RoomEditor title={m.title} category={m.category} close={close} />,
+    'Edit live room',
+  );
+  if (r && !controller.disposed && controller.model.editRoom(r.title, r.category)) {
+    klSnack('Room updated for everyone', { icon: 'edit' });
+  }
+}
+
+/**
+ * A viewer's follow pill: the host is followed through the session, and so stays followed. The
+ * host is known by its room identity when it is in the room, else by its catalog name.
+ */
+export function FollowPill({
+  session,
+  controller,
+  room,
+}: {
+  session: AppSession;
+  controller: LiveStreamController;
+  room: Room;
+}) {
+  const key = useStore(controller, () => controller.hostParticipant()?.identity ?? room.host);
+  const following = useStore(session.shorts, (s) => s.followedCreators.has(key));
+  const toggle = async () => {
+    const now = !following;
+    await session.shorts.toggleFollowCreator(key);
+    void session.trackEvent(now ? 'live_follow' : 'live_unfollow', controller.init.hostName, {
+      room: room.id,
+    });
+    klSnack(`${now ? 'Following' : 'Unfollowed'} ${controller.init.hostName}`, { icon: 'person_add' });
+  };
+  return (
+    <button
+      type="button"
+      className="live-follow"
+      aria-pressed={following}
+      style={{ background: following ? 'rgba(255,255,255,0.14)' : brandGradient() }}
+      onClick={() => void toggle()}
+    >
+      {following ? 'Following' : '+ Follow'}
+    </button>
+  );
+}

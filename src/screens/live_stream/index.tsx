@@ -1,0 +1,380 @@
+/**
+ * The live stream screen over the tabs, for its host and its viewers: the video area, the top bar,
+ * the chat, the controls and the connection's panels; or, while minimised, the small window.
+ * It creates the stream's controller and disposes of it when the shell removes the screen.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { Room } from '../../core/models';
+import type { AppSession } from '../../core/session';
+import { compactNumber, Icon, KGradientButton, KSpinner, klSnack } from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { addBackHandler } from '../../navigator';
+import { LiveStreamController } from '../live/controller';
+import { stageControlLabel } from '../live/stage';
+import { ensureLoggedIn } from '../login_gate';
+import { ChatPanel } from './chat_panel';
+import { framed } from './frame_store';
+import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
+import { firstMiniPlace, MiniWindow, type Point } from './mini';
+import { createPoll, Notices, showGuestPanel } from './notices';
+import { liveInit, livePorts } from './ports';
+import { showQuality } from './sheets';
+import { HostControl, LiveAction, LiveCircle, TopBar } from './top_bar';
+import { LiveFilterDefs, liveFilterCss, VideoArea } from './video';
+import './live_stream.css';
+
+export interface LiveStreamScreenProps {
+  session: AppSession;
+  room: Room;
+  title: string;
+  isHost: boolean;
+}
+
+export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScreenProps) {
+  const [controller, setController] = useState<LiveStreamController>();
+  useEffect(() => {
+    const c = new LiveStreamController(liveInit(session, room, title, isHost), livePorts(session, room));
+    setController(c);
+    // The first attempt runs after the first frame has been drawn.
+    const frame = requestAnimationFrame(() => void c.connect());
+    return () => {
+      cancelAnimationFrame(frame);
+      c.dispose();
+    };
+    // One controller per screen: the shell gives each stream a screen of its own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, room, title, isHost]);
+  if (!controller) return <div className="live-screen" />;
+  return <LiveStreamView session={session} room={room} controller={controller} />;
+}
+
+function LiveStreamView({
+  session,
+  room,
+  controller,
+}: {
+  session: AppSession;
+  room: Room;
+  controller: LiveStreamController;
+}) {
+  const minimized = useStore(session.rooms, (r) => r.live?.minimized ?? false);
+  const [miniPos, setMiniPos] = useState<Point>({ x: 0, y: 0 });
+  const placed = useRef(false);
+  const title = useStore(framed(controller.model), (s) => s.title);
+
+  const minimize = () => {
+    if (!controller.getSnapshot().hasRoom) {
+      void controller.leave();
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (!placed.current) {
+      placed.current = true;
+      setMiniPos(firstMiniPlace({ width: window.innerWidth, height: window.innerHeight }));
+    }
+    session.rooms.minimizeLive();
+  };
+  const restore = () => session.rooms.restoreLive();
+
+  // The back key: without a connection it leaves; otherwise the shell switches full screen and small view.
+  const minimizeRef = useRef(minimize);
+  minimizeRef.current = minimize;
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        const rooms = session.rooms.getSnapshot();
+        // With a voice room open too, one press switches both (the shell's rule).
+        if (rooms.live?.minimized || rooms.voice) return false;
+        if (!controller.getSnapshot().hasRoom) {
+          void controller.leave();
+          return true;
+        }
+        minimizeRef.current();
+        return true;
+      }),
+    [session, controller],
+  );
+
+  if (minimized) {
+    return (
+      <MiniWindow
+        session={session}
+        controller={controller}
+        title={title}
+        roomHue={room.hue}
+        position={miniPos}
+        onMove={setMiniPos}
+        onRestore={restore}
+      />
+    );
+  }
+  return <FullScreen session={session} room={room} controller={controller} onMinimize={minimize} />;
+}
+
+function FullScreen({
+  session,
+  room,
+  controller,
+  onMinimize,
+}: {
+  session: AppSession;
+  room: Room;
+  controller: LiveStreamController;
+  onMinimize: () => void;
+}) {
+  const model = controller.model;
+  const filter = useStore(framed(model), (s) => s.filter);
+  const focusChat = useRef<(() => void) | null>(null);
+  const lastTap = useRef(0);
+
+  const like = async () => {
+    if (!(await ensureLoggedIn(session, 'like the live'))) return;
+    if (!model.disposed) model.like();
+  };
+  const onVideoTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current < 300) {
+      lastTap.current = 0;
+      void like();
+    } else lastTap.current = now;
+  };
+
+  return (
+    <div className="live-screen" data-testid="live-screen">
+      <LiveFilterDefs />
+      <div
+        className="live-video-layer"
+        role="presentation"
+        style={{ filter: liveFilterCss(filter) }}
+        data-filter={filter}
+        onClick={onVideoTap}
+      >
+        <VideoArea session={session} controller={controller} roomHue={room.hue} />
+      </div>
+      <div className="live-shade" />
+      <div className="live-content">
+        <TopBar
+          session={session}
+          controller={controller}
+          hue={room.hue}
+          onMinimize={onMinimize}
+          onQuality={() => void showQuality(controller)}
+          onUsers={() => void showUsers(session, controller)}
+          onStats={controller.isHost ? () => void showStats(controller) : undefined}
+          extra={
+            controller.isHost ? (
+              <LiveCircle icon="edit" label="Edit live room" onTap={() => void editRoom(controller)} />
+            ) : (
+              <FollowPill session={session} controller={controller} room={room} />
+            )
+          }
+        />
+        <span className="live-flex" />
+        <ConnectionPanels controller={controller} />
+        <span className="live-flex" />
+        <Rail session={session} room={room} controller={controller} onLike={like} />
+        <ChatPanel session={session} room={room} model={model} focusRef={focusChat} />
+        <Controls session={session} controller={controller} onComment={() => focusChat.current?.()} />
+      </div>
+      <Notices session={session} controller={controller} />
+      <Overlays controller={controller} />
+    </div>
+  );
+}
+
+function ConnectionPanels({ controller }: { controller: LiveStreamController }) {
+  const status = useStore(controller, (s) => s.status);
+  if (status.kind === 'failed') {
+    return (
+      <div className="live-panel live-error" role="alert">
+        <Icon name="wifi_off" size={30} color="#fff" />
+        <div className="live-panel-title">Live connection issue</div>
+        <div className="live-panel-text">{status.message}</div>
+        <KGradientButton label="Try again" icon="refresh" onTap={() => status.retry?.()} />
+      </div>
+    );
+  }
+  if (status.kind === 'reconnecting') {
+    return (
+      <div className="live-banner" role="status">
+        <KSpinner size={16} />
+        <span>Reconnecting… your stream stays live</span>
+      </div>
+    );
+  }
+  if (status.kind === 'connecting' || status.kind === 'idle') {
+    return (
+      <div className="live-panel" role="status">
+        <KSpinner size={22} />
+        <span>Connecting live video…</span>
+      </div>
+    );
+  }
+  return null;
+}
+
+function Rail({
+  session,
+  room,
+  controller,
+  onLike,
+}: {
+  session: AppSession;
+  room: Room;
+  controller: LiveStreamController;
+  onLike: () => void;
+}) {
+  const likes = useStore(framed(controller.model), (s) => s.likes);
+  return (
+    <div className="live-rail">
+      <LiveAction
+        icon="grid_view"
+        label="Tools"
+        colour="#fff"
+        onTap={() =>
+          void showTools(session, controller, {
+            sendGift: () => void sendGift(session, controller),
+            share: () => void shareLive(room, controller),
+          })
+        }
+      />
+      <LiveAction
+        icon="redeem"
+        label="Gift"
+        colour="#FFD86A"
+        onTap={() => void sendGift(session, controller)}
+      />
+      <LiveAction
+        icon="favorite"
+        label={likes > 0 ? compactNumber(likes) : 'Like'}
+        colour="#FF4E86"
+        onTap={onLike}
+      />
+      <LiveAction icon="share" label="Share" colour="#fff" onTap={() => void shareLive(room, controller)} />
+    </div>
+  );
+}
+
+function Controls({
+  session,
+  controller,
+  onComment,
+}: {
+  session: AppSession;
+  controller: LiveStreamController;
+  onComment: () => void;
+}) {
+  const model = controller.model;
+  const m = useStore(framed(model), (s) => ({
+    camOn: s.camOn,
+    micOn: s.micOn,
+    stage: s.stage.size > 0,
+    label: stageControlLabel(s),
+    onStage: s.onStage,
+    poll: s.pollQuestion !== null,
+  }));
+  if (controller.isHost) {
+    return (
+      <div className="live-controls">
+        <HostControl
+          icon={m.micOn ? 'mic' : 'mic_off'}
+          label="Mic"
+          active={m.micOn}
+          onTap={() => void controller.toggleMic()}
+        />
+        <HostControl
+          icon={m.camOn ? 'videocam' : 'videocam_off'}
+          label="Camera"
+          active={m.camOn}
+          onTap={() => void controller.toggleCamera()}
+        />
+        <HostControl icon="flip_camera_ios" label="Flip" onTap={() => void controller.flipCamera()} />
+        <HostControl
+          icon="group"
+          label="Guests"
+          active={m.stage}
+          onTap={() => void showGuestPanel(controller)}
+        />
+        <HostControl icon="poll" label="Poll" active={m.poll} onTap={() => void createPoll(model)} />
+        <HostControl icon="stop_circle" label="End" danger onTap={() => void showStats(controller, true)} />
+      </div>
+    );
+  }
+  return (
+    <div className="live-controls">
+      <HostControl
+        icon={m.onStage ? 'logout' : 'video_call'}
+        label={m.label}
+        active={m.onStage}
+        onTap={() => void requestJoin(session, controller)}
+      />
+      <HostControl icon="chat" label="Comment" onTap={onComment} />
+      <HostControl icon="redeem" label="Gift" onTap={() => void sendGift(session, controller)} />
+      <HostControl icon="logout" label="Leave" danger onTap={() => void controller.leave()} />
+    </div>
+  );
+}
+
+/** The heart burst and the floating emojis, which take no touches. */
+function Overlays({ controller }: { controller: LiveStreamController }) {
+  const o = useStore(framed(controller.model), (s) => ({
+    heart: s.heartBurst,
+    floaters: s.floaters,
+    streak: s.streak,
+  }));
+  return (
+    <>
+      {o.streak && (
+        <div key={o.streak.id} className="live-streak">
+          <Icon name="bolt" size={18} color="#FFD86A" />
+          {o.streak.text}
+        </div>
+      )}
+      {o.floaters.map((f) => (
+        <span key={f.id} className="live-floater" style={{ left: `${f.x * 100}%`, color: f.colour }}>
+          {f.emoji}
+        </span>
+      ))}
+      {o.heart && (
+        <div className="live-heart">
+          <Icon name="favorite" size={84} color="#FF4E86" />
+        </div>
+      )}
+    </>
+  );
+}
+
+async function sendGift(session: AppSession, controller: LiveStreamController): Promise<void> {
+  if (!(await ensureLoggedIn(session, 'send gifts'))) return;
+  if (!session.catalog.featureOn('gifts')) {
+    klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
+    return;
+  }
+  const model = controller.model;
+  const hostName = controller.init.hostName;
+  const { showGiftPicker } = await import('../sheets');
+  const pick = await showGiftPicker(session, `Gift for ${hostName}`, [hostName]);
+  if (!pick || controller.disposed) return;
+  const gift = { name: pick.gift.name, coins: pick.gift.coins };
+  const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
+  if (session.account.user.coins < gift.coins) return short();
+  // The room hears of the gift first: coins are taken only for a gift that reached it.
+  if (!(await model.publishGift(gift, pick.recipient))) {
+    if (!controller.disposed)
+      klSnack(`${gift.name} could not be sent — no coins were taken.`, { icon: 'error' });
+    return;
+  }
+  const paid = await session.wallet.sendGift(pick.gift);
+  if (controller.disposed) return;
+  if (!paid) return short();
+  model.giftDelivered(gift, pick.recipient);
+  klSnack(`${gift.name} sent`, { icon: 'redeem' });
+}
+
+async function shareLive(room: Room, controller: LiveStreamController): Promise<void> {
+  const { shareText } = await import('../../platform/share');
+  await shareText(
+    `Watch ${controller.init.title} live on Zorvalin!\nLive code: ${room.liveRoom}`,
+    'Zorvalin live stream',
+  );
+}

@@ -1,0 +1,108 @@
+/** The live stream's sheets: colour filters, stream quality, the tools and the host's chat switches. */
+import { brandGradient, Icon, showKSheet } from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { HOST_QUALITIES, type LiveStreamController, VIEWER_QUALITIES } from '../live/controller';
+import type { LiveRoomModel } from '../live/model';
+import { VIDEO_FILTER_NAMES } from '../live/protocol';
+
+/** "Beauty filters": a pill per filter; the choice draws this screen's video at once. */
+export async function showFilters(model: LiveRoomModel): Promise<void> {
+  const current = model.state.filter;
+  const name = await showKSheet<string>(
+    (close) => (
+      <div className="live-filter-pills">
+        {VIDEO_FILTER_NAMES.map((n) => (
+          <button
+            key={n}
+            type="button"
+            className="live-filter-pill"
+            aria-pressed={n === current}
+            style={{ background: n === current ? brandGradient() : 'rgba(255,255,255,0.08)' }}
+            onClick={() => close(n)}
+          >
+            {n}
+          </button>
+        ))}
+      </div>
+    ),
+    'Beauty filters',
+  );
+  if (name && !model.disposed) model.chooseFilter(name);
+}
+
+/** "Stream quality": camera presets for the host, received quality for everyone else. */
+export async function showQuality(controller: LiveStreamController): Promise<void> {
+  const current = controller.getSnapshot().quality;
+  const choices: readonly string[] = controller.isHost ? HOST_QUALITIES : VIEWER_QUALITIES;
+  const choice = await showKSheet<string>(
+    (close) => (
+      <div className="live-quality">
+        {choices.map((c) => (
+          <button
+            key={c}
+            type="button"
+            className="live-quality-row"
+            aria-pressed={c === current}
+            onClick={() => close(c)}
+          >
+            <Icon name={c === 'Auto' ? 'auto_awesome' : 'hd'} size={20} color="#F32DFF" />
+            <span className="live-row-label">{c === 'Auto' ? 'Auto (recommended)' : c}</span>
+            {c === current && (
+              <span className="live-quality-check" style={{ background: brandGradient() }}>
+                <Icon name="check" size={16} color="#fff" />
+              </span>
+            )}
+          </button>
+        ))}
+        <p className="live-quality-note">Auto adapts to your network for the smoothest playback.</p>
+      </div>
+    ),
+    'Stream quality',
+  );
+  if (choice && !controller.disposed) await controller.applyQuality(choice);
+}
+
+function SwitchRow({
+  icon,
+  label,
+  on,
+  onChange,
+}: {
+  icon: string;
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <label className="live-switch-row">
+      <Icon name={icon} size={20} color="#F32DFF" />
+      <span className="live-row-label">{label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={on}
+        className="live-switch"
+        checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+export function ChatSwitches({ model }: { model: LiveRoomModel }) {
+  const locked = useStore(model, (s) => s.chatLocked);
+  const slow = useStore(model, (s) => s.slowMode);
+  const hideLinks = useStore(model, (s) => s.hideLinks);
+  return (
+    <div className="live-switches">
+      <SwitchRow icon="lock" label="Lock chat" on={locked} onChange={(v) => model.setChatLocked(v)} />
+      <SwitchRow icon="timer" label="Slow mode (3s)" on={slow} onChange={(v) => model.setSlowMode(v)} />
+      <SwitchRow
+        icon="link_off"
+        label="Hide links in chat"
+        on={hideLinks}
+        onChange={(v) => model.setHideLinks(v)}
+      />
+    </div>
+  );
+}

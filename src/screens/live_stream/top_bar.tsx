@@ -1,0 +1,141 @@
+/** The live stream's top bar and the small buttons of the screen. */
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppSession } from '../../core/session';
+import { compactNumber, Icon, KAvatar, KPill } from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { elapsedText } from '../live/clock';
+import type { LiveStreamController } from '../live/controller';
+import { framed } from './frame_store';
+
+/** The running time, redrawn every second by itself (nothing else of the screen repaints for it). */
+export function Elapsed({ controller }: { controller: LiveStreamController }) {
+  const startedAt = useStore(controller, (s) => s.startedAt);
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (startedAt === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [startedAt]);
+  return <span className="live-elapsed">{elapsedText(startedAt, now)}</span>;
+}
+
+export function LiveCircle({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="live-circle" aria-label={label} onClick={onTap}>
+      <Icon name={icon} size={19} color="#fff" />
+    </button>
+  );
+}
+
+export function LiveAction({
+  icon,
+  label,
+  colour,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  colour: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="live-action" aria-label={label} onClick={onTap}>
+      <span className="live-action-circle">
+        <Icon name={icon} size={22} color={colour} />
+      </span>
+      {label && <span className="live-action-label">{label}</span>}
+    </button>
+  );
+}
+
+export function HostControl({
+  icon,
+  label,
+  active = false,
+  danger = false,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  active?: boolean;
+  danger?: boolean;
+  onTap: () => void;
+}) {
+  const kind = danger ? 'danger' : active ? 'active' : 'idle';
+  return (
+    <button
+      type="button"
+      className={`live-control live-control-${kind}`}
+      aria-pressed={active}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={18} color={danger || !active ? '#fff' : '#1a0b2e'} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function TopBar({
+  session,
+  controller,
+  hue,
+  onMinimize,
+  onQuality,
+  onUsers,
+  extra,
+  onStats,
+}: {
+  session: AppSession;
+  controller: LiveStreamController;
+  hue: number;
+  onMinimize: () => void;
+  onQuality: () => void;
+  onUsers: () => void;
+  /** The host's edit button, or a viewer's follow pill. */
+  extra?: ReactNode;
+  onStats?: () => void;
+}) {
+  const viewers = useStore(controller, (s) => s.remotes.length + 1);
+  const title = useStore(framed(controller.model), (s) => s.title);
+  // The host as the room shows it, else as the catalog named it.
+  const hostName = useStore(controller, () => {
+    const host = controller.hostParticipant();
+    return (host && (host.name || host.identity)) || controller.init.hostName;
+  });
+  return (
+    <div className="live-top">
+      <div className="live-top-row">
+        <LiveCircle icon="close" label="Minimise" onTap={onMinimize} />
+        <div className="live-host-chip">
+          <KAvatar name={hostName} hue={hue} size={34} imageUrl={session.catalog.avatarForName(hostName)} />
+          <div className="live-host-text">
+            <div className="live-host-name">{hostName}</div>
+            <div className="live-host-sub">Zorvalin host</div>
+          </div>
+          {controller.isHost && <KPill label="YOU" color="#F32DFF" filled />}
+        </div>
+        {extra}
+        <span className="live-flex" />
+        {onStats && <LiveCircle icon="leaderboard" label="Live analytics" onTap={onStats} />}
+        <LiveCircle icon="signal_cellular_alt" label="Stream quality" onTap={onQuality} />
+        <button
+          type="button"
+          className="live-viewers"
+          data-testid="live-viewers"
+          aria-label={`${viewers} in this live`}
+          onClick={onUsers}
+        >
+          <Icon name="visibility" size={16} color="#fff" />
+          {compactNumber(viewers)}
+        </button>
+      </div>
+      <div className="live-title-row">
+        <span className="live-title" data-testid="live-title">
+          {title}
+        </span>
+        <Elapsed controller={controller} />
+      </div>
+    </div>
+  );
+}
