@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
+import type { ShortWire } from '../src/contract/content';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 import { fromSession } from './session';
@@ -8,7 +9,7 @@ type Server = StandIn & { url: string };
 
 const explore = (page: Page) => page.locator('.shell-tab[data-tab="explore"]');
 
-/** Nine shorts: one more than the strip shows. */
+/** Nine shorts, with only what the strip reads: one more than the strip shows. */
 function seedShorts(server: Server) {
   server.catalog.change((c) => {
     c.shorts = Array.from({ length: 9 }, (_, i) => ({
@@ -21,7 +22,7 @@ function seedShorts(server: Server) {
       likes: 100 - i,
       cover_url: i % 2 === 0 ? `${server.url}/media/hosts/luna.svg` : `${server.url}/missing-${i}.png`,
       video_url: '',
-    }));
+    })) as ShortWire[];
   });
 }
 

@@ -32,10 +32,9 @@ test.describe('calls between members', () => {
     );
     const [ann, bob] = pages;
     const bobIdentity = await onSession(bob, null, (s) => s.account.identity);
-    const ring = await onSession(ann, bobIdentity, (s, callee) =>
+    const room = await onSession(ann, bobIdentity, (s, callee) =>
       s.api.incomingSignal(s.account.identity, 'Ann', callee, 'Bob', false),
     );
-    const room = (ring.call as { room: string }).room;
     expect(room).toMatch(/^call_/);
 
     await expect

@@ -1,6 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SyncAnswer } from '../src/contract/catalog';
 
 export type Json = Record<string, unknown>;
+
+/** What one topic adds to an identity's /sync answer. */
+export type SyncPart = Pick<SyncAnswer, 'incoming_call' | 'message_alert'>;
 
 /** How the stand-in is told to misbehave, so tests can drive the client's error paths. */
 export interface FaultPlan {
@@ -18,7 +22,7 @@ export interface FaultPlan {
 export class ServerContext {
   faults: FaultPlan = { mode: 'none', path: '', delayMs: 0, status: 500 };
   private readonly resets: (() => void)[] = [];
-  private readonly syncParts: ((identity: string) => Json)[] = [];
+  private readonly syncParts: ((identity: string) => SyncPart)[] = [];
 
   constructor(readonly settings: ServerSettings) {}
 
@@ -34,11 +38,11 @@ export class ServerContext {
   }
 
   /** Adds keys to every /sync answer for the identity that asks. */
-  contributeSync(fn: (identity: string) => Json): void {
+  contributeSync(fn: (identity: string) => SyncPart): void {
     this.syncParts.push(fn);
   }
 
-  syncExtras(identity: string): Json {
+  syncExtras(identity: string): SyncPart {
     return Object.assign({}, ...this.syncParts.map((fn) => fn(identity)));
   }
 }

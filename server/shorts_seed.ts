@@ -4,6 +4,8 @@
  * served from server/media/shorts/ under /media/shorts/.
  */
 
+import type { ShortWire } from '../src/contract/content';
+
 /** The clips in server/media/shorts/, each as NAME.mp4 with its cover NAME.jpg. */
 export const SHORT_CLIPS = [
   'aria-neon',
@@ -21,7 +23,7 @@ export const SHORT_MEDIA_PATH = '/media/shorts/';
 const video = (clip: (typeof SHORT_CLIPS)[number]) => `${SHORT_MEDIA_PATH}${clip}.mp4`;
 const cover = (clip: (typeof SHORT_CLIPS)[number]) => `${SHORT_MEDIA_PATH}${clip}.jpg`;
 
-export function seedShorts(): Record<string, unknown>[] {
+export function seedShorts(): ShortWire[] {
   return [
     {
       id: 'short-aria-neon',

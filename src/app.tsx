@@ -6,6 +6,7 @@ import { dismissTopKSheet, SheetHost, SnackHost } from './core/theme';
 import { useStore } from './core/use_store';
 import { dispatchBack, NavigatorHost, navigator, setOverlayDismisser } from './navigator';
 import { connectBackButton } from './platform/back_button';
+import { RoutePage } from './routes';
 import { SplashScreen } from './screens/splash';
 import { RootShell } from './shell';
 
@@ -44,7 +45,7 @@ export function ZorvaApp({ session }: { session: AppSession }) {
   return (
     <>
       {ready ? (
-        <NavigatorHost>
+        <NavigatorHost page={RoutePage}>
           <RootShell session={session} />
         </NavigatorHost>
       ) : (

@@ -1,14 +1,17 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ChangeNotifier } from './core/change_notifier';
 import { useListenable } from './core/use_listenable';
+import type { RouteName, RouteParams, RouteResult } from './routes';
 
 /**
- * The app's one navigator: pages pushed over the root shell, each a full screen. `push` answers
- * the page's result when it is popped (undefined when it was closed or replaced).
+ * The app's one navigator: pages pushed over the root shell by their name in the route table
+ * (src/routes.ts), each a full screen. `push` answers the page's result when it is popped
+ * (undefined when it was closed or replaced).
  */
 interface Route {
   id: number;
-  build: () => ReactNode;
+  name: RouteName;
+  params: unknown;
   resolve: (value: unknown) => void;
 }
 
@@ -16,24 +19,32 @@ export class Navigator extends ChangeNotifier {
   routes: Route[] = [];
   private nextId = 1;
 
-  push<T = void>(build: () => ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.routes = [...this.routes, { id: this.nextId++, build, resolve: resolve as (v: unknown) => void }];
+  push<N extends RouteName>(name: N, params: RouteParams[N]): Promise<RouteResult<N> | undefined> {
+    return new Promise((resolve) => {
+      this.routes = [...this.routes, this.route(name, params, resolve)];
       this.notifyListeners();
     });
   }
 
   /** Replaces the route `id` (the top page when absent) with a new page. */
-  replace<T = void>(build: () => ReactNode, id?: number): Promise<T | undefined> {
+  replace<N extends RouteName>(
+    id: number | undefined,
+    name: N,
+    params: RouteParams[N],
+  ): Promise<RouteResult<N> | undefined> {
     const index = id === undefined ? this.routes.length - 1 : this.routes.findIndex((r) => r.id === id);
-    if (index < 0) return this.push(build);
+    if (index < 0) return this.push(name, params);
     const old = this.routes[index];
-    return new Promise<T | undefined>((resolve) => {
-      const route = { id: this.nextId++, build, resolve: resolve as (v: unknown) => void };
+    return new Promise((resolve) => {
+      const route = this.route(name, params, resolve);
       this.routes = [...this.routes.slice(0, index), route, ...this.routes.slice(index + 1)];
       old.resolve(undefined);
       this.notifyListeners();
     });
+  }
+
+  private route<R>(name: RouteName, params: unknown, resolve: (value: R | undefined) => void): Route {
+    return { id: this.nextId++, name, params, resolve: resolve as (v: unknown) => void };
   }
 
   /** Pops route `id` (the top page when absent) with a result; false when there is none. */
@@ -70,7 +81,7 @@ export interface PageHandle {
   /** Closes this page with a result. */
   pop(result?: unknown): void;
   /** Replaces this page by another. */
-  replace(build: () => ReactNode): Promise<unknown>;
+  replace<N extends RouteName>(name: N, params: RouteParams[N]): Promise<unknown>;
   /** Whether the page is still on the stack; async work checks this after every wait. */
   readonly mounted: boolean;
 }
@@ -88,15 +99,25 @@ function handleFor(id: number): PageHandle {
   return {
     id,
     pop: (result) => navigator.pop(result, id),
-    replace: (build) => navigator.replace(build, id),
+    replace: (name, params) => navigator.replace(id, name, params),
     get mounted() {
       return navigator.isShown(id);
     },
   };
 }
 
-/** Draws the pushed pages over the root. */
-export function NavigatorHost({ children }: { children: ReactNode }) {
+/**
+ * Draws the pushed pages over the root, each with `page` from the route table (its code loads
+ * on first use; nothing shows until it has).
+ */
+export function NavigatorHost({
+  page: Page,
+  children,
+}: {
+  /** Draws one page of the route table (`RoutePage`). */
+  page: (props: { name: RouteName; params: never }) => ReactNode;
+  children: ReactNode;
+}) {
   useListenable(navigator);
   const routes = navigator.routes;
   return (
@@ -106,7 +127,9 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       </div>
       {routes.map((r, i) => (
         <div key={r.id} className="nav-page" aria-hidden={i < routes.length - 1 || undefined}>
-          <PageContext.Provider value={handleFor(r.id)}>{r.build()}</PageContext.Provider>
+          <PageContext.Provider value={handleFor(r.id)}>
+            <Page name={r.name} params={r.params as never} />
+          </PageContext.Provider>
         </div>
       ))}
     </>

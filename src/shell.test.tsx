@@ -56,6 +56,7 @@ vi.mock('./screens/room_layer', async (load) => {
 
 import { ZorvaApp } from './app';
 import { Room } from './core/models';
+import { preloadPages } from './routes';
 import { bootstrapWith, resetHosts } from './screens/home/testing';
 import { testSession } from './test/fake_backend';
 
@@ -85,7 +86,7 @@ async function app(next: () => Record<string, unknown>) {
     'POST /presence': () => ({ body: { online: 3 } }),
     'POST /event': () => ({ body: {} }),
   });
-  await t.session.loaded;
+  await Promise.all([t.session.loaded, preloadPages()]);
   t.session.dispose();
   let all = 0;
   render(

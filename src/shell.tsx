@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { GiftEffectsOverlay } from './core/gift_effects';
 import type { AppSession } from './core/session';
 import { featureOn } from './core/session/catalog';
@@ -8,33 +8,21 @@ import {
   Icon,
   KGradientButton,
   kHaptic,
+  type TabKey,
   ZorvaBackground,
   ZorvaBottomNav,
 } from './core/theme';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
-import { setChatLoader } from './screens/chat_route';
-import { CreateHubScreen } from './screens/create_hub';
+import { RoutePage } from './routes';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { RoomLayer } from './screens/room_layer';
 import { ShortFeedScreen } from './screens/shorts';
 
-type TabKey = BottomTabKey;
-
-const loadMessages = () => import('./screens/messages');
-const MessagesScreen = lazy(() => loadMessages().then((m) => ({ default: m.MessagesScreen })));
-setChatLoader(() => loadMessages().then((m) => m.openChat));
-
-const LEGACY_TABS: Record<number, TabKey> = { 2: 'shorts', 3: 'messages', 4: 'profile' };
-
-export function tabsFor(flags: Readonly<Record<string, boolean>>): TabKey[] {
-  const keys: TabKey[] = ['explore', 'create', 'messages', 'profile'];
+export function tabsFor(flags: Readonly<Record<string, boolean>>): BottomTabKey[] {
+  const keys: BottomTabKey[] = ['explore', 'create', 'messages', 'profile'];
   return featureOn(flags, 'shorts') ? ['shorts', ...keys] : keys;
-}
-
-export function legacyTab(index: number): TabKey {
-  return LEGACY_TABS[index] ?? 'explore';
 }
 
 export function RootShell({ session }: { session: AppSession }) {
@@ -51,7 +39,7 @@ export function RootShell({ session }: { session: AppSession }) {
   };
   selectRef.current = select;
   // The same function on every build, so that tabs handed it are not drawn again for it.
-  const goLegacy = useCallback((index: number) => selectRef.current(legacyTab(index)), []);
+  const go = useCallback((key: TabKey) => selectRef.current(key), []);
 
   useEffect(() => addBackHandler(() => session.rooms.toggleRooms()), [session]);
   // The tab shown is drawn first; the others are built right after that first frame and then
@@ -66,26 +54,22 @@ export function RootShell({ session }: { session: AppSession }) {
 
   useEffect(() => {
     if (requestedTab === undefined) return;
-    const index = session.sync.takeRequestedTab();
-    if (index !== undefined) goLegacy(index);
-  }, [session, requestedTab, goLegacy]);
+    const key = session.sync.takeRequestedTab();
+    if (key !== undefined) go(key);
+  }, [session, requestedTab, go]);
 
   if (maintenance) return <MaintenancePage session={session} />;
 
   const tabs = tabsFor(flags);
-  const shown = tabs.includes(currentTab) ? currentTab : tabs[0];
-  const views: Record<TabKey, () => ReactNode> = {
-    shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={goLegacy} />,
-    explore: () => <HomeScreen session={session} onTab={goLegacy} />,
+  const shown = tabs.includes(currentTab) ? currentTab : (tabs[0] as TabKey);
+  const views: Record<BottomTabKey, () => ReactNode> = {
+    shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={go} />,
+    explore: () => <HomeScreen session={session} onTab={go} />,
     create: () => null,
-    messages: () => (
-      <Suspense fallback={null}>
-        <MessagesScreen session={session} />
-      </Suspense>
-    ),
+    messages: () => <RoutePage name="messages" params={{ session }} />,
     profile: () => <ProfileScreen session={session} />,
   };
-  const openCreate = () => navigator.push(() => <CreateHubScreen session={session} />);
+  const openCreate = () => navigator.push('createHub', { session });
 
   return (
     <div className="shell" data-testid="shell">

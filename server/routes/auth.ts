@@ -1,6 +1,13 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
+import type {
+  AccountUser,
+  AuthAnswer,
+  ForgotAnswer,
+  MeAnswer,
+  NoticeAnswer,
+} from '../../src/contract/account';
 import { BoundedMap } from '../bounded';
 import { bearer, fail, type ServerContext } from '../context';
 import { siteOrigin } from '../origin';
@@ -164,7 +171,7 @@ export class AccountStore {
   }
 }
 
-export function userJson(a: Account) {
+export function userJson(a: Account): AccountUser {
   return {
     email: a.email,
     profile_id: a.profileId,
@@ -189,9 +196,11 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
   const resets = new BoundedMap<string, { email: string; expires: number }>(RESETS_KEPT, RESET_TTL_MS);
   ctx.onReset(() => resets.clear());
 
-  app.get('/auth/me', async (request) => ({ user: userJson(accounts.require(bearer(request))) }));
+  app.get<{ Reply: MeAnswer }>('/auth/me', async (request) => ({
+    user: userJson(accounts.require(bearer(request))),
+  }));
 
-  app.post<{ Body: { email: string; password: string; identity?: string } }>(
+  app.post<{ Body: { email: string; password: string; identity?: string }; Reply: AuthAnswer }>(
     '/auth/login',
     {
       schema: {
@@ -224,6 +233,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
       referral_code?: string;
       hue: number;
     };
+    Reply: AuthAnswer;
   }>(
     '/auth/register',
     {
@@ -262,12 +272,12 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string }; Reply: ForgotAnswer }>(
     '/auth/forgot',
     { schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
     async (request) => {
       const account = accounts.byEmail.get(request.body.email.trim().toLowerCase());
-      const answer: Record<string, unknown> = {
+      const answer: ForgotAnswer = {
         ok: true,
         message: 'If an account exists for that address, a reset link is on its way.',
       };
@@ -282,7 +292,10 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     },
   );
 
-  app.post<{ Body: { token: string; password: string; password_confirmation: string } }>(
+  app.post<{
+    Body: { token: string; password: string; password_confirmation: string };
+    Reply: NoticeAnswer;
+  }>(
     '/auth/reset-password',
     {
       schema: {
@@ -318,14 +331,14 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     );
   }
 
-  app.post('/auth/logout', async (request) => {
+  app.post<{ Reply: NoticeAnswer }>('/auth/logout', async (request) => {
     const token = bearer(request);
     accounts.require(token);
     accounts.tokens.delete(token!);
     return { ok: true };
   });
 
-  app.post('/auth/delete-account', async (request) => {
+  app.post<{ Reply: NoticeAnswer }>('/auth/delete-account', async (request) => {
     const account = accounts.require(bearer(request));
     accounts.remove(account);
     return { ok: true, message: 'Your account has been deleted.' };

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { NoticeAnswer } from '../../src/contract/account';
+import type { BootstrapAnswer, BotsAnswer, PresenceAnswer, SyncAnswer } from '../../src/contract/catalog';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
@@ -43,7 +45,7 @@ export class CatalogStore {
     this.presence.set(identity, { name: name ?? known?.name ?? '', seen: Date.now() });
   }
 
-  bootstrap(livekitUrl: string): Json {
+  bootstrap(livekitUrl: string): BootstrapAnswer {
     const c = this.catalog;
     return {
       rooms: c.rooms,
@@ -86,9 +88,9 @@ function eventOf(body: Json): Json {
 }
 
 export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, guard }: TopicDeps): void {
-  app.get('/bootstrap', async () => store.bootstrap(ctx.settings.livekitUrl));
+  app.get<{ Reply: BootstrapAnswer }>('/bootstrap', async () => store.bootstrap(ctx.settings.livekitUrl));
 
-  app.get<{ Querystring: { version?: string; identity?: string } }>(
+  app.get<{ Querystring: { version?: string; identity?: string }; Reply: SyncAnswer }>(
     '/sync',
     {
       schema: {
@@ -115,7 +117,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     },
   );
 
-  app.post<{ Body: { identity: string; name?: string; screen?: string } }>(
+  app.post<{ Body: { identity: string; name?: string; screen?: string }; Reply: PresenceAnswer }>(
     '/presence',
     {
       schema: {
@@ -136,7 +138,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     },
   );
 
-  app.post<{ Body: Json }>(
+  app.post<{ Body: Json; Reply: NoticeAnswer }>(
     '/event',
     {
       schema: {
@@ -160,7 +162,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     },
   );
 
-  app.get('/bots', async (request) => ({
+  app.get<{ Reply: BotsAnswer }>('/bots', async (request) => ({
     data: PERSONAS.map((p) => ({
       slug: p.slug,
       name: p.name,

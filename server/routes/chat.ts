@@ -4,8 +4,17 @@ import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { NoticeAnswer } from '../../src/contract/account';
+import type {
+  BotMessageMeta,
+  BotMessagesAnswer,
+  BotSendAnswer,
+  ChatUploadAnswer,
+  UserMessagesAnswer,
+  UserSendAnswer,
+} from '../../src/contract/chat';
 import type { TopicDeps } from '../app';
-import { fail, type Json, type ServerContext } from '../context';
+import { fail, type Json, type ServerContext, type SyncPart } from '../context';
 import { siteOrigin } from '../origin';
 import { uploadFailure } from '../uploads';
 import { HOST_SLUGS, type HostPrompt, hostReply } from './chat_hosts';
@@ -41,7 +50,7 @@ interface HostMessage {
   id: number;
   role: 'user' | 'assistant';
   text: string;
-  meta: Json;
+  meta: BotMessageMeta;
   created_at: string;
 }
 
@@ -112,7 +121,7 @@ export class ChatStore {
   }
 
   /** The newest unread message to this identity, as the live sync's alert; it counts as delivered. */
-  alertFor(identity: string): Json {
+  alertFor(identity: string): SyncPart {
     if (!identity) return {};
     const unread = this.members.findLast((m) => m.to_identity === identity && m.read_at === null);
     if (!unread) return {};
@@ -298,7 +307,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
 
     // -- member chats
 
-    chat.get<{ Querystring: { identity: string; peer: string } }>(
+    chat.get<{ Querystring: { identity: string; peer: string }; Reply: UserMessagesAnswer }>(
       '/chat/user-messages',
       {
         schema: {
@@ -319,7 +328,10 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
     );
 
-    chat.post<{ Body: Json & { identity: string; to_identity: string; text: string } }>(
+    chat.post<{
+      Body: Json & { identity: string; to_identity: string; text: string };
+      Reply: UserSendAnswer;
+    }>(
       '/chat/user-send',
       {
         schema: {
@@ -375,7 +387,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
     );
 
-    chat.post<{ Body: { identity: string; peer: string } }>(
+    chat.post<{ Body: { identity: string; peer: string }; Reply: NoticeAnswer }>(
       '/chat/user-read',
       {
         schema: {
@@ -405,6 +417,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
 
     chat.post<{
       Body: { identity: string; name?: string; persona: string; text: string; conversation?: string };
+      Reply: BotSendAnswer;
     }>(
       '/chat/send',
       {
@@ -445,6 +458,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         after_id: number;
         wait: number;
       };
+      Reply: BotMessagesAnswer;
     }>(
       '/chat/messages',
       {
@@ -478,7 +492,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
 
     // -- uploads
 
-    chat.post('/chat/voice', async (request) => {
+    chat.post<{ Reply: ChatUploadAnswer }>('/chat/voice', async (request) => {
       const upload = await readUpload(request);
       const to = uploadTarget(upload.fields);
       deps.guard.actor(request, to.identity);
@@ -498,7 +512,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       return { ok: true, url, message, typing: true };
     });
 
-    chat.post('/chat/file', async (request) => {
+    chat.post<{ Reply: ChatUploadAnswer }>('/chat/file', async (request) => {
       const upload = await readUpload(request);
       const to = uploadTarget(upload.fields);
       deps.guard.actor(request, to.identity);

@@ -1,9 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AccessToken } from 'livekit-server-sdk';
+import type { NoticeAnswer } from '../../src/contract/account';
+import type {
+  CallIncomingAnswer,
+  CallStartAnswer,
+  LiveKitRole,
+  LiveKitTokenAnswer,
+} from '../../src/contract/calls';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
-import { fail, type Json, type ServerSettings } from '../context';
+import { fail, type ServerSettings } from '../context';
 import { answerBotCalls } from '../relay_hosts';
 import { LIVE_PREFIX, type LiveRooms } from './live';
 
@@ -26,7 +33,7 @@ export class CallStore {
   readonly ringing = new Map<string, PendingCall>();
   /** The room of each callee's latest member call, rung or answered, until it is declined. */
   readonly memberCalls = new Map<string, string>();
-  readonly botCalls = new Map<string, Json>();
+  readonly botCalls = new Map<string, CallStartAnswer & { identity: string }>();
 
   reset(): void {
     this.ringing.clear();
@@ -44,7 +51,7 @@ export class CallStore {
   }
 }
 
-export type Role = 'host' | 'viewer' | 'guest';
+export type Role = LiveKitRole;
 
 /** A signed access token for one room, from the server's own LiveKit settings. */
 export async function mintToken(
@@ -90,8 +97,7 @@ export function registerCalls(
 ): void {
   const settings = deps.ctx.settings;
   answerBotCalls(deps.relay, (room) => {
-    const persona = store.botCalls.get(room)?.persona;
-    return typeof persona === 'string' ? persona : undefined;
+    return store.botCalls.get(room)?.persona;
   });
 
   deps.ctx.contributeSync((who) => {
@@ -109,7 +115,10 @@ export function registerCalls(
     };
   });
 
-  app.post<{ Body: { room: string; identity: string; name?: string; role: Role } }>(
+  app.post<{
+    Body: { room: string; identity: string; name?: string; role: Role };
+    Reply: LiveKitTokenAnswer;
+  }>(
     '/livekit/token',
     {
       schema: {
@@ -137,7 +146,10 @@ export function registerCalls(
     },
   );
 
-  app.post<{ Body: { identity: string; name?: string; persona: string; room: string; video?: boolean } }>(
+  app.post<{
+    Body: { identity: string; name?: string; persona: string; room: string; video?: boolean };
+    Reply: CallStartAnswer;
+  }>(
     '/call/start',
     {
       schema: {
@@ -151,7 +163,7 @@ export function registerCalls(
     async (request) => {
       const b = request.body;
       const p = persona(b.persona);
-      const call = { ok: true, room: b.room, persona: p.slug, video: b.video ?? true };
+      const call: CallStartAnswer = { ok: true, room: b.room, persona: p.slug, video: b.video ?? true };
       store.botCalls.set(b.room, { ...call, identity: b.identity });
       return call;
     },
@@ -159,6 +171,7 @@ export function registerCalls(
 
   app.post<{
     Body: { identity: string; name?: string; caller_identity: string; caller_name?: string; video?: boolean };
+    Reply: CallIncomingAnswer;
   }>(
     '/call/incoming',
     {
@@ -204,7 +217,7 @@ export function registerCalls(
     },
   );
 
-  app.post<{ Body: { identity: string } }>(
+  app.post<{ Body: { identity: string }; Reply: NoticeAnswer }>(
     '/call/decline',
     { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
     async (request) => {

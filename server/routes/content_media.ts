@@ -6,8 +6,15 @@ import { pipeline } from 'node:stream/promises';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  AvatarUploadAnswer,
+  ShortChangeAnswer,
+  ShortUploadAnswer,
+  ShortWire,
+  SoundsAnswer,
+} from '../../src/contract/content';
 import type { TopicDeps } from '../app';
-import { fail, type Json } from '../context';
+import { fail } from '../context';
 import { siteOrigin } from '../origin';
 import { uploadFailure } from '../uploads';
 
@@ -20,13 +27,13 @@ const IMAGE_TYPES = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.heic'];
 /** Uploaded shorts, newest first, with the identity that uploaded each. */
 interface UploadedShort {
   owner: string;
-  json: Json;
+  json: ShortWire;
 }
 
 export class MediaStore {
   readonly shorts: UploadedShort[] = [];
   /** Every id ever given to an upload, deleted ones too, so the catalog can be kept clean of them. */
-  readonly uploadedIds = new Set<unknown>();
+  readonly uploadedIds = new Set<string>();
   readonly avatars = new Map<string, string>();
 
   reset(): void {
@@ -136,7 +143,7 @@ function number(text: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-const isPublic = (json: Json) => (json.privacy ?? 'Everyone') === 'Everyone';
+const isPublic = (json: ShortWire) => (json.privacy ?? 'Everyone') === 'Everyone';
 
 /** Puts the public uploads at the head of the served shorts, in place of the previous ones. */
 function publish(deps: TopicDeps, store: MediaStore): void {
@@ -169,13 +176,13 @@ function findOwned(store: MediaStore, identity: string, id: string): UploadedSho
 export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: MediaStore): void {
   const dir = deps.ctx.settings.uploadsDir;
 
-  app.get('/sounds', async () => ({ data: SOUNDS }));
+  app.get<{ Reply: SoundsAnswer }>('/sounds', async () => ({ data: SOUNDS }));
 
   // Multipart parsing lives in a scope of its own, apart from the other topics' uploads.
   app.register(async (scope) => {
     await scope.register(fastifyMultipart);
 
-    scope.post('/shorts/upload', async (request) => {
+    scope.post<{ Reply: ShortUploadAnswer }>('/shorts/upload', async (request) => {
       const upload = await readUpload(request, dir, 'video', VIDEO_TYPES, '.mp4', VIDEO_LIMIT);
       const f = upload.fields;
       if (!upload.stored) fail(422, 'No video was sent.');
@@ -183,7 +190,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       const name = (f.name ?? '').trim().slice(0, 80) || account?.name || 'Creator';
       const caption = (f.caption ?? '').slice(0, 2000);
       const videoUrl = `${siteOrigin(request, deps.ctx.settings)}/uploads/${upload.stored}`;
-      const json: Json = {
+      const json: ShortWire = {
         id: `up-${randomUUID()}`,
         title: caption || 'My short',
         creator: name,
@@ -214,7 +221,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       return { ok: true, id: json.id, video_url: videoUrl, cover_url: '', short: json };
     });
 
-    scope.post('/profile/avatar', async (request) => {
+    scope.post<{ Reply: AvatarUploadAnswer }>('/profile/avatar', async (request) => {
       const upload = await readUpload(request, dir, 'avatar', IMAGE_TYPES, '.jpg', AVATAR_LIMIT);
       if (!upload.stored) fail(422, 'No picture was sent.');
       const { identity } = await uploader(deps, request, dir, upload);
@@ -224,7 +231,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
     });
   });
 
-  app.post<{ Body: { identity: string; short_id: string } }>(
+  app.post<{ Body: { identity: string; short_id: string }; Reply: ShortChangeAnswer }>(
     '/shorts/delete',
     { schema: { body: ownedShort } },
     async (request) => {
@@ -236,22 +243,21 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
     },
   );
 
-  app.post<{ Body: { identity: string; short_id: string; caption?: string; privacy?: string } }>(
-    '/shorts/update',
-    { schema: { body: ownedShort } },
-    async (request) => {
-      const b = request.body;
-      deps.guard.actor(request, b.identity);
-      const short = findOwned(store, b.identity, b.short_id);
-      if (b.caption !== undefined) {
-        short.json.caption = b.caption;
-        short.json.title = b.caption || 'My short';
-      }
-      if (b.privacy) short.json.privacy = b.privacy;
-      publish(deps, store);
-      return { ok: true, short: short.json };
-    },
-  );
+  app.post<{
+    Body: { identity: string; short_id: string; caption?: string; privacy?: string };
+    Reply: ShortChangeAnswer;
+  }>('/shorts/update', { schema: { body: ownedShort } }, async (request) => {
+    const b = request.body;
+    deps.guard.actor(request, b.identity);
+    const short = findOwned(store, b.identity, b.short_id);
+    if (b.caption !== undefined) {
+      short.json.caption = b.caption;
+      short.json.title = b.caption || 'My short';
+    }
+    if (b.privacy) short.json.privacy = b.privacy;
+    publish(deps, store);
+    return { ok: true, short: short.json };
+  });
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,4 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  PersonWire,
+  PublicProfileWire,
+  ReportAnswer,
+  UserProfileAnswer,
+  UserSearchAnswer,
+} from '../../src/contract/content';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
 import { bearer, fail, type Json } from '../context';
@@ -26,7 +33,7 @@ const HOST_PLACES: Record<string, [string, string, string]> = {
 
 type Persona = (typeof PERSONAS)[number];
 
-function hostRow(origin: string, p: Persona): Json {
+function hostRow(origin: string, p: Persona): PersonWire {
   return {
     type: 'host',
     name: p.name,
@@ -36,7 +43,7 @@ function hostRow(origin: string, p: Persona): Json {
   };
 }
 
-function memberRow(a: Account, media: MediaStore): Json {
+function memberRow(a: Account, media: MediaStore): PersonWire {
   return {
     type: 'user',
     name: a.name,
@@ -48,7 +55,7 @@ function memberRow(a: Account, media: MediaStore): Json {
   };
 }
 
-function hostProfile(origin: string, p: Persona): Json {
+function hostProfile(origin: string, p: Persona): PublicProfileWire {
   const [country, city, language] = HOST_PLACES[p.slug] ?? ['', '', 'English'];
   return {
     ...hostRow(origin, p),
@@ -63,7 +70,7 @@ function hostProfile(origin: string, p: Persona): Json {
   };
 }
 
-function memberProfile(a: Account, media: MediaStore): Json {
+function memberProfile(a: Account, media: MediaStore): PublicProfileWire {
   return {
     ...memberRow(a, media),
     level: a.level,
@@ -87,7 +94,7 @@ export function registerUsers(
   const members = () => [...deps.accounts.byEmail.values()].filter((a) => a.identity);
   const origin = (request: FastifyRequest) => siteOrigin(request, deps.ctx.settings);
 
-  app.get<{ Querystring: { q?: string } }>(
+  app.get<{ Querystring: { q?: string }; Reply: UserSearchAnswer }>(
     '/users/search',
     { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 100 } } } } },
     async (request) => {
@@ -111,7 +118,7 @@ export function registerUsers(
     },
   );
 
-  app.get<{ Querystring: { identity?: string; slug?: string } }>(
+  app.get<{ Querystring: { identity?: string; slug?: string }; Reply: UserProfileAnswer }>(
     '/users/profile',
     {
       schema: {
@@ -138,7 +145,7 @@ export function registerUsers(
     },
   );
 
-  app.post<{ Body: Json }>(
+  app.post<{ Body: Json; Reply: ReportAnswer }>(
     '/report',
     {
       schema: {

@@ -1,8 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type {
+  AdsApplyAnswer,
+  AdsCompleteAnswer,
+  AdsConfigAnswer,
+  PaypalCaptureAnswer,
+  PaypalOrderAnswer,
+  PurchaseAnswer,
+} from '../../src/contract/wallet';
 import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
-import { fail, type Json } from '../context';
+import { fail } from '../context';
 import { siteOrigin } from '../origin';
 
 const MIN_FOLLOWERS = 100;
@@ -36,7 +44,7 @@ interface Creator {
 }
 
 export class WalletStore {
-  readonly purchases = new Map<string, Json>();
+  readonly purchases = new Map<string, PurchaseAnswer>();
   readonly orders = new Map<string, Order>();
   readonly creators = new Map<string, Creator>();
   readonly completions = new BoundedMap<string, true>(COMPLETIONS_KEPT, DAY_MS);
@@ -85,6 +93,7 @@ h1{font-size:22px;color:#003087}.card{background:#fff;border-radius:14px;padding
 export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: WalletStore): void {
   app.post<{
     Body: { identity: string; name?: string; coins: number; usd: number; method?: string; txn_id: string };
+    Reply: PurchaseAnswer;
   }>(
     '/store/purchase',
     {
@@ -108,13 +117,22 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       const key = `${b.identity}\n${b.txn_id}`;
       if (store.purchases.has(key)) fail(409, 'This purchase was already completed.');
       const plan = planFor(deps, b.coins);
-      const receipt = { ok: true, coins_added: plan.coins, usd: plan.usd, method: 'demo', txn_id: b.txn_id };
+      const receipt: PurchaseAnswer = {
+        ok: true,
+        coins_added: plan.coins,
+        usd: plan.usd,
+        method: 'demo',
+        txn_id: b.txn_id,
+      };
       store.purchases.set(key, receipt);
       return receipt;
     },
   );
 
-  app.post<{ Body: { identity: string; name?: string; coins: number; usd: number } }>(
+  app.post<{
+    Body: { identity: string; name?: string; coins: number; usd: number };
+    Reply: PaypalOrderAnswer;
+  }>(
     '/payments/paypal/create',
     {
       schema: {
@@ -197,7 +215,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     );
   });
 
-  app.post<{ Body: { identity: string; order_id: string } }>(
+  app.post<{ Body: { identity: string; order_id: string }; Reply: PaypalCaptureAnswer }>(
     '/payments/paypal/capture',
     {
       schema: {
@@ -219,7 +237,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     },
   );
 
-  app.get<{ Querystring: { identity?: string } }>(
+  app.get<{ Querystring: { identity?: string }; Reply: AdsConfigAnswer }>(
     '/ads/config',
     { schema: { querystring: { type: 'object', properties: { identity: text(200) } } } },
     async (request) => {
@@ -246,7 +264,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     },
   );
 
-  app.post<{ Body: { identity: string; name?: string } }>(
+  app.post<{ Body: { identity: string; name?: string }; Reply: AdsApplyAnswer }>(
     '/ads/apply',
     {
       schema: { body: { type: 'object', required: ['identity'], properties: { identity, name: text(200) } } },
@@ -270,6 +288,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       ad_type: string;
       completion_id: string;
     };
+    Reply: AdsCompleteAnswer;
   }>(
     '/ads/complete',
     {

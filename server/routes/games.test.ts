@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LUDO_AI_HOST_IDENTITY } from '../../src/contract/games';
 import { ApiException, ZorvaApi } from '../../src/core/api';
-import type { JsonMap } from '../../src/core/models/json';
-import { LUDO_AI_HOST_IDENTITY, LudoMatchState } from '../../src/screens/ludo_models';
+import type { LudoMatchState } from '../../src/core/models/ludo';
 import { buildServer, type StandIn } from '../app';
 import { gamesOf } from './games';
 import { BOT_DELAY_MS, LOBBY_WAIT_MS, RAKE_PCT, TURN_MS } from './games_ludo';
@@ -55,8 +55,7 @@ const playersFetch: typeof fetch = (input, init) => {
   return fetch(input, { ...init, headers });
 };
 
-const match = (answer: JsonMap) => LudoMatchState.fromAnswer(answer);
-const balance = async (identity: string) => (await api.ludoTables(identity)).wallet_balance;
+const balance = async (identity: string) => (await api.ludoTables(identity)).walletBalance;
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
   const e = await p.then(
@@ -80,7 +79,7 @@ async function playOut(
   for (let i = 0; i < 20_000; i++) {
     let acted = false;
     for (const identity of players) {
-      const s = match(await api.ludoState(identity, id));
+      const s = await api.ludoState(identity, id);
       seen.push(s);
       if (s.isFinished) return { last: s, seen };
       if (!s.isMyTurn) continue;
@@ -120,14 +119,15 @@ describe('a match against the computer', () => {
       maxPlayers: 2,
       aiHost: true,
     });
-    const first = match(created);
+    const first = created;
     expect(first.status).toBe('playing');
     expect(first.players.map((p) => [p.seat, p.isBot])).toEqual([
       [0, false],
       [2, true],
     ]);
 
-    const { last, seen } = await playOut((created.match as JsonMap).id as number, ['kl_ann']);
+    // The first table after a reset is table 1.
+    const { last, seen } = await playOut(1, ['kl_ann']);
     const winner = last.playerAt(last.winnerSeat!)!;
     expect(winner.finishedCount).toBe(4);
     const loser = last.players.find((p) => p !== winner)!;
@@ -160,15 +160,15 @@ describe('coin tables', () => {
       maxPlayers: 2,
       aiHost: true,
     });
-    expect(match(created)).toMatchObject({ status: 'waiting', pot: 500, walletBalance: START_BALANCE - 500 });
+    expect(created).toMatchObject({ status: 'waiting', pot: 500, walletBalance: START_BALANCE - 500 });
     // No AI host at a coin table.
-    expect(match(created).players).toHaveLength(1);
+    expect(created.players).toHaveLength(1);
     expect((await api.ludoTables('kl_bob')).tables).toEqual([
-      expect.objectContaining({ id: 1, host: 'Ann', entry_fee: 500, max_players: 2, filled: 1 }),
+      expect.objectContaining({ id: 1, host: 'Ann', entryFee: 500, maxPlayers: 2, filled: 1 }),
     ]);
     const joined = await api.ludoJoin('kl_bob', 1, 'Bob');
-    expect(match(joined)).toMatchObject({ status: 'playing', pot: 1000, mySeat: 2 });
-    expect(joined.wallet_balance).toBe(START_BALANCE - 500);
+    expect(joined).toMatchObject({ status: 'playing', pot: 1000, mySeat: 2 });
+    expect(joined.walletBalance).toBe(START_BALANCE - 500);
     // A second join by the same person is no second payment.
     await api.ludoJoin('kl_bob', 1, 'Bob');
     expect(await balance('kl_bob')).toBe(START_BALANCE - 500);
@@ -193,8 +193,8 @@ describe('coin tables', () => {
 
     await api.ludoJoin('kl_bob', 1, 'Bob');
     now += LOBBY_WAIT_MS;
-    expect(match(await api.ludoState('kl_ann', 1)).status).toBe('playing');
-    const left = match(await api.ludoLeave('kl_ann', 1));
+    expect((await api.ludoState('kl_ann', 1)).status).toBe('playing');
+    const left = await api.ludoLeave('kl_ann', 1);
     expect(left).toMatchObject({ status: 'finished', winnerSeat: 2 });
     expect(left.playerAt(0)?.left).toBe(true);
     expect(await balance('kl_bob')).toBe(START_BALANCE - 100 + 180);
@@ -228,21 +228,21 @@ describe('turns', () => {
       const e = await failure(p);
       expect([e.statusCode, e.message]).toEqual([status, message]);
     }
-    const rolled = match(await api.ludoRoll('kl_ann', 1));
+    const rolled = await api.ludoRoll('kl_ann', 1);
     expect(rolled).toMatchObject({ phase: 'move', dice: 6, legalMoves: [0, 1, 2, 3] });
     const e = await failure(api.ludoRoll('kl_ann', 1));
     expect(e.message).toBe('Move a token first');
     // A six enters token 1 and gives Ann another roll.
-    const moved = match(await api.ludoMove('kl_ann', 1, 'm-once', 1));
+    const moved = await api.ludoMove('kl_ann', 1, 'm-once', 1);
     expect(moved.playerAt(0)?.tokens).toEqual([-1, 0, -1, -1]);
     expect([moved.turnSeat, moved.phase]).toEqual([0, 'roll']);
-    const again = match(await api.ludoMove('kl_ann', 1, 'm-once', 1));
+    const again = await api.ludoMove('kl_ann', 1, 'm-once', 1);
     expect(again.version).toBe(moved.version);
     // A three moves the entered token; Bob's turn follows.
     await api.ludoRoll('kl_ann', 1);
     const bad = await failure(api.ludoMove('kl_ann', 1, 'm2', 0));
     expect([bad.statusCode, bad.message]).toEqual([422, 'That token cannot move']);
-    const after = match(await api.ludoMove('kl_ann', 1, 'm3', 1));
+    const after = await api.ludoMove('kl_ann', 1, 'm3', 1);
     expect(after.playerAt(0)?.tokens).toEqual([-1, 3, -1, -1]);
     expect([after.turnSeat, after.phase]).toEqual([2, 'roll']);
   });
@@ -250,24 +250,24 @@ describe('turns', () => {
   it('pass on a roll with no legal move, and the server plays the turn of a player out of time', async () => {
     gamesOf(server.ctx).clock.random = faces(2, 6);
     await api.ludoCreate({ identity: 'kl_ann', name: 'Ann', entryFee: 0, maxPlayers: 2, aiHost: false });
-    const waiting = match(await api.ludoJoin('kl_bob', 1, 'Bob'));
+    const waiting = await api.ludoJoin('kl_bob', 1, 'Bob');
     expect(waiting.deadlineAt?.getTime()).toBe(now + TURN_MS);
-    const passed = match(await api.ludoRoll('kl_ann', 1));
+    const passed = await api.ludoRoll('kl_ann', 1);
     expect([passed.turnSeat, passed.phase, passed.dice]).toEqual([2, 'roll', 2]);
     expect(passed.log.at(-1)).toBe('Ann rolled 2 — no move');
     // Bob does nothing: his roll (a six) and then his move are made for him.
     now += 2 * TURN_MS;
-    const s = match(await api.ludoState('kl_bob', 1));
+    const s = await api.ludoState('kl_bob', 1);
     expect(s.playerAt(2)?.tokens.filter((t) => t === 0)).toHaveLength(1);
     expect(s.log.filter((l) => l === 'Bob ran out of time')).toHaveLength(2);
   });
 
   it('start a table with free seats once the lobby time is up, with the AI host seated', async () => {
     await api.ludoCreate({ identity: 'kl_ann', name: 'Ann', entryFee: 0, maxPlayers: 4, aiHost: true });
-    expect(match(await api.ludoState('kl_ann', 1)).status).toBe('waiting');
+    expect((await api.ludoState('kl_ann', 1)).status).toBe('waiting');
     expect((await api.ludoTables('kl_ann')).tables).toHaveLength(1);
     now += LOBBY_WAIT_MS;
-    const s = match(await api.ludoState('kl_ann', 1));
+    const s = await api.ludoState('kl_ann', 1);
     expect(s.status).toBe('playing');
     expect(s.players.map((p) => p.name)).toEqual(['Ann', 'Aria']);
     expect((await api.ludoTables('kl_ann')).tables).toEqual([]);
@@ -304,7 +304,7 @@ describe('bubble shooter', () => {
     expect(low.credited).toBe(0);
     const info = await api.bubbleInfo('kl_ann');
     expect(info.best_score).toBe(20000);
-    expect((info.leaderboard as JsonMap[])[0]).toEqual({ name: 'Ann', score: 20000 });
+    expect(info.leaderboard[0]).toEqual({ name: 'Ann', score: 20000 });
   });
 
   it.each([

@@ -1,4 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type {
+  BubbleInfoAnswer,
+  BubbleScoreAnswer,
+  LudoMatchAnswer,
+  LudoTablesAnswer,
+} from '../../src/contract/games';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
 import { bearer, type ServerContext } from '../context';
@@ -86,14 +92,14 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     );
   });
 
-  const answer = (match: ReturnType<LudoStore['state']>, identity: string) => {
+  const answer = (match: ReturnType<LudoStore['state']>, identity: string): LudoMatchAnswer => {
     const json = ludo.matchJson(match, identity);
     return { match: json, wallet_balance: json.wallet_balance };
   };
 
   // ---- Ludo -----------------------------------------------------------------------------------
 
-  app.get<{ Querystring: { identity?: string } }>(
+  app.get<{ Querystring: { identity?: string }; Reply: LudoTablesAnswer }>(
     '/ludo/tables',
     {
       schema: {
@@ -112,6 +118,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
 
   app.post<{
     Body: { identity: string; name?: string; entry_fee: number; max_players: number; ai_host: boolean };
+    Reply: LudoMatchAnswer;
   }>(
     '/ludo/create',
     {
@@ -143,7 +150,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { identity: string; name?: string } }>(
+  app.post<{ Params: { id: number }; Body: { identity: string; name?: string }; Reply: LudoMatchAnswer }>(
     '/ludo/:id/join',
     {
       schema: {
@@ -158,13 +165,13 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { identity: string } }>(
+  app.get<{ Params: { id: number }; Querystring: { identity: string }; Reply: LudoMatchAnswer }>(
     '/ludo/:id/state',
     { schema: { params: TABLE_PARAMS, querystring: IDENTITY_BODY } },
     async (request) => answer(ludo.state(request.params.id), request.query.identity),
   );
 
-  app.post<{ Params: { id: number }; Body: { identity: string } }>(
+  app.post<{ Params: { id: number }; Body: { identity: string }; Reply: LudoMatchAnswer }>(
     '/ludo/:id/roll',
     { schema: { params: TABLE_PARAMS, body: IDENTITY_BODY } },
     async (request) => {
@@ -173,7 +180,11 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { identity: string; token_index: number; move_id?: string } }>(
+  app.post<{
+    Params: { id: number };
+    Body: { identity: string; token_index: number; move_id?: string };
+    Reply: LudoMatchAnswer;
+  }>(
     '/ludo/:id/move',
     {
       schema: {
@@ -196,7 +207,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { identity: string } }>(
+  app.post<{ Params: { id: number }; Body: { identity: string }; Reply: LudoMatchAnswer }>(
     '/ludo/:id/leave',
     { schema: { params: TABLE_PARAMS, body: IDENTITY_BODY } },
     async (request) => {
@@ -211,7 +222,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
 
   // ---- Bubble shooter -------------------------------------------------------------------------
 
-  app.get<{ Querystring: { identity: string } }>(
+  app.get<{ Querystring: { identity: string }; Reply: BubbleInfoAnswer }>(
     '/bubble/info',
     { schema: { querystring: IDENTITY_BODY } },
     async (request) => ({
@@ -221,7 +232,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     }),
   );
 
-  app.post<{ Body: BubbleRun & { identity: string } }>(
+  app.post<{ Body: BubbleRun & { identity: string }; Reply: BubbleScoreAnswer }>(
     '/bubble/score',
     {
       schema: {

@@ -1,5 +1,6 @@
+import type { BubbleLeader } from '../../src/contract/games';
 import { gridOfLevel, LEVEL_COUNT, occupiedCount } from '../../src/screens/bubble_shooter/grid';
-import { fail, type Json } from '../context';
+import { fail } from '../context';
 
 /** The reward rule the app shows and the server applies. */
 export const BUBBLE_CONFIG = { min_score: 500, reward_per_1000: 25, max_reward: 250 } as const;
@@ -105,7 +106,7 @@ export class BubbleStore {
     return pay;
   }
 
-  leaderboard(): Json[] {
+  leaderboard(): BubbleLeader[] {
     return [...this.best.values()]
       .filter((e) => e.score > 0)
       .sort((a, b) => b.score - a.score)

@@ -1,5 +1,9 @@
-import { PERSONAS } from '../../src/core/personas';
-import { LUDO_AI_HOST_IDENTITY, LUDO_AI_HOST_NAME } from '../../src/screens/ludo_models';
+import {
+  LUDO_AI_HOST_IDENTITY,
+  LUDO_AI_HOST_NAME,
+  type LudoMatchWire,
+  type LudoTableWire,
+} from '../../src/contract/games';
 import {
   LUDO_BASE,
   LUDO_SAFE_CELLS,
@@ -8,8 +12,9 @@ import {
   ludoKeepsTurn,
   ludoLegalTokens,
   ludoRingCell,
-} from '../../src/screens/ludo_rules';
-import { fail, type Json } from '../context';
+} from '../../src/contract/ludo_rules';
+import { PERSONAS } from '../../src/core/personas';
+import { fail } from '../context';
 import type { GameWallets } from './games_wallet';
 
 /** Time a player has for each roll and each move; on expiry the server plays it for them. */
@@ -253,9 +258,9 @@ export class LudoStore {
 
   // ---- Answers --------------------------------------------------------------------------------
 
-  matchJson(match: LudoMatch, viewer: string): Json {
+  matchJson(match: LudoMatch, viewer: string): LudoMatchWire {
     const mine = viewer ? this.seatOf(match, viewer) : undefined;
-    const json: Json = {
+    const json: LudoMatchWire = {
       id: match.id,
       status: match.status,
       entry_fee: match.entryFee,
@@ -290,7 +295,7 @@ export class LudoStore {
     return json;
   }
 
-  tableJson(match: LudoMatch): Json {
+  tableJson(match: LudoMatch): LudoTableWire {
     const host = match.players.find((p) => !p.bot) ?? match.players[0];
     return {
       id: match.id,

@@ -332,7 +332,7 @@ export function LoginScreen({ session }: { session: AppSession }) {
       }
       footerText="New to Zorvalin? "
       footerLink="Create account"
-      onFooterLink={() => page.replace(() => <SignupScreen session={session} />)}
+      onFooterLink={() => page.replace('signup', { session })}
       onGuest={() => page.pop()}
       social={social}
     />
@@ -528,7 +528,7 @@ export function SignupScreen({ session }: { session: AppSession }) {
       }
       footerText="Already have an account? "
       footerLink="Log in"
-      onFooterLink={() => page.replace(() => <LoginScreen session={session} />)}
+      onFooterLink={() => page.replace('login', { session })}
       onGuest={() => page.pop()}
     />
   );

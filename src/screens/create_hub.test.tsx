@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrange } from '../test/arrange';
-import { LAZY_PAGE } from '../test/lazy_page';
 
 vi.mock('../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
 import type { AppSession } from '../core/session';
 import { navigator } from '../navigator';
-import { CreateHubScreen } from './create_hub';
 import { AppHosts, bootstrapWith, loadedSession, resetHosts } from './home/testing';
 
 afterEach(resetHosts);
@@ -16,7 +14,7 @@ async function openHub(flags: Record<string, boolean> = {}, signedIn = true) {
   const { session } = await loadedSession(bootstrapWith({}, flags));
   if (signedIn) arrange(session.account, { authToken: 'tok' });
   render(<AppHosts />);
-  act(() => void navigator.push(() => <CreateHubScreen session={session} />));
+  act(() => void navigator.push('createHub', { session }));
   return session;
 }
 
@@ -57,7 +55,7 @@ describe('CreateHubScreen', () => {
     const session = await openHub({}, false);
     fireEvent.click(card('Go live'));
     expect(screen.getAllByText('Log in or sign up to go live').length).toBeGreaterThan(0);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }, LAZY_PAGE));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue as guest' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(!!session.rooms.getSnapshot().live).toBe(false);

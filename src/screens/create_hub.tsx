@@ -14,7 +14,6 @@ import {
 import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { checkFeature, goLive, OFF, openSocialFeed, startRoom } from './home/actions';
-import { NotYetHere } from './later';
 import { ensureLoggedIn } from './login_gate';
 import './create_hub.css';
 
@@ -76,10 +75,7 @@ export async function uploadShort(session: AppSession, fromCamera: boolean, show
   if (!(await ensureLoggedIn(session, 'upload shorts'))) return;
   if (!shown()) return;
   if (!checkFeature(session, 'shorts_upload', OFF.shortsUpload)) return;
-  // The camera, the gallery and the short editor come with the shorts part of the app.
-  await navigator.push(() => (
-    <NotYetHere icon={fromCamera ? 'fiber_manual_record' : 'photo_library'} title="Short editor" />
-  ));
+  await navigator.push('shortEditor', { session, fromCamera });
 }
 
 /** Create a voice room: the login gate, the "voice" flag, the create-room sheet, the room. */
@@ -95,7 +91,7 @@ export async function newPost(session: AppSession, shown: () => boolean) {
   if (!(await ensureLoggedIn(session, 'create posts'))) return;
   if (!shown()) return;
   if (!checkFeature(session, 'social', OFF.social)) return;
-  await openSocialFeed();
+  await openSocialFeed(session);
 }
 
 /** The "Create" page: every way to publish, each behind the login gate and its feature flag. */

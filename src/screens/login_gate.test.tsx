@@ -2,9 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackHost } from '../core/theme';
 import { NavigatorHost, navigator } from '../navigator';
+import { preloadPages, RoutePage } from '../routes';
 import { arrange } from '../test/arrange';
 import { testSession } from '../test/fake_backend';
-import { LAZY_PAGE } from '../test/lazy_page';
 import { ensureLoggedIn } from './login_gate';
 
 afterEach(() => {
@@ -14,7 +14,7 @@ afterEach(() => {
 
 async function readySession() {
   const t = testSession({ 'GET /bootstrap': () => ({ body: {} }) });
-  await t.session.loaded;
+  await Promise.all([t.session.loaded, preloadPages()]);
   t.session.dispose();
   return t.session;
 }
@@ -25,7 +25,7 @@ describe('the login gate', () => {
     arrange(session.account, { authToken: 'tok' });
     render(
       <>
-        <NavigatorHost>{null}</NavigatorHost>
+        <NavigatorHost page={RoutePage}>{null}</NavigatorHost>
         <SnackHost />
       </>,
     );
@@ -38,7 +38,7 @@ describe('the login gate', () => {
     const session = await readySession();
     render(
       <>
-        <NavigatorHost>{null}</NavigatorHost>
+        <NavigatorHost page={RoutePage}>{null}</NavigatorHost>
         <SnackHost />
       </>,
     );
@@ -49,7 +49,7 @@ describe('the login gate', () => {
       });
     });
     expect(screen.getAllByText('Log in or sign up to like videos').length).toBeGreaterThan(0);
-    expect(await screen.findByText('Welcome back', {}, LAZY_PAGE)).toBeTruthy();
+    expect(screen.getByText('Welcome back')).toBeTruthy();
     await act(async () => {
       screen.getByRole('button', { name: 'Continue as guest' }).click();
     });

@@ -1,17 +1,10 @@
-import { lazy, Suspense } from 'react';
 import type { AppSession } from '../core/session';
 import { klSnack } from '../core/theme';
 import { navigator } from '../navigator';
 
-const LoginScreen = lazy(() => import('./auth').then((m) => ({ default: m.LoginScreen })));
-
-/** Pushes the login page (loaded on first use) and waits until it is closed or replaced. */
+/** Pushes the login page and waits until it is closed or replaced. */
 export function openLogin(session: AppSession): Promise<unknown> {
-  return navigator.push(() => (
-    <Suspense fallback={null}>
-      <LoginScreen session={session} />
-    </Suspense>
-  ));
+  return navigator.push('login', { session });
 }
 
 /**

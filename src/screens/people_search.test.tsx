@@ -4,6 +4,7 @@ import { arrange } from '../test/arrange';
 
 vi.mock('../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
+import { readPerson } from '../core/api/content';
 import { Conversation, type JsonMap, ShortVideo } from '../core/models';
 import type { AppSession } from '../core/session';
 import { visibleShorts } from '../core/session/shorts';
@@ -87,21 +88,21 @@ describe('local people', () => {
 
 describe('the rows shown', () => {
   it('drops a later entry with the same type and identity and keeps a member known by name', () => {
-    const local: JsonMap[] = [
+    const local = [
       { type: 'host', name: 'Aria', identity: 'aria' },
       { type: 'user', name: 'Rin', identity: 'Rin' },
-    ];
-    const server: JsonMap[] = [
+    ].map(readPerson);
+    const server = [
       { type: 'host', name: 'Aria', identity: 'aria' },
       { type: 'user', name: 'Rin', identity: 'kl_rin' },
       { name: 'No type', identity: 'x' },
       { name: 'No type again', identity: 'x' },
-    ];
+    ].map(readPerson);
     expect(searchRows(local, server).map((p) => p.name)).toEqual(['Aria', 'Rin', 'Rin', 'No type']);
   });
 
   it('shows at most eight rows', () => {
-    const many = Array.from({ length: 12 }, (_, i) => ({ type: 'user', identity: `u${i}`, name: `U${i}` }));
+    const many = Array.from({ length: 12 }, (_, i) => readPerson({ identity: `u${i}`, name: `U${i}` }));
     expect(searchRows(many, [])).toHaveLength(8);
   });
 });

@@ -1,21 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Conversation, type JsonMap, type Room, type ShortVideo, textOf } from '../core/models';
+import type { PersonRef } from '../contract/content';
+import type { Conversation, Room, ShortVideo } from '../core/models';
 import type { AppSession } from '../core/session';
 import { avatarFor } from '../core/session/catalog';
 import { visibleShorts } from '../core/session/shorts';
 import { EmptyState, Icon, KAvatar, SectionTitle, ZorvaColors } from '../core/theme';
+import { useQuery } from '../core/use_query';
 import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { hostHandles, hostIdentityByName } from './shorts/profile_link';
-import { UserProfileScreen } from './user_profile';
 import './people_search.css';
-
-/**
- * A person as the list holds them: "type" ("host" for an AI host, "user" otherwise), "name",
- * "identity" (the member's identity or the host's slug), "hue" and "avatar". Rows of the backend's
- * user search are passed on to the profile page as they arrive.
- */
-export type PersonRef = JsonMap;
 
 /** Debounce of the server search after the last key stroke, in ms. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -24,16 +18,11 @@ export const MAX_ROWS = 8;
 
 /** The key under which two entries name the same person. */
 export function personKey(p: PersonRef): string {
-  return `${String(p.type ?? null)}:${String(p.identity ?? null)}`;
-}
-
-/** A row's hue: a number's integer part, 300 for anything else. */
-export function personHue(p: PersonRef): number {
-  return typeof p.hue === 'number' && Number.isFinite(p.hue) ? Math.trunc(p.hue) : 300;
+  return `${p.type}:${p.identity}`;
 }
 
 interface Known {
-  type?: 'host' | 'user';
+  type?: PersonRef['type'];
   identity?: string;
 }
 
@@ -121,7 +110,7 @@ export function searchRows(local: readonly PersonRef[], server: readonly PersonR
 
 /** Opens the people search over the current screen; answers at once. */
 export function showPeopleSearch(session: AppSession): void {
-  void navigator.push(() => <PeopleSearchSheet session={session} />);
+  void navigator.push('peopleSearch', { session });
 }
 
 /**
@@ -132,47 +121,20 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
   const known = useKnownPeople(session);
   const page = usePage();
   const [query, setQuery] = useState('');
-  const [serverRows, setServerRows] = useState<PersonRef[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const mounted = useRef(true);
-  // The trimmed query as last typed; an answer for any other text is out of date.
-  const latest = useRef('');
-  const requestId = useRef(0);
   const field = useRef<HTMLInputElement>(null);
   const [closing, setClosing] = useState(false);
+  const trimmed = query.trim();
+  // The server is asked after a pause in typing, never for a blank query; an answer to an older
+  // query is dropped, and a failed search leaves the list as it was.
+  const found = useQuery(
+    trimmed ? ['users', trimmed] : null,
+    () => session.api.searchUsers(trimmed, session.account.getSnapshot().authToken || undefined),
+    { delay: SEARCH_DEBOUNCE_MS, keepPrevious: true },
+  );
 
   useEffect(() => {
-    mounted.current = true;
     field.current?.focus({ preventScroll: true });
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
   }, []);
-
-  const search = async (text: string) => {
-    const id = ++requestId.current;
-    try {
-      const rows = await session.api.searchUsers(text, session.account.getSnapshot().authToken || undefined);
-      if (!mounted.current || id !== requestId.current || latest.current !== text) return;
-      setServerRows(rows);
-    } catch {
-      // A failed search leaves the list as it was.
-    }
-  };
-
-  const onQuery = (text: string) => {
-    setQuery(text);
-    clearTimeout(timer.current);
-    const trimmed = text.trim();
-    latest.current = trimmed;
-    if (trimmed) {
-      timer.current = setTimeout(() => void search(trimmed), SEARCH_DEBOUNCE_MS);
-    } else {
-      requestId.current++;
-      setServerRows((rows) => (rows.length ? [] : rows));
-    }
-  };
 
   const close = () => {
     if (closing) return;
@@ -180,7 +142,7 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
     setTimeout(() => page.pop(), 180);
   };
 
-  const rows = searchRows(localPeople(known, query.toLowerCase()), serverRows);
+  const rows = searchRows(localPeople(known, query.toLowerCase()), found.data ?? []);
 
   return (
     <div className={closing ? 'people-search k-closing' : 'people-search'}>
@@ -198,7 +160,7 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
               aria-label="Search users by name or ID, rooms, shorts"
               autoComplete="off"
               enterKeyHint="search"
-              onChange={(e) => onQuery(e.target.value)}
+              onChange={(e) => setQuery(e.target.value)}
             />
           </label>
           <button type="button" className="people-search-close" aria-label="Close" onClick={close}>
@@ -223,17 +185,15 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
 }
 
 function openProfile(session: AppSession, person: PersonRef): void {
-  void navigator.push(() => <UserProfileScreen session={session} person={person} />);
+  void navigator.push('userProfile', { session, person });
 }
 
 function PersonRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }) {
-  const name = textOf(person.name);
-  const identity = textOf(person.identity);
-  const avatar = textOf(person.avatar);
+  const { name, identity, avatar } = person;
   const host = person.type === 'host';
   return (
     <button type="button" className="people-row" data-testid="person-row" onClick={onOpen}>
-      <KAvatar name={name} hue={personHue(person)} size={40} imageUrl={avatar || undefined} />
+      <KAvatar name={name} hue={person.hue} size={40} imageUrl={avatar || undefined} />
       <span className="people-row-texts">
         <span className="people-row-name">{name}</span>
         <span className="people-row-id">

@@ -9,20 +9,17 @@ const share = vi.hoisted(() => ({
 }));
 vi.mock('../platform/share', () => share);
 
+import { readPerson, readPublicProfile } from '../core/api/content';
 import type { JsonMap } from '../core/models';
 import type { AppSession } from '../core/session';
 import { navigator } from '../navigator';
 import type { FakeHandler } from '../test/fake_backend';
-import { LAZY_PAGE } from '../test/lazy_page';
 import { AppHosts, loadedSession, resetHosts } from './home/testing';
-import {
-  fallbackCallRoom,
-  flagEmoji,
-  frameLabel,
-  placeCall,
-  profileView,
-  UserProfileScreen,
-} from './user_profile';
+import { fallbackCallRoom, flagEmoji, frameLabel, placeCall, profileView } from './user_profile';
+
+/** A person reference and a loaded profile, read as the search and the profile answer are. */
+const ref = (json: JsonMap) => readPerson(json);
+const loadedProfile = (json: JsonMap) => readPublicProfile(json);
 
 afterEach(() => {
   resetHosts();
@@ -32,7 +29,7 @@ afterEach(() => {
 
 describe('profileView', () => {
   it('falls back to the reference, then to the defaults', () => {
-    const v = profileView({}, undefined);
+    const v = profileView(ref({}), undefined);
     expect([v.type, v.name, v.identity, v.hue, v.level, v.bio, v.shownId, v.joined]).toEqual([
       'user',
       'User',
@@ -48,8 +45,8 @@ describe('profileView', () => {
 
   it('lets the loaded profile turn a member reference into a host page', () => {
     const v = profileView(
-      { type: 'user', name: 'Ivy', identity: 'ivy', hue: 10 },
-      { type: 'host', hue: null, level: 7.9, joined: '2024-03-05T10:00:00Z', country: 'BD' },
+      ref({ type: 'user', name: 'Ivy', identity: 'ivy', hue: 10 }),
+      loadedProfile({ type: 'host', hue: null, level: 7.9, joined: '2024-03-05T10:00:00Z', country: 'BD' }),
     );
     expect([v.isHost, v.name, v.hue, v.level, v.bio, v.joined, v.country]).toEqual([
       true,
@@ -60,7 +57,7 @@ describe('profileView', () => {
       '2024-03-05',
       'BD',
     ]);
-    expect(profileView({ type: 'host' }, {}).joined).toBe('Official host');
+    expect(profileView(ref({ type: 'host' }), loadedProfile({})).joined).toBe('Official host');
   });
 
   it.each([
@@ -69,13 +66,13 @@ describe('profileView', () => {
     [{}, 'Bronze'],
     [{ frame_id: '' }, 'None'],
   ])('the frame tile of %j reads %s', (profile, label) => {
-    expect(frameLabel(profileView({}, profile).frameId)).toBe(label);
+    expect(frameLabel(profileView(ref({}), loadedProfile(profile)).frameId)).toBe(label);
   });
 
   it('shows a numeric profile id and reads the seller badge strictly', () => {
     const v = profileView(
-      { identity: 'kl_a' },
-      { profile_id: 1042, seller: { country: ' bd ', online: 'true' } },
+      ref({ identity: 'kl_a' }),
+      loadedProfile({ profile_id: 1042, seller: { country: ' bd ', online: 'true' } }),
     );
     expect([v.identity, v.shownId, v.seller]).toEqual(['kl_a', '1042', { country: ' bd ', online: false }]);
   });
@@ -96,7 +93,7 @@ describe('profileView', () => {
 
 describe('placeCall', () => {
   const shown = () => true;
-  const member = profileView({ type: 'user', name: 'Nia', identity: 'kl_nia' }, undefined);
+  const member = profileView(ref({ type: 'user', name: 'Nia', identity: 'kl_nia' }), undefined);
 
   it.each([
     [{ calls: false }, true, 'Calls are temporarily unavailable'],
@@ -139,7 +136,7 @@ describe('placeCall', () => {
     const { session } = await loadedSession(undefined, {
       'POST /call/start': () => ({ body: { ok: false } }),
     });
-    const host = profileView({ type: 'host', name: 'Aria', identity: 'aria' }, undefined);
+    const host = profileView(ref({ type: 'host', name: 'Aria', identity: 'aria' }), undefined);
     const target = await placeCall(session, host, false, shown);
     expect(target?.isAi).toBe(true);
     expect(target?.room).toMatch(/^call_bot-aria_\d{5}$/);
@@ -150,7 +147,7 @@ describe('UserProfileScreen', () => {
   async function openPage(person: JsonMap, profile: FakeHandler) {
     const t = await loadedSession(undefined, { 'GET /users/profile': profile });
     render(<AppHosts />);
-    act(() => void navigator.push(() => <UserProfileScreen session={t.session} person={person} />));
+    act(() => void navigator.push('userProfile', { session: t.session, person: ref(person) }));
     return t;
   }
 
@@ -203,8 +200,8 @@ describe('UserProfileScreen', () => {
       'POST /call/decline': () => ({ body: { ok: true } }),
     });
     render(<AppHosts />);
-    const person = { type: 'user', name: 'Nia', identity: 'kl_nia' };
-    act(() => void navigator.push(() => <UserProfileScreen session={t.session} person={person} />));
+    const person = ref({ type: 'user', name: 'Nia', identity: 'kl_nia' });
+    act(() => void navigator.push('userProfile', { session: t.session, person }));
     fireEvent.click(screen.getByRole('button', { name: 'Voice call' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(2));
     expect(t.calls.some((c) => c.path === '/call/decline')).toBe(false);
@@ -220,7 +217,7 @@ describe('UserProfileScreen', () => {
     }));
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(screen.getAllByText('Log in or sign up to follow creators').length).toBeGreaterThan(0);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }, LAZY_PAGE));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue as guest' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(isFollowing(session, 'kl_nia')).toBe(false);
 

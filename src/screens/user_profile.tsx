@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Conversation, isMap, type JsonMap, textOf } from '../core/models';
+import type { PersonRef, PersonType, PublicProfileWire } from '../contract/content';
+import { Conversation } from '../core/models';
 import type { AppSession } from '../core/session';
 import {
   accentColors,
@@ -13,11 +13,10 @@ import {
   ZorvaBackground,
   ZorvaColors,
 } from '../core/theme';
+import { useQuery } from '../core/use_query';
 import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { copyText, shareText } from '../platform/share';
-import { openChatPage } from './chat_route';
-import { NotYetHere } from './later';
 import { ensureLoggedIn } from './login_gate';
 import './user_profile.css';
 
@@ -26,7 +25,7 @@ const DEFAULT_FRAME = 'frame_lv1_bronze';
 /** What the page shows of one person, from the loaded profile first, then the reference, then defaults. */
 export interface ProfileView {
   identity: string;
-  type: string;
+  type: PersonType;
   isHost: boolean;
   name: string;
   avatar: string;
@@ -43,16 +42,6 @@ export interface ProfileView {
   seller?: { country: string; online: boolean };
 }
 
-function present(v: unknown): boolean {
-  return v !== null && v !== undefined;
-}
-
-function wholeNumber(v: unknown, fallback: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v));
-  return fallback;
-}
-
 /** The flag emoji of a two-letter country code (any case, blanks around it ignored); else empty. */
 export function flagEmoji(code: string): string {
   const c = code.trim().toUpperCase();
@@ -60,37 +49,30 @@ export function flagEmoji(code: string): string {
   return String.fromCodePoint(...[...c].map((ch) => ch.charCodeAt(0) + 127397));
 }
 
-export function profileView(person: JsonMap, profile: JsonMap | undefined): ProfileView {
+/** The page's view of a person: what the loaded profile names, else what the reference gave. */
+export function profileView(person: PersonRef, profile: PublicProfileWire | undefined): ProfileView {
   const p = profile ?? {};
-  const pick = (key: string, fallback: unknown): unknown =>
-    present(p[key]) ? p[key] : present(person[key]) ? person[key] : fallback;
-  const identity = textOf(pick('identity', ''));
-  const type = textOf(pick('type', 'user'));
+  const identity = p.identity ?? person.identity;
+  const type = p.type ?? person.type;
   const isHost = type === 'host';
-  const hue = wholeNumber(pick('hue', 300), 300);
-  const bio = present(p.bio) ? textOf(p.bio) : '';
-  const joinedText = present(p.joined) ? textOf(p.joined) : '';
-  const frameId = present(p.frame_id) ? textOf(p.frame_id) : DEFAULT_FRAME;
-  const seller = isMap(p.seller)
-    ? { country: present(p.seller.country) ? textOf(p.seller.country) : '', online: p.seller.online === true }
-    : undefined;
+  const joined = p.joined ?? '';
   return {
     identity,
     type,
     isHost,
-    name: textOf(pick('name', 'User')),
-    avatar: textOf(pick('avatar', '')),
-    hue,
-    level: wholeNumber(p.level, 1),
-    frameId,
-    bio: bio || (isHost ? 'Official Zorvalin AI host.' : 'Zorvalin member.'),
-    joined: joinedText.length >= 10 ? joinedText.slice(0, 10) : isHost ? 'Official host' : 'Member',
-    country: present(p.country) ? textOf(p.country) : '',
-    city: present(p.city) ? textOf(p.city) : '',
-    language: present(p.language) ? textOf(p.language) : '',
+    name: p.name ?? person.name,
+    avatar: p.avatar ?? person.avatar,
+    hue: p.hue ?? person.hue,
+    level: p.level ?? 1,
+    frameId: p.frame_id ?? DEFAULT_FRAME,
+    bio: p.bio || (isHost ? 'Official Zorvalin AI host.' : 'Zorvalin member.'),
+    joined: joined.length >= 10 ? joined.slice(0, 10) : isHost ? 'Official host' : 'Member',
+    country: p.country ?? '',
+    city: p.city ?? '',
+    language: p.language ?? '',
     verified: p.verified === true,
-    shownId: present(p.profile_id) ? textOf(p.profile_id) : identity,
-    seller,
+    shownId: p.profile_id ?? identity,
+    seller: p.seller,
   };
 }
 
@@ -153,14 +135,13 @@ export async function placeCall(
   }
   let room = '';
   try {
-    const answer = await session.api.incomingSignal(
+    room = await session.api.incomingSignal(
       session.account.identity,
       session.account.user.name,
       v.identity,
       v.name,
       video,
     );
-    room = isMap(answer.call) && present(answer.call.room) ? textOf(answer.call.room) : '';
   } catch {
     room = '';
   }
@@ -172,47 +153,28 @@ export async function placeCall(
   return { ...base, room, isAi: false, peerIdentity: v.identity };
 }
 
-// The call screen comes with the calls part of the app; until then it is a placeholder.
-export async function openCall(session: AppSession, target: CallTarget): Promise<void> {
-  await navigator.push(() => (
-    <NotYetHere
-      icon={target.video ? 'videocam' : 'call'}
-      title={target.video ? 'Video call' : 'Voice call'}
-    />
-  ));
+function openChat(session: AppSession, conversation: Conversation): void {
+  void navigator.push('chat', { session, conversation });
+}
+
+async function openCall(session: AppSession, target: CallTarget): Promise<void> {
+  await navigator.push('call', { session, target });
   // Ending an outgoing call to a member always withdraws the ring.
   if (target.peerIdentity) await session.api.callDecline(target.peerIdentity);
 }
 
 /** Another member's or an AI host's profile, opened with a person reference. */
-export function UserProfileScreen({ session, person }: { session: AppSession; person: JsonMap }) {
+export function UserProfileScreen({ session, person }: { session: AppSession; person: PersonRef }) {
   const page = usePage();
-  const [profile, setProfile] = useState<JsonMap>();
-  const [loading, setLoading] = useState(true);
-  const started = useRef(false);
   const shown = () => page.mounted;
+  // Hosts are looked up by slug, members by identity; after the page's first frame. A failed load
+  // leaves the page with what the reference gave.
+  const lookup = person.type === 'host' ? { slug: person.identity } : { identity: person.identity };
+  const loaded = useQuery(['userProfile', lookup], () => session.api.userProfile(lookup), {
+    delay: 'frame',
+  });
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const from = profileView(person, undefined);
-    const load = async () => {
-      try {
-        const answer = await session.api.userProfile(
-          from.isHost ? { slug: from.identity } : { identity: from.identity },
-        );
-        if (!page.mounted) return;
-        setProfile(isMap(answer.profile) ? answer.profile : undefined);
-      } catch {
-        // The page stays with what the reference gave.
-      }
-      if (page.mounted) setLoading(false);
-    };
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [session, person, page]);
-
-  const v = profileView(person, profile);
+  const v = profileView(person, loaded.data?.profile);
   const following = useStore(session.shorts, (s) => s.followedCreators.has(v.identity));
 
   const copyId = async () => {
@@ -229,7 +191,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   };
   const message = () => {
     kHaptic();
-    void openChatPage(session, conversationFor(v));
+    openChat(session, conversationFor(v));
   };
   const share = () => {
     kHaptic();
@@ -359,7 +321,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
           <CallButton icon="call" label="Voice call" onTap={() => void call(false)} />
           <CallButton icon="videocam" label="Video call" onTap={() => void call(true)} />
         </div>
-        {loading && (
+        {loaded.loading && (
           <div className="user-profile-loading">
             <KSpinner size={20} label="Loading profile" />
           </div>

@@ -64,7 +64,7 @@ describe('account, catalog and live-state endpoints', () => {
   });
 
   it.each([
-    [{ data: [{ slug: 'a' }, 3, 'x'] }, [{ slug: 'a' }]],
+    [{ data: [{ slug: 'a', name: 7 }, 3, 'x'] }, [{ slug: 'a', name: '7', avatar_url: '' }]],
     [{}, []],
     ['text', []],
   ])('bots answered %j', async (body, expected) => {

@@ -1,6 +1,18 @@
-import { isMap, type JsonMap, textOf } from '../models/json';
+import type {
+  BotMessage,
+  BotMessageMeta,
+  BotMessagesAnswer,
+  BotSendAnswer,
+  ChatUploadAnswer,
+  UserMessage,
+  UserMessagesAnswer,
+  UserSendAnswer,
+} from '../../contract/chat';
+import { MIN_PEAK } from '../models/chat';
+import { asNumberOnly, isMap, type JsonMap, textOf } from '../models/json';
+import { type Loose, loose, optNumber, optString, optText, optTrue, rows } from './decode';
 import type { TransportClass } from './mixin';
-import { ApiException, encodeComponent, type JsonBody, requireMap } from './transport';
+import { ApiException, encodeComponent, type JsonBody, requireMap, type UploadFile } from './transport';
 
 /** Chat uploads wait this long for the head of the answer. */
 export const CHAT_UPLOAD_TIMEOUT_MS = 90_000;
@@ -41,52 +53,99 @@ function uploadFields(identity: string, name: string, to: ChatUploadTarget): [st
   return fields;
 }
 
-interface ChatUpload {
-  path: string;
-  /** The login token's header, when signed in. */
-  headers: Record<string, string>;
-  fields: [string, string][];
-  part: { field: string; filename: string; type: string; bytes: Uint8Array };
-  timeoutText: string;
-  /** The network failure's text: voice uploads give its message, file uploads its whole text form. */
-  networkText: (error: unknown) => string;
-}
+const nullableText = (value: unknown): string | null => (value == null ? null : textOf(value));
 
 /**
- * Sends one chat upload on a request of its own and answers the status with the body as UTF-8
- * text. Only the wait for the head of the answer is bounded.
+ * A message of a member chat as "/chat/user-messages" lists it. The size that its kind uses
+ * (file size for a file, else the duration) and the peaks must be numbers: anything else makes
+ * the record malformed (TypeError), and with it the listing.
  */
-async function sendChatUpload(baseUrl: string, u: ChatUpload): Promise<{ status: number; text: string }> {
-  const form = new FormData();
-  for (const [k, v] of u.fields) form.append(k, v);
-  form.append(
-    u.part.field,
-    new Blob([u.part.bytes as Uint8Array<ArrayBuffer>], { type: u.part.type }),
-    u.part.filename,
-  );
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, CHAT_UPLOAD_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await fetch(baseUrl + u.path, {
-      method: 'POST',
-      headers: u.headers,
-      body: form,
-      signal: controller.signal,
-      credentials: 'omit',
-    });
-  } catch (error) {
-    if (timedOut) throw new ApiException(u.timeoutText);
-    throw new ApiException(`Network error: ${u.networkText(error)}`);
-  } finally {
-    clearTimeout(timer);
-  }
-  const bytes = await response.arrayBuffer();
-  return { status: response.status, text: new TextDecoder('utf-8').decode(bytes) };
+export function readUserMessage(row: JsonMap): UserMessage {
+  const m = row as Loose<UserMessage>;
+  const kind = optText(m.kind);
+  const sizeKey = kind === 'file' ? 'file_size' : 'duration_ms';
+  const size = (key: 'file_size' | 'duration_ms') => {
+    const v = m[key];
+    if (key !== sizeKey) return optNumber(v);
+    return v == null ? undefined : asNumberOnly(v, 0, key);
+  };
+  return {
+    id: textOf(m.id),
+    from_identity: optText(m.from_identity) ?? '',
+    kind,
+    text: optText(m.text) ?? '',
+    audio_url: optText(m.audio_url),
+    duration_ms: size('duration_ms'),
+    file_url: optText(m.file_url),
+    file_name: optText(m.file_name),
+    file_size: size('file_size'),
+    peaks: Array.isArray(m.peaks)
+      ? m.peaks.map((p) => {
+          if (typeof p !== 'number') throw new TypeError('"peaks" must hold numbers');
+          return p;
+        })
+      : undefined,
+    created_at: optString(m.created_at),
+    delivered_at: nullableText(m.delivered_at),
+    read_at: nullableText(m.read_at),
+  };
+}
+
+/** A message of an AI host chat: a send answer's "message" or an element of the long poll. */
+export function readBotMessage(row: JsonMap): BotMessage {
+  const m = row as Loose<BotMessage>;
+  const meta = loose<BotMessageMeta>(m.meta);
+  return {
+    id: textOf(m.id),
+    role: optText(m.role) ?? '',
+    text: optText(m.text),
+    created_at: optString(m.created_at),
+    meta: {
+      kind: optText(meta.kind),
+      audio_url: optText(meta.audio_url),
+      duration_ms: optNumber(meta.duration_ms),
+      file_url: optText(meta.file_url),
+      file_name: optText(meta.file_name),
+      file_size: optNumber(meta.file_size),
+      peaks: Array.isArray(meta.peaks)
+        ? meta.peaks.map((p) => (typeof p === 'number' && Number.isFinite(p) ? p : MIN_PEAK))
+        : undefined,
+    },
+  };
+}
+
+/** What the server made of an own member message: its id and creation time. */
+export interface UserSendReceipt {
+  message?: { id: string; created_at?: string };
+}
+
+function readSent(answer: unknown): UserSendReceipt {
+  const message = loose<UserSendAnswer>(answer).message;
+  if (!isMap(message)) return {};
+  const m = message as Loose<UserMessage>;
+  return { message: { id: optText(m.id) ?? '', created_at: optString(m.created_at) } };
+}
+
+function readBotAnswer(answer: JsonMap): BotSendAnswer {
+  const a = answer as Loose<BotSendAnswer>;
+  return { message: isMap(a.message) ? readBotMessage(a.message) : undefined, typing: a.typing === true };
+}
+
+/** A chat upload's answer: the address it was stored under and, for an AI host, its message. */
+function readUpload(answer: JsonMap): ChatUploadAnswer {
+  const a = answer as Loose<ChatUploadAnswer>;
+  return {
+    ...readBotAnswer(answer),
+    url: optText(a.url)?.trim() ?? '',
+    ok: optTrue(a.ok),
+    duration_ms: optNumber(a.duration_ms),
+    file_name: optText(a.file_name),
+    file_size: optNumber(a.file_size),
+  };
+}
+
+function partOf(field: string, filename: string, type: string, bytes: Uint8Array): UploadFile {
+  return { field, filename, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) };
 }
 
 const ok = (status: number) => status >= 200 && status <= 299;
@@ -99,12 +158,11 @@ function failureMessage(answer: JsonMap, fallback: string): string {
 export function withChat<B extends TransportClass>(Base: B) {
   abstract class ChatApi extends Base {
     /** The messages between the user and one member, oldest first as the server lists them. */
-    async userMessages(identity: string, peer: string): Promise<JsonMap[]> {
+    async userMessages(identity: string, peer: string): Promise<UserMessage[]> {
       const answer = await this.getJson(
         `/chat/user-messages?identity=${encodeComponent(identity)}&peer=${encodeComponent(peer)}`,
       );
-      if (!isMap(answer) || !Array.isArray(answer.messages)) return [];
-      return answer.messages.filter(isMap);
+      return rows(loose<UserMessagesAnswer>(answer).messages, readUserMessage);
     }
 
     async userChatSend(
@@ -114,7 +172,7 @@ export function withChat<B extends TransportClass>(Base: B) {
       peer: string,
       peerName: string,
       extras: UserChatExtras = {},
-    ): Promise<JsonMap> {
+    ): Promise<UserSendReceipt> {
       const body: JsonBody = {
         identity,
         name: userName,
@@ -129,8 +187,7 @@ export function withChat<B extends TransportClass>(Base: B) {
       if (extras.fileName !== undefined) body.file_name = extras.fileName;
       if (extras.fileSize !== undefined) body.file_size = Math.trunc(extras.fileSize);
       if (extras.peaks !== undefined) body.peaks = [...extras.peaks];
-      const answer = await this.postJson('/chat/user-send', body);
-      return isMap(answer) ? { ...answer } : {};
+      return readSent(await this.postJson('/chat/user-send', body));
     }
 
     /** The read receipt of a member chat; it never fails. */
@@ -148,7 +205,7 @@ export function withChat<B extends TransportClass>(Base: B) {
       userName: string,
       persona: string,
       text: string,
-    ): Promise<JsonMap> {
+    ): Promise<BotSendAnswer> {
       const answer = await this.postJson('/chat/send', {
         identity,
         name: userName,
@@ -156,7 +213,7 @@ export function withChat<B extends TransportClass>(Base: B) {
         text,
         conversation: conversationId,
       });
-      return { ...requireMap(answer, 'Invalid bot reply.') };
+      return readBotAnswer(requireMap(answer, 'Invalid bot reply.'));
     }
 
     /** The long poll of an AI host chat: whatever is newer than afterId, held up to 20 s. */
@@ -166,7 +223,7 @@ export function withChat<B extends TransportClass>(Base: B) {
       identity: string,
       userName: string,
       persona: string,
-    ): Promise<JsonMap> {
+    ): Promise<BotMessagesAnswer> {
       const pairs: [string, string][] = [
         ['identity', identity],
         ['name', userName],
@@ -177,7 +234,8 @@ export function withChat<B extends TransportClass>(Base: B) {
       ];
       const q = pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
       const answer = await this.getJson(`/chat/messages?${q}`, { timeout: BOT_POLL_TIMEOUT_MS });
-      return { ...requireMap(answer, 'Invalid bot history.') };
+      const a = requireMap(answer, 'Invalid bot history.') as Loose<BotMessagesAnswer>;
+      return { messages: rows(a.messages, readBotMessage), typing: a.typing === true };
     }
 
     /** Uploads a recorded voice note (a WAV file) for a member chat or an AI host chat. */
@@ -186,15 +244,13 @@ export function withChat<B extends TransportClass>(Base: B) {
       identity: string,
       userName: string,
       to: ChatUploadTarget = {},
-    ): Promise<JsonMap> {
-      const { status, text } = await sendChatUpload(this.baseUrl, {
-        path: '/chat/voice',
-        headers: this.authHeader(true),
-        fields: uploadFields(identity, userName, to),
-        part: { field: 'audio', filename: 'voice.wav', type: 'audio/wav', bytes: audio },
-        timeoutText: VOICE_TIMEOUT_TEXT,
-        networkText: (e) => (e instanceof Error ? e.message : String(e)),
-      });
+    ): Promise<ChatUploadAnswer> {
+      const { status, text } = await this.uploadText(
+        '/chat/voice',
+        uploadFields(identity, userName, to),
+        partOf('audio', 'voice.wav', 'audio/wav', audio),
+        { timeoutMs: CHAT_UPLOAD_TIMEOUT_MS, timeoutText: VOICE_TIMEOUT_TEXT },
+      );
       let answer: JsonMap = {};
       try {
         const decoded: unknown = JSON.parse(text);
@@ -203,7 +259,7 @@ export function withChat<B extends TransportClass>(Base: B) {
         // Not JSON: read as an empty answer.
       }
       if (!ok(status)) throw new ApiException(failureMessage(answer, VOICE_FAILED_TEXT));
-      return { ...answer };
+      return readUpload(answer);
     }
 
     /** Uploads a picked file for a member chat or an AI host chat. */
@@ -213,15 +269,13 @@ export function withChat<B extends TransportClass>(Base: B) {
       identity: string,
       userName: string,
       to: ChatUploadTarget = {},
-    ): Promise<JsonMap> {
-      const { status, text } = await sendChatUpload(this.baseUrl, {
-        path: '/chat/file',
-        headers: this.authHeader(true),
-        fields: uploadFields(identity, userName, to),
-        part: { field: 'file', filename: fileName, type: 'application/octet-stream', bytes: file },
-        timeoutText: FILE_TIMEOUT_TEXT,
-        networkText: (e) => String(e),
-      });
+    ): Promise<ChatUploadAnswer> {
+      const { status, text } = await this.uploadText(
+        '/chat/file',
+        uploadFields(identity, userName, to),
+        partOf('file', fileName, 'application/octet-stream', file),
+        { timeoutMs: CHAT_UPLOAD_TIMEOUT_MS, timeoutText: FILE_TIMEOUT_TEXT, networkText: (e) => String(e) },
+      );
       let answer: JsonMap = {};
       if (text.length > 0) {
         const decoded: unknown = JSON.parse(text);
@@ -229,7 +283,7 @@ export function withChat<B extends TransportClass>(Base: B) {
         answer = decoded;
       }
       if (!ok(status)) throw new ApiException(failureMessage(answer, FILE_FAILED_TEXT));
-      return { ...answer };
+      return readUpload(answer);
     }
   }
   return ChatApi;

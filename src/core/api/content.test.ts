@@ -308,7 +308,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       method: 'POST',
       path: '/call/incoming',
       body: '{"identity":"kl_bob","name":"Bob","caller_identity":"kl_ann","caller_name":"Ann Lee","video":true}',
-      check: (r) => expect(r).toMatchObject({ call: { room: expect.stringMatching(/^call_/) } }),
+      check: (r) => expect(r).toMatch(/^call_/),
       auth: 'Bearer <token>',
     },
     {
@@ -370,7 +370,7 @@ describe('content endpoints: answers and failures', () => {
       call: 'fetchSounds keeps only objects',
       run: () => api.fetchSounds(),
       answer: { status: 200, body: '{"data":[1,{"id":"a"},"x"]}' },
-      resolves: [{ id: 'a' }],
+      resolves: [{ id: 'a', title: '', artist: '', duration: 0 }],
     },
     {
       call: 'uploadShort refused without a message',
@@ -435,7 +435,7 @@ describe('content endpoints: answers and failures', () => {
       call: 'storePurchase with an empty body',
       run: () => api.storePurchase(5000, 'kl_ann', 'Ann', 'txn-2', 4.99),
       answer: { status: 200, body: '' },
-      resolves: {},
+      resolves: { ok: false },
     },
     {
       call: 'storePurchase of a plan the catalog lacks',
@@ -501,7 +501,7 @@ describe('content endpoints: answers and failures', () => {
       call: 'incomingSignal answered with a list',
       run: () => api.incomingSignal('kl_ann', 'Ann', 'kl_bob', 'Bob', false),
       answer: { status: 200, body: '[1]' },
-      resolves: {},
+      resolves: '',
     },
     {
       call: 'callDecline on a 500',

@@ -1,5 +1,37 @@
-import { LiveKitCredentials } from '../models/catalog';
+import type { CallIncomingAnswer } from '../../contract/calls';
+import type {
+  AvatarUploadAnswer,
+  PersonRef,
+  PublicProfileWire,
+  ReportAnswer,
+  ShortChangeAnswer,
+  ShortUploadAnswer,
+  SoundWire,
+  UserProfileAnswer,
+  UserSearchAnswer,
+} from '../../contract/content';
+import type {
+  AdsApplyAnswer,
+  AdsCompleteAnswer,
+  AdsConfigAnswer,
+  AdsCreatorWire,
+  PaypalCaptureAnswer,
+  PaypalOrderAnswer,
+  PurchaseAnswer,
+} from '../../contract/wallet';
+import { LiveKitCredentials, ShortVideo } from '../models/catalog';
 import { isMap, type JsonMap, textOf } from '../models/json';
+import {
+  type Loose,
+  loose,
+  looseOrNone,
+  optDouble,
+  optInt,
+  optText,
+  optTrue,
+  optWhole,
+  rows,
+} from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, encodeComponent, type JsonBody } from './transport';
 
@@ -8,8 +40,89 @@ export const SHORT_UPLOAD_TIMEOUT_MS = 300_000;
 export const AVATAR_UPLOAD_TIMEOUT_MS = 30_000;
 
 /** The one entry the sound list falls back to: the video's own audio. */
-export function builtInSound(): JsonMap {
+export function builtInSound(): SoundWire {
   return { id: '', title: 'Original audio', artist: 'Your video', duration: 0 };
+}
+
+/** An uploaded short: its id and addresses, and the short as the catalog now lists it. */
+export interface ShortUpload extends Omit<ShortUploadAnswer, 'short'> {
+  short?: ShortVideo;
+}
+
+function readShortUpload(answer: JsonMap): ShortUpload {
+  const a = answer as Loose<ShortUploadAnswer>;
+  let short: ShortVideo | undefined;
+  if (isMap(a.short)) {
+    try {
+      short = ShortVideo.fromJson(a.short, 0);
+    } catch {
+      // A short that does not read is left out; the ids and addresses stand.
+    }
+  }
+  return {
+    ok: optTrue(a.ok),
+    id: optText(a.id) ?? '',
+    video_url: optText(a.video_url) ?? '',
+    cover_url: optText(a.cover_url),
+    short,
+  };
+}
+
+function readSound(row: JsonMap): SoundWire {
+  const s = row as Loose<SoundWire>;
+  return {
+    id: optText(s.id) ?? '',
+    title: optText(s.title) ?? '',
+    artist: optText(s.artist) ?? '',
+    duration: optInt(s.duration) ?? 0,
+  };
+}
+
+/** A person of the user search, with the profile page's defaults for what is missing. */
+export function readPerson(row: JsonMap): PersonRef {
+  const p = row as Loose<PersonRef>;
+  return {
+    type: p.type === 'host' ? 'host' : 'user',
+    name: optText(p.name) ?? 'User',
+    identity: optText(p.identity) ?? '',
+    hue: optWhole(p.hue) ?? 300,
+    avatar: optText(p.avatar) ?? '',
+  };
+}
+
+/** A public profile: only what it names, so that the page falls back to the person for the rest. */
+export function readPublicProfile(row: JsonMap): PublicProfileWire {
+  const p = row as Loose<PublicProfileWire>;
+  const seller = looseOrNone<NonNullable<PublicProfileWire['seller']>>(p.seller);
+  return {
+    type: p.type == null ? undefined : p.type === 'host' ? 'host' : 'user',
+    name: optText(p.name),
+    identity: optText(p.identity),
+    hue: optWhole(p.hue),
+    avatar: optText(p.avatar),
+    level: optWhole(p.level),
+    frame_id: optText(p.frame_id),
+    bio: optText(p.bio),
+    verified: p.verified === true,
+    joined: optText(p.joined),
+    country: optText(p.country),
+    city: optText(p.city),
+    language: optText(p.language),
+    profile_id: optText(p.profile_id),
+    seller: seller && { country: optText(seller.country) ?? '', online: seller.online === true },
+  };
+}
+
+function readCreator(value: unknown): AdsCreatorWire | null {
+  const c = looseOrNone<AdsCreatorWire>(value);
+  if (!c) return null;
+  return {
+    status: optText(c.status),
+    share_pct: optDouble(c.share_pct),
+    earnings_usd: optDouble(c.earnings_usd),
+    ads_served: optInt(c.ads_served),
+    followers: optInt(c.followers),
+  };
 }
 
 export type Bytes = Blob | Uint8Array | ArrayBuffer;
@@ -18,19 +131,10 @@ function asBlob(bytes: Bytes): Blob {
   return bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
 }
 
-/** The answer as a string-keyed copy, or an empty object when it is not an object. */
-function objectOrEmpty(value: unknown): JsonMap {
-  return isMap(value) ? { ...value } : {};
-}
-
 /** The answer object; an answer of another JSON kind fails. */
 function objectStrict(value: unknown): JsonMap {
   if (!isMap(value)) throw new TypeError('Unexpected answer from the server.');
-  return { ...value };
-}
-
-function objectRows(list: unknown): JsonMap[] {
-  return Array.isArray(list) ? list.filter(isMap).map((m) => ({ ...m })) : [];
+  return value;
 }
 
 /** A decimal that always shows a fraction: 1 → "1.0", 1.5 → "1.5". */
@@ -55,7 +159,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       avatarHue: number,
       videoBytes: Bytes,
       fileName: string,
-    ): Promise<JsonMap> {
+    ): Promise<ShortUpload> {
       const fields: Record<string, string> = {
         identity,
         name: userName,
@@ -78,51 +182,64 @@ export function withContent<B extends TransportClass>(Base: B) {
         { timeoutMs: SHORT_UPLOAD_TIMEOUT_MS, failedText: UPLOAD_FAILED_TEXT },
       );
       if (!isMap(answer)) throw new ApiException('Invalid upload response.');
-      return { ...answer };
+      return readShortUpload(answer);
     }
 
-    async uploadProfileAvatar(imageBytes: Bytes, fileName: string, identity: string): Promise<JsonMap> {
+    async uploadProfileAvatar(
+      imageBytes: Bytes,
+      fileName: string,
+      identity: string,
+    ): Promise<AvatarUploadAnswer> {
       const answer = await this.uploadForm(
         '/profile/avatar',
         { identity },
         { field: 'avatar', blob: asBlob(imageBytes), filename: fileName },
         { timeoutMs: AVATAR_UPLOAD_TIMEOUT_MS, failedText: UPLOAD_FAILED_TEXT },
       );
-      return objectStrict(answer);
+      const a = objectStrict(answer) as Loose<AvatarUploadAnswer>;
+      return { ok: optTrue(a.ok), url: optText(a.url) ?? '' };
     }
 
-    async deleteShort(identity: string, shortId: string): Promise<JsonMap> {
-      return objectOrEmpty(await this.postJson('/shorts/delete', { identity, short_id: shortId }));
+    async deleteShort(identity: string, shortId: string): Promise<ShortChangeAnswer> {
+      const answer = await this.postJson('/shorts/delete', { identity, short_id: shortId });
+      return { ok: optTrue(loose<ShortChangeAnswer>(answer).ok) };
     }
 
-    async updateShort(caption: string, identity: string, privacy: string, shortId: string): Promise<JsonMap> {
-      return objectOrEmpty(
-        await this.postJson('/shorts/update', { identity, short_id: shortId, caption, privacy }),
-      );
+    async updateShort(
+      caption: string,
+      identity: string,
+      privacy: string,
+      shortId: string,
+    ): Promise<ShortChangeAnswer> {
+      const answer = await this.postJson('/shorts/update', { identity, short_id: shortId, caption, privacy });
+      return { ok: optTrue(loose<ShortChangeAnswer>(answer).ok) };
     }
 
     /** The server's sounds; never fails, the video's own audio standing in for any failure. */
-    async fetchSounds(): Promise<JsonMap[]> {
+    async fetchSounds(): Promise<SoundWire[]> {
       try {
         const answer = await this.getJson('/sounds');
         if (!isMap(answer) || answer.data == null) return [];
         if (!Array.isArray(answer.data)) return [builtInSound()];
-        return objectRows(answer.data);
+        return rows(answer.data, readSound);
       } catch {
         return [builtInSound()];
       }
     }
 
-    async searchUsers(query: string, token?: string): Promise<JsonMap[]> {
+    async searchUsers(query: string, token?: string): Promise<PersonRef[]> {
       const answer = await this.getJson(`/users/search?q=${encodeComponent(query)}`, { token });
-      return isMap(answer) ? objectRows(answer.users) : [];
+      return rows(loose<UserSearchAnswer>(answer).users, readPerson);
     }
 
-    async userProfile(opts: { identity?: string; slug?: string } = {}): Promise<JsonMap> {
+    async userProfile(opts: { identity?: string; slug?: string } = {}): Promise<UserProfileAnswer> {
       const parts: string[] = [];
       if (opts.identity) parts.push(`identity=${encodeComponent(opts.identity)}`);
       if (opts.slug) parts.push(`slug=${encodeComponent(opts.slug)}`);
-      return objectOrEmpty(await this.getJson(`/users/profile?${parts.join('&')}`));
+      const profile = loose<UserProfileAnswer>(
+        await this.getJson(`/users/profile?${parts.join('&')}`),
+      ).profile;
+      return isMap(profile) ? { profile: readPublicProfile(profile) } : {};
     }
 
     async reportContent(
@@ -130,11 +247,12 @@ export function withContent<B extends TransportClass>(Base: B) {
       targetId: string,
       targetName: string,
       targetType: string,
-    ): Promise<JsonMap> {
+    ): Promise<ReportAnswer> {
       const body: JsonBody = { identity, target_type: targetType, target_id: targetId };
       if (targetName) body.target_name = targetName;
       body.reason = 'Reported from app';
-      return objectStrict(await this.postJson('/report', body));
+      const a = objectStrict(await this.postJson('/report', body)) as Loose<ReportAnswer>;
+      return { ok: a.ok === true, id: optInt(a.id), message: optText(a.message) };
     }
 
     async storePurchase(
@@ -143,8 +261,8 @@ export function withContent<B extends TransportClass>(Base: B) {
       userName: string,
       transactionId: string,
       usd: number,
-    ): Promise<JsonMap> {
-      return objectStrict(
+    ): Promise<PurchaseAnswer> {
+      const answer = objectStrict(
         await this.postJson('/store/purchase', {
           identity,
           name: userName,
@@ -153,7 +271,8 @@ export function withContent<B extends TransportClass>(Base: B) {
           method: 'demo',
           txn_id: transactionId,
         }),
-      );
+      ) as Loose<PurchaseAnswer>;
+      return { ok: answer.ok === true, coins_added: optInt(answer.coins_added) };
     }
 
     async paypalCreateOrder(
@@ -161,8 +280,8 @@ export function withContent<B extends TransportClass>(Base: B) {
       identity: string,
       userName: string,
       usd: number,
-    ): Promise<JsonMap> {
-      return objectOrEmpty(
+    ): Promise<PaypalOrderAnswer> {
+      const a = loose<PaypalOrderAnswer>(
         await this.postJson('/payments/paypal/create', {
           identity,
           name: userName,
@@ -170,18 +289,37 @@ export function withContent<B extends TransportClass>(Base: B) {
           usd,
         }),
       );
+      return {
+        ok: a.ok === true,
+        order_id: optText(a.order_id),
+        approve_url: optText(a.approve_url),
+        status: optText(a.status),
+      };
     }
 
-    async paypalCapture(identity: string, orderId: string): Promise<JsonMap> {
-      return objectOrEmpty(await this.postJson('/payments/paypal/capture', { identity, order_id: orderId }));
+    async paypalCapture(identity: string, orderId: string): Promise<PaypalCaptureAnswer> {
+      const a = loose<PaypalCaptureAnswer>(
+        await this.postJson('/payments/paypal/capture', { identity, order_id: orderId }),
+      );
+      return { ok: a.ok === true, status: optText(a.status), coins_added: optInt(a.coins_added) };
     }
 
-    async adsConfig(identity: string): Promise<JsonMap> {
-      return objectOrEmpty(await this.getJson(`/ads/config?identity=${encodeComponent(identity)}`));
+    async adsConfig(identity: string): Promise<AdsConfigAnswer> {
+      const c = loose<AdsConfigAnswer>(
+        await this.getJson(`/ads/config?identity=${encodeComponent(identity)}`),
+      );
+      return {
+        enabled: c.enabled === true,
+        min_followers: optInt(c.min_followers),
+        viewer_reward_coins: optInt(c.viewer_reward_coins),
+        followers: optInt(c.followers),
+        creator: readCreator(c.creator),
+      };
     }
 
-    async adsApply(identity: string, userName: string): Promise<JsonMap> {
-      return objectOrEmpty(await this.postJson('/ads/apply', { identity, name: userName }));
+    async adsApply(identity: string, userName: string): Promise<AdsApplyAnswer> {
+      const a = loose<AdsApplyAnswer>(await this.postJson('/ads/apply', { identity, name: userName }));
+      return { ok: optTrue(a.ok), status: optText(a.status) };
     }
 
     async adsComplete(
@@ -190,8 +328,8 @@ export function withContent<B extends TransportClass>(Base: B) {
       creatorIdentity: string,
       identity: string,
       userName: string,
-    ): Promise<JsonMap> {
-      return objectOrEmpty(
+    ): Promise<AdsCompleteAnswer> {
+      const a = loose<AdsCompleteAnswer>(
         await this.postJson('/ads/complete', {
           identity,
           name: userName,
@@ -200,6 +338,12 @@ export function withContent<B extends TransportClass>(Base: B) {
           completion_id: completionId,
         }),
       );
+      return {
+        ok: a.ok === true,
+        viewer_coins: optInt(a.viewer_coins),
+        creator_coins: optInt(a.creator_coins),
+        earnings_usd: optDouble(a.earnings_usd),
+      };
     }
 
     /** Server URL and access token for one LiveKit room; never a half-filled credential. */
@@ -235,15 +379,15 @@ export function withContent<B extends TransportClass>(Base: B) {
       return answer.room == null ? room : textOf(answer.room);
     }
 
-    /** Rings a member; the answer's "call" object names the room. */
+    /** Rings a member; answers the room the backend named for the call, or '' when it named none. */
     async incomingSignal(
       callerIdentity: string,
       callerName: string,
       calleeIdentity: string,
       calleeName: string,
       video: boolean,
-    ): Promise<JsonMap> {
-      return objectOrEmpty(
+    ): Promise<string> {
+      const answer = loose<CallIncomingAnswer>(
         await this.postJson('/call/incoming', {
           identity: calleeIdentity,
           name: calleeName,
@@ -252,6 +396,8 @@ export function withContent<B extends TransportClass>(Base: B) {
           video,
         }),
       );
+      const call = looseOrNone<NonNullable<CallIncomingAnswer['call']>>(answer.call);
+      return optText(call?.room) ?? '';
     }
 
     /** Tells the server a call for identity is over; never fails. */

@@ -177,10 +177,9 @@ describe('game endpoints against the stand-in', () => {
       maxPlayers: 2,
       aiHost: true,
     });
-    expect(created.match).toMatchObject({ status: 'playing', my_seat: 0, wallet_balance: 5000 });
-    expect(created.wallet_balance).toBe(5000);
+    expect(created).toMatchObject({ status: 'playing', mySeat: 0, walletBalance: 5000 });
     const tables = await api.ludoTables('kl_dan');
-    expect(tables).toMatchObject({ wallet_balance: 5000 });
+    expect(tables).toMatchObject({ walletBalance: 5000 });
     expect(Array.isArray(tables.tables)).toBe(true);
     const info = await api.bubbleInfo('kl_ann');
     expect(info.config).toEqual({ min_score: 500, reward_per_1000: 25, max_reward: 250 });

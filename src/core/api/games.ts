@@ -1,11 +1,52 @@
+import type { BubbleConfig, BubbleInfoAnswer, BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
 import { isMap, type JsonMap } from '../models/json';
+import { LudoMatchState, type LudoTable, readLudoTables } from '../models/ludo';
+import { type Loose, looseOrNone, optInt, optText, rows } from './decode';
 import type { TransportClass } from './mixin';
 import type { JsonBody } from './transport';
+
+/** The lobby's list: the open tables and, when the backend sends it, the user's coin balance. */
+export interface LudoTables {
+  tables: LudoTable[];
+  walletBalance: number | null;
+}
+
+function readBubbleInfo(answer: JsonMap): BubbleInfoAnswer {
+  const a = answer as Loose<BubbleInfoAnswer>;
+  const c = looseOrNone<BubbleConfig>(a.config);
+  return {
+    best_score: optInt(a.best_score) ?? 0,
+    config: c && {
+      min_score: optInt(c.min_score) ?? 0,
+      reward_per_1000: optInt(c.reward_per_1000) ?? 0,
+      max_reward: optInt(c.max_reward) ?? 0,
+    },
+    leaderboard: rows(a.leaderboard, (row) => {
+      const e = row as Loose<BubbleLeader>;
+      return { name: optText(e.name) ?? 'Player', score: optInt(e.score) ?? 0 };
+    }),
+  };
+}
+
+function readBubbleScore(answer: JsonMap): BubbleScoreAnswer {
+  const a = answer as Loose<BubbleScoreAnswer>;
+  return {
+    ok: a.ok === true,
+    credited: optInt(a.credited) ?? 0,
+    server_balance: optInt(a.server_balance),
+    best_score: optInt(a.best_score) ?? 0,
+  };
+}
 
 /** The answer as an object (empty for an empty body); any other JSON kind fails the call. */
 function gameAnswer(value: unknown): JsonMap {
   if (!isMap(value)) throw new TypeError('Unexpected answer from the server.');
-  return { ...value };
+  return value;
+}
+
+/** The match of a match answer. */
+function matchAnswer(value: unknown): LudoMatchState {
+  return LudoMatchState.fromAnswer(gameAnswer(value));
 }
 
 /** A table id as a decimal path segment. */
@@ -40,40 +81,50 @@ export interface BubbleScoreArgs {
   token?: string | null;
 }
 
-/** Online Ludo tables and matches, and the bubble shooter's configuration and scores. */
+/**
+ * Online Ludo tables and matches, and the bubble shooter's configuration and scores. Match and
+ * table answers are read strictly (see models/ludo): one that does not read fails the call.
+ */
 export function withGames<B extends TransportClass>(Base: B) {
   abstract class GamesApi extends Base {
     /** The open tables and the user's coin balance. */
-    async ludoTables(identity: string): Promise<JsonMap> {
+    async ludoTables(identity: string): Promise<LudoTables> {
       const path = identity ? `/ludo/tables${identityQuery(identity)}` : '/ludo/tables';
-      return gameAnswer(await this.getJson(path));
+      return readLudoTables(gameAnswer(await this.getJson(path)));
     }
 
-    async ludoCreate(a: LudoCreateArgs): Promise<JsonMap> {
+    async ludoCreate(a: LudoCreateArgs): Promise<LudoMatchState> {
       const body: JsonBody = { identity: a.identity };
       if (a.name) body.name = a.name;
       body.entry_fee = Math.trunc(a.entryFee);
       body.max_players = Math.trunc(a.maxPlayers);
       body.ai_host = a.aiHost === true;
-      return gameAnswer(await this.postJson('/ludo/create', body));
+      return matchAnswer(await this.postJson('/ludo/create', body));
     }
 
-    async ludoJoin(identity: string, tableId: number, name: string): Promise<JsonMap> {
+    async ludoJoin(identity: string, tableId: number, name: string): Promise<LudoMatchState> {
       const body: JsonBody = { identity };
       if (name) body.name = name;
-      return gameAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/join`, body));
+      return matchAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/join`, body));
     }
 
-    async ludoState(identity: string, tableId: number): Promise<JsonMap> {
-      return gameAnswer(await this.getJson(`/ludo/${tableSegment(tableId)}/state${identityQuery(identity)}`));
+    async ludoState(identity: string, tableId: number): Promise<LudoMatchState> {
+      return matchAnswer(
+        await this.getJson(`/ludo/${tableSegment(tableId)}/state${identityQuery(identity)}`),
+      );
     }
 
-    async ludoRoll(identity: string, tableId: number): Promise<JsonMap> {
-      return gameAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/roll`, { identity }));
+    async ludoRoll(identity: string, tableId: number): Promise<LudoMatchState> {
+      return matchAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/roll`, { identity }));
     }
 
-    async ludoMove(identity: string, tableId: number, moveId: string, tokenIndex: number): Promise<JsonMap> {
-      return gameAnswer(
+    async ludoMove(
+      identity: string,
+      tableId: number,
+      moveId: string,
+      tokenIndex: number,
+    ): Promise<LudoMatchState> {
+      return matchAnswer(
         await this.postJson(`/ludo/${tableSegment(tableId)}/move`, {
           identity,
           token_index: Math.trunc(tokenIndex),
@@ -82,17 +133,17 @@ export function withGames<B extends TransportClass>(Base: B) {
       );
     }
 
-    async ludoLeave(identity: string, tableId: number): Promise<JsonMap> {
-      return gameAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/leave`, { identity }));
+    async ludoLeave(identity: string, tableId: number): Promise<LudoMatchState> {
+      return matchAnswer(await this.postJson(`/ludo/${tableSegment(tableId)}/leave`, { identity }));
     }
 
     /** The reward rule, the user's best score and the leaderboard. */
-    async bubbleInfo(identity: string): Promise<JsonMap> {
-      return gameAnswer(await this.getJson(`/bubble/info${identityQuery(identity)}`));
+    async bubbleInfo(identity: string): Promise<BubbleInfoAnswer> {
+      return readBubbleInfo(gameAnswer(await this.getJson(`/bubble/info${identityQuery(identity)}`)));
     }
 
     /** Submits a finished run; the login token, when there is one, lets the backend credit coins. */
-    async bubbleSubmitScore(a: BubbleScoreArgs): Promise<JsonMap> {
+    async bubbleSubmitScore(a: BubbleScoreArgs): Promise<BubbleScoreAnswer> {
       const body: JsonBody = {
         identity: a.identity,
         score: Math.trunc(a.score),
@@ -102,7 +153,9 @@ export function withGames<B extends TransportClass>(Base: B) {
         best_combo: Math.trunc(a.bestCombo),
         duration_sec: Math.trunc(a.durationSec),
       };
-      return gameAnswer(await this.postJson('/bubble/score', body, { token: a.token || undefined }));
+      return readBubbleScore(
+        gameAnswer(await this.postJson('/bubble/score', body, { token: a.token || undefined })),
+      );
     }
   }
   return GamesApi;

@@ -76,7 +76,34 @@ interface SendOptions {
   timeoutText?: string;
   /** Only the head of the answer is bounded by the time-out (uploads). */
   headOnly?: boolean;
+  /** The text after "Network error: " for a failure of the request itself. */
+  networkText?: (error: unknown) => string;
 }
+
+/** One file part of a multipart upload. */
+export interface UploadFile {
+  field: string;
+  blob: Blob;
+  filename: string;
+}
+
+/** How an upload is bounded and what its failures say. */
+export interface UploadOptions {
+  timeoutMs: number;
+  timeoutText?: string;
+  /** The text of a refusal that names no message. */
+  failedText: string;
+  networkText?: (error: unknown) => string;
+}
+
+function formOf(fields: readonly (readonly [string, string])[], file: UploadFile): FormData {
+  const form = new FormData();
+  for (const [k, v] of fields) form.append(k, v);
+  form.append(file.field, file.blob, file.filename);
+  return form;
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ApiTransport {
   readonly baseUrl: string;
@@ -140,37 +167,56 @@ export class ApiTransport {
   async uploadForm(
     path: string,
     fields: Record<string, string>,
-    file: { field: string; blob: Blob; filename: string },
-    opts: { timeoutMs: number; timeoutText?: string; failedText: string },
+    file: UploadFile,
+    opts: UploadOptions,
   ): Promise<unknown> {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append(file.field, file.blob, file.filename);
     return this.send(
       path,
       {
         method: 'POST',
         headers: this.authHeader(Object.hasOwn(fields, 'identity')),
-        body: form,
+        body: formOf(Object.entries(fields), file),
         timeoutMs: opts.timeoutMs,
         timeoutText: opts.timeoutText,
+        networkText: opts.networkText,
         headOnly: true,
       },
       opts.failedText,
     );
   }
 
-  private async send(path: string, o: SendOptions, failedText = REQUEST_FAILED_TEXT): Promise<unknown> {
+  /**
+   * A multipart upload whose answer the caller reads itself: the status and the body as UTF-8
+   * text. As with `uploadForm`, only the wait for the head of the answer is bounded.
+   */
+  async uploadText(
+    path: string,
+    fields: readonly (readonly [string, string])[],
+    file: UploadFile,
+    opts: Omit<UploadOptions, 'failedText'>,
+  ): Promise<{ status: number; text: string }> {
+    const { response, bytes } = await this.exchange(path, {
+      method: 'POST',
+      headers: this.authHeader(fields.some(([key]) => key === 'identity')),
+      body: formOf(fields, file),
+      timeoutMs: opts.timeoutMs,
+      timeoutText: opts.timeoutText,
+      networkText: opts.networkText,
+      headOnly: true,
+    });
+    return { status: response.status, text: new TextDecoder('utf-8').decode(bytes) };
+  }
+
+  /** One request through the configured fetch, with its time-out and network failure texts. */
+  private async exchange(path: string, o: SendOptions): Promise<{ response: Response; bytes: ArrayBuffer }> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, o.timeoutMs);
-    let response: Response;
-    let bytes: ArrayBuffer;
     try {
-      response = await this.fetchFn(this.baseUrl + path, {
+      const response = await this.fetchFn(this.baseUrl + path, {
         method: o.method,
         headers: o.headers,
         body: o.body,
@@ -178,13 +224,17 @@ export class ApiTransport {
         credentials: 'omit',
       });
       if (o.headOnly) clearTimeout(timer);
-      bytes = await response.arrayBuffer();
+      return { response, bytes: await response.arrayBuffer() };
     } catch (error) {
       if (timedOut) throw new ApiException(o.timeoutText ?? TIMEOUT_TEXT);
-      throw new ApiException(`Network error: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ApiException(`Network error: ${(o.networkText ?? errorMessage)(error)}`);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async send(path: string, o: SendOptions, failedText = REQUEST_FAILED_TEXT): Promise<unknown> {
+    const { response, bytes } = await this.exchange(path, o);
     const decoded = decodeBody(bytes, response.headers.get('content-type'));
     // A body that is not JSON is never a success, whatever the status says.
     if (decoded === INVALID) throw new ApiException(INVALID_RESPONSE_TEXT, response.status);

@@ -1,4 +1,5 @@
-import { asNumberOnly, isMap, type JsonMap, textOf } from './json';
+import type { BotMessage, UserMessage } from '../../contract/chat';
+import type { JsonMap } from './json';
 
 /** One entry of the conversation list: "user-" + identity (member) or "bot-" + slug (AI host). */
 export class Conversation {
@@ -105,57 +106,42 @@ export class ChatBubble {
     return new ChatBubble({ id, text, mine: false, time });
   }
 
-  /**
-   * A message of a member chat as "/chat/user-messages" lists it. A size or peak that is not a
-   * number makes the record malformed (TypeError).
-   */
-  static fromUserMessage(m: JsonMap, identity: string, now: Date): ChatBubble {
-    const kind = m.kind == null ? 'text' : textOf(m.kind);
+  /** A message of a member chat as "/chat/user-messages" lists it. */
+  static fromUserMessage(m: UserMessage, identity: string, now: Date): ChatBubble {
+    const kind = m.kind ?? 'text';
     const file = kind === 'file';
-    const text = file && m.file_name != null ? m.file_name : m.text;
-    const url = file ? m.file_url : m.audio_url;
-    const sizeKey = file ? 'file_size' : 'duration_ms';
-    const peaks = Array.isArray(m.peaks)
-      ? m.peaks.map((p) => {
-          if (typeof p !== 'number') throw new TypeError('"peaks" must hold numbers');
-          return p;
-        })
-      : [];
     return new ChatBubble({
-      id: `usr-${textOf(m.id)}`,
-      text: text == null ? '' : textOf(text),
-      mine: (m.from_identity == null ? '' : textOf(m.from_identity)) === identity,
+      id: `usr-${m.id}`,
+      text: file && m.file_name !== undefined ? m.file_name : m.text,
+      mine: m.from_identity === identity,
       time: parseServerTime(m.created_at) ?? now,
       kind,
-      url: url == null ? '' : textOf(url),
-      size: Math.trunc(asNumberOnly(m[sizeKey], 0, sizeKey)),
-      peaks,
+      url: (file ? m.file_url : m.audio_url) ?? '',
+      size: Math.trunc((file ? m.file_size : m.duration_ms) ?? 0),
+      peaks: m.peaks ?? [],
       delivered: m.delivered_at != null,
       read: m.read_at != null,
     });
   }
 
   /** A message of an AI host chat (a send answer's "message" or an element of the long poll). */
-  static fromBotMessage(m: JsonMap, fallbackText: string, now: Date): ChatBubble {
-    const meta: JsonMap = isMap(m.meta) ? m.meta : {};
-    const kind = meta.kind == null ? 'text' : textOf(meta.kind);
-    const text = kind === 'file' && meta.file_name != null ? meta.file_name : m.text;
-    const url = meta.audio_url ?? meta.file_url;
+  static fromBotMessage(m: BotMessage, fallbackText: string, now: Date): ChatBubble {
+    const meta = m.meta;
+    const kind = meta.kind ?? 'text';
+    const text = kind === 'file' && meta.file_name !== undefined ? meta.file_name : m.text;
     const size = meta.duration_ms ?? meta.file_size;
     const mine = m.role === 'user';
     return new ChatBubble({
-      id: `srv-${textOf(m.id)}`,
-      text: text == null ? fallbackText : textOf(text),
+      id: `srv-${m.id}`,
+      text: text ?? fallbackText,
       mine,
       read: mine,
       delivered: mine,
       time: parseServerTime(m.created_at) ?? now,
       kind,
-      url: url == null ? '' : textOf(url),
-      size: typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : 0,
-      peaks: Array.isArray(meta.peaks)
-        ? meta.peaks.map((p) => (typeof p === 'number' && Number.isFinite(p) ? p : MIN_PEAK))
-        : [],
+      url: meta.audio_url ?? meta.file_url ?? '',
+      size: size === undefined ? 0 : Math.trunc(size),
+      peaks: meta.peaks ?? [],
     });
   }
 }

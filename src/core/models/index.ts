@@ -1,4 +1,5 @@
 export * from './catalog';
 export * from './chat';
 export * from './json';
+export * from './ludo';
 export * from './user';

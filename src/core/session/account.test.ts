@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
 import { arrange } from '../../test/arrange';
 import { type FakeAnswer, testSession } from '../../test/fake_backend';
-import { NO_TOKEN_TEXT } from './auth';
+import { NO_TOKEN_TEXT } from '../api/account';
 
 let sessions: { dispose(): void }[] = [];
 afterEach(() => {

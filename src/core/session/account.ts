@@ -1,9 +1,10 @@
+import type { AuthAnswer, ForgotAnswer, NoticeAnswer } from '../../contract/account';
 import type { PrefStore } from '../../platform/prefs';
 import type { SecretStore } from '../../platform/secure_store';
 import type { ZorvaApi } from '../api';
-import { isMap, type JsonMap, type UserFields, UserProfile } from '../models';
+import { type UserFields, UserProfile } from '../models';
 import { Store } from '../store';
-import { readAuthAnswer, withAccountFields } from './auth';
+import { withAccountFields } from './auth';
 import { GUEST_CLEARED_KEYS, K } from './keys';
 import { newIdentity, readStoredUser } from './load';
 import type { Disk, TrackEvent } from './ports';
@@ -90,8 +91,10 @@ export class AccountStore extends Store<AccountState> {
 
   // ---- sign-in and account
 
-  private async applyAuth(answer: JsonMap): Promise<void> {
-    const { token, email, user: u } = readAuthAnswer(answer);
+  /** Keeps a checked sign-in answer: the token, the email and the account's fields. */
+  private async applyAuth(answer: AuthAnswer): Promise<void> {
+    const { token, user: u } = answer;
+    const email = u.email;
     this.setState({ authToken: token, accountEmail: email, user: withAccountFields(this.user, u) });
     await this.disk.secrets?.set(K.authToken, token);
     if (email !== undefined) await this.disk.prefs?.setString(K.accountEmail, email);
@@ -110,7 +113,7 @@ export class AccountStore extends Store<AccountState> {
     password: string,
     phone?: string,
     referralCode?: string,
-  ): Promise<JsonMap> {
+  ): Promise<AuthAnswer> {
     const answer = await this.api.authRegister({
       name,
       email,
@@ -125,15 +128,15 @@ export class AccountStore extends Store<AccountState> {
     return answer;
   }
 
-  googleLogin(idToken: string): Promise<JsonMap> {
+  googleLogin(idToken: string): Promise<AuthAnswer> {
     return this.socialLogin('google', idToken);
   }
 
-  facebookLogin(accessToken: string): Promise<JsonMap> {
+  facebookLogin(accessToken: string): Promise<AuthAnswer> {
     return this.socialLogin('facebook', accessToken);
   }
 
-  private async socialLogin(provider: 'google' | 'facebook', token: string): Promise<JsonMap> {
+  private async socialLogin(provider: 'google' | 'facebook', token: string): Promise<AuthAnswer> {
     const answer =
       provider === 'google'
         ? await this.api.googleAuth(token, this.identity)
@@ -143,11 +146,11 @@ export class AccountStore extends Store<AccountState> {
     return answer;
   }
 
-  forgotPassword(email: string): Promise<JsonMap> {
+  forgotPassword(email: string): Promise<ForgotAnswer> {
     return this.api.authForgot(email);
   }
 
-  resetPassword(token: string, password: string): Promise<JsonMap> {
+  resetPassword(token: string, password: string): Promise<NoticeAnswer> {
     return this.api.authResetPassword(token, password);
   }
 
@@ -181,9 +184,8 @@ export class AccountStore extends Store<AccountState> {
     const token = this.getSnapshot().authToken;
     if (!token) return;
     try {
-      const answer = await this.api.me(token);
-      const u = answer.user;
-      if (!isMap(u)) return;
+      const { user: u } = await this.api.me(token);
+      if (!u) return;
       await this.changeUser((user) => withAccountFields(user, u));
     } catch {
       // The account is refreshed again with the next catalog load.

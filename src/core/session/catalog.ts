@@ -1,14 +1,6 @@
 import { displayText, type ZorvaApi } from '../api';
-import {
-  BootstrapData,
-  type CoinPlan,
-  type Gift,
-  type JsonMap,
-  type Room,
-  type ShortVideo,
-  type VipTier,
-} from '../models';
-import { textOf } from '../models/json';
+import type { LiveSync } from '../api/account';
+import type { BootstrapData, CoinPlan, Gift, JsonMap, Room, ShortVideo, VipTier } from '../models';
 import { keepSame, Store } from '../store';
 import { fallbackGifts, fallbackInterests, fallbackPlans, fallbackVipTiers } from './fallback';
 import type { Flags } from './ports';
@@ -119,14 +111,13 @@ export class CatalogStore extends Store<CatalogState> implements Flags {
    * Takes the catalog part of a sync answer: the catalog itself when the server says it changed
    * (which also clears a load error), and the version. Answers whether the catalog changed.
    */
-  applySync(answer: JsonMap): boolean {
-    const changed = answer.changed === true;
-    if (changed) {
-      this.applyCatalog(BootstrapData.fromJson(answer, this.deps.api.livekitUrl));
+  applySync(answer: LiveSync): boolean {
+    if (answer.catalog) {
+      this.applyCatalog(answer.catalog);
       this.setState({ lastError: undefined });
     }
-    if (answer.version != null) this.setState({ syncVersion: textOf(answer.version) });
-    return changed;
+    if (answer.version !== undefined) this.setState({ syncVersion: answer.version });
+    return answer.changed;
   }
 
   /** Puts a catalog answer in place: non-empty lists replace (items that did not change stay). */
@@ -156,11 +147,8 @@ export class CatalogStore extends Store<CatalogState> implements Flags {
     try {
       const hosts = await this.deps.api.bots();
       const avatars = new Map(this.getSnapshot().botAvatars);
-      for (const h of hosts) {
-        const slug = textOf(h.slug);
-        const name = textOf(h.name);
-        const avatar = textOf(h.avatar_url);
-        if (slug && name && avatar) avatars.set(name.toLowerCase(), avatar);
+      for (const { slug, name, avatar_url } of hosts) {
+        if (slug && name && avatar_url) avatars.set(name.toLowerCase(), avatar_url);
       }
       this.setState({ botAvatars: avatars });
     } catch {

@@ -1,7 +1,9 @@
+import type { BotMessage } from '../../contract/chat';
 import type { PrefStore } from '../../platform/prefs';
 import type { ZorvaApi } from '../api';
-import { ChatBubble, type Conversation, isMap, parseServerTime, type UserProfile } from '../models';
-import { asInt, type JsonMap, textOf } from '../models/json';
+import type { UserSendReceipt } from '../api/chat';
+import { ChatBubble, type Conversation, parseServerTime, type UserProfile } from '../models';
+import { asInt } from '../models/json';
 import { Store } from '../store';
 import { botPersonaFor, ChatEngineState } from './chat_engine';
 import { type MediaSend, peaksFromBytes, uploadedUrl } from './chat_media';
@@ -194,15 +196,14 @@ export class ChatStore extends Store<ChatState> {
    * Notes that the server accepted an own message: the message id it answered with, and its clock
    * (the answer's creation time against the middle of our request).
    */
-  private noteAccepted(localId: string, answer: JsonMap, sentAt: number): void {
-    const message = isMap(answer.message) ? answer.message : undefined;
-    const serverId = message?.id == null ? null : textOf(message.id);
-    this.engine.confirmed.set(localId, serverId || null);
+  private noteAccepted(localId: string, answer: UserSendReceipt, sentAt: number): void {
+    const message = answer.message;
+    this.engine.confirmed.set(localId, message?.id || null);
     const created = parseServerTime(message?.created_at);
     if (created) this.engine.skewMs = created.getTime() - (sentAt + this.now().getTime()) / 2;
   }
 
-  private bubbleFromServer(message: JsonMap, fallbackText: string): ChatBubble {
+  private bubbleFromServer(message: BotMessage, fallbackText: string): ChatBubble {
     return ChatBubble.fromBotMessage(message, fallbackText, this.now());
   }
 
@@ -279,7 +280,7 @@ export class ChatStore extends Store<ChatState> {
     const { identity, user } = this.deps.account;
     try {
       const answer = await this.deps.api.botMessage(c.id, identity, user.name, persona, trimmed);
-      if (isMap(answer.message) && this.has(c.id)) {
+      if (answer.message && this.has(c.id)) {
         this.swapForServerCopy(c.id, id, this.bubbleFromServer(answer.message, trimmed));
       }
       this.setTyping(c.id, answer.typing === true);
@@ -461,7 +462,7 @@ export class ChatStore extends Store<ChatState> {
 
     try {
       const answer = await m.toHost(persona, c.id);
-      if (isMap(answer.message) && this.has(c.id)) {
+      if (answer.message && this.has(c.id)) {
         this.swapForServerCopy(
           c.id,
           id,
@@ -543,15 +544,13 @@ export class ChatStore extends Store<ChatState> {
         user.name,
         persona,
       );
-      const items = Array.isArray(answer.messages) ? answer.messages : [];
       const shown = new Set(this.messagesOf(c.id).map((b) => b.id));
       const now = this.now();
       let highest = botAfterIds.get(c.id) ?? 0;
       const added: ChatBubble[] = [];
-      for (const m of items) {
-        if (!isMap(m)) continue;
-        highest = Math.max(highest, asInt(textOf(m.id), 0));
-        const id = `srv-${textOf(m.id)}`;
+      for (const m of answer.messages) {
+        highest = Math.max(highest, asInt(m.id, 0));
+        const id = `srv-${m.id}`;
         if (shown.has(id)) continue;
         shown.add(id);
         added.push(this.bubbleFromServer(m, ''));

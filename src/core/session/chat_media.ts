@@ -1,5 +1,5 @@
+import type { ChatUploadAnswer } from '../../contract/chat';
 import { type Conversation, MIN_PEAK } from '../models';
-import { type JsonMap, textOf } from '../models/json';
 
 export const PEAK_BARS = 32;
 
@@ -41,14 +41,13 @@ export interface MediaSend {
   failedNotice: [prefix: string, text: string];
   unavailableNotice: [prefix: string, text: string];
   /** The AI host upload, answering the server's message. */
-  toHost(persona: string, conversationId: string): Promise<JsonMap>;
+  toHost(persona: string, conversationId: string): Promise<ChatUploadAnswer>;
   /** The member upload then the message that names its address. */
   toMember(peer: string, conversation: Conversation, localId: string): Promise<void>;
 }
 
 /** The upload answer's address; a message without one would reach the member empty. */
-export function uploadedUrl(answer: JsonMap): string {
-  const url = answer.url == null ? '' : textOf(answer.url).trim();
-  if (!url) throw new Error('The upload answer named no address.');
-  return url;
+export function uploadedUrl(answer: ChatUploadAnswer): string {
+  if (!answer.url) throw new Error('The upload answer named no address.');
+  return answer.url;
 }

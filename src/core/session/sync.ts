@@ -1,7 +1,10 @@
+import type { IncomingCall } from '../../contract/calls';
+import type { MessageAlert } from '../../contract/chat';
 import type { ZorvaApi } from '../api';
-import { AppNotification, Conversation, isMap } from '../models';
-import { asInt, type JsonMap, textOf } from '../models/json';
+import type { LiveSync } from '../api/account';
+import { AppNotification, Conversation } from '../models';
 import { Store } from '../store';
+import type { TabKey } from '../theme/nav_bars';
 
 export const SYNC_PERIOD_MS = 3_000;
 export const HEARTBEAT_PERIOD_MS = 20_000;
@@ -15,11 +18,11 @@ export interface SyncState {
   connected: boolean;
   onlineCount: number;
   /** The call ringing for this user (the server's record: room, url, token, name, video). */
-  incomingCall?: JsonMap;
+  incomingCall?: IncomingCall;
   /** The last member message the server alerted of. */
-  messageAlert?: JsonMap;
-  /** A tab the shell is asked to show (by its old index), taken once. */
-  requestedTab?: number;
+  messageAlert?: MessageAlert;
+  /** A tab the shell is asked to show, taken once. */
+  requestedTab?: TabKey;
 }
 
 export interface SyncDeps {
@@ -30,7 +33,7 @@ export interface SyncDeps {
     getSnapshot(): { messageNotifications: boolean; allowMessages: boolean };
   };
   /** Keeps the catalog version asked about, and takes the catalog part of each answer. */
-  catalog: { getSnapshot(): { syncVersion?: string }; applySync(answer: JsonMap): boolean };
+  catalog: { getSnapshot(): { syncVersion?: string }; applySync(answer: LiveSync): boolean };
   /** Member chats are listed again on every pass; an alert for the open one is used up silently. */
   chat: {
     getSnapshot(): {
@@ -45,7 +48,7 @@ export interface SyncDeps {
   notifications: { addNotification(n: AppNotification): void };
 }
 
-const roomOf = (call: JsonMap | undefined) => (call ? textOf(call.room) : '');
+const roomOf = (call: IncomingCall | undefined) => call?.room ?? '';
 
 /** The live state the sync and the presence heartbeat bring: connection, online count, calls, alerts. */
 export class SyncStore extends Store<SyncState> {
@@ -81,9 +84,9 @@ export class SyncStore extends Store<SyncState> {
       const answer = await api.sync(account.identity, catalog.getSnapshot().syncVersion);
       catalog.applySync(answer);
       const next: Partial<SyncState> = { connected: true };
-      if (answer.online != null) next.onlineCount = asInt(answer.online, this.getSnapshot().onlineCount);
+      if (answer.online !== undefined) next.onlineCount = answer.online;
 
-      let newCall = isMap(answer.incoming_call) ? { ...answer.incoming_call } : undefined;
+      let newCall = answer.incoming_call;
       let newRoom = roomOf(newCall);
       // A call the user declined or let ring out stays away while the server still names its room.
       if (newRoom !== this.dismissedCallRoom) this.dismissedCallRoom = undefined;
@@ -93,10 +96,9 @@ export class SyncStore extends Store<SyncState> {
       }
       if (newRoom !== roomOf(this.getSnapshot().incomingCall)) next.incomingCall = newCall;
 
-      if (isMap(answer.message_alert)) {
-        const alert = answer.message_alert;
-        const id = asInt(alert.id);
-        const from = alert.from_identity == null ? '' : textOf(alert.from_identity);
+      const alert = answer.message_alert;
+      if (alert) {
+        const { id, from_identity: from } = alert;
         const notifying = account.getSnapshot().messageNotifications;
         const chatId = `user-${from}`;
         const { muted, blocked, activeChatId } = chat.getSnapshot();
@@ -108,18 +110,18 @@ export class SyncStore extends Store<SyncState> {
           account.getSnapshot().allowMessages &&
           !blocked.has(chatId)
         ) {
-          const name = alert.from_name == null ? '' : textOf(alert.from_name).trim();
+          const name = alert.from_name?.trim() ?? '';
           chat.ensureConversation(new Conversation(chatId, name || 'Member', NEW_MEMBER_HUE));
         }
         const quiet = muted.has(chatId) || blocked.has(chatId);
         if (id > 0 && id !== this.lastAlertId && notifying && activeChatId !== chatId && !quiet) {
           this.lastAlertId = id;
-          next.messageAlert = { ...alert };
+          next.messageAlert = alert;
           this.deps.notifications.addNotification(
             new AppNotification(
               `msg-${id}`,
-              alert.from_name == null ? 'New message' : textOf(alert.from_name),
-              alert.text == null ? '' : textOf(alert.text),
+              alert.from_name ?? 'New message',
+              alert.text ?? '',
               'now',
               'chat',
             ),
@@ -146,13 +148,13 @@ export class SyncStore extends Store<SyncState> {
     this.setState({ incomingCall: undefined });
   }
 
-  /** Asks the shell to show the tab of old index 1 (explore). */
-  requestTab(): void {
-    this.setState({ requestedTab: 1 });
+  /** Asks the shell to show a tab (explore unless named). */
+  requestTab(tab: TabKey = 'explore'): void {
+    this.setState({ requestedTab: tab });
   }
 
   /** The tab asked for, once; the shell takes it. */
-  takeRequestedTab(): number | undefined {
+  takeRequestedTab(): TabKey | undefined {
     const tab = this.getSnapshot().requestedTab;
     if (tab !== undefined) this.setState({ requestedTab: undefined });
     return tab;

@@ -265,9 +265,11 @@ describe('coin purchases', () => {
 
   it('hands back the PayPal order only when the backend says ok', async () => {
     const order = { ok: true, order_id: 'o1', approve_url: 'https://pay.test/o1' };
-    const { session } = await walletSession({ routes: { 'POST /payments/paypal/create': ok(order) } });
+    const { session, routes } = await walletSession({
+      routes: { 'POST /payments/paypal/create': ok(order) },
+    });
     await expect(session.wallet.createPaypalOrder(plan)).resolves.toEqual(order);
-    session.api.paypalCreateOrder = async () => ({ ok: 1 });
+    routes['POST /payments/paypal/create'] = ok({ ...order, ok: 1 });
     await expect(session.wallet.createPaypalOrder(plan)).resolves.toBeUndefined();
   });
 });

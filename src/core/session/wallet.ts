@@ -1,15 +1,8 @@
+import type { PaypalCaptureAnswer, PaypalOrderAnswer, PurchaseAnswer } from '../../contract/wallet';
 import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
-import {
-  AppNotification,
-  type CoinPlan,
-  type Gift,
-  type JsonMap,
-  type UserProfile,
-  type VipTier,
-} from '../models';
-import { asDouble, asInt, isMap, textOf } from '../models/json';
+import { AppNotification, type CoinPlan, type Gift, type UserProfile, type VipTier } from '../models';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';
@@ -284,8 +277,11 @@ export class WalletStore extends Store<WalletState> {
   // ---- coin purchases
 
   /** Credits a successful purchase answer; answers the coins added. */
-  private async creditPurchase(plan: CoinPlan, answer: JsonMap): Promise<number> {
-    const n = answer.coins_added == null ? plan.coins : asInt(answer.coins_added, plan.coins);
+  private async creditPurchase(
+    plan: CoinPlan,
+    answer: PurchaseAnswer | PaypalCaptureAnswer,
+  ): Promise<number> {
+    const n = answer.coins_added ?? plan.coins;
     await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
     this.notify('topup', 'Coins added', `${money(n)} Coins added to your wallet.`, 'wallet');
     void this.deps.track('purchase', `${money(n)} Coins`, { value: plan.usd });
@@ -311,7 +307,7 @@ export class WalletStore extends Store<WalletState> {
     }
   }
 
-  async createPaypalOrder(plan: CoinPlan): Promise<JsonMap | undefined> {
+  async createPaypalOrder(plan: CoinPlan): Promise<PaypalOrderAnswer | undefined> {
     const { api, account, flags } = this.deps;
     if (!flags.featureOn('store')) return undefined;
     try {
@@ -340,19 +336,19 @@ export class WalletStore extends Store<WalletState> {
     try {
       const c = await this.deps.api.adsConfig(this.deps.account.identity);
       this.setState((s) => {
-        const next: Partial<WalletState> = { adsEnabled: c.enabled === true };
-        if (c.min_followers != null) next.adsMinFollowers = asInt(c.min_followers, s.adsMinFollowers);
-        if (c.viewer_reward_coins != null)
-          next.viewerRewardCoins = asInt(c.viewer_reward_coins, s.viewerRewardCoins);
-        let followers = c.followers != null ? asInt(c.followers, s.creatorFollowers) : s.creatorFollowers;
+        const next: Partial<WalletState> = {
+          adsEnabled: c.enabled,
+          adsMinFollowers: c.min_followers ?? s.adsMinFollowers,
+          viewerRewardCoins: c.viewer_reward_coins ?? s.viewerRewardCoins,
+        };
+        let followers = c.followers ?? s.creatorFollowers;
         const creator = c.creator;
-        if (isMap(creator)) {
-          next.creatorStatus = creator.status == null ? 'none' : textOf(creator.status);
-          if (creator.share_pct != null)
-            next.creatorSharePct = asDouble(creator.share_pct, s.creatorSharePct);
-          next.creatorEarningsUsd = asDouble(creator.earnings_usd, 0.0);
-          next.adsServed = asInt(creator.ads_served, 0);
-          if (creator.followers != null) followers = asInt(creator.followers, followers);
+        if (creator) {
+          next.creatorStatus = creator.status ?? 'none';
+          next.creatorSharePct = creator.share_pct ?? s.creatorSharePct;
+          next.creatorEarningsUsd = creator.earnings_usd ?? 0.0;
+          next.adsServed = creator.ads_served ?? 0;
+          followers = creator.followers ?? followers;
         } else {
           next.creatorStatus = 'none';
         }
@@ -367,7 +363,7 @@ export class WalletStore extends Store<WalletState> {
   async applyForAds(): Promise<string> {
     try {
       const answer = await this.deps.api.adsApply(this.deps.account.identity, this.deps.account.user.name);
-      this.setState({ creatorStatus: answer.status == null ? 'Pending' : textOf(answer.status) });
+      this.setState({ creatorStatus: answer.status ?? 'Pending' });
       return APPLIED_TEXT;
     } catch (error) {
       return error instanceof ApiException ? error.message : APPLY_FAILED_TEXT;
@@ -387,12 +383,12 @@ export class WalletStore extends Store<WalletState> {
         account.user.name,
       );
       if (answer.ok !== true) return 0;
-      let n = asInt(answer.viewer_coins, 0);
+      let n = answer.viewer_coins ?? 0;
       if (creatorIdentity === account.identity) {
-        n += asInt(answer.creator_coins, 0);
+        n += answer.creator_coins ?? 0;
         // The earnings card shows the ads served, so it hears of its own ads even without coins.
         this.setState((s) => ({
-          creatorEarningsUsd: s.creatorEarningsUsd + asDouble(answer.earnings_usd, 0),
+          creatorEarningsUsd: s.creatorEarningsUsd + (answer.earnings_usd ?? 0),
           adsServed: s.adsServed + 1,
         }));
       }

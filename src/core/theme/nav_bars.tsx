@@ -224,6 +224,8 @@ function TopNavAction({ icon, label, colors, onTap, dark = false, side, compact 
 // ---------------------------------------------------------------- bottom bar
 
 export type BottomTabKey = 'shorts' | 'explore' | 'create' | 'messages' | 'profile';
+/** The shell's tabs; "create" is the bar's button, not a tab. */
+export type TabKey = Exclude<BottomTabKey, 'create'>;
 
 /** The bottom bar's tabs for these flags: "shorts" only while its flag is absent or true. */
 export function bottomNavTabs(flags: Readonly<Record<string, boolean>>): BottomTabKey[] {

@@ -2,7 +2,6 @@ import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { klSnack } from '../../core/theme';
 import { navigator } from '../../navigator';
-import { NotYetHere } from '../later';
 import { ensureLoggedIn, openLogin } from '../login_gate';
 import { type RoomDraft, showCreateRoomSheet, showGoLiveSheet } from '../sheets';
 
@@ -79,23 +78,21 @@ export function joinLive(session: AppSession, room: Room): void {
   navigator.popToFirst();
 }
 
-// Screens of later parts of the app open as placeholders until they are part of it.
 export function openParty(session: AppSession): void {
   if (!checkFeature(session, 'voice', OFF.voice)) return;
-  void navigator.push(() => <NotYetHere icon="celebration" title="Party" />);
+  void navigator.push('party', { session });
 }
 
-export function openSocialFeed(): Promise<unknown> {
-  return navigator.push(() => <NotYetHere icon="groups" title="Social" />);
+export function openSocialFeed(session: AppSession): Promise<unknown> {
+  return navigator.push('socialFeed', { session });
 }
 
-export function openStore(): void {
-  void navigator.push(() => <NotYetHere icon="storefront" title="Store" />);
+export function openStore(session: AppSession): void {
+  void navigator.push('store', { session });
 }
 
-/** The games hub, loaded when first opened. */
 export function openGames(session: AppSession): void {
-  void import('../games').then(({ GamesScreen }) => navigator.push(() => <GamesScreen session={session} />));
+  void navigator.push('games', { session });
 }
 
 export function openCreateAccount(session: AppSession): void {

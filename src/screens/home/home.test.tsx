@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrange } from '../../test/arrange';
-import { LAZY_PAGE } from '../../test/lazy_page';
 
 vi.mock('../../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()) }));
 
@@ -157,7 +156,7 @@ describe('HomeScreen taps', () => {
     const onTab = renderHome(session);
     const tile = screen.getAllByTestId('home-short')[0];
     fireEvent.click(tile);
-    expect(onTab).toHaveBeenCalledWith(2);
+    expect(onTab).toHaveBeenCalledWith('shorts');
     onTab.mockClear();
     arrange(session.catalog, { flags: { shorts: false } });
     fireEvent.click(tile);
@@ -169,7 +168,7 @@ describe('HomeScreen taps', () => {
     const { session } = await loadedSession();
     const onTab = renderHome(session);
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
-    expect(onTab).toHaveBeenCalledWith(2);
+    expect(onTab).toHaveBeenCalledWith('shorts');
   });
 
   it('a live card joins as a viewer, or is refused while "live" is off', async () => {
@@ -233,7 +232,7 @@ describe('HomeScreen taps', () => {
     renderHome(session);
     fireEvent.click(screen.getAllByRole('button', { name: 'Go live' })[0]);
     expect(screen.getAllByText('Log in or sign up to go live').length).toBeGreaterThan(0);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue as guest' }, LAZY_PAGE));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue as guest' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(0));
     expect(!!session.rooms.getSnapshot().live).toBe(false);
     expect(screen.queryByRole('dialog', { name: 'Go live' })).toBeNull();

@@ -4,7 +4,7 @@ import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
 import { featureOn } from '../../core/session/catalog';
 import { visibleShorts } from '../../core/session/shorts';
-import { KSpinner, SectionTitle, ZorvaBackground, ZorvaTopNav } from '../../core/theme';
+import { KSpinner, SectionTitle, type TabKey, ZorvaBackground, ZorvaTopNav } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { showPeopleSearch } from '../people_search';
 import {
@@ -37,8 +37,8 @@ export { joinText, roomsLiveText } from './logic';
 
 export interface HomeScreenProps {
   session: AppSession;
-  /** The shell's tab callback: 2 shorts, 3 messages, 4 profile, anything else explore. */
-  onTab: (index: number) => void;
+  /** Asks the shell for a tab. */
+  onTab: (tab: TabKey) => void;
 }
 
 /** Starts loading the first host pictures once, after the first frame; failures are ignored. */
@@ -92,10 +92,10 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
   const createRoom = () => void startRoom(session, shown);
   const party = () => openParty(session);
   const social = () => {
-    if (checkFeature(session, 'social', OFF.social)) void openSocialFeed();
+    if (checkFeature(session, 'social', OFF.social)) void openSocialFeed(session);
   };
   const openShorts = () => {
-    if (checkFeature(session, 'shorts', OFF.shorts)) onTab(2);
+    if (checkFeature(session, 'shorts', OFF.shorts)) onTab('shorts');
   };
 
   const guest = !loggedIn && !guestDismissed;
@@ -108,7 +108,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
         <header className="home-header">
           <ZorvaTopNav
             activeTab={1}
-            onTab={(tab) => (tab === 1 ? onTab(1) : party())}
+            onTab={(tab) => (tab === 1 ? onTab('explore') : party())}
             onGoLive={startLive}
             onSearch={() => showPeopleSearch(session)}
             onSocial={on('social') ? social : undefined}
@@ -130,12 +130,17 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
             />
           )}
           {catalog.offline && <OfflineBanner onRetry={() => void refresh()} />}
-          <Hero session={session} onStore={openStore} onStartRoom={createRoom} onGoLive={startLive} />
+          <Hero
+            session={session}
+            onStore={() => openStore(session)}
+            onStartRoom={createRoom}
+            onGoLive={startLive}
+          />
           {announcement && (
             <Announcement text={announcement} onClose={() => setAnnouncementDismissed(true)} />
           )}
           {on('ludo') && <GamesBanner onOpen={() => openGames(session)} />}
-          {shorts && <ShortsStrip shorts={shorts} onOpen={openShorts} onUpload={() => onTab(2)} />}
+          {shorts && <ShortsStrip shorts={shorts} onOpen={openShorts} onUpload={() => onTab('shorts')} />}
           {on('ads') && ZorvaAds.banner()}
           <section className="home-live" data-testid="home-live">
             <SectionTitle title="Live now" actionLabel="View all" onAction={party} />

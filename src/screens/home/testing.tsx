@@ -3,6 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
 import { NavigatorHost, navigator } from '../../navigator';
+import { preloadPages, RoutePage } from '../../routes';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
 
 export const ROOMS = [
@@ -20,13 +21,16 @@ export function bootstrapWith(extra: Record<string, unknown> = {}, flags: Record
   };
 }
 
-/** A session that has finished loading the catalog, with its timers stopped. */
+/**
+ * A session that has finished loading the catalog, with its timers stopped; the pages' code is
+ * loaded too, so that a page pushed in a test waits for no module.
+ */
 export async function loadedSession(
   body: Record<string, unknown> = bootstrapWith(),
   routes: Record<string, FakeHandler> = {},
 ) {
   const t = testSession({ 'GET /bootstrap': () => ({ body }), ...routes });
-  await t.session.loaded;
+  await Promise.all([t.session.loaded, preloadPages()]);
   t.session.dispose();
   return t;
 }
@@ -35,7 +39,7 @@ export async function loadedSession(
 export function AppHosts({ children }: { children?: ReactNode }) {
   return (
     <>
-      <NavigatorHost>{children}</NavigatorHost>
+      <NavigatorHost page={RoutePage}>{children}</NavigatorHost>
       <SheetHost />
       <SnackHost />
     </>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { commentsFor, visibleShorts } from '../../core/session/shorts';
@@ -15,16 +15,15 @@ import {
   type SheetClose,
   showKSheet,
   showModalSheet,
+  type TabKey,
   ZorvaColors,
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
-import { NotYetHere } from '../later';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftSheet, showGoLiveSheet, showShareSheet } from '../sheets';
-import { UserProfileScreen } from '../user_profile';
 import { mediaAddress } from './player';
 import { personForShort } from './profile_link';
 
@@ -37,8 +36,8 @@ export interface FeedHandle {
   toStart(forYou?: boolean): void;
   /** Shows the short with this id, switching to "For you" when the tab shown lacks it. */
   jumpTo(id: string): void;
-  /** Asks the root shell for a tab by its legacy index. */
-  navigate(index: number): void;
+  /** Asks the root shell for a tab. */
+  navigate(tab: TabKey): void;
 }
 
 /** The public address of a short. */
@@ -91,7 +90,7 @@ export async function openCreatorProfile(
   kHaptic();
   const person = await personForShort(session, short);
   if (!shown()) return;
-  void navigator.push(() => <UserProfileScreen session={session} person={person} />);
+  void navigator.push('userProfile', { session, person });
 }
 
 // ---- comments
@@ -420,9 +419,9 @@ export async function openMenu(h: FeedHandle): Promise<void> {
     { scroll: false },
   );
   if (!choice || !h.mounted) return;
-  if (choice === 'profile') h.navigate(4);
+  if (choice === 'profile') h.navigate('profile');
   else if (choice === 'live') await goLiveFromMenu(h);
-  else void navigator.push(() => <NotYetHere icon="settings" title="Settings" />);
+  else void navigator.push('settings', { session: h.session });
 }
 
 export async function goLiveFromMenu(h: FeedHandle): Promise<void> {
@@ -437,15 +436,8 @@ export async function goLiveFromMenu(h: FeedHandle): Promise<void> {
   navigator.popToFirst();
 }
 
-const LiveNowScreen = lazy(() => import('../live_now').then((m) => ({ default: m.LiveNowScreen })));
-
-/** The live-now list, from the feed's "LIVE" tab. */
 export function openLiveNow(session: AppSession): void {
-  void navigator.push(() => (
-    <Suspense fallback={null}>
-      <LiveNowScreen session={session} />
-    </Suspense>
-  ));
+  void navigator.push('liveNow', { session });
 }
 
 function UploadOption({
@@ -505,9 +497,7 @@ export async function uploadMenu(h: FeedHandle): Promise<void> {
 /** Records or picks a video and opens the short editor with it; says how the editor ended. */
 export async function pickVideo(h: FeedHandle, fromCamera: boolean): Promise<void> {
   try {
-    const result = await navigator.push<string>(() => (
-      <NotYetHere icon={fromCamera ? 'videocam' : 'photo_library'} title="Short editor" />
-    ));
+    const result = await navigator.push('shortEditor', { session: h.session, fromCamera });
     if (!h.mounted) return;
     if (result === 'draft') klSnack('Saved to drafts', { icon: 'bookmark' });
     else if (result === 'posted') {

@@ -2,7 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { isFollowing, type ShortsState, visibleShorts } from '../../core/session/shorts';
-import { accentColors, EmptyState, Icon, linearGradient, useReducedMotion } from '../../core/theme';
+import {
+  accentColors,
+  EmptyState,
+  Icon,
+  linearGradient,
+  type TabKey,
+  useReducedMotion,
+} from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
@@ -43,7 +50,8 @@ export interface ShortFeedScreenProps {
   /** The root shell shows the shorts tab. */
   isActive: boolean;
   /** Switches the root shell to a tab by its legacy index (4 is the profile). */
-  onNavigate: (index: number) => void;
+  /** Asks the shell for a tab. */
+  onNavigate: (tab: TabKey) => void;
 }
 
 /** The shorts tab: one short per screen in the feed's order, with its tabs, search and menu. */
@@ -110,7 +118,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
         setFollowing(false);
         move(all);
       },
-      navigate: (i: number) => state.current.onNavigate(i),
+      navigate: (tab: TabKey) => state.current.onNavigate(tab),
     }),
     [session, move],
   );

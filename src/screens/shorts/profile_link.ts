@@ -1,20 +1,7 @@
+import type { PersonRef } from '../../contract/content';
 import type { ShortVideo } from '../../core/models';
-import { isMap, textOf } from '../../core/models/json';
 import { PERSONAS } from '../../core/personas';
 import type { AppSession } from '../../core/session';
-
-/**
- * The record that names a person whose profile opens: "host" (an AI host, known by its slug) or
- * "user" (a member, known by its identity), the display name, the identity, the avatar hue and
- * the picture address (empty when there is none).
- */
-export type PersonRef = {
-  type: 'host' | 'user';
-  name: string;
-  identity: string;
-  hue: number;
-  avatar: string;
-};
 
 /** Lower-case display names of the AI hosts to their identities. */
 export const hostIdentityByName: ReadonlyMap<string, string> = new Map([
@@ -63,11 +50,8 @@ async function searchIdentity(
 ): Promise<string | undefined> {
   try {
     const rows = await session.api.searchUsers(query, session.account.getSnapshot().authToken);
-    for (const row of rows) {
-      if (!isMap(row) || textOf(row.name).toLowerCase() !== nameKey) continue;
-      const identity = row.identity == null ? '' : textOf(row.identity);
-      if (identity) return identity;
-    }
+    const found = rows.find((row) => row.name.toLowerCase() === nameKey && row.identity);
+    if (found) return found.identity;
   } catch {
     // The handle stands in for the identity.
   }

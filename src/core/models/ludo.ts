@@ -3,14 +3,9 @@
  * holding some other kind of value makes the whole read fail with a TypeError, which callers
  * handle like a failed request.
  */
-import { isMap, type JsonMap, textOf } from '../core/models/json';
-import { PERSONAS } from '../core/personas';
-import { LUDO_HOME } from './ludo_rules';
-
-/** The AI host who sits at online tables, as the lobby shows her. */
-export const LUDO_AI_HOST_NAME: string = PERSONAS[0].name;
-/** The identity under which the backend seats its AI host player. */
-export const LUDO_AI_HOST_IDENTITY = `bot:${LUDO_AI_HOST_NAME.toLowerCase()}`;
+import { LUDO_AI_HOST_IDENTITY } from '../../contract/games';
+import { LUDO_HOME } from '../../contract/ludo_rules';
+import { isMap, type JsonMap, textOf } from './json';
 
 function intOrNull(map: JsonMap, key: string): number | null {
   const v = map[key];

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  LUDO_AI_HOST_IDENTITY,
-  LudoMatchState,
-  LudoPlayer,
-  LudoTable,
-  parseIsoDateTime,
-  readLudoTables,
-} from './ludo_models';
+import { LUDO_AI_HOST_IDENTITY } from '../../contract/games';
+import { LudoMatchState, LudoPlayer, LudoTable, parseIsoDateTime, readLudoTables } from './ludo';
 
 describe('LudoMatchState.fromJson', () => {
   it('reads an empty object as its defaults', () => {

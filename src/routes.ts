@@ -1,0 +1,138 @@
+/**
+ * Every page of the app, by name: the component that draws it (loaded on first use) and the
+ * parameters it is pushed with (`navigator.push('userProfile', { session, person })`). A page
+ * whose screen is not part of the app yet opens the "on its way" placeholder; those are the
+ * `later(...)` lines below, each replaced by its screen when that comes.
+ */
+import { createElement, type ReactNode, Suspense, use } from 'react';
+import type { PersonRef } from './contract/content';
+import type { Conversation } from './core/models';
+import type { AppSession } from './core/session';
+import type { CallTarget } from './screens/user_profile';
+
+export type { TabKey } from './core/theme';
+
+interface WithSession {
+  session: AppSession;
+}
+
+/** The parameters of each page. */
+export interface RouteParams {
+  createHub: WithSession;
+  login: WithSession;
+  signup: WithSession;
+  peopleSearch: WithSession;
+  userProfile: WithSession & { person: PersonRef };
+  // On their way:
+  chat: WithSession & { conversation: Conversation };
+  call: WithSession & { target: CallTarget };
+  messages: WithSession;
+  party: WithSession;
+  socialFeed: WithSession;
+  store: WithSession;
+  games: WithSession;
+  settings: WithSession;
+  liveNow: WithSession;
+  shortEditor: WithSession & { fromCamera: boolean };
+}
+
+/** What a page answers when it closes with a result; pages not named here answer nothing. */
+interface RouteResults {
+  /** How the editor ended: saved as a draft, or published. */
+  shortEditor: 'draft' | 'posted';
+}
+
+export type RouteName = keyof RouteParams;
+export type RouteResult<N extends RouteName> = N extends keyof RouteResults ? RouteResults[N] : unknown;
+
+type Page<P> = (props: P) => ReactNode;
+
+/**
+ * The code of one page: loaded on first use (or by `preloadPages`) and kept from then on; a load
+ * that fails is tried again the next time the page is asked for.
+ */
+class PageCode<P> {
+  component?: Page<P>;
+  private loading?: Promise<Page<P>>;
+
+  constructor(private readonly fetch: () => Promise<Page<P>>) {}
+
+  load(): Promise<Page<P>> {
+    this.loading ??= this.fetch().then(
+      (component) => {
+        this.component = component;
+        return component;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+function page<P>(fetch: () => Promise<Page<P>>): PageCode<P> {
+  return new PageCode(fetch);
+}
+
+let placeholder: Promise<typeof import('./screens/later')> | undefined;
+
+/** The placeholder for a screen still to come, with its icon and title. */
+function later<P>(look: (params: P) => { icon: string; title: string }): PageCode<P> {
+  return page(async () => {
+    placeholder ??= import('./screens/later');
+    const { NotYetHere } = await placeholder;
+    return (params: P) => createElement(NotYetHere, look(params));
+  });
+}
+
+const fixed = (icon: string, title: string) => () => ({ icon, title });
+
+const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
+  createHub: page(() => import('./screens/create_hub').then((m) => m.CreateHubScreen)),
+  login: page(() => import('./screens/auth').then((m) => m.LoginScreen)),
+  signup: page(() => import('./screens/auth').then((m) => m.SignupScreen)),
+  peopleSearch: page(() => import('./screens/people_search').then((m) => m.PeopleSearchSheet)),
+  userProfile: page(() => import('./screens/user_profile').then((m) => m.UserProfileScreen)),
+
+  chat: later(fixed('chat_bubble', 'Messages')),
+  call: later(({ target }) =>
+    target.video ? { icon: 'videocam', title: 'Video call' } : { icon: 'call', title: 'Voice call' },
+  ),
+  messages: later(fixed('chat_bubble', 'Messages')),
+  party: later(fixed('celebration', 'Party')),
+  socialFeed: later(fixed('groups', 'Social')),
+  store: later(fixed('storefront', 'Store')),
+  games: later(fixed('sports_esports', 'Games')),
+  settings: later(fixed('settings', 'Settings')),
+  liveNow: later(fixed('live_tv', 'Live now')),
+  shortEditor: later(({ fromCamera }) => ({
+    icon: fromCamera ? 'videocam' : 'photo_library',
+    title: 'Short editor',
+  })),
+};
+
+/** Loads the code of every page now, so that none waits for it when pushed. */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(Object.values(PAGES).map((code) => code.load()));
+}
+
+export interface RouteProps<N extends RouteName> {
+  name: N;
+  params: RouteParams[N];
+}
+
+function PageBody<N extends RouteName>({ name, params }: RouteProps<N>) {
+  const code = PAGES[name] as PageCode<RouteParams[N]>;
+  const shown = code.component ?? use(code.load());
+  return createElement(shown as Page<object>, params as object);
+}
+
+/**
+ * Draws a page of the table: at once when its code is in, else (showing nothing) once it has
+ * loaded. The navigator draws its pages with it, and a tab whose screen is one of the pages too.
+ */
+export function RoutePage<N extends RouteName>({ name, params }: RouteProps<N>) {
+  return createElement(Suspense, { fallback: null }, createElement(PageBody<N>, { name, params }));
+}
