@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { isFollowing, type ShortsState, visibleShorts } from '../../core/session/shorts';
@@ -92,7 +92,9 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
     };
   }, []);
 
-  useEffect(() => {
+  // In the commit itself, not after the paint: a key or swipe that moves the feed between the two
+  // would otherwise be undone by the anchor of the page it left.
+  useLayoutEffect(() => {
     anchor.current = list[index]?.id;
     if (index !== current) setCurrent(index);
   });
