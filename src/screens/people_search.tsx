@@ -128,7 +128,8 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
   // query is dropped, and a failed search leaves the list as it was.
   const found = useQuery(
     trimmed ? ['users', trimmed] : null,
-    () => session.api.searchUsers(trimmed, session.account.getSnapshot().authToken || undefined),
+    (signal) =>
+      session.api.searchUsers(trimmed, session.account.getSnapshot().authToken || undefined, signal),
     { delay: SEARCH_DEBOUNCE_MS, keepPrevious: true },
   );
 

@@ -170,7 +170,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   // Hosts are looked up by slug, members by identity; after the page's first frame. A failed load
   // leaves the page with what the reference gave.
   const lookup = person.type === 'host' ? { slug: person.identity } : { identity: person.identity };
-  const loaded = useQuery(['userProfile', lookup], () => session.api.userProfile(lookup), {
+  const loaded = useQuery(['userProfile', lookup], (signal) => session.api.userProfile(lookup, signal), {
     delay: 'frame',
   });
 

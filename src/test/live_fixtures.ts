@@ -1,6 +1,6 @@
+import type { LiveMessage } from '../contract/live';
 import { type LiveRoomHooks, LiveRoomModel } from '../screens/live/model';
 import type { LiveSender, RoomParticipantInfo } from '../screens/live/participants';
-import type { LiveMessage } from '../screens/live/protocol';
 import { initialLiveState, type LiveState } from '../screens/live/state';
 import { FakeClock } from './fake_clock';
 

@@ -227,18 +227,20 @@ export function withContent<B extends TransportClass>(Base: B) {
       }
     }
 
-    async searchUsers(query: string, token?: string): Promise<PersonRef[]> {
-      const answer = await this.getJson(`/users/search?q=${encodeComponent(query)}`, { token });
+    async searchUsers(query: string, token?: string, signal?: AbortSignal): Promise<PersonRef[]> {
+      const answer = await this.getJson(`/users/search?q=${encodeComponent(query)}`, { token, signal });
       return rows(loose<UserSearchAnswer>(answer).users, readPerson);
     }
 
-    async userProfile(opts: { identity?: string; slug?: string } = {}): Promise<UserProfileAnswer> {
+    async userProfile(
+      opts: { identity?: string; slug?: string } = {},
+      signal?: AbortSignal,
+    ): Promise<UserProfileAnswer> {
       const parts: string[] = [];
       if (opts.identity) parts.push(`identity=${encodeComponent(opts.identity)}`);
       if (opts.slug) parts.push(`slug=${encodeComponent(opts.slug)}`);
-      const profile = loose<UserProfileAnswer>(
-        await this.getJson(`/users/profile?${parts.join('&')}`),
-      ).profile;
+      const answer = await this.getJson(`/users/profile?${parts.join('&')}`, { signal });
+      const profile = loose<UserProfileAnswer>(answer).profile;
       return isMap(profile) ? { profile: readPublicProfile(profile) } : {};
     }
 

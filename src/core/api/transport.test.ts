@@ -91,6 +91,17 @@ describe('answers that fail', () => {
     expect(e.statusCode).toBeUndefined();
   });
 
+  it('a cancelled request fails with the reason it was cancelled for, not a network error', async () => {
+    const controller = new AbortController();
+    const pending = api().getJson('/slow', { signal: controller.signal });
+    const reason = new DOMException('The query moved on.', 'AbortError');
+    setTimeout(() => controller.abort(reason), 20);
+    await expect(pending).rejects.toBe(reason);
+    const before = seen.length;
+    await expect(api().getJson('/ok-map', { signal: controller.signal })).rejects.toBe(reason);
+    expect(seen.length).toBe(before);
+  });
+
   it('an unreachable server fails at once with a network error', async () => {
     const e = await failure(new ApiTransport({ baseUrl: deadBase, livekitUrl: '' }).getJson('/x'));
     expect(e.message).toMatch(/^Network error: /);

@@ -78,6 +78,8 @@ interface SendOptions {
   headOnly?: boolean;
   /** The text after "Network error: " for a failure of the request itself. */
   networkText?: (error: unknown) => string;
+  /** Cancels the request: it then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** One file part of a multipart upload. */
@@ -138,12 +140,20 @@ export class ApiTransport {
     return root + path;
   }
 
-  async getJson(path: string, opts: { timeout?: number; token?: string } = {}): Promise<unknown> {
+  async getJson(
+    path: string,
+    opts: { timeout?: number; token?: string; signal?: AbortSignal } = {},
+  ): Promise<unknown> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       ...this.authHeader(queryNamesIdentity(path), opts.token),
     };
-    return this.send(path, { method: 'GET', headers, timeoutMs: opts.timeout ?? DEFAULT_TIMEOUT_MS });
+    return this.send(path, {
+      method: 'GET',
+      headers,
+      timeoutMs: opts.timeout ?? DEFAULT_TIMEOUT_MS,
+      signal: opts.signal,
+    });
   }
 
   async postJson(path: string, body: JsonBody, opts: { token?: string } = {}): Promise<unknown> {
@@ -215,6 +225,9 @@ export class ApiTransport {
       timedOut = true;
       controller.abort();
     }, o.timeoutMs);
+    const cancel = () => controller.abort();
+    o.signal?.throwIfAborted();
+    o.signal?.addEventListener('abort', cancel);
     try {
       const response = await this.fetchFn(this.baseUrl + path, {
         method: o.method,
@@ -226,10 +239,12 @@ export class ApiTransport {
       if (o.headOnly) clearTimeout(timer);
       return { response, bytes: await response.arrayBuffer() };
     } catch (error) {
+      if (o.signal?.aborted) throw o.signal.reason;
       if (timedOut) throw new ApiException(o.timeoutText ?? TIMEOUT_TEXT);
       throw new ApiException(`Network error: ${(o.networkText ?? errorMessage)(error)}`);
     } finally {
       clearTimeout(timer);
+      o.signal?.removeEventListener('abort', cancel);
     }
   }
 

@@ -3,6 +3,8 @@
  * protocol, the state of chat, likes and gifts, stage, battles and polls, the receiver that
  * applies each message, the publisher with its retry, and the state a late joiner is sent.
  */
+
+export * from '../../contract/live';
 export * from './chat';
 export * from './clock';
 export * from './late_join';
@@ -11,7 +13,6 @@ export * from './model';
 export * from './participants';
 export * from './pk';
 export * from './polls';
-export * from './protocol';
 export * from './publisher';
 export * from './receiver';
 export * from './room';

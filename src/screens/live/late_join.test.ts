@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { LiveMessage } from '../../contract/live';
 import { HOST, LENA, OMAR, testModel } from '../../test/live_fixtures';
-import type { LiveMessage } from './protocol';
 
 /**
  * A room with a story: the host locked the chat, pinned a line, renamed the stream, has Omar on

@@ -3,7 +3,7 @@
  * mode, the pin, an edited title, the guests on stage, the running poll and the running battle.
  * Everyone in the room receives them; each is a no-op where the state is already known.
  */
-import type { LiveMessage } from './protocol';
+import type { LiveMessage } from '../../contract/live';
 import type { LiveState } from './state';
 
 /** After a join, the host waits this long (and gathers joins that come together) before sending. */

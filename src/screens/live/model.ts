@@ -3,6 +3,8 @@
  * events and the user's actions. It owns no connection and no view: what only the screen can do
  * (devices, leaving, gift effects) it asks through hooks, and it sends through a publisher.
  */
+
+import { decodeLiveMessage, type LiveMessage } from '../../contract/live';
 import { ChangeNotifier } from '../../core/change_notifier';
 import * as chat from './chat';
 import { type LiveClock, systemClock, type TimerHandle } from './clock';
@@ -11,7 +13,6 @@ import * as likes from './likes_gifts';
 import { liveSender, type RoomParticipantInfo } from './participants';
 import * as pk from './pk';
 import * as polls from './polls';
-import { decodeLiveMessage, type LiveMessage } from './protocol';
 import { apply, participantLeft } from './receiver';
 import * as room from './room';
 import * as stage from './stage';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { LiveMessage } from '../../contract/live';
 import { HOST, LENA, OMAR, testModel, VERA, viewerState } from '../../test/live_fixtures';
 import { pkAward, pkClockLabel, pkResultText, pkShare } from './pk';
-import type { LiveMessage } from './protocol';
 
 describe('score bar and result', () => {
   it.each([

@@ -2,9 +2,10 @@
  * PK battles: the host invites one participant, who goes on stage when it accepts; for 60 seconds
  * likes and gifts score; the host's clock decides the end and the others follow its final scores.
  */
+
+import { MAX_PK_SCORE, PK_SECONDS } from '../../contract/live';
 import { addSystem } from './chat';
 import type { LiveSender, RoomParticipantInfo } from './participants';
-import { MAX_PK_SCORE, PK_SECONDS } from './protocol';
 import { type LiveState, type LiveStep, publish, step, withAdded, withRemoved } from './state';
 
 /** The result stays on screen this long before the battle is cleared. */

@@ -1,5 +1,5 @@
 /** Live polls: the host asks, every screen counts one vote per real participant while the poll runs. */
-import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from './protocol';
+import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../../contract/live';
 import { type LiveState, type LiveStep, publish, step, withAdded } from './state';
 
 export const POLL_MS = 30_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decodeLiveMessage, LIVE_TOPIC, type LiveMessage } from '../../contract/live';
 import { FakeClock } from '../../test/fake_clock';
-import { decodeLiveMessage, LIVE_TOPIC, type LiveMessage } from './protocol';
 import { LivePublisher } from './publisher';
 
 /** A publisher whose sends fail as the test says. */

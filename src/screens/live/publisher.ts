@@ -4,8 +4,9 @@
  * dropped when a later message has set the same room state meanwhile, so a late retry
  * never undoes a newer pin, lock or mute.
  */
+
+import { encodeLiveMessage, LIVE_TOPIC, type LiveMessage, supersedeKey } from '../../contract/live';
 import { delay, type LiveClock } from './clock';
-import { encodeLiveMessage, LIVE_TOPIC, type LiveMessage, supersedeKey } from './protocol';
 
 export const PUBLISH_RETRY_MS = 300;
 export const PUBLISH_FAILED_EVENT = 'live_data_publish_failed';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { decodeLiveMessage, LIVE_MESSAGE_TYPES } from '../../contract/live';
 import { HOST, hostState, LENA, OMAR, testModel, VERA, viewerState } from '../../test/live_fixtures';
 import type { LiveSender } from './participants';
-import { decodeLiveMessage, LIVE_MESSAGE_TYPES } from './protocol';
 import { apply, participantLeft } from './receiver';
 import type { LiveState } from './state';
 

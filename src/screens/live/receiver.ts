@@ -3,12 +3,13 @@
  * the room connection reports; a message's own "identity" and "name" never make anyone the
  * sender, and the host's commands are obeyed only when the server marked the sender as host.
  */
+
+import { HOST_ONLY_TYPES, type LiveMessage } from '../../contract/live';
 import * as chat from './chat';
 import * as likes from './likes_gifts';
 import type { LiveSender } from './participants';
 import * as pk from './pk';
 import * as polls from './polls';
-import { HOST_ONLY_TYPES, type LiveMessage } from './protocol';
 import * as room from './room';
 import * as stage from './stage';
 import { type LiveState, type LiveStep, step, withRemoved } from './state';

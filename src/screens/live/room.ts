@@ -1,5 +1,5 @@
 /** The stream's title, category and shared colour filter. */
-import { isVideoFilterName } from './protocol';
+import { isVideoFilterName } from '../../contract/live';
 import { type LiveState, type LiveStep, publish, step } from './state';
 
 export const ROOM_CATEGORIES = ['Party', 'Music', 'Talk', 'Karaoke', 'Chatting'] as const;

@@ -3,7 +3,7 @@
  * the stage, the battle and the poll. It is an immutable record; every change makes a new one,
  * together with the effects that only the screen can carry out (sending, devices, leaving).
  */
-import type { LiveMessage, VideoFilterName } from './protocol';
+import type { LiveMessage, VideoFilterName } from '../../contract/live';
 
 /** One line of the live chat. */
 export interface LiveLine {

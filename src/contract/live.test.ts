@@ -5,7 +5,7 @@ import {
   LIVE_MESSAGE_TYPES,
   type LiveMessage,
   supersedeKey,
-} from './protocol';
+} from './live';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
