@@ -1,3 +1,4 @@
+import { tokenMetadata } from '../src/contract/calls';
 import { PERSONAS } from '../src/core/personas';
 import type { OwnParticipant } from '../src/platform/realtime/hub';
 import type { CallHostTimings, RoomRelay } from './relay';
@@ -19,7 +20,7 @@ class CallHost {
     this.participant = relay.enter(room, {
       identity: `bot-${persona.slug}`,
       name: persona.name,
-      metadata: JSON.stringify({ role: 'host' }),
+      metadata: tokenMetadata('host'),
       attributes: { persona: persona.slug },
     });
     this.participant.setTracks([

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AccessToken } from 'livekit-server-sdk';
 import type { NoticeAnswer } from '../../src/contract/account';
-import type {
-  CallIncomingAnswer,
-  CallStartAnswer,
-  LiveKitRole,
-  LiveKitTokenAnswer,
+import {
+  type CallIncomingAnswer,
+  type CallStartAnswer,
+  type LiveKitRole,
+  type LiveKitTokenAnswer,
+  tokenMetadata,
 } from '../../src/contract/calls';
 import { PERSONAS } from '../../src/core/personas';
 import type { TopicDeps } from '../app';
@@ -65,7 +66,7 @@ export async function mintToken(
     identity: a.identity,
     name: a.name,
     ttl: a.ttl ?? '6h',
-    metadata: JSON.stringify({ role: a.role }),
+    metadata: tokenMetadata(a.role),
     attributes: { role: a.role },
   });
   // Viewers publish too: a viewer who is invited on stage keeps the token it joined with.

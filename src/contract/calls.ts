@@ -1,6 +1,24 @@
 /** LiveKit access and one-to-one calls: /livekit/token, /live/bot and /call/*. */
+import { isMap } from '../core/models/json';
 
 export type LiveKitRole = 'host' | 'viewer' | 'guest';
+
+/** The metadata a room token carries for its participant: JSON such as {"role": "host"}. */
+export function tokenMetadata(role: LiveKitRole): string {
+  return JSON.stringify({ role });
+}
+
+/** The role a participant's token metadata names; undefined for metadata that names none. */
+export function tokenMetadataRole(metadata: string | undefined): string | undefined {
+  if (!metadata) return undefined;
+  try {
+    const json: unknown = JSON.parse(metadata);
+    const role = isMap(json) ? json.role : undefined;
+    return typeof role === 'string' ? role : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The server URL and access token for one LiveKit room. */
 export interface LiveKitTokenAnswer {

@@ -4,7 +4,7 @@
  * token grants no right to change them, so they, and never a message's own fields, decide who
  * the host is.
  */
-import { isMap } from '../../core/models/json';
+import { tokenMetadataRole } from '../../contract/calls';
 
 /** The attribute the server sets on every participant of a live room, and its host value. */
 export const ROLE_ATTRIBUTE = 'role';
@@ -30,17 +30,7 @@ export interface LiveSender {
 export function isHostParticipant(p: RoomParticipantInfo): boolean {
   const role = p.attributes?.[ROLE_ATTRIBUTE];
   if (role !== undefined) return role === HOST_ROLE;
-  return metadataRole(p.metadata) === HOST_ROLE;
-}
-
-function metadataRole(metadata: string | undefined): unknown {
-  if (!metadata) return undefined;
-  try {
-    const json: unknown = JSON.parse(metadata);
-    return isMap(json) ? json[ROLE_ATTRIBUTE] : undefined;
-  } catch {
-    return undefined;
-  }
+  return tokenMetadataRole(p.metadata) === HOST_ROLE;
 }
 
 /** The sender of a packet; null for a packet that no participant sent. */
