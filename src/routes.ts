@@ -6,7 +6,7 @@
  */
 import { createElement, type ReactNode, Suspense, use } from 'react';
 import type { PersonRef } from './contract/content';
-import type { Conversation } from './core/models';
+import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
 import type { CallTarget } from './screens/user_profile';
 
@@ -23,16 +23,20 @@ export interface RouteParams {
   signup: WithSession;
   peopleSearch: WithSession;
   userProfile: WithSession & { person: PersonRef };
-  // On their way:
-  chat: WithSession & { conversation: Conversation };
-  call: WithSession & { target: CallTarget };
   messages: WithSession;
+  chat: WithSession & { conversation: Conversation };
+  games: WithSession;
+  bubbleShooter: WithSession;
+  liveNow: WithSession;
+  /** A live stream, shown by the room layer over the tabs rather than pushed. */
+  liveStream: WithSession & { room: Room; title: string; isHost: boolean };
+  // On their way:
+  call: WithSession & { target: CallTarget };
   party: WithSession;
   socialFeed: WithSession;
   store: WithSession;
-  games: WithSession;
+  ludoLobby: WithSession;
   settings: WithSession;
-  liveNow: WithSession;
   shortEditor: WithSession & { fromCamera: boolean };
 }
 
@@ -95,18 +99,21 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   signup: page(() => import('./screens/auth').then((m) => m.SignupScreen)),
   peopleSearch: page(() => import('./screens/people_search').then((m) => m.PeopleSearchSheet)),
   userProfile: page(() => import('./screens/user_profile').then((m) => m.UserProfileScreen)),
+  messages: page(() => import('./screens/messages').then((m) => m.MessagesScreen)),
+  chat: page(() => import('./screens/messages').then((m) => m.ChatScreen)),
+  games: page(() => import('./screens/games').then((m) => m.GamesScreen)),
+  bubbleShooter: page(() => import('./screens/bubble_shooter').then((m) => m.BubbleShooterScreen)),
+  liveNow: page(() => import('./screens/live_now').then((m) => m.LiveNowScreen)),
+  liveStream: page(() => import('./screens/live_stream').then((m) => m.LiveStreamScreen)),
 
-  chat: later(fixed('chat_bubble', 'Messages')),
   call: later(({ target }) =>
     target.video ? { icon: 'videocam', title: 'Video call' } : { icon: 'call', title: 'Voice call' },
   ),
-  messages: later(fixed('chat_bubble', 'Messages')),
   party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
   store: later(fixed('storefront', 'Store')),
-  games: later(fixed('sports_esports', 'Games')),
+  ludoLobby: later(fixed('casino', 'Ludo')),
   settings: later(fixed('settings', 'Settings')),
-  liveNow: later(fixed('live_tv', 'Live now')),
   shortEditor: later(({ fromCamera }) => ({
     icon: fromCamera ? 'videocam' : 'photo_library',
     title: 'Short editor',

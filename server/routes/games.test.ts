@@ -304,7 +304,7 @@ describe('bubble shooter', () => {
     expect(low.credited).toBe(0);
     const info = await api.bubbleInfo('kl_ann');
     expect(info.best_score).toBe(20000);
-    expect(info.leaderboard[0]).toEqual({ name: 'Ann', score: 20000 });
+    expect(info.leaderboard?.[0]).toEqual({ name: 'Ann', score: 20000 });
   });
 
   it.each([

@@ -4,11 +4,12 @@
  * room and answers its chat.
  */
 import type { FastifyInstance } from 'fastify';
+import { type LiveBotAnswer, type LiveKitRole, tokenMetadata } from '../../src/contract/calls';
 import { PERSONAS } from '../../src/core/personas';
 import type { OwnParticipant } from '../../src/platform/realtime/hub';
 import type { ServerMessage } from '../../src/platform/realtime/protocol';
 import type { TopicDeps } from '../app';
-import { fail, type Json } from '../context';
+import { fail } from '../context';
 import type { RoomRelay } from '../relay';
 import type { Catalog } from '../seed';
 import type { CatalogStore } from './catalog';
@@ -22,14 +23,12 @@ export const BOT_REPLY_GAP_MS = 4000;
 export const BOT_REPLY_DELAY_MS = 900;
 export const BOT_GREET_DELAY_MS = 600;
 
-export type LiveRole = 'host' | 'viewer' | 'guest';
-
 interface HostClaim {
   identity: string;
   name: string;
   at: number;
   /** The catalog room as it was before the stream, put back when the host leaves. */
-  before?: Json;
+  before?: Catalog['rooms'][number];
 }
 
 /** The catalog room that a live room is named after: "live_" and the room's safe id. */
@@ -63,7 +62,7 @@ class LiveBot {
       {
         identity: `bot-${persona.slug}`,
         name: persona.name,
-        metadata: JSON.stringify({ role: 'bot' }),
+        metadata: tokenMetadata('bot'),
         attributes: { role: 'bot', persona: persona.slug },
       },
       (message) => this.heard(message),
@@ -141,7 +140,7 @@ export class LiveRooms {
   }
 
   /** The role a token is signed with: asked for, and granted only while the stage is free. */
-  grant(room: string, identity: string, name: string, asked: LiveRole): LiveRole {
+  grant(room: string, identity: string, name: string, asked: LiveKitRole): LiveKitRole {
     if (asked !== 'host') return asked;
     const claim = this.hosts.get(room);
     if (claim && claim.identity !== identity && this.held(room, claim)) return 'viewer';
@@ -198,7 +197,7 @@ export class LiveRooms {
     this.hosts.delete(room);
     const index = catalogIndex(this.catalog, room);
     if (!claim?.before || index < 0) return;
-    const before = claim.before as Catalog['rooms'][number];
+    const { before } = claim;
     this.catalog.change((c) => {
       c.rooms[index] = before;
     });
@@ -218,7 +217,7 @@ const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLen
 
 /** The AI host request of live rooms. */
 export function registerLive(app: FastifyInstance, deps: TopicDeps, live: LiveRooms): void {
-  app.post<{ Body: { identity: string; persona: string; room: string } }>(
+  app.post<{ Body: { identity: string; persona: string; room: string }; Reply: LiveBotAnswer }>(
     '/live/bot',
     {
       schema: {

@@ -3,8 +3,11 @@ import { isMap } from '../core/models/json';
 
 export type LiveKitRole = 'host' | 'viewer' | 'guest';
 
-/** The metadata a room token carries for its participant: JSON such as {"role": "host"}. */
-export function tokenMetadata(role: LiveKitRole): string {
+/**
+ * The metadata a room participant carries: JSON such as {"role": "host"}; an AI host that the
+ * backend puts in a live room is a "bot".
+ */
+export function tokenMetadata(role: LiveKitRole | 'bot'): string {
   return JSON.stringify({ role });
 }
 

@@ -95,4 +95,6 @@ export interface BubbleScoreAnswer {
   /** The wallet balance after the run, which replaces the one the app holds. */
   server_balance?: number;
   best_score: number;
+  /** Why a paying score earned nothing, when the backend says (the daily limit). */
+  reason?: string;
 }

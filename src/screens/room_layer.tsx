@@ -1,10 +1,8 @@
-import { lazy, Suspense } from 'react';
 import type { Room } from '../core/models';
 import type { AppSession } from '../core/session';
 import { hueGradient, Icon, KGlass, LiveBadge } from '../core/theme';
 import { useStore } from '../core/use_store';
-
-const LiveStreamScreen = lazy(() => import('./live_stream').then((m) => ({ default: m.LiveStreamScreen })));
+import { RoutePage } from '../routes';
 
 /** The open rooms over the tabs: the live stream and the voice room, each full screen or small. */
 export function RoomLayer({ session }: { session: AppSession }) {
@@ -14,9 +12,11 @@ export function RoomLayer({ session }: { session: AppSession }) {
     <>
       {live && (
         // Each stream gets a screen of its own: opening another one leaves the first.
-        <Suspense key={`live-overlay:${live.room.id}:${live.asHost}`} fallback={null}>
-          <LiveStreamScreen session={session} room={live.room} title={live.title} isHost={live.asHost} />
-        </Suspense>
+        <RoutePage
+          key={`live-overlay:${live.room.id}:${live.asHost}`}
+          name="liveStream"
+          params={{ session, room: live.room, title: live.title, isHost: live.asHost }}
+        />
       )}
       {voice && (
         <RoomView

@@ -157,7 +157,7 @@ function openChat(session: AppSession, conversation: Conversation): void {
   void navigator.push('chat', { session, conversation });
 }
 
-async function openCall(session: AppSession, target: CallTarget): Promise<void> {
+export async function openCall(session: AppSession, target: CallTarget): Promise<void> {
   await navigator.push('call', { session, target });
   // Ending an outgoing call to a member always withdraws the ring.
   if (target.peerIdentity) await session.api.callDecline(target.peerIdentity);

@@ -1,9 +1,9 @@
 import type { BubbleConfig, BubbleInfoAnswer, BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
-import { isMap, type JsonMap } from '../models/json';
+import { asList, asNumberOnly, isMap, type JsonMap, textOf } from '../models/json';
 import { LudoMatchState, type LudoTable, readLudoTables } from '../models/ludo';
-import { type Loose, looseOrNone, optInt, optText, rows } from './decode';
+import { type Loose, optInt } from './decode';
 import type { TransportClass } from './mixin';
-import type { JsonBody } from './transport';
+import { ApiException, type JsonBody } from './transport';
 
 /** The lobby's list: the open tables and, when the backend sends it, the user's coin balance. */
 export interface LudoTables {
@@ -11,30 +11,69 @@ export interface LudoTables {
   walletBalance: number | null;
 }
 
-function readBubbleInfo(answer: JsonMap): BubbleInfoAnswer {
-  const a = answer as Loose<BubbleInfoAnswer>;
-  const c = looseOrNone<BubbleConfig>(a.config);
-  return {
-    best_score: optInt(a.best_score) ?? 0,
-    config: c && {
-      min_score: optInt(c.min_score) ?? 0,
-      reward_per_1000: optInt(c.reward_per_1000) ?? 0,
-      max_reward: optInt(c.max_reward) ?? 0,
-    },
-    leaderboard: rows(a.leaderboard, (row) => {
-      const e = row as Loose<BubbleLeader>;
-      return { name: optText(e.name) ?? 'Player', score: optInt(e.score) ?? 0 };
-    }),
-  };
+/** The reward rule the app assumes for whatever part of it the backend leaves out. */
+export const DEFAULT_BUBBLE_CONFIG: BubbleConfig = { min_score: 500, reward_per_1000: 25, max_reward: 250 };
+
+/**
+ * The bubble shooter's info as far as it reads. Its fields are read in order; an absent one reads
+ * as its default, and one of the wrong kind ends the reading there, so that it and those after it
+ * are missing here and the screen keeps what it had for them.
+ */
+export interface BubbleInfo {
+  best_score?: number;
+  config: Partial<BubbleConfig>;
+  leaderboard?: BubbleLeader[];
 }
 
-function readBubbleScore(answer: JsonMap): BubbleScoreAnswer {
+/** An integer field: absent or null gives the fallback, another kind than a number fails. */
+function whole(value: unknown, fallback: number, key: string): number {
+  return Math.trunc(asNumberOnly(value, fallback, key));
+}
+
+export function readBubbleInfo(answer: JsonMap): BubbleInfo {
+  const info: BubbleInfo = { config: {} };
+  const config = (answer as Loose<BubbleInfoAnswer>).config;
+  if (config !== undefined && config !== null && !isMap(config)) return info;
+  const rule = (config ?? {}) as Loose<BubbleConfig>;
+  try {
+    info.best_score = whole(answer.best_score, 0, 'best_score');
+    for (const key of ['min_score', 'reward_per_1000', 'max_reward'] as const) {
+      info.config[key] = whole(rule[key], DEFAULT_BUBBLE_CONFIG[key], key);
+    }
+    const list = asList(answer.leaderboard, 'leaderboard');
+    if (!list.every(isMap)) return info;
+    info.leaderboard = list.map((row) => {
+      const e = row as Loose<BubbleLeader>;
+      return {
+        name: e.name === undefined || e.name === null ? 'Player' : textOf(e.name),
+        score: optInt(e.score) ?? 0,
+      };
+    });
+  } catch {
+    // The fields before the malformed one stand.
+  }
+  return info;
+}
+
+/**
+ * A score answer; one whose credit does not read fails as an answer that came but could not be
+ * read, since the run may have been paid for all the same.
+ */
+export function readBubbleScore(answer: JsonMap): BubbleScoreAnswer {
   const a = answer as Loose<BubbleScoreAnswer>;
+  let credited: number;
+  try {
+    credited = whole(a.credited, 0, 'credited');
+  } catch {
+    throw new ApiException('Unexpected answer from the server.', 200);
+  }
+  const balance = a.server_balance;
   return {
     ok: a.ok === true,
-    credited: optInt(a.credited) ?? 0,
-    server_balance: optInt(a.server_balance),
+    credited,
+    server_balance: typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) : undefined,
     best_score: optInt(a.best_score) ?? 0,
+    reason: typeof a.reason === 'string' ? a.reason.trim() : undefined,
   };
 }
 
@@ -138,7 +177,7 @@ export function withGames<B extends TransportClass>(Base: B) {
     }
 
     /** The reward rule, the user's best score and the leaderboard. */
-    async bubbleInfo(identity: string): Promise<BubbleInfoAnswer> {
+    async bubbleInfo(identity: string): Promise<BubbleInfo> {
       return readBubbleInfo(gameAnswer(await this.getJson(`/bubble/info${identityQuery(identity)}`)));
     }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BubbleScoreArgs } from '../../core/api/games';
+import { type BubbleScoreArgs, readBubbleInfo, readBubbleScore } from '../../core/api/games';
 import { ApiException } from '../../core/api/transport';
 import type { JsonMap } from '../../core/models/json';
 import {
@@ -70,11 +70,11 @@ function setup(opts: { token?: string; stored?: number; info?: JsonMap; prefsFai
   const api = {
     bubbleInfo: vi.fn(async () => {
       if (infoFails) throw new ApiException('down', 503);
-      return opts.info ?? {};
+      return readBubbleInfo(opts.info ?? {});
     }),
     bubbleSubmitScore: vi.fn((a: BubbleScoreArgs) => {
       submits.push(a);
-      return answer.promise;
+      return answer.promise.then(readBubbleScore);
     }),
     walletBalance: vi.fn(async () => 4321),
   };
@@ -179,7 +179,7 @@ describe('server values', () => {
 
   it('applies the reward rule, the best score and the leaderboard with their defaults', () => {
     const { c } = setup();
-    c.applyInfo(good);
+    c.applyInfo(readBubbleInfo(good));
     expect([c.serverBest, c.rewardMinScore, c.rewardRate, c.rewardCap]).toEqual([1234, 600, 30, 300]);
     c.refreshHud();
     expect(c.getHud().topScores).toEqual([
@@ -187,7 +187,7 @@ describe('server values', () => {
       { name: 'Player', score: '50' },
       { name: 'Kai', score: '0' },
     ]);
-    c.applyInfo({});
+    c.applyInfo(readBubbleInfo({}));
     expect([c.serverBest, c.rewardMinScore, c.rewardRate, c.rewardCap, c.topScores]).toEqual([
       0,
       500,
@@ -213,7 +213,7 @@ describe('server values', () => {
     ],
   ])('%s', (_, info, values, board) => {
     const { c } = setup();
-    c.applyInfo(info as JsonMap);
+    c.applyInfo(readBubbleInfo(info as JsonMap));
     expect([c.serverBest, c.rewardMinScore, c.rewardRate, c.rewardCap]).toEqual(values);
     expect(c.topScores).toHaveLength(board);
   });

@@ -1,6 +1,6 @@
-import type { BubbleScoreArgs } from '../../core/api/games';
+import type { BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
+import type { BubbleInfo, BubbleScoreArgs } from '../../core/api/games';
 import { ApiException } from '../../core/api/transport';
-import { asList, asNumberOnly, isMap, type JsonMap, textOf } from '../../core/models/json';
 import type { PrefStore } from '../../platform/prefs';
 import { BubbleSprites } from './bubble_art';
 import { BubbleShooterState } from './engine';
@@ -25,8 +25,8 @@ export const RESULT_TEXT = {
 
 /** The backend calls of the bubble shooter. */
 export interface BubbleScoresApi {
-  bubbleInfo(identity: string): Promise<JsonMap>;
-  bubbleSubmitScore(a: BubbleScoreArgs): Promise<JsonMap>;
+  bubbleInfo(identity: string): Promise<BubbleInfo>;
+  bubbleSubmitScore(a: BubbleScoreArgs): Promise<BubbleScoreAnswer>;
   /** The wallet balance on the server, asked for when a submission's outcome is unknown. */
   walletBalance?(identity: string): Promise<number | undefined>;
 }
@@ -83,20 +83,11 @@ function sameHud(a: BubbleHud, b: BubbleHud): boolean {
   return true;
 }
 
-/** A submission answered 2xx but its body could not be read. */
-class UnreadableAnswer extends Error {}
-
 /** Whether the backend may have credited a run whose submission failed this way. */
 function mayHaveCredited(error: unknown): boolean {
-  if (error instanceof UnreadableAnswer) return true;
   if (!(error instanceof ApiException)) return false;
   const status = error.statusCode;
   return status === undefined || (status >= 200 && status < 300);
-}
-
-/** An optional integer of an answer: absent or null gives the fallback, another kind fails. */
-function wholeOf(value: unknown, fallback: number, key: string): number {
-  return Math.trunc(asNumberOnly(value, fallback, key));
 }
 
 /**
@@ -110,7 +101,7 @@ export class BubbleShooterController {
   rewardMinScore = 500;
   rewardRate = 25;
   rewardCap = 250;
-  topScores: JsonMap[] = [];
+  topScores: BubbleLeader[] = [];
   disposed = false;
   /** Milliseconds of the screen's clock: the loop's steps since the screen opened. */
   clockMs = 0;
@@ -415,7 +406,7 @@ export class BubbleShooterController {
   // ---- server values and scores
 
   async _loadInfo(): Promise<void> {
-    let answer: JsonMap;
+    let answer: BubbleInfo;
     try {
       answer = await this.deps.api.bubbleInfo(this.deps.player().identity);
     } catch {
@@ -426,26 +417,16 @@ export class BubbleShooterController {
     this.refreshHud();
   }
 
-  /** Applies the info answer field by field; a malformed field stops there, keeping the rest. */
-  applyInfo(answer: JsonMap): void {
-    const config = answer.config;
-    if (config !== undefined && config !== null && !isMap(config)) return;
-    const rule = config ?? {};
-    try {
-      this.serverBest = wholeOf(answer.best_score, 0, 'best_score');
-      this.rewardMinScore = wholeOf(rule.min_score, 500, 'min_score');
-      this.rewardRate = wholeOf(rule.reward_per_1000, 25, 'reward_per_1000');
-      this.rewardCap = wholeOf(rule.max_reward, 250, 'max_reward');
-      const list = asList(answer.leaderboard, 'leaderboard');
-      if (!list.every(isMap)) return;
-      this.topScores = list.map((e) => ({ ...(e as JsonMap) }));
-      this.leaders = this.topScores.map((e) => ({
-        name: e.name === undefined || e.name === null ? 'Player' : textOf(e.name),
-        score: e.score === undefined || e.score === null ? '0' : textOf(e.score),
-      }));
-    } catch {
-      // The fields before the malformed one stand.
-    }
+  /** Applies the info as far as it was read; what it leaves out keeps its value. */
+  applyInfo(info: BubbleInfo): void {
+    const rule = info.config;
+    this.serverBest = info.best_score ?? this.serverBest;
+    this.rewardMinScore = rule.min_score ?? this.rewardMinScore;
+    this.rewardRate = rule.reward_per_1000 ?? this.rewardRate;
+    this.rewardCap = rule.max_reward ?? this.rewardCap;
+    if (!info.leaderboard) return;
+    this.topScores = info.leaderboard;
+    this.leaders = this.topScores.map((e) => ({ name: e.name, score: String(e.score) }));
   }
 
   /** Sends the finished run once; the answer's balance is applied even when the page has closed. */
@@ -469,15 +450,9 @@ export class BubbleShooterController {
     let reason: string;
     try {
       const answer = await this.deps.api.bubbleSubmitScore(run);
-      try {
-        credited = wholeOf(answer.credited, 0, 'credited');
-        reason = typeof answer.reason === 'string' ? answer.reason.trim() : '';
-        if (typeof answer.server_balance === 'number' && Number.isFinite(answer.server_balance)) {
-          this.deps.wallet.applyWalletBalance(Math.trunc(answer.server_balance));
-        }
-      } catch {
-        throw new UnreadableAnswer();
-      }
+      credited = answer.credited;
+      reason = answer.reason ?? '';
+      if (answer.server_balance !== undefined) this.deps.wallet.applyWalletBalance(answer.server_balance);
     } catch (error) {
       const unknown = mayHaveCredited(error) && !!token;
       if (unknown) void this.refreshBalance(identity);

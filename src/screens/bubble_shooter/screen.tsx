@@ -2,8 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppSession } from '../../core/session';
 import { Icon } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { usePage } from '../../navigator';
-import { openCoinStore } from '../games/links';
+import { navigator, usePage } from '../../navigator';
 import { BubbleShooterController, type BubbleShooterDeps } from './controller';
 import { BottomBar, CoinPill, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
 import './bubble_shooter.css';
@@ -16,7 +15,7 @@ export function bubbleDepsOf(session: AppSession): BubbleShooterDeps {
       bubbleSubmitScore: (a) => session.api.bubbleSubmitScore(a),
       walletBalance: async (identity) => {
         const answer = await session.api.ludoTables(identity);
-        return typeof answer.wallet_balance === 'number' ? answer.wallet_balance : undefined;
+        return answer.walletBalance ?? undefined;
       },
     },
     player: () => ({ identity: session.account.identity, token: session.account.getSnapshot().authToken }),
@@ -81,7 +80,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
           </button>
           <h1 className="bs-title">Bubble Shooter</h1>
           <span className="bs-level-pill">Level {hud.level}</span>
-          <CoinPill coins={coins} onTap={openCoinStore} />
+          <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />
         </header>
         <ScoreRow hud={hud} />
         <FeverBar hud={hud} />

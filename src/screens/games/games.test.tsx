@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../navigator';
 import { AppHosts, bootstrapWith, loadedSession, resetHosts } from '../home/testing';
-import { GamesScreen } from '.';
 
 afterEach(resetHosts);
 
@@ -13,7 +12,7 @@ async function openHub(coins: number, online: number) {
   session.wallet.applyWalletBalance(coins);
   await session.sync.heartbeat();
   render(<AppHosts />);
-  act(() => void navigator.push(() => <GamesScreen session={session} />));
+  act(() => void navigator.push('games', { session }));
   return session;
 }
 

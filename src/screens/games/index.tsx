@@ -1,22 +1,12 @@
 import type { ReactNode } from 'react';
+import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { AppSession } from '../../core/session';
 import { Icon } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
-import { BubbleShooterScreen, CoinPill } from '../bubble_shooter';
-import { LUDO_AI_HOST_NAME } from '../ludo_models';
-import { openCoinStore, openLudoLobby } from './links';
+import { CoinPill } from '../bubble_shooter/hud';
 import { LudoSample } from './ludo_sample';
 import './games.css';
-
-/** Pushes the Ludo lobby. */
-export function _openLobby(): void {
-  openLudoLobby();
-}
-
-export function openBubbleShooter(session: AppSession): void {
-  void navigator.push(() => <BubbleShooterScreen session={session} />);
-}
 
 /** The five glossy balls of the bubble card: colour, size and place. */
 const BALLS: { color: string; size: number; left: number; top: number }[] = [
@@ -87,6 +77,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
   const coins = useStore(session.account, (a) => a.user.coins);
   const online = useStore(session.sync, (s) => s.onlineCount);
   const page = usePage();
+  const openLobby = () => void navigator.push('ludoLobby', { session });
   return (
     <div className="games-page">
       <div className="games-dice" aria-hidden="true">
@@ -100,12 +91,12 @@ export function GamesScreen({ session }: { session: AppSession }) {
             <Icon name="arrow_back" size={20} color="#fff" />
           </button>
           <h1 className="games-title">Games</h1>
-          <CoinPill coins={coins} onTap={openCoinStore} />
+          <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />
         </header>
         <div className="games-list">
           <GameCard
             label="Ludo Velmora"
-            onTap={_openLobby}
+            onTap={openLobby}
             art={
               <span className="games-ludo-frame">
                 <LudoSample />
@@ -123,7 +114,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
           />
           <GameCard
             label="Bubble Shooter"
-            onTap={() => openBubbleShooter(session)}
+            onTap={() => void navigator.push('bubbleShooter', { session })}
             art={
               <span className="games-balls">
                 {BALLS.map((b) => (
@@ -152,7 +143,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
               </div>
             ))}
           </section>
-          <button type="button" className="games-ludo-button" onClick={_openLobby}>
+          <button type="button" className="games-ludo-button" onClick={openLobby}>
             <Icon name="play_arrow" size={22} color="#4E2A00" />
             Play Ludo Velmora
           </button>

@@ -4,6 +4,7 @@
  * and the poll.
  */
 import { useState } from 'react';
+import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../../contract/live';
 import type { AppSession } from '../../core/session';
 import { Icon, KAvatar, KGradientButton, klSnack, showKSheet } from '../../core/theme';
 import { useStore } from '../../core/use_store';
@@ -18,7 +19,6 @@ import {
   pkShare,
 } from '../live/pk';
 import { pollPercent, pollPillText, pollTotal } from '../live/polls';
-import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../live/protocol';
 import { guestRequestsText } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { framed } from './frame_store';

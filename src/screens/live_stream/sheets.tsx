@@ -1,9 +1,10 @@
 /** The live stream's sheets: colour filters, stream quality, the tools and the host's chat switches. */
+
+import { VIDEO_FILTER_NAMES } from '../../contract/live';
 import { brandGradient, Icon, showKSheet } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { HOST_QUALITIES, type LiveStreamController, VIEWER_QUALITIES } from '../live/controller';
 import type { LiveRoomModel } from '../live/model';
-import { VIDEO_FILTER_NAMES } from '../live/protocol';
 
 /** "Beauty filters": a pill per filter; the choice draws this screen's video at once. */
 export async function showFilters(model: LiveRoomModel): Promise<void> {

@@ -1,11 +1,11 @@
 /** The video area of a live stream: the host's tile, the guests beside it, or two halves in a battle. */
 import { memo, useEffect, useRef } from 'react';
+import type { VideoFilterName } from '../../contract/live';
 import type { AppSession } from '../../core/session';
 import { hueColor, Icon, KAvatar } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { ParticipantInfo, RealtimeRoom } from '../../platform/realtime';
 import { type LiveStreamController, liveVideoTrack, micMuted } from '../live/controller';
-import type { VideoFilterName } from '../live/protocol';
 import { svgMatrixValues } from '../shorts/filters';
 import { framed } from './frame_store';
 

@@ -11,7 +11,6 @@ import { openExternal, openLocalFile } from '../../platform/launcher';
 import { AudioPlayer } from '../../platform/player';
 import { VoiceRecorder } from '../../platform/recorder';
 import { ensureLoggedIn } from '../login_gate';
-import { UserProfileScreen } from '../user_profile';
 import { FileBubble, MessageRow, RecordingBar, TextBubble, TypingDots, VoiceBubble } from './bubbles';
 import { callFromChat, chatPeer, giftFromChat } from './chat_actions';
 import { ChatController } from './controller';
@@ -100,7 +99,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
   const openProfile = () => {
     if (!peer) return;
     const person = { ...peer, name: c.name, hue: c.hue, avatar: avatar ?? '' };
-    void navigator.push(() => <UserProfileScreen session={session} person={person} />);
+    void navigator.push('userProfile', { session, person });
   };
 
   const send = async () => {

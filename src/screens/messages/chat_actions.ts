@@ -1,3 +1,4 @@
+import type { PersonType } from '../../contract/content';
 import type { Conversation } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { botPersonaFor } from '../../core/session/chat';
@@ -7,7 +8,7 @@ import { showGiftSheet } from '../sheets';
 import { openCall, placeCall, profileView } from '../user_profile';
 
 /** Who the other side of a chat is: an AI host by its persona, a member by its identity. */
-export function chatPeer(c: Conversation): { type: string; identity: string } | undefined {
+export function chatPeer(c: Conversation): { type: PersonType; identity: string } | undefined {
   const persona = botPersonaFor(c);
   if (persona !== undefined) return { type: 'host', identity: persona };
   if (c.id.startsWith('user-')) return { type: 'user', identity: c.id.slice(5) };
@@ -22,7 +23,7 @@ export async function callFromChat(
   shown: () => boolean,
 ): Promise<void> {
   const peer = chatPeer(c) ?? { type: 'host', identity: c.name };
-  const view = profileView({ ...peer, name: c.name, hue: c.hue }, undefined);
+  const view = profileView({ ...peer, name: c.name, hue: c.hue, avatar: '' }, undefined);
   const target = await placeCall(session, view, video, shown);
   if (target && shown()) await openCall(session, target);
 }

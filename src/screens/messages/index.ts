@@ -2,4 +2,3 @@
 // voice notes and files.
 export { ChatScreen } from './chat';
 export { MessagesScreen } from './list';
-export { openChat } from './open';

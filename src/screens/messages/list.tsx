@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Conversation, type JsonMap, textOf } from '../../core/models';
+import type { PersonRef } from '../../contract/content';
+import type { Conversation } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { botPersonaFor, unreadMessages } from '../../core/session/chat';
@@ -16,11 +17,9 @@ import {
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
-import { personHue, personKey, SEARCH_DEBOUNCE_MS } from '../people_search';
+import { personKey, SEARCH_DEBOUNCE_MS } from '../people_search';
 import { showNotificationsSheet } from '../sheets';
-import { UserProfileScreen } from '../user_profile';
 import { MAX_USER_ROWS, mergedSearchUsers, OFFICIAL_NAME, visibleConversations } from './logic';
-import { openChat } from './open';
 import { useLongPress } from './press';
 
 /**
@@ -29,7 +28,7 @@ import { useLongPress } from './press';
  */
 function useMemberSearch(session: AppSession) {
   const [query, setQuery] = useState('');
-  const [serverUsers, setServerUsers] = useState<JsonMap[]>([]);
+  const [serverUsers, setServerUsers] = useState<PersonRef[]>([]);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latest = useRef('');
   const mounted = useRef(true);
@@ -190,20 +189,19 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
   );
 }
 
-function openProfile(session: AppSession, person: JsonMap): void {
-  void navigator.push(() => <UserProfileScreen session={session} person={person} />);
+function openProfile(session: AppSession, person: PersonRef): void {
+  void navigator.push('userProfile', { session, person });
 }
 
-function UserRow({ person, onOpen }: { person: JsonMap; onOpen: () => void }) {
-  const name = textOf(person.name ?? '');
-  const avatar = textOf(person.avatar ?? '');
+function UserRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }) {
+  const { name, avatar } = person;
   return (
     <button type="button" className="people-row" data-testid="user-row" onClick={onOpen}>
-      <KAvatar name={name} hue={personHue(person)} size={40} imageUrl={avatar || undefined} />
+      <KAvatar name={name} hue={person.hue} size={40} imageUrl={avatar || undefined} />
       <span className="people-row-texts">
         <span className="people-row-name">{name}</span>
         <span className="people-row-id">
-          ID: {textOf(person.identity ?? '')}
+          ID: {person.identity}
           {person.type === 'host' ? ' · AI host' : ''}
         </span>
       </span>
@@ -273,7 +271,7 @@ function ConversationCard({
 /** Marks the chat read and opens it. */
 function openFromList(session: AppSession, c: Conversation): void {
   session.chat.markConversationRead(c);
-  openChat(session, c);
+  void navigator.push('chat', { session, conversation: c });
 }
 
 async function confirmDeleteConversation(session: AppSession, c: Conversation): Promise<void> {

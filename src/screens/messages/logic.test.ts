@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PersonRef, PersonType } from '../../contract/content';
 import { ChatBubble, Conversation, parseServerTime } from '../../core/models';
 import { botPersonaFor } from '../../core/session/chat';
 import {
@@ -41,6 +42,13 @@ describe('the inbox order', () => {
 });
 
 describe('the member search', () => {
+  const row = (type: PersonType, identity: string, name: string): PersonRef => ({
+    type,
+    identity,
+    name,
+    hue: 40,
+    avatar: '',
+  });
   const sources = (conversations: Conversation[]) => ({
     conversations,
     botPersonaFor,
@@ -50,21 +58,21 @@ describe('the member search', () => {
   it('lists matching conversations first, then the server rows, each person once', () => {
     const mine = [conv('user-kl_bob', 'Bob', 1), conv('bot-aria', 'Aria', 2), conv('desk', 'Help desk', 3)];
     const server = [
-      { type: 'user', identity: 'kl_bob', name: 'Bob (server)' },
-      { type: 'user', identity: 'kl_zed', name: 'Zed' },
-      { type: 'host', identity: 'aria', name: 'Aria' },
+      row('user', 'kl_bob', 'Bob (server)'),
+      row('user', 'kl_zed', 'Zed'),
+      row('host', 'aria', 'Aria'),
     ];
     expect(mergedSearchUsers(sources(mine), '', server)).toEqual([
       { type: 'user', identity: 'kl_bob', name: 'Bob', hue: 200, avatar: '' },
       { type: 'host', identity: 'aria', name: 'Aria', hue: 200, avatar: 'https://x/aria.png' },
       { type: 'user', identity: 'Help desk', name: 'Help desk', hue: 200, avatar: '' },
-      { type: 'user', identity: 'kl_zed', name: 'Zed' },
+      row('user', 'kl_zed', 'Zed'),
     ]);
   });
 
   it('finds a host by its persona and a member by identity; server rows are never filtered', () => {
     const mine = [conv('bot-luna', 'Moon girl', 1), conv('user-kl_77', 'Bob', 2)];
-    const server = [{ type: 'user', identity: 'kl_x', name: 'Unrelated' }];
+    const server = [row('user', 'kl_x', 'Unrelated')];
     expect(mergedSearchUsers(sources(mine), 'LUNA', server).map((p) => p.identity)).toEqual(['luna', 'kl_x']);
     expect(mergedSearchUsers(sources(mine), 'kl_77', []).map((p) => p.name)).toEqual(['Bob']);
   });

@@ -1,5 +1,5 @@
-import type { ChatBubble, Conversation, JsonMap } from '../../core/models';
-import { textOf } from '../../core/models';
+import type { PersonRef } from '../../contract/content';
+import type { ChatBubble, Conversation } from '../../core/models';
 import { personKey } from '../people_search';
 
 // ---- the conversation list
@@ -30,23 +30,33 @@ export interface SearchSources {
  * The people a search finds: the user's own conversations that match (by name or identity), then
  * the backend's rows as they came, each person once.
  */
-export function mergedSearchUsers(src: SearchSources, query: string, server: readonly JsonMap[]): JsonMap[] {
+export function mergedSearchUsers(
+  src: SearchSources,
+  query: string,
+  server: readonly PersonRef[],
+): PersonRef[] {
   const q = query.toLowerCase();
-  const out: JsonMap[] = [];
+  const out: PersonRef[] = [];
   const keys = new Set<string>();
   for (const c of src.conversations) {
     const persona = src.botPersonaFor(c);
     const type = persona !== undefined ? 'host' : 'user';
     const identity = persona ?? (c.id.startsWith('user-') ? c.id.slice(5) : c.name);
     if (q && !`${c.name} ${identity}`.toLowerCase().includes(q)) continue;
-    const person = { type, identity, name: c.name, hue: c.hue, avatar: src.avatarForName(c.name) ?? '' };
+    const person: PersonRef = {
+      type,
+      identity,
+      name: c.name,
+      hue: c.hue,
+      avatar: src.avatarForName(c.name) ?? '',
+    };
     const key = personKey(person);
     if (keys.has(key)) continue;
     keys.add(key);
     out.push(person);
   }
   for (const row of server) {
-    const key = `${textOf(row.type ?? '')}:${textOf(row.identity ?? '')}`;
+    const key = personKey(row);
     if (keys.has(key)) continue;
     keys.add(key);
     out.push(row);
