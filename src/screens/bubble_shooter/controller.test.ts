@@ -286,6 +286,15 @@ describe('score submission', () => {
     expect(t.balances).toEqual(balances);
   });
 
+  it('takes an answer whose credit does not read as one that may have paid', async () => {
+    const t = setup({ token: 'tok' });
+    finish(t.c, 3000);
+    t.answer().resolve({ credited: 'lots', server_balance: 9075 });
+    await settle();
+    expect(t.c.getHud().resultMessage).toBe(RESULT_TEXT.unknown);
+    expect(t.balances).toEqual([4321]);
+  });
+
   it('credits the balance even when the page closed before the answer', async () => {
     const t = setup({ token: 'tok' });
     finish(t.c, 3000);
