@@ -1,0 +1,5 @@
+import './ludo_board.css';
+
+export * from './geometry';
+export * from './painter';
+export * from './view';
