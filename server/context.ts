@@ -23,6 +23,7 @@ export class ServerContext {
   faults: FaultPlan = { mode: 'none', path: '', delayMs: 0, status: 500 };
   private readonly resets: (() => void)[] = [];
   private readonly syncParts: ((identity: string) => SyncPart)[] = [];
+  private readonly roomGuards: ((room: string, identity: string) => void)[] = [];
 
   constructor(readonly settings: ServerSettings) {}
 
@@ -44,6 +45,16 @@ export class ServerContext {
 
   syncExtras(identity: string): SyncPart {
     return Object.assign({}, ...this.syncParts.map((fn) => fn(identity)));
+  }
+
+  /** Adds a check that every real-time room token passes; the guard fails to refuse one. */
+  guardRoom(fn: (room: string, identity: string) => void): void {
+    this.roomGuards.push(fn);
+  }
+
+  /** Fails unless every guard lets the identity into the room. */
+  checkRoom(room: string, identity: string): void {
+    for (const guard of this.roomGuards) guard(room, identity);
   }
 }
 

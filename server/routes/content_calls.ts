@@ -133,6 +133,7 @@ export function registerCalls(
     async (request) => {
       const b = request.body;
       deps.guard.actor(request, b.identity);
+      deps.ctx.checkRoom(b.room, b.identity);
       // A live room's role is the server's to give: one host per stage, everyone else watches.
       const role = b.room.startsWith(LIVE_PREFIX)
         ? live.grant(b.room, b.identity, b.name ?? '', b.role)

@@ -17,7 +17,7 @@ import {
   checkBubbleRun,
   DAILY_LIMIT_TEXT,
 } from './games_bubble';
-import { LudoStore, type PlayerProfile } from './games_ludo';
+import { LUDO_ROOM_PREFIX, LudoStore, type PlayerProfile } from './games_ludo';
 import { GameWallets } from './games_wallet';
 
 /** The games' state of one stand-in, with the clock and dice it runs on (tests set their own). */
@@ -90,6 +90,11 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
         score: 18400 - i * 5300,
       })),
     );
+  });
+
+  // A match's voice room is for the players seated at it.
+  ctx.guardRoom((room, identity) => {
+    if (room.startsWith(LUDO_ROOM_PREFIX)) ludo.requireSeated(room.slice(LUDO_ROOM_PREFIX.length), identity);
   });
 
   const answer = (match: ReturnType<LudoStore['state']>, identity: string): LudoMatchAnswer => {

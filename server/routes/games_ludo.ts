@@ -34,6 +34,8 @@ export const MAX_FREE_TABLES = 3;
 /** Tables the server holds at once, finished ones included until they are forgotten. */
 export const MAX_TABLES = 2_000;
 const LOG_KEEP = 40;
+/** Voice rooms of matches are named with this prefix and the match id. */
+export const LUDO_ROOM_PREFIX = 'ludo-';
 /** Seats are filled in this order, so that two players sit opposite each other. */
 const SEAT_ORDER: Record<number, number[]> = { 2: [0, 2], 3: [0, 1, 2], 4: [0, 2, 1, 3] };
 
@@ -254,6 +256,15 @@ export class LudoStore {
       this.touch(match, now);
     }
     return match;
+  }
+
+  /** Fails unless the identity holds a seat it has not left at the match of that id text. */
+  requireSeated(matchId: string, identity: string): void {
+    const id = /^\d{1,10}$/.test(matchId) ? Number(matchId) : Number.NaN;
+    const match = this.matches.get(id);
+    if (!match) fail(404, 'Table not found');
+    const seat = this.seatOf(match, identity);
+    if (!seat || seat.left) fail(403, 'Only the players of this match can join its voice room');
   }
 
   // ---- Answers --------------------------------------------------------------------------------

@@ -70,6 +70,9 @@ function newGame(playerCount: number): PassPlayState {
   };
 }
 
+/** What the page shows before its controller exists. */
+export const PASS_PLAY_START: PassPlayState = newGame(2);
+
 /** "Player " and the seat number plus one. */
 export const _name = (seat: number) => `Player ${seat + 1}`;
 

@@ -1,0 +1,199 @@
+/**
+ * The Ludo lobby's work: the open tables, creating and joining tables, quick play, the game
+ * against the computer and the daily coin claim. The backend holds every table rule; the lobby
+ * sends the requests and opens the match the answer names.
+ */
+import { isMap, type JsonMap } from '../../core/models/json';
+import { SnapshotStore } from '../ludo_clock';
+import { type LudoTable, readLudoTables } from '../ludo_models';
+import { _err, type WalletSink } from '../ludo_screen/controller';
+import type { LudoSounds } from '../ludo_sound';
+
+/** The game calls of the backend client that the lobby uses. */
+export interface LudoLobbyApi {
+  ludoTables(identity: string): Promise<JsonMap>;
+  ludoCreate(a: {
+    identity: string;
+    name: string;
+    entryFee: number;
+    maxPlayers: number;
+    aiHost: boolean;
+  }): Promise<JsonMap>;
+  ludoJoin(identity: string, tableId: number, name: string): Promise<JsonMap>;
+}
+
+export interface LudoLobbyDeps {
+  api: LudoLobbyApi;
+  identity: () => string;
+  /** The profile name sent with create and join. */
+  name: () => string;
+  /** A login token is held. */
+  loggedIn: () => boolean;
+  wallet: WalletSink;
+  daily: {
+    claimedToday: () => boolean;
+    /** Answers the coins credited, 0 when nothing was. */
+    claim: () => Promise<number>;
+  };
+  /** Opens the match screen; resolves when it is closed. */
+  openMatch: (matchId: number) => Promise<unknown>;
+  openLogin: () => void;
+  snack: (text: string, icon: string) => void;
+  sound: LudoSounds;
+}
+
+export interface LudoLobbyState {
+  tables: readonly LudoTable[];
+  loading: boolean;
+  /** Entry fee of the create card: 0, 100, 500 or 1000. */
+  fee: number;
+  /** Player count of the create card: 2 or 4. */
+  players: number;
+  /** The AI host switch as set; it counts only at a free table. */
+  aiHost: boolean;
+}
+
+export const LOBBY_START: LudoLobbyState = { tables: [], loading: true, fee: 0, players: 4, aiHost: true };
+export const LOGIN_FOR_COINS = 'Log in to play coin tables';
+
+/** An integer key read strictly: a number (truncated), or none; any other kind fails. */
+function intKey(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" must be a number`);
+  return Math.trunc(v);
+}
+
+export class LudoLobbyController extends SnapshotStore<LudoLobbyState> {
+  private disposed = false;
+
+  constructor(private readonly d: LudoLobbyDeps) {
+    super(LOBBY_START);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setFee(fee: number): void {
+    this.set({ fee });
+  }
+
+  setPlayers(players: number): void {
+    this.set({ players });
+  }
+
+  /** The switch toggles only at a free table. */
+  setAiHost(on: boolean): void {
+    if (this.state.fee === 0) this.set({ aiHost: on });
+  }
+
+  /** The switch as shown: on only while it is set and the table is free. */
+  get aiHostShown(): boolean {
+    return this.state.aiHost && this.state.fee === 0;
+  }
+
+  async _load(): Promise<void> {
+    if (this.disposed) return;
+    this.set({ loading: true });
+    try {
+      const answer = await this.d.api.ludoTables(this.d.identity());
+      const { tables, walletBalance } = readLudoTables(answer);
+      if (walletBalance !== null) this.d.wallet.applyWalletBalance(walletBalance);
+      if (!this.disposed) this.set({ tables });
+    } catch (error) {
+      if (!this.disposed) this.d.snack(_err(error), 'error');
+    } finally {
+      if (!this.disposed) this.set({ loading: false });
+    }
+  }
+
+  async _openMatch(id: number): Promise<void> {
+    await this.d.openMatch(id);
+    if (!this.disposed) void this._load();
+  }
+
+  /** Coin tables need a login: without one the user is told and sent to the login page. */
+  private needsLogin(fee: number): boolean {
+    if (fee < 1 || this.d.loggedIn()) return false;
+    this.d.snack(LOGIN_FOR_COINS, 'lock');
+    this.d.openLogin();
+    return true;
+  }
+
+  /** Creates a table and opens it when the answer names it. */
+  private async createAndOpen(entryFee: number, maxPlayers: number, aiHost: boolean): Promise<void> {
+    try {
+      const answer = await this.d.api.ludoCreate({
+        identity: this.d.identity(),
+        name: this.d.name(),
+        entryFee,
+        maxPlayers,
+        aiHost,
+      });
+      const raw = answer.match;
+      if (raw !== null && raw !== undefined && !isMap(raw)) throw new TypeError('"match" must be an object');
+      const match = isMap(raw) ? raw : {};
+      const balance = intKey(match, 'wallet_balance');
+      if (balance !== null) this.d.wallet.applyWalletBalance(balance);
+      const id = intKey(match, 'id') ?? 0;
+      if (id > 0 && !this.disposed) await this._openMatch(id);
+    } catch (error) {
+      if (!this.disposed) this.d.snack(_err(error), 'error');
+    }
+  }
+
+  async _create(): Promise<void> {
+    const { fee, players, aiHost } = this.state;
+    if (this.needsLogin(fee)) return;
+    await this.createAndOpen(fee, players, fee === 0 ? aiHost : false);
+  }
+
+  async _join(table: LudoTable): Promise<void> {
+    if (this.needsLogin(table.entryFee)) return;
+    try {
+      const answer = await this.d.api.ludoJoin(this.d.identity(), table.id, this.d.name());
+      if (isMap(answer.match)) {
+        const balance = intKey(answer.match, 'wallet_balance');
+        if (balance !== null) this.d.wallet.applyWalletBalance(balance);
+      }
+      if (!this.disposed) await this._openMatch(table.id);
+    } catch (error) {
+      if (!this.disposed) this.d.snack(_err(error), 'error');
+    }
+  }
+
+  /** PLAY ONLINE: the first free table with a seat left, else a new free table for four. */
+  async _quickPlay(): Promise<void> {
+    await this._load();
+    if (this.disposed) return;
+    const open = this.state.tables.find((t) => t.entryFee === 0 && t.filled < t.maxPlayers);
+    if (open) {
+      await this._join(open);
+      return;
+    }
+    await this.createAndOpen(0, 4, this.state.aiHost);
+  }
+
+  /** COMPUTER: a free table for two with the AI host. */
+  async _createVsComputer(): Promise<void> {
+    await this.createAndOpen(0, 2, true);
+  }
+
+  async _claimDaily(): Promise<void> {
+    this.d.sound.click();
+    if (this.d.daily.claimedToday()) {
+      this.d.snack('Daily reward already claimed today', 'redeem');
+      return;
+    }
+    try {
+      const coins = await this.d.daily.claim();
+      if (this.disposed) return;
+      this.d.snack(coins > 0 ? `+${coins} Coins claimed` : 'Daily reward unavailable right now', 'redeem');
+      // The claim bar reads the session's flag; a change of the snapshot redraws it.
+      this.set({});
+    } catch (error) {
+      if (!this.disposed) this.d.snack(_err(error), 'error');
+    }
+  }
+}
