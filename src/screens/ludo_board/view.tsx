@@ -96,6 +96,7 @@ export function LudoBoardView({
     <div
       ref={setBox}
       className="ludo-board"
+      data-moving={animated.size ? [...animated.keys()].join(' ') : undefined}
       style={size === undefined ? undefined : { width: size, height: size }}
     >
       <canvas
