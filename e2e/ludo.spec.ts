@@ -200,17 +200,18 @@ test.describe('online matches', () => {
     await expect(bob.getByRole('button', { name: 'Mic off' })).toBeVisible();
 
     // Late in the game: Ann has three tokens home and one on 40; Bob has one on 15.
-    serverDice(server, 1, 3, 3, 6, 6);
+    serverDice(server, 2, 3, 2, 6, 6);
     arrangeTokens(server, 1, { 0: [56, 56, 56, 40], 2: [15, -1, -1, -1] });
     await expect(ann.locator('.ludo-seat[data-seat="0"] [role="img"]').last()).toHaveAttribute(
       'aria-label',
       '3 of 4 tokens home',
     );
-    await rollAndMove(ann, 1, 0, 3, 40);
+    // Ann jumps past Bob's token; Bob jumps past hers.
+    await rollAndMove(ann, 2, 0, 3, 40);
     await ann.screenshot({ path: 'test-results/ludo-match.png' });
     await rollAndMove(bob, 3, 2, 0, 15);
     // Ann lands on Bob's token: it goes back to his base, and she rolls again.
-    await rollAndMove(ann, 3, 0, 3, 41);
+    await rollAndMove(ann, 2, 0, 3, 42);
     await expect(bob.locator('.ludo-match-log')).toContainText('Ann captured a token of Bob!');
     await rollAndMove(ann, 6, 0, 3, 44);
     await rollAndMove(ann, 6, 0, 3, 50);
@@ -240,7 +241,7 @@ test.describe('online matches', () => {
     await openLobby(page);
     serverDice(server, 2, 6, 1, 4);
     await page.getByRole('button', { name: /COMPUTER/ }).click();
-    await expect(page.getByText('AI HOST')).toBeVisible();
+    await expect(page.getByText('AI HOST', { exact: true })).toBeVisible();
     await expect(page.getByTestId('ludo-pot')).toHaveText('Free');
     arrangeTokens(server, 1, { 0: [56, 56, 56, 50] });
     await rollAndMove(page, 2, 0, 3, 50);

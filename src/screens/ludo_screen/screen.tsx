@@ -182,9 +182,9 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
             <Icon name="arrow_back" size={20} color="#fff" />
           </button>
           <h1 className="ludo-match-title">Ludo Velmora</h1>
-          <span className="ludo-match-pot" data-testid="ludo-pot">
+          <span className="ludo-match-pot">
             <Icon name="monetization_on" size={16} color="#7c4a00" />
-            {potText(m)}
+            <span data-testid="ludo-pot">{potText(m)}</span>
           </span>
         </header>
 
