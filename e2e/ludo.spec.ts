@@ -197,7 +197,22 @@ test.describe('online matches', () => {
     await row.getByRole('button', { name: 'Join' }).click();
     await expect(bob.getByTestId('ludo-pot')).toHaveText('200 pot');
     await expect(status(bob)).toHaveText('Waiting for Ann…');
-    await expect(bob.getByRole('button', { name: 'Mic off' })).toBeVisible();
+
+    // Both are in the match's voice room, silent until Bob switches his microphone on.
+    const room = () =>
+      server.relay.hub.participants('ludo-1').map((p) => ({
+        name: p.name,
+        mic: p.tracks.some((t) => t.source === 'microphone' && !t.muted),
+      }));
+    await expect.poll(room).toEqual(
+      expect.arrayContaining([
+        { name: 'Ann', mic: false },
+        { name: 'Bob', mic: false },
+      ]),
+    );
+    await bob.getByRole('button', { name: 'Mic off' }).click();
+    await expect(bob.getByRole('button', { name: 'Mic on' })).toBeVisible();
+    await expect.poll(room).toContainEqual({ name: 'Bob', mic: true });
 
     // Late in the game: Ann has three tokens home and one on 40; Bob has one on 15.
     serverDice(server, 2, 3, 2, 6, 6);

@@ -3,47 +3,27 @@
  * after it ("ludo-" and the match id). Nothing here is needed for the match itself, so every
  * failure is silent. The microphone starts off: a player is heard only once they switch it on.
  */
+import {
+  type CameraCapture,
+  createRoom,
+  type Disposer,
+  type ParticipantInfo,
+  type RealtimeRoom,
+  type RoomSettings,
+  videoTrackOf,
+} from '../platform/realtime';
 import { SnapshotStore } from './ludo_clock';
 
-/** A camera track that can be shown in a video element. */
+/** A participant's camera, shown in a video element until the answered disposer is called. */
 export interface LudoVideoTrack {
-  attach(el: HTMLVideoElement): void;
-  detach(el: HTMLVideoElement): void;
-}
-
-export interface LudoRoomParticipant {
-  identity: string;
-  speaking: boolean;
-  /** The participant's camera track, when it publishes one (a screen share does not count). */
-  camera?: LudoVideoTrack;
-}
-
-export interface CameraCapture {
-  facingMode: 'user' | 'environment';
-  width: number;
-  height: number;
-  frameRate: number;
-  maxBitrate: number;
-}
-
-/** What a match needs of a real-time room. */
-export interface LudoRoom {
-  connect(url: string, token: string): Promise<void>;
-  disconnect(): Promise<void>;
-  /** False until the room is joined. */
-  readonly hasLocalParticipant: boolean;
-  setMicrophoneEnabled(on: boolean): Promise<void>;
-  setCameraEnabled(on: boolean, capture: CameraCapture): Promise<void>;
-  /** The local participant (once joined) followed by the remote ones. */
-  participants(): LudoRoomParticipant[];
-  /** Tracks, participants or active speakers changed; answers the unsubscribe. */
-  onChange(listener: () => void): () => void;
+  attach(el: HTMLVideoElement): Disposer;
 }
 
 export interface LudoLiveKitDeps {
   /** Server URL and token for a room, as a guest. */
   token: (room: string) => Promise<{ url: string; token: string }>;
-  createRoom: () => LudoRoom;
+  /** Builds the room, not yet connected; the app's real-time layer by default. */
+  createRoom?: (settings: RoomSettings) => RealtimeRoom;
 }
 
 export interface LudoLiveKitState {
@@ -64,6 +44,13 @@ export const MATCH_CAMERA: CameraCapture = {
   maxBitrate: 1_700_000,
 };
 
+const MATCH_ROOM: RoomSettings = {
+  camera: MATCH_CAMERA,
+  audioCapture: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+  adaptiveStream: true,
+  dynacast: true,
+};
+
 export const LUDO_VOICE_IDLE: LudoLiveKitState = {
   tracks: new Map(),
   speaking: new Set(),
@@ -74,11 +61,19 @@ export const LUDO_VOICE_IDLE: LudoLiveKitState = {
 /** The room name of a match. */
 export const ludoRoomName = (matchId: number) => `ludo-${Math.trunc(matchId)}`;
 
+/** The camera a participant shows: a camera (not a screen share) that carries pictures. */
+function cameraSid(p: ParticipantInfo): string | undefined {
+  const track = videoTrackOf(p.tracks, 'camera');
+  return track && track.hasMedia && !track.muted ? track.sid : undefined;
+}
+
 export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
-  _room: LudoRoom | null = null;
-  private unsubscribe: (() => void) | null = null;
+  _room: RealtimeRoom | null = null;
+  private unsubscribe: Disposer | null = null;
   private disposed = false;
   private switching = false;
+  /** One track object per identity and track, so a video element is not attached anew on every change. */
+  private cameras = new Map<string, { sid: string; track: LudoVideoTrack }>();
 
   constructor(private readonly deps: LudoLiveKitDeps) {
     super(LUDO_VOICE_IDLE);
@@ -89,7 +84,7 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
     try {
       const credentials = await this.deps.token(ludoRoomName(matchId));
       if (this.disposed) return;
-      const room = this.deps.createRoom();
+      const room = (this.deps.createRoom ?? createRoom)(MATCH_ROOM);
       this._room = room;
       this.unsubscribe = room.onChange(() => this._refresh());
       await room.connect(credentials.url, credentials.token);
@@ -108,23 +103,40 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
     const room = this._room;
     const tracks = new Map<string, LudoVideoTrack>();
     const speaking = new Set<string>();
+    const cameras = new Map<string, { sid: string; track: LudoVideoTrack }>();
     if (room) {
-      for (const p of room.participants()) {
-        if (p.camera && !tracks.has(p.identity)) tracks.set(p.identity, p.camera);
-        if (p.speaking) speaking.add(p.identity);
+      const local = room.localParticipant?.snapshot();
+      for (const p of local ? [local, ...room.participants] : room.participants) {
+        const sid = cameraSid(p);
+        if (sid && !tracks.has(p.identity)) {
+          const known = this.cameras.get(p.identity);
+          const identity = p.identity;
+          const camera =
+            known?.sid === sid
+              ? known
+              : {
+                  sid,
+                  track: { attach: (el: HTMLVideoElement) => room.attachVideo(identity, el, 'camera') },
+                };
+          cameras.set(identity, camera);
+          tracks.set(identity, camera.track);
+        }
+        if (p.isSpeaking) speaking.add(p.identity);
       }
     }
+    this.cameras = cameras;
     this.set({ tracks, speaking });
   }
 
   async toggleMic(): Promise<void> {
     const room = this._room;
-    if (!room?.hasLocalParticipant || this.switching) return;
-    const next = !this.state.micOn;
+    const local = room?.localParticipant;
+    if (!room || !local || this.switching) return;
     this.switching = true;
     try {
-      await room.setMicrophoneEnabled(next);
-      if (!this.disposed) this.set({ micOn: next });
+      this.allowAudio(room);
+      const on = await local.setMicrophoneEnabled(!this.state.micOn);
+      if (!this.disposed) this.set({ micOn: on });
     } catch {
       // The button keeps its state.
     } finally {
@@ -134,13 +146,14 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
 
   async toggleCam(): Promise<void> {
     const room = this._room;
-    if (!room?.hasLocalParticipant || this.switching) return;
-    const next = !this.state.camOn;
+    const local = room?.localParticipant;
+    if (!room || !local || this.switching) return;
     this.switching = true;
     try {
-      await room.setCameraEnabled(next, MATCH_CAMERA);
+      this.allowAudio(room);
+      const on = await local.setCameraEnabled(!this.state.camOn, MATCH_CAMERA);
       if (!this.disposed) {
-        this.set({ camOn: next });
+        this.set({ camOn: on });
         this._refresh();
       }
     } catch {
@@ -155,6 +168,11 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
     void this.leave();
   }
 
+  /** A tap on a switch is the gesture that lets the other players' voices play. */
+  private allowAudio(room: RealtimeRoom): void {
+    if (!room.canPlayAudio) room.startAudio().catch(() => {});
+  }
+
   private async leave(): Promise<void> {
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -162,7 +180,7 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
     this._room = null;
     if (!room) return;
     try {
-      await room.disconnect();
+      await room.dispose();
     } catch {
       // gone either way
     }

@@ -30,6 +30,9 @@ export function openLudoMatch(session: AppSession, matchId: number): Promise<unk
       wallet={session}
       avatarForName={(name) => session.avatarForName(name)}
       sound={LudoSound}
+      voice={{
+        token: (room) => session.api.livekitToken(session.identity, session.user.name, 'guest', room),
+      }}
     />
   ));
 }

@@ -36,9 +36,6 @@ const NOT_YET: LudoMatchView = {
 /** Without a way into the voice room the match is played without voice or video. */
 const NO_VOICE: LudoLiveKitDeps = {
   token: () => Promise.reject(new Error('No voice room for this match.')),
-  createRoom: () => {
-    throw new Error('No voice room for this match.');
-  },
 };
 
 /** The face of the die: a die icon without a value, else navy pips on a 3 by 3 grid. */

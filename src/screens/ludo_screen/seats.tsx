@@ -25,17 +25,10 @@ function VideoTile({ track, mirrored }: { track: LudoVideoTrack; mirrored: boole
     const el = video.current;
     if (!el) return;
     try {
-      track.attach(el);
+      return track.attach(el);
     } catch {
       return;
     }
-    return () => {
-      try {
-        track.detach(el);
-      } catch {
-        // already gone
-      }
-    };
   }, [track]);
   return (
     <video
