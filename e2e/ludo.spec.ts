@@ -159,6 +159,34 @@ test.describe('online matches', () => {
     gamesOf(server.ctx).clock.random = () => Math.random();
   });
 
+  test('a guest opens a free table, stays when asked, then leaves it; the table is gone from the lobby', async ({
+    page,
+    server,
+  }) => {
+    await openLobby(page);
+    await expect(page.getByText('No open tables right now — create one and invite friends!')).toBeVisible();
+    await page.getByRole('switch', { name: 'AI Host' }).click();
+    await page.getByRole('button', { name: 'Create free table' }).click();
+    await expect(status(page)).toHaveText('Waiting for players… 1/4 joined');
+    await expect(page.getByTestId('ludo-pot')).toHaveText('Free');
+
+    await page.getByRole('button', { name: 'Leave', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Leave Zorvalin Ludo?' });
+    await expect(dialog).toContainText('Leave this table?');
+    await dialog.getByRole('button', { name: 'Stay' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(status(page)).toHaveText('Waiting for players… 1/4 joined');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Leave' }).click();
+    await expect(status(page)).toHaveCount(0);
+    // With nobody left at it the table is closed, and the lobby's list, fetched again, is empty.
+    await expect.poll(() => gamesOf(server.ctx).ludo.matches.get(1)?.status).toBe('finished');
+    await expect(page.getByRole('button', { name: 'Create free table' })).toBeVisible();
+    await expect(page.getByTestId('ludo-table')).toHaveCount(0);
+    await expect(page.getByText('0 open tables')).toBeVisible();
+  });
+
   test('a coin table made by one member and joined by another is played to the end; the winner takes the pot', async ({
     browser,
     baseURL,
