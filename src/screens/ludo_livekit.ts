@@ -64,7 +64,7 @@ export const ludoRoomName = (matchId: number) => `ludo-${Math.trunc(matchId)}`;
 /** The camera a participant shows: a camera (not a screen share) that carries pictures. */
 function cameraSid(p: ParticipantInfo): string | undefined {
   const track = videoTrackOf(p.tracks, 'camera');
-  return track && track.hasMedia && !track.muted ? track.sid : undefined;
+  return track?.hasMedia && !track.muted ? track.sid : undefined;
 }
 
 export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {

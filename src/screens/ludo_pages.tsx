@@ -4,7 +4,7 @@
  */
 import type { AppSession } from '../core/session';
 import { klSnack } from '../core/theme';
-import { useListenable } from '../core/use_listenable';
+import { useStore } from '../core/use_store';
 import { navigator } from '../navigator';
 import { NotYetHere } from './later';
 import { openLogin } from './login_gate';
@@ -26,12 +26,13 @@ export function openLudoMatch(session: AppSession, matchId: number): Promise<unk
     <LudoMatchScreen
       matchId={matchId}
       api={session.api}
-      identity={() => session.identity}
-      wallet={session}
-      avatarForName={(name) => session.avatarForName(name)}
+      identity={() => session.account.identity}
+      wallet={session.wallet}
+      avatarForName={(name) => session.catalog.avatarForName(name)}
       sound={LudoSound}
       voice={{
-        token: (room) => session.api.livekitToken(session.identity, session.user.name, 'guest', room),
+        token: (room) =>
+          session.api.livekitToken(session.account.identity, session.account.user.name, 'guest', room),
       }}
     />
   ));
@@ -42,17 +43,29 @@ export function openLudoPassPlay(): Promise<unknown> {
 }
 
 function LudoLobbyPage({ session }: { session: AppSession }) {
-  useListenable(session);
+  const { account, wallet } = session;
+  const me = useStore(account, (a) => ({
+    name: a.user.name,
+    hue: a.user.hue,
+    coins: a.user.coins,
+    avatarUrl: a.avatarUrl,
+  }));
+  const onlineCount = useStore(session.sync, (s) => s.onlineCount);
+  const claimedToday = useStore(wallet, (w) => w.dailyClaimedToday);
+  useStore(session.catalog, (c) => c.botAvatars);
   return (
     <LudoLobbyScreen
       makeController={() =>
         new LudoLobbyController({
           api: session.api,
-          identity: () => session.identity,
-          name: () => session.user.name,
-          loggedIn: () => !!session.authToken,
-          wallet: session,
-          daily: { claimedToday: () => session.dailyClaimedToday, claim: () => session.claimDaily() },
+          identity: () => account.identity,
+          name: () => account.user.name,
+          loggedIn: () => account.isLoggedIn,
+          wallet,
+          daily: {
+            claimedToday: () => wallet.getSnapshot().dailyClaimedToday,
+            claim: () => wallet.claimDaily(),
+          },
           openMatch: (id) => openLudoMatch(session, id),
           openLogin: () => void openLogin(session),
           snack: (text, icon) => klSnack(text, { icon }),
@@ -60,13 +73,10 @@ function LudoLobbyPage({ session }: { session: AppSession }) {
         })
       }
       viewer={{
-        name: session.user.name,
-        hue: session.user.hue,
-        coins: session.user.coins,
-        avatarUrl: session.avatarUrl,
-        onlineCount: session.onlineCount,
-        claimedToday: session.dailyClaimedToday,
-        avatarForName: (name) => session.avatarForName(name),
+        ...me,
+        onlineCount,
+        claimedToday,
+        avatarForName: (name) => session.catalog.avatarForName(name),
       }}
       openPassPlay={() => void openLudoPassPlay()}
       openSettings={openSettings}
