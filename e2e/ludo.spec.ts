@@ -159,12 +159,24 @@ test.describe('online matches', () => {
     gamesOf(server.ctx).clock.random = () => Math.random();
   });
 
-  test('a guest opens a free table, stays when asked, then leaves it; the table is gone from the lobby', async ({
+  test('a guest claims the day’s coins, opens a free table, stays when asked, then leaves; the table is gone', async ({
     page,
     server,
   }) => {
     await openLobby(page);
     await expect(page.getByText('No open tables right now — create one and invite friends!')).toBeVisible();
+
+    // The daily claim says the coins it really added, once a day.
+    const claim = page.getByRole('button', { name: /CLAIM 100/ });
+    await claim.click();
+    await expect(page.getByRole('status').filter({ hasText: 'Coins claimed' })).toHaveText(
+      /\+50 Coins claimed/,
+    );
+    await expect(page.getByTestId('ludo-balance')).toHaveText('5,050');
+    await page.getByRole('button', { name: /CLAIMED TODAY/ }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'already' })).toContainText(
+      'Daily reward already claimed today',
+    );
     await page.getByRole('switch', { name: 'AI Host' }).click();
     await page.getByRole('button', { name: 'Create free table' }).click();
     await expect(status(page)).toHaveText('Waiting for players… 1/4 joined');

@@ -33,26 +33,3 @@ export const systemClock: LudoClock = {
 export function dieFace(random: () => number): number {
   return Math.min(6, 1 + Math.floor(random() * 6));
 }
-
-/** A tiny store of one immutable snapshot, replaced on every change. */
-export class SnapshotStore<S> {
-  private listeners = new Set<() => void>();
-
-  constructor(protected state: S) {}
-
-  get snapshot(): S {
-    return this.state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): S => this.state;
-
-  protected set(patch: Partial<S>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { SnapshotStore } from './ludo_clock';
+import type { ReadableStore } from '../core/store';
 
 /**
  * A controller made when the screen mounts and disposed when it goes away (made afresh if the
@@ -21,10 +21,10 @@ export function useScreenController<T extends { dispose(): void }>(
 }
 
 /** The store's snapshot, re-rendering on every change; the fallback while there is no store. */
-export function useSnapshot<S>(store: SnapshotStore<S> | undefined, fallback: S): S {
+export function useSnapshot<S>(store: ReadableStore<S> | undefined, fallback: S): S {
   const subscribe = useCallback(
     (onChange: () => void) => (store ? store.subscribe(onChange) : () => {}),
     [store],
   );
-  return useSyncExternalStore(subscribe, () => (store ? store.snapshot : fallback));
+  return useSyncExternalStore(subscribe, () => (store ? store.getSnapshot() : fallback));
 }

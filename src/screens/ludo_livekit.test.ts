@@ -54,14 +54,14 @@ describe('match voice', () => {
     await settle();
     expect(rooms).toEqual(['ludo-42']);
     expect(hub.participants('ludo-42').map((p) => p.identity)).toEqual(['kl_ann']);
-    expect(ann.snapshot).toMatchObject({ micOn: false, camOn: false });
-    expect(ann._room?.localParticipant?.microphoneEnabled).toBe(false);
+    expect(ann.getSnapshot()).toMatchObject({ status: { kind: 'connected' }, micOn: false, camOn: false });
+    expect(ann.room?.localParticipant?.microphoneEnabled).toBe(false);
 
     await ann.toggleMic();
-    expect(ann.snapshot.micOn).toBe(true);
-    expect(ann._room?.localParticipant?.microphoneEnabled).toBe(true);
+    expect(ann.getSnapshot().micOn).toBe(true);
+    expect(ann.room?.localParticipant?.microphoneEnabled).toBe(true);
     await ann.toggleMic();
-    expect(ann.snapshot.micOn).toBe(false);
+    expect(ann.getSnapshot().micOn).toBe(false);
   });
 
   it('shows the own camera under the own identity at once, and who is speaking', async () => {
@@ -73,12 +73,12 @@ describe('match voice', () => {
     await settle();
 
     await ann.toggleCam();
-    expect(ann.snapshot.camOn).toBe(true);
+    expect(ann.getSnapshot().camOn).toBe(true);
     expect(log).toEqual([
       `capture ${MATCH_CAMERA.width}x${MATCH_CAMERA.height}@${MATCH_CAMERA.frameRate} ${MATCH_CAMERA.facingMode}`,
     ]);
-    const track = ann.snapshot.tracks.get('kl_ann');
-    expect([...ann.snapshot.tracks.keys()]).toEqual(['kl_ann']);
+    const track = ann.getSnapshot().tracks.get('kl_ann');
+    expect([...ann.getSnapshot().tracks.keys()]).toEqual(['kl_ann']);
     const el = document.createElement('video');
     el.id = 'tile';
     const detach = track!.attach(el);
@@ -86,12 +86,12 @@ describe('match voice', () => {
     // Other changes keep the same track, so a shown tile is not attached again.
     host.setSpeaking(true);
     await settle();
-    expect([...ann.snapshot.speaking]).toEqual(['bot_aria']);
-    expect(ann.snapshot.tracks.get('kl_ann')).toBe(track);
+    expect([...ann.getSnapshot().speaking]).toEqual(['bot_aria']);
+    expect(ann.getSnapshot().tracks.get('kl_ann')).toBe(track);
 
     await ann.toggleCam();
-    expect(ann.snapshot.camOn).toBe(false);
-    expect(ann.snapshot.tracks.size).toBe(0);
+    expect(ann.getSnapshot().camOn).toBe(false);
+    expect(ann.getSnapshot().tracks.size).toBe(0);
     detach();
     expect(log.slice(1)).toEqual(['on tile', 'off tile']);
   });
@@ -112,7 +112,7 @@ describe('match voice', () => {
     await expect(voice.connect(9)).resolves.toBeUndefined();
     await voice.toggleMic();
     await voice.toggleCam();
-    expect(voice.snapshot).toMatchObject({ micOn: false, camOn: false });
+    expect(voice.getSnapshot()).toMatchObject({ status: { kind: 'failed' }, micOn: false, camOn: false });
   });
 
   it('leaves the room when the match page goes away, also when that happens while joining', async () => {

@@ -3,6 +3,8 @@
  * after it ("ludo-" and the match id). Nothing here is needed for the match itself, so every
  * failure is silent. The microphone starts off: a player is heard only once they switch it on.
  */
+
+import { RoomController, type RoomState } from '../core/room_controller';
 import {
   type CameraCapture,
   createRoom,
@@ -12,7 +14,6 @@ import {
   type RoomSettings,
   videoTrackOf,
 } from '../platform/realtime';
-import { SnapshotStore } from './ludo_clock';
 
 /** A participant's camera, shown in a video element until the answered disposer is called. */
 export interface LudoVideoTrack {
@@ -26,7 +27,7 @@ export interface LudoLiveKitDeps {
   createRoom?: (settings: RoomSettings) => RealtimeRoom;
 }
 
-export interface LudoLiveKitState {
+export interface LudoLiveKitState extends RoomState {
   /** The camera track shown for each participant identity. */
   tracks: ReadonlyMap<string, LudoVideoTrack>;
   /** Identities speaking now. */
@@ -52,6 +53,7 @@ const MATCH_ROOM: RoomSettings = {
 };
 
 export const LUDO_VOICE_IDLE: LudoLiveKitState = {
+  status: { kind: 'idle' },
   tracks: new Map(),
   speaking: new Set(),
   micOn: false,
@@ -67,10 +69,9 @@ function cameraSid(p: ParticipantInfo): string | undefined {
   return track?.hasMedia && !track.muted ? track.sid : undefined;
 }
 
-export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
-  _room: RealtimeRoom | null = null;
+export class LudoLiveKit extends RoomController<LudoLiveKitState> {
+  room: RealtimeRoom | null = null;
   private unsubscribe: Disposer | null = null;
-  private disposed = false;
   private switching = false;
   /** One track object per identity and track, so a video element is not attached anew on every change. */
   private cameras = new Map<string, { sid: string; track: LudoVideoTrack }>();
@@ -81,26 +82,29 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
 
   /** Joins the match's room with the microphone and camera off. */
   async connect(matchId: number): Promise<void> {
+    this.setStatus({ kind: 'connecting' });
     try {
       const credentials = await this.deps.token(ludoRoomName(matchId));
       if (this.disposed) return;
       const room = (this.deps.createRoom ?? createRoom)(MATCH_ROOM);
-      this._room = room;
-      this.unsubscribe = room.onChange(() => this._refresh());
+      this.room = room;
+      this.unsubscribe = room.onChange(() => this.refresh());
       await room.connect(credentials.url, credentials.token);
       if (this.disposed) {
         await this.leave();
         return;
       }
-      this._refresh();
-    } catch {
-      // Voice and video are extras; the match goes on without them.
+      this.setStatus({ kind: 'connected' });
+      this.refresh();
+    } catch (error) {
+      // Voice and video are extras: the match goes on without them, and the page says nothing.
+      this.fail(error instanceof Error ? error.message : String(error));
     }
   }
 
-  _refresh(): void {
+  refresh(): void {
     if (this.disposed) return;
-    const room = this._room;
+    const room = this.room;
     const tracks = new Map<string, LudoVideoTrack>();
     const speaking = new Set<string>();
     const cameras = new Map<string, { sid: string; track: LudoVideoTrack }>();
@@ -125,18 +129,23 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
       }
     }
     this.cameras = cameras;
-    this.set({ tracks, speaking });
+    this.setState({ tracks, speaking });
+    if (room?.state === 'reconnecting') this.setStatus({ kind: 'reconnecting', attempt: 1 });
+    else if (room?.state === 'connected') this.setStatus({ kind: 'connected' });
+    else if (room?.state === 'disconnected' && this.status.kind === 'connected') {
+      this.end(room.disconnectReason);
+    }
   }
 
   async toggleMic(): Promise<void> {
-    const room = this._room;
+    const room = this.room;
     const local = room?.localParticipant;
     if (!room || !local || this.switching) return;
     this.switching = true;
     try {
       this.allowAudio(room);
-      const on = await local.setMicrophoneEnabled(!this.state.micOn);
-      if (!this.disposed) this.set({ micOn: on });
+      const on = await local.setMicrophoneEnabled(!this.getSnapshot().micOn);
+      if (!this.disposed) this.setState({ micOn: on });
     } catch {
       // The button keeps its state.
     } finally {
@@ -145,16 +154,16 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
   }
 
   async toggleCam(): Promise<void> {
-    const room = this._room;
+    const room = this.room;
     const local = room?.localParticipant;
     if (!room || !local || this.switching) return;
     this.switching = true;
     try {
       this.allowAudio(room);
-      const on = await local.setCameraEnabled(!this.state.camOn, MATCH_CAMERA);
+      const on = await local.setCameraEnabled(!this.getSnapshot().camOn, MATCH_CAMERA);
       if (!this.disposed) {
-        this.set({ camOn: on });
-        this._refresh();
+        this.setState({ camOn: on });
+        this.refresh();
       }
     } catch {
       // The button keeps its state.
@@ -163,8 +172,8 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     void this.leave();
   }
 
@@ -176,8 +185,8 @@ export class LudoLiveKit extends SnapshotStore<LudoLiveKitState> {
   private async leave(): Promise<void> {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    const room = this._room;
-    this._room = null;
+    const room = this.room;
+    this.room = null;
     if (!room) return;
     try {
       await room.dispose();

@@ -70,25 +70,25 @@ export class LudoSoundPlayer implements LudoSounds {
   }
 
   pop(): void {
-    this._play('ludo_pop.wav');
+    this.play('ludo_pop.wav');
   }
   dice(): void {
-    this._play('ludo_dice.wav');
+    this.play('ludo_dice.wav');
   }
   click(): void {
-    this._play('ludo_click.wav');
+    this.play('ludo_click.wav');
   }
   turn(): void {
-    this._play('ludo_turn.wav');
+    this.play('ludo_turn.wav');
   }
   home(): void {
-    this._play('ludo_home.wav');
+    this.play('ludo_home.wav');
   }
   capture(): void {
-    this._play('ludo_capture.wav');
+    this.play('ludo_capture.wav');
   }
   win(): void {
-    this._play('ludo_win.wav');
+    this.play('ludo_win.wav');
   }
 
   playUrl(): void {
@@ -104,7 +104,7 @@ export class LudoSoundPlayer implements LudoSounds {
     return this.live.size;
   }
 
-  private _play(file: string): void {
+  private play(file: string): void {
     this.start(this.assetUrl(file));
   }
 

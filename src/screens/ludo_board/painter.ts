@@ -391,13 +391,13 @@ export class LudoBoardPainter {
       old.tokens.length === this.tokens.length &&
       old.highlight === this.highlight &&
       old.turnSeat === this.turnSeat &&
-      LudoBoardPainter._sameTokens(old.tokens, this.tokens) &&
+      LudoBoardPainter.sameTokens(old.tokens, this.tokens) &&
       old.animated.size === 0 &&
       this.animated.size === 0
     );
   }
 
-  static _sameTokens(a: readonly LudoTokenDraw[], b: readonly LudoTokenDraw[]): boolean {
+  static sameTokens(a: readonly LudoTokenDraw[], b: readonly LudoTokenDraw[]): boolean {
     return (
       a.length === b.length &&
       a.every((t, i) => t.seat === b[i].seat && t.token === b[i].token && t.pos === b[i].pos)

@@ -95,16 +95,16 @@ describe('the lobby', () => {
   it('sends a guest to the login for a coin table, and lets them create a free one', async () => {
     const t = setUp();
     t.c.setFee(100);
-    await t.c._create();
+    await t.c.create();
     expect(t.sent).toEqual([]);
     expect(t.snacks).toEqual([LOGIN_FOR_COINS]);
     expect(t.logins()).toBe(1);
-    await t.c._join(LudoTable.fromJson(table(3, 500, 1)));
+    await t.c.join(LudoTable.fromJson(table(3, 500, 1)));
     expect(t.sent).toEqual([]);
 
     t.c.setFee(0);
     t.c.setPlayers(2);
-    void t.c._create();
+    void t.c.create();
     await t.flush();
     expect(t.sent).toEqual([
       { call: 'create', args: { identity: 'kl_ann', name: 'Ann', entryFee: 0, maxPlayers: 2, aiHost: true } },
@@ -122,7 +122,7 @@ describe('the lobby', () => {
     t.c.setFee(1000);
     expect(t.c.aiHostShown).toBe(false);
     t.c.setAiHost(false); // cannot be toggled at a coin table
-    void t.c._create();
+    void t.c.create();
     await t.flush();
     expect((t.sent[0].args as JsonMap).aiHost).toBe(false);
     t.c.setFee(0);
@@ -133,7 +133,7 @@ describe('the lobby', () => {
     const t = setUp({
       tables: [table(1, 100, 1), table(2, 0, 4), table(3, 0, 2, 4), table(4, 0, 1)],
     });
-    void t.c._quickPlay();
+    void t.c.quickPlay();
     await t.flush();
     expect(t.sent.map((s) => s.call)).toEqual(['tables', 'join']);
     expect(t.sent[1].args).toEqual(['kl_ann', 3, 'Ann']);
@@ -143,7 +143,7 @@ describe('the lobby', () => {
     const u = setUp({ tables: [table(1, 500, 1), table(2, 0, 2, 2)] });
     u.c.setAiHost(false);
     u.c.setFee(500);
-    void u.c._quickPlay();
+    void u.c.quickPlay();
     await u.flush();
     expect(u.sent[1]).toEqual({
       call: 'create',
@@ -153,17 +153,17 @@ describe('the lobby', () => {
 
   it('keeps the old tables when a reload fails, and opens nothing for an answer without an id', async () => {
     const t = setUp({ tables: [table(1, 0, 1)] });
-    await t.c._load();
-    expect(t.c.snapshot).toMatchObject({ loading: false, tables: [{ id: 1 }] });
+    await t.c.load();
+    expect(t.c.getSnapshot()).toMatchObject({ loading: false, tables: [{ id: 1 }] });
     t.failTables(true);
-    await t.c._load();
-    expect(t.c.snapshot).toMatchObject({ loading: false, tables: [{ id: 1 }] });
+    await t.c.load();
+    expect(t.c.getSnapshot()).toMatchObject({ loading: false, tables: [{ id: 1 }] });
     expect(t.snacks).toEqual(['Network error: offline']);
 
     t.answerCreate({ match: null });
-    await t.c._createVsComputer();
+    await t.c.createVsComputer();
     t.answerCreate({ match: { id: 'x' } });
-    await t.c._createVsComputer();
+    await t.c.createVsComputer();
     expect(t.opened).toEqual([]);
     expect(t.snacks).toEqual(['Network error: offline', '"id" must be a number']);
     expect((t.sent[t.sent.length - 1].args as JsonMap).aiHost).toBe(true);
@@ -171,15 +171,15 @@ describe('the lobby', () => {
 
   it('says the coins the daily claim really credited, and claims once a day', async () => {
     const t = setUp({ credit: 300 });
-    await t.c._claimDaily();
+    await t.c.claimDaily();
     expect(t.snacks).toEqual(['+300 Coins claimed']);
-    await t.c._claimDaily();
+    await t.c.claimDaily();
     expect(t.snacks.at(-1)).toBe('Daily reward already claimed today');
     expect(t.claims()).toBe(1);
     expect(t.sounds).toEqual(['click', 'click']);
 
     const off = setUp({ credit: 0 });
-    await off.c._claimDaily();
+    await off.c.claimDaily();
     expect(off.snacks).toEqual(['Daily reward unavailable right now']);
   });
 });

@@ -4,9 +4,9 @@
  * sends the requests and opens the match the answer names.
  */
 import { isMap, type JsonMap } from '../../core/models/json';
-import { SnapshotStore } from '../ludo_clock';
+import { Store } from '../../core/store';
 import { type LudoTable, readLudoTables } from '../ludo_models';
-import { _err, type WalletSink } from '../ludo_screen/controller';
+import { err, type WalletSink } from '../ludo_screen/controller';
 import type { LudoSounds } from '../ludo_sound';
 
 /** The game calls of the backend client that the lobby uses. */
@@ -64,7 +64,7 @@ function intKey(map: JsonMap, key: string): number | null {
   return Math.trunc(v);
 }
 
-export class LudoLobbyController extends SnapshotStore<LudoLobbyState> {
+export class LudoLobbyController extends Store<LudoLobbyState> {
   private disposed = false;
 
   constructor(private readonly d: LudoLobbyDeps) {
@@ -76,41 +76,41 @@ export class LudoLobbyController extends SnapshotStore<LudoLobbyState> {
   }
 
   setFee(fee: number): void {
-    this.set({ fee });
+    this.setState({ fee });
   }
 
   setPlayers(players: number): void {
-    this.set({ players });
+    this.setState({ players });
   }
 
   /** The switch toggles only at a free table. */
   setAiHost(on: boolean): void {
-    if (this.state.fee === 0) this.set({ aiHost: on });
+    if (this.getSnapshot().fee === 0) this.setState({ aiHost: on });
   }
 
   /** The switch as shown: on only while it is set and the table is free. */
   get aiHostShown(): boolean {
-    return this.state.aiHost && this.state.fee === 0;
+    return this.getSnapshot().aiHost && this.getSnapshot().fee === 0;
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (this.disposed) return;
-    this.set({ loading: true });
+    this.setState({ loading: true });
     try {
       const answer = await this.d.api.ludoTables(this.d.identity());
       const { tables, walletBalance } = readLudoTables(answer);
       if (walletBalance !== null) this.d.wallet.applyWalletBalance(walletBalance);
-      if (!this.disposed) this.set({ tables });
+      if (!this.disposed) this.setState({ tables });
     } catch (error) {
-      if (!this.disposed) this.d.snack(_err(error), 'error');
+      if (!this.disposed) this.d.snack(err(error), 'error');
     } finally {
-      if (!this.disposed) this.set({ loading: false });
+      if (!this.disposed) this.setState({ loading: false });
     }
   }
 
-  async _openMatch(id: number): Promise<void> {
+  async openMatch(id: number): Promise<void> {
     await this.d.openMatch(id);
-    if (!this.disposed) void this._load();
+    if (!this.disposed) void this.load();
   }
 
   /** Coin tables need a login: without one the user is told and sent to the login page. */
@@ -137,19 +137,19 @@ export class LudoLobbyController extends SnapshotStore<LudoLobbyState> {
       const balance = intKey(match, 'wallet_balance');
       if (balance !== null) this.d.wallet.applyWalletBalance(balance);
       const id = intKey(match, 'id') ?? 0;
-      if (id > 0 && !this.disposed) await this._openMatch(id);
+      if (id > 0 && !this.disposed) await this.openMatch(id);
     } catch (error) {
-      if (!this.disposed) this.d.snack(_err(error), 'error');
+      if (!this.disposed) this.d.snack(err(error), 'error');
     }
   }
 
-  async _create(): Promise<void> {
-    const { fee, players, aiHost } = this.state;
+  async create(): Promise<void> {
+    const { fee, players, aiHost } = this.getSnapshot();
     if (this.needsLogin(fee)) return;
     await this.createAndOpen(fee, players, fee === 0 ? aiHost : false);
   }
 
-  async _join(table: LudoTable): Promise<void> {
+  async join(table: LudoTable): Promise<void> {
     if (this.needsLogin(table.entryFee)) return;
     try {
       const answer = await this.d.api.ludoJoin(this.d.identity(), table.id, this.d.name());
@@ -157,30 +157,30 @@ export class LudoLobbyController extends SnapshotStore<LudoLobbyState> {
         const balance = intKey(answer.match, 'wallet_balance');
         if (balance !== null) this.d.wallet.applyWalletBalance(balance);
       }
-      if (!this.disposed) await this._openMatch(table.id);
+      if (!this.disposed) await this.openMatch(table.id);
     } catch (error) {
-      if (!this.disposed) this.d.snack(_err(error), 'error');
+      if (!this.disposed) this.d.snack(err(error), 'error');
     }
   }
 
   /** PLAY ONLINE: the first free table with a seat left, else a new free table for four. */
-  async _quickPlay(): Promise<void> {
-    await this._load();
+  async quickPlay(): Promise<void> {
+    await this.load();
     if (this.disposed) return;
-    const open = this.state.tables.find((t) => t.entryFee === 0 && t.filled < t.maxPlayers);
+    const open = this.getSnapshot().tables.find((t) => t.entryFee === 0 && t.filled < t.maxPlayers);
     if (open) {
-      await this._join(open);
+      await this.join(open);
       return;
     }
-    await this.createAndOpen(0, 4, this.state.aiHost);
+    await this.createAndOpen(0, 4, this.getSnapshot().aiHost);
   }
 
   /** COMPUTER: a free table for two with the AI host. */
-  async _createVsComputer(): Promise<void> {
+  async createVsComputer(): Promise<void> {
     await this.createAndOpen(0, 2, true);
   }
 
-  async _claimDaily(): Promise<void> {
+  async claimDaily(): Promise<void> {
     this.d.sound.click();
     if (this.d.daily.claimedToday()) {
       this.d.snack('Daily reward already claimed today', 'redeem');
@@ -190,10 +190,8 @@ export class LudoLobbyController extends SnapshotStore<LudoLobbyState> {
       const coins = await this.d.daily.claim();
       if (this.disposed) return;
       this.d.snack(coins > 0 ? `+${coins} Coins claimed` : 'Daily reward unavailable right now', 'redeem');
-      // The claim bar reads the session's flag; a change of the snapshot redraws it.
-      this.set({});
     } catch (error) {
-      if (!this.disposed) this.d.snack(_err(error), 'error');
+      if (!this.disposed) this.d.snack(err(error), 'error');
     }
   }
 }

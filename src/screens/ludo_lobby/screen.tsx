@@ -130,7 +130,7 @@ function TableRow({
 /** The entry page of Ludo: tables, play modes, the daily claim and the create card. */
 export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
   const page = usePage();
-  const c = useScreenController(props.makeController, (lobby) => void lobby._load());
+  const c = useScreenController(props.makeController, (lobby) => void lobby.load());
   const s = useSnapshot(c, LOBBY_START);
   const body = useRef<HTMLDivElement>(null);
   const createRef = useRef<HTMLElement>(null);
@@ -230,7 +230,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
               </>
             }
             subtitle={`Players: ${money(v.onlineCount)}`}
-            onTap={() => void c?._quickPlay()}
+            onTap={() => void c?.quickPlay()}
           />
           <ModeCard
             title="PLAY WITH FRIENDS"
@@ -248,7 +248,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             title="COMPUTER"
             emblem={<GoldSquare>VS</GoldSquare>}
             subtitle={`VS ${LUDO_AI_HOST_NAME} · AI Host`}
-            onTap={() => void c?._createVsComputer()}
+            onTap={() => void c?.createVsComputer()}
           />
           <ModeCard
             title="PASS N PLAY"
@@ -265,11 +265,11 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
         </div>
 
         <div className="ludo-claim-row">
-          <button type="button" className="ludo-free" onClick={() => void c?._claimDaily()}>
+          <button type="button" className="ludo-free" onClick={() => void c?.claimDaily()}>
             <Icon name="redeem" size={20} color="#fff" />
             <span>FREE</span>
           </button>
-          <button type="button" className="ludo-claim-bar" onClick={() => void c?._claimDaily()}>
+          <button type="button" className="ludo-claim-bar" onClick={() => void c?.claimDaily()}>
             <Icon name="shield" size={26} color="#7c4a00" />
             <span className="ludo-claim-lines">
               <span className="ludo-claim-small">{v.claimedToday ? 'CLAIMED TODAY' : 'SEASON 1'}</span>
@@ -332,7 +332,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
               <span className="ludo-switch-knob" />
             </button>
           </div>
-          <button type="button" className="ludo-amber-button" onClick={() => void c?._create()}>
+          <button type="button" className="ludo-amber-button" onClick={() => void c?.create()}>
             {s.fee === 0 ? 'Create free table' : `Create table · ${s.fee} Coins`}
           </button>
         </section>
@@ -343,7 +343,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             type="button"
             className="ludo-icon-button"
             aria-label="Refresh tables"
-            onClick={() => void c?._load()}
+            onClick={() => void c?.load()}
           >
             <Icon name="refresh" size={22} color="#fff" />
           </button>
@@ -357,12 +357,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
         ) : (
           <div className="ludo-tables">
             {s.tables.map((t) => (
-              <TableRow
-                key={t.id}
-                table={t}
-                avatarForName={v.avatarForName}
-                onJoin={() => void c?._join(t)}
-              />
+              <TableRow key={t.id} table={t} avatarForName={v.avatarForName} onJoin={() => void c?.join(t)} />
             ))}
           </div>
         )}

@@ -38,21 +38,22 @@ function game(players: number, ...faces: number[]) {
   });
   c.choosePlayers(players);
   played.length = 0;
-  const s = () => c.snapshot;
+  const s = () => c.getSnapshot();
   /** Rolls and lets the roll animation end. */
   const roll = () => {
-    c._roll();
+    c.roll();
     vi.advanceTimersByTime(ROLL_MS);
   };
   /** Taps the cell under a token of the seat to play and lets its steps run out. */
   const tapToken = (token: number) => {
     const { turn, tokens } = s();
     const p = ludoTokenPos(turn, token, tokens[turn][token]);
-    c._onCell({ col: Math.floor(p.x), row: Math.floor(p.y) });
+    c.onCell({ col: Math.floor(p.x), row: Math.floor(p.y) });
     vi.advanceTimersByTime(STEP_MS * 8);
   };
   /** Arranges the tokens and the seat to play, as a game in progress. */
-  const arrange = (patch: Partial<PassPlayState>) => (c as unknown as { set(p: object): void }).set(patch);
+  const arrange = (patch: Partial<PassPlayState>) =>
+    (c as unknown as { setState(p: object): void }).setState(patch);
   return { c, s, roll, tapToken, arrange, played, haptics };
 }
 
@@ -69,7 +70,7 @@ describe('pass-and-play turns', () => {
     const { c, s, roll, arrange, played } = game(2, 3, 6);
     roll();
     expect(s()).toMatchObject({ dice: 3, face: 3, turn: 0, status: 'Player 1 has no legal move — pass' });
-    c._roll(); // the die is spent until the pass
+    c.roll(); // the die is spent until the pass
     vi.advanceTimersByTime(PASS_MS - 1);
     expect(s().turn).toBe(0);
     vi.advanceTimersByTime(1);
@@ -140,7 +141,7 @@ describe('pass-and-play turns', () => {
       dice: 5,
       legal: [0, 1],
     });
-    c._move(0);
+    c.move(0);
     expect(s().moving).toBe(true);
     vi.advanceTimersByTime(STEP_MS);
     expect(s().animating.get('0:0')).toEqual(ludoTokenPos(0, 0, 11));
@@ -153,7 +154,7 @@ describe('pass-and-play turns', () => {
     expect(s().tokens[0][0]).toBe(15);
 
     arrange({ turn: 0, dice: 1, legal: [0, 1] });
-    c._move(1);
+    c.move(1);
     expect(s().tokens[0][1]).toBe(21);
     expect(s().moving).toBe(false);
   });
@@ -170,18 +171,18 @@ describe('pass-and-play turns', () => {
       dice: 2,
       legal: [3],
     });
-    c._move(3);
+    c.move(3);
     vi.advanceTimersByTime(STEP_MS * 2);
     expect(s()).toMatchObject({ turn: 0, dice: null, status: 'Player 1 brought a token home!' });
     expect(played).toEqual(['home']);
 
     arrange({ dice: 6, legal: [2] });
-    c._onCell({ col: 0, row: 14 });
+    c.onCell({ col: 0, row: 14 });
     vi.advanceTimersByTime(STEP_MS * 6);
     expect(s()).toMatchObject({ winner: 0, status: 'Player 1 wins!' });
     expect(played).toEqual(['home', 'home', 'win']);
-    c._roll();
-    c._onCell({ col: 7, row: 7 });
+    c.roll();
+    c.onCell({ col: 7, row: 7 });
     expect(s().rolling).toBe(false);
   });
 
@@ -198,10 +199,10 @@ describe('pass-and-play turns', () => {
       legal: [0, 1, 2],
     });
     // Far from every legal token: nothing.
-    c._onCell({ col: 14, row: 14 });
+    c.onCell({ col: 14, row: 14 });
     expect(s().tokens[0]).toEqual([5, 5, 30, B]);
     const p = ludoTokenPos(0, 0, 5);
-    c._onCell({ col: Math.floor(p.x), row: Math.floor(p.y) });
+    c.onCell({ col: Math.floor(p.x), row: Math.floor(p.y) });
     expect(s().tokens[0]).toEqual([6, 5, 30, B]);
   });
 });
@@ -209,7 +210,7 @@ describe('pass-and-play turns', () => {
 describe('a new game', () => {
   it('stops the old game’s roll, steps and pending pass, so none acts on the new game', () => {
     const { c, s, arrange } = game(2, 3, 4);
-    c._roll();
+    c.roll();
     vi.advanceTimersByTime(ROLL_TICK_MS * 2);
     c.choosePlayers(3);
     vi.advanceTimersByTime(ROLL_MS);
@@ -221,10 +222,10 @@ describe('a new game', () => {
       status: START_STATUS,
     });
 
-    c._roll();
+    c.roll();
     vi.advanceTimersByTime(ROLL_MS);
     expect(s().status).toBe('Player 1 has no legal move — pass');
-    c._reset();
+    c.reset();
     vi.advanceTimersByTime(PASS_MS * 2);
     expect(s()).toMatchObject({ turn: 0, dice: null, playerCount: 3, status: START_STATUS });
 
@@ -238,7 +239,7 @@ describe('a new game', () => {
       dice: 5,
       legal: [0],
     });
-    c._move(0);
+    c.move(0);
     vi.advanceTimersByTime(STEP_MS);
     c.choosePlayers(3);
     vi.advanceTimersByTime(STEP_MS * 10);
@@ -249,7 +250,7 @@ describe('a new game', () => {
 
   it('stops everything when the page closes', () => {
     const { c, s } = game(2, 6);
-    c._roll();
+    c.roll();
     c.dispose();
     vi.advanceTimersByTime(ROLL_MS * 2);
     expect(s().dice).toBeNull();

@@ -2,6 +2,8 @@
  * Offline Ludo for two to four people on one device, decided on the device by the app's rules.
  * Nothing is stored: the game lives in this controller and ends with the page.
  */
+
+import { Store } from '../../core/store';
 import {
   type LudoCell,
   type LudoPoint,
@@ -9,7 +11,7 @@ import {
   ludoTokenKey,
   ludoTokenPos,
 } from '../ludo_board/geometry';
-import { dieFace, type LudoClock, SnapshotStore, systemClock } from '../ludo_clock';
+import { dieFace, type LudoClock, systemClock } from '../ludo_clock';
 import {
   LUDO_BASE,
   LUDO_HOME,
@@ -74,9 +76,9 @@ function newGame(playerCount: number): PassPlayState {
 export const PASS_PLAY_START: PassPlayState = newGame(2);
 
 /** "Player " and the seat number plus one. */
-export const _name = (seat: number) => `Player ${seat + 1}`;
+export const name = (seat: number) => `Player ${seat + 1}`;
 
-export class LudoPassPlayController extends SnapshotStore<PassPlayState> {
+export class LudoPassPlayController extends Store<PassPlayState> {
   private readonly sound: LudoSounds;
   private readonly random: () => number;
   private readonly haptic: () => void;
@@ -94,56 +96,56 @@ export class LudoPassPlayController extends SnapshotStore<PassPlayState> {
     this.clock = deps.clock ?? systemClock;
   }
 
-  _roll(): void {
-    const s = this.state;
+  roll(): void {
+    const s = this.getSnapshot();
     if (this.disposed || s.winner !== null || s.dice !== null || s.rolling || s.moving) return;
     this.sound.dice();
     const value = dieFace(this.random);
     this.clock.clearInterval(this.rollTimer);
-    this.set({ rolling: true });
+    this.setState({ rolling: true });
     let ticks = 0;
     this.rollTimer = this.clock.setInterval(() => {
       if (this.disposed) return this.stopTimers();
       ticks++;
       if (ticks < ROLL_TICKS) {
-        this.set({ face: dieFace(this.random) });
+        this.setState({ face: dieFace(this.random) });
         return;
       }
       this.clock.clearInterval(this.rollTimer);
       this.rollTimer = undefined;
-      const turn = this.state.turn;
-      const legal = ludoLegalTokens(this.state.tokens[turn], value);
+      const turn = this.getSnapshot().turn;
+      const legal = ludoLegalTokens(this.getSnapshot().tokens[turn], value);
       if (legal.length === 0) {
-        this.set({
+        this.setState({
           rolling: false,
           legal,
           dice: value,
           face: value,
-          status: `${_name(turn)} has no legal move — pass`,
+          status: `${name(turn)} has no legal move — pass`,
         });
         this.passTimer = this.clock.setTimeout(() => {
           this.passTimer = undefined;
-          if (!this.disposed && this.state.winner === null) this._advance(false);
+          if (!this.disposed && this.getSnapshot().winner === null) this.advance(false);
         }, PASS_MS);
         return;
       }
-      this.set({
+      this.setState({
         rolling: false,
         legal,
         dice: value,
         face: value,
-        status: `${_name(turn)} rolled ${value} — tap a glowing token`,
+        status: `${name(turn)} rolled ${value} — tap a glowing token`,
       });
     }, ROLL_TICK_MS);
   }
 
   /** A tap on the board's cell (whole column and row). */
-  _onCell(cell: LudoCell): void {
-    const s = this.state;
+  onCell(cell: LudoCell): void {
+    const s = this.getSnapshot();
     if (s.winner !== null || s.dice === null || s.legal.length === 0) return;
     if (s.legal.length === 1) {
       this.haptic();
-      this._move(s.legal[0]);
+      this.move(s.legal[0]);
       return;
     }
     const chosen = ludoNearestToken(
@@ -152,11 +154,11 @@ export class LudoPassPlayController extends SnapshotStore<PassPlayState> {
     );
     if (chosen === null) return;
     this.haptic();
-    this._move(chosen);
+    this.move(chosen);
   }
 
-  _move(token: number): void {
-    const s = this.state;
+  move(token: number): void {
+    const s = this.getSnapshot();
     if (s.winner !== null || s.dice === null || s.moving || s.rolling) return;
     const result = ludoApplyMoveLocal(s.tokens, s.turn, token, s.dice);
     const old = s.tokens[s.turn][token];
@@ -166,49 +168,49 @@ export class LudoPassPlayController extends SnapshotStore<PassPlayState> {
       for (let i = old + 1; i <= Math.min(next, LUDO_HOME); i++) path.push(ludoTokenPos(s.turn, token, i));
     }
     if (path.length < 2) {
-      this._finishMove(result);
+      this.finishMove(result);
       return;
     }
     const key = ludoTokenKey(s.turn, token);
     this.clock.clearInterval(this.moveTimer);
-    this.set({ moving: true });
+    this.setState({ moving: true });
     let step = 0;
     this.moveTimer = this.clock.setInterval(() => {
       if (this.disposed) return this.stopTimers();
-      this.set({ animating: new Map([[key, path[step]]]) });
+      this.setState({ animating: new Map([[key, path[step]]]) });
       step++;
       if (step < path.length) return;
       this.clock.clearInterval(this.moveTimer);
       this.moveTimer = undefined;
-      this.set({ animating: new Map(), moving: false });
-      this._finishMove(result);
+      this.setState({ animating: new Map(), moving: false });
+      this.finishMove(result);
     }, STEP_MS);
   }
 
-  _finishMove(result: LudoMoveResult): void {
-    const s = this.state;
+  finishMove(result: LudoMoveResult): void {
+    const s = this.getSnapshot();
     const extra = s.dice === 6 || result.captured || result.reachedHome;
     const what = result.captured
       ? ' captured a token!'
       : result.reachedHome
         ? ' brought a token home!'
         : ' moved';
-    this.set({ tokens: result.tokens, status: `${_name(s.turn)}${what}` });
+    this.setState({ tokens: result.tokens, status: `${name(s.turn)}${what}` });
     if (result.captured) this.sound.capture();
     else if (result.reachedHome) this.sound.home();
     else this.sound.pop();
     if (result.tokens[s.turn].filter((p) => p >= LUDO_HOME).length < 4) {
-      this._advance(extra);
+      this.advance(extra);
       return;
     }
-    this.set({ winner: s.turn, status: `${_name(s.turn)} wins!` });
+    this.setState({ winner: s.turn, status: `${name(s.turn)} wins!` });
     this.sound.win();
   }
 
   /** The next seat's turn, unless this seat keeps it. The status keeps the last move's text. */
-  _advance(keepTurn: boolean): void {
-    const s = this.state;
-    this.set({
+  advance(keepTurn: boolean): void {
+    const s = this.getSnapshot();
+    this.setState({
       turn: keepTurn ? s.turn : (s.turn + 1) % s.playerCount,
       dice: null,
       face: null,
@@ -220,15 +222,15 @@ export class LudoPassPlayController extends SnapshotStore<PassPlayState> {
    * A new game with the same player count. Whatever the old game still had running (the roll,
    * a token's steps, the pause before a pass) is stopped, so none of it acts on the new game.
    */
-  _reset(): void {
+  reset(): void {
     this.stopTimers();
-    this.set(newGame(this.state.playerCount));
+    this.setState(newGame(this.getSnapshot().playerCount));
   }
 
   /** A player-count chip: that count and a new game, also when it is the count already chosen. */
   choosePlayers(count: number): void {
     this.stopTimers();
-    this.set(newGame(count));
+    this.setState(newGame(count));
   }
 
   dispose(): void {

@@ -6,7 +6,7 @@ import { useScreenController, useSnapshot } from '../ludo_hooks';
 import { DiceDots, LudoBackButton, LudoBackground } from '../ludo_lobby/decor';
 import { LUDO_HOME } from '../ludo_rules';
 import { LudoSound, type LudoSounds } from '../ludo_sound';
-import { _name, LudoPassPlayController, PASS_PLAY_START } from './controller';
+import { LudoPassPlayController, name, PASS_PLAY_START } from './controller';
 import './pass_play.css';
 
 export interface LudoPassPlayScreenProps {
@@ -74,7 +74,7 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
                     : { borderColor: color, background: 'rgba(255, 255, 255, 0.07)' }
                 }
               >
-                {`${_name(seat)} · ${home}/4`}
+                {`${name(seat)} · ${home}/4`}
               </span>
             );
           })}
@@ -85,7 +85,7 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
             highlight={highlight}
             turnSeat={s.turn}
             animated={s.animating}
-            onCell={(cell) => c?._onCell(cell)}
+            onCell={(cell) => c?.onCell(cell)}
           />
         </div>
         <div className="ludo-pass-panel">
@@ -93,10 +93,10 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
             <DiceDots value={face} size={34} />
           </span>
           <span className="ludo-pass-status" role="status">
-            {s.winner !== null ? `${_name(s.winner)} wins!` : s.status}
+            {s.winner !== null ? `${name(s.winner)} wins!` : s.status}
           </span>
           {button === null ? (
-            <button type="button" className="ludo-amber-button" onClick={() => c?._reset()}>
+            <button type="button" className="ludo-amber-button" onClick={() => c?.reset()}>
               Play again
             </button>
           ) : (
@@ -104,7 +104,7 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
               type="button"
               className="ludo-amber-button"
               disabled={button !== 'Roll dice'}
-              onClick={() => c?._roll()}
+              onClick={() => c?.roll()}
             >
               {button}
             </button>

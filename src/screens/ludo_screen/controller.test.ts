@@ -129,22 +129,22 @@ describe('polling', () => {
     expect(t.calls.ludoState).toHaveLength(3); // polls do not wait for each other
 
     await t.settle('ludoState', answer(3));
-    expect(t.c.snapshot.match?.version).toBe(3);
+    expect(t.c.getSnapshot().match?.version).toBe(3);
     expect(t.balances).toEqual([1003]);
     expect(t.played).toEqual([]); // the first state is only shown
 
     // The third poll answers first with a move of Bob's; the second poll's older state comes later.
     await t.settle('ludoState', answer(5, {}, [B, B, B, B], [0, B, B, B]), 1);
     await t.settle('ludoState', answer(4, { turn_seat: 0 }));
-    expect(t.c.snapshot.match?.version).toBe(5);
-    expect(t.c.snapshot.match?.turnSeat).toBe(2);
+    expect(t.c.getSnapshot().match?.version).toBe(5);
+    expect(t.c.getSnapshot().match?.turnSeat).toBe(2);
     expect(t.balances).toEqual([1003, 1005]);
     expect(t.played).toEqual(['pop']);
 
     // The same version with other content changes nothing either.
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await t.settle('ludoState', answer(5, { status: 'finished' }));
-    expect(t.c.snapshot.match?.status).toBe('playing');
+    expect(t.c.getSnapshot().match?.status).toBe('playing');
     expect(t.balances).toEqual([1003, 1005]);
 
     // A failed poll shows nothing and the next one goes out a second later.
@@ -163,11 +163,11 @@ describe('sounds and animation', () => {
     t.c.start();
     await t.settle('ludoState', answer(1, {}, [10, 55, B, B], [20, B, B, B]));
     // My token comes home while Bob's is captured: only the capture sound.
-    t.c._applyState(stateOf(answer(2, { turn_seat: 0 }, [10, 56, B, B], [B, B, B, B])));
+    t.c.applyState(stateOf(answer(2, { turn_seat: 0 }, [10, 56, B, B], [B, B, B, B])));
     expect(t.played).toEqual(['capture', 'turn', 'pop']);
     t.played.length = 0;
-    t.c._applyState(stateOf(answer(3, { status: 'finished', winner_seat: 0 }, [10, 56, B, B])));
-    t.c._applyState(stateOf(answer(4, { status: 'finished', winner_seat: 0 }, [11, 56, B, B])));
+    t.c.applyState(stateOf(answer(3, { status: 'finished', winner_seat: 0 }, [10, 56, B, B])));
+    t.c.applyState(stateOf(answer(4, { status: 'finished', winner_seat: 0 }, [11, 56, B, B])));
     expect(t.played.filter((p) => p === 'win')).toHaveLength(1);
   });
 
@@ -179,30 +179,30 @@ describe('sounds and animation', () => {
     const t = setUp();
     t.c.start();
     await t.settle('ludoState', answer(1, {}, [from, B, B, B]));
-    t.c._applyState(stateOf(answer(2, {}, [to, B, B, B])));
-    expect(t.c.snapshot.animating.get('0:0')).toEqual(ludoTokenPos(0, 0, first));
+    t.c.applyState(stateOf(answer(2, {}, [to, B, B, B])));
+    expect(t.c.getSnapshot().animating.get('0:0')).toEqual(ludoTokenPos(0, 0, first));
     await vi.advanceTimersByTimeAsync(ms - 20);
-    expect(t.c.snapshot.animating.has('0:0')).toBe(true);
+    expect(t.c.getSnapshot().animating.has('0:0')).toBe(true);
     const end = ludoTokenPos(0, 0, to);
-    const at = t.c.snapshot.animating.get('0:0')!;
+    const at = t.c.getSnapshot().animating.get('0:0')!;
     expect(Math.abs(at.x - end.x) + Math.abs(at.y - end.y)).toBeLessThan(0.3);
     await vi.advanceTimersByTimeAsync(40);
-    expect(t.c.snapshot.animating.size).toBe(0);
+    expect(t.c.getSnapshot().animating.size).toBe(0);
   });
 
   it('shows a gliding token at rest when the next token starts, and never animates a capture', async () => {
     const t = setUp();
     t.c.start();
     await t.settle('ludoState', answer(1, {}, [3, B, B, B], [20, B, B, B]));
-    t.c._applyState(stateOf(answer(2, {}, [8, B, B, B], [20, B, B, B])));
+    t.c.applyState(stateOf(answer(2, {}, [8, B, B, B], [20, B, B, B])));
     await vi.advanceTimersByTimeAsync(100);
-    t.c._applyState(stateOf(answer(3, {}, [8, B, B, B], [22, B, B, B])));
-    expect([...t.c.snapshot.animating.keys()]).toEqual(['2:0']);
-    expect(t.c.snapshot.animKey).toBe('2:0');
+    t.c.applyState(stateOf(answer(3, {}, [8, B, B, B], [22, B, B, B])));
+    expect([...t.c.getSnapshot().animating.keys()]).toEqual(['2:0']);
+    expect(t.c.getSnapshot().animKey).toBe('2:0');
     await vi.advanceTimersByTimeAsync(1000);
     // Bob's token is captured: it goes straight back to base.
-    t.c._applyState(stateOf(answer(4, {}, [8, B, B, B], [B, B, B, B])));
-    expect(t.c.snapshot.animating.size).toBe(0);
+    t.c.applyState(stateOf(answer(4, {}, [8, B, B, B], [B, B, B, B])));
+    expect(t.c.getSnapshot().animating.size).toBe(0);
   });
 });
 
@@ -211,18 +211,18 @@ describe('rolling and moving', () => {
     const t = setUp();
     t.c.start();
     await t.settle('ludoState', answer(1, { turn_seat: 0 }));
-    void t.c._roll();
-    void t.c._roll();
+    void t.c.roll();
+    void t.c.roll();
     expect(t.calls.ludoRoll).toHaveLength(1);
-    expect(t.c.snapshot).toMatchObject({ busy: true, rolling: true });
+    expect(t.c.getSnapshot()).toMatchObject({ busy: true, rolling: true });
     await vi.advanceTimersByTimeAsync(FACE_MS * 3);
-    expect(t.c.snapshot.face).toBeGreaterThanOrEqual(1);
+    expect(t.c.getSnapshot().face).toBeGreaterThanOrEqual(1);
     await t.settle(
       'ludoRoll',
       answer(2, { turn_seat: 0, phase: 'move', dice: 6, legal_moves: [0, 1, 2, 3] }),
     );
-    expect(t.c.snapshot).toMatchObject({ busy: false, rolling: false });
-    expect(t.c.snapshot.match?.dice).toBe(6);
+    expect(t.c.getSnapshot()).toMatchObject({ busy: false, rolling: false });
+    expect(t.c.getSnapshot().match?.dice).toBe(6);
     expect(t.played).toEqual(['dice']);
   });
 
@@ -230,15 +230,15 @@ describe('rolling and moving', () => {
     const t = setUp();
     t.c.start();
     await t.settle('ludoState', answer(1, { turn_seat: 0 }));
-    void t.c._roll();
+    void t.c.roll();
     await t.settle('ludoRoll', {});
-    expect(t.c.snapshot.match?.players).toHaveLength(2);
-    expect(t.c.snapshot.match?.version).toBe(1);
+    expect(t.c.getSnapshot().match?.players).toHaveLength(2);
+    expect(t.c.getSnapshot().match?.version).toBe(1);
 
-    void t.c._roll();
+    void t.c.roll();
     await t.settle('ludoRoll', new ApiException('Exception: It is not your turn', 409));
     expect(t.errors).toEqual(['It is not your turn']);
-    expect(t.c.snapshot).toMatchObject({ busy: false, rolling: false });
+    expect(t.c.getSnapshot()).toMatchObject({ busy: false, rolling: false });
     expect(t.calls.ludoState).toHaveLength(1); // the reload
   });
 
@@ -249,24 +249,24 @@ describe('rolling and moving', () => {
       'ludoState',
       answer(1, { turn_seat: 0, phase: 'move', dice: 3, legal_moves: [1] }, [B, 9, B, B]),
     );
-    t.c._onCell({ col: 14, row: 14 });
+    t.c.onCell({ col: 14, row: 14 });
     expect(t.calls.ludoMove).toHaveLength(1);
     expect(t.calls.ludoMove[0].args).toEqual([ME, 7, expect.stringMatching(/^m\d+$/), 1]);
-    t.c._onCell({ col: 0, row: 0 }); // busy: ignored
+    t.c.onCell({ col: 0, row: 0 }); // busy: ignored
     await t.settle(
       'ludoMove',
       answer(2, { turn_seat: 0, phase: 'move', dice: 6, legal_moves: [0, 1] }, [B, 12, B, B]),
     );
     expect(t.played).toContain('click');
 
-    t.c._onCell({ col: 14, row: 14 }); // far from both
+    t.c.onCell({ col: 14, row: 14 }); // far from both
     expect(t.calls.ludoMove).toHaveLength(0);
     const p = ludoTokenPos(0, 0, B);
-    t.c._onCell({ col: Math.floor(p.x), row: Math.floor(p.y) });
+    t.c.onCell({ col: Math.floor(p.x), row: Math.floor(p.y) });
     expect(t.calls.ludoMove[0].args[3]).toBe(0);
     await t.settle('ludoMove', answer(3, { turn_seat: 2 }, [0, 12, B, B]));
 
-    t.c._onCell({ col: 6, row: 1 }); // Bob's turn
+    t.c.onCell({ col: 6, row: 1 }); // Bob's turn
     expect(t.calls.ludoMove).toHaveLength(0);
   });
 });
@@ -276,12 +276,12 @@ describe('leaving', () => {
     const t = setUp();
     t.c.start();
     await t.settle('ludoState', answer(1, { entry_fee: 100 }));
-    void t.c._leave();
+    void t.c.leave();
     await vi.advanceTimersByTimeAsync(0);
     t.leave(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.ludoLeave).toHaveLength(0);
-    void t.c._leave();
+    void t.c.leave();
     await vi.advanceTimersByTimeAsync(0);
     t.leave(true);
     await vi.advanceTimersByTimeAsync(0);

@@ -5,6 +5,7 @@
  */
 import { displayText } from '../../core/api/transport';
 import { isMap, type JsonMap } from '../../core/models/json';
+import { Store } from '../../core/store';
 import {
   type LudoCell,
   type LudoPoint,
@@ -12,7 +13,7 @@ import {
   ludoTokenKey,
   ludoTokenPos,
 } from '../ludo_board/geometry';
-import { dieFace, type LudoClock, SnapshotStore, systemClock } from '../ludo_clock';
+import { dieFace, type LudoClock, systemClock } from '../ludo_clock';
 import { LudoMatchState } from '../ludo_models';
 import { LUDO_BASE, LUDO_HOME } from '../ludo_rules';
 import type { LudoSounds } from '../ludo_sound';
@@ -72,7 +73,7 @@ export const LEAVE_PAID_QUESTION = 'Leave this match? Your entry fee stays in th
 export const LEAVE_QUESTION = 'Leave this table?';
 
 /** The text of a failed request: the message of the failure, without its first "Exception: ". */
-export function _err(error: unknown): string {
+export function err(error: unknown): string {
   return displayText(error).replace('Exception: ', '');
 }
 
@@ -81,7 +82,7 @@ function matchOf(answer: JsonMap): LudoMatchState | null {
   return isMap(answer.match) ? LudoMatchState.fromJson(answer.match) : null;
 }
 
-export class LudoMatchController extends SnapshotStore<LudoMatchView> {
+export class LudoMatchController extends Store<LudoMatchView> {
   private readonly d: LudoMatchDeps;
   private readonly clock: LudoClock;
   private readonly random: () => number;
@@ -113,11 +114,11 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    void this._load();
+    void this.load();
     this.pollTimer = this.clock.setInterval(() => {
       if (this.disposed) return;
-      void this._load();
-      this.set({ now: this.clock.now() });
+      void this.load();
+      this.setState({ now: this.clock.now() });
     }, POLL_MS);
   }
 
@@ -137,28 +138,28 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
    * One poll. Polls do not wait for each other, so their answers may arrive out of order: an
    * answer is shown only when it is newer than the state shown.
    */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     try {
       const answer = await this.d.api.ludoState(this.d.identity(), this.d.matchId);
       if (this.disposed) return;
       const next = matchOf(answer);
-      if (next) this._offer(next);
+      if (next) this.offer(next);
     } catch {
       // The next tick tries again.
     }
   }
 
   /** Shows a state unless the one shown is as new or newer. */
-  private _offer(next: LudoMatchState): void {
-    const shown = this.state.match;
+  private offer(next: LudoMatchState): void {
+    const shown = this.getSnapshot().match;
     if (shown && next.version <= shown.version) return;
-    this._applyState(next);
+    this.applyState(next);
   }
 
-  _applyState(next: LudoMatchState): void {
+  applyState(next: LudoMatchState): void {
     if (this.disposed) return;
-    const old = this.state.match;
-    this.set({ match: next, now: this.clock.now() });
+    const old = this.getSnapshot().match;
+    this.setState({ match: next, now: this.clock.now() });
     if (next.walletBalance !== null) this.d.wallet.applyWalletBalance(next.walletBalance);
     if (!old) return;
     let captured = false;
@@ -179,10 +180,10 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
       this.winPlayed = true;
       this.d.sound.win();
     }
-    this._animateChangedToken(old, next);
+    this.animateChangedToken(old, next);
   }
 
-  _animateChangedToken(old: LudoMatchState, next: LudoMatchState): void {
+  animateChangedToken(old: LudoMatchState, next: LudoMatchState): void {
     let found: { seat: number; token: number; from: number; to: number } | null = null;
     for (const p of next.players) {
       const before = old.playerAt(p.seat);
@@ -205,8 +206,8 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
     // A token still gliding is shown at its resting point at once.
     this.clock.cancelFrame(this.frame);
     this.frame = undefined;
-    const animating = new Map(this.state.animating);
-    animating.delete(this.state.animKey);
+    const animating = new Map(this.getSnapshot().animating);
+    animating.delete(this.getSnapshot().animKey);
     const key = ludoTokenKey(seat, token);
     const duration = Math.min(ANIM_MAX_MS, Math.max(ANIM_MIN_MS, path.length * STEP_ANIM_MS));
     const startedAt = this.clock.now();
@@ -215,10 +216,10 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
       if (this.disposed) return;
       const t = Math.min(1, (this.clock.now() - startedAt) / duration);
       if (t >= 1) {
-        const done = new Map(this.state.animating);
+        const done = new Map(this.getSnapshot().animating);
         done.delete(key);
         this.frame = undefined;
-        this.set({ animating: done });
+        this.setState({ animating: done });
         return;
       }
       const x = t * s;
@@ -226,51 +227,51 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
       const f = x - i;
       const a = path[i];
       const b = path[Math.min(i + 1, path.length - 1)];
-      const at = new Map(this.state.animating);
+      const at = new Map(this.getSnapshot().animating);
       at.set(key, { x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f });
-      this.set({ animating: at });
+      this.setState({ animating: at });
       this.frame = this.clock.requestFrame(tick);
     };
     animating.set(key, path[0]);
-    this.set({ animating, animKey: key });
+    this.setState({ animating, animKey: key });
     this.d.sound.pop();
     this.frame = this.clock.requestFrame(tick);
   }
 
-  async _roll(): Promise<void> {
-    if (this.state.busy || this.disposed) return;
-    this.set({ busy: true, rolling: true });
+  async roll(): Promise<void> {
+    if (this.getSnapshot().busy || this.disposed) return;
+    this.setState({ busy: true, rolling: true });
     this.d.sound.dice();
     this.clock.clearInterval(this.rollTimer);
     this.rollTimer = this.clock.setInterval(() => {
-      if (!this.disposed) this.set({ face: dieFace(this.random) });
+      if (!this.disposed) this.setState({ face: dieFace(this.random) });
     }, FACE_MS);
     try {
       const answer = await this.d.api.ludoRoll(this.d.identity(), this.d.matchId);
       if (this.disposed) return;
       const next = matchOf(answer);
-      if (next) this._offer(next);
+      if (next) this.offer(next);
     } catch (error) {
       if (this.disposed) return;
-      this.d.showError(_err(error));
-      void this._load();
+      this.d.showError(err(error));
+      void this.load();
     } finally {
       this.clock.clearInterval(this.rollTimer);
       this.rollTimer = undefined;
-      if (!this.disposed) this.set({ busy: false, rolling: false });
+      if (!this.disposed) this.setState({ busy: false, rolling: false });
     }
   }
 
   /** A tap on the board's cell (whole column and row). */
-  _onCell(cell: LudoCell): void {
-    const m = this.state.match;
-    if (!m || this.state.busy || !m.isMyTurn || m.phase !== 'move') return;
+  onCell(cell: LudoCell): void {
+    const m = this.getSnapshot().match;
+    if (!m || this.getSnapshot().busy || !m.isMyTurn || m.phase !== 'move') return;
     const me = m.playerAt(m.mySeat);
     if (!me || m.legalMoves.length === 0) return;
     const haptic = this.d.haptic ?? (() => {});
     if (m.legalMoves.length === 1) {
       haptic();
-      void this._move(m.legalMoves[0]);
+      void this.move(m.legalMoves[0]);
       return;
     }
     const chosen = ludoNearestToken(
@@ -279,34 +280,34 @@ export class LudoMatchController extends SnapshotStore<LudoMatchView> {
     );
     if (chosen === null) return;
     haptic();
-    void this._move(chosen);
+    void this.move(chosen);
   }
 
-  async _move(token: number): Promise<void> {
-    if (this.state.busy || this.disposed) return;
-    this.set({ busy: true });
+  async move(token: number): Promise<void> {
+    if (this.getSnapshot().busy || this.disposed) return;
+    this.setState({ busy: true });
     this.d.sound.click();
     try {
       const answer = await this.d.api.ludoMove(this.d.identity(), this.d.matchId, this.moveId(), token);
       if (this.disposed) return;
       const next = matchOf(answer);
-      if (next) this._offer(next);
+      if (next) this.offer(next);
     } catch (error) {
       if (this.disposed) return;
-      this.d.showError(_err(error));
-      void this._load();
+      this.d.showError(err(error));
+      void this.load();
     } finally {
-      if (!this.disposed) this.set({ busy: false });
+      if (!this.disposed) this.setState({ busy: false });
     }
   }
 
   /** The leave question for the state shown. */
   leaveQuestion(): string {
-    const m = this.state.match;
+    const m = this.getSnapshot().match;
     return m && m.entryFee >= 1 && m.status === 'playing' ? LEAVE_PAID_QUESTION : LEAVE_QUESTION;
   }
 
-  async _leave(): Promise<void> {
+  async leave(): Promise<void> {
     if (this.disposed) return;
     const sure = await this.d.confirmLeave(this.leaveQuestion());
     if (sure !== true || this.disposed) return;

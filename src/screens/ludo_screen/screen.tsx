@@ -170,12 +170,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
     <ZorvaBackground>
       <div className="ludo-match-scroll">
         <header className="ludo-match-bar">
-          <button
-            type="button"
-            className="ludo-match-back"
-            aria-label="Back"
-            onClick={() => void c?._leave()}
-          >
+          <button type="button" className="ludo-match-back" aria-label="Back" onClick={() => void c?.leave()}>
             <Icon name="arrow_back" size={20} color="#fff" />
           </button>
           <h1 className="ludo-match-title">Ludo Velmora</h1>
@@ -197,7 +192,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
             highlight={highlightKeys(m)}
             turnSeat={m ? m.turnSeat : 0}
             animated={s.animating}
-            onCell={(cell) => c?._onCell(cell)}
+            onCell={(cell) => c?.onCell(cell)}
           />
         </div>
         {seatCtx && (
@@ -214,7 +209,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               className="ludo-match-die"
               aria-label="Die"
               style={dieStyle}
-              onClick={canRoll ? () => void c?._roll() : undefined}
+              onClick={canRoll ? () => void c?.roll() : undefined}
             >
               <DiceFace value={s.rolling ? s.face || null : (m?.dice ?? null)} />
             </button>
@@ -243,7 +238,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               style={rollLit ? { background: brandGradient('to bottom right') } : undefined}
               aria-busy={s.busy || undefined}
               aria-label={s.busy ? 'Roll dice' : undefined}
-              onClick={canRoll ? () => void c?._roll() : undefined}
+              onClick={canRoll ? () => void c?.roll() : undefined}
             >
               {s.busy ? <KSpinner size={20} color="#fff" label="Roll dice" /> : 'Roll dice'}
             </button>
@@ -261,7 +256,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               label={v.camOn ? 'Video on' : 'Video off'}
               onTap={() => void liveKit?.toggleCam()}
             />
-            <ToggleButton icon="logout" active={false} label="Leave" onTap={() => void c?._leave()} />
+            <ToggleButton icon="logout" active={false} label="Leave" onTap={() => void c?.leave()} />
           </div>
         </section>
 

@@ -3,7 +3,7 @@ import { Icon, KAvatar, money, withAlpha } from '../../core/theme';
 import { ludoSeatColors } from '../ludo_board/geometry';
 import type { LudoVideoTrack } from '../ludo_livekit';
 import type { LudoMatchState, LudoPlayer } from '../ludo_models';
-import { _flagEmoji } from './texts';
+import { flagEmoji } from './texts';
 
 const TURN_GOLD = '#FFC107';
 const SPEAKING_PINK = '#F43F8E';
@@ -54,7 +54,7 @@ function CornerPanel({ player, ctx, onTap }: { player: LudoPlayer; ctx: SeatCont
   const turn = ctx.state.status === 'playing' && ctx.state.turnSeat === player.seat;
   const track = ctx.tracks.get(player.identity);
   const speaking = ctx.speaking.has(player.identity);
-  const flag = _flagEmoji(player.country);
+  const flag = flagEmoji(player.country);
   const done = player.finishedCount;
   const content = (
     <>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/models/json';
 import { LudoMatchState } from '../ludo_models';
-import { _flagEmoji, boardTokens, countdownSeconds, highlightKeys, potText, statusLine } from './texts';
+import { boardTokens, countdownSeconds, flagEmoji, highlightKeys, potText, statusLine } from './texts';
 
 const state = (over: JsonMap = {}) =>
   LudoMatchState.fromJson({
@@ -76,6 +76,6 @@ describe('the match page texts', () => {
     { country: 'FR', flag: '' },
     { country: '', flag: '' },
   ])('flag of "$country"', ({ country, flag }) => {
-    expect(_flagEmoji(country)).toBe(flag);
+    expect(flagEmoji(country)).toBe(flag);
   });
 });

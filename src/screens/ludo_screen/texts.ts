@@ -76,7 +76,7 @@ const flagOf = (code: string) =>
   String.fromCodePoint(...[...code].map((ch) => 0x1f1e6 + ch.charCodeAt(0) - 65));
 
 /** The flag before a player's name: a known code, or a few country names; else nothing. */
-export function _flagEmoji(country: string): string {
+export function flagEmoji(country: string): string {
   const trimmed = country.trim();
   const code = trimmed.toUpperCase();
   if (FLAG_CODES.has(code)) return flagOf(code);
