@@ -91,8 +91,8 @@ test.describe('games hub', () => {
     await page.screenshot({ path: '.tmp/shots/games-hub.png' });
 
     await page.getByRole('button', { name: 'Ludo Velmora', exact: true }).click();
-    const top = page.locator('.nav-page').last();
-    await expect(top.getByText('Ludo', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ludo Velmora' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /PASS N PLAY/ })).toBeVisible();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Bubble Shooter', exact: true }).click();

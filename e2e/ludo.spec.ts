@@ -49,6 +49,7 @@ async function openLobby(page: Page) {
   await waitReady(page);
   await page.getByRole('button', { name: 'Explore', exact: true }).click();
   await page.getByTestId('home-games').click();
+  await page.getByRole('button', { name: 'Play Ludo Velmora' }).click();
   await expect(page.getByRole('heading', { name: 'Ludo Velmora' })).toBeVisible();
 }
 

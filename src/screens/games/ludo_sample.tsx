@@ -1,16 +1,6 @@
-/** Seat colours by base: red top-left, blue top-right, green bottom-left, amber bottom-right. */
-const BASES = ['#EF4444', '#3B82F6', '#22C55E', '#F59E0B'];
+import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 
-/** The small Ludo board of the hub's Ludo card. */
+/** The small Ludo board of the hub's Ludo card: five sample tokens, no rings, no taps. */
 export function LudoSample() {
-  return (
-    <span className="games-ludo-board" role="img" aria-label="Ludo board">
-      {BASES.map((c) => (
-        <span key={c} className="games-ludo-base" style={{ background: c }}>
-          <span className="games-ludo-yard" />
-        </span>
-      ))}
-      <span className="games-ludo-home" />
-    </span>
-  );
+  return <LudoBoardView tokens={LUDO_SAMPLE_TOKENS} turnSeat={-1} size={84} label="Ludo board" />;
 }

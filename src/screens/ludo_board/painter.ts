@@ -25,6 +25,15 @@ export interface LudoTokenDraw {
   readonly pos: number;
 }
 
+/** The five tokens of the decorative boards (the lobby's logo and the games hub's card). */
+export const LUDO_SAMPLE_TOKENS: readonly LudoTokenDraw[] = [
+  { seat: 0, token: 0, pos: 8 },
+  { seat: 0, token: 1, pos: 22 },
+  { seat: 1, token: 0, pos: 5 },
+  { seat: 2, token: 0, pos: 33 },
+  { seat: 3, token: 1, pos: 47 },
+];
+
 /** Where a token is drawn (cell units, stacking applied) and which ring it carries. */
 export interface PlacedToken {
   key: string;

@@ -1,21 +1,12 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { Icon, KAvatar, KSpinner, money } from '../../core/theme';
 import { usePage } from '../../navigator';
-import { LudoBoardView, type LudoTokenDraw } from '../ludo_board';
+import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
 import { LUDO_AI_HOST_NAME, type LudoTable } from '../ludo_models';
 import { LOBBY_START, type LudoLobbyController, type LudoLobbyDeps } from './controller';
 import { DiceDots, LudoBackground } from './decor';
 import './lobby.css';
-
-/** The five tokens of the decorative boards. */
-export const LUDO_SAMPLE_TOKENS: readonly LudoTokenDraw[] = [
-  { seat: 0, token: 0, pos: 8 },
-  { seat: 0, token: 1, pos: 22 },
-  { seat: 1, token: 0, pos: 5 },
-  { seat: 2, token: 0, pos: 33 },
-  { seat: 3, token: 1, pos: 47 },
-];
 
 const FEES = [0, 100, 500, 1000] as const;
 const SCROLL_MS = 550;
