@@ -167,6 +167,12 @@ test.describe('online matches', () => {
     await openLobby(page);
     await expect(page.getByText('No open tables right now — create one and invite friends!')).toBeVisible();
 
+    // FRIENDS opens the inbox over the lobby.
+    await page.getByRole('button', { name: /FRIENDS$/ }).click();
+    await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Messages' })).toHaveCount(0);
+
     // The daily claim says the coins it really added, once a day.
     const claim = page.getByRole('button', { name: /CLAIM 100/ });
     await claim.click();

@@ -17,7 +17,6 @@ const placeholder = (icon: string, title: string) => () =>
   void navigator.push(() => <NotYetHere icon={icon} title={title} />);
 
 const openSettings = placeholder('settings', 'Settings');
-const openMessages = placeholder('chat_bubble', 'Messages');
 const openStore = placeholder('storefront', 'Store');
 
 /** Opens the match page and resolves when it closes. */
@@ -36,6 +35,13 @@ export function openLudoMatch(session: AppSession, matchId: number): Promise<unk
       }}
     />
   ));
+}
+
+/** The inbox as a page over the lobby (its code is loaded when first opened). */
+function openMessages(session: AppSession): void {
+  void import('./messages').then(({ MessagesScreen }) =>
+    navigator.push(() => <MessagesScreen session={session} asPage />),
+  );
 }
 
 export function openLudoPassPlay(): Promise<unknown> {
@@ -80,7 +86,7 @@ function LudoLobbyPage({ session }: { session: AppSession }) {
       }}
       openPassPlay={() => void openLudoPassPlay()}
       openSettings={openSettings}
-      openMessages={openMessages}
+      openMessages={() => openMessages(session)}
       openStore={openStore}
     />
   );
