@@ -23,7 +23,10 @@ export interface RouteParams {
   signup: WithSession;
   peopleSearch: WithSession;
   userProfile: WithSession & { person: PersonRef };
-  messages: WithSession;
+  ludoLobby: WithSession;
+  ludoMatch: WithSession & { matchId: number };
+  ludoPassPlay: Record<string, never>;
+  messages: WithSession & { asPage?: boolean };
   chat: WithSession & { conversation: Conversation };
   games: WithSession;
   bubbleShooter: WithSession;
@@ -35,7 +38,6 @@ export interface RouteParams {
   party: WithSession;
   socialFeed: WithSession;
   store: WithSession;
-  ludoLobby: WithSession;
   settings: WithSession;
   shortEditor: WithSession & { fromCamera: boolean };
 }
@@ -105,6 +107,9 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   bubbleShooter: page(() => import('./screens/bubble_shooter').then((m) => m.BubbleShooterScreen)),
   liveNow: page(() => import('./screens/live_now').then((m) => m.LiveNowScreen)),
   liveStream: page(() => import('./screens/live_stream').then((m) => m.LiveStreamScreen)),
+  ludoLobby: page(() => import('./screens/ludo_pages').then((m) => m.LudoLobbyPage)),
+  ludoMatch: page(() => import('./screens/ludo_pages').then((m) => m.LudoMatchPage)),
+  ludoPassPlay: page(() => import('./screens/ludo_pass_play').then((m) => m.LudoPassPlayScreen)),
 
   call: later(({ target }) =>
     target.video ? { icon: 'videocam', title: 'Video call' } : { icon: 'call', title: 'Voice call' },
@@ -112,7 +117,6 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
   store: later(fixed('storefront', 'Store')),
-  ludoLobby: later(fixed('casino', 'Ludo')),
   settings: later(fixed('settings', 'Settings')),
   shortEditor: later(({ fromCamera }) => ({
     icon: fromCamera ? 'videocam' : 'photo_library',

@@ -1,54 +1,37 @@
 /**
- * The Ludo pages wired to the app's session and navigator: the lobby, an online match and
- * pass-and-play. Everything a page needs of the session is handed in here, explicitly.
+ * The Ludo pages wired to the app's session and navigator: the lobby and an online match (the
+ * route table pushes them by name). Everything a page needs of the session is handed in here,
+ * explicitly.
  */
 import type { AppSession } from '../core/session';
 import { klSnack } from '../core/theme';
 import { useStore } from '../core/use_store';
 import { navigator } from '../navigator';
-import { NotYetHere } from './later';
 import { openLogin } from './login_gate';
 import { LudoLobbyController, LudoLobbyScreen } from './ludo_lobby';
-import { LudoPassPlayScreen } from './ludo_pass_play';
 import { LudoMatchScreen } from './ludo_screen';
 import { LudoSound } from './ludo_sound';
 
-const placeholder = (icon: string, title: string) => () =>
-  void navigator.push(() => <NotYetHere icon={icon} title={title} />);
-
-const openSettings = placeholder('settings', 'Settings');
-const openStore = placeholder('storefront', 'Store');
-
-/** Opens the match page and resolves when it closes. */
-export function openLudoMatch(session: AppSession, matchId: number): Promise<unknown> {
-  return navigator.push(() => (
+/** The page of one online match. */
+export function LudoMatchPage({ session, matchId }: { session: AppSession; matchId: number }) {
+  const { account } = session;
+  return (
     <LudoMatchScreen
       matchId={matchId}
       api={session.api}
-      identity={() => session.account.identity}
+      identity={() => account.identity}
       wallet={session.wallet}
       avatarForName={(name) => session.catalog.avatarForName(name)}
       sound={LudoSound}
       voice={{
-        token: (room) =>
-          session.api.livekitToken(session.account.identity, session.account.user.name, 'guest', room),
+        token: (room) => session.api.livekitToken(account.identity, account.user.name, 'guest', room),
       }}
     />
-  ));
-}
-
-/** The inbox as a page over the lobby (its code is loaded when first opened). */
-function openMessages(session: AppSession): void {
-  void import('./messages').then(({ MessagesScreen }) =>
-    navigator.push(() => <MessagesScreen session={session} asPage />),
   );
 }
 
-export function openLudoPassPlay(): Promise<unknown> {
-  return navigator.push(() => <LudoPassPlayScreen />);
-}
-
-function LudoLobbyPage({ session }: { session: AppSession }) {
+/** The Ludo lobby, drawn again when the profile, the online count or the daily claim changes. */
+export function LudoLobbyPage({ session }: { session: AppSession }) {
   const { account, wallet } = session;
   const me = useStore(account, (a) => ({
     name: a.user.name,
@@ -72,7 +55,7 @@ function LudoLobbyPage({ session }: { session: AppSession }) {
             claimedToday: () => wallet.getSnapshot().dailyClaimedToday,
             claim: () => wallet.claimDaily(),
           },
-          openMatch: (id) => openLudoMatch(session, id),
+          openMatch: (matchId) => navigator.push('ludoMatch', { session, matchId }),
           openLogin: () => void openLogin(session),
           snack: (text, icon) => klSnack(text, { icon }),
           sound: LudoSound,
@@ -84,14 +67,10 @@ function LudoLobbyPage({ session }: { session: AppSession }) {
         claimedToday,
         avatarForName: (name) => session.catalog.avatarForName(name),
       }}
-      openPassPlay={() => void openLudoPassPlay()}
-      openSettings={openSettings}
-      openMessages={() => openMessages(session)}
-      openStore={openStore}
+      openPassPlay={() => void navigator.push('ludoPassPlay', {})}
+      openSettings={() => void navigator.push('settings', { session })}
+      openMessages={() => void navigator.push('messages', { session, asPage: true })}
+      openStore={() => void navigator.push('store', { session })}
     />
   );
-}
-
-export function openLudoLobby(session: AppSession): Promise<unknown> {
-  return navigator.push(() => <LudoLobbyPage session={session} />);
 }

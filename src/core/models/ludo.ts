@@ -129,6 +129,8 @@ export class LudoPlayer {
 /** The whole state of one online match, as every match answer carries it. */
 export class LudoMatchState {
   private constructor(
+    /** The backend's match id; 0 when the answer names none. */
+    readonly id: number,
     /** "waiting", "playing" or "finished". */
     readonly status: string,
     readonly entryFee: number,
@@ -154,10 +156,10 @@ export class LudoMatchState {
   ) {}
 
   static fromJson(map: JsonMap): LudoMatchState {
-    intOrNull(map, 'id');
     intOrNull(map, 'rake_pct');
     const deadline = map.deadline_at;
     return new LudoMatchState(
+      intOrNull(map, 'id') ?? 0,
       text(map, 'status', 'waiting'),
       int(map, 'entry_fee', 0),
       int(map, 'pot', 0),

@@ -4,7 +4,7 @@
  * Positions count a token's steps as the rules do: -1 base, 0..50 ring, 51..55 home column,
  * 56 home.
  */
-import { LUDO_HOME, LUDO_RING_CELLS, LUDO_RING_LAST, LUDO_START_OFFSETS } from '../ludo_rules';
+import { LUDO_HOME, LUDO_RING_CELLS, LUDO_RING_LAST, LUDO_START_OFFSETS } from '../../contract/ludo_rules';
 
 export interface LudoPoint {
   x: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/transport';
 import type { JsonMap } from '../../core/models/json';
-import { LudoTable } from '../ludo_models';
+import { LudoMatchState, LudoTable, readLudoTables } from '../../core/models/ludo';
 import type { LudoSounds } from '../ludo_sound';
 import { LOGIN_FOR_COINS, type LudoLobbyApi, LudoLobbyController } from './controller';
 
@@ -22,15 +22,15 @@ function setUp(opts: { tables?: JsonMap[]; loggedIn?: boolean; claimed?: boolean
     ludoTables: async (identity) => {
       sent.push({ call: 'tables', args: identity });
       if (failTables) throw new ApiException('Network error: offline');
-      return { tables, wallet_balance: 5000 };
+      return readLudoTables({ tables, wallet_balance: 5000 });
     },
     ludoCreate: async (a) => {
       sent.push({ call: 'create', args: a });
-      return createAnswer;
+      return LudoMatchState.fromAnswer(createAnswer);
     },
     ludoJoin: async (identity, id, name) => {
       sent.push({ call: 'join', args: [identity, id, name] });
-      return { match: { id: 99, wallet_balance: 4500 } };
+      return LudoMatchState.fromAnswer({ match: { id: 99, wallet_balance: 4500 } });
     },
   };
   const snacks: string[] = [];

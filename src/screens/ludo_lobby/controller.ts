@@ -3,23 +3,22 @@
  * against the computer and the daily coin claim. The backend holds every table rule; the lobby
  * sends the requests and opens the match the answer names.
  */
-import { isMap, type JsonMap } from '../../core/models/json';
+import type { LudoMatchState, LudoTable } from '../../core/models/ludo';
 import { Store } from '../../core/store';
-import { type LudoTable, readLudoTables } from '../ludo_models';
 import { err, type WalletSink } from '../ludo_screen/controller';
 import type { LudoSounds } from '../ludo_sound';
 
 /** The game calls of the backend client that the lobby uses. */
 export interface LudoLobbyApi {
-  ludoTables(identity: string): Promise<JsonMap>;
+  ludoTables(identity: string): Promise<{ tables: LudoTable[]; walletBalance: number | null }>;
   ludoCreate(a: {
     identity: string;
     name: string;
     entryFee: number;
     maxPlayers: number;
     aiHost: boolean;
-  }): Promise<JsonMap>;
-  ludoJoin(identity: string, tableId: number, name: string): Promise<JsonMap>;
+  }): Promise<LudoMatchState>;
+  ludoJoin(identity: string, tableId: number, name: string): Promise<LudoMatchState>;
 }
 
 export interface LudoLobbyDeps {
@@ -56,14 +55,6 @@ export interface LudoLobbyState {
 export const LOBBY_START: LudoLobbyState = { tables: [], loading: true, fee: 0, players: 4, aiHost: true };
 export const LOGIN_FOR_COINS = 'Log in to play coin tables';
 
-/** An integer key read strictly: a number (truncated), or none; any other kind fails. */
-function intKey(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" must be a number`);
-  return Math.trunc(v);
-}
-
 export class LudoLobbyController extends Store<LudoLobbyState> {
   private disposed = false;
 
@@ -97,8 +88,7 @@ export class LudoLobbyController extends Store<LudoLobbyState> {
     if (this.disposed) return;
     this.setState({ loading: true });
     try {
-      const answer = await this.d.api.ludoTables(this.d.identity());
-      const { tables, walletBalance } = readLudoTables(answer);
+      const { tables, walletBalance } = await this.d.api.ludoTables(this.d.identity());
       if (walletBalance !== null) this.d.wallet.applyWalletBalance(walletBalance);
       if (!this.disposed) this.setState({ tables });
     } catch (error) {
@@ -124,20 +114,15 @@ export class LudoLobbyController extends Store<LudoLobbyState> {
   /** Creates a table and opens it when the answer names it. */
   private async createAndOpen(entryFee: number, maxPlayers: number, aiHost: boolean): Promise<void> {
     try {
-      const answer = await this.d.api.ludoCreate({
+      const match = await this.d.api.ludoCreate({
         identity: this.d.identity(),
         name: this.d.name(),
         entryFee,
         maxPlayers,
         aiHost,
       });
-      const raw = answer.match;
-      if (raw !== null && raw !== undefined && !isMap(raw)) throw new TypeError('"match" must be an object');
-      const match = isMap(raw) ? raw : {};
-      const balance = intKey(match, 'wallet_balance');
-      if (balance !== null) this.d.wallet.applyWalletBalance(balance);
-      const id = intKey(match, 'id') ?? 0;
-      if (id > 0 && !this.disposed) await this.openMatch(id);
+      if (match.walletBalance !== null) this.d.wallet.applyWalletBalance(match.walletBalance);
+      if (match.id > 0 && !this.disposed) await this.openMatch(match.id);
     } catch (error) {
       if (!this.disposed) this.d.snack(err(error), 'error');
     }
@@ -152,11 +137,8 @@ export class LudoLobbyController extends Store<LudoLobbyState> {
   async join(table: LudoTable): Promise<void> {
     if (this.needsLogin(table.entryFee)) return;
     try {
-      const answer = await this.d.api.ludoJoin(this.d.identity(), table.id, this.d.name());
-      if (isMap(answer.match)) {
-        const balance = intKey(answer.match, 'wallet_balance');
-        if (balance !== null) this.d.wallet.applyWalletBalance(balance);
-      }
+      const match = await this.d.api.ludoJoin(this.d.identity(), table.id, this.d.name());
+      if (match.walletBalance !== null) this.d.wallet.applyWalletBalance(match.walletBalance);
       if (!this.disposed) await this.openMatch(table.id);
     } catch (error) {
       if (!this.disposed) this.d.snack(err(error), 'error');

@@ -1,9 +1,10 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
+import { LUDO_AI_HOST_NAME } from '../../contract/games';
+import type { LudoTable } from '../../core/models/ludo';
 import { Icon, KAvatar, KSpinner, money } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
-import { LUDO_AI_HOST_NAME, type LudoTable } from '../ludo_models';
 import { LOBBY_START, type LudoLobbyController, type LudoLobbyDeps } from './controller';
 import { DiceDots, LudoBackground } from './decor';
 import './lobby.css';

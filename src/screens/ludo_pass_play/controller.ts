@@ -3,6 +3,13 @@
  * Nothing is stored: the game lives in this controller and ends with the page.
  */
 
+import {
+  LUDO_BASE,
+  LUDO_HOME,
+  type LudoMoveResult,
+  ludoApplyMoveLocal,
+  ludoLegalTokens,
+} from '../../contract/ludo_rules';
 import { Store } from '../../core/store';
 import {
   type LudoCell,
@@ -12,13 +19,6 @@ import {
   ludoTokenPos,
 } from '../ludo_board/geometry';
 import { dieFace, type LudoClock, systemClock } from '../ludo_clock';
-import {
-  LUDO_BASE,
-  LUDO_HOME,
-  type LudoMoveResult,
-  ludoApplyMoveLocal,
-  ludoLegalTokens,
-} from '../ludo_rules';
 import type { LudoSounds } from '../ludo_sound';
 
 export const ROLL_TICK_MS = 70;

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
+import { LUDO_HOME } from '../../contract/ludo_rules';
 import { kHaptic } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LudoBoardView, type LudoTokenDraw, ludoSeatColors, ludoTokenKey } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
 import { DiceDots, LudoBackButton, LudoBackground } from '../ludo_lobby/decor';
-import { LUDO_HOME } from '../ludo_rules';
 import { LudoSound, type LudoSounds } from '../ludo_sound';
 import { LudoPassPlayController, name, PASS_PLAY_START } from './controller';
 import './pass_play.css';

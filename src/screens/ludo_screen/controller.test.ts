@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/transport';
 import type { JsonMap } from '../../core/models/json';
+import { LudoMatchState } from '../../core/models/ludo';
 import { ludoTokenPos } from '../ludo_board/geometry';
 import { systemClock } from '../ludo_clock';
-import { LudoMatchState } from '../ludo_models';
 import type { LudoSounds } from '../ludo_sound';
 import {
   FACE_MS,
@@ -52,7 +52,10 @@ function fakeApi() {
   const make =
     (name: string) =>
     (...args: unknown[]) =>
-      new Promise<JsonMap>((resolve, reject) => calls[name].push({ resolve, reject, args }));
+      // The client reads the answer's match as the backend client does.
+      new Promise<JsonMap>((resolve, reject) => calls[name].push({ resolve, reject, args })).then((a) =>
+        LudoMatchState.fromAnswer(a),
+      );
   const api = {
     ludoState: make('ludoState'),
     ludoRoll: make('ludoRoll'),

@@ -3,8 +3,10 @@
  * polls it every second, asks for rolls and moves, animates the token that moved, plays the
  * sounds and hands every wallet balance on to the wallet.
  */
+
+import { LUDO_BASE, LUDO_HOME } from '../../contract/ludo_rules';
 import { displayText } from '../../core/api/transport';
-import { isMap, type JsonMap } from '../../core/models/json';
+import type { LudoMatchState } from '../../core/models/ludo';
 import { Store } from '../../core/store';
 import {
   type LudoCell,
@@ -14,8 +16,6 @@ import {
   ludoTokenPos,
 } from '../ludo_board/geometry';
 import { dieFace, type LudoClock, systemClock } from '../ludo_clock';
-import { LudoMatchState } from '../ludo_models';
-import { LUDO_BASE, LUDO_HOME } from '../ludo_rules';
 import type { LudoSounds } from '../ludo_sound';
 
 export const POLL_MS = 1000;
@@ -27,10 +27,10 @@ export const ANIM_MAX_MS = 950;
 
 /** The game calls of the backend client that a match uses. */
 export interface LudoMatchApi {
-  ludoState(identity: string, matchId: number): Promise<JsonMap>;
-  ludoRoll(identity: string, matchId: number): Promise<JsonMap>;
-  ludoMove(identity: string, matchId: number, moveId: string, tokenIndex: number): Promise<JsonMap>;
-  ludoLeave(identity: string, matchId: number): Promise<JsonMap>;
+  ludoState(identity: string, matchId: number): Promise<LudoMatchState>;
+  ludoRoll(identity: string, matchId: number): Promise<LudoMatchState>;
+  ludoMove(identity: string, matchId: number, moveId: string, tokenIndex: number): Promise<LudoMatchState>;
+  ludoLeave(identity: string, matchId: number): Promise<LudoMatchState>;
 }
 
 /** Where a coin balance that a game answer reports goes. */
@@ -77,9 +77,12 @@ export function err(error: unknown): string {
   return displayText(error).replace('Exception: ', '');
 }
 
-/** The match state of an answer, or null when the answer carries none. */
-function matchOf(answer: JsonMap): LudoMatchState | null {
-  return isMap(answer.match) ? LudoMatchState.fromJson(answer.match) : null;
+/**
+ * The match an answer carries, or null when it carries none: an answer without a match reads as
+ * a match without players, which no real match is (its opener holds a seat until it closes).
+ */
+function matchOf(state: LudoMatchState): LudoMatchState | null {
+  return state.players.length > 0 ? state : null;
 }
 
 export class LudoMatchController extends Store<LudoMatchView> {

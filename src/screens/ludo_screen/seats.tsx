@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
+import type { LudoMatchState, LudoPlayer } from '../../core/models/ludo';
 import { Icon, KAvatar, money, withAlpha } from '../../core/theme';
 import { ludoSeatColors } from '../ludo_board/geometry';
 import type { LudoVideoTrack } from '../ludo_livekit';
-import type { LudoMatchState, LudoPlayer } from '../ludo_models';
 import { flagEmoji } from './texts';
 
 const TURN_GOLD = '#FFC107';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/models/json';
-import { LudoMatchState } from '../ludo_models';
+import { LudoMatchState } from '../../core/models/ludo';
 import { boardTokens, countdownSeconds, flagEmoji, highlightKeys, potText, statusLine } from './texts';
 
 const state = (over: JsonMap = {}) =>

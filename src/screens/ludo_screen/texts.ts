@@ -1,9 +1,9 @@
 /** Texts and small values of the match page, worked out from the state shown. */
 
+import { LUDO_BASE } from '../../contract/ludo_rules';
+import type { LudoMatchState } from '../../core/models/ludo';
 import { ludoTokenKey } from '../ludo_board/geometry';
 import type { LudoTokenDraw } from '../ludo_board/painter';
-import type { LudoMatchState } from '../ludo_models';
-import { LUDO_BASE } from '../ludo_rules';
 
 /** The line under the die, the first rule that applies. */
 export function statusLine(m: LudoMatchState | null): string {
