@@ -215,6 +215,22 @@ describe('another member’s identity', () => {
     expect(own.body.message_alert).toMatchObject({ from_identity: 'kl_ann', text: 'hi' });
   });
 
+  it('cannot read another member’s game balance from the tables or a match', async () => {
+    for (const token of [undefined, eve]) {
+      const tables = await get('/ludo/tables?identity=kl_ann', token);
+      expect(tables.status).toBe(200);
+      expect(tables.body.wallet_balance).toBeUndefined();
+      const state = await get('/ludo/1/state?identity=kl_ann', token);
+      expect(state.status).toBe(200);
+      expect(state.body.wallet_balance).toBeUndefined();
+      expect(state.body.match.wallet_balance).toBeUndefined();
+    }
+    expect((await get('/ludo/tables?identity=kl_ann', ann)).body.wallet_balance).toEqual(expect.any(Number));
+    expect((await get('/ludo/1/state?identity=kl_ann', ann)).body.match.wallet_balance).toEqual(
+      expect.any(Number),
+    );
+  });
+
   it('left everything as it was, and the owners’ own calls then succeed', async () => {
     const chat = (await get('/chat/user-messages?identity=kl_bob&peer=kl_ann', bob)).body.messages;
     expect(chat.map((m: Body) => m.text)).toEqual(['hi']);

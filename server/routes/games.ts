@@ -117,7 +117,10 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     async (request) => {
       const identity = request.query.identity ?? '';
       const tables = ludo.openTables().map((m) => ludo.tableJson(m));
-      return identity ? { tables, wallet_balance: wallets.balance(identity) } : { tables };
+      // The balance is shown only to whoever may act as the identity.
+      return identity && guard.allows(request, identity)
+        ? { tables, wallet_balance: wallets.balance(identity) }
+        : { tables };
     },
   );
 
@@ -173,7 +176,13 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
   app.get<{ Params: { id: number }; Querystring: { identity: string }; Reply: LudoMatchAnswer }>(
     '/ludo/:id/state',
     { schema: { params: TABLE_PARAMS, querystring: IDENTITY_BODY } },
-    async (request) => answer(ludo.state(request.params.id), request.query.identity),
+    async (request) => {
+      const identity = request.query.identity;
+      const state = answer(ludo.state(request.params.id), identity);
+      if (guard.allows(request, identity)) return state;
+      const { wallet_balance: _hidden, ...match } = state.match;
+      return { match };
+    },
   );
 
   app.post<{ Params: { id: number }; Body: { identity: string }; Reply: LudoMatchAnswer }>(
