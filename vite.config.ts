@@ -15,6 +15,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8787',
       '/uploads': 'http://127.0.0.1:8787',
       '/media': 'http://127.0.0.1:8787',
+      '/realtime': { target: 'http://127.0.0.1:8787', ws: true },
     },
   },
   test: {

@@ -137,6 +137,7 @@ describe('identities and senders', () => {
       identity: 'kl_bob',
       name: 'Bob',
       metadata: '{"role":"guest"}',
+      attributes: { role: 'guest' },
     });
     await vi.waitFor(() => expect(ann.participant('kl_bob')?.name).toBe('Bob'));
 

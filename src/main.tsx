@@ -5,7 +5,7 @@ import { ZorvaAds } from './core/ads_stub';
 import { AppSession } from './core/session';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
-import { initRealtime } from './platform/realtime';
+import { createRoom, initRealtime } from './platform/realtime';
 import './core/theme/theme.css';
 import './styles.css';
 
@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   const report = (error: unknown) => void session.trackEvent('app_error', errorText(error), { room: UI_TAG });
   installErrorHooks(report);
   // Browser tests read the session straight from the page; production builds leave this out.
-  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { zorvaSession: session });
+  if (import.meta.env.VITE_E2E === '1')
+    Object.assign(window, { zorvaSession: session, zorvaRealtime: { createRoom } });
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: report,
     onRecoverableError: report,
