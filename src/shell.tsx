@@ -19,6 +19,7 @@ import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { RoomLayer } from './screens/room_layer';
 import { ShortFeedScreen } from './screens/shorts';
+import { MessageBannerHost, useShellWatchers } from './shell_watchers';
 
 export function tabsFor(flags: Readonly<Record<string, boolean>>): BottomTabKey[] {
   const keys: BottomTabKey[] = ['explore', 'create', 'messages', 'profile'];
@@ -29,6 +30,7 @@ export function RootShell({ session }: { session: AppSession }) {
   const flags = useStore(session.catalog, (c) => c.flags);
   const maintenance = useStore(session.catalog, (c) => c.maintenance);
   const requestedTab = useStore(session.sync, (s) => s.requestedTab);
+  useShellWatchers(session);
   const [currentTab, setCurrentTab] = useState<TabKey>('shorts');
   const selectRef = useRef<(key: TabKey) => void>(() => {});
 
@@ -82,6 +84,7 @@ export function RootShell({ session }: { session: AppSession }) {
           ))}
           <RoomLayer session={session} />
         </GiftEffectsOverlay>
+        <MessageBannerHost />
       </div>
       <ShellNav session={session} currentTab={shown} onSelect={select} onCreate={openCreate} />
     </div>

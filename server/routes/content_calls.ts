@@ -32,8 +32,8 @@ interface PendingCall {
 export class CallStore {
   /** The call ringing for each callee identity. */
   readonly ringing = new Map<string, PendingCall>();
-  /** The room of each callee's latest member call, rung or answered, until it is declined. */
-  readonly memberCalls = new Map<string, string>();
+  /** Each callee's latest member call, rung or answered, until it is declined. */
+  readonly memberCalls = new Map<string, { room: string; callerIdentity: string }>();
   readonly botCalls = new Map<string, CallStartAnswer & { identity: string }>();
 
   reset(): void {
@@ -205,7 +205,7 @@ export function registerCalls(
         role: 'guest',
         ttl: CALL_TOKEN_TTL,
       });
-      store.memberCalls.set(b.identity, roomName);
+      store.memberCalls.set(b.identity, { room: roomName, callerIdentity: b.caller_identity });
       store.ringing.set(b.identity, {
         room: roomName,
         url: deps.relay.serverUrl(request, roomName),
@@ -223,10 +223,13 @@ export function registerCalls(
     '/call/decline',
     { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
     async (request) => {
-      deps.guard.actor(request, request.body.identity);
       // The decline ends the call for both sides: a caller still waiting learns it from the room.
       const identity = request.body.identity;
-      const room = store.memberCalls.get(identity) ?? store.ringing.get(identity)?.room;
+      const call = store.memberCalls.get(identity);
+      // The callee declines its own ring; the caller withdraws the ring it placed.
+      const caller = call?.callerIdentity;
+      if (!(caller && deps.guard.allows(request, caller))) deps.guard.actor(request, identity);
+      const room = call?.room ?? store.ringing.get(identity)?.room;
       store.ringing.delete(identity);
       store.memberCalls.delete(identity);
       if (room) await deps.relay.endRoom(room);

@@ -91,58 +91,6 @@ describe('profileView', () => {
   });
 });
 
-describe('placeCall', () => {
-  const shown = () => true;
-  const member = profileView(ref({ type: 'user', name: 'Nia', identity: 'kl_nia' }), undefined);
-
-  it.each([
-    [{ calls: false }, true, 'Calls are temporarily unavailable'],
-    [{ video: false }, true, 'Video calls are off in your settings'],
-    [{ audio: false }, false, 'Audio calls are off in your settings'],
-  ])('%j refuses a call (video %s) with "%s"', async (gate, video, text) => {
-    const { session, calls } = await loadedSession();
-    render(<AppHosts />);
-    if ('calls' in gate) arrange(session.catalog, { flags: { calls: false } });
-    if ('video' in gate) arrange(session.account, { allowVideoCalls: false });
-    if ('audio' in gate) arrange(session.account, { allowAudioCalls: false });
-    await act(async () => expect(await placeCall(session, member, video, shown)).toBeUndefined());
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(calls.some((c) => c.path.startsWith('/call'))).toBe(false);
-  });
-
-  it('rings a member and calls into the room the server names; no room says so', async () => {
-    let room: unknown = 'call-77';
-    const { session, calls } = await loadedSession(undefined, {
-      'POST /call/incoming': () => ({ body: { call: { room } } }),
-    });
-    render(<AppHosts />);
-    arrange(session.account, { identity: 'kl_me' });
-    const target = await placeCall(session, member, true, shown);
-    expect(target).toEqual({
-      room: 'call-77',
-      video: true,
-      peerName: 'Nia',
-      peerHue: 300,
-      isAi: false,
-      peerIdentity: 'kl_nia',
-    });
-    expect(calls.at(-1)?.body).toMatchObject({ identity: 'kl_nia', caller_identity: 'kl_me', video: true });
-    room = undefined;
-    await act(async () => expect(await placeCall(session, member, false, shown)).toBeUndefined());
-    expect(screen.getByText('Could not reach this member right now.')).toBeTruthy();
-  });
-
-  it("starts an AI host's call, in a room of its own when the server names none", async () => {
-    const { session } = await loadedSession(undefined, {
-      'POST /call/start': () => ({ body: { ok: false } }),
-    });
-    const host = profileView(ref({ type: 'host', name: 'Aria', identity: 'aria' }), undefined);
-    const target = await placeCall(session, host, false, shown);
-    expect(target?.isAi).toBe(true);
-    expect(target?.room).toMatch(/^call_bot-aria_\d{5}$/);
-  });
-});
-
 describe('UserProfileScreen', () => {
   async function openPage(person: JsonMap, profile: FakeHandler) {
     const t = await loadedSession(undefined, { 'GET /users/profile': profile });
@@ -193,7 +141,7 @@ describe('UserProfileScreen', () => {
     );
   });
 
-  it("a member's call withdraws its ring when the call page closes", async () => {
+  it("a member's call withdraws its ring when the call is ended", async () => {
     const t = await loadedSession(undefined, {
       'GET /users/profile': () => ({ body: {} }),
       'POST /call/incoming': () => ({ body: { call: { room: 'call-1' } } }),
@@ -205,10 +153,11 @@ describe('UserProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Voice call' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(2));
     expect(t.calls.some((c) => c.path === '/call/decline')).toBe(false);
-    await act(async () => navigator.pop());
+    fireEvent.click(await screen.findByRole('button', { name: 'End' }));
     await waitFor(() =>
       expect(t.calls.find((c) => c.path === '/call/decline')?.body).toEqual({ identity: 'kl_nia' }),
     );
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
   });
 
   it('follows by identity once signed in, and a guest goes through the login gate', async () => {

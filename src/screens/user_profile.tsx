@@ -17,6 +17,8 @@ import { useQuery } from '../core/use_query';
 import { useStore } from '../core/use_store';
 import { navigator, usePage } from '../navigator';
 import { copyText, shareText } from '../platform/share';
+import type { CallTarget } from './call/controller';
+import { openCall, placeCall as placeChatCall } from './call/place';
 import { ensureLoggedIn } from './login_gate';
 import './user_profile.css';
 
@@ -89,78 +91,26 @@ export function conversationFor(v: ProfileView): Conversation {
     : new Conversation(`user-${v.identity}`, v.name, v.hue, '', 'now', 0, 0);
 }
 
-/** "call_" + the chat's id + "_" + the millisecond count from its ninth digit on. */
-export function fallbackCallRoom(conversationId: string, nowMs = Date.now()): string {
-  return `call_${conversationId}_${String(Math.trunc(nowMs)).slice(8)}`;
-}
-
-export interface CallTarget {
-  room: string;
-  video: boolean;
-  peerName: string;
-  peerHue: number;
-  isAi: boolean;
-  peerIdentity?: string;
-}
+export type { CallTarget } from './call/controller';
+export { fallbackCallRoom } from './call/place';
 
 /**
- * Places a call from the page: the "calls" flag and the privacy switches, then the AI host's call or
- * the member's ring. Answers the call to open, or nothing when a gate or the ring said no.
+ * Places a call with the person of the page, as a chat with them would: the "calls" flag, then
+ * the AI host's call or the member's ring. Answers the call to open, or nothing.
  */
-export async function placeCall(
+export function placeCall(
   session: AppSession,
   v: ProfileView,
   video: boolean,
   shown: () => boolean,
 ): Promise<CallTarget | undefined> {
-  if (!session.catalog.featureOn('calls')) {
-    klSnack('Calls are temporarily unavailable', { icon: 'call' });
-    return undefined;
-  }
-  if (video && !session.account.getSnapshot().allowVideoCalls) {
-    klSnack('Video calls are off in your settings', { icon: 'videocam_off' });
-    return undefined;
-  }
-  if (!video && !session.account.getSnapshot().allowAudioCalls) {
-    klSnack('Audio calls are off in your settings', { icon: 'call_end' });
-    return undefined;
-  }
-  kHaptic(true);
-  const base = { video, peerName: v.name, peerHue: v.hue };
-  if (v.isHost) {
-    const conversation = conversationFor(v);
-    const answered = await session.chat.startBotCall(conversation, video);
-    if (!shown()) return undefined;
-    return { ...base, room: answered || fallbackCallRoom(conversation.id), isAi: true };
-  }
-  let room = '';
-  try {
-    room = await session.api.incomingSignal(
-      session.account.identity,
-      session.account.user.name,
-      v.identity,
-      v.name,
-      video,
-    );
-  } catch {
-    room = '';
-  }
-  if (!shown()) return undefined;
-  if (!room) {
-    klSnack('Could not reach this member right now.', { icon: 'error' });
-    return undefined;
-  }
-  return { ...base, room, isAi: false, peerIdentity: v.identity };
+  return placeChatCall(session, conversationFor(v), video, shown);
 }
+
+export { openCall };
 
 function openChat(session: AppSession, conversation: Conversation): void {
   void navigator.push('chat', { session, conversation });
-}
-
-export async function openCall(session: AppSession, target: CallTarget): Promise<void> {
-  await navigator.push('call', { session, target });
-  // Ending an outgoing call to a member always withdraws the ring.
-  if (target.peerIdentity) await session.api.callDecline(target.peerIdentity);
 }
 
 /** Another member's or an AI host's profile, opened with a person reference. */

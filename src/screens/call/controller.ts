@@ -1,0 +1,363 @@
+import { ApiException } from '../../core/api';
+import { type JsonMap, textOf } from '../../core/models/json';
+import { RoomController, type RoomState } from '../../core/room_controller';
+import type { MediaAccessRequest } from '../../platform/media_access';
+import {
+  callRoomSettings,
+  type Disposer,
+  type FacingMode,
+  type RealtimeRoom,
+  type RemoteParticipant,
+  type RoomSettings,
+} from '../../platform/realtime';
+import { RINGBACK_VOLUME, type Ring } from './ring';
+
+/** What a call screen is opened with; every opener chooses the room itself. */
+export interface CallTarget {
+  /** The room name; in AI-host calls also the room code that is shown and shared. */
+  room: string;
+  video: boolean;
+  peerName?: string;
+  peerHue?: number;
+  /** Run as a call with an AI host: its labels, no ringback, no decline signal. */
+  isAi: boolean;
+  /** The accepted incoming-call record; its "url" and "token" are the credentials. */
+  incoming?: JsonMap;
+  /** The member whose ring is withdrawn when this outgoing call ends. */
+  peerIdentity?: string;
+}
+
+/** What a call needs of the app; the screen builds it from the session, tests from fakes. */
+export interface CallDeps {
+  identity: string;
+  userName: string;
+  livekitToken(
+    identity: string,
+    name: string,
+    role: string,
+    room: string,
+  ): Promise<{ url: string; token: string }>;
+  /** The decline signal; never fails. */
+  callDecline(identity: string): Promise<void>;
+  trackEvent(type: string, message: string, room: string): void;
+  createRoom(settings: RoomSettings): RealtimeRoom;
+  requestMedia: MediaAccessRequest;
+  ring: Ring;
+  /** Closes the call's page; called once, at the end of leave. */
+  close(): void;
+}
+
+/** How long an outgoing call rings back before it is given up as unanswered. */
+export const RINGBACK_LIMIT_MS = 60_000;
+/** How long a dropped call shows why before its page closes. */
+export const DROP_CLOSE_MS = 1400;
+
+export const NO_ANSWER_TEXT = 'No answer. Try again later.';
+export const CAMERA_DENIED_TEXT = 'Camera permission is required for a video call.';
+export const MIC_DENIED_TEXT = 'Microphone permission is required for calls.';
+
+export interface CallState extends RoomState {
+  micOn: boolean;
+  cameraOn: boolean;
+  speakerOn: boolean;
+  /** Seconds since joining. */
+  seconds: number;
+  /** The AI host's last reported state ("speaking", "listening", ...). */
+  aiState: string;
+  ringing: boolean;
+  /** Failure, drop or no-answer text shown under the controls. */
+  message?: string;
+  /** The other side: the first remote participant, while one is in the room. */
+  peer?: RemoteParticipant;
+  /** The own camera has a picture to preview. */
+  localVideo: boolean;
+}
+
+/** A failure as the screen shows it: the request's message, or the error's text. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+/** The first remote participant's camera picture that can be shown, if any. */
+export function remoteVideoOf(peer: RemoteParticipant | undefined): boolean {
+  return !!peer?.tracks.some(
+    (t) => t.kind === 'video' && t.source === 'camera' && t.subscribed && t.hasMedia,
+  );
+}
+
+/** Whether a remote participant's microphone or camera is published and not muted. */
+export function peerHas(peer: RemoteParticipant | undefined, source: 'microphone' | 'camera'): boolean {
+  return !!peer?.tracks.some((t) => t.source === source && !t.muted);
+}
+
+/**
+ * One one-to-one call: credentials, the room, the own microphone and camera, ringback, the
+ * duration, the AI host's state, drops, and the leave steps with the decline signal. The screen
+ * creates it, draws its state and disposes it; it never touches the page after that.
+ */
+export class CallController extends RoomController<CallState> {
+  private room: RealtimeRoom | undefined;
+  private roomEvents: Disposer[] = [];
+  private attempt = 0;
+  private leaving: Promise<void> | undefined;
+  /** The camera the next camera track uses: flip moves it even while the camera is off. */
+  private facing: FacingMode = callRoomSettings.camera?.facingMode ?? 'user';
+
+  constructor(
+    readonly target: CallTarget,
+    private readonly deps: CallDeps,
+  ) {
+    super({
+      status: { kind: 'idle' },
+      micOn: true,
+      cameraOn: target.video,
+      speakerOn: target.video,
+      seconds: 0,
+      aiState: 'listening',
+      ringing: false,
+      localVideo: false,
+    });
+    this.onDispose(() => {
+      this.dropRoom();
+      deps.ring.dispose();
+    });
+  }
+
+  /** Connected (or restoring the connection) and not dropped. */
+  get joined(): boolean {
+    const kind = this.status.kind;
+    return kind === 'connected' || kind === 'reconnecting';
+  }
+
+  /** Joined, with nobody else in the room yet. */
+  get waiting(): boolean {
+    return this.joined && !this.getSnapshot().peer;
+  }
+
+  /** Joins the call's room. Runs once, and again only through a failure's retry. */
+  async connect(): Promise<void> {
+    const kind = this.status.kind;
+    if (this.disposed || this.leaving || (kind !== 'idle' && kind !== 'failed')) return;
+    const attempt = ++this.attempt;
+    const stale = () => this.disposed || this.leaving !== undefined || attempt !== this.attempt;
+    const { target, deps } = this;
+    this.setStatus({ kind: 'connecting' });
+    this.setState({ message: undefined });
+    try {
+      // A voice call asks for the microphone alone.
+      const access = await deps.requestMedia({ audio: true, video: target.video });
+      if (stale()) return;
+      if (target.video && !access.camera) throw new Error(CAMERA_DENIED_TEXT);
+      if (!access.microphone) throw new Error(MIC_DENIED_TEXT);
+      if (!target.incoming && !target.isAi) this.startRingback();
+
+      const credentials = target.incoming
+        ? { url: textOf(target.incoming.url), token: textOf(target.incoming.token) }
+        : await deps.livekitToken(deps.identity, deps.userName, 'host', target.room);
+      if (stale()) return;
+
+      const room = deps.createRoom(callRoomSettings);
+      this.room = room;
+      this.listen(room);
+      await room.connect(credentials.url, credentials.token);
+      if (stale()) return;
+
+      // What the controls show is what goes live: a press made while connecting holds.
+      const local = room.localParticipant;
+      if (local && this.getSnapshot().micOn) await local.setMicrophoneEnabled(true);
+      if (stale()) return;
+      if (local && target.video && this.getSnapshot().cameraOn) {
+        await local.setCameraEnabled(true, { facingMode: this.facing });
+      }
+      if (stale()) return;
+      try {
+        await room.setSpeakerphone(this.getSnapshot().speakerOn);
+      } catch {
+        // The device keeps its own output.
+      }
+      if (stale()) return;
+      this.setStatus({ kind: 'connected' });
+      this.refresh();
+      this.tick();
+      deps.trackEvent('call_join', target.video ? 'Video call' : 'Audio call', target.room);
+    } catch (error) {
+      if (stale()) return;
+      this.stopRingback();
+      this.dropRoom();
+      this.fail(failureText(error), () => void this.connect());
+      this.setState({ message: failureText(error) });
+    }
+  }
+
+  async toggleMic(): Promise<void> {
+    const next = !this.getSnapshot().micOn;
+    const local = this.joined ? this.room?.localParticipant : undefined;
+    if (local) {
+      try {
+        await local.setMicrophoneEnabled(next);
+      } catch {
+        return;
+      }
+    }
+    this.setState({ micOn: next });
+  }
+
+  async toggleCamera(): Promise<void> {
+    if (!this.target.video) return;
+    const next = !this.getSnapshot().cameraOn;
+    const local = this.joined ? this.room?.localParticipant : undefined;
+    if (local) {
+      try {
+        await local.setCameraEnabled(next, { facingMode: this.facing });
+      } catch {
+        return;
+      }
+    }
+    this.setState({ cameraOn: next });
+    this.refresh();
+  }
+
+  /**
+   * Moves to the other camera, front and back in turn. With the camera off only the choice
+   * moves; the camera stays off until its own control turns it on.
+   */
+  async flipCamera(): Promise<void> {
+    if (!this.target.video) return;
+    const next: FacingMode = this.facing === 'user' ? 'environment' : 'user';
+    const local = this.joined ? this.room?.localParticipant : undefined;
+    try {
+      if (local && this.getSnapshot().cameraOn) await local.switchCamera(next);
+      this.facing = next;
+    } catch {
+      // The camera stays as it was.
+    }
+    this.refresh();
+  }
+
+  get facingMode(): FacingMode {
+    return this.facing;
+  }
+
+  async toggleSpeaker(): Promise<void> {
+    const next = !this.getSnapshot().speakerOn;
+    this.setState({ speakerOn: next });
+    try {
+      await this.room?.setSpeakerphone(next);
+    } catch {
+      // The device keeps its own output.
+    }
+  }
+
+  /** Shows a participant's camera in a video element (the own identity: the preview). */
+  attachVideo(identity: string, element: HTMLVideoElement): Disposer {
+    return this.room?.attachVideo(identity, element) ?? (() => {});
+  }
+
+  get ownIdentity(): string | undefined {
+    return this.room?.localParticipant?.identity;
+  }
+
+  /**
+   * Ends the call: the ringback stops, the decline signal goes where one is due, the room is
+   * left and the page closes. A second run (End twice, End and back) waits for the first.
+   */
+  leave(): Promise<void> {
+    this.leaving ??= (async () => {
+      const { target, deps } = this;
+      this.stopRingback();
+      if (!target.incoming && !target.isAi && target.peerIdentity) void deps.callDecline(target.peerIdentity);
+      if (target.incoming) void deps.callDecline(deps.identity);
+      this.end();
+      const room = this.room;
+      this.room = undefined;
+      if (room) {
+        for (const off of this.roomEvents.splice(0)) off();
+        try {
+          await room.disconnect();
+        } catch {
+          // Left all the same.
+        }
+        await room.dispose().catch(() => undefined);
+      }
+      deps.close();
+    })();
+    return this.leaving;
+  }
+
+  private listen(room: RealtimeRoom): void {
+    this.roomEvents.push(
+      room.onChange(() => this.refresh()),
+      room.on('trackSubscribed', () => this.stopRingback()),
+      room.on('reconnecting', () => {
+        if (this.status.kind === 'connected') this.setStatus({ kind: 'reconnecting', attempt: 1 });
+      }),
+      room.on('reconnected', () => {
+        if (this.status.kind === 'reconnecting') this.setStatus({ kind: 'connected' });
+      }),
+      room.on('disconnected', (reason) => this.onDrop(reason)),
+      room.onData(null, (message) => {
+        if (message.type !== 'state') return;
+        const state = typeof message.state === 'string' ? message.state : textOf(message.state);
+        if (state) this.setState({ aiState: state });
+      }),
+    );
+  }
+
+  private onDrop(reason: string): void {
+    if (this.leaving || !this.joined) return;
+    this.stopRingback();
+    this.end(reason);
+    this.setState({ message: reason });
+    this.later(() => void this.leave(), DROP_CLOSE_MS);
+  }
+
+  private refresh(): void {
+    const room = this.room;
+    const local = room?.localParticipant;
+    this.setState({
+      peer: room?.participants[0],
+      localVideo: !!local?.tracks.some((t) => t.source === 'camera' && !t.muted && t.hasMedia),
+    });
+  }
+
+  private tick(): void {
+    this.later(() => {
+      if (!this.joined) return;
+      this.setState((s) => ({ seconds: s.seconds + 1 }));
+      this.tick();
+    }, 1000);
+  }
+
+  private startRingback(): void {
+    if (this.getSnapshot().ringing) return;
+    this.setState({ ringing: true });
+    this.deps.ring.start(RINGBACK_VOLUME);
+    const attempt = this.attempt;
+    this.later(() => {
+      if (!this.getSnapshot().ringing || attempt !== this.attempt) return;
+      this.stopRingback();
+      this.setState({ message: NO_ANSWER_TEXT });
+    }, RINGBACK_LIMIT_MS);
+  }
+
+  private stopRingback(): void {
+    if (!this.getSnapshot().ringing) return;
+    this.setState({ ringing: false });
+    this.deps.ring.stop();
+  }
+
+  private dropRoom(): void {
+    for (const off of this.roomEvents.splice(0)) off();
+    const room = this.room;
+    this.room = undefined;
+    void room?.dispose().catch(() => undefined);
+  }
+}
+
+/** The call's duration as minutes and seconds, each at least two digits; minutes not capped. */
+export function callTimeLabel(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}

@@ -1,0 +1,101 @@
+import { type JsonMap, textOf } from '../../core/models/json';
+import type { CallTarget } from './controller';
+import type { Ring } from './ring';
+
+/** A ring nobody answers is declined after this long. */
+export const INCOMING_TIMEOUT_MS = 60_000;
+
+/** The caller's name: "name", else the calling AI host's "persona", else "Host". */
+export function incomingName(call: JsonMap): string {
+  if (call.name != null) return textOf(call.name);
+  if (call.persona != null) return textOf(call.persona);
+  return 'Host';
+}
+
+/** Only a JSON true makes a video call. */
+export const incomingVideo = (call: JsonMap): boolean => call.video === true;
+
+/** The call an accepted ring opens: an AI host's when an AI host rings, else the member's. */
+export function acceptedCall(call: JsonMap): CallTarget {
+  return {
+    room: call.room == null ? '' : textOf(call.room),
+    video: incomingVideo(call),
+    peerName: incomingName(call),
+    isAi: call.persona != null && textOf(call.persona) !== '',
+    incoming: call,
+  };
+}
+
+export interface IncomingDeps {
+  identity: string;
+  clearIncoming(): void;
+  /** The decline signal; never fails. */
+  callDecline(identity: string): Promise<void>;
+  ring: Ring;
+  haptic(heavy: boolean): void;
+  /** Closes the ringing page (that page, whatever lies above it). */
+  close(): void;
+  /** Puts the call screen in the ringing page's place. */
+  answer(target: CallTarget): void;
+}
+
+/**
+ * One ringing call: the ringtone, the self-decline after 60 seconds, and accept and decline, of
+ * which only the first acts.
+ */
+export class IncomingCall {
+  private handled = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly call: JsonMap,
+    private readonly deps: IncomingDeps,
+  ) {}
+
+  get done(): boolean {
+    return this.handled;
+  }
+
+  start(): void {
+    if (this.handled || this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.decline(), INCOMING_TIMEOUT_MS);
+    this.deps.ring.start(1);
+  }
+
+  /** On every session change: a ring the session no longer holds was given up by the caller. */
+  sessionChanged(stillRinging: boolean): void {
+    if (!this.handled && !stillRinging) this.decline();
+  }
+
+  decline(): void {
+    if (!this.finish()) return;
+    this.deps.haptic(false);
+    this.deps.clearIncoming();
+    void this.deps.callDecline(this.deps.identity);
+    this.deps.close();
+  }
+
+  accept(): void {
+    if (!this.finish()) return;
+    this.deps.haptic(true);
+    const call = this.call;
+    this.deps.clearIncoming();
+    this.deps.answer(acceptedCall(call));
+  }
+
+  /** The page went away: silence, and no more timer. */
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.deps.ring.dispose();
+  }
+
+  private finish(): boolean {
+    if (this.handled) return false;
+    this.handled = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.deps.ring.stop();
+    return true;
+  }
+}

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import type { JsonMap } from '../../core/models/json';
+import type { AppSession } from '../../core/session';
+import { Icon, KAvatar, kHaptic } from '../../core/theme';
+import { useBackHandler, usePage } from '../../navigator';
+import { VideoCallScreen } from './call_screen';
+import { IncomingCall, incomingName, incomingVideo } from './incoming';
+import { RingPlayer } from './ring';
+import './call.css';
+
+/**
+ * A call the backend announced: the ringtone, the caller's pulsing avatar, Decline and Accept.
+ * It declines by itself after 60 seconds and when the caller gives up; Accept puts the call
+ * screen in its place. The back gesture declines.
+ */
+export function IncomingCallScreen({ session, call }: { session: AppSession; call: JsonMap }) {
+  const page = usePage();
+  const [ringing, setRinging] = useState<IncomingCall>();
+  useEffect(() => {
+    const r = new IncomingCall(call, {
+      identity: session.identity,
+      clearIncoming: () => session.clearIncoming(),
+      callDecline: (identity) => session.api.callDecline(identity),
+      ring: new RingPlayer(),
+      haptic: (heavy) => kHaptic(heavy),
+      close: () => page.pop(),
+      answer: (target) => void page.replace(() => <VideoCallScreen session={session} target={target} />),
+    });
+    setRinging(r);
+    r.start();
+    const changed = () => r.sessionChanged(session.incomingCall !== undefined);
+    session.addListener(changed);
+    return () => {
+      session.removeListener(changed);
+      r.dispose();
+    };
+  }, [session, call, page]);
+  useBackHandler(() => {
+    ringing?.decline();
+    return true;
+  });
+
+  const name = incomingName(call);
+  return (
+    <div className="incoming-screen" data-testid="incoming-call">
+      <div className="incoming-caller">
+        <div className="incoming-avatar">
+          <KAvatar name={name} hue={300} size={118} ring imageUrl={session.avatarForName(name)} />
+        </div>
+        <div className="incoming-name">{name}</div>
+        <div className="incoming-kind">
+          {incomingVideo(call) ? 'Video call incoming…' : 'Voice call incoming…'}
+        </div>
+      </div>
+      <div className="incoming-actions">
+        <button type="button" className="incoming-action incoming-decline" onClick={() => ringing?.decline()}>
+          <span className="incoming-action-circle">
+            <Icon name="call_end" size={30} color="#fff" />
+          </span>
+          Decline
+        </button>
+        <button type="button" className="incoming-action incoming-accept" onClick={() => ringing?.accept()}>
+          <span className="incoming-action-circle">
+            <Icon name="call" size={30} color="#fff" />
+          </span>
+          Accept
+        </button>
+      </div>
+    </div>
+  );
+}
