@@ -57,10 +57,10 @@ export function VideoCallScreen({ session, target }: { session: AppSession; targ
     void controller?.leave();
     return true;
   });
-  return (
-    <div className="call-screen" data-testid="call-screen">
-      {controller && <CallView session={session} controller={controller} />}
-    </div>
+  return controller ? (
+    <CallView session={session} controller={controller} />
+  ) : (
+    <div className="call-screen" />
   );
 }
 
@@ -112,7 +112,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
   const retry = s.status.kind === 'failed' ? s.status.retry : undefined;
 
   return (
-    <>
+    <div className="call-screen" data-testid="call-screen" data-ringing={s.ringing || undefined}>
       {remoteVideo && s.peer ? (
         <RemoteVideo controller={controller} identity={s.peer.identity} />
       ) : (
@@ -235,7 +235,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
           </div>
         )}
       </div>
-    </>
+    </div>
   );
 }
 

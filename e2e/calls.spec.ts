@@ -1,0 +1,197 @@
+import type { Browser, Page } from '@playwright/test';
+import type { AppSession } from '../src/core/session';
+import { expect, test, waitReady } from './fixtures';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+/** Runs a step on the app's session in the page, with JSON arguments. */
+function onSession<A, T>(page: Page, arg: A, step: (s: AppSession, arg: A) => Promise<T> | T): Promise<T> {
+  return page.evaluate(
+    ([src, a]) => {
+      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+      return new Function('s', 'a', `return (${src})(s, a)`)(s, a) as T;
+    },
+    [step.toString(), arg] as const,
+  );
+}
+
+/** A signed-in member in a browser of their own. */
+async function member(
+  browser: Browser,
+  baseURL: string | undefined,
+  server: Server,
+  name: string,
+  options: { fakeClock?: boolean } = {},
+): Promise<Page> {
+  const email = `${name.toLowerCase()}@example.com`;
+  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
+  const page = await (await browser.newContext({ baseURL })).newPage();
+  if (options.fakeClock) await page.clock.install();
+  await page.goto('/');
+  await waitReady(page);
+  await onSession(page, email, (s, e) => s.loginAccount(e, 'pass1234'));
+  return page;
+}
+
+/** Finds a person with the explore tab's search and opens their profile. */
+async function openProfile(page: Page, query: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.getByRole('button', { name: 'Search' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search people' });
+  await sheet.getByRole('searchbox').fill(query);
+  await sheet.getByTestId('person-row').filter({ hasText: name }).click();
+  await expect(page.getByTestId('user-profile')).toContainText(name);
+}
+
+const callScreen = (page: Page) => page.getByTestId('call-screen');
+const incoming = (page: Page) => page.getByTestId('incoming-call');
+
+test.describe('calls between members', () => {
+  test('a video call: B rings, accepts, both are joined with the timer running, and see mute and camera', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Video call' }).click();
+
+    await expect(callScreen(ann)).toContainText('Calling Bob…');
+    await expect(callScreen(ann)).toContainText('Ringing…');
+    await expect(callScreen(ann)).toHaveAttribute('data-ringing', 'true');
+    await expect(callScreen(ann).getByTestId('own-preview')).toBeVisible();
+
+    await expect(incoming(bob)).toContainText('Ann');
+    await expect(incoming(bob)).toContainText('Video call incoming…');
+    await bob.screenshot({ path: '.tmp/shots/incoming-call.png' });
+    await incoming(bob).getByRole('button', { name: 'Accept' }).click();
+    await expect(incoming(bob)).toHaveCount(0);
+
+    // Both sides are joined with the other: no more ringing, and the time runs.
+    await expect(callScreen(ann)).not.toHaveAttribute('data-ringing', 'true');
+    await expect(callScreen(ann)).not.toContainText('Ringing…');
+    await expect(callScreen(ann)).toContainText(/Connected · 00:0[1-9]/);
+    await expect(callScreen(bob)).toContainText(/Connected · 00:0[1-9]/);
+    await expect(callScreen(bob)).not.toContainText('AI host');
+    await ann.screenshot({ path: '.tmp/shots/call-video.png' });
+
+    // Bob mutes and turns his camera off: Ann's screen shows both.
+    await expect(callScreen(ann).getByTestId('peer-state')).toBeEmpty();
+    await callScreen(bob).getByRole('button', { name: 'Mute' }).click();
+    await expect(callScreen(bob).getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await callScreen(bob).getByRole('button', { name: 'Camera' }).click();
+    await expect(callScreen(ann).getByTestId('peer-state')).toContainText('Muted');
+    await expect(callScreen(ann).getByTestId('peer-state')).toContainText('Camera off');
+    await callScreen(bob).getByRole('button', { name: 'Unmute' }).click();
+    await expect(callScreen(ann).getByTestId('peer-state')).not.toContainText('Muted');
+
+    // Ann ends: her page closes, and Bob's call drops and closes too.
+    await callScreen(ann).getByRole('button', { name: 'End' }).click();
+    await expect(callScreen(ann)).toHaveCount(0);
+    await expect(ann.getByTestId('user-profile')).toBeVisible();
+    await expect(callScreen(bob)).toContainText('roomDeleted');
+    await expect(callScreen(bob)).toHaveCount(0);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
+  test('a declined voice call stops the ringback with its message; a voice call asks for no camera', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(callScreen(ann)).toHaveAttribute('data-ringing', 'true');
+    await expect(callScreen(ann).getByRole('button', { name: 'Camera' })).toHaveCount(0);
+    await expect(callScreen(ann).getByTestId('own-preview')).toHaveCount(0);
+    await ann.screenshot({ path: '.tmp/shots/call-audio-ringing.png' });
+
+    await expect(incoming(bob)).toContainText('Voice call incoming…');
+    await incoming(bob).getByRole('button', { name: 'Decline' }).click();
+    await expect(incoming(bob)).toHaveCount(0);
+
+    await expect(callScreen(ann)).toContainText('roomDeleted');
+    await expect(callScreen(ann)).not.toHaveAttribute('data-ringing', 'true');
+    await expect(callScreen(ann)).toHaveCount(0);
+    // The same ring does not come back to Bob.
+    await bob.waitForTimeout(3500);
+    await expect(incoming(bob)).toHaveCount(0);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
+  test('a ring nobody answers declines itself after 60 seconds', async ({ browser, baseURL, server }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob', { fakeClock: true });
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(incoming(bob)).toBeVisible();
+    const declined = bob.waitForRequest((r) => r.url().endsWith('/call/decline'));
+    await bob.clock.fastForward(59_000);
+    await expect(incoming(bob)).toBeVisible();
+    await bob.clock.fastForward(1_500);
+    expect((await declined).postDataJSON()).toEqual({
+      identity: await onSession(bob, null, (s) => s.identity),
+    });
+    await expect(incoming(bob)).toHaveCount(0);
+    expect(await onSession(bob, null, (s) => s.incomingCall ?? null)).toBeNull();
+    await expect(callScreen(ann)).toContainText('roomDeleted');
+    for (const page of [ann, bob]) await page.context().close();
+  });
+});
+
+test('an AI host call connects and shows when the host speaks', async ({ browser, baseURL, server }) => {
+  const ann = await member(browser, baseURL, server, 'Ann');
+  await openProfile(ann, 'aria', 'Aria');
+  await ann.getByRole('button', { name: 'Voice call' }).click();
+  const call = callScreen(ann);
+  await expect(call).toContainText(/AI host · 00:0\d/);
+  await expect(call).not.toHaveAttribute('data-ringing', 'true');
+  await expect(call.getByTestId('call-avatar')).toHaveAttribute('data-speaking', 'true', { timeout: 15_000 });
+  await ann.screenshot({ path: '.tmp/shots/call-ai-speaking.png' });
+  await expect(call.getByTestId('call-avatar')).not.toHaveAttribute('data-speaking', 'true', {
+    timeout: 15_000,
+  });
+  await call.getByRole('button', { name: 'End' }).click();
+  await expect(call).toHaveCount(0);
+  await ann.context().close();
+});
+
+test.describe('shell watchers', () => {
+  test('the update offer and the message banner come from the sync', async ({ browser, baseURL, server }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+
+    await fetch(`${server.url}/__control/catalog`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ minVersion: '1.2.0' }),
+    });
+    const sheet = bob.getByRole('dialog', { name: 'Update available' });
+    await expect(sheet).toContainText('Minimum version: 1.2.0', { timeout: 10_000 });
+    await bob.screenshot({ path: '.tmp/shots/update-offer.png' });
+    await sheet.getByRole('button', { name: 'Update now' }).click();
+    await expect(bob.getByText('Download link copied')).toBeVisible();
+    await bob.keyboard.press('Escape');
+    await bob.mouse.click(195, 100);
+    await expect(sheet).toHaveCount(0);
+
+    const bobId = await onSession(bob, null, (s) => s.identity);
+    await onSession(ann, bobId, (s, to) =>
+      s.api.userChatSend(s.identity, 'Ann', 'See you at eight', to, 'Bob'),
+    );
+    const banner = bob.getByRole('status').filter({ hasText: 'See you at eight' });
+    await expect(banner).toContainText('Ann');
+    await bob.screenshot({ path: '.tmp/shots/message-banner.png' });
+    await banner.getByRole('button', { name: 'View' }).click();
+    await expect(banner).toHaveCount(0);
+    const annId = await onSession(ann, null, (s) => s.identity);
+    expect(await onSession(bob, null, (s) => s.conversations.map((c) => c.id))).toContain(`user-${annId}`);
+    // The sheet was offered once in this run, whatever the later syncs say.
+    await bob.waitForTimeout(3500);
+    await expect(sheet).toHaveCount(0);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+});
