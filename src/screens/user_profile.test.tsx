@@ -15,7 +15,7 @@ import type { AppSession } from '../core/session';
 import { navigator } from '../navigator';
 import type { FakeHandler } from '../test/fake_backend';
 import { AppHosts, loadedSession, resetHosts } from './home/testing';
-import { fallbackCallRoom, flagEmoji, frameLabel, placeCall, profileView } from './user_profile';
+import { fallbackCallRoom, flagEmoji, frameLabel, profileView } from './user_profile';
 
 /** A person reference and a loaded profile, read as the search and the profile answer are. */
 const ref = (json: JsonMap) => readPerson(json);
