@@ -29,7 +29,7 @@ async function member(
   if (options.fakeClock) await page.clock.install();
   await page.goto('/');
   await waitReady(page);
-  await onSession(page, email, (s, e) => s.loginAccount(e, 'pass1234'));
+  await onSession(page, email, (s, e) => s.account.loginAccount(e, 'pass1234'));
   return page;
 }
 
@@ -133,10 +133,10 @@ test.describe('calls between members', () => {
     await expect(incoming(bob)).toBeVisible();
     await bob.clock.fastForward(1_500);
     expect((await declined).postDataJSON()).toEqual({
-      identity: await onSession(bob, null, (s) => s.identity),
+      identity: await onSession(bob, null, (s) => s.account.identity),
     });
     await expect(incoming(bob)).toHaveCount(0);
-    expect(await onSession(bob, null, (s) => s.incomingCall ?? null)).toBeNull();
+    expect(await onSession(bob, null, (s) => s.sync.getSnapshot().incomingCall ?? null)).toBeNull();
     await expect(callScreen(ann)).toContainText('roomDeleted');
     for (const page of [ann, bob]) await page.context().close();
   });
@@ -178,17 +178,19 @@ test.describe('shell watchers', () => {
     await bob.mouse.click(195, 100);
     await expect(sheet).toHaveCount(0);
 
-    const bobId = await onSession(bob, null, (s) => s.identity);
+    const bobId = await onSession(bob, null, (s) => s.account.identity);
     await onSession(ann, bobId, (s, to) =>
-      s.api.userChatSend(s.identity, 'Ann', 'See you at eight', to, 'Bob'),
+      s.api.userChatSend(s.account.identity, 'Ann', 'See you at eight', to, 'Bob'),
     );
     const banner = bob.getByRole('status').filter({ hasText: 'See you at eight' });
     await expect(banner).toContainText('Ann');
     await bob.screenshot({ path: '.tmp/shots/message-banner.png' });
     await banner.getByRole('button', { name: 'View' }).click();
     await expect(banner).toHaveCount(0);
-    const annId = await onSession(ann, null, (s) => s.identity);
-    expect(await onSession(bob, null, (s) => s.conversations.map((c) => c.id))).toContain(`user-${annId}`);
+    const annId = await onSession(ann, null, (s) => s.account.identity);
+    expect(await onSession(bob, null, (s) => s.chat.getSnapshot().conversations.map((c) => c.id))).toContain(
+      `user-${annId}`,
+    );
     // The sheet was offered once in this run, whatever the later syncs say.
     await bob.waitForTimeout(3500);
     await expect(sheet).toHaveCount(0);

@@ -17,12 +17,12 @@ async function join(page: Page, room: string, name: string): Promise<string> {
     async ([room, name]) => {
       const w = window as unknown as TestWindow;
       const s = w.zorvaSession;
-      const credentials = await s.api.livekitToken(s.identity, name, 'guest', room);
+      const credentials = await s.api.livekitToken(s.account.identity, name, 'guest', room);
       w.room = w.zorvaRealtime.createRoom();
       w.heard = [];
       w.room.onData(null, (m, sender) => w.heard.push({ text: m.text, from: sender?.identity }));
       await w.room.connect(credentials.url, credentials.token);
-      return s.identity;
+      return s.account.identity;
     },
     [room, name] as const,
   );

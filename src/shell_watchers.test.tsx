@@ -15,6 +15,7 @@ import {
   type WatcherActions,
   type WatcherMemory,
 } from './shell_watchers';
+import { arrange } from './test/arrange';
 
 afterEach(() => {
   resetHosts();
@@ -52,17 +53,17 @@ describe('the shell watchers', () => {
   it('offer the update once per run, and ring once per room', async () => {
     const { session } = await loadedSession();
     const { memory, actions } = watch();
-    session.minVersion = '1.2.0';
-    session.incomingCall = { room: 'call_r', name: 'Ann', video: false };
+    arrange(session.catalog, { minVersion: '1.2.0' });
+    arrange(session.sync, { incomingCall: { room: 'call_r', name: 'Ann', video: false } });
     runWatchers(session, memory, actions);
     runWatchers(session, memory, actions);
-    session.incomingCall = undefined;
+    arrange(session.sync, { incomingCall: undefined });
     runWatchers(session, memory, actions);
-    session.incomingCall = { room: 'call_r', name: 'Ann', video: false };
+    arrange(session.sync, { incomingCall: { room: 'call_r', name: 'Ann', video: false } });
     runWatchers(session, memory, actions);
     expect(actions.offerUpdate).toHaveBeenCalledTimes(1);
     expect(actions.ring).toHaveBeenCalledTimes(1);
-    session.incomingCall = { room: 'call_s', name: 'Bob', video: true };
+    arrange(session.sync, { incomingCall: { room: 'call_s', name: 'Bob', video: true } });
     runWatchers(session, memory, actions);
     expect(actions.ring.mock.calls.map(([c]) => c.room)).toEqual(['call_r', 'call_s']);
   });
@@ -70,10 +71,10 @@ describe('the shell watchers', () => {
   it('turn away a ring whose kind the privacy settings switched off, and ring the other kind', async () => {
     const { session } = await loadedSession();
     const { memory, actions } = watch();
-    session.allowVideoCalls = false;
-    session.incomingCall = { room: 'call_v', video: true };
+    arrange(session.account, { allowVideoCalls: false });
+    arrange(session.sync, { incomingCall: { room: 'call_v', video: true } });
     runWatchers(session, memory, actions);
-    session.incomingCall = { room: 'call_a', video: false };
+    arrange(session.sync, { incomingCall: { room: 'call_a', video: false } });
     runWatchers(session, memory, actions);
     expect(actions.turnAway.mock.calls.map(([c]) => c.room)).toEqual(['call_v']);
     expect(actions.ring.mock.calls.map(([c]) => c.room)).toEqual(['call_a']);
@@ -83,9 +84,9 @@ describe('the shell watchers', () => {
     const { session } = await loadedSession();
     const { memory, actions } = watch();
     for (const id of [5, 5, 6, 0]) {
-      session.messageAlert = { id, from_identity: 'kl_ann', text: 'hi' };
+      arrange(session.sync, { messageAlert: { id, from_identity: 'kl_ann', text: 'hi' } });
       runWatchers(session, memory, actions);
-      expect(session.messageAlert).toBeUndefined();
+      expect(session.sync.getSnapshot().messageAlert).toBeUndefined();
     }
     expect(actions.banner.mock.calls).toEqual([
       [{ from: 'kl_ann', name: 'New message', text: 'hi' }],
@@ -102,7 +103,7 @@ describe('the update offer', () => {
     ['', undefined, '/app/'],
   ])('with the link %j opens %s, else copies %s', async (link, opened, copied) => {
     const { session } = await loadedSession();
-    session.updateUrl = link;
+    arrange(session.catalog, { updateUrl: link });
     render(<AppHosts />);
     act(() => void offerUpdate(session, '1.2.0'));
     expect(await screen.findByText('Minimum version: 1.2.0')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Conversation } from './core/models';
-import { _asInt, type JsonMap, textOf } from './core/models/json';
+import { asInt, type JsonMap, textOf } from './core/models/json';
 import type { AppSession } from './core/session';
 import { KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
 import { openExternal, webLink } from './platform/launcher';
@@ -45,26 +45,26 @@ export interface WatcherActions {
  * run), the incoming call (once per room), the message banner (once per alert id).
  */
 export function runWatchers(session: AppSession, memory: WatcherMemory, act: WatcherActions): void {
-  const min = session.minVersion;
+  const min = session.catalog.getSnapshot().minVersion;
   if (min && !memory.updateOffered && isNewerVersion(min)) {
     memory.updateOffered = true;
     act.offerUpdate(min);
   }
 
-  const call = session.incomingCall;
+  const call = session.sync.getSnapshot().incomingCall;
   const room = call ? textOf(call.room) : '';
   if (call && room && room !== memory.lastCallRoom) {
     memory.lastCallRoom = room;
     // The privacy switches turn away rings of their kind; the user's own calls are not theirs.
-    const allowed = call.video === true ? session.allowVideoCalls : session.allowAudioCalls;
+    const privacy = session.account.getSnapshot();
+    const allowed = call.video === true ? privacy.allowVideoCalls : privacy.allowAudioCalls;
     if (allowed) act.ring({ ...call });
     else act.turnAway({ ...call });
   }
 
-  const alert = session.messageAlert;
+  const alert = session.sync.takeMessageAlert();
   if (alert) {
-    session.messageAlert = undefined;
-    const id = _asInt(alert.id);
+    const id = asInt(alert.id);
     if (id !== 0 && id !== memory.lastBannerId) {
       memory.lastBannerId = id;
       act.banner({
@@ -91,17 +91,18 @@ export function useShellWatchers(session: AppSession): void {
         later(() => void import('./screens/call').then((m) => mounted && m.showIncomingCall(session, call))),
       turnAway: (call) =>
         later(() => {
-          if (textOf(call.room) === textOf(session.incomingCall?.room)) session.clearIncoming();
-          void session.api.callDecline(session.identity);
+          if (textOf(call.room) === textOf(session.sync.getSnapshot().incomingCall?.room))
+            session.sync.clearIncoming();
+          void session.api.callDecline(session.account.identity);
         }),
       banner: (alert) => later(() => showBanner(session, alert)),
     };
     const check = () => runWatchers(session, memory.current, actions);
-    session.addListener(check);
+    const offs = [session.catalog.subscribe(check), session.sync.subscribe(check)];
     check();
     return () => {
       mounted = false;
-      session.removeListener(check);
+      for (const off of offs) off();
       hideBanner();
     };
   }, [session]);
@@ -117,7 +118,7 @@ export async function offerUpdate(session: AppSession, minVersion: string): Prom
   let open = true;
   const update = async () => {
     kHaptic();
-    const link = webLink(session.updateUrl);
+    const link = webLink(session.catalog.getSnapshot().updateUrl);
     if (link && (await openExternal(link))) return;
     await copyText(link ?? session.api.siteUrl('/app/'));
     if (open) klSnack('Download link copied', { icon: 'link' });
@@ -163,7 +164,7 @@ export function hideBanner(): void {
 function viewBanner(b: Banner): void {
   hideBanner();
   const conversation = new Conversation(`user-${b.from}`, b.name, 300, '', 'now', 0, 0);
-  b.session.ensureConversation(conversation);
+  b.session.chat.ensureConversation(conversation);
   openChat(b.session, conversation);
 }
 

@@ -148,6 +148,13 @@ export class SyncStore extends Store<SyncState> {
     this.setState({ incomingCall: undefined });
   }
 
+  /** Takes the message alert for the banner: the first to ask gets it, once. */
+  takeMessageAlert(): JsonMap | undefined {
+    const alert = this.getSnapshot().messageAlert;
+    if (alert) this.setState({ messageAlert: undefined });
+    return alert;
+  }
+
   /** Asks the shell to show a tab (explore unless named). */
   requestTab(tab: TabKey = 'explore'): void {
     this.setState({ requestedTab: tab });

@@ -24,8 +24,8 @@ const FRAME = 153.76;
 /** What a call takes from the session, and the page it closes. */
 export function callDepsFor(session: AppSession, page: PageHandle): CallDeps {
   return {
-    identity: session.identity,
-    userName: session.user.name,
+    identity: session.account.identity,
+    userName: session.account.user.name,
     livekitToken: (identity, name, role, room) => session.api.livekitToken(identity, name, role, room),
     callDecline: (identity) => session.api.callDecline(identity),
     trackEvent: (type, message, room) => void session.trackEvent(type, message, { room }),
@@ -67,8 +67,8 @@ export function VideoCallScreen({ session, target }: { session: AppSession; targ
 function CallView({ session, controller }: { session: AppSession; controller: CallController }) {
   const s = useStore(controller, (state) => state);
   const { target } = controller;
-  const label = target.peerName || session.user.name;
-  const hue = target.peerHue ?? session.user.hue;
+  const label = target.peerName || session.account.user.name;
+  const hue = target.peerHue ?? session.account.user.hue;
   const joined = controller.joined;
   const waiting = controller.waiting;
   const remoteVideo = target.video && remoteVideoOf(s.peer);
@@ -267,7 +267,7 @@ function CallControl(p: { icon: string; label: string; active: boolean; end?: bo
 }
 
 function CallAvatar(p: { session: AppSession; label: string; hue: number; speaking: boolean }) {
-  const image = p.session.avatarForName(p.label);
+  const image = p.session.catalog.avatarForName(p.label);
   const [failed, setFailed] = useState<string>();
   const showImage = !!image && failed !== image;
   const frame = kFrameAssets[FRAME_ID];

@@ -18,8 +18,8 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
   const [ringing, setRinging] = useState<IncomingCall>();
   useEffect(() => {
     const r = new IncomingCall(call, {
-      identity: session.identity,
-      clearIncoming: () => session.clearIncoming(),
+      identity: session.account.identity,
+      clearIncoming: () => session.sync.clearIncoming(),
       callDecline: (identity) => session.api.callDecline(identity),
       ring: new RingPlayer(),
       haptic: (heavy) => kHaptic(heavy),
@@ -28,10 +28,10 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
     });
     setRinging(r);
     r.start();
-    const changed = () => r.sessionChanged(session.incomingCall !== undefined);
-    session.addListener(changed);
+    const changed = () => r.sessionChanged(session.sync.getSnapshot().incomingCall !== undefined);
+    const unsubscribe = session.sync.subscribe(changed);
     return () => {
-      session.removeListener(changed);
+      unsubscribe();
       r.dispose();
     };
   }, [session, call, page]);
@@ -45,7 +45,7 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
     <div className="incoming-screen" data-testid="incoming-call">
       <div className="incoming-caller">
         <div className="incoming-avatar">
-          <KAvatar name={name} hue={300} size={118} ring imageUrl={session.avatarForName(name)} />
+          <KAvatar name={name} hue={300} size={118} ring imageUrl={session.catalog.avatarForName(name)} />
         </div>
         <div className="incoming-name">{name}</div>
         <div className="incoming-kind">

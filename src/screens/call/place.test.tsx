@@ -6,6 +6,7 @@ const sheets = vi.hoisted(() => ({ showGiftSheet: vi.fn() }));
 vi.mock('../sheets', async (original) => ({ ...(await original()), ...sheets }));
 
 import { Conversation, Gift } from '../../core/models';
+import { arrange } from '../../test/arrange';
 import { AppHosts, loadedSession, resetHosts } from '../home/testing';
 import { placeCall, sendChatGift } from './place';
 
@@ -22,14 +23,13 @@ describe('placing a call from a chat', () => {
       'POST /call/incoming': () => ({ body: { call: { room: 'call-9' } } }),
     });
     render(<AppHosts />);
-    session.flags = { calls: false };
+    arrange(session.catalog, { flags: { calls: false } });
     await act(async () => expect(await placeCall(session, nia, true, shown)).toBeUndefined());
     expect(screen.getByText('Calls are temporarily unavailable')).toBeTruthy();
     expect(callRequests(calls)).toEqual([]);
 
-    session.flags = {};
-    session.allowVideoCalls = false;
-    session.allowAudioCalls = false;
+    arrange(session.catalog, { flags: {} });
+    arrange(session.account, { allowVideoCalls: false, allowAudioCalls: false });
     for (const video of [true, false]) {
       expect((await placeCall(session, nia, video, shown))?.room).toBe('call-9');
     }
@@ -39,7 +39,7 @@ describe('placing a call from a chat', () => {
     let answer: { status?: number; body: unknown } = { body: { call: { room: 'call-77' } } };
     const { session, calls } = await loadedSession(undefined, { 'POST /call/incoming': () => answer });
     render(<AppHosts />);
-    session.identity = 'kl_me';
+    arrange(session.account, { identity: 'kl_me' });
     expect(await placeCall(session, nia, true, shown)).toEqual({
       room: 'call-77',
       video: true,
@@ -92,8 +92,7 @@ describe('a gift from a chat', () => {
       'GET /chat/user-messages': () => ({ body: { messages: [] } }),
     });
     render(<AppHosts />);
-    t.session.authToken = 'token';
-    t.session.user = t.session.user.copyWith({ coins: 100 });
+    arrange(t.session.account, (a) => ({ authToken: 'token', user: a.user.copyWith({ coins: 100 }) }));
     sheets.showGiftSheet.mockResolvedValue(rose);
     return t;
   }
@@ -102,7 +101,7 @@ describe('a gift from a chat', () => {
     const { session, calls } = await gifting(() => ({ body: { message: { id: 1 } } }));
     await act(() => sendChatGift(session, nia, shown));
     expect(screen.getByText('Rose sent to Nia')).toBeTruthy();
-    expect(session.user.coins).toBe(60);
+    expect(session.account.user.coins).toBe(60);
     expect(calls.find((c) => c.path === '/chat/user-send')?.body).toMatchObject({
       to_identity: 'kl_nia',
       kind: 'gift',
@@ -114,13 +113,13 @@ describe('a gift from a chat', () => {
     const { session, calls } = await gifting(() => ({ status: 500, body: { message: 'down' } }));
     await act(() => sendChatGift(session, nia, shown));
     expect(screen.getByText('Rose could not be sent. No coins were taken.')).toBeTruthy();
-    expect(session.user.coins).toBe(100);
+    expect(session.account.user.coins).toBe(100);
 
-    session.user = session.user.copyWith({ coins: 10 });
+    arrange(session.account, (a) => ({ user: a.user.copyWith({ coins: 10 }) }));
     const sent = calls.length;
     await act(() => sendChatGift(session, nia, shown));
     expect(screen.getByText('Not enough Coins for Rose.')).toBeTruthy();
-    expect(session.user.coins).toBe(10);
+    expect(session.account.user.coins).toBe(10);
     expect(calls.slice(sent).some((c) => c.path === '/chat/user-send')).toBe(false);
   });
 });

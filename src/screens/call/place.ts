@@ -13,7 +13,7 @@ export function fallbackCallRoom(conversationId: string, nowMs = Date.now()): st
 
 /** The member on the other side of a chat: "user-" and an identity, with no AI host persona. */
 export function memberIdentityOf(session: AppSession, c: Conversation): string | undefined {
-  if (session.botPersonaFor(c) !== undefined || !c.id.startsWith('user-')) return undefined;
+  if (session.chat.botPersonaFor(c) !== undefined || !c.id.startsWith('user-')) return undefined;
   return c.id.slice(5);
 }
 
@@ -33,7 +33,7 @@ export async function placeCall(
   shown: () => boolean,
 ): Promise<CallTarget | undefined> {
   if (placing) return undefined;
-  if (!session.featureOn('calls')) {
+  if (!session.catalog.featureOn('calls')) {
     klSnack('Calls are temporarily unavailable', { icon: 'call' });
     return undefined;
   }
@@ -43,15 +43,15 @@ export async function placeCall(
     const base = { video, peerName: c.name, peerHue: c.hue };
     const member = memberIdentityOf(session, c);
     if (member === undefined) {
-      const answered = await session.startBotCall(c, video);
+      const answered = await session.chat.startBotCall(c, video);
       if (!shown()) return undefined;
       return { ...base, room: answered || fallbackCallRoom(c.id), isAi: true };
     }
     let room = '';
     try {
       const answer = await session.api.incomingSignal(
-        session.identity,
-        session.user.name,
+        session.account.identity,
+        session.account.user.name,
         member,
         c.name,
         video,
@@ -99,21 +99,28 @@ async function deliverGiftMessage(session: AppSession, c: Conversation, gift: Gi
   const text = giftMessageText(gift);
   try {
     const member = memberIdentityOf(session, c);
-    const persona = session.botPersonaFor(c);
+    const persona = session.chat.botPersonaFor(c);
     if (member !== undefined) {
-      await session.api.userChatSend(session.identity, session.user.name, text, member, c.name, {
-        kind: 'gift',
-      });
+      await session.api.userChatSend(
+        session.account.identity,
+        session.account.user.name,
+        text,
+        member,
+        c.name,
+        {
+          kind: 'gift',
+        },
+      );
     } else if (persona !== undefined) {
-      await session.api.botMessage(c.id, session.identity, session.user.name, persona, text);
+      await session.api.botMessage(c.id, session.account.identity, session.account.user.name, persona, text);
     } else {
       return false;
     }
   } catch {
     return false;
   }
-  session.ensureConversation(c);
-  void session.refreshChat(c).catch(() => undefined);
+  session.chat.ensureConversation(c);
+  void session.chat.refreshChat(c).catch(() => undefined);
   return true;
 }
 
@@ -127,14 +134,14 @@ export async function sendChatGift(
   shown: () => boolean,
 ): Promise<void> {
   if (!(await ensureLoggedIn(session, 'send gifts'))) return;
-  if (!session.featureOn('gifts')) {
+  if (!session.catalog.featureOn('gifts')) {
     klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
     return;
   }
   const gift = await showGiftSheet(session, `Gift for ${c.name}`);
   if (!gift || !shown()) return;
   const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
-  if (session.user.coins < gift.coins) {
+  if (session.account.user.coins < gift.coins) {
     short();
     return;
   }
@@ -142,7 +149,7 @@ export async function sendChatGift(
     if (shown()) klSnack(`${gift.name} could not be sent. No coins were taken.`, { icon: 'error' });
     return;
   }
-  const ok = await session.sendGift(gift);
+  const ok = await session.wallet.sendGift(gift);
   if (!shown()) return;
   if (ok) klSnack(`${gift.name} sent to ${c.name}`, { icon: 'redeem' });
   else short();
