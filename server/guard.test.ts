@@ -253,6 +253,20 @@ describe('another member’s identity', () => {
   });
 });
 
+describe('a ring', () => {
+  it('is withdrawn by the member who placed it, and by no other', async () => {
+    server.ctx.reset();
+    const ann = await memberToken(server, 'Ann', 'kl_ann');
+    const bob = await memberToken(server, 'Bob', 'kl_bob');
+    const eve = await memberToken(server, 'Eve', 'kl_eve');
+    await post('/call/incoming', { identity: 'kl_bob', caller_identity: 'kl_ann', video: false }, ann);
+    expect((await post('/call/decline', { identity: 'kl_bob' }, eve)).status).toBe(401);
+    expect((await get('/sync?identity=kl_bob', bob)).body.incoming_call).toMatchObject({ name: 'Ann' });
+    expect((await post('/call/decline', { identity: 'kl_bob' }, ann)).status).toBe(200);
+    expect((await get('/sync?identity=kl_bob', bob)).body.incoming_call).toBeUndefined();
+  });
+});
+
 describe('coins', () => {
   beforeEach(() => server.ctx.reset());
 

@@ -4,4 +4,4 @@ export { type CallState, type CallTarget, callTimeLabel } from './controller';
 export { acceptedCall, incomingName, incomingVideo } from './incoming';
 export { IncomingCallScreen } from './incoming_screen';
 export { pushCallScreen, showIncomingCall } from './navigation';
-export { fallbackCallRoom, openCall, placeCall, sendChatGift, startCall } from './place';
+export { fallbackCallRoom, openCall, placeCall, roomCodeCall, sendChatGift, startCall } from './place';

@@ -88,6 +88,14 @@ export async function startCall(
   if (target && shown()) await openCall(session, target);
 }
 
+/**
+ * A call in a room whose code the user typed (the party hub's call set-up): no peer, no ring and
+ * no decline signal; the other person joins with the same code.
+ */
+export function roomCodeCall(code: string, video: boolean): CallTarget {
+  return { room: code, video, isAi: false };
+}
+
 /** The text of a gift message in a chat. */
 export const giftMessageText = (gift: Gift) => `🎁 ${gift.name}`;
 
