@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Conversation } from './core/models';
 import { asInt, type JsonMap, textOf } from './core/models/json';
 import type { AppSession } from './core/session';
-import { KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
+import { hideKSnack, KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
 import { openExternal, webLink } from './platform/launcher';
 import { copyText } from './platform/share';
 import { openChat } from './screens/user_profile';
@@ -152,7 +152,9 @@ const setBanner = (next: Banner | null) => {
   for (const l of [...bannerListeners]) l();
 };
 
+/** The banner is the app's snack bar of the moment: it takes the place of the one shown. */
 function showBanner(session: AppSession, alert: { from: string; name: string; text: string }): void {
+  hideKSnack();
   setBanner({ id: ++bannerIds, session, ...alert });
 }
 
