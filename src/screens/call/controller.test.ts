@@ -205,6 +205,27 @@ describe('controls', () => {
     expect(ownTracks()).toEqual(['microphone:false']);
   });
 
+  it('holds a press made while the devices are being switched on', async () => {
+    let pressed = false;
+    let controller: CallController | undefined;
+    ({ controller } = call(MEMBER, {
+      createRoom: (settings) => {
+        const room = createRoom(settings, { backend: hub.backend });
+        room.on('localTracksChanged', () => {
+          if (pressed || controller?.status.kind !== 'connecting') return;
+          pressed = true;
+          void controller.toggleMic();
+        });
+        return room;
+      },
+    }));
+    await Promise.all([controller.connect(), settle()]);
+    await settle();
+    expect(pressed).toBe(true);
+    expect(controller.getSnapshot().micOn).toBe(false);
+    expect(ownTracks()).toEqual(['microphone:true', 'camera:false']);
+  });
+
   it('flips between the cameras, and a flip with the camera off leaves it off', async () => {
     const { controller } = call(MEMBER);
     await Promise.all([controller.connect(), settle()]);

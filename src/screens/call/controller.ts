@@ -6,6 +6,7 @@ import {
   callRoomSettings,
   type Disposer,
   type FacingMode,
+  type LocalParticipant,
   type RealtimeRoom,
   type RemoteParticipant,
   type RoomSettings,
@@ -164,18 +165,17 @@ export class CallController extends RoomController<CallState> {
       await room.connect(credentials.url, credentials.token);
       if (stale()) return;
 
-      // What the controls show is what goes live: a press made while connecting holds.
-      const local = room.localParticipant;
-      if (local && this.getSnapshot().micOn) await local.setMicrophoneEnabled(true);
-      if (stale()) return;
-      if (local && target.video && this.getSnapshot().cameraOn) {
-        await local.setCameraEnabled(true, { facingMode: this.facing });
-      }
-      if (stale()) return;
       try {
         await room.setSpeakerphone(this.getSnapshot().speakerOn);
       } catch {
         // The device keeps its own output.
+      }
+      // What the controls show is what goes live: presses made while joining hold, also those
+      // made while the devices were being switched on.
+      const local = room.localParticipant;
+      for (let round = 0; local && round < 4 && !this.devicesMatch(local); round++) {
+        await this.applyDevices(local);
+        if (stale()) return;
       }
       if (stale()) return;
       this.setStatus({ kind: 'connected' });
@@ -189,6 +189,25 @@ export class CallController extends RoomController<CallState> {
       this.fail(failureText(error), () => void this.connect());
       this.setState({ message: failureText(error) });
     }
+  }
+
+  /** The own microphone and camera are as the controls show them. */
+  private devicesMatch(local: LocalParticipant): boolean {
+    const { micOn, cameraOn } = this.getSnapshot();
+    const camera = this.target.video && cameraOn;
+    return (
+      local.microphoneEnabled === micOn &&
+      local.cameraEnabled === camera &&
+      (!camera || local.facingMode === this.facing)
+    );
+  }
+
+  private async applyDevices(local: LocalParticipant): Promise<void> {
+    const { micOn, cameraOn } = this.getSnapshot();
+    const camera = this.target.video && cameraOn;
+    if (local.microphoneEnabled !== micOn) await local.setMicrophoneEnabled(micOn);
+    if (local.cameraEnabled !== camera) await local.setCameraEnabled(camera, { facingMode: this.facing });
+    else if (camera && local.facingMode !== this.facing) await local.switchCamera(this.facing);
   }
 
   async toggleMic(): Promise<void> {
