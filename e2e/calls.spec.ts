@@ -122,6 +122,26 @@ test.describe('calls between members', () => {
     for (const page of [ann, bob]) await page.context().close();
   });
 
+  test("a ring of a kind the callee's privacy settings turn away never rings, and ends the call", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await onSession(bob, null, (s) => s.account.setAllowVideoCalls(false));
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Video call' }).click();
+    await expect(callScreen(ann)).toContainText('roomDeleted', { timeout: 10_000 });
+    await expect(incoming(bob)).toHaveCount(0);
+    // With both kinds switched off, Bob's own calls still go out.
+    await onSession(bob, null, (s) => s.account.setAllowAudioCalls(false));
+    await openProfile(bob, 'aria', 'Aria');
+    await bob.getByRole('button', { name: 'Video call' }).click();
+    await expect(callScreen(bob)).toContainText(/AI host · 00:0\d/);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
   test('a ring nobody answers declines itself after 60 seconds', async ({ browser, baseURL, server }) => {
     const ann = await member(browser, baseURL, server, 'Ann');
     const bob = await member(browser, baseURL, server, 'Bob', { fakeClock: true });
