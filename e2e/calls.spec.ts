@@ -162,6 +162,44 @@ test.describe('calls between members', () => {
   });
 });
 
+test('from a chat: a gift shows in the chat on both sides once paid, and the phone button rings the member', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const ann = await member(browser, baseURL, server, 'Ann');
+  const bob = await member(browser, baseURL, server, 'Bob');
+  await onSession(ann, null, (s) => s.account.changeUser({ coins: 500 }));
+  await ann.getByRole('button', { name: 'Messages', exact: true }).click();
+  await ann.getByRole('searchbox', { name: 'Search messages' }).fill('Bob');
+  await ann.getByTestId('user-row').filter({ hasText: 'Bob' }).click();
+  await ann.getByRole('button', { name: 'Message', exact: true }).click();
+  await expect(ann.getByTestId('chat-list')).toBeVisible();
+
+  await ann.getByRole('button', { name: 'Chat actions' }).click();
+  await ann.getByRole('button', { name: /Send a gift/ }).click();
+  const sheet = ann.getByRole('dialog', { name: 'Gift for Bob' });
+  const gift = sheet.getByRole('button', { name: /coins$/ }).first();
+  const [giftName, price] = ((await gift.getAttribute('aria-label')) ?? '').split(', ');
+  await gift.click();
+  await expect(ann.getByText(`${giftName} sent to Bob`)).toBeVisible();
+  expect(await onSession(ann, null, (s) => s.account.user.coins)).toBe(500 - Number.parseInt(price, 10));
+  await expect(ann.getByTestId('chat-list')).toContainText(`🎁 ${giftName}`);
+
+  await bob.getByRole('button', { name: 'Messages', exact: true }).click();
+  await bob.getByTestId('conversation-card').filter({ hasText: 'Ann' }).click();
+  await expect(bob.getByTestId('chat-list')).toContainText(`🎁 ${giftName}`, { timeout: 10_000 });
+  await bob.getByRole('button', { name: 'Back' }).click();
+
+  await ann.getByRole('button', { name: 'Voice call' }).click();
+  await expect(callScreen(ann)).toContainText('Calling Bob…');
+  await expect(incoming(bob)).toContainText('Voice call incoming…');
+  await callScreen(ann).getByRole('button', { name: 'End' }).click();
+  await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
+  await expect(ann.getByTestId('chat-list')).toBeVisible();
+  for (const page of [ann, bob]) await page.context().close();
+});
+
 test('an AI host call connects and shows when the host speaks', async ({ browser, baseURL, server }) => {
   const ann = await member(browser, baseURL, server, 'Ann');
   await openProfile(ann, 'aria', 'Aria');

@@ -5,7 +5,7 @@ import type { AppSession } from './core/session';
 import { hideKSnack, KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
 import { openExternal, webLink } from './platform/launcher';
 import { copyText } from './platform/share';
-import { openChat } from './screens/user_profile';
+import { openChatPage } from './screens/chat_route';
 import './shell_watchers.css';
 
 /** The app's own version, which the server's minimum version is compared with. */
@@ -167,7 +167,7 @@ function viewBanner(b: Banner): void {
   hideBanner();
   const conversation = new Conversation(`user-${b.from}`, b.name, 300, '', 'now', 0, 0);
   b.session.chat.ensureConversation(conversation);
-  openChat(b.session, conversation);
+  void openChatPage(b.session, conversation);
 }
 
 const SWIPE_PX = 72;

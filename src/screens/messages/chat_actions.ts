@@ -2,10 +2,7 @@ import type { PersonType } from '../../contract/content';
 import type { Conversation } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { botPersonaFor } from '../../core/session/chat';
-import { klSnack } from '../../core/theme';
-import { ensureLoggedIn } from '../login_gate';
-import { showGiftSheet } from '../sheets';
-import { openCall, placeCall, profileView } from '../user_profile';
+import { sendChatGift, startCall } from '../call/place';
 
 /** Who the other side of a chat is: an AI host by its persona, a member by its identity. */
 export function chatPeer(c: Conversation): { type: PersonType; identity: string } | undefined {
@@ -15,34 +12,17 @@ export function chatPeer(c: Conversation): { type: PersonType; identity: string 
   return undefined;
 }
 
-/** A voice or video call with the other side, through the same gates as from a profile. */
-export async function callFromChat(
+/**
+ * A voice or video call with the other side: the chat decides member or AI host, as a profile
+ * does, and the call screen runs it.
+ */
+export const callFromChat: (
   session: AppSession,
   c: Conversation,
   video: boolean,
   shown: () => boolean,
-): Promise<void> {
-  const peer = chatPeer(c) ?? { type: 'host', identity: c.name };
-  const view = profileView({ ...peer, name: c.name, hue: c.hue, avatar: '' }, undefined);
-  const target = await placeCall(session, view, video, shown);
-  if (target && shown()) await openCall(session, target);
-}
+) => Promise<void> = startCall;
 
-/** A gift for the other side, paid from the wallet on this device. */
-export async function giftFromChat(
-  session: AppSession,
-  c: Conversation,
-  shown: () => boolean,
-): Promise<void> {
-  if (!(await ensureLoggedIn(session, 'send gifts'))) return;
-  if (!session.catalog.featureOn('gifts')) {
-    klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
-    return;
-  }
-  const gift = await showGiftSheet(session, `Gift for ${c.name}`);
-  if (!gift || !shown()) return;
-  const ok = await session.wallet.sendGift(gift);
-  if (!shown()) return;
-  if (ok) klSnack(`${gift.name} sent to ${c.name}`, { icon: 'redeem' });
-  else klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
-}
+/** A gift for the other side: it shows in the chat on both sides, and only then is it paid. */
+export const giftFromChat: (session: AppSession, c: Conversation, shown: () => boolean) => Promise<void> =
+  sendChatGift;
