@@ -5,10 +5,11 @@
  * `later(...)` lines below, each replaced by its screen when that comes.
  */
 import { createElement, type ReactNode, Suspense, use } from 'react';
+import type { IncomingCall } from './contract/calls';
 import type { PersonRef } from './contract/content';
 import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
-import type { CallTarget } from './screens/user_profile';
+import type { CallTarget } from './screens/call';
 
 export type { TabKey } from './core/theme';
 
@@ -27,6 +28,8 @@ export interface RouteParams {
   ludoMatch: WithSession & { matchId: number };
   ludoPassPlay: Record<string, never>;
   messages: WithSession & { asPage?: boolean };
+  call: WithSession & { target: CallTarget };
+  incomingCall: WithSession & { call: IncomingCall };
   chat: WithSession & { conversation: Conversation };
   games: WithSession;
   bubbleShooter: WithSession;
@@ -34,7 +37,6 @@ export interface RouteParams {
   /** A live stream, shown by the room layer over the tabs rather than pushed. */
   liveStream: WithSession & { room: Room; title: string; isHost: boolean };
   // On their way:
-  call: WithSession & { target: CallTarget };
   party: WithSession;
   socialFeed: WithSession;
   store: WithSession;
@@ -110,10 +112,9 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   ludoLobby: page(() => import('./screens/ludo_pages').then((m) => m.LudoLobbyPage)),
   ludoMatch: page(() => import('./screens/ludo_pages').then((m) => m.LudoMatchPage)),
   ludoPassPlay: page(() => import('./screens/ludo_pass_play').then((m) => m.LudoPassPlayScreen)),
+  call: page(() => import('./screens/call').then((m) => m.VideoCallScreen)),
+  incomingCall: page(() => import('./screens/call').then((m) => m.IncomingCallScreen)),
 
-  call: later(({ target }) =>
-    target.video ? { icon: 'videocam', title: 'Video call' } : { icon: 'call', title: 'Voice call' },
-  ),
   party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
   store: later(fixed('storefront', 'Store')),

@@ -54,16 +54,20 @@ describe('the shell watchers', () => {
     const { session } = await loadedSession();
     const { memory, actions } = watch();
     arrange(session.catalog, { minVersion: '1.2.0' });
-    arrange(session.sync, { incomingCall: { room: 'call_r', name: 'Ann', video: false } });
+    arrange(session.sync, {
+      incomingCall: { url: '', token: '', room: 'call_r', name: 'Ann', video: false },
+    });
     runWatchers(session, memory, actions);
     runWatchers(session, memory, actions);
     arrange(session.sync, { incomingCall: undefined });
     runWatchers(session, memory, actions);
-    arrange(session.sync, { incomingCall: { room: 'call_r', name: 'Ann', video: false } });
+    arrange(session.sync, {
+      incomingCall: { url: '', token: '', room: 'call_r', name: 'Ann', video: false },
+    });
     runWatchers(session, memory, actions);
     expect(actions.offerUpdate).toHaveBeenCalledTimes(1);
     expect(actions.ring).toHaveBeenCalledTimes(1);
-    arrange(session.sync, { incomingCall: { room: 'call_s', name: 'Bob', video: true } });
+    arrange(session.sync, { incomingCall: { url: '', token: '', room: 'call_s', name: 'Bob', video: true } });
     runWatchers(session, memory, actions);
     expect(actions.ring.mock.calls.map(([c]) => c.room)).toEqual(['call_r', 'call_s']);
   });
@@ -72,9 +76,9 @@ describe('the shell watchers', () => {
     const { session } = await loadedSession();
     const { memory, actions } = watch();
     arrange(session.account, { allowVideoCalls: false });
-    arrange(session.sync, { incomingCall: { room: 'call_v', video: true } });
+    arrange(session.sync, { incomingCall: { url: '', token: '', room: 'call_v', video: true } });
     runWatchers(session, memory, actions);
-    arrange(session.sync, { incomingCall: { room: 'call_a', video: false } });
+    arrange(session.sync, { incomingCall: { url: '', token: '', room: 'call_a', video: false } });
     runWatchers(session, memory, actions);
     expect(actions.turnAway.mock.calls.map(([c]) => c.room)).toEqual(['call_v']);
     expect(actions.ring.mock.calls.map(([c]) => c.room)).toEqual(['call_a']);

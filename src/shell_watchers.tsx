@@ -1,11 +1,12 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { IncomingCall } from './contract/calls';
 import { Conversation } from './core/models';
-import { asInt, type JsonMap, textOf } from './core/models/json';
+import { asInt, textOf } from './core/models/json';
 import type { AppSession } from './core/session';
 import { hideKSnack, KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
+import { navigator } from './navigator';
 import { openExternal, webLink } from './platform/launcher';
 import { copyText } from './platform/share';
-import { openChatPage } from './screens/chat_route';
 import './shell_watchers.css';
 
 /** The app's own version, which the server's minimum version is compared with. */
@@ -34,9 +35,9 @@ export interface WatcherMemory {
 
 export interface WatcherActions {
   offerUpdate(minVersion: string): void;
-  ring(call: JsonMap): void;
+  ring(call: IncomingCall): void;
   /** Declines a ring the user's privacy settings turn away. */
-  turnAway(call: JsonMap): void;
+  turnAway(call: IncomingCall): void;
   banner(alert: { from: string; name: string; text: string }): void;
 }
 
@@ -167,7 +168,7 @@ function viewBanner(b: Banner): void {
   hideBanner();
   const conversation = new Conversation(`user-${b.from}`, b.name, 300, '', 'now', 0, 0);
   b.session.chat.ensureConversation(conversation);
-  void openChatPage(b.session, conversation);
+  void navigator.push('chat', { session: b.session, conversation });
 }
 
 const SWIPE_PX = 72;

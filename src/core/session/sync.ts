@@ -149,7 +149,7 @@ export class SyncStore extends Store<SyncState> {
   }
 
   /** Takes the message alert for the banner: the first to ask gets it, once. */
-  takeMessageAlert(): JsonMap | undefined {
+  takeMessageAlert(): MessageAlert | undefined {
     const alert = this.getSnapshot().messageAlert;
     if (alert) this.setState({ messageAlert: undefined });
     return alert;

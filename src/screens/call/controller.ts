@@ -1,5 +1,6 @@
+import type { IncomingCall } from '../../contract/calls';
 import { ApiException } from '../../core/api';
-import { type JsonMap, textOf } from '../../core/models/json';
+import { textOf } from '../../core/models/json';
 import { RoomController, type RoomState } from '../../core/room_controller';
 import type { MediaAccessRequest } from '../../platform/media_access';
 import {
@@ -23,7 +24,7 @@ export interface CallTarget {
   /** Run as a call with an AI host: its labels, no ringback, no decline signal. */
   isAi: boolean;
   /** The accepted incoming-call record; its "url" and "token" are the credentials. */
-  incoming?: JsonMap;
+  incoming?: IncomingCall;
   /** The member whose ring is withdrawn when this outgoing call ends. */
   peerIdentity?: string;
 }

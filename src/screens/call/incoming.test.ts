@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingCall as Record } from '../../contract/calls';
 import { acceptedCall, INCOMING_TIMEOUT_MS, IncomingCall, type IncomingDeps, incomingName } from './incoming';
 
 beforeEach(() => vi.useFakeTimers());
@@ -13,7 +14,7 @@ const CALL = {
   video: true,
 };
 
-function ringing(call: Record<string, unknown> = CALL) {
+function ringing(call: Record = CALL) {
   const log: string[] = [];
   const deps: IncomingDeps = {
     identity: 'kl_me',
@@ -84,12 +85,12 @@ describe('the record', () => {
       incoming: CALL,
     });
     const host = { room: 'botcall_2', persona: 'aria', video: 'true' };
-    expect(acceptedCall(host)).toMatchObject({
+    expect(acceptedCall(host as unknown as Record)).toMatchObject({
       room: 'botcall_2',
       video: false,
       peerName: 'aria',
       isAi: true,
     });
-    expect(acceptedCall({}).room).toBe('');
+    expect(acceptedCall({} as Record).room).toBe('');
   });
 });

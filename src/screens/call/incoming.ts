@@ -1,4 +1,5 @@
-import { type JsonMap, textOf } from '../../core/models/json';
+import type { IncomingCall as IncomingCallRecord } from '../../contract/calls';
+import { textOf } from '../../core/models/json';
 import type { CallTarget } from './controller';
 import type { Ring } from './ring';
 
@@ -6,17 +7,17 @@ import type { Ring } from './ring';
 export const INCOMING_TIMEOUT_MS = 60_000;
 
 /** The caller's name: "name", else the calling AI host's "persona", else "Host". */
-export function incomingName(call: JsonMap): string {
+export function incomingName(call: Partial<IncomingCallRecord>): string {
   if (call.name != null) return textOf(call.name);
   if (call.persona != null) return textOf(call.persona);
   return 'Host';
 }
 
 /** Only a JSON true makes a video call. */
-export const incomingVideo = (call: JsonMap): boolean => call.video === true;
+export const incomingVideo = (call: Partial<IncomingCallRecord>): boolean => call.video === true;
 
 /** The call an accepted ring opens: an AI host's when an AI host rings, else the member's. */
-export function acceptedCall(call: JsonMap): CallTarget {
+export function acceptedCall(call: IncomingCallRecord): CallTarget {
   return {
     room: call.room == null ? '' : textOf(call.room),
     video: incomingVideo(call),
@@ -48,7 +49,7 @@ export class IncomingCall {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    readonly call: JsonMap,
+    readonly call: IncomingCallRecord,
     private readonly deps: IncomingDeps,
   ) {}
 

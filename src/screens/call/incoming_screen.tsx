@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { JsonMap } from '../../core/models/json';
+import type { IncomingCall as IncomingCallRecord } from '../../contract/calls';
 import type { AppSession } from '../../core/session';
 import { Icon, KAvatar, kHaptic } from '../../core/theme';
 import { useBackHandler, usePage } from '../../navigator';
-import { VideoCallScreen } from './call_screen';
 import { IncomingCall, incomingName, incomingVideo } from './incoming';
 import { RingPlayer } from './ring';
 import './call.css';
@@ -13,7 +12,7 @@ import './call.css';
  * It declines by itself after 60 seconds and when the caller gives up; Accept puts the call
  * screen in its place. The back gesture declines.
  */
-export function IncomingCallScreen({ session, call }: { session: AppSession; call: JsonMap }) {
+export function IncomingCallScreen({ session, call }: { session: AppSession; call: IncomingCallRecord }) {
   const page = usePage();
   const [ringing, setRinging] = useState<IncomingCall>();
   useEffect(() => {
@@ -24,7 +23,7 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
       ring: new RingPlayer(),
       haptic: (heavy) => kHaptic(heavy),
       close: () => page.pop(),
-      answer: (target) => void page.replace(() => <VideoCallScreen session={session} target={target} />),
+      answer: (target) => void page.replace('call', { session, target }),
     });
     setRinging(r);
     r.start();

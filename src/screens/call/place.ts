@@ -1,5 +1,4 @@
 import type { Conversation, Gift } from '../../core/models';
-import { isMap, textOf } from '../../core/models/json';
 import type { AppSession } from '../../core/session';
 import { kHaptic, klSnack } from '../../core/theme';
 import { ensureLoggedIn } from '../login_gate';
@@ -49,14 +48,13 @@ export async function placeCall(
     }
     let room = '';
     try {
-      const answer = await session.api.incomingSignal(
+      room = await session.api.incomingSignal(
         session.account.identity,
         session.account.user.name,
         member,
         c.name,
         video,
       );
-      room = isMap(answer.call) && answer.call.room != null ? textOf(answer.call.room) : '';
     } catch {
       room = '';
     }

@@ -60,6 +60,7 @@ async function session() {
   return t;
 }
 
+const ON_ITS_WAY = 'This part of Zorvalin is on its way.';
 const ring = (room: string, name: string) => ({ room, name, url: hub.url, token: 'x', video: false });
 const declines = (calls: { path: string; body?: unknown }[]) =>
   calls.filter((c) => c.path === '/call/decline').map((c) => c.body);
@@ -80,12 +81,12 @@ describe('ringing pages', () => {
     const { session: s, calls } = await session();
     arrange(s.sync, { incomingCall: ring('call_1', 'Ann') });
     act(() => showIncomingCall(s, ring('call_1', 'Ann')));
-    act(() => void navigator.push(() => <div>Chat page</div>));
+    act(() => void navigator.push('store', { session: s }));
     fireEvent.click(screen.getByRole('button', { name: 'Accept', hidden: true }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(screen.getByTestId('call-screen')).toBeTruthy();
     expect(navigator.routes).toHaveLength(2);
-    expect(screen.getByText('Chat page')).toBeTruthy();
+    expect(await screen.findByText(ON_ITS_WAY)).toBeTruthy();
     expect(s.sync.getSnapshot().incomingCall).toBeUndefined();
     expect(declines(calls)).toEqual([]);
     act(() => navigator.popToFirst());
@@ -93,11 +94,11 @@ describe('ringing pages', () => {
     // A ring the caller gives up closes its own page, not the one above it.
     arrange(s.sync, { incomingCall: ring('call_2', 'Bob') });
     act(() => showIncomingCall(s, ring('call_2', 'Bob')));
-    act(() => void navigator.push(() => <div>Chat page</div>));
+    act(() => void navigator.push('store', { session: s }));
     act(() => arrange(s.sync, { incomingCall: undefined }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(navigator.routes).toHaveLength(1);
-    expect(screen.getByText('Chat page')).toBeTruthy();
+    expect(await screen.findByText(ON_ITS_WAY)).toBeTruthy();
     await waitFor(() => expect(declines(calls)).toEqual([{ identity: s.account.identity }]));
   });
 
@@ -114,7 +115,7 @@ describe('ringing pages', () => {
 describe('the call page', () => {
   it('leaves once on End and back together, closing only itself', async () => {
     const { session: s, calls } = await session();
-    act(() => void navigator.push(() => <div>Profile page</div>));
+    act(() => void navigator.push('store', { session: s }));
     act(() => void pushCallScreen(s, { room: 'call_9', video: false, isAi: false, peerIdentity: 'kl_nia' }));
     await screen.findByText(/Connected · 00:00/);
     expect(hub.participants('call_9')).toHaveLength(1);
@@ -124,7 +125,7 @@ describe('the call page', () => {
       dispatchBack();
     });
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(screen.getByText('Profile page')).toBeTruthy();
+    expect(await screen.findByText(ON_ITS_WAY)).toBeTruthy();
     expect(declines(calls)).toEqual([{ identity: 'kl_nia' }]);
     await waitFor(() => expect(hub.participants('call_9')).toHaveLength(0));
     expect(rings.log.map((line) => line.split(' ')[0])).toEqual(['start', 'stop']);
