@@ -132,7 +132,8 @@ test.describe('calls between members', () => {
     await onSession(bob, null, (s) => s.account.setAllowVideoCalls(false));
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Video call' }).click();
-    await expect(callScreen(ann)).toContainText('roomDeleted', { timeout: 10_000 });
+    // The ring is turned away before or after Ann is in the room: either way her call ends.
+    await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./, { timeout: 10_000 });
     await expect(incoming(bob)).toHaveCount(0);
     // With both kinds switched off, Bob's own calls still go out.
     await onSession(bob, null, (s) => s.account.setAllowAudioCalls(false));

@@ -258,4 +258,18 @@ describe('calls', () => {
     const sync = await (await fetch(`${base}/api/client/sync?identity=kl_bob`)).json();
     expect(sync.incoming_call).toBeUndefined();
   });
+
+  it('tells a caller who comes in after the decline that the call has ended', async () => {
+    const ring = await post('/call/incoming', {
+      identity: 'kl_bob',
+      caller_identity: 'kl_ann',
+      video: false,
+    });
+    const room = (ring.call as { room: string }).room;
+    await post('/call/decline', { identity: 'kl_bob' });
+    const caller = appRoom();
+    const c = await credentials(room, 'kl_ann', 'Ann');
+    await expect(caller.connect(c.url, c.token)).rejects.toThrow('This call has ended.');
+    expect(server.relay.hub.participants(room)).toEqual([]);
+  });
 });

@@ -11,8 +11,13 @@ import {
 } from '../src/platform/realtime/hub';
 import { CLOSE_BAD_REQUEST, RELAY_PATH, type ServerMessage } from '../src/platform/realtime/protocol';
 import type { DisconnectReason } from '../src/platform/realtime/types';
+import { BoundedMap } from './bounded';
 import type { ServerContext, ServerSettings } from './context';
 import { siteOrigin } from './origin';
+
+/** How many ended rooms are remembered, and for how long (a ring lasts about a minute). */
+const ENDED_ROOMS_KEPT = 2000;
+const ENDED_ROOM_MS = 10 * 60_000;
 
 /** Largest frame the relay reads; data messages are far smaller (see MAX_DATA_BYTES). */
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -65,6 +70,11 @@ async function checkToken(verifier: TokenVerifier, token: string): ReturnType<Gr
 export class RoomRelay {
   readonly hub: RelayHub;
   readonly callHostTimings: CallHostTimings;
+  /**
+   * Rooms ended by the server (a declined call), oldest first: a caller still on the way in is
+   * told the call is over instead of waiting alone in a new room of that name.
+   */
+  private readonly ended = new BoundedMap<string, true>(ENDED_ROOMS_KEPT, ENDED_ROOM_MS);
 
   constructor(
     private readonly settings: ServerSettings,
@@ -101,6 +111,7 @@ export class RoomRelay {
   /** Ends a room for everyone in it, on the relay or on the configured LiveKit server. */
   async endRoom(room: string, reason: DisconnectReason = 'roomDeleted'): Promise<void> {
     if (this.active) {
+      this.ended.set(room, true);
       this.hub.closeRoom(room, reason);
       return;
     }
@@ -111,6 +122,12 @@ export class RoomRelay {
     } catch {
       // A room that is already gone, or a server out of reach: nothing is left to end.
     }
+  }
+
+  /** Ends every room and forgets the ended ones. */
+  reset(): void {
+    this.ended.clear();
+    this.hub.closeAll('serverShutdown');
   }
 
   /** Registers the WebSocket endpoint. */
@@ -130,7 +147,13 @@ export class RoomRelay {
       const served = serveLink(
         this.hub,
         { send, close: (code) => socket.close(code), drop: () => socket.terminate() },
-        (token) => checkToken(verifier, token),
+        async (token) => {
+          const grant = await checkToken(verifier, token);
+          if ('room' in grant && this.ended.get(grant.room)) {
+            return { refused: 'ended' as const, message: 'This call has ended.' };
+          }
+          return grant;
+        },
         room,
       );
       socket.on('message', (data, isBinary) => {
@@ -151,6 +174,6 @@ export async function registerRelay(
 ): Promise<RoomRelay> {
   const relay = new RoomRelay(ctx.settings, options);
   await relay.register(app);
-  ctx.onReset(() => relay.hub.closeAll('serverShutdown'));
+  ctx.onReset(() => relay.reset());
   return relay;
 }

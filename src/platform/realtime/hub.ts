@@ -351,6 +351,7 @@ const REFUSAL_CODES: Record<RefusalReason, number> = {
   bad_request: CLOSE_BAD_REQUEST,
   bad_token: CLOSE_BAD_TOKEN,
   wrong_room: CLOSE_WRONG_ROOM,
+  ended: CLOSE_ENDED,
 };
 
 /**

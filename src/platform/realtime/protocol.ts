@@ -43,7 +43,7 @@ export type ClientMessage =
   | { type: 'tracks'; tracks: WireTrack[] }
   | { type: 'speaking'; speaking: boolean };
 
-export type RefusalReason = 'bad_request' | 'bad_token' | 'wrong_room';
+export type RefusalReason = 'bad_request' | 'bad_token' | 'wrong_room' | 'ended';
 
 export type ServerMessage =
   | {
