@@ -13,7 +13,10 @@ const check = (title, cmd, args, env) => {
 };
 
 check('Typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
-check('Lint and format', 'npx', ['biome', 'check', '.']);
+step('Lint and format');
+if (run('npx', ['biome', 'check', '.']) + run('node', ['scripts/check_lengths.mjs']) !== 0) {
+  failures.push('Lint and format');
+}
 check('Unit tests', 'npx', [
   'vitest',
   'run',

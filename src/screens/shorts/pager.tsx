@@ -106,6 +106,12 @@ export function VerticalPager({
     apply(true);
   }, [index, apply]);
 
+  // The page moved to counts at once: a second key or move before the next render steps on from it.
+  const moveTo = useCallback((t: number) => {
+    props.current.index = t;
+    props.current.onIndexChange(t);
+  }, []);
+
   /** Moves to page `target`, sliding from where the track is now. */
   const goTo = useCallback(
     (target: number) => {
@@ -117,9 +123,9 @@ export function VerticalPager({
         return;
       }
       offset.current += (t - i) * height();
-      props.current.onIndexChange(t);
+      moveTo(t);
     },
-    [apply, height],
+    [apply, height, moveTo],
   );
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -166,7 +172,7 @@ export function VerticalPager({
       const t = Math.min(n - 1, Math.max(0, i + shifted));
       if (t !== i) {
         offset.current += (t - i) * h;
-        props.current.onIndexChange(t);
+        moveTo(t);
       }
     }
   };
