@@ -1,8 +1,28 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+/** Starts the icon sprite's download with the page's own, rather than when the script asks for it. */
+function preloadIcons(): Plugin {
+  return {
+    name: 'zorva-preload-icons',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const sprite = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)icons-[\w-]+\.svg$/.test(f));
+      if (!sprite) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${sprite}`, as: 'fetch', crossorigin: 'anonymous' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadIcons()],
   base: './',
   build: {
     target: 'es2022',

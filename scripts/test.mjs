@@ -14,7 +14,12 @@ const check = (title, cmd, args, env) => {
 
 check('Typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('Lint and format');
-if (run('npx', ['biome', 'check', '.']) + run('node', ['scripts/check_lengths.mjs']) !== 0) {
+const lint = [
+  run('npx', ['biome', 'check', '.']),
+  run('node', ['scripts/check_lengths.mjs']),
+  run('npx', ['tsx', 'scripts/make_icons.ts', '--check']),
+];
+if (lint.some((status) => status !== 0)) {
   failures.push('Lint and format');
 }
 check('Unit tests', 'npx', [

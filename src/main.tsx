@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ZorvaApp } from './app';
 import { ZorvaAds } from './core/ads_stub';
 import { AppSession } from './core/session';
+import { loadIcons } from './core/theme/icon_sprite';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
 import { createRoom, initRealtime } from './platform/realtime';
@@ -17,6 +18,8 @@ export function errorText(error: unknown): string {
 }
 
 async function main(): Promise<void> {
+  // The sprite loads beside the start-up work; the first frame that can show an icon waits for it.
+  const icons = loadIcons();
   void ZorvaAds.init();
   await initRealtime();
   await lockPortrait();
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
     onUncaughtError: report,
     onRecoverableError: report,
   });
+  await icons;
   root.render(
     <StrictMode>
       <ZorvaApp session={session} />

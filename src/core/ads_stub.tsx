@@ -1,21 +1,10 @@
 import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Icon } from './theme/views';
 
 const REWARDED_MS = 3000;
 const TICK_MS = 100;
 const PINK = '#F43F8E';
-
-function AdIcon({ name, size, color }: { name: string; size: number; color: string }) {
-  return (
-    <span
-      className="material-symbols-rounded"
-      aria-hidden="true"
-      style={{ fontSize: size, color, lineHeight: 1 }}
-    >
-      {name}
-    </span>
-  );
-}
 
 /** Seconds left on the demo ad's countdown at progress t (0 to 1): 3, 2, 1. */
 export function rewardSecondsLeft(t: number): number {
@@ -74,7 +63,7 @@ function RewardedDialog({ onDone }: { onDone: (result: boolean) => void }) {
           Demo rewarded ad
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
-          <AdIcon name="play_circle" size={52} color={PINK} />
+          <Icon name="play_circle" size={52} color={PINK} />
           <div>Your reward in {rewardSecondsLeft(t)}s…</div>
           <div
             role="progressbar"
@@ -118,7 +107,7 @@ function AdBanner() {
         fontFamily: 'Outfit, system-ui, sans-serif',
       }}
     >
-      <AdIcon name="campaign" size={18} color="#fff" />
+      <Icon name="campaign" size={18} color="#fff" />
       <span style={{ fontSize: 13, fontWeight: 800 }}>Advertisement</span>
       <span
         style={{

@@ -4,6 +4,7 @@ import type { AppSession } from '../core/session';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KGradientButton,
   KSpinner,
   klSnack,
@@ -67,7 +68,7 @@ function PulseLogo() {
 interface AuthFieldProps {
   value: string;
   onChange: (value: string) => void;
-  icon: string;
+  icon: IconName;
   hint: string;
   obscure?: boolean;
   keyboard?: 'email' | 'tel' | 'text';
@@ -115,7 +116,7 @@ function EyeButton({ hidden, onFlip }: { hidden: boolean; onFlip: () => void }) 
   );
 }
 
-function trustChip(icon: string, text: string) {
+function trustChip(icon: IconName, text: string) {
   return (
     <span className="auth-chip" key={text}>
       <Icon name={icon} size={14} />
@@ -339,7 +340,7 @@ export function LoginScreen({ session }: { session: AppSession }) {
   );
 }
 
-function socialBtn(label: string, icon: string, color: string, onTap: () => void) {
+function socialBtn(label: string, icon: IconName, color: string, onTap: () => void) {
   return (
     <button
       type="button"

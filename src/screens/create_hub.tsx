@@ -4,6 +4,7 @@ import { featureOn } from '../core/session/catalog';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KPill,
   kHaptic,
   linearGradient,
@@ -18,7 +19,7 @@ import { ensureLoggedIn } from './login_gate';
 import './create_hub.css';
 
 interface CardInfo {
-  icon: string;
+  icon: IconName;
   primary: string;
   secondary: string;
   title: string;
@@ -232,7 +233,7 @@ function MiniAction({
   onTap,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   color: string;
   glow?: boolean;
   outlined?: boolean;
@@ -254,7 +255,7 @@ function MiniAction({
         size={14}
         color={color}
         fill={!outlined}
-        style={glow ? { textShadow: `0 0 8px ${withAlpha(color, 0.8)}` } : undefined}
+        style={glow ? { filter: `drop-shadow(0 0 6px ${withAlpha(color, 0.8)})` } : undefined}
       />
       {label}
     </button>

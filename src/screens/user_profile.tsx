@@ -4,6 +4,7 @@ import type { AppSession } from '../core/session';
 import {
   accentColors,
   Icon,
+  type IconName,
   KAvatar,
   KPill,
   KSpinner,
@@ -159,7 +160,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
           ['public', v.country],
           ['location_on', v.city],
           ['translate', v.language],
-        ] as const
+        ] satisfies [IconName, string][]
       ).filter(([, text]) => text)
     : [];
 
@@ -281,7 +282,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   );
 }
 
-function Tile({ icon, value, caption }: { icon: string; value: string; caption: string }) {
+function Tile({ icon, value, caption }: { icon: IconName; value: string; caption: string }) {
   return (
     <div className="user-profile-tile">
       <Icon name={icon} size={20} color={ZorvaColors.pink} />
@@ -291,7 +292,7 @@ function Tile({ icon, value, caption }: { icon: string; value: string; caption: 
   );
 }
 
-function CallButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function CallButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <div className="user-profile-call">
       <button type="button" className="user-profile-call-button" aria-label={label} onClick={onTap}>

@@ -1,4 +1,5 @@
 import type { Gift } from '../models';
+import type { IconName } from '../theme/icon_set';
 
 /** The effect parameters of a gift tier. */
 export interface TierFx {
@@ -37,7 +38,7 @@ export function tierFx(gift: Gift): TierFx {
   return BASIC;
 }
 
-const EFFECT_ICONS: Readonly<Record<string, string>> = {
+const EFFECT_ICONS: Readonly<Record<string, IconName>> = {
   rose: 'local_florist',
   donut: 'donut_large',
   jackpot: 'casino',
@@ -50,7 +51,7 @@ const EFFECT_ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The icon the effect shows for a gift without a picture. */
-export function giftIcon(id: string): string {
+export function giftIcon(id: string): IconName {
   return EFFECT_ICONS[id] ?? 'card_giftcard';
 }
 

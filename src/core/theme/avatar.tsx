@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { hueGradient, ZorvaColors } from './colors';
 import { framePulse, paintFrame } from './frame_painter';
 import { useReducedMotion } from './motion';
-import { Icon } from './views';
+import { Icon, type IconName } from './views';
 
 /** Frame id to its image, relative to the app's base. */
 export const kFrameAssets: Readonly<Record<string, string>> = Object.fromEntries(
@@ -74,7 +74,7 @@ export interface KAvatarProps {
   /** Draws the gradient ring around the picture (the avatar then takes size + 5). */
   ring?: boolean;
   /** Material Symbols name of the status badge at the bottom right. */
-  badgeIcon?: string;
+  badgeIcon?: IconName;
   /** Green when absent. */
   badgeColor?: string;
   imageUrl?: string;

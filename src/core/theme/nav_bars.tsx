@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { brandColors, brandGradient, type Color, linearGradient, withAlpha, ZorvaColors } from './colors';
 import { kHaptic } from './haptic';
-import { Icon, KGlass } from './views';
+import { Icon, type IconName, KGlass } from './views';
 
 // ---------------------------------------------------------------- top bar
 
@@ -150,7 +150,7 @@ function BrushStroke() {
 }
 
 interface TopNavActionProps {
-  icon: string;
+  icon: IconName;
   /** Read out to accessibility and shown as a tooltip on a long press. */
   label: string;
   colors: readonly Color[];
@@ -233,7 +233,7 @@ export function bottomNavTabs(flags: Readonly<Record<string, boolean>>): BottomT
   return flags.shorts === false ? keys : ['shorts', ...keys];
 }
 
-const tabIcons: Record<Exclude<BottomTabKey, 'create'>, string> = {
+const tabIcons: Record<Exclude<BottomTabKey, 'create'>, IconName> = {
   shorts: 'home',
   explore: 'explore',
   messages: 'chat_bubble',

@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { ZorvaColors } from './colors';
-import { Icon } from './views';
+import { Icon, type IconName } from './views';
 
 /** How long a snack bar stays, in ms. */
 export const SNACK_MS = 4000;
@@ -10,7 +10,7 @@ const LEAVE_MS = 200;
 interface Snack {
   id: number;
   message: string;
-  icon: string;
+  icon: IconName;
   leaving: boolean;
   action?: SnackAction;
 }
@@ -39,7 +39,7 @@ function clearTimers(): void {
 
 export interface KSnackOptions {
   /** Material Symbols name; the sparkle ("auto_awesome") when absent. */
-  icon?: string;
+  icon?: IconName;
   /**
    * A button on the bar ("Undo"). A bar with an action does not time out: it stays until the
    * action is tapped, it is swiped away, or another bar takes its place.

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EmptyState, KGradientButton, SectionTitle } from './views';
+import { type IconName, outlinedIcons } from './icon_set';
+import { mountSprite } from './icon_sprite';
+import { EmptyState, Icon, type IconProps, iconHref, KGradientButton, SectionTitle } from './views';
 
 afterEach(cleanup);
 
@@ -49,8 +52,66 @@ describe('EmptyState', () => {
     ],
   ])('ends with the subtitle unless an action is given', (action, last) => {
     const { container } = render(
-      <EmptyState icon="inbox" title="Nothing" subtitle="Try later" action={action} />,
+      <EmptyState icon="search_off" title="Nothing" subtitle="Try later" action={action} />,
     );
     expect(container.querySelector('.k-empty-state')!.lastElementChild!.className).toBe(last);
+  });
+});
+
+describe('Icon', () => {
+  it.each<[IconProps['name'], boolean, string]>([
+    ['home', true, '#k-icon-home'],
+    ['home', false, '#k-icon-home-o'],
+    // One form only: the outlined look is the filled one.
+    ['add', false, '#k-icon-add'],
+  ])('%s (fill %s) points at %s in the sprite', (name, fill, href) => {
+    const { container } = render(<Icon name={name} fill={fill} size={18} color="#123456" />);
+    const svg = container.querySelector('svg.k-icon')!;
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('data-icon')).toBe(name);
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['18', '18']);
+    expect((svg as SVGElement).style.color).toBe('rgb(18, 52, 86)');
+    expect(svg.querySelector('use')!.getAttribute('href')).toBe(href);
+  });
+
+  it('paints a gradient through the glyph with a gradient of its own', () => {
+    const { container } = render(
+      <>
+        <Icon name="redeem" gradient={['#ff0000', '#00ff00', '#0000ff']} />
+        <Icon name="redeem" gradient={['#ff0000', '#0000ff']} />
+      </>,
+    );
+    const [a, b] = [...container.querySelectorAll('svg')];
+    const stops = [...a.querySelectorAll('stop')].map((s) => [
+      s.getAttribute('offset'),
+      s.getAttribute('stop-color'),
+    ]);
+    expect(stops).toEqual([
+      ['0', '#ff0000'],
+      ['0.5', '#00ff00'],
+      ['1', '#0000ff'],
+    ]);
+    const id = a.querySelector('linearGradient')!.id;
+    expect(a.getAttribute('fill')).toBe(`url(#${id})`);
+    expect(b.querySelector('linearGradient')!.id).not.toBe(id);
+  });
+});
+
+describe('icon sprite', () => {
+  it('holds a path for every icon form the app can ask for', () => {
+    const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8');
+    mountSprite(document, read('./icons.svg'));
+    const names = [...read('./icon_set.ts').matchAll(/^ {2}\| '(\w+)'/gm)].map((m) => m[1] as IconName);
+    expect(names.length).toBeGreaterThan(50);
+    const pathOf = (href: string) => document.getElementById(href.slice(1))?.getAttribute('d');
+    for (const name of names) {
+      expect(pathOf(iconHref(name, true)), name).toMatch(/^[Mm][-\d.]/);
+      expect(pathOf(iconHref(name, false)), name).toMatch(/^[Mm][-\d.]/);
+    }
+    expect(document.querySelectorAll('#k-icon-sprite path')).toHaveLength(names.length + outlinedIcons.size);
+  });
+
+  it('refuses what is not an SVG', () => {
+    expect(() => mountSprite(document, '<html></html>')).toThrow(/not an SVG/);
   });
 });

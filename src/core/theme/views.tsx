@@ -1,38 +1,74 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import { brandGradient, type Color, linearGradient, withAlpha, ZorvaColors } from './colors';
+import { type IconName, outlinedIcons } from './icon_set';
+
+export type { IconName } from './icon_set';
 
 export interface IconProps {
-  /** Material Symbols name, e.g. "home", "chat_bubble", "auto_awesome". */
-  name: string;
-  /** Font size in px; 24 when absent. */
+  /** Material Symbols Rounded name, e.g. "home", "chat_bubble", "auto_awesome". */
+  name: IconName;
+  /** Side in px; 24 when absent. */
   size?: number;
+  /** currentColor when absent. */
   color?: Color;
   /** Filled glyph (the rounded set's default look); false for the outlined form. */
   fill?: boolean;
+  /** Paints the glyph with these colours from its top-left to its bottom-right corner, in place of `color`. */
+  gradient?: readonly Color[];
   className?: string;
   style?: CSSProperties;
 }
 
-/** One Material Symbols Rounded icon; decorative, hidden from screen readers. */
-export function Icon({ name, size = 24, color, fill = true, className, style }: IconProps) {
-  const opsz = Math.min(48, Math.max(20, Math.round(size)));
+/**
+ * One Material Symbols Rounded icon, drawn from the app's icon sprite (see icon_sprite.ts);
+ * decorative, hidden from screen readers.
+ */
+export function Icon(props: IconProps) {
+  return props.gradient ? <GradientIcon {...props} /> : <IconSvg {...props} />;
+}
+
+/** The id of an icon's form in the sprite. */
+export function iconHref(name: IconName, fill = true): string {
+  return `#k-icon-${name}${!fill && outlinedIcons.has(name) ? '-o' : ''}`;
+}
+
+interface IconSvgProps extends IconProps {
+  /** The fill of the glyph; currentColor when absent. */
+  paint?: string;
+  defs?: ReactNode;
+}
+
+function IconSvg({ name, size = 24, color, fill = true, className, style, paint, defs }: IconSvgProps) {
   return (
-    <span
+    <svg
       aria-hidden="true"
       className={className ? `k-icon ${className}` : 'k-icon'}
       data-icon={name}
-      style={{
-        fontSize: size,
-        width: size,
-        height: size,
-        color,
-        fontVariationSettings: `'FILL' ${fill ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${opsz}`,
-        ...style,
-      }}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={paint ?? 'currentColor'}
+      style={color ? { color, ...style } : style}
     >
-      {name}
-    </span>
+      {defs}
+      <use href={iconHref(name, fill)} />
+    </svg>
   );
+}
+
+function GradientIcon({ gradient = [], ...props }: IconProps) {
+  const id = `k-paint-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const last = gradient.length - 1;
+  const defs = (
+    <defs>
+      <linearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+        {gradient.map((c, i) => (
+          <stop key={i} offset={last > 0 ? i / last : 0} stopColor={c} />
+        ))}
+      </linearGradient>
+    </defs>
+  );
+  return <IconSvg {...props} paint={`url(#${id})`} defs={defs} />;
 }
 
 export interface KSpinnerProps {
@@ -90,7 +126,7 @@ export interface KGradientButtonProps {
   /** Tap action; without one the button ignores taps. */
   onTap?: () => void;
   /** Material Symbols name shown before the label. */
-  icon?: string;
+  icon?: IconName;
   /** Shows a spinner in place of the content; taps do nothing meanwhile. */
   loading?: boolean;
   /** Takes the whole width of its parent (the default); otherwise as wide as its content needs. */
@@ -182,7 +218,7 @@ export function SectionTitle({ title, actionLabel, onAction }: SectionTitleProps
 
 export interface EmptyStateProps {
   /** Material Symbols name shown in the tile. */
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle: string;
   /** Placed under the texts, e.g. a button. */

@@ -1,6 +1,6 @@
 import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { klSnack } from '../../core/theme';
+import { type IconName, klSnack } from '../../core/theme';
 import { navigator } from '../../navigator';
 import { ensureLoggedIn, openLogin } from '../login_gate';
 import { type RoomDraft, showCreateRoomSheet, showGoLiveSheet } from '../sheets';
@@ -12,13 +12,13 @@ export const OFF = {
   shorts: { text: 'Shorts are temporarily unavailable', icon: 'play_circle' },
   social: { text: 'Social Feed is temporarily unavailable', icon: 'groups' },
   shortsUpload: { text: 'Short uploads are paused right now', icon: 'cloud_off' },
-} as const;
+} as const satisfies Record<string, { text: string; icon: IconName }>;
 
 /** Answers whether the feature is on; says so in the snack bar when it is not. */
 export function checkFeature(
   session: AppSession,
   flag: string,
-  off: { text: string; icon: string },
+  off: { text: string; icon: IconName },
 ): boolean {
   if (session.catalog.featureOn(flag)) return true;
   klSnack(off.text, { icon: off.icon });

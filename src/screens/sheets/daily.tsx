@@ -4,6 +4,7 @@ import { DAILY_REWARDS, dailyRewardToday } from '../../core/session/wallet';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KGradientButton,
   kHaptic,
   klSnack,
@@ -221,7 +222,7 @@ function DailyAction({
   colors,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   colors: readonly string[];
   onTap: () => void;
@@ -239,7 +240,7 @@ function DailyAction({
 // ---------------------------------------------------------------- daily tasks
 
 interface DailyTask {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle: string;
   label: string;

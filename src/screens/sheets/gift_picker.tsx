@@ -4,6 +4,7 @@ import type { AppSession } from '../../core/session';
 import {
   accentColors,
   Icon,
+  type IconName,
   KAvatar,
   linearGradient,
   money,
@@ -24,7 +25,7 @@ export const ALL_RECIPIENTS = 'All';
 /** The tier tabs, in order; a gift belongs to the tab whose text equals its tier exactly. */
 export const GIFT_TIERS = ['Basic', 'Premium Gift', 'Luxury Gift'] as const;
 
-const GIFT_ICONS: Readonly<Record<string, string>> = {
+const GIFT_ICONS: Readonly<Record<string, IconName>> = {
   rose: 'local_florist',
   donut: 'donut_large',
   jackpot: 'casino',
@@ -37,7 +38,7 @@ const GIFT_ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The icon a gift tile shows when the gift has no picture, or its picture does not load. */
-export function giftTileIcon(id: string): string {
+export function giftTileIcon(id: string): IconName {
   return GIFT_ICONS[id] ?? 'card_giftcard';
 }
 

@@ -77,7 +77,7 @@ describe('notifications sheet', () => {
     void openSheet(() => showNotificationsSheet(s));
     expect(heard[0]).toEqual([true, true, true]);
     const rows = [...document.querySelectorAll('.notif-row')];
-    expect(rows.map((r) => r.querySelector('.k-icon')?.textContent)).toEqual([
+    expect(rows.map((r) => r.querySelector('.k-icon')?.getAttribute('data-icon'))).toEqual([
       'account_balance_wallet',
       'notifications',
       'workspace_premium',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { AppSession } from '../../core/session';
 import {
   Icon,
+  type IconName,
   KAvatar,
   KGradientButton,
   klSnack,
@@ -14,14 +15,14 @@ import { copyText, shareText } from '../../platform/share';
 import './sheets.css';
 
 interface ShareTarget {
-  icon: string;
+  icon: IconName;
   label: string;
   color: string;
 }
 
 const SHARE_TARGETS: readonly ShareTarget[] = [
   { icon: 'chat', label: 'WhatsApp', color: '#25D366' },
-  { icon: 'facebook', label: 'Facebook', color: '#1877F2' },
+  { icon: 'thumb_up', label: 'Facebook', color: '#1877F2' },
   { icon: 'alternate_email', label: 'X', color: '#FFFFFF' },
   { icon: 'send', label: 'More', color: '#F32DFF' },
 ];
@@ -99,7 +100,7 @@ function ShareBody({
 
 // ---------------------------------------------------------------- notifications
 
-const NOTIFICATION_ICONS: Readonly<Record<string, { name: string; fill: boolean }>> = {
+const NOTIFICATION_ICONS: Readonly<Record<string, { name: IconName; fill: boolean }>> = {
   message: { name: 'chat_bubble', fill: false },
   gift: { name: 'card_giftcard', fill: true },
   wallet: { name: 'account_balance_wallet', fill: false },
@@ -107,7 +108,7 @@ const NOTIFICATION_ICONS: Readonly<Record<string, { name: string; fill: boolean 
 };
 
 /** The icon of a notification by its type; the bell for any other type. */
-export function notificationIcon(type: string): { name: string; fill: boolean } {
+export function notificationIcon(type: string): { name: IconName; fill: boolean } {
   return NOTIFICATION_ICONS[type] ?? { name: 'notifications', fill: false };
 }
 

@@ -6,6 +6,7 @@ import {
   accentColors,
   compactNumber,
   Icon,
+  type IconName,
   KAvatar,
   KSheet,
   KSpinner,
@@ -209,7 +210,7 @@ function MoreTile({
   fill = true,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   fill?: boolean;
   onTap: () => void;
@@ -392,7 +393,7 @@ function SheetRow({
   fill = false,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   color?: string;
   fill?: boolean;
@@ -446,7 +447,7 @@ function UploadOption({
   subtitle,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle: string;
   onTap: () => void;

@@ -185,7 +185,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
       ) : (
         <div className="short-feed-empty">
           <EmptyState
-            icon="movie_filter"
+            icon="movie"
             title="No shorts here yet"
             subtitle="Follow creators or upload your first short and be the first to shine."
             action={

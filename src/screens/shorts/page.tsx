@@ -11,7 +11,7 @@ import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { isFollowing, isLiked, isSaved, shownLikes } from '../../core/session/shorts';
-import { compactNumber, hueColor, Icon, KAvatar, KPill, kHaptic } from '../../core/theme';
+import { compactNumber, hueColor, Icon, type IconName, KAvatar, KPill, kHaptic } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useStore } from '../../core/use_store';
 import { ensureLoggedIn } from '../login_gate';
@@ -47,12 +47,7 @@ const TAP_SLOP = 10;
 const DUET_PINK = '#f32dff';
 const STITCH_SKY = '#38bdf8';
 /** The gift symbol painted with a diagonal amber-to-magenta gradient. */
-const GIFT_PAINT: CSSProperties = {
-  color: 'transparent',
-  backgroundImage: 'linear-gradient(135deg, #fbbf24, #f59e0b 35%, #ec4899 70%, #d946ef)',
-  WebkitBackgroundClip: 'text',
-  backgroundClip: 'text',
-};
+const GIFT_PAINT = ['#fbbf24', '#f59e0b', '#ec4899', '#d946ef'] as const;
 
 /** One short, full screen: its video (with its duet or stitch partner), counts and actions. */
 export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
@@ -290,7 +285,7 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
             actions.onGift(video);
           }}
         >
-          <Icon name="redeem" size={34} className="short-gift-icon" style={GIFT_PAINT} />
+          <Icon name="redeem" size={34} className="short-gift-icon" gradient={GIFT_PAINT} />
           <span className="short-action-count">Gift</span>
         </button>
         <ActionIcon
@@ -356,7 +351,7 @@ function ActionIcon({
   onTap,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   color?: string;
   fill?: boolean;
   count: string;
