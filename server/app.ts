@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type FaultPlan, HttpError, ServerContext, type ServerSettings } from './context';
@@ -75,6 +77,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
     return reply.code(status).send({ message: status === 500 ? 'Server error' : error.message });
   });
 
+  // Text answers (the app's scripts and styles, JSON) go out compressed; media is left as it is.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   const catalog = new CatalogStore(ctx);
   const accounts = new AccountStore(ctx);
   const relay = await registerRelay(app, ctx, opts.relay);
@@ -97,15 +107,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     const root = resolve(opts.staticDir);
-    await app.register(fastifyStatic, { root, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' || request.url.startsWith('/api/')) {
-        return reply.code(404).send({ message: 'Not found' });
-      }
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(root, path))),
+    });
+    // Any other page of the app is the app itself (as a route, so that it goes out compressed too).
+    app.get('/*', (request, reply) => {
+      if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Not found' });
       return reply.sendFile('index.html', root);
     });
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
   }
   return { app, ctx, catalog, accounts, relay };
+}
+
+/**
+ * How long a browser may keep a file of the built app: the build's hashed files under assets/ never
+ * change under their name, so for a year; everything else (index.html first) is asked again each time.
+ */
+export function cacheControlFor(path: string): string {
+  const name = path.split(sep).join('/');
+  if (/^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
 }
 
 async function applyFault(plan: FaultPlan, url: string, reply: import('fastify').FastifyReply) {
