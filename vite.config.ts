@@ -1,6 +1,15 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { tokenCss } from './src/core/theme/tokens.ts';
+
+/** Puts the design tokens into the page as CSS custom properties, ahead of every style that reads them. */
+function designTokens(): Plugin {
+  return {
+    name: 'zorva-design-tokens',
+    transformIndexHtml: () => [{ tag: 'style', children: tokenCss(), injectTo: 'head' }],
+  };
+}
 
 /** Starts the icon sprite's download with the page's own, rather than when the script asks for it. */
 function preloadIcons(): Plugin {
@@ -22,7 +31,7 @@ function preloadIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadIcons()],
+  plugins: [react(), designTokens(), preloadIcons()],
   base: './',
   build: {
     target: 'es2022',

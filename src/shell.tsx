@@ -11,6 +11,7 @@ import {
   type TabKey,
   ZorvaBackground,
   ZorvaBottomNav,
+  ZorvaColors,
 } from './core/theme';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
@@ -117,7 +118,7 @@ function MaintenancePage({ session }: { session: AppSession }) {
   return (
     <ZorvaBackground className="maintenance" style={{ padding: 28 }}>
       <div className="maintenance-icon">
-        <Icon name="construction" size={40} color="#fff" />
+        <Icon name="construction" size={40} color={ZorvaColors.white} />
       </div>
       <h1 className="maintenance-title">Under maintenance</h1>
       <p className="maintenance-text">

@@ -1,10 +1,12 @@
 import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { brandColors, linearGradient, withAlpha, ZorvaColors } from './theme/colors';
+import { fontFamily } from './theme/tokens';
 import { Icon } from './theme/views';
 
 const REWARDED_MS = 3000;
 const TICK_MS = 100;
-const PINK = '#F43F8E';
+const PINK = ZorvaColors.rose;
 
 /** Seconds left on the demo ad's countdown at progress t (0 to 1): 3, 2, 1. */
 export function rewardSecondsLeft(t: number): number {
@@ -18,17 +20,17 @@ const overlayStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
+  background: withAlpha(ZorvaColors.black, 0.54),
 };
 
 const dialogStyle: CSSProperties = {
   width: 'min(320px, calc(100vw - 48px))',
   padding: '20px 24px 24px',
   borderRadius: 28,
-  background: '#17102B',
-  color: '#fff',
-  fontFamily: 'Outfit, system-ui, sans-serif',
-  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.5)',
+  background: ZorvaColors.panel,
+  color: ZorvaColors.white,
+  fontFamily,
+  boxShadow: `0 12px 40px ${withAlpha(ZorvaColors.black, 0.5)}`,
 };
 
 function RewardedDialog({ onDone }: { onDone: (result: boolean) => void }) {
@@ -75,7 +77,7 @@ function RewardedDialog({ onDone }: { onDone: (result: boolean) => void }) {
               height: 7,
               borderRadius: 7,
               overflow: 'hidden',
-              background: 'rgba(255, 255, 255, 0.12)',
+              background: withAlpha(ZorvaColors.white, 0.12),
             }}
           >
             <div
@@ -97,17 +99,17 @@ function AdBanner() {
         height: 56,
         margin: '8px 16px',
         borderRadius: 14,
-        background: 'linear-gradient(to right, #22D3EE, #8B5CF6, #F43F8E)',
-        boxShadow: '0 6px 18px rgba(139, 92, 246, 0.35)',
+        background: linearGradient(brandColors),
+        boxShadow: `0 6px 18px ${withAlpha(ZorvaColors.violet, 0.35)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        color: '#fff',
-        fontFamily: 'Outfit, system-ui, sans-serif',
+        color: ZorvaColors.white,
+        fontFamily,
       }}
     >
-      <Icon name="campaign" size={18} color="#fff" />
+      <Icon name="campaign" size={18} color={ZorvaColors.white} />
       <span style={{ fontSize: 13, fontWeight: 800 }}>Advertisement</span>
       <span
         style={{
@@ -115,7 +117,7 @@ function AdBanner() {
           fontWeight: 900,
           padding: '2px 6px',
           borderRadius: 6,
-          background: 'rgba(255, 255, 255, 0.25)',
+          background: withAlpha(ZorvaColors.white, 0.25),
         }}
       >
         AD

@@ -10,7 +10,9 @@ import {
   klSnack,
   showKSheet,
   useReducedMotion,
+  withAlpha,
   ZorvaBackground,
+  ZorvaColors,
 } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { useStore } from '../core/use_store';
@@ -40,7 +42,7 @@ function PulseLogo() {
       const s = Math.sin(Math.PI * t);
       if (tile.current) {
         tile.current.style.transform = `scale(${1 + 0.04 * s})`;
-        tile.current.style.boxShadow = `0 10px 34px rgba(243, 45, 255, ${0.35 + 0.25 * s})`;
+        tile.current.style.boxShadow = `0 10px 34px ${withAlpha(ZorvaColors.pink, 0.35 + 0.25 * s)}`;
       }
       bars.current.forEach((bar, i) => {
         if (bar) bar.style.height = `${12 + 16 * (0.5 + 0.5 * Math.sin(4 * Math.PI * t + 1.15 * i))}px`;
@@ -176,7 +178,7 @@ function AuthPage(p: AuthPageProps) {
             style={{ background: brandGradient() }}
           >
             {p.busy ? (
-              <KSpinner size={20} color="#ffffff" />
+              <KSpinner size={20} color={ZorvaColors.white} />
             ) : (
               <>
                 {p.submitLabel}
@@ -296,8 +298,8 @@ export function LoginScreen({ session }: { session: AppSession }) {
         <span />
       </div>
       <div className="auth-social-row">
-        {showGoogle && socialBtn('Google', 'g_translate', '#4285F4', google)}
-        {showFacebook && socialBtn('Facebook', 'thumb_up', '#1877F2', fb)}
+        {showGoogle && socialBtn('Google', 'g_translate', ZorvaColors.google, google)}
+        {showFacebook && socialBtn('Facebook', 'thumb_up', ZorvaColors.facebook, fb)}
       </div>
     </div>
   );
@@ -345,7 +347,7 @@ function socialBtn(label: string, icon: IconName, color: string, onTap: () => vo
     <button
       type="button"
       className="auth-social-btn"
-      style={{ borderImage: `linear-gradient(90deg, ${color}, #F32DFF) 1`, color }}
+      style={{ borderImage: `linear-gradient(90deg, ${color}, ${ZorvaColors.pink}) 1`, color }}
       onClick={onTap}
     >
       <Icon name={icon} size={22} color={color} />

@@ -32,8 +32,8 @@ interface CardInfo {
 const CARDS = {
   upload: {
     icon: 'videocam',
-    primary: '#F32DFF',
-    secondary: '#8B5CF6',
+    primary: ZorvaColors.pink,
+    secondary: ZorvaColors.violet,
     title: 'Upload short video',
     on: 'Record up to 60s or pick from your gallery, then add filter & caption',
     off: 'Shorts are temporarily unavailable',
@@ -41,8 +41,8 @@ const CARDS = {
   },
   live: {
     icon: 'live_tv',
-    primary: '#8B5CF6',
-    secondary: '#6366F1',
+    primary: ZorvaColors.violet,
+    secondary: ZorvaColors.indigo,
     title: 'Go live',
     on: 'Stream video to everyone in real time',
     off: 'Live streaming is temporarily unavailable',
@@ -50,8 +50,8 @@ const CARDS = {
   },
   voice: {
     icon: 'mic',
-    primary: '#38BDF8',
-    secondary: '#22D3EE',
+    primary: ZorvaColors.sky,
+    secondary: ZorvaColors.cyan,
     title: 'Create voice room',
     on: 'Start a party room and invite your friends',
     off: 'Voice rooms are temporarily unavailable',
@@ -59,8 +59,8 @@ const CARDS = {
   },
   post: {
     icon: 'create',
-    primary: '#FFD86A',
-    secondary: '#F97316',
+    primary: ZorvaColors.gold,
+    secondary: ZorvaColors.orange,
     title: 'New post',
     on: 'Share a photo moment with your followers',
     off: 'Social Feed is temporarily unavailable',
@@ -107,7 +107,7 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
     <ZorvaBackground className="create-hub">
       <div className="create-hub-header">
         <button type="button" className="create-hub-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color="#fff" />
+          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
         </button>
         <h1 className="create-hub-title">Create</h1>
         <KPill label="STUDIO" color={ZorvaColors.pink} />
@@ -117,15 +117,27 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
           <span className="create-hub-circle" style={{ top: -46, right: -30, width: 150, height: 150 }} />
           <span
             className="create-hub-circle"
-            style={{ top: -18, right: 58, width: 72, height: 72, background: 'rgba(255,255,255,0.09)' }}
+            style={{
+              top: -18,
+              right: 58,
+              width: 72,
+              height: 72,
+              background: withAlpha(ZorvaColors.white, 0.09),
+            }}
           />
           <span
             className="create-hub-circle"
-            style={{ left: -24, bottom: -52, width: 130, height: 130, background: 'rgba(0,0,0,0.12)' }}
+            style={{
+              left: -24,
+              bottom: -52,
+              width: 130,
+              height: 130,
+              background: withAlpha(ZorvaColors.black, 0.12),
+            }}
           />
           <span className="create-hub-sheen" />
           <span className="create-hub-sparkle">
-            <Icon name="auto_awesome" size={20} color="#fff" />
+            <Icon name="auto_awesome" size={20} color={ZorvaColors.white} />
           </span>
           <div className="create-hub-hero-title">Create something amazing</div>
           <div className="create-hub-hero-line">
@@ -141,14 +153,14 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
               <MiniAction
                 label="Record"
                 icon="fiber_manual_record"
-                color="#F32DFF"
+                color={ZorvaColors.pink}
                 glow
                 onTap={() => void uploadShort(session, true, shown)}
               />
               <MiniAction
                 label="Gallery"
                 icon="photo_library"
-                color="#8B5CF6"
+                color={ZorvaColors.violet}
                 outlined
                 onTap={() => void uploadShort(session, false, shown)}
               />
@@ -190,7 +202,7 @@ function FeatureCard({
       data-enabled={enabled}
       style={{
         opacity: enabled ? 1 : 0.45,
-        boxShadow: `0 9px 20px rgba(0,0,0,0.32), 0 4px 26px ${withAlpha(info.primary, 0.16)}`,
+        boxShadow: `0 9px 20px ${withAlpha(ZorvaColors.black, 0.32)}, 0 4px 26px ${withAlpha(info.primary, 0.16)}`,
       }}
     >
       <span
@@ -206,7 +218,7 @@ function FeatureCard({
           }}
         >
           <span className="create-hub-icon-glass">
-            <Icon name={info.icon} size={24} color="#fff" />
+            <Icon name={info.icon} size={24} color={ZorvaColors.white} />
           </span>
         </span>
         <span className="create-hub-card-texts">
@@ -215,7 +227,7 @@ function FeatureCard({
         </span>
         {!trailing && (
           <span className="create-hub-chevron">
-            <Icon name="chevron_right" size={18} color="#fff" />
+            <Icon name="chevron_right" size={18} color={ZorvaColors.white} />
           </span>
         )}
       </button>

@@ -1,6 +1,6 @@
 import type { Room } from '../core/models';
 import type { AppSession } from '../core/session';
-import { hueGradient, Icon, KGlass, LiveBadge } from '../core/theme';
+import { hueGradient, Icon, KGlass, LiveBadge, ZorvaColors } from '../core/theme';
 import { useStore } from '../core/use_store';
 import { RoutePage } from '../routes';
 
@@ -66,7 +66,7 @@ function RoomView({
         style={{ background: `linear-gradient(135deg, ${start}, ${end})` }}
         onClick={restore}
       >
-        <Icon name={kind === 'live' ? 'videocam' : 'graphic_eq'} size={26} color="#fff" />
+        <Icon name={kind === 'live' ? 'videocam' : 'graphic_eq'} size={26} color={ZorvaColors.white} />
       </button>
     );
   }
@@ -74,7 +74,7 @@ function RoomView({
     <div
       className={`room-layer room-layer-${kind}`}
       data-testid={`${kind}-layer`}
-      style={{ background: `linear-gradient(160deg, ${start}, #08040f 70%)` }}
+      style={{ background: `linear-gradient(160deg, ${start}, ${ZorvaColors.background} 70%)` }}
     >
       <KGlass radius={18} className="room-layer-bar">
         <div className="room-layer-title">

@@ -11,6 +11,7 @@ import {
   kHaptic,
   klSnack,
   linearGradient,
+  withAlpha,
   ZorvaBackground,
   ZorvaColors,
 } from '../core/theme';
@@ -169,10 +170,10 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
       <div className="user-profile-scroll" data-testid="user-profile">
         <div className="user-profile-bar">
           <button type="button" className="user-profile-round" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color="#fff" />
+            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
           </button>
           <button type="button" className="user-profile-round" aria-label="Copy ID" onClick={copyId}>
-            <Icon name="ios_share" size={19} color="#fff" />
+            <Icon name="ios_share" size={19} color={ZorvaColors.white} />
           </button>
         </div>
         <div className="user-profile-avatar">
@@ -213,7 +214,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
             <span>Verified Seller</span>
             <span
               className="user-profile-online-dot"
-              style={{ background: v.seller.online ? ZorvaColors.green : '#8a8a8a' }}
+              style={{ background: v.seller.online ? ZorvaColors.green : ZorvaColors.grey }}
             />
             <span>{v.seller.online ? 'Online' : 'Offline'}</span>
           </div>
@@ -242,11 +243,13 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
           <button
             type="button"
             className={following ? 'user-profile-action k-following' : 'user-profile-action'}
-            style={{ background: following ? 'rgba(255, 255, 255, 0.1)' : linearGradient(accentColors) }}
+            style={{
+              background: following ? withAlpha(ZorvaColors.white, 0.1) : linearGradient(accentColors),
+            }}
             aria-pressed={following}
             onClick={() => void follow()}
           >
-            <Icon name={following ? 'check' : 'add'} size={18} color="#fff" />
+            <Icon name={following ? 'check' : 'add'} size={18} color={ZorvaColors.white} />
             {following ? 'Following' : 'Follow'}
           </button>
           <button
@@ -255,16 +258,16 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
             style={{ background: linearGradient(accentColors) }}
             onClick={message}
           >
-            <Icon name="chat" size={18} color="#fff" />
+            <Icon name="chat" size={18} color={ZorvaColors.white} />
             Message
           </button>
           <button
             type="button"
             className="user-profile-action"
-            style={{ background: 'rgba(255, 255, 255, 0.1)' }}
+            style={{ background: withAlpha(ZorvaColors.white, 0.1) }}
             onClick={share}
           >
-            <Icon name="share" size={18} color="#fff" />
+            <Icon name="share" size={18} color={ZorvaColors.white} />
             Share
           </button>
         </div>
@@ -296,7 +299,7 @@ function CallButton({ icon, label, onTap }: { icon: IconName; label: string; onT
   return (
     <div className="user-profile-call">
       <button type="button" className="user-profile-call-button" aria-label={label} onClick={onTap}>
-        <Icon name={icon} size={24} color="#fff" />
+        <Icon name={icon} size={24} color={ZorvaColors.white} />
       </button>
       <span className="user-profile-call-label">{label}</span>
     </div>

@@ -19,6 +19,7 @@ import {
 } from './particles';
 import { GiftSoundPlayer } from './sounds';
 import './overlay.css';
+import { ZorvaColors } from '../theme';
 
 /** How long one effect runs, in ms. */
 export const EFFECT_MS = EFFECT_SECONDS * 1000;
@@ -156,7 +157,7 @@ function EffectLayer({ shown, v }: { shown: Shown; v: number }) {
       >
         <HeroGift key={burst.id} gift={burst.gift} size={s} />
         <div className="gift-fx-pill">
-          <Icon name="monetization_on" size={12} color="#FFD86A" />
+          <Icon name="monetization_on" size={12} color={ZorvaColors.gold} />
           <span>
             {burst.gift.name} · {money(burst.gift.coins)}
           </span>
@@ -183,7 +184,7 @@ function HeroGift({ gift, size }: { gift: Gift; size: number }) {
   }
   return (
     <span className="gift-fx-icon" style={{ width: size, height: size }} data-icon-name={giftIcon(gift.id)}>
-      <Icon name={giftIcon(gift.id)} size={0.72 * size} color="#FFD86A" />
+      <Icon name={giftIcon(gift.id)} size={0.72 * size} color={ZorvaColors.gold} />
     </span>
   );
 }

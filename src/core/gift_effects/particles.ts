@@ -1,4 +1,5 @@
 import type { Gift } from '../models';
+import { ZorvaColors } from '../theme';
 import type { IconName } from '../theme/icon_set';
 
 /** The effect parameters of a gift tier. */
@@ -13,19 +14,19 @@ export interface TierFx {
 
 const LUXURY: TierFx = {
   particles: 72,
-  colors: ['#FFD86A', '#F32DFF', '#FFFFFF', '#38BDF8'],
+  colors: [ZorvaColors.gold, ZorvaColors.pink, ZorvaColors.white, ZorvaColors.sky],
   sound: 'audio/gift-luxury.mp3',
   heroSize: 176,
 };
 const PREMIUM: TierFx = {
   particles: 54,
-  colors: ['#F32DFF', '#8B5CF6', '#FFD86A', '#FFFFFF'],
+  colors: [ZorvaColors.pink, ZorvaColors.violet, ZorvaColors.gold, ZorvaColors.white],
   sound: 'audio/gift-premium.mp3',
   heroSize: 158,
 };
 const BASIC: TierFx = {
   particles: 36,
-  colors: ['#FFD86A', '#FF9F43', '#FFFFFF'],
+  colors: [ZorvaColors.gold, ZorvaColors.tangerine, ZorvaColors.white],
   sound: 'audio/gift-basic.mp3',
   heroSize: 140,
 };

@@ -156,7 +156,7 @@ export function KAvatar({
           data-testid="avatar-badge"
           style={{ width: badge, height: badge, background: badgeColor }}
         >
-          <Icon name={badgeIcon} size={0.2 * size} color="#ffffff" />
+          <Icon name={badgeIcon} size={0.2 * size} color={ZorvaColors.white} />
         </span>
       )}
     </div>

@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { argb, hueColor, hueGradient, normalizeHue, withAlpha, ZorvaColors } from './colors';
+import { argb, brandGradient, hueColor, hueGradient, normalizeHue, withAlpha, ZorvaColors } from './colors';
+import { tokenCss, tokenProperties } from './tokens';
 
 describe('hue helpers', () => {
   it.each([
@@ -42,11 +43,51 @@ describe('hue helpers', () => {
     expect(withAlpha('rgba(255, 255, 255, 0.14)', 0.28)).toBe('rgba(255, 255, 255, 0.28)');
   });
 
-  it('keeps the CSS custom properties in step with the palette', () => {
-    const css = readFileSync(join(__dirname, 'theme.css'), 'utf8');
-    const kebab = (k: string) => k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    for (const [key, value] of Object.entries(ZorvaColors)) {
-      expect(css, key).toContain(`--k-${kebab(key)}: ${value};`);
+  it('names only custom properties that the tokens define, in styles and in code', () => {
+    const defined = new Set(Object.keys(tokenProperties()));
+    const src = join(__dirname, '..', '..');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.(css|tsx?)$/.test(f),
+    );
+    const unknown: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(join(src, file), 'utf8');
+      // Properties a rule sets for itself (--short-top: ...) are its own; the k- ones are the tokens.
+      for (const [, name] of text.matchAll(/var\((--k-[a-z0-9-]+)/g)) {
+        if (!defined.has(name)) unknown.push(`${file}: ${name}`);
+      }
     }
+    expect(files.length).toBeGreaterThan(20);
+    expect(unknown).toEqual([]);
+  });
+
+  it('leaves colours to the tokens: no colour literal in styles or components', () => {
+    const src = join(__dirname, '..', '..');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.(css|tsx)$/.test(f) && !f.includes('.test.'),
+    );
+    const literals: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(join(src, file), 'utf8');
+      for (const [hit] of text.matchAll(/#[0-9a-f]{3,8}\b(?![-\w])|rgba?\(\s*\d/gi))
+        literals.push(`${file}: ${hit}`);
+    }
+    expect(literals).toEqual([]);
+  });
+
+  it('gives each opaque palette colour its channels, for see-through uses', () => {
+    const props = tokenProperties();
+    expect(props['--k-pink-rgb']).toBe('243, 45, 255');
+    expect(props['--k-white-rgb']).toBe('255, 255, 255');
+    expect(props['--k-barrier-rgb']).toBeUndefined();
+  });
+
+  it('writes every token into the page rule', () => {
+    const css = tokenCss();
+    expect(css).toMatch(/^:root\{.*\}$/);
+    expect(css).toContain(`--k-pink:${ZorvaColors.pink}`);
+    expect(css).toContain('--k-text-secondary:#b9a7ca');
+    expect(css).toContain(`--k-brand-gradient:${brandGradient()}`);
+    expect(css).toContain('--k-radius-field:14px');
   });
 });

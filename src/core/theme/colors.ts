@@ -1,3 +1,5 @@
+import { palette } from './tokens';
+
 /** A CSS colour: "#rrggbb" from our palette and helpers, "rgba(...)" where alpha is involved. */
 export type Color = string;
 
@@ -17,36 +19,13 @@ export function withAlpha(color: Color, alpha: number): Color {
   return `rgba(${r}, ${g}, ${b}, ${round3(clamp01(alpha))})`;
 }
 
-/** The app's palette. */
-export const ZorvaColors = {
-  /** Page background, canvas, the shell's background, the border of avatar badges. */
-  background: '#08040f',
-  /** Primary accent (pink-magenta). */
-  pink: '#f32dff',
-  /** Secondary accent (violet). */
-  violet: '#8b5cf6',
-  cyan: '#22d3ee',
-  rose: '#f43f8e',
-  sky: '#38bdf8',
-  error: '#ff6b8a',
-  surface: '#160d27',
-  /** Main text. */
-  text: '#f5edff',
-  /** Field labels, subtitles, the sheet close icon. */
-  textSecondary: '#b9a7ca',
-  /** Hints, inactive tabs, fine print. */
-  textMuted: '#8e789f',
-  snackBackground: '#271742',
-  barrier: 'rgba(3, 1, 8, 0.8)',
-  gold: '#ffd86a',
-  green: '#4ade80',
-  red: '#ff4e5e',
-} as const;
+/** The app's palette (written down once, in tokens.ts). */
+export const ZorvaColors = palette;
 
 /** Brand gradient: cyan, violet, pink at stops 0, 0.55 and 1. */
 export const brandColors = [ZorvaColors.cyan, ZorvaColors.violet, ZorvaColors.rose] as const;
 /** Default colours of `KGradientButton`, left to right. */
-export const buttonColors = ['#b93cff', '#ec41c8'] as const;
+export const buttonColors = [ZorvaColors.buttonStart, ZorvaColors.buttonEnd] as const;
 /** Accent pair: pink to violet. */
 export const accentColors = [ZorvaColors.pink, ZorvaColors.violet] as const;
 

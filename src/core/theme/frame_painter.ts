@@ -1,3 +1,6 @@
+import { withAlpha } from './colors';
+import { palette } from './tokens';
+
 /** Paints the animated frame at phase t (0 to 1) on a w × h area centred in the context's space. */
 export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
   const cx = w / 2;
@@ -12,12 +15,12 @@ export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, 
   if (typeof ctx.createConicGradient === 'function') {
     const g = ctx.createConicGradient(start, cx, cy);
     const span = sweep / (2 * Math.PI);
-    g.addColorStop(0, 'rgba(34, 211, 238, 0)');
-    g.addColorStop(span * 0.25, 'rgba(34, 211, 238, 1)');
-    g.addColorStop(span * 0.5, 'rgba(139, 92, 246, 1)');
-    g.addColorStop(span * 0.75, 'rgba(244, 63, 142, 1)');
-    g.addColorStop(span, 'rgba(244, 63, 142, 0)');
-    g.addColorStop(1, 'rgba(244, 63, 142, 0)');
+    g.addColorStop(0, withAlpha(palette.cyan, 0));
+    g.addColorStop(span * 0.25, palette.cyan);
+    g.addColorStop(span * 0.5, palette.violet);
+    g.addColorStop(span * 0.75, palette.rose);
+    g.addColorStop(span, withAlpha(palette.rose, 0));
+    g.addColorStop(1, withAlpha(palette.rose, 0));
     ctx.strokeStyle = g;
     ctx.lineWidth = 0.03 * w;
     ctx.beginPath();
@@ -25,7 +28,7 @@ export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, 
     ctx.stroke();
   } else {
     // Engines without conic gradients get the arc in the middle colour.
-    ctx.strokeStyle = 'rgba(139, 92, 246, 0.9)';
+    ctx.strokeStyle = withAlpha(palette.violet, 0.9);
     ctx.lineWidth = 0.03 * w;
     ctx.beginPath();
     ctx.arc(cx, cy, r, start + sweep * 0.2, start + sweep * 0.8);
@@ -34,7 +37,7 @@ export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, 
 
   // Glow ring, pulsing twice per loop.
   const pulse = 0.5 + 0.5 * Math.sin(12.566 * t);
-  ctx.strokeStyle = `rgba(34, 211, 238, ${0.16 + 0.13 * pulse})`;
+  ctx.strokeStyle = withAlpha(palette.cyan, 0.16 + 0.13 * pulse);
   ctx.lineWidth = 2.2;
   ctx.beginPath();
   ctx.arc(cx, cy, 1.09 * r, 0, 2 * Math.PI);
@@ -46,9 +49,9 @@ export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, 
     const px = cx + 1.14 * r * Math.cos(a);
     const py = cy + 1.14 * r * Math.sin(a);
     const k = 0.55 + 0.45 * Math.sin(25.13 * t + 2.1 * i);
-    const rgb = i % 2 === 0 ? '255, 255, 255' : '243, 208, 138';
+    const color = i % 2 === 0 ? palette.white : palette.champagne;
     const reach = 0.028 * w * (0.7 + 0.3 * k);
-    ctx.strokeStyle = `rgba(${rgb}, ${clamp01(0.35 + 0.6 * k)})`;
+    ctx.strokeStyle = withAlpha(color, 0.35 + 0.6 * k);
     ctx.lineWidth = 2;
     ctx.beginPath();
     ctx.moveTo(px - reach, py);
@@ -56,7 +59,7 @@ export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, 
     ctx.moveTo(px, py - reach);
     ctx.lineTo(px, py + reach);
     ctx.stroke();
-    ctx.fillStyle = `rgba(${rgb}, ${clamp01(0.5 + 0.5 * k)})`;
+    ctx.fillStyle = withAlpha(color, 0.5 + 0.5 * k);
     ctx.beginPath();
     ctx.arc(px, py, 2.2, 0, 2 * Math.PI);
     ctx.fill();
@@ -66,8 +69,4 @@ export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, 
 /** The drawing's scale about its centre at phase t: two gentle pulses per loop. */
 export function framePulse(t: number): number {
   return 1 + 0.018 * Math.sin(12.566 * t);
-}
-
-function clamp01(v: number): number {
-  return Math.min(1, Math.max(0, v));
 }

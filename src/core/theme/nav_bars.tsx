@@ -59,7 +59,7 @@ export function ZorvaTopNav({
         <TopNavAction
           icon="event_available"
           label="Daily tasks"
-          colors={[ZorvaColors.gold, '#ff9f43']}
+          colors={[ZorvaColors.gold, ZorvaColors.tangerine]}
           onTap={onDailyTasks}
           dark
           side={side}
@@ -69,7 +69,7 @@ export function ZorvaTopNav({
       <TopNavAction
         icon="search"
         label="Search"
-        colors={[withAlpha('#ffffff', 0.14), withAlpha('#ffffff', 0.04)]}
+        colors={[withAlpha(ZorvaColors.white, 0.14), withAlpha(ZorvaColors.white, 0.04)]}
         onTap={onSearch}
         side={side}
         compact={compact}
@@ -211,7 +211,7 @@ function TopNavAction({ icon, label, colors, onTap, dark = false, side, compact 
         onTap();
       }}
     >
-      <Icon name={icon} size={compact ? 17 : 19} color={dark ? '#3a2200' : '#ffffff'} />
+      <Icon name={icon} size={compact ? 17 : 19} color={dark ? ZorvaColors.ink : ZorvaColors.white} />
       {tip && (
         <span className="k-tooltip" role="tooltip">
           {label}
@@ -273,7 +273,7 @@ export function ZorvaBottomNav({ currentTab, onSelect, onCreate, unreadCount, fl
                     onCreate();
                   }}
                 >
-                  <Icon name="add" size={26} color="#ffffff" />
+                  <Icon name="add" size={26} color={ZorvaColors.white} />
                 </button>
               </div>
             ) : (
@@ -329,7 +329,7 @@ function BottomTab({
           name={tabIcons[tabKey]}
           fill={selected}
           size={selected ? 22 : 21}
-          color={selected ? '#ffffff' : ZorvaColors.textMuted}
+          color={selected ? ZorvaColors.white : ZorvaColors.textMuted}
         />
       </span>
       <span className="k-bottom-nav-line" />

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { ZorvaColors } from './colors';
+import { withAlpha, ZorvaColors } from './colors';
+import { fontFamily, radii } from './tokens';
 
-export const fontFamily = "'Outfit', system-ui, sans-serif";
+export { fontFamily };
 
 /** Text styles of the theme; all in "Outfit". The same styles exist as CSS classes `k-<name>`. */
 export const ZorvaTextStyles = {
@@ -16,33 +17,33 @@ export const ZorvaTextStyles = {
 } satisfies Record<string, CSSProperties>;
 
 /**
- * The app's one theme (dark; there is no light theme). theme.css holds the same values as CSS
- * custom properties (`--k-*`) and applies them to the page, inputs, app bars and snack bars.
+ * The app's one theme (dark; there is no light theme). The same tokens reach the styles as CSS custom
+ * properties (`--k-*`, see tokens.ts); theme.css applies them to the page, inputs, app bars and snack bars.
  */
 export const ZorvaTheme = {
   dark: {
     brightness: 'dark',
     colorScheme: {
       primary: ZorvaColors.pink,
-      onPrimary: '#000000',
+      onPrimary: ZorvaColors.black,
       secondary: ZorvaColors.violet,
-      onSecondary: '#000000',
+      onSecondary: ZorvaColors.black,
       error: ZorvaColors.error,
-      onError: '#000000',
+      onError: ZorvaColors.black,
       surface: ZorvaColors.surface,
       onSurface: ZorvaColors.text,
     },
     scaffoldBackground: ZorvaColors.background,
     canvas: ZorvaColors.background,
-    divider: 'rgba(255, 255, 255, 0.1)',
+    divider: ZorvaColors.divider,
     /** Touch feedback tint; there is no separate highlight colour. */
-    splash: 'rgba(255, 255, 255, 0.045)',
+    splash: ZorvaColors.splash,
     text: ZorvaTextStyles,
     input: {
-      fill: 'rgba(255, 255, 255, 0.055)',
-      radius: 14,
-      border: 'rgba(255, 255, 255, 0.1)',
-      focusedBorder: 'rgba(243, 45, 255, 0.65)',
+      fill: ZorvaColors.field,
+      radius: radii.field,
+      border: ZorvaColors.divider,
+      focusedBorder: withAlpha(ZorvaColors.pink, 0.65),
       hint: ZorvaColors.textMuted,
       hintSize: 13,
       padding: { horizontal: 16, vertical: 14 },
@@ -51,7 +52,7 @@ export const ZorvaTheme = {
       background: ZorvaColors.snackBackground,
       text: ZorvaColors.text,
       textSize: 13,
-      radius: 12,
+      radius: radii.medium,
       insetSides: 16,
       insetBottom: 86,
     },

@@ -135,7 +135,7 @@ export interface KGradientButtonProps {
   colors?: readonly Color[];
 }
 
-const defaultButtonColors = ['#b93cff', '#ec41c8'] as const;
+const defaultButtonColors = [ZorvaColors.buttonStart, ZorvaColors.buttonEnd] as const;
 
 /** The app's primary button: 52 high, gradient, white label. */
 export function KGradientButton({
@@ -159,10 +159,10 @@ export function KGradientButton({
       onClick={inert ? undefined : onTap}
     >
       {loading ? (
-        <KSpinner size={21} stroke={2} color="#ffffff" label={label} />
+        <KSpinner size={21} stroke={2} color={ZorvaColors.white} label={label} />
       ) : (
         <>
-          {icon && <Icon name={icon} size={18} color="#ffffff" />}
+          {icon && <Icon name={icon} size={18} color={ZorvaColors.white} />}
           <span className="k-gradient-button-label">{label}</span>
         </>
       )}
@@ -185,7 +185,7 @@ export function KPill({ label, color, filled = false }: KPillProps) {
       style={{
         background: filled ? color : withAlpha(color, 0.12),
         borderColor: withAlpha(color, 0.32),
-        color: filled ? '#ffffff' : color,
+        color: filled ? ZorvaColors.white : color,
       }}
     >
       {label}
@@ -230,7 +230,7 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
   return (
     <div className="k-empty-state">
       <div className="k-empty-state-tile">
-        <Icon name={icon} size={35} color="#ffffff" />
+        <Icon name={icon} size={35} color={ZorvaColors.white} />
       </div>
       <div className="k-empty-state-title">{title}</div>
       <div className="k-empty-state-subtitle">{subtitle}</div>

@@ -27,7 +27,7 @@ export function GuestWelcome({ onCreate, onClose }: { onCreate: () => void; onCl
   return (
     <section className="home-guest" data-testid="home-guest">
       <span className="home-guest-icon" style={{ background: brandGradient('to bottom right') }}>
-        <Icon name="waving_hand" size={20} color="#fff" />
+        <Icon name="waving_hand" size={20} color={ZorvaColors.white} />
       </span>
       <div className="home-guest-text">
         <div className="home-guest-title">Welcome! A unique guest profile has been created for you.</div>
@@ -64,10 +64,10 @@ export function Announcement({ text, onClose }: { text: string; onClose: () => v
       data-testid="home-announcement"
       style={{ background: linearGradient(accentColors) }}
     >
-      <Icon name="campaign" size={20} color="#fff" />
+      <Icon name="campaign" size={20} color={ZorvaColors.white} />
       <span className="home-announcement-text">{text}</span>
       <button type="button" className="home-close home-close-light" aria-label="Dismiss" onClick={onClose}>
-        <Icon name="close" size={16} color="#fff" />
+        <Icon name="close" size={16} color={ZorvaColors.white} />
       </button>
     </section>
   );
@@ -102,7 +102,7 @@ export function Hero({ session, onStore, onStartRoom, onGoLive }: HeroProps) {
         <button type="button" className="home-coins" aria-label="Coins" onClick={onStore}>
           <Icon name="paid" size={15} color={ZorvaColors.gold} />
           <span>{money(coins)}</span>
-          <Icon name="add" size={13} color="#fff" />
+          <Icon name="add" size={13} color={ZorvaColors.white} />
         </button>
       </div>
       <h2 className="home-hero-title">
@@ -116,7 +116,7 @@ export function Hero({ session, onStore, onStartRoom, onGoLive }: HeroProps) {
       <div className="home-hero-buttons">
         <KGradientButton label="Start a room" icon="mic" onTap={onStartRoom} />
         <button type="button" className="home-hero-live" onClick={onGoLive}>
-          <Icon name="videocam" size={18} color="#fff" />
+          <Icon name="videocam" size={18} color={ZorvaColors.white} />
           Go live
         </button>
       </div>
@@ -142,7 +142,7 @@ export function GamesBanner({ onOpen }: { onOpen: () => void }) {
   return (
     <button type="button" className="home-games" data-testid="home-games" onClick={onOpen}>
       <span className="home-games-tile">
-        <Icon name="casino" size={28} color="#fff" />
+        <Icon name="casino" size={28} color={ZorvaColors.white} />
       </span>
       <span className="home-games-text">
         <span className="home-games-title">
@@ -152,7 +152,7 @@ export function GamesBanner({ onOpen }: { onOpen: () => void }) {
       </span>
       <span className="home-games-all">
         See all
-        <Icon name="chevron_right" size={16} color="#fff" />
+        <Icon name="chevron_right" size={16} color={ZorvaColors.white} />
       </span>
     </button>
   );
@@ -220,7 +220,7 @@ function ShortTile({ short, onOpen }: { short: ShortVideo; onOpen: () => void })
         <KPill label="SHORT" color={ZorvaColors.pink} filled />
       </span>
       <span className="home-short-play">
-        <Icon name="play_arrow" size={18} color="#fff" />
+        <Icon name="play_arrow" size={18} color={ZorvaColors.white} />
       </span>
       <span className="home-short-caption">{short.caption || short.title}</span>
     </button>
@@ -291,7 +291,7 @@ function LiveCard({ room, picture, onJoin }: { room: Room; picture?: string; onJ
         <LiveBadge />
       </span>
       <span className="home-live-viewers">
-        <Icon name="visibility" size={13} color="#fff" />
+        <Icon name="visibility" size={13} color={ZorvaColors.white} />
         {compactNumber(viewersShown(room))}
       </span>
       <span className="home-live-bottom">

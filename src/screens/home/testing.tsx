@@ -5,6 +5,9 @@ import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/t
 import { NavigatorHost, navigator } from '../../navigator';
 import { preloadPages, RoutePage } from '../../routes';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
+// The login page loads on first use in the app. Loaded here up front, a test that opens it waits for
+// the page, not for the test runner to compile the page's modules on a busy machine.
+import '../auth';
 
 export const ROOMS = [
   { id: 'r1', title: 'Late lounge', host: 'Aria', listeners: 0, hue: 312, badge: 'LIVE' },

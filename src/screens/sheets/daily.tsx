@@ -12,6 +12,7 @@ import {
   type SheetClose,
   showKSheet,
   withAlpha,
+  ZorvaColors,
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { useStore } from '../../core/use_store';
@@ -122,7 +123,7 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
     <div className="daily-sheet">
       <div className="daily-head">
         <span className="daily-head-tile" style={{ background: brandGradient('to bottom right') }}>
-          <Icon name="card_giftcard" size={22} color="#FFFFFF" />
+          <Icon name="card_giftcard" size={22} color={ZorvaColors.white} />
         </span>
         <span className="daily-head-texts">
           <span className="daily-head-title">Daily Reward</span>
@@ -130,19 +131,22 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
             Day {d} · {DAY_TITLES[d - 1]}
           </span>
         </span>
-        <span className="daily-head-amount" style={{ background: linearGradient(['#F59E0B', '#FBBF24']) }}>
+        <span
+          className="daily-head-amount"
+          style={{ background: linearGradient([ZorvaColors.amber, ZorvaColors.yellow]) }}
+        >
           +{today} Coins
         </span>
       </div>
 
       <div className="daily-streak">
-        <Icon name="emoji_events" size={17} color="#FFD86A" />
+        <Icon name="emoji_events" size={17} color={ZorvaColors.gold} />
         <span>Streak</span>
-        <Icon name="diamond" size={15} color="#38BDF8" />
+        <Icon name="diamond" size={15} color={ZorvaColors.sky} />
         <span> x{d}</span>
         <span
           className="daily-streak-state"
-          style={{ color: claimed ? '#22C55E' : withAlpha('#FFFFFF', 0.7) }}
+          style={{ color: claimed ? ZorvaColors.emerald : withAlpha(ZorvaColors.white, 0.7) }}
         >
           {claimed ? 'Claimed today' : 'Claim today!'}
         </span>
@@ -163,7 +167,7 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
                 name={state === 'done' ? 'check' : 'card_giftcard'}
                 fill={state === 'done'}
                 size={16}
-                color={state === 'ahead' ? '#8E789F' : '#FFFFFF'}
+                color={state === 'ahead' ? ZorvaColors.textMuted : ZorvaColors.white}
               />
               <span className="daily-day-label">D{n}</span>
               <span className="daily-day-amount">{amount}</span>
@@ -174,7 +178,7 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
 
       <div className="daily-panel">
         <span className="daily-panel-glow">
-          <Icon name="redeem" size={54} color="#FFD86A" />
+          <Icon name="redeem" size={54} color={ZorvaColors.gold} />
         </span>
         {claimed ? (
           <>
@@ -193,23 +197,28 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
       )}
 
       <div className="daily-actions">
-        <DailyAction icon="share" label="Share streak" colors={['#06B6D4', '#0EA5E9']} onTap={shareStreak} />
+        <DailyAction
+          icon="share"
+          label="Share streak"
+          colors={[ZorvaColors.teal, ZorvaColors.ocean]}
+          onTap={shareStreak}
+        />
         <DailyAction
           icon="person_add"
           label="Invite friends"
-          colors={['#EC4899', '#8B5CF6']}
+          colors={[ZorvaColors.hotPink, ZorvaColors.violet]}
           onTap={invite}
         />
         <DailyAction
           icon="task_alt"
           label="Daily tasks"
-          colors={['#F59E0B', '#F97316']}
+          colors={[ZorvaColors.amber, ZorvaColors.orange]}
           onTap={() => close(false)}
         />
       </div>
 
       <div className="daily-countdown">
-        <Icon name="schedule" size={14} color="#8E789F" />
+        <Icon name="schedule" size={14} color={ZorvaColors.textMuted} />
         <span data-testid="daily-countdown">{countdown}</span>
       </div>
     </div>
@@ -230,7 +239,7 @@ function DailyAction({
   return (
     <button type="button" className="daily-action" onClick={onTap}>
       <span className="daily-action-icon" style={{ background: linearGradient(colors, 'to bottom right') }}>
-        <Icon name={icon} size={17} color="#FFFFFF" />
+        <Icon name={icon} size={17} color={ZorvaColors.white} />
       </span>
       <span className="daily-action-label">{label}</span>
     </button>
@@ -305,14 +314,14 @@ function TaskTile({ task, done, onTap }: { task: DailyTask; done: boolean; onTap
   const body = (
     <>
       <span className="task-icon">
-        <Icon name={task.icon} size={19} color="#FFD86A" />
+        <Icon name={task.icon} size={19} color={ZorvaColors.gold} />
       </span>
       <span className="task-texts">
         <span className="task-title">{task.title}</span>
         <span className="task-sub">{task.subtitle}</span>
       </span>
       {done ? (
-        <Icon name="check_circle" size={21} color="#4ADE80" />
+        <Icon name="check_circle" size={21} color={ZorvaColors.green} />
       ) : (
         <span className="task-chip">{task.label}</span>
       )}

@@ -10,6 +10,7 @@ import {
   money,
   type SheetClose,
   showKSheet,
+  ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import './sheets.css';
@@ -140,7 +141,7 @@ function GiftPickerBody({
             <GiftPicture gift={gift} size={34} iconSize={27} />
             <span className="gift-tile-name">{gift.name}</span>
             <span className="gift-tile-price">
-              <Icon name="monetization_on" size={10} color="#FFD86A" />
+              <Icon name="monetization_on" size={10} color={ZorvaColors.gold} />
               {money(gift.coins)}
             </span>
           </button>
@@ -164,7 +165,7 @@ function GiftPicture({ gift, size, iconSize }: { gift: Gift; size: number; iconS
   }
   return (
     <span className="gift-picture" style={box}>
-      <Icon name={giftTileIcon(gift.id)} size={iconSize} color="#FFD86A" />
+      <Icon name={giftTileIcon(gift.id)} size={iconSize} color={ZorvaColors.gold} />
     </span>
   );
 }

@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar, KGradientButton, klSnack, type SheetClose, showKSheet } from '../../core/theme';
+import {
+  Icon,
+  KAvatar,
+  KGradientButton,
+  klSnack,
+  type SheetClose,
+  showKSheet,
+  ZorvaColors,
+} from '../../core/theme';
 import { copyText } from '../../platform/share';
 import './sheets.css';
 
@@ -112,7 +120,7 @@ function GoLiveBody({ rooms, close }: { rooms: Room[]; close: SheetClose<LiveDra
   return (
     <div className="setup-sheet">
       <div className="golive-info">
-        <Icon name="sensors" size={22} color="#F32DFF" />
+        <Icon name="sensors" size={22} color={ZorvaColors.pink} />
         <span>
           Your camera and microphone publish through LiveKit. Viewers join instantly with low latency.
         </span>
@@ -148,7 +156,7 @@ function GoLiveBody({ rooms, close }: { rooms: Room[]; close: SheetClose<LiveDra
                   {r.category} · {r.host}
                 </span>
               </span>
-              {selected && <Icon name="check_circle" size={20} color="#8B5CF6" />}
+              {selected && <Icon name="check_circle" size={20} color={ZorvaColors.violet} />}
             </button>
           );
         })}
@@ -157,7 +165,7 @@ function GoLiveBody({ rooms, close }: { rooms: Room[]; close: SheetClose<LiveDra
         <KGradientButton
           label="Start live stream"
           icon="videocam"
-          colors={['#FF3DAA', '#8B5CF6']}
+          colors={[ZorvaColors.magenta, ZorvaColors.violet]}
           onTap={start}
         />
       </div>
@@ -220,7 +228,7 @@ function CallSetupBody({ close }: { close: SheetClose<CallDraft> }) {
       </label>
       <div className="setup-buttons">
         <button type="button" className="sheet-outline-button" onClick={copy}>
-          <Icon name="content_copy" size={17} color="#B9A7CA" />
+          <Icon name="content_copy" size={17} color={ZorvaColors.textSecondary} />
           Copy code
         </button>
         <div className="setup-buttons-main">

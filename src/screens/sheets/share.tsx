@@ -9,6 +9,7 @@ import {
   type SheetClose,
   showKSheet,
   withAlpha,
+  ZorvaColors,
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { copyText, shareText } from '../../platform/share';
@@ -21,10 +22,10 @@ interface ShareTarget {
 }
 
 const SHARE_TARGETS: readonly ShareTarget[] = [
-  { icon: 'chat', label: 'WhatsApp', color: '#25D366' },
-  { icon: 'thumb_up', label: 'Facebook', color: '#1877F2' },
-  { icon: 'alternate_email', label: 'X', color: '#FFFFFF' },
-  { icon: 'send', label: 'More', color: '#F32DFF' },
+  { icon: 'chat', label: 'WhatsApp', color: ZorvaColors.whatsapp },
+  { icon: 'thumb_up', label: 'Facebook', color: ZorvaColors.facebook },
+  { icon: 'alternate_email', label: 'X', color: ZorvaColors.white },
+  { icon: 'send', label: 'More', color: ZorvaColors.pink },
 ];
 
 /** Copies `link` and says how that went. */
@@ -91,7 +92,7 @@ function ShareBody({
           aria-label="Copy link"
           onClick={() => copyLink(link)}
         >
-          <Icon name="content_copy" size={18} color="#F32DFF" />
+          <Icon name="content_copy" size={18} color={ZorvaColors.pink} />
         </button>
       </div>
     </div>
@@ -124,7 +125,7 @@ export async function showNotificationsSheet(session: AppSession): Promise<void>
         return (
           <div key={`${i}-${n.id}`} className="notif-row">
             <span className="notif-icon">
-              <Icon name={icon.name} fill={icon.fill} size={18} color="#F32DFF" />
+              <Icon name={icon.name} fill={icon.fill} size={18} color={ZorvaColors.pink} />
             </span>
             <span className="notif-texts">
               <span className="notif-title">{n.title}</span>

@@ -189,9 +189,9 @@ function CommentsSheet({
             style={{ background: linearGradient(accentColors) }}
           >
             {sending ? (
-              <KSpinner size={18} color="#fff" />
+              <KSpinner size={18} color={ZorvaColors.white} />
             ) : (
-              <Icon name="arrow_upward" size={20} color="#fff" />
+              <Icon name="arrow_upward" size={20} color={ZorvaColors.white} />
             )}
           </button>
         </form>
@@ -378,7 +378,7 @@ function Thumb({ session, short }: { session: AppSession; short: ShortVideo }) {
       {src && !failed ? (
         <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
       ) : (
-        <Icon name="play_arrow" size={22} color="#fff" />
+        <Icon name="play_arrow" size={22} color={ZorvaColors.white} />
       )}
     </span>
   );

@@ -9,6 +9,7 @@ import {
   linearGradient,
   type TabKey,
   useReducedMotion,
+  ZorvaColors,
 } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useStore } from '../../core/use_store';
@@ -195,7 +196,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
                 style={{ background: linearGradient(accentColors) }}
                 onClick={() => void uploadMenu(handle)}
               >
-                <Icon name="add" size={18} color="#fff" />
+                <Icon name="add" size={18} color={ZorvaColors.white} />
                 Upload a short
               </button>
             }
@@ -209,7 +210,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
           aria-label="Menu"
           onClick={() => void openMenu(handle)}
         >
-          <Icon name="menu" size={19} color="#fff" />
+          <Icon name="menu" size={19} color={ZorvaColors.white} />
         </button>
         <div className="short-tabs" role="tablist">
           <FeedTab text="Following" selected={following} onTap={() => selectTab(true)} />
@@ -222,7 +223,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
           aria-label="Search shorts"
           onClick={() => void openSearch(handle)}
         >
-          <Icon name="search" size={19} color="#fff" />
+          <Icon name="search" size={19} color={ZorvaColors.white} />
         </button>
       </div>
     </div>

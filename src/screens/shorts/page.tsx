@@ -11,7 +11,7 @@ import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { isFollowing, isLiked, isSaved, shownLikes } from '../../core/session/shorts';
-import { compactNumber, hueColor, Icon, type IconName, KAvatar, KPill, kHaptic } from '../../core/theme';
+import { compactNumber, hueColor, Icon, type IconName, KAvatar, KPill, kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useStore } from '../../core/use_store';
 import { ensureLoggedIn } from '../login_gate';
@@ -44,10 +44,10 @@ export interface ShortPageProps {
 const DOUBLE_TAP_MS = 300;
 const OVERLAY_DELAY_MS = 60;
 const TAP_SLOP = 10;
-const DUET_PINK = '#f32dff';
-const STITCH_SKY = '#38bdf8';
+const DUET_PINK = ZorvaColors.pink;
+const STITCH_SKY = ZorvaColors.sky;
 /** The gift symbol painted with a diagonal amber-to-magenta gradient. */
-const GIFT_PAINT = ['#fbbf24', '#f59e0b', '#ec4899', '#d946ef'] as const;
+const GIFT_PAINT = [ZorvaColors.yellow, ZorvaColors.amber, ZorvaColors.hotPink, ZorvaColors.fuchsia] as const;
 
 /** One short, full screen: its video (with its duet or stitch partner), counts and actions. */
 export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
@@ -190,14 +190,14 @@ function PageView({
       {c.error && (
         <div className="short-error" role="alert">
           <div className="short-error-tile">
-            <Icon name="cloud_off" size={34} color="#fff" />
+            <Icon name="cloud_off" size={34} color={ZorvaColors.white} />
           </div>
           <div className="short-error-title">Video unavailable</div>
           <div className="short-error-text">
             This video could not be loaded. Check your connection and try again.
           </div>
           <button type="button" className="short-error-retry" onClick={() => c.retry()}>
-            <Icon name="refresh" size={18} color="#fff" />
+            <Icon name="refresh" size={18} color={ZorvaColors.white} />
             Retry
           </button>
         </div>
@@ -214,7 +214,7 @@ function PageView({
       )}
       {c.paused && c.ready && (
         <div className="short-paused">
-          <Icon name="play_arrow" size={84} color="rgba(255,255,255,0.72)" />
+          <Icon name="play_arrow" size={84} color={withAlpha(ZorvaColors.white, 0.72)} />
         </div>
       )}
       {heart && <HeartBurst key={heart.key} x={heart.x} y={heart.y} />}
@@ -255,17 +255,17 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
           <KAvatar name={video.creator} hue={video.avatarHue} size={43} ring imageUrl={avatar} />
           <span
             className="short-avatar-badge"
-            style={{ background: following ? '#4ade80' : '#f32dff' }}
+            style={{ background: following ? ZorvaColors.green : ZorvaColors.pink }}
             aria-hidden="true"
           >
-            <Icon name={following ? 'check' : 'add'} size={14} color="#fff" />
+            <Icon name={following ? 'check' : 'add'} size={14} color={ZorvaColors.white} />
           </span>
         </button>
         <ActionIcon
           label="Like"
           icon="favorite"
           fill={liked}
-          color={liked ? '#ff4e86' : '#ffffff'}
+          color={liked ? ZorvaColors.coral : ZorvaColors.white}
           count={compactNumber(likes)}
           pressed={liked}
           onTap={() => actions.onLike(video)}
@@ -292,7 +292,7 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
           label="Save"
           icon="bookmark"
           fill={saved}
-          color={saved ? '#ffd86a' : '#ffffff'}
+          color={saved ? ZorvaColors.gold : ZorvaColors.white}
           count={compactNumber(shownSaves(video, likesWithout, saved))}
           pressed={saved}
           onTap={() => void saveFromPage(session, video)}
@@ -328,7 +328,7 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
         </div>
         <div className="short-title">{video.title || video.caption}</div>
         <div className="short-music">
-          <Icon name="music_note" size={14} color="#fff" />
+          <Icon name="music_note" size={14} color={ZorvaColors.white} />
           <span>Original sound · {video.handle}</span>
         </div>
       </div>
@@ -343,7 +343,7 @@ async function saveFromPage(session: AppSession, video: ShortVideo): Promise<voi
 function ActionIcon({
   label,
   icon,
-  color = '#ffffff',
+  color = ZorvaColors.white,
   fill = true,
   count,
   pressed,
@@ -399,11 +399,11 @@ function Fallback({
     return <img className="short-cover" src={src} alt="" decoding="async" onError={() => setFailed(true)} />;
   }
   const style: CSSProperties = {
-    background: `linear-gradient(to bottom right, ${hueColor(video.avatarHue, { lightness: 0.2 })}, #120818)`,
+    background: `linear-gradient(to bottom right, ${hueColor(video.avatarHue, { lightness: 0.2 })}, ${ZorvaColors.night})`,
   };
   return (
     <div className="short-fallback" style={style} data-testid="short-fallback">
-      <Icon name="graphic_eq" size={120} color="rgba(255,255,255,0.08)" />
+      <Icon name="graphic_eq" size={120} color={withAlpha(ZorvaColors.white, 0.08)} />
     </div>
   );
 }
@@ -448,7 +448,7 @@ function VideoSurface({
 function HeartBurst({ x, y }: { x: number; y: number }) {
   return (
     <div className="short-heart" style={{ left: x, top: y }} aria-hidden="true">
-      <Icon name="favorite" size={88} color="#ff4e86" />
+      <Icon name="favorite" size={88} color={ZorvaColors.coral} />
     </div>
   );
 }

@@ -1,0 +1,164 @@
+// The design tokens: the one place the palette, gradients, radii and the font are written down.
+// Code reads them from here (ZorvaColors and friends in colors.ts); styles read them as CSS custom
+// properties (`--k-pink`, `--k-brand-gradient`, `--k-radius-field`), which the build puts into
+// index.html from `tokenCss()` before anything else is drawn.
+
+/** The app's palette. */
+export const palette = {
+  /** Page background, canvas, the shell's background, the border of avatar badges. */
+  background: '#08040f',
+  /** Primary accent (pink-magenta). */
+  pink: '#f32dff',
+  /** Secondary accent (violet). */
+  violet: '#8b5cf6',
+  cyan: '#22d3ee',
+  rose: '#f43f8e',
+  sky: '#38bdf8',
+  error: '#ff6b8a',
+  surface: '#160d27',
+  /** Main text. */
+  text: '#f5edff',
+  /** Field labels, subtitles, the sheet close icon. */
+  textSecondary: '#b9a7ca',
+  /** Hints, inactive tabs, fine print. */
+  textMuted: '#8e789f',
+  snackBackground: '#271742',
+  /** The snack bar's see-through fill over the page. */
+  snackSurface: 'rgba(39, 23, 66, 0.96)',
+  /** The see-through fill of the bottom navigation and the home header. */
+  bar: 'rgba(11, 6, 23, 0.95)',
+  /** Bottom sheets, top to bottom. */
+  sheetTop: '#211335',
+  sheetBottom: '#120a20',
+  /** The backdrop behind full pages, corner to corner with the background between. */
+  deepBlue: '#101a3a',
+  deepViolet: '#150a2e',
+  barrier: 'rgba(3, 1, 8, 0.8)',
+  gold: '#ffd86a',
+  green: '#4ade80',
+  red: '#ff4e5e',
+  white: '#ffffff',
+  black: '#000000',
+  /** Hairlines between rows and around fields. */
+  divider: 'rgba(255, 255, 255, 0.1)',
+  /** Touch feedback tint. */
+  splash: 'rgba(255, 255, 255, 0.045)',
+  /** The fill of text fields. */
+  field: 'rgba(255, 255, 255, 0.055)',
+  /** Dark text and icons on gold. */
+  ink: '#3a2200',
+  /** Panels of the demo ads. */
+  panel: '#17102b',
+  /** The short page's backdrop behind its video. */
+  night: '#120818',
+  /** Greyed-out things (a member without a frame). */
+  grey: '#8a8a8a',
+  /** The warm sparkles of avatar frames. */
+  champagne: '#f3d08a',
+  /** Dark violets of the home cards. */
+  grape: '#2a1250',
+  aubergine: '#160a2c',
+  wine: '#2a0c35',
+  plum: '#1b0c33',
+  /** Soft tints for fine print on dark cards. */
+  lavender: '#c4b5fd',
+  mist: '#cfc3dc',
+  /** Dark brown text on amber. */
+  umber: '#451a03',
+  // Accents of cards, tasks and effects.
+  orange: '#f97316',
+  flame: '#ff7a2f',
+  tangerine: '#ff9f43',
+  amber: '#f59e0b',
+  yellow: '#fbbf24',
+  indigo: '#6366f1',
+  fuchsia: '#d946ef',
+  hotPink: '#ec4899',
+  coral: '#ff4e86',
+  magenta: '#ff3daa',
+  teal: '#06b6d4',
+  ocean: '#0ea5e9',
+  emerald: '#22c55e',
+  buttonStart: '#b93cff',
+  buttonEnd: '#ec41c8',
+  // Other makers' own colours, on their sign-in and share buttons.
+  whatsapp: '#25d366',
+  facebook: '#1877f2',
+  google: '#4285f4',
+} as const;
+
+/** A colour of the palette by name. */
+export type PaletteName = keyof typeof palette;
+
+/** Gradients as CSS. */
+export const gradients = {
+  /** Brand gradient: cyan, violet, pink at stops 0, 0.55 and 1. */
+  brand: `linear-gradient(to right, ${palette.cyan} 0%, ${palette.violet} 55%, ${palette.rose} 100%)`,
+  /** `KGradientButton`'s default. */
+  button: `linear-gradient(to right, ${palette.buttonStart}, ${palette.buttonEnd})`,
+  /** Accent pair: pink to violet. */
+  accent: `linear-gradient(to right, ${palette.pink}, ${palette.violet})`,
+  /** The ring around avatars and the splash logo. */
+  ring: `linear-gradient(to right, ${palette.pink}, ${palette.violet}, ${palette.sky})`,
+  /** The body of bottom sheets. */
+  sheet: `linear-gradient(to bottom, ${palette.sheetTop}, ${palette.sheetBottom})`,
+} as const;
+
+/** Corner radii in px. */
+export const radii = {
+  /** Chips and small tiles. */
+  small: 8,
+  /** Snack bars, list tiles. */
+  medium: 12,
+  /** Text fields. */
+  field: 14,
+  /** Cards. */
+  card: 16,
+  /** Large cards and panels. */
+  large: 22,
+  /** The top corners of bottom sheets. */
+  sheet: 28,
+  /** Capsules. */
+  pill: 999,
+} as const;
+
+export const fontFamily = "'Outfit', system-ui, sans-serif";
+
+/** The ease-out curve of the app's motion. */
+export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** "#rrggbb" as "r, g, b", so that styles can write a palette colour see-through: `rgba(var(--k-pink-rgb), 0.4)`. */
+export function rgbChannels(hex: string): string | undefined {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return m
+    ? m
+        .slice(1)
+        .map((h) => Number.parseInt(h, 16))
+        .join(', ')
+    : undefined;
+}
+
+/** Every token as a CSS custom property, by name. */
+export function tokenProperties(): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const [k, v] of Object.entries(palette)) {
+    props[`--k-${kebab(k)}`] = v;
+    const channels = rgbChannels(v);
+    if (channels) props[`--k-${kebab(k)}-rgb`] = channels;
+  }
+  for (const [k, v] of Object.entries(gradients)) props[`--k-${kebab(k)}-gradient`] = v;
+  for (const [k, v] of Object.entries(radii)) props[`--k-radius-${kebab(k)}`] = `${v}px`;
+  props['--k-font'] = fontFamily;
+  props['--k-ease-out-cubic'] = easeOutCubic;
+  return props;
+}
+
+/** The tokens as a `:root` rule. */
+export function tokenCss(): string {
+  const body = Object.entries(tokenProperties())
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
+  return `:root{${body}}`;
+}
