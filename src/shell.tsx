@@ -13,6 +13,7 @@ import {
   ZorvaBottomNav,
   ZorvaColors,
 } from './core/theme';
+import { useIdleBuild } from './core/use_idle_build';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
 import { RoutePage } from './routes';
@@ -45,13 +46,14 @@ export function RootShell({ session }: { session: AppSession }) {
   const go = useCallback((key: TabKey) => selectRef.current(key), []);
 
   useEffect(() => addBackHandler(() => session.rooms.toggleRooms()), [session]);
-  // The tab shown is drawn first; the others are built right after that first frame and then
-  // stay alive, so the shell appears without waiting for tabs nobody looks at yet.
-  const [othersBuilt, setOthersBuilt] = useState(false);
+  // The tab shown is drawn first; the others are built on their first visit or in idle time after
+  // that first frame, and then stay alive, so the shell appears without waiting for tabs nobody
+  // looks at yet.
+  const [framed, setFramed] = useState(false);
   useEffect(() => {
     requestAnimationFrame(() => {
       performance.mark('shell-frame');
-      setTimeout(() => setOthersBuilt(true));
+      setFramed(true);
     });
   }, []);
 
@@ -61,10 +63,11 @@ export function RootShell({ session }: { session: AppSession }) {
     if (key !== undefined) go(key);
   }, [session, requestedTab, go]);
 
-  if (maintenance) return <MaintenancePage session={session} />;
-
   const tabs = tabsFor(flags);
   const shown = tabs.includes(currentTab) ? currentTab : (tabs[0] as TabKey);
+  const built = useIdleBuild(tabs, shown, framed);
+  if (maintenance) return <MaintenancePage session={session} />;
+
   const views: Record<BottomTabKey, () => ReactNode> = {
     shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={go} />,
     explore: () => <HomeScreen session={session} onTab={go} />,
@@ -80,7 +83,7 @@ export function RootShell({ session }: { session: AppSession }) {
         <GiftEffectsOverlay>
           {tabs.map((key) => (
             <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
-              {(key === shown || othersBuilt) && views[key]()}
+              {built.has(key) && views[key]()}
             </div>
           ))}
           <RoomLayer session={session} />

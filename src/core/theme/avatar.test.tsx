@@ -121,4 +121,37 @@ describe('AnimatedFrameOverlay', () => {
     unmount();
     expect(cancel).toHaveBeenCalledWith(7);
   });
+
+  it('runs its frame loop only while the canvas is on screen', () => {
+    reducedMotion(false);
+    fakeContext();
+    let report: (shown: boolean) => void = () => {};
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (shown) => callback([{ isIntersecting: shown }]);
+        }
+        observe(el: Element) {
+          observed.push(el);
+        }
+        disconnect() {}
+      },
+    );
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(9);
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    const { container, unmount } = render(<AnimatedFrameOverlay size={62} />);
+    expect(observed).toEqual([container.querySelector('canvas')]);
+    // Built on a hidden tab: no loop until it shows.
+    expect(raf).not.toHaveBeenCalled();
+    report(true);
+    expect(raf).toHaveBeenCalledTimes(1);
+    report(false);
+    expect(cancel).toHaveBeenCalledWith(9);
+    report(true);
+    expect(raf).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(cancel).toHaveBeenCalledTimes(2);
+  });
 });

@@ -243,7 +243,6 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
     let start: number | undefined;
     let last = -1;
     const tick: Tick = (now) => {
-      // Avatars on hidden tabs and pages stay alive but are not painted.
       if (canvas.checkVisibility && !canvas.checkVisibility()) return;
       start ??= now;
       const t = ((now - start) % LOOP_MS) / LOOP_MS;
@@ -251,8 +250,22 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
       last = t;
       draw(t, framePulse(t));
     };
-    addTick(tick);
-    return () => removeTick(tick);
+    // Avatars on hidden tabs, under the fold or scrolled away stay alive without a frame loop: the
+    // loop runs only while the canvas is on screen.
+    if (typeof IntersectionObserver === 'undefined') {
+      addTick(tick);
+      return () => removeTick(tick);
+    }
+    const observer = new IntersectionObserver((entries) => {
+      const shown = entries[entries.length - 1]?.isIntersecting ?? false;
+      if (shown) addTick(tick);
+      else removeTick(tick);
+    });
+    observer.observe(canvas);
+    return () => {
+      observer.disconnect();
+      removeTick(tick);
+    };
   }, [size, margin, reduced]);
 
   return (
