@@ -30,7 +30,8 @@ async function openExplore(page: Page) {
   await page.goto('/');
   await waitReady(page);
   await page.getByRole('button', { name: 'Explore', exact: true }).click();
-  await expect(explore(page)).toBeVisible();
+  // The tab's screen loads on its first visit if idle time has not built it yet.
+  await expect(explore(page).getByTestId('home')).toBeVisible();
 }
 
 /** Drags a finger down the page from its top, the way a pull to refresh is made. */

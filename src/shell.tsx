@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { GiftEffectsOverlay } from './core/gift_effects';
 import type { AppSession } from './core/session';
 import { featureOn } from './core/session/catalog';
@@ -17,11 +17,14 @@ import { useIdleBuild } from './core/use_idle_build';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
 import { RoutePage } from './routes';
-import { HomeScreen } from './screens/home';
-import { ProfileScreen } from './screens/profile';
 import { RoomLayer } from './screens/room_layer';
 import { ShortFeedScreen } from './screens/shorts';
 import { MessageBannerHost, useShellWatchers } from './shell_watchers';
+
+// The tabs that the app does not open on load with their idle-time build or first visit, so that
+// their code is not part of what start-up runs.
+const HomeScreen = lazy(() => import('./screens/home').then((m) => ({ default: m.HomeScreen })));
+const ProfileScreen = lazy(() => import('./screens/profile').then((m) => ({ default: m.ProfileScreen })));
 
 export function tabsFor(flags: Readonly<Record<string, boolean>>): BottomTabKey[] {
   const keys: BottomTabKey[] = ['explore', 'create', 'messages', 'profile'];
@@ -83,7 +86,7 @@ export function RootShell({ session }: { session: AppSession }) {
         <GiftEffectsOverlay>
           {tabs.map((key) => (
             <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
-              {built.has(key) && views[key]()}
+              {built.has(key) && <Suspense fallback={null}>{views[key]()}</Suspense>}
             </div>
           ))}
           <RoomLayer session={session} />
