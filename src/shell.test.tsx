@@ -70,11 +70,13 @@ const catalog = (version: string, roomTitle = 'Late lounge') => {
   return { ...body, rooms: [{ ...rooms[0], title: roomTitle }, ...rooms.slice(1)] };
 };
 
-beforeAll(() => {
+beforeAll(async () => {
   // jsdom plays no media; the players only need the calls to succeed.
   HTMLMediaElement.prototype.play = () => Promise.resolve();
   HTMLMediaElement.prototype.pause = () => {};
   HTMLMediaElement.prototype.load = () => {};
+  // The shell loads these tabs on demand; loaded up front, the waits below are for the build alone.
+  await Promise.all([import('./screens/home'), import('./screens/profile')]);
 });
 afterEach(resetHosts);
 

@@ -9,7 +9,8 @@ describe('the splash', () => {
   it('is drawn by the page itself exactly as the app then draws it, so nothing moves when the app takes over', () => {
     const html = readFileSync(join(__dirname, '..', '..', 'index.html'), 'utf8');
     const root = /<div id="root">(.*?)<\/div>\s*<script/s.exec(html)?.[1];
-    const session = { lastError: undefined } as unknown as AppSession;
+    const catalog = { getSnapshot: () => ({ lastError: undefined }), subscribe: () => () => {} };
+    const session = { catalog } as unknown as AppSession;
     expect(root).toBe(renderToStaticMarkup(<SplashScreen session={session} />));
   });
 });

@@ -11,7 +11,17 @@ import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { isFollowing, isLiked, isSaved, shownLikes } from '../../core/session/shorts';
-import { compactNumber, hueColor, Icon, type IconName, KAvatar, KPill, kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
+import {
+  compactNumber,
+  hueColor,
+  Icon,
+  type IconName,
+  KAvatar,
+  KPill,
+  kHaptic,
+  withAlpha,
+  ZorvaColors,
+} from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useStore } from '../../core/use_store';
 import { ensureLoggedIn } from '../login_gate';
