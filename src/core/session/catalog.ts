@@ -94,12 +94,14 @@ export class CatalogStore extends Store<CatalogState> implements Flags {
   /** Loads the server catalog over the one held; never fails. */
   async refresh(opts: { silent?: boolean } = {}): Promise<void> {
     if (!opts.silent) this.setState({ lastError: undefined });
+    // Host pictures and the account do not wait on the catalog: the three requests go out together,
+    // so that start-up waits for one round trip, not three. Neither of the two ever fails.
+    const extras = Promise.all([this.syncBotConversations(), this.deps.account.refreshAccount()]);
     try {
       const data = await this.deps.api.bootstrap();
       this.applyCatalog(data);
       if (data.version) this.setState({ syncVersion: data.version });
-      await this.syncBotConversations();
-      await this.deps.account.refreshAccount();
+      await extras;
       this.setState({ lastError: undefined });
     } catch (error) {
       this.setState({ lastError: displayText(error) });

@@ -157,7 +157,7 @@ export class ShortPageController extends ChangeNotifier {
     this.partnerReady = true;
     this.notifyListeners();
     if (this.active) void player.play();
-    if (stitch) player.addListener(this.onPartnerChange);
+    if (stitch) player.addListener(this.onPartnerChange, true);
   }
 
   /** The feed made this page current (or not). */

@@ -17,8 +17,11 @@ export interface VideoPlayer {
   readonly position: number;
   readonly isPlaying: boolean;
   readonly ended: boolean;
-  /** Called on every change: playing state, position, end. */
-  addListener(listener: () => void): void;
+  /**
+   * Called on every change of the playing state and at the end; with `positions`, also as the
+   * position moves (several times a second while it plays, so only listeners that need it ask).
+   */
+  addListener(listener: () => void, positions?: boolean): void;
   removeListener(listener: () => void): void;
   dispose(): void;
 }
@@ -57,7 +60,7 @@ function hookFirstGesture(): void {
 
 // ---- the player
 
-const EVENTS = ['play', 'playing', 'pause', 'ended', 'timeupdate', 'seeked', 'waiting'] as const;
+const EVENTS = ['play', 'playing', 'pause', 'ended', 'seeked', 'waiting'] as const;
 
 /** A player over its own `<video>` element, which the page puts where it shows the video. */
 export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
@@ -67,6 +70,12 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   disposed = false;
   private readonly onEvent = () => {
     if (!this.disposed) this.notifyListeners();
+  };
+  /** The listeners that follow the position; the element reports time steps only while there are some. */
+  private readonly positionListeners = new Set<() => void>();
+  private readonly onTime = () => {
+    if (this.disposed) return;
+    for (const listener of [...this.positionListeners]) listener();
   };
 
   constructor(readonly source: VideoSource) {
@@ -83,6 +92,19 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     for (const e of EVENTS) el.addEventListener(e, this.onEvent);
     live.add(this);
     hookFirstGesture();
+  }
+
+  override addListener(listener: () => void, positions = false): void {
+    super.addListener(listener);
+    if (!positions || this.disposed) return;
+    if (this.positionListeners.size === 0) this.element.addEventListener('timeupdate', this.onTime);
+    this.positionListeners.add(listener);
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.positionListeners.delete(listener) || this.positionListeners.size > 0) return;
+    this.element.removeEventListener('timeupdate', this.onTime);
   }
 
   async initialize(): Promise<void> {
@@ -178,6 +200,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     live.delete(this);
     const el = this.element;
     for (const e of EVENTS) el.removeEventListener(e, this.onEvent);
+    el.removeEventListener('timeupdate', this.onTime);
+    this.positionListeners.clear();
     el.pause();
     el.remove();
     // Emptying the element frees its decoder and buffers; it runs apart from the frame that pages.

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { HtmlVideoPlayer } from './player';
+
+describe('HtmlVideoPlayer listeners', () => {
+  const fire = (p: HtmlVideoPlayer, type: string) => p.element.dispatchEvent(new Event(type));
+
+  it('tells every listener of play and end, and only position listeners of time steps', () => {
+    const player = new HtmlVideoPlayer({ url: '/media/a.mp4' });
+    const heard = { state: 0, position: 0 };
+    const onState = () => heard.state++;
+    const onPosition = () => heard.position++;
+    player.addListener(onState);
+    player.addListener(onPosition, true);
+    fire(player, 'timeupdate');
+    fire(player, 'play');
+    expect(heard).toEqual({ state: 1, position: 2 });
+
+    player.removeListener(onPosition);
+    fire(player, 'timeupdate');
+    fire(player, 'ended');
+    expect(heard).toEqual({ state: 2, position: 2 });
+    player.dispose();
+  });
+
+  it('stops reporting time steps once the last position listener has gone', () => {
+    const player = new HtmlVideoPlayer({ url: '/media/a.mp4' });
+    let steps = 0;
+    const a = () => steps++;
+    const b = () => steps++;
+    player.addListener(a, true);
+    player.addListener(b, true);
+    player.removeListener(a);
+    fire(player, 'timeupdate');
+    expect(steps).toBe(1);
+    player.removeListener(b);
+    player.addListener(a);
+    fire(player, 'timeupdate');
+    expect(steps).toBe(1);
+    player.dispose();
+  });
+});
