@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { spriteMarkup } from './src/core/theme/icon_sprite.ts';
 import { tokenCss } from './src/core/theme/tokens.ts';
+
+const ICON_SPRITE = new URL('./src/core/theme/icons.svg', import.meta.url);
 
 /** Puts the design tokens into the page as CSS custom properties, ahead of every style that reads them. */
 function designTokens(): Plugin {
@@ -11,27 +15,17 @@ function designTokens(): Plugin {
   };
 }
 
-/** Starts the icon sprite's download with the page's own, rather than when the script asks for it. */
-function preloadIcons(): Plugin {
+/** Puts the icon sprite into the page after the splash, so that icons need no request of their own. */
+function inlineIcons(): Plugin {
   return {
-    name: 'zorva-preload-icons',
-    apply: 'build',
-    transformIndexHtml(_html, ctx) {
-      const sprite = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)icons-[\w-]+\.svg$/.test(f));
-      if (!sprite) return [];
-      return [
-        {
-          tag: 'link',
-          attrs: { rel: 'preload', href: `./${sprite}`, as: 'fetch', crossorigin: 'anonymous' },
-          injectTo: 'head',
-        },
-      ];
-    },
+    name: 'zorva-inline-icons',
+    transformIndexHtml: (html) =>
+      html.replace('</body>', () => `${spriteMarkup(readFileSync(ICON_SPRITE, 'utf8'))}\n  </body>`),
   };
 }
 
 export default defineConfig({
-  plugins: [react(), designTokens(), preloadIcons()],
+  plugins: [react(), designTokens(), inlineIcons()],
   base: './',
   build: {
     target: 'es2022',

@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { ZorvaApp } from './app';
 import { ZorvaAds } from './core/ads_stub';
 import { AppSession } from './core/session';
-import { loadIcons } from './core/theme/icon_sprite';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
 import { createRoom, initRealtime } from './platform/realtime';
@@ -18,13 +17,12 @@ export function errorText(error: unknown): string {
 }
 
 async function main(): Promise<void> {
-  // The sprite loads beside the start-up work; the first frame that can show an icon waits for it.
-  const icons = loadIcons();
-  void ZorvaAds.init();
   await initRealtime();
-  await lockPortrait();
-  void styleSystemBars();
+  // The session first: its catalog request is what the first screen waits for.
   const session = new AppSession();
+  void ZorvaAds.init();
+  void lockPortrait();
+  void styleSystemBars();
   const report = (error: unknown) => void session.trackEvent('app_error', errorText(error), { room: UI_TAG });
   installErrorHooks(report);
   // Browser tests read the session straight from the page; production builds leave this out.
@@ -34,7 +32,6 @@ async function main(): Promise<void> {
     onUncaughtError: report,
     onRecoverableError: report,
   });
-  await icons;
   root.render(
     <StrictMode>
       <ZorvaApp session={session} />

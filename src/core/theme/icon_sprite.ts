@@ -1,32 +1,18 @@
-import spriteUrl from './icons.svg?url';
+// The icon sprite (every icon the app names, made by `npm run icons`) goes into index.html itself,
+// after the splash: the page parses it while the start-up script is still on its way, and the
+// shell's first frame has its icons. `Icon`s point into it by id.
 
-let loading: Promise<void> | undefined;
+/** The id of the sprite's element in the page. */
+export const SPRITE_ID = 'k-icon-sprite';
 
-/**
- * Puts the icon sprite (every icon the app names, a cached asset of its own rather than part of the
- * start-up script) into the page once; `Icon`s point into it. Resolves when it is there, or when it
- * could not be loaded (icons then stay empty, the app works on).
- */
-export function loadIcons(doc: Document = document): Promise<void> {
-  loading ??= fetch(spriteUrl)
-    .then((answer) => {
-      if (!answer.ok) throw new Error(`icon sprite: HTTP ${answer.status}`);
-      return answer.text();
-    })
-    .then((text) => mountSprite(doc, text))
-    .catch((error: unknown) => console.warn(String(error)));
-  return loading;
-}
-
-/** Adds the sprite's paths to the page in an invisible SVG that `<use>` can reach. */
-export function mountSprite(doc: Document, text: string): void {
-  const parsed = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-  if (parsed.nodeName !== 'svg') throw new Error('icon sprite: not an SVG document');
-  const sprite = doc.importNode(parsed, true);
-  sprite.setAttribute('aria-hidden', 'true');
-  sprite.setAttribute('width', '0');
-  sprite.setAttribute('height', '0');
-  sprite.setAttribute('style', 'position:absolute;overflow:hidden');
-  sprite.id = 'k-icon-sprite';
-  doc.body.prepend(sprite);
+/** The sprite file as an invisible inline SVG element that `<use>` can reach. */
+export function spriteMarkup(text: string): string {
+  const open = /^\s*(?:<\?xml[^>]*>\s*)?<svg\b[^>]*>/.exec(text);
+  const end = text.lastIndexOf('</svg>');
+  if (!open || end < open[0].length) throw new Error('icon sprite: not an SVG document');
+  const body = text.slice(open[0].length, end).trim();
+  return (
+    `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" width="0" height="0"` +
+    ` style="position:absolute;overflow:hidden">${body}</svg>`
+  );
 }

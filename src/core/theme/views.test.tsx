@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type IconName, outlinedIcons } from './icon_set';
-import { mountSprite } from './icon_sprite';
+import { SPRITE_ID, spriteMarkup } from './icon_sprite';
 import { EmptyState, Icon, type IconProps, iconHref, KGradientButton, SectionTitle } from './views';
 
 afterEach(cleanup);
@@ -100,7 +100,7 @@ describe('Icon', () => {
 describe('icon sprite', () => {
   it('holds a path for every icon form the app can ask for', () => {
     const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8');
-    mountSprite(document, read('./icons.svg'));
+    document.body.insertAdjacentHTML('afterbegin', spriteMarkup(read('./icons.svg')));
     const names = [...read('./icon_set.ts').matchAll(/^ {2}\| '(\w+)'/gm)].map((m) => m[1] as IconName);
     expect(names.length).toBeGreaterThan(50);
     const pathOf = (href: string) => document.getElementById(href.slice(1))?.getAttribute('d');
@@ -108,10 +108,12 @@ describe('icon sprite', () => {
       expect(pathOf(iconHref(name, true)), name).toMatch(/^[Mm][-\d.]/);
       expect(pathOf(iconHref(name, false)), name).toMatch(/^[Mm][-\d.]/);
     }
-    expect(document.querySelectorAll('#k-icon-sprite path')).toHaveLength(names.length + outlinedIcons.size);
+    expect(document.querySelectorAll(`#${SPRITE_ID} path`)).toHaveLength(names.length + outlinedIcons.size);
+    expect(document.getElementById(SPRITE_ID)?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('refuses what is not an SVG', () => {
-    expect(() => mountSprite(document, '<html></html>')).toThrow(/not an SVG/);
+    expect(() => spriteMarkup('<html></html>')).toThrow(/not an SVG/);
+    expect(() => spriteMarkup('<svg xmlns="http://www.w3.org/2000/svg">')).toThrow(/not an SVG/);
   });
 });

@@ -65,16 +65,20 @@ export function VerticalPager({
   props.current = { count, index, onIndexChange, reducedMotion };
   const wheel = useRef({ sum: 0, lockedUntil: 0 });
 
-  // The pager's height, measured when it changes rather than on every move (a read would force layout).
+  // The pager's height, measured when it changes rather than on every move (a read would force
+  // layout). The observer's first report comes with the first layout, so even the first frame
+  // forces none.
   const heightRef = useRef(0);
   const height = useCallback(() => heightRef.current || window.innerHeight || 1, []);
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    heightRef.current = el.clientHeight;
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
+    if (typeof ResizeObserver === 'undefined') {
       heightRef.current = el.clientHeight;
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      heightRef.current = entry?.contentRect.height ?? el.clientHeight;
     });
     observer.observe(el);
     return () => observer.disconnect();
