@@ -11,6 +11,8 @@ type SheetWindow = {
 
 /** Opens one of the shared sheets from the page (with the session first when `session`), as a screen would. */
 async function openSheet(page: Page, name: string, args: unknown[] = [], session = false) {
+  // The page hands the sheets out once their code has loaded.
+  await page.waitForFunction(() => (window as unknown as SheetWindow).zorvaSheets !== undefined);
   await page.evaluate(
     ({ name, args, session }) => {
       const w = window as unknown as SheetWindow;

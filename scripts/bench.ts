@@ -155,14 +155,15 @@ async function lighthouseScores() {
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    const failing = (id: string) =>
+    const below = (id: string, scored: boolean) =>
       (categories[id]?.auditRefs ?? [])
-        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+        .filter((ref) => ref.weight > 0 === scored && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => `${ref.id}${audits[ref.id]?.displayValue ? ` (${audits[ref.id].displayValue})` : ''}`);
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
-      below: { performance: failing('performance'), accessibility: failing('accessibility') },
+      below: { performance: below('performance', true), accessibility: below('accessibility', true) },
+      unscored: below('accessibility', false),
       metrics: [
         'first-contentful-paint',
         'largest-contentful-paint',
@@ -222,5 +223,6 @@ console.log(
   `  accessibility ${String(lh.accessibility).padStart(3)}   aim ${AIMS.accessibility}   ${mark(lh.accessibility >= AIMS.accessibility)}`,
 );
 if (lh.below.accessibility.length) console.log(`    failing: ${lh.below.accessibility.join(', ')}`);
+if (lh.unscored.length) console.log(`    also flagged, not scored: ${lh.unscored.join(', ')}`);
 
 await benchLive();

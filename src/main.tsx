@@ -25,9 +25,12 @@ async function main(): Promise<void> {
   void styleSystemBars();
   const report = (error: unknown) => void session.trackEvent('app_error', errorText(error), { room: UI_TAG });
   installErrorHooks(report);
-  // Browser tests read the session straight from the page; production builds leave this out.
-  if (import.meta.env.VITE_E2E === '1')
+  // Browser tests read the session and open the shared sheets straight from the page; production
+  // builds leave this out.
+  if (import.meta.env.VITE_E2E === '1') {
     Object.assign(window, { zorvaSession: session, zorvaRealtime: { createRoom } });
+    void import('./screens/sheets');
+  }
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: report,
     onRecoverableError: report,

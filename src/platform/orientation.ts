@@ -8,10 +8,12 @@ export async function lockPortrait(): Promise<void> {
       await ScreenOrientation.lock({ orientation: 'portrait' });
       return;
     }
+    // Browsers lock only in full screen; outside it the call costs start-up time and is refused.
+    if (!document.fullscreenElement) return;
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation.lock?.('portrait');
   } catch {
-    // Browsers only lock in full screen; the layout is portrait either way.
+    // Refused: the layout is portrait either way.
   }
 }
 

@@ -11,28 +11,20 @@ import {
   useReducedMotion,
   ZorvaColors,
 } from '../../core/theme';
+import { whenIdle } from '../../core/use_idle_build';
 import { useListenable } from '../../core/use_listenable';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
-import {
-  type FeedHandle,
-  followCreator,
-  giftShort,
-  likeShort,
-  moreOptions,
-  openComments,
-  openCreatorProfile,
-  openLiveNow,
-  openMenu,
-  openSearch,
-  shareShort,
-  uploadMenu,
-} from './actions';
+import type { FeedHandle } from './actions';
 import { ShortFilterDefs } from './filters';
 import { type ShortActions, ShortPage } from './page';
 import { VerticalPager } from './pager';
 import { mediaAddress } from './player';
 import './shorts.css';
+
+// The feed's actions (their sheets and pages) are not needed for the first frame: they load in idle
+// time after it, or with the first tap that needs them.
+const feedActions = () => import('./actions');
 
 /** The shorts a tab shows: the feed's order, on "Following" only followed creators and the user's own. */
 export function feedList(state: ShortsState, following: boolean): readonly ShortVideo[] {
@@ -92,6 +84,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
       mounted.current = false;
     };
   }, []);
+  useEffect(() => whenIdle(() => void feedActions()), []);
 
   // In the commit itself, not after the paint: a key or swipe that moves the feed between the two
   // would otherwise be undone by the anchor of the page it left.
@@ -128,13 +121,14 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
 
   const actions = useMemo<ShortActions>(
     () => ({
-      onLike: (v) => void likeShort(handle, v),
-      onFollow: (v) => void followCreator(handle, v),
-      onComments: (v) => void openComments(handle, v),
-      onShare: (v) => void shareShort(handle, v),
-      onGift: (v) => void giftShort(handle, v),
-      onMore: (v) => void moreOptions(handle, v),
-      onProfile: (v) => void openCreatorProfile(session, v, () => mounted.current),
+      onLike: (v) => void feedActions().then((a) => a.likeShort(handle, v)),
+      onFollow: (v) => void feedActions().then((a) => a.followCreator(handle, v)),
+      onComments: (v) => void feedActions().then((a) => a.openComments(handle, v)),
+      onShare: (v) => void feedActions().then((a) => a.shareShort(handle, v)),
+      onGift: (v) => void feedActions().then((a) => a.giftShort(handle, v)),
+      onMore: (v) => void feedActions().then((a) => a.moreOptions(handle, v)),
+      onProfile: (v) =>
+        void feedActions().then((a) => a.openCreatorProfile(session, v, () => mounted.current)),
     }),
     [handle, session],
   );
@@ -194,7 +188,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
                 type="button"
                 className="short-upload-pill"
                 style={{ background: linearGradient(accentColors) }}
-                onClick={() => void uploadMenu(handle)}
+                onClick={() => void feedActions().then((a) => a.uploadMenu(handle))}
               >
                 <Icon name="add" size={18} color={ZorvaColors.white} />
                 Upload a short
@@ -208,20 +202,20 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
           type="button"
           className="short-round-button"
           aria-label="Menu"
-          onClick={() => void openMenu(handle)}
+          onClick={() => void feedActions().then((a) => a.openMenu(handle))}
         >
           <Icon name="menu" size={19} color={ZorvaColors.white} />
         </button>
         <div className="short-tabs" role="tablist">
           <FeedTab text="Following" selected={following} onTap={() => selectTab(true)} />
-          <FeedTab text="LIVE" selected={false} onTap={() => openLiveNow(session)} />
+          <FeedTab text="LIVE" selected={false} onTap={() => void feedActions().then((a) => a.openLiveNow(session))} />
           <FeedTab text="For you" selected={!following} onTap={() => selectTab(false)} />
         </div>
         <button
           type="button"
           className="short-round-button"
           aria-label="Search shorts"
-          onClick={() => void openSearch(handle)}
+          onClick={() => void feedActions().then((a) => a.openSearch(handle))}
         >
           <Icon name="search" size={19} color={ZorvaColors.white} />
         </button>
