@@ -58,14 +58,17 @@ describe('serving the built app', () => {
     expect(brotliDecompressSync(r.rawPayload).toString()).toContain('<title>Zorvalin</title>');
   });
 
-  it.each(['/api/client/nothing-here', '/media/shorts/nothing.mp4', '/uploads/nothing.png'])(
-    '%s is not found, not the app',
-    async (url) => {
-      const r = await server.app.inject({ url });
-      expect(r.statusCode).toBe(404);
-      expect(r.body).not.toContain('<title>');
-    },
-  );
+  it.each([
+    '/api/client/nothing-here',
+    '/media/shorts/nothing.mp4',
+    '/uploads/nothing.png',
+    '/favicon.ico',
+    '/assets/index-Gone1234.js',
+  ])('%s is not found, not the app', async (url) => {
+    const r = await server.app.inject({ url });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('<title>');
+  });
 
   it('leaves pictures and videos as they are, and video ranges still work', async () => {
     const png = await server.app.inject({

@@ -113,9 +113,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(root, path))),
     });
-    // Any other page of the app is the app itself (as a route, so that it goes out compressed too).
+    // Any other page of the app is the app itself (as a route, so that it goes out compressed too);
+    // a missing file (a name with an extension: an old script, the browser's favicon.ico) is not.
     app.get('/*', (request, reply) => {
-      if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Not found' });
+      const path = request.url.split('?')[0];
+      if (path.startsWith('/api/') || /\.[a-z0-9]+$/i.test(path)) {
+        return reply.code(404).send({ message: 'Not found' });
+      }
       return reply.sendFile('index.html', root);
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
