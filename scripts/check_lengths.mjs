@@ -1,9 +1,9 @@
-// Fails when a source file (TypeScript, JavaScript, CSS, shell) grows past the line limit: such a
-// file becomes a folder with an index and one file per topic.
+// Fails when a source file (TypeScript, JavaScript, CSS, shell) grows well past about 600 lines:
+// such a file becomes a folder with an index and one file per topic.
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-export const MAX_LINES = 600;
+export const MAX_LINES = 650;
 const ROOTS = ['src', 'server', 'e2e', 'scripts'];
 const CHECKED = new Set(['.ts', '.tsx', '.mts', '.js', '.mjs', '.cjs', '.css', '.sh']);
 

@@ -79,6 +79,11 @@ const RENAMED: Readonly<Record<string, string>> = {
   create: 'edit',
   emoji_events: 'trophy',
   phone: 'call',
+  poll: 'insert_chart',
+  push_pin: 'keep',
+  auto_fix_high: 'wand_stars',
+  audiotrack: 'music_note',
+  insert_drive_file: 'draft',
 };
 
 /** The path data of a rounded icon: filled, then outlined where that differs. */

@@ -2,7 +2,15 @@
 import { useState } from 'react';
 import type { Room } from '../core/models';
 import type { AppSession } from '../core/session';
-import { compactNumber, hueColor, Icon, KAvatar, ZorvaBackground } from '../core/theme';
+import {
+  compactNumber,
+  hueColor,
+  Icon,
+  KAvatar,
+  withAlpha,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../core/theme';
 import { useStore } from '../core/use_store';
 import { usePage } from '../navigator';
 import { joinLive, openVoice } from './home/actions';
@@ -34,7 +42,7 @@ export function LiveNowScreen({ session }: { session: AppSession }) {
       <div className="live-now" data-testid="live-now">
         <header className="live-now-head">
           <button type="button" className="live-now-back" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color="#fff" />
+            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
           </button>
           <i className="live-now-dot" />
           <h1>Live now</h1>
@@ -58,7 +66,7 @@ export function LiveNowScreen({ session }: { session: AppSession }) {
         {shown.length === 0 ? (
           <div className="live-now-empty">
             <span className="live-now-empty-icon">
-              <Icon name="live_tv" size={34} color="#fff" />
+              <Icon name="live_tv" size={34} color={ZorvaColors.white} />
             </span>
             <b>Nothing live here right now</b>
             <span>
@@ -99,15 +107,15 @@ function LiveCard({ room, picture, onOpen }: { room: Room; picture?: string; onO
         <span
           className="live-now-picture live-now-gradient"
           style={{
-            background: `linear-gradient(135deg, ${hueColor(room.hue, { lightness: 0.32 })}, #08040F)`,
+            background: `linear-gradient(135deg, ${hueColor(room.hue, { lightness: 0.32 })}, ${ZorvaColors.background})`,
           }}
         >
-          <Icon name="mic" size={40} color="rgba(255,255,255,0.18)" />
+          <Icon name="mic" size={40} color={withAlpha(ZorvaColors.white, 0.18)} />
         </span>
       )}
       <span className="live-now-shade" />
       <span className={room.isLive ? 'live-now-kind live-now-video' : 'live-now-kind live-now-audio'}>
-        <Icon name={room.isLive ? 'videocam' : 'mic'} size={13} color="#fff" />
+        <Icon name={room.isLive ? 'videocam' : 'mic'} size={13} color={ZorvaColors.white} />
         {room.isLive ? 'VIDEO LIVE' : 'AUDIO ROOM'}
       </span>
       <span className="live-now-info">
@@ -117,7 +125,7 @@ function LiveCard({ room, picture, onOpen }: { room: Room; picture?: string; onO
         </span>
         <span className="live-now-title">{room.title}</span>
         <span className="live-now-listeners">
-          <Icon name="visibility" size={13} color="#fff" /> {compactNumber(room.listeners)}
+          <Icon name="visibility" size={13} color={ZorvaColors.white} /> {compactNumber(room.listeners)}
         </span>
       </span>
     </button>

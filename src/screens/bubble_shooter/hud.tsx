@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, money } from '../../core/theme';
+import { Icon, money, withAlpha, ZorvaColors } from '../../core/theme';
 import { RAINBOW_SWEEP } from './bubble_art';
 import { css, mix } from './colors';
 import type { BubbleHud } from './controller';
@@ -27,13 +27,13 @@ export function _bubblePreview(value: number, size: number): ReactNode {
   let mark: ReactNode = null;
   if (value === RAINBOW) {
     style.background = `conic-gradient(from 90deg, ${RAINBOW_SWEEP.map((c) => css(c)).join(', ')})`;
-    mark = <Icon name="auto_awesome" size={0.45 * size} color="#fff" />;
+    mark = <Icon name="auto_awesome" size={0.45 * size} color={ZorvaColors.white} />;
   } else {
     const color = value === BOMB ? SLATE : bubbleColors[colorIndex(value) % 5];
     const r = 0.95 * (size / 2);
     style.background = `radial-gradient(circle ${r}px at 32.5% 30%, ${css(mix(color, 1, 0.55))} 0%, ${css(color)} 55%, ${css(mix(color, 0, 0.25))} 100%)`;
-    if (isStar(value)) mark = <Icon name="star" size={0.52 * size} color="#FFD54F" />;
-    if (value === BOMB) mark = <Icon name="bolt" size={0.52 * size} color="#FFB300" />;
+    if (isStar(value)) mark = <Icon name="star" size={0.52 * size} color={ZorvaColors.starGold} />;
+    if (value === BOMB) mark = <Icon name="bolt" size={0.52 * size} color={ZorvaColors.honey} />;
   }
   return (
     <span className="bs-preview" style={style} data-value={value}>
@@ -46,10 +46,10 @@ export function _bubblePreview(value: number, size: number): ReactNode {
 export function CoinPill({ coins, onTap }: { coins: number; onTap: () => void }) {
   return (
     <button type="button" className="bs-coins" aria-label={`Coins ${fmtCoins(coins)}`} onClick={onTap}>
-      <Icon name="monetization_on" size={18} color="#FFC107" />
+      <Icon name="monetization_on" size={18} color={ZorvaColors.coinGold} />
       <span className="bs-coins-amount">{fmtCoins(coins)}</span>
       <span className="bs-coins-plus">
-        <Icon name="add" size={12} color="#fff" />
+        <Icon name="add" size={12} color={ZorvaColors.white} />
       </span>
     </button>
   );
@@ -59,7 +59,7 @@ export function ScoreRow({ hud }: { hud: BubbleHud }) {
   return (
     <div className="bs-score-row">
       <div className="bs-score-card">
-        <Icon name="star" size={22} color="#FFC107" />
+        <Icon name="star" size={22} color={ZorvaColors.coinGold} />
         <span className="bs-score" data-testid="bubble-score">
           {hud.score}
         </span>
@@ -68,7 +68,7 @@ export function ScoreRow({ hud }: { hud: BubbleHud }) {
       </div>
       {hud.multiplier > 1 && (
         <span className="bs-combo" style={{ transform: `scale(${1 + 0.06 * (hud.multiplier - 1)})` }}>
-          <Icon name="local_fire_department" size={16} color="#FF8A00" />x{hud.multiplier}
+          <Icon name="local_fire_department" size={16} color={ZorvaColors.fireOrange} />x{hud.multiplier}
         </span>
       )}
     </div>
@@ -78,7 +78,11 @@ export function ScoreRow({ hud }: { hud: BubbleHud }) {
 export function FeverBar({ hud }: { hud: BubbleHud }) {
   return (
     <div className={hud.fever ? 'bs-fever on' : 'bs-fever'}>
-      <Icon name="local_fire_department" size={16} color={hud.fever ? '#FF8A00' : 'rgba(255,255,255,0.38)'} />
+      <Icon
+        name="local_fire_department"
+        size={16}
+        color={hud.fever ? ZorvaColors.fireOrange : withAlpha(ZorvaColors.white, 0.38)}
+      />
       <span className="bs-fever-track">
         <span className="bs-fever-fill" style={{ width: `${hud.feverPercent}%` }} />
       </span>
@@ -118,7 +122,7 @@ export function Leaderboard({ hud }: { hud: BubbleHud }) {
   if (!hud.topScores.length) return null;
   return (
     <section className="bs-leaders" aria-label="Leaderboard">
-      <Icon name="leaderboard" size={18} color="#FFC107" />
+      <Icon name="leaderboard" size={18} color={ZorvaColors.coinGold} />
       {hud.topScores.map((e, i) => (
         <span key={i} className={i === 0 ? 'bs-leader first' : 'bs-leader'}>
           #{i + 1} {e.name} · {e.score}
@@ -135,7 +139,7 @@ export function BottomBar({ hud, onSwap }: { hud: BubbleHud; onSwap: () => void 
         {_bubblePreview(hud.current, 54)}
       </span>
       <button type="button" className="bs-swap" disabled={!hud.ready} onClick={onSwap}>
-        <Icon name="swap_horiz" size={18} color="#fff" />
+        <Icon name="swap_horiz" size={18} color={ZorvaColors.white} />
         Swap
       </button>
       <span role="img" aria-label={`Next bubble: ${bubbleName(hud.next)}`}>
@@ -163,7 +167,7 @@ export function ResultCard({ hud, onNext, onAgain, onBack }: ResultCardProps) {
   return (
     <div className="bs-result-dim">
       <div className="bs-result" role="dialog" aria-label={hud.won ? 'Level Clear!' : 'Game Over'}>
-        <Icon name={hud.won ? 'emoji_events' : 'sports_esports'} size={54} color="#FFC107" />
+        <Icon name={hud.won ? 'emoji_events' : 'sports_esports'} size={54} color={ZorvaColors.coinGold} />
         <h2 className="bs-result-title">{hud.won ? 'Level Clear!' : 'Game Over'}</h2>
         <p className="bs-result-line">
           Score {hud.score} · Best combo x{hud.bestCombo}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { AppSession } from '../../core/session';
-import { Icon } from '../../core/theme';
+import { Icon, type IconName, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { CoinPill } from '../bubble_shooter/hud';
@@ -10,11 +10,11 @@ import './games.css';
 
 /** The five glossy balls of the bubble card: colour, size and place. */
 const BALLS: { color: string; size: number; left: number; top: number }[] = [
-  { color: '#EF4444', size: 40, left: 4, top: 6 },
-  { color: '#3B82F6', size: 40, left: 44, top: 2 },
-  { color: '#22C55E', size: 40, left: 24, top: 42 },
-  { color: '#F59E0B', size: 34, left: 60, top: 44 },
-  { color: '#A855F7', size: 34, left: 0, top: 52 },
+  { color: ZorvaColors.scarlet, size: 40, left: 4, top: 6 },
+  { color: ZorvaColors.blue, size: 40, left: 44, top: 2 },
+  { color: ZorvaColors.emerald, size: 40, left: 24, top: 42 },
+  { color: ZorvaColors.amber, size: 34, left: 60, top: 44 },
+  { color: ZorvaColors.purple, size: 34, left: 0, top: 52 },
 ];
 
 function GlossyBall({ color, size, left, top }: (typeof BALLS)[number]) {
@@ -26,7 +26,7 @@ function GlossyBall({ color, size, left, top }: (typeof BALLS)[number]) {
         height: size,
         left,
         top,
-        background: `radial-gradient(circle ${0.95 * (size / 2)}px at 32.5% 30%, color-mix(in srgb, ${color}, #fff 55%) 0%, ${color} 55%, color-mix(in srgb, ${color}, #000 28%) 100%)`,
+        background: `radial-gradient(circle ${0.95 * (size / 2)}px at 32.5% 30%, color-mix(in srgb, ${color}, ${ZorvaColors.white} 55%) 0%, ${color} 55%, color-mix(in srgb, ${color}, ${ZorvaColors.black} 28%) 100%)`,
       }}
     />
   );
@@ -54,7 +54,7 @@ function GameCard(props: {
   );
 }
 
-const HOW_TO: { icon: string; title: string; text: (host: string) => string }[] = [
+const HOW_TO: { icon: IconName; title: string; text: (host: string) => string }[] = [
   {
     icon: 'monetization_on',
     title: 'Winner takes the pot',
@@ -82,13 +82,13 @@ export function GamesScreen({ session }: { session: AppSession }) {
     <div className="games-page">
       <div className="games-dice" aria-hidden="true">
         {Array.from({ length: 24 }, (_, i) => (
-          <Icon key={i} name="casino" size={64} color="rgba(255,255,255,0.05)" />
+          <Icon key={i} name="casino" size={64} color={withAlpha(ZorvaColors.white, 0.05)} />
         ))}
       </div>
       <div className="games-frame">
         <header className="games-header">
           <button type="button" className="games-back" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color="#fff" />
+            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
           </button>
           <h1 className="games-title">Games</h1>
           <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />
@@ -126,7 +126,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
             lines={['Chain reactions · Combos', 'Win Coins for every score']}
           />
           <div className="games-news">
-            <Icon name="notifications" size={20} color="#FFC107" />
+            <Icon name="notifications" size={20} color={ZorvaColors.coinGold} />
             <span>Ludo Velmora + Bubble Shooter are live now — chain combos and win Coins!</span>
           </div>
           <section className="games-howto">
@@ -134,7 +134,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
             {HOW_TO.map((row) => (
               <div key={row.title} className="games-howto-row">
                 <span className="games-howto-tile">
-                  <Icon name={row.icon} size={20} color="#fff" />
+                  <Icon name={row.icon} size={20} color={ZorvaColors.white} />
                 </span>
                 <span className="games-howto-text">
                   <span className="games-howto-head">{row.title}</span>
@@ -144,7 +144,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
             ))}
           </section>
           <button type="button" className="games-ludo-button" onClick={openLobby}>
-            <Icon name="play_arrow" size={22} color="#4E2A00" />
+            <Icon name="play_arrow" size={22} color={ZorvaColors.cocoa} />
             Play Ludo Velmora
           </button>
         </div>

@@ -5,6 +5,7 @@
  * model's messages through the publisher. The screen creates one per stream it shows.
  */
 import { RoomController, type RoomState } from '../../core/room_controller';
+import type { IconName } from '../../core/theme';
 import type { MediaGrant } from '../../platform/media_permissions';
 import type {
   CameraCapture,
@@ -92,7 +93,7 @@ export interface LiveStreamPorts {
   /** Closes the live layer, when it still shows this stream. */
   closeLive(): void;
   requestPermissions(): Promise<MediaGrant>;
-  snack(text: string, icon: string): void;
+  snack(text: string, icon: IconName): void;
   showGiftEffect(gift: string): void;
   createRoom(): RealtimeRoom;
 }

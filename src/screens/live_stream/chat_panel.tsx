@@ -2,7 +2,7 @@
 import { memo, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, klSnack, showKSheet } from '../../core/theme';
+import { Icon, type IconName, klSnack, showKSheet, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
 import type { LiveRoomModel } from '../live/model';
@@ -11,11 +11,15 @@ import { ensureLoggedIn } from '../login_gate';
 import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
 
-const REFUSAL_ICON = { muted: 'mic_off', locked: 'lock', slow: 'timer' } as const;
+const REFUSAL_ICON: Record<'muted' | 'locked' | 'slow', IconName> = {
+  muted: 'mic_off',
+  locked: 'lock',
+  slow: 'timer',
+};
 
 function lineColour(line: LiveLine): string {
-  if (line.gift) return '#FFD86A';
-  return line.mine ? '#F32DFF' : '#38BDF8';
+  if (line.gift) return ZorvaColors.gold;
+  return line.mine ? ZorvaColors.pink : ZorvaColors.sky;
 }
 
 const ChatLine = memo(function ChatLine({
@@ -29,7 +33,9 @@ const ChatLine = memo(function ChatLine({
   return (
     <button type="button" className="live-chat-line" onClick={() => onTap(line)} disabled={line.mine}>
       <b style={{ color: lineColour(line) }}>{line.name}</b>{' '}
-      <span style={{ color: line.gift ? '#FFD86A' : 'rgba(255,255,255,0.7)' }}>{line.text}</span>
+      <span style={{ color: line.gift ? ZorvaColors.gold : withAlpha(ZorvaColors.white, 0.7) }}>
+        {line.text}
+      </span>
     </button>
   );
 });
@@ -69,7 +75,7 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
     <div className="live-chat-panel" data-testid="live-chat">
       {pinned !== null && (
         <div className="live-pinned" data-testid="live-pinned">
-          <Icon name="push_pin" size={15} color="#FFD86A" />
+          <Icon name="push_pin" size={15} color={ZorvaColors.gold} />
           <span className="live-pinned-text">{pinned}</span>
           {isHost && (
             <button
@@ -78,7 +84,7 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
               className="live-pinned-close"
               onClick={() => model.unpin()}
             >
-              <Icon name="close" size={14} color="#fff" />
+              <Icon name="close" size={14} color={ZorvaColors.white} />
             </button>
           )}
         </div>
@@ -105,7 +111,7 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
           onChange={(e) => setText(e.target.value)}
         />
         <button type="submit" aria-label="Send" className="live-chat-send">
-          <Icon name="send" size={20} color="#fff" />
+          <Icon name="send" size={20} color={ZorvaColors.white} />
         </button>
       </form>
     </div>
@@ -113,7 +119,7 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
 }
 
 interface ActionRow {
-  icon: string;
+  icon: IconName;
   label: string;
   colour: string;
   act: () => void;
@@ -135,19 +141,19 @@ export async function showUserActions(
     rows.push({
       icon: 'push_pin',
       label: 'Pin message',
-      colour: '#FFD86A',
+      colour: ZorvaColors.gold,
       act: () => model.pinMessage(name, line.text),
     });
   rows.push({
     icon: 'comments_disabled',
     label: s.mutedChat.has(identity) ? 'Unmute messages' : 'Mute messages',
-    colour: '#38BDF8',
+    colour: ZorvaColors.sky,
     act: () => model.toggleMutedChat(identity),
   });
   rows.push({
     icon: 'block',
     label: s.blocked.has(identity) ? 'Unblock user' : 'Block user',
-    colour: '#ff6b6b',
+    colour: ZorvaColors.salmon,
     act: () => model.toggleBlocked(identity),
   });
   if (s.isHost) {
@@ -155,20 +161,20 @@ export async function showUserActions(
     rows.push({
       icon: muted ? 'mic' : 'mic_off',
       label: muted ? 'Unmute microphone' : 'Mute microphone',
-      colour: '#F32DFF',
+      colour: ZorvaColors.pink,
       act: () => model.setUserMute(identity, !muted),
     });
     rows.push({
       icon: 'person_remove',
       label: 'Remove from live',
-      colour: '#ff4d6d',
+      colour: ZorvaColors.blush,
       act: () => model.kickUser(identity),
     });
   }
   rows.push({
     icon: 'flag',
     label: 'Report user',
-    colour: '#fbbf24',
+    colour: ZorvaColors.yellow,
     act: () => void reportLiveUser(session, room, identity, name),
   });
   const chosen = await showKSheet<ActionRow>(

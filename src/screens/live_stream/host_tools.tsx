@@ -2,7 +2,18 @@
 import { useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { brandGradient, Icon, KAvatar, KGradientButton, KPill, klSnack, showKSheet } from '../../core/theme';
+import {
+  brandGradient,
+  Icon,
+  type IconName,
+  KAvatar,
+  KGradientButton,
+  KPill,
+  klSnack,
+  showKSheet,
+  withAlpha,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
@@ -27,7 +38,7 @@ export async function requestJoin(session: AppSession, controller: LiveStreamCon
   if (outcome === 'sent') klSnack(JOIN_OUTCOME_TEXT.sent, { icon: 'person_add' });
 }
 
-type Tile = { key: string; icon: string; label: string; act: () => void };
+type Tile = { key: string; icon: IconName; label: string; act: () => void };
 
 export async function showTools(
   session: AppSession,
@@ -41,7 +52,7 @@ export async function showTools(
       ? [
           {
             key: 'pk',
-            icon: 'sports_esports',
+            icon: 'sports_esports' as const,
             label: 'PK Battle',
             act: () => void showPkPicker(session, controller),
           },
@@ -59,7 +70,14 @@ export async function showTools(
     { key: 'quality', icon: 'hd', label: 'Quality', act: () => void showQuality(controller) },
     { key: 'share', icon: 'share', label: 'Share', act: actions.share },
     ...(host
-      ? [{ key: 'stats', icon: 'leaderboard', label: 'Stats', act: () => void showStats(controller) }]
+      ? [
+          {
+            key: 'stats',
+            icon: 'leaderboard' as const,
+            label: 'Stats',
+            act: () => void showStats(controller),
+          },
+        ]
       : []),
   ];
   const chosen = await showKSheet<Tile>(
@@ -67,7 +85,7 @@ export async function showTools(
       <div className="live-tools">
         {tiles.map((t) => (
           <button key={t.key} type="button" className="live-tool" onClick={() => close(t)}>
-            <Icon name={t.icon} size={24} color="#fff" />
+            <Icon name={t.icon} size={24} color={ZorvaColors.white} />
             <span>{t.label}</span>
           </button>
         ))}
@@ -156,7 +174,8 @@ function People({
       own: false,
     })),
   ];
-  const pill = (role: string) => (role === 'Host' ? '#F32DFF' : role === 'Guest' ? '#38BDF8' : '#8e789f');
+  const pill = (role: string) =>
+    role === 'Host' ? ZorvaColors.pink : role === 'Guest' ? ZorvaColors.sky : ZorvaColors.textMuted;
   return (
     <div className="live-guest-panel">
       {rows.map((r) => {
@@ -168,7 +187,8 @@ function People({
             <span className="live-row-label">{r.name}</span>
             <KPill label={r.role.toUpperCase()} color={pill(r.role)} />
             <span className="live-coins">
-              <Icon name="favorite" size={12} color="#FF4E86" /> {m.giftCoins.get(r.identity)?.coins ?? 0}
+              <Icon name="favorite" size={12} color={ZorvaColors.coral} />{' '}
+              {m.giftCoins.get(r.identity)?.coins ?? 0}
             </span>
             {act && !m.pkActive && (
               <button
@@ -181,7 +201,7 @@ function People({
                     klSnack(`PK invite sent to ${r.name}`, { icon: 'sports_esports' });
                 }}
               >
-                <Icon name="sports_esports" size={18} color="#F32DFF" />
+                <Icon name="sports_esports" size={18} color={ZorvaColors.pink} />
               </button>
             )}
             {act && (
@@ -202,7 +222,7 @@ function People({
                 <Icon
                   name={m.stage.has(r.identity) ? 'person_remove' : 'person_add'}
                   size={18}
-                  color={m.stage.has(r.identity) ? '#ff4e5e' : '#38BDF8'}
+                  color={m.stage.has(r.identity) ? ZorvaColors.red : ZorvaColors.sky}
                 />
               </button>
             )}
@@ -213,7 +233,11 @@ function People({
                 aria-label={muted ? `Unmute ${r.name}` : `Mute ${r.name}`}
                 onClick={() => model.setUserMute(r.identity, !muted)}
               >
-                <Icon name={muted ? 'mic_off' : 'mic'} size={18} color={muted ? '#ff4e5e' : '#fff'} />
+                <Icon
+                  name={muted ? 'mic_off' : 'mic'}
+                  size={18}
+                  color={muted ? ZorvaColors.red : ZorvaColors.white}
+                />
               </button>
             )}
             {act && (
@@ -223,7 +247,7 @@ function People({
                 aria-label={`Remove ${r.name} from the live`}
                 onClick={() => model.kickUser(r.identity)}
               >
-                <Icon name="block" size={18} color="#ff4e5e" />
+                <Icon name="block" size={18} color={ZorvaColors.red} />
               </button>
             )}
           </div>
@@ -269,7 +293,7 @@ function RoomEditor({
             type="button"
             className="live-filter-pill"
             aria-pressed={c === cat}
-            style={{ background: c === cat ? brandGradient() : 'rgba(255,255,255,0.08)' }}
+            style={{ background: c === cat ? brandGradient() : withAlpha(ZorvaColors.white, 0.08) }}
             onClick={() => setCat(c)}
           >
             {c}
@@ -325,7 +349,7 @@ export function FollowPill({
       type="button"
       className="live-follow"
       aria-pressed={following}
-      style={{ background: following ? 'rgba(255,255,255,0.14)' : brandGradient() }}
+      style={{ background: following ? withAlpha(ZorvaColors.white, 0.14) : brandGradient() }}
       onClick={() => void toggle()}
     >
       {following ? 'Following' : '+ Follow'}

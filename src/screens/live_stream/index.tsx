@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { compactNumber, Icon, KGradientButton, KSpinner, klSnack } from '../../core/theme';
+import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
@@ -22,6 +22,7 @@ import { showQuality } from './sheets';
 import { HostControl, LiveAction, LiveCircle, TopBar } from './top_bar';
 import { LiveFilterDefs, liveFilterCss, VideoArea } from './video';
 import './live_stream.css';
+import './live_stream_parts.css';
 
 export interface LiveStreamScreenProps {
   session: AppSession;
@@ -187,7 +188,7 @@ function ConnectionPanels({ controller }: { controller: LiveStreamController }) 
   if (status.kind === 'failed') {
     return (
       <div className="live-panel live-error" role="alert">
-        <Icon name="wifi_off" size={30} color="#fff" />
+        <Icon name="wifi_off" size={30} color={ZorvaColors.white} />
         <div className="live-panel-title">Live connection issue</div>
         <div className="live-panel-text">{status.message}</div>
         <KGradientButton label="Try again" icon="refresh" onTap={() => status.retry?.()} />
@@ -230,7 +231,7 @@ function Rail({
       <LiveAction
         icon="grid_view"
         label="Tools"
-        colour="#fff"
+        colour={ZorvaColors.white}
         onTap={() =>
           void showTools(session, controller, {
             sendGift: () => void sendGift(session, controller),
@@ -241,16 +242,21 @@ function Rail({
       <LiveAction
         icon="redeem"
         label="Gift"
-        colour="#FFD86A"
+        colour={ZorvaColors.gold}
         onTap={() => void sendGift(session, controller)}
       />
       <LiveAction
         icon="favorite"
         label={likes > 0 ? compactNumber(likes) : 'Like'}
-        colour="#FF4E86"
+        colour={ZorvaColors.coral}
         onTap={onLike}
       />
-      <LiveAction icon="share" label="Share" colour="#fff" onTap={() => void shareLive(room, controller)} />
+      <LiveAction
+        icon="share"
+        label="Share"
+        colour={ZorvaColors.white}
+        onTap={() => void shareLive(room, controller)}
+      />
     </div>
   );
 }
@@ -326,7 +332,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
     <>
       {o.streak && (
         <div key={o.streak.id} className="live-streak">
-          <Icon name="bolt" size={18} color="#FFD86A" />
+          <Icon name="bolt" size={18} color={ZorvaColors.gold} />
           {o.streak.text}
         </div>
       )}
@@ -337,7 +343,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
       ))}
       {o.heart && (
         <div className="live-heart">
-          <Icon name="favorite" size={84} color="#FF4E86" />
+          <Icon name="favorite" size={84} color={ZorvaColors.coral} />
         </div>
       )}
     </>

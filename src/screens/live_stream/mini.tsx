@@ -1,7 +1,7 @@
 /** The minimised live stream: a small window that can be dragged, restores on a tap and closes the stream. */
 import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import type { AppSession } from '../../core/session';
-import { brandGradient, Icon, KAvatar } from '../../core/theme';
+import { brandGradient, Icon, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { type LiveStreamController, liveVideoTrack } from '../live/controller';
 import { Elapsed } from './top_bar';
@@ -119,7 +119,7 @@ export function MiniWindow({
               aria-label={micOn ? 'Mute microphone' : 'Unmute microphone'}
               onClick={() => void controller.toggleMic()}
             >
-              <Icon name={micOn ? 'mic' : 'mic_off'} size={16} color="#fff" />
+              <Icon name={micOn ? 'mic' : 'mic_off'} size={16} color={ZorvaColors.white} />
             </button>
           )}
           <button
@@ -128,7 +128,7 @@ export function MiniWindow({
             aria-label="Close live"
             onClick={() => void controller.leave()}
           >
-            <Icon name="close" size={16} color="#fff" />
+            <Icon name="close" size={16} color={ZorvaColors.white} />
           </button>
         </div>
         <button
@@ -137,7 +137,7 @@ export function MiniWindow({
           aria-label="Full screen"
           onClick={onRestore}
         >
-          <Icon name="open_in_full" size={16} color="#fff" />
+          <Icon name="open_in_full" size={16} color={ZorvaColors.white} />
         </button>
         <div className="live-mini-bottom">
           <div className="live-mini-title">{title}</div>

@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../../contract/live';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar, KGradientButton, klSnack, showKSheet } from '../../core/theme';
+import { Icon, KAvatar, KGradientButton, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { LiveStreamController } from '../live/controller';
 import type { LiveRoomModel } from '../live/model';
@@ -47,7 +47,7 @@ export function Notices({ session, controller }: { session: AppSession; controll
       {s.board && <PkBoard controller={controller} />}
       {s.pkInvite && (
         <div className="live-notice" role="status">
-          <Icon name="sports_esports" size={20} color="#F32DFF" />
+          <Icon name="sports_esports" size={20} color={ZorvaColors.pink} />
           <span className="live-row-label">
             {s.pkInviter || controller.init.hostName} invited you to a PK battle
           </span>
@@ -65,7 +65,7 @@ export function Notices({ session, controller }: { session: AppSession; controll
       )}
       {s.stageInvite && (
         <div className="live-notice" role="status">
-          <Icon name="videocam" size={20} color="#F32DFF" />
+          <Icon name="videocam" size={20} color={ZorvaColors.pink} />
           <span className="live-row-label">The host invited you on stage</span>
           <button type="button" className="live-notice-btn" onClick={() => void joinStage()}>
             Join
@@ -76,7 +76,7 @@ export function Notices({ session, controller }: { session: AppSession; controll
             aria-label="Dismiss"
             onClick={() => model.dismissStageInvite()}
           >
-            <Icon name="close" size={16} color="#fff" />
+            <Icon name="close" size={16} color={ZorvaColors.white} />
           </button>
         </div>
       )}
@@ -108,14 +108,14 @@ function PkBoard({ controller }: { controller: LiveStreamController }) {
       <div className="live-pk-row">
         <div>
           <div className="live-pk-name">{controller.init.hostName}</div>
-          <div className="live-pk-score" style={{ color: '#38BDF8' }}>
+          <div className="live-pk-score" style={{ color: ZorvaColors.sky }}>
             {m.host}
           </div>
         </div>
         <span className="live-pk-clock">{m.clock}</span>
         <div style={{ textAlign: 'right' }}>
           <div className="live-pk-name">{m.opponent}</div>
-          <div className="live-pk-score" style={{ color: '#F32DFF' }}>
+          <div className="live-pk-score" style={{ color: ZorvaColors.pink }}>
             {m.guest}
           </div>
         </div>
@@ -142,7 +142,7 @@ function PollCard({ model }: { model: LiveRoomModel }) {
   return (
     <div className="live-poll" data-testid="live-poll">
       <div className="live-poll-head">
-        <Icon name="poll" size={18} color="#F32DFF" />
+        <Icon name="poll" size={18} color={ZorvaColors.pink} />
         <span className="live-poll-question">{p.question}</span>
         <span className="live-poll-pill">{p.pill}</span>
       </div>

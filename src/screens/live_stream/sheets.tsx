@@ -1,7 +1,7 @@
 /** The live stream's sheets: colour filters, stream quality, the tools and the host's chat switches. */
 
 import { VIDEO_FILTER_NAMES } from '../../contract/live';
-import { brandGradient, Icon, showKSheet } from '../../core/theme';
+import { brandGradient, Icon, type IconName, showKSheet, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { HOST_QUALITIES, type LiveStreamController, VIEWER_QUALITIES } from '../live/controller';
 import type { LiveRoomModel } from '../live/model';
@@ -18,7 +18,7 @@ export async function showFilters(model: LiveRoomModel): Promise<void> {
             type="button"
             className="live-filter-pill"
             aria-pressed={n === current}
-            style={{ background: n === current ? brandGradient() : 'rgba(255,255,255,0.08)' }}
+            style={{ background: n === current ? brandGradient() : withAlpha(ZorvaColors.white, 0.08) }}
             onClick={() => close(n)}
           >
             {n}
@@ -46,11 +46,11 @@ export async function showQuality(controller: LiveStreamController): Promise<voi
             aria-pressed={c === current}
             onClick={() => close(c)}
           >
-            <Icon name={c === 'Auto' ? 'auto_awesome' : 'hd'} size={20} color="#F32DFF" />
+            <Icon name={c === 'Auto' ? 'auto_awesome' : 'hd'} size={20} color={ZorvaColors.pink} />
             <span className="live-row-label">{c === 'Auto' ? 'Auto (recommended)' : c}</span>
             {c === current && (
               <span className="live-quality-check" style={{ background: brandGradient() }}>
-                <Icon name="check" size={16} color="#fff" />
+                <Icon name="check" size={16} color={ZorvaColors.white} />
               </span>
             )}
           </button>
@@ -69,14 +69,14 @@ function SwitchRow({
   on,
   onChange,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   on: boolean;
   onChange: (on: boolean) => void;
 }) {
   return (
     <label className="live-switch-row">
-      <Icon name={icon} size={20} color="#F32DFF" />
+      <Icon name={icon} size={20} color={ZorvaColors.pink} />
       <span className="live-row-label">{label}</span>
       <input
         type="checkbox"

@@ -1,7 +1,7 @@
 /** The live stream's top bar and the small buttons of the screen. */
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppSession } from '../../core/session';
-import { compactNumber, Icon, KAvatar, KPill } from '../../core/theme';
+import { compactNumber, Icon, type IconName, KAvatar, KPill, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
@@ -20,10 +20,10 @@ export function Elapsed({ controller }: { controller: LiveStreamController }) {
   return <span className="live-elapsed">{elapsedText(startedAt, now)}</span>;
 }
 
-export function LiveCircle({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+export function LiveCircle({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="live-circle" aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={19} color="#fff" />
+      <Icon name={icon} size={19} color={ZorvaColors.white} />
     </button>
   );
 }
@@ -34,7 +34,7 @@ export function LiveAction({
   colour,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   colour: string;
   onTap: () => void;
@@ -56,7 +56,7 @@ export function HostControl({
   danger = false,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   active?: boolean;
   danger?: boolean;
@@ -70,7 +70,7 @@ export function HostControl({
       aria-pressed={active}
       onClick={onTap}
     >
-      <Icon name={icon} size={18} color={danger || !active ? '#fff' : '#1a0b2e'} />
+      <Icon name={icon} size={18} color={danger || !active ? ZorvaColors.white : ZorvaColors.deepPlum} />
       <span>{label}</span>
     </button>
   );
@@ -113,7 +113,7 @@ export function TopBar({
             <div className="live-host-name">{hostName}</div>
             <div className="live-host-sub">Zorvalin host</div>
           </div>
-          {controller.isHost && <KPill label="YOU" color="#F32DFF" filled />}
+          {controller.isHost && <KPill label="YOU" color={ZorvaColors.pink} filled />}
         </div>
         {extra}
         <span className="live-flex" />
@@ -126,7 +126,7 @@ export function TopBar({
           aria-label={`${viewers} in this live`}
           onClick={onUsers}
         >
-          <Icon name="visibility" size={16} color="#fff" />
+          <Icon name="visibility" size={16} color={ZorvaColors.white} />
           {compactNumber(viewers)}
         </button>
       </div>

@@ -2,7 +2,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { VideoFilterName } from '../../contract/live';
 import type { AppSession } from '../../core/session';
-import { hueColor, Icon, KAvatar } from '../../core/theme';
+import { hueColor, Icon, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { ParticipantInfo, RealtimeRoom } from '../../platform/realtime';
 import { type LiveStreamController, liveVideoTrack, micMuted } from '../live/controller';
@@ -102,7 +102,9 @@ export const Tile = memo(function Tile(props: TileProps) {
       ) : (
         <div
           className="live-placeholder"
-          style={{ background: `linear-gradient(135deg, ${hueColor(roomHue, { lightness: 0.2 })}, #12061f)` }}
+          style={{
+            background: `linear-gradient(135deg, ${hueColor(roomHue, { lightness: 0.2 })}, ${ZorvaColors.nightfall})`,
+          }}
         >
           <KAvatar
             name={name}
@@ -117,7 +119,7 @@ export const Tile = memo(function Tile(props: TileProps) {
       {!main && p && (
         <div className="live-name-chip">
           <span>{name}</span>
-          {micMuted(p) && <Icon name="mic_off" size={14} color="#ff4d6d" />}
+          {micMuted(p) && <Icon name="mic_off" size={14} color={ZorvaColors.blush} />}
         </div>
       )}
       {!main && p && isHost && !own && props.onRemoveGuest && (
@@ -127,12 +129,12 @@ export const Tile = memo(function Tile(props: TileProps) {
           aria-label={`Remove ${name} from the stage`}
           onClick={() => props.onRemoveGuest?.(p.identity)}
         >
-          <Icon name="close" size={16} color="#fff" />
+          <Icon name="close" size={16} color={ZorvaColors.white} />
         </button>
       )}
       {!main && own && props.onLeaveStage && (
         <button type="button" className="live-tile-leave" onClick={props.onLeaveStage}>
-          <Icon name="logout" size={14} color="#fff" />
+          <Icon name="logout" size={14} color={ZorvaColors.white} />
           Leave
         </button>
       )}

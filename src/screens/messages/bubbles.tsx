@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { ChatBubble, Conversation } from '../../core/models';
-import { argb, Icon, KAvatar } from '../../core/theme';
+import { Icon, type IconName, KAvatar, withAlpha, ZorvaColors } from '../../core/theme';
 import type { ChatController, ChatView } from './controller';
 import {
   type DeliveryMark,
@@ -17,18 +17,18 @@ import {
 } from './logic';
 import { useLongPress } from './press';
 
-const VIOLET = argb(0xff8b5cf6);
-const UNPLAYED = argb(0xfff43f8e);
+const VIOLET = ZorvaColors.violet;
+const UNPLAYED = ZorvaColors.rose;
 const MARK_COLORS: Record<DeliveryMark, string> = {
-  failed: argb(0xffe5484d),
-  read: argb(0xff53bdeb),
-  delivered: argb(0xff8e789f),
-  sent: argb(0xff8e789f),
+  failed: ZorvaColors.crimson,
+  read: ZorvaColors.skyBlue,
+  delivered: ZorvaColors.textMuted,
+  sent: ZorvaColors.textMuted,
 };
 
 function Mark({ bubble }: { bubble: ChatBubble }) {
   const mark = deliveryMark(bubble);
-  const icon = mark === 'failed' ? 'error' : mark === 'sent' ? 'done' : 'done_all';
+  const icon: IconName = mark === 'failed' ? 'error' : mark === 'sent' ? 'done' : 'done_all';
   return (
     <span
       className="chat-mark"
@@ -96,7 +96,7 @@ interface WaveBarsProps {
 }
 
 export function WaveBars({ mine, seed, progress, count, peaks, fill }: WaveBarsProps) {
-  const color = mine ? '#ffffff' : VIOLET;
+  const color = mine ? ZorvaColors.white : VIOLET;
   return (
     <span className={fill ? 'chat-bars k-fill' : 'chat-bars'} data-testid="wave-bars">
       {waveLevels(seed, count, peaks).map((level, i) => (
@@ -132,7 +132,7 @@ export function VoiceBubble({
       onClick={() => void controller.togglePlay(bubble)}
     >
       <button type="button" className="chat-play" aria-label={playing ? 'Pause' : 'Play'}>
-        <Icon name={playing ? 'pause' : 'play_arrow'} size={22} color="#fff" />
+        <Icon name={playing ? 'pause' : 'play_arrow'} size={22} color={ZorvaColors.white} />
         {unplayed && (
           <span className="chat-unplayed" style={{ background: UNPLAYED }} data-testid="unplayed-dot" />
         )}
@@ -179,13 +179,13 @@ export function FileBubble({ bubble, controller }: { bubble: ChatBubble; control
       onClick={() => void controller.openFile(bubble)}
     >
       <span className="chat-file-tile">
-        <Icon name={fileIcon(name)} size={22} color="#fff" />
+        <Icon name={fileIcon(name)} size={22} color={ZorvaColors.white} />
       </span>
       <span className="chat-file-texts">
         <span className="chat-file-name">{name}</span>
         <span className="chat-file-size">{fmtSize(bubble.size)}</span>
       </span>
-      <Icon name="download" size={20} color="rgba(255, 255, 255, 0.8)" />
+      <Icon name="download" size={20} color={withAlpha(ZorvaColors.white, 0.8)} />
     </button>
   );
 }
@@ -203,7 +203,7 @@ export function RecordingBar({ view, controller }: { view: ChatView; controller:
           aria-label="Delete recording"
           onClick={() => void controller.finishHold(true)}
         >
-          <Icon name="delete" size={20} color="#ff4e5e" />
+          <Icon name="delete" size={20} color={ZorvaColors.red} />
         </button>
         <span className="chat-rec-dot" />
         {clock}
@@ -214,7 +214,7 @@ export function RecordingBar({ view, controller }: { view: ChatView; controller:
           aria-label="Send voice message"
           onClick={() => void controller.finishHold()}
         >
-          <Icon name="send" size={20} color="#fff" />
+          <Icon name="send" size={20} color={ZorvaColors.white} />
         </button>
       </div>
     );
@@ -227,7 +227,7 @@ export function RecordingBar({ view, controller }: { view: ChatView; controller:
       <Icon
         name={view.cancelArmed ? 'delete' : 'mic'}
         size={18}
-        color={view.cancelArmed ? '#ff4e5e' : '#fff'}
+        color={view.cancelArmed ? ZorvaColors.red : ZorvaColors.white}
       />
       <span className="chat-rec-hint">{view.cancelArmed ? 'Release to cancel' : 'Release to send'}</span>
     </div>

@@ -3,7 +3,16 @@ import type { ChatBubble, Conversation } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { botPersonaFor } from '../../core/session/chat';
-import { Icon, KAvatar, kHaptic, klSnack, showKSheet, ZorvaBackground, ZorvaColors } from '../../core/theme';
+import {
+  Icon,
+  type IconName,
+  KAvatar,
+  kHaptic,
+  klSnack,
+  showKSheet,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { pickFile } from '../../platform/file_picker';
@@ -16,6 +25,7 @@ import { callFromChat, chatPeer, giftFromChat } from './chat_actions';
 import { ChatController } from './controller';
 import { EMOJIS, followsNewest, insertEmoji, isAtBottom, shownBubbles } from './logic';
 import './messages.css';
+import './chat.css';
 
 /** Length of the scroll to the newest message after an own send, in ms. */
 const SEND_SCROLL_MS = 220;
@@ -149,7 +159,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
     <ZorvaBackground className="chat">
       <header className="chat-header">
         <button type="button" className="chat-round-button" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="chevron_left" size={22} color="#fff" />
+          <Icon name="chevron_left" size={22} color={ZorvaColors.white} />
         </button>
         <button type="button" className="chat-peer" aria-label={`Profile of ${c.name}`} onClick={openProfile}>
           <KAvatar name={c.name} hue={c.hue} size={37} imageUrl={avatar} badgeIcon="circle" />
@@ -164,13 +174,13 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
           </span>
         </button>
         <button type="button" className="chat-action" aria-label="Voice call" onClick={() => call(false)}>
-          <Icon name="call" size={18} color="#fff" />
+          <Icon name="call" size={18} color={ZorvaColors.white} />
         </button>
         <button type="button" className="chat-action" aria-label="Video call" onClick={() => call(true)}>
-          <Icon name="videocam" size={18} color="#fff" />
+          <Icon name="videocam" size={18} color={ZorvaColors.white} />
         </button>
         <button type="button" className="chat-action" aria-label="Chat options" onClick={showOptions}>
-          <Icon name="more_horiz" size={18} color="#fff" />
+          <Icon name="more_horiz" size={18} color={ZorvaColors.white} />
         </button>
       </header>
 
@@ -222,7 +232,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
         }}
       >
         <button type="button" className="chat-plus" aria-label="Chat actions" onClick={showPlus}>
-          <Icon name="add" size={22} color="#fff" />
+          <Icon name="add" size={22} color={ZorvaColors.white} />
         </button>
         <span className="chat-field">
           <input
@@ -245,7 +255,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
         </span>
         {input.trim() ? (
           <button type="submit" key="send" className="chat-send" aria-label="Send">
-            <Icon name="arrow_upward" size={20} color="#fff" />
+            <Icon name="arrow_upward" size={20} color={ZorvaColors.white} />
           </button>
         ) : (
           <button
@@ -262,7 +272,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
             onPointerCancel={() => void controller.finishHold(true)}
             onContextMenu={(e) => e.preventDefault()}
           >
-            <Icon name="mic" size={20} color="#fff" />
+            <Icon name="mic" size={20} color={ZorvaColors.white} />
           </button>
         )}
       </form>
@@ -271,7 +281,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
 }
 
 interface SheetEntryProps {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string;
   danger?: boolean;
@@ -282,7 +292,7 @@ function SheetEntry({ icon, title, subtitle, danger, onTap }: SheetEntryProps) {
   return (
     <button type="button" className="chat-sheet-entry" onClick={onTap}>
       <span className={danger ? 'chat-sheet-icon k-danger' : 'chat-sheet-icon'}>
-        <Icon name={icon} size={20} color="#fff" />
+        <Icon name={icon} size={20} color={ZorvaColors.white} />
       </span>
       <span className="chat-sheet-texts">
         <span className="chat-sheet-title">{title}</span>

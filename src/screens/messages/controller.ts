@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api';
 import type { ChatBubble, Conversation } from '../../core/models';
 import type { ChatStore } from '../../core/session/chat';
+import type { IconName } from '../../core/theme';
 import type { PickedFile } from '../../platform/file_picker';
 import type { HapticKind } from '../../platform/haptics';
 import type { PlayerState } from '../../platform/player';
@@ -55,7 +56,7 @@ export interface ChatSession {
 export interface ChatDeps {
   recorder: RecorderLike;
   player: PlayerLike;
-  snack(message: string, icon?: string): void;
+  snack(message: string, icon?: IconName): void;
   haptic(kind: HapticKind): void;
   ensureLoggedIn(action: string): Promise<boolean>;
   pickFile(): Promise<PickedFile | undefined>;

@@ -103,7 +103,7 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
                 aria-label="Back"
                 onClick={() => navigator.pop()}
               >
-                <Icon name="chevron_left" size={22} color="#fff" />
+                <Icon name="chevron_left" size={22} color={ZorvaColors.white} />
               </button>
             )}
             <h1 className="messages-title">Messages</h1>
@@ -113,7 +113,7 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
               aria-label="Notifications"
               onClick={() => void showNotificationsSheet(session)}
             >
-              <Icon name="notifications" size={21} color="#fff" />
+              <Icon name="notifications" size={21} color={ZorvaColors.white} />
               {unread > 0 && <span className="messages-bell-dot" data-testid="bell-dot" />}
             </button>
           </div>
@@ -159,7 +159,7 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
           <KPill label={String(visible.length)} color={ZorvaColors.violet} />
           <span className="messages-spacer" />
           <button type="button" className="messages-new" onClick={() => void newMessage(session)}>
-            <Icon name="edit" size={15} color="#fff" />
+            <Icon name="edit" size={15} color={ZorvaColors.white} />
             New
           </button>
         </div>

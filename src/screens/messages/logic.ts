@@ -1,5 +1,6 @@
 import type { PersonRef } from '../../contract/content';
 import type { ChatBubble, Conversation } from '../../core/models';
+import type { IconName } from '../../core/theme';
 import { personKey } from '../people_search';
 
 // ---- the conversation list
@@ -180,7 +181,7 @@ export const CANCEL_RISE_PX = 60;
 /** The largest file that may be sent: 10 MB. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-const ICONS: [readonly string[], string][] = [
+const ICONS: [readonly string[], IconName][] = [
   [['pdf'], 'picture_as_pdf'],
   [['jpg', 'jpeg', 'png', 'gif', 'webp'], 'image'],
   [['mp4', 'mov', 'mkv', 'webm'], 'videocam'],
@@ -192,7 +193,7 @@ const ICONS: [readonly string[], string][] = [
 ];
 
 /** The icon of a file by its extension (the part after the last "." in lower case). */
-export function fileIcon(name: string): string {
+export function fileIcon(name: string): IconName {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
   return ICONS.find(([exts]) => exts.includes(ext))?.[1] ?? 'insert_drive_file';

@@ -208,7 +208,11 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
         </button>
         <div className="short-tabs" role="tablist">
           <FeedTab text="Following" selected={following} onTap={() => selectTab(true)} />
-          <FeedTab text="LIVE" selected={false} onTap={() => void feedActions().then((a) => a.openLiveNow(session))} />
+          <FeedTab
+            text="LIVE"
+            selected={false}
+            onTap={() => void feedActions().then((a) => a.openLiveNow(session))}
+          />
           <FeedTab text="For you" selected={!following} onTap={() => selectTab(false)} />
         </div>
         <button
