@@ -9,6 +9,7 @@ import type { IncomingCall } from './contract/calls';
 import type { PersonRef } from './contract/content';
 import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
+import type { IconName } from './core/theme';
 import type { CallTarget } from './screens/call';
 
 export type { TabKey } from './core/theme';
@@ -87,7 +88,7 @@ function page<P>(fetch: () => Promise<Page<P>>): PageCode<P> {
 let placeholder: Promise<typeof import('./screens/later')> | undefined;
 
 /** The placeholder for a screen still to come, with its icon and title. */
-function later<P>(look: (params: P) => { icon: string; title: string }): PageCode<P> {
+function later<P>(look: (params: P) => { icon: IconName; title: string }): PageCode<P> {
   return page(async () => {
     placeholder ??= import('./screens/later');
     const { NotYetHere } = await placeholder;
@@ -95,7 +96,7 @@ function later<P>(look: (params: P) => { icon: string; title: string }): PageCod
   });
 }
 
-const fixed = (icon: string, title: string) => () => ({ icon, title });
+const fixed = (icon: IconName, title: string) => () => ({ icon, title });
 
 const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   createHub: page(() => import('./screens/create_hub').then((m) => m.CreateHubScreen)),

@@ -6,6 +6,7 @@ export type IconName =
   | 'add'
   | 'alternate_email'
   | 'arrow_back'
+  | 'arrow_back_ios_new'
   | 'arrow_forward'
   | 'arrow_upward'
   | 'attach_file'
@@ -19,6 +20,7 @@ export type IconName =
   | 'calendar_month'
   | 'call'
   | 'call_end'
+  | 'cameraswitch'
   | 'campaign'
   | 'card_giftcard'
   | 'casino'
@@ -101,6 +103,7 @@ export type IconName =
   | 'person_add'
   | 'person_remove'
   | 'phone'
+  | 'phone_in_talk'
   | 'photo_library'
   | 'picture_as_pdf'
   | 'play_arrow'
@@ -120,8 +123,10 @@ export type IconName =
   | 'settings'
   | 'share'
   | 'shield'
+  | 'shopping_cart'
   | 'signal_cellular_alt'
   | 'slideshow'
+  | 'smart_toy'
   | 'spa'
   | 'sports_esports'
   | 'sports_motorsports'
@@ -144,6 +149,7 @@ export type IconName =
   | 'videocam_off'
   | 'visibility'
   | 'visibility_off'
+  | 'volume_up'
   | 'waving_hand'
   | 'wifi_off'
   | 'workspace_premium';
@@ -160,6 +166,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'calendar_month',
   'call',
   'call_end',
+  'cameraswitch',
   'campaign',
   'casino',
   'castle',
@@ -219,6 +226,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'person_add',
   'person_remove',
   'phone',
+  'phone_in_talk',
   'photo_library',
   'picture_as_pdf',
   'play_arrow',
@@ -231,7 +239,9 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'settings',
   'share',
   'shield',
+  'shopping_cart',
   'slideshow',
+  'smart_toy',
   'spa',
   'sports_esports',
   'sports_motorsports',
@@ -250,6 +260,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'videocam_off',
   'visibility',
   'visibility_off',
+  'volume_up',
   'waving_hand',
   'workspace_premium',
 ]);

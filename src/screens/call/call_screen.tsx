@@ -1,6 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
-import { AnimatedFrameOverlay, hueGradient, Icon, kFrameAssets, kHaptic, klSnack } from '../../core/theme';
+import {
+  AnimatedFrameOverlay,
+  hueGradient,
+  Icon,
+  type IconName,
+  kFrameAssets,
+  kHaptic,
+  klSnack,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { type PageHandle, useBackHandler, usePage } from '../../navigator';
 import { requestMediaAccess } from '../../platform/media_access';
@@ -138,7 +147,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
 
       <div className="call-top">
         <button type="button" className="call-round" aria-label="Back" onClick={leave}>
-          <Icon name="arrow_back_ios_new" size={18} color="#fff" />
+          <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
         </button>
         <div className="call-top-middle">
           <div className="call-top-label">{label}</div>
@@ -156,7 +165,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
           style={target.isAi ? undefined : { opacity: 0.3 }}
           onClick={target.isAi ? shareCall : undefined}
         >
-          <Icon name="ios_share" size={18} color="#fff" />
+          <Icon name="ios_share" size={18} color={ZorvaColors.white} />
         </button>
       </div>
 
@@ -167,7 +176,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
           <div className="call-room-pill">
             {target.isAi ? (
               <>
-                <Icon name="link" size={16} color="#fff" />
+                <Icon name="link" size={16} color={ZorvaColors.white} />
                 <span className="call-room-text">{target.room}</span>
                 <button
                   type="button"
@@ -175,15 +184,15 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
                   className="call-pill-share"
                   onClick={shareRoom}
                 >
-                  <Icon name="ios_share" size={16} color="#fff" />
+                  <Icon name="ios_share" size={16} color={ZorvaColors.white} />
                 </button>
               </>
             ) : (
               <>
-                <Icon name="person" size={16} color="#fff" />
+                <Icon name="person" size={16} color={ZorvaColors.white} />
                 <span className="call-room-text">Private call</span>
                 <span className="call-pill-share" style={{ opacity: 0.3 }}>
-                  <Icon name="ios_share" size={16} color="#fff" />
+                  <Icon name="ios_share" size={16} color={ZorvaColors.white} />
                 </span>
               </>
             )}
@@ -239,16 +248,22 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
   );
 }
 
-function PeerChip({ icon, text }: { icon: string; text: string }) {
+function PeerChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <span className="call-peer-chip">
-      <Icon name={icon} size={14} color="#fff" />
+      <Icon name={icon} size={14} color={ZorvaColors.white} />
       {text}
     </span>
   );
 }
 
-function CallControl(p: { icon: string; label: string; active: boolean; end?: boolean; onTap: () => void }) {
+function CallControl(p: {
+  icon: IconName;
+  label: string;
+  active: boolean;
+  end?: boolean;
+  onTap: () => void;
+}) {
   const cls = p.end ? 'call-control call-end' : p.active ? 'call-control call-active' : 'call-control';
   return (
     <button
@@ -259,7 +274,7 @@ function CallControl(p: { icon: string; label: string; active: boolean; end?: bo
       aria-pressed={p.end ? undefined : p.active}
     >
       <span className="call-control-circle">
-        <Icon name={p.icon} size={24} color="#fff" />
+        <Icon name={p.icon} size={24} color={ZorvaColors.white} />
       </span>
       <span className="call-control-label">{p.label}</span>
     </button>

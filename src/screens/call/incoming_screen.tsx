@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { IncomingCall as IncomingCallRecord } from '../../contract/calls';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar, kHaptic } from '../../core/theme';
+import { Icon, KAvatar, kHaptic, ZorvaColors } from '../../core/theme';
 import { useBackHandler, usePage } from '../../navigator';
 import { IncomingCall, incomingName, incomingVideo } from './incoming';
 import { RingPlayer } from './ring';
@@ -54,13 +54,13 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
       <div className="incoming-actions">
         <button type="button" className="incoming-action incoming-decline" onClick={() => ringing?.decline()}>
           <span className="incoming-action-circle">
-            <Icon name="call_end" size={30} color="#fff" />
+            <Icon name="call_end" size={30} color={ZorvaColors.white} />
           </span>
           Decline
         </button>
         <button type="button" className="incoming-action incoming-accept" onClick={() => ringing?.accept()}>
           <span className="incoming-action-circle">
-            <Icon name="call" size={30} color="#fff" />
+            <Icon name="call" size={30} color={ZorvaColors.white} />
           </span>
           Accept
         </button>

@@ -5,6 +5,7 @@
  */
 import type { LudoMatchState, LudoTable } from '../../core/models/ludo';
 import { Store } from '../../core/store';
+import type { IconName } from '../../core/theme';
 import { err, type WalletSink } from '../ludo_screen/controller';
 import type { LudoSounds } from '../ludo_sound';
 
@@ -37,7 +38,7 @@ export interface LudoLobbyDeps {
   /** Opens the match screen; resolves when it is closed. */
   openMatch: (matchId: number) => Promise<unknown>;
   openLogin: () => void;
-  snack: (text: string, icon: string) => void;
+  snack: (text: string, icon: IconName) => void;
   sound: LudoSounds;
 }
 

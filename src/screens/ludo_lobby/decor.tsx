@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon } from '../../core/theme';
+import { Icon, withAlpha, ZorvaColors } from '../../core/theme';
 import './decor.css';
 
 /** Pip cells (0..8, row by row in a 3 by 3 grid) of each die value. */
@@ -49,7 +49,12 @@ export function DicePattern() {
     <div className="ludo-dice-pattern" aria-hidden="true">
       {Array.from({ length: 24 }, (_, i) => (
         <span key={i} className="ludo-dice-pattern-cell">
-          <Icon name="casino" size={92} color="rgba(255, 255, 255, 0.055)" style={{ rotate: '-0.35rad' }} />
+          <Icon
+            name="casino"
+            size={92}
+            color={withAlpha(ZorvaColors.white, 0.055)}
+            style={{ rotate: '-0.35rad' }}
+          />
         </span>
       ))}
     </div>
@@ -89,7 +94,7 @@ export function LudoBackButton({ onTap, size = 38 }: { onTap: () => void; size?:
       style={{ width: size, height: size }}
       onClick={onTap}
     >
-      <Icon name="arrow_back" size={20} color="#fff" />
+      <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { LudoTable } from '../../core/models/ludo';
-import { Icon, KAvatar, KSpinner, money } from '../../core/theme';
+import { Icon, KAvatar, KSpinner, money, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
@@ -135,7 +135,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
     <LudoBackground className="ludo-lobby">
       <header className="ludo-lobby-header">
         <button type="button" className="ludo-icon-button" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={22} color="#fff" />
+          <Icon name="arrow_back" size={22} color={ZorvaColors.white} />
         </button>
         <h1 className="ludo-lobby-title">Ludo Velmora</h1>
       </header>
@@ -149,7 +149,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             imageUrl={v.avatarForName(v.name) ?? v.avatarUrl}
           />
           <span className="ludo-star-badge">
-            <Icon name="star" size={11} color="#fff" />
+            <Icon name="star" size={11} color={ZorvaColors.white} />
           </span>
         </span>
         <button
@@ -158,7 +158,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
           aria-label="Settings"
           onClick={props.openSettings}
         >
-          <Icon name="settings" size={20} color="#fff" />
+          <Icon name="settings" size={20} color={ZorvaColors.white} />
         </button>
         <button
           type="button"
@@ -166,7 +166,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
           aria-label="Messages"
           onClick={props.openMessages}
         >
-          <Icon name="mail" size={20} color="#fff" />
+          <Icon name="mail" size={20} color={ZorvaColors.white} />
           <span className="ludo-red-dot" />
         </button>
         <button
@@ -175,10 +175,10 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
           aria-label="Coins, open the store"
           onClick={props.openStore}
         >
-          <Icon name="monetization_on" size={18} color="#FBBF24" />
+          <Icon name="monetization_on" size={18} color={ZorvaColors.yellow} />
           <span data-testid="ludo-balance">{money(v.coins)}</span>
           <span className="ludo-plus-badge">
-            <Icon name="add" size={13} color="#fff" />
+            <Icon name="add" size={13} color={ZorvaColors.white} />
           </span>
         </button>
       </div>
@@ -217,7 +217,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             emblem={
               <>
                 <GoldSquare />
-                <Icon name="public" size={26} color="#7c4a00" />
+                <Icon name="public" size={26} color={ZorvaColors.caramel} />
                 <GoldSquare />
               </>
             }
@@ -246,9 +246,9 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             title="PASS N PLAY"
             emblem={
               <>
-                <Icon name="person" size={24} color="#7c4a00" />
-                <Icon name="casino" size={24} color="#7c4a00" />
-                <Icon name="person" size={24} color="#7c4a00" />
+                <Icon name="person" size={24} color={ZorvaColors.caramel} />
+                <Icon name="casino" size={24} color={ZorvaColors.caramel} />
+                <Icon name="person" size={24} color={ZorvaColors.caramel} />
               </>
             }
             subtitle="2-4 players · same device"
@@ -258,11 +258,11 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
 
         <div className="ludo-claim-row">
           <button type="button" className="ludo-free" onClick={() => void c?.claimDaily()}>
-            <Icon name="redeem" size={20} color="#fff" />
+            <Icon name="redeem" size={20} color={ZorvaColors.white} />
             <span>FREE</span>
           </button>
           <button type="button" className="ludo-claim-bar" onClick={() => void c?.claimDaily()}>
-            <Icon name="shield" size={26} color="#7c4a00" />
+            <Icon name="shield" size={26} color={ZorvaColors.caramel} />
             <span className="ludo-claim-lines">
               <span className="ludo-claim-small">{v.claimedToday ? 'CLAIMED TODAY' : 'SEASON 1'}</span>
               <span className="ludo-claim-big">{v.claimedToday ? 'CLAIMED' : 'CLAIM 100'}</span>
@@ -304,7 +304,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
           </div>
           <div className="ludo-ai-row">
             <span className="ludo-ai-icon">
-              <Icon name="smart_toy" size={22} color="#fff" />
+              <Icon name="smart_toy" size={22} color={ZorvaColors.white} />
             </span>
             <span className="ludo-ai-text">
               <span className="ludo-ai-title">{`AI Host · ${LUDO_AI_HOST_NAME}`}</span>
@@ -337,12 +337,12 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             aria-label="Refresh tables"
             onClick={() => void c?.load()}
           >
-            <Icon name="refresh" size={22} color="#fff" />
+            <Icon name="refresh" size={22} color={ZorvaColors.white} />
           </button>
         </div>
         {s.loading ? (
           <div className="ludo-tables-loading">
-            <KSpinner size={26} color="#FBBF24" label="Loading tables" />
+            <KSpinner size={26} color={ZorvaColors.yellow} label="Loading tables" />
           </div>
         ) : s.tables.length === 0 ? (
           <p className="ludo-tables-empty">No open tables right now — create one and invite friends!</p>
@@ -367,22 +367,22 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
           scrollTo(createRef);
         }}
       >
-        <Icon name="monetization_on" size={18} color="#FBBF24" />
+        <Icon name="monetization_on" size={18} color={ZorvaColors.yellow} />
         <span className="ludo-side-amount">100</span>
         <span className="ludo-side-only">Only</span>
       </button>
 
       <nav className="ludo-bottom-bar">
         <button type="button" className="ludo-bottom-item" onClick={props.openMessages}>
-          <Icon name="group" size={22} color="#fff" />
+          <Icon name="group" size={22} color={ZorvaColors.white} />
           <span>FRIENDS</span>
         </button>
         <button type="button" className="ludo-home" onClick={() => page.pop()}>
-          <Icon name="home" size={28} color="#3b2300" />
+          <Icon name="home" size={28} color={ZorvaColors.woodDark} />
           <span>HOME</span>
         </button>
         <button type="button" className="ludo-bottom-item" onClick={props.openStore}>
-          <Icon name="shopping_cart" size={22} color="#fff" />
+          <Icon name="shopping_cart" size={22} color={ZorvaColors.white} />
           <span>STORE</span>
         </button>
       </nav>

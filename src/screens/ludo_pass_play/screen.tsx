@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { LUDO_HOME } from '../../contract/ludo_rules';
-import { kHaptic } from '../../core/theme';
+import { kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LudoBoardView, type LudoTokenDraw, ludoSeatColors, ludoTokenKey } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
@@ -70,8 +70,8 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
                 data-turn={turn || undefined}
                 style={
                   turn
-                    ? { background: `linear-gradient(to right, ${color}, #fbbf24)` }
-                    : { borderColor: color, background: 'rgba(255, 255, 255, 0.07)' }
+                    ? { background: `linear-gradient(to right, ${color}, ${ZorvaColors.yellow})` }
+                    : { borderColor: color, background: withAlpha(ZorvaColors.white, 0.07) }
                 }
               >
                 {`${name(seat)} · ${home}/4`}

@@ -1,5 +1,14 @@
 import { useRef, useState } from 'react';
-import { brandGradient, Icon, KSpinner, kHaptic, klSnack, ZorvaBackground } from '../../core/theme';
+import {
+  brandGradient,
+  Icon,
+  type IconName,
+  KSpinner,
+  kHaptic,
+  klSnack,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
 import { useBackHandler, usePage } from '../../navigator';
 import { LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
@@ -40,7 +49,7 @@ const NO_VOICE: LudoLiveKitDeps = {
 
 /** The face of the die: a die icon without a value, else navy pips on a 3 by 3 grid. */
 function DiceFace({ value }: { value: number | null }) {
-  if (value === null) return <Icon name="casino" size={28} color="#12306E" />;
+  if (value === null) return <Icon name="casino" size={28} color={ZorvaColors.ludoRoyal} />;
   const pips = DICE_PIPS[value] ?? [];
   return (
     <span className="ludo-match-face" role="img" aria-label={`Die showing ${value}`}>
@@ -59,7 +68,7 @@ function ToggleButton({
   label,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   active: boolean;
   label: string;
   onTap: () => void;
@@ -71,7 +80,7 @@ function ToggleButton({
       style={active ? { background: brandGradient('to bottom right') } : undefined}
       onClick={onTap}
     >
-      <Icon name={icon} size={17} color="#fff" />
+      <Icon name={icon} size={17} color={ZorvaColors.white} />
       <span>{label}</span>
     </button>
   );
@@ -171,11 +180,11 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
       <div className="ludo-match-scroll">
         <header className="ludo-match-bar">
           <button type="button" className="ludo-match-back" aria-label="Back" onClick={() => void c?.leave()}>
-            <Icon name="arrow_back" size={20} color="#fff" />
+            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
           </button>
           <h1 className="ludo-match-title">Ludo Velmora</h1>
           <span className="ludo-match-pot">
-            <Icon name="monetization_on" size={16} color="#7c4a00" />
+            <Icon name="monetization_on" size={16} color={ZorvaColors.caramel} />
             <span data-testid="ludo-pot">{potText(m)}</span>
           </span>
         </header>
@@ -240,7 +249,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               aria-label={s.busy ? 'Roll dice' : undefined}
               onClick={canRoll ? () => void c?.roll() : undefined}
             >
-              {s.busy ? <KSpinner size={20} color="#fff" label="Roll dice" /> : 'Roll dice'}
+              {s.busy ? <KSpinner size={20} color={ZorvaColors.white} label="Roll dice" /> : 'Roll dice'}
             </button>
           )}
           <div className="ludo-match-buttons">

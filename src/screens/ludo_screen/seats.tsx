@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { LudoMatchState, LudoPlayer } from '../../core/models/ludo';
-import { Icon, KAvatar, money, withAlpha } from '../../core/theme';
+import { Icon, KAvatar, money, withAlpha, ZorvaColors } from '../../core/theme';
 import { ludoSeatColors } from '../ludo_board/geometry';
 import type { LudoVideoTrack } from '../ludo_livekit';
 import { flagEmoji } from './texts';
 
-const TURN_GOLD = '#FFC107';
-const SPEAKING_PINK = '#F43F8E';
+const TURN_GOLD = ZorvaColors.coinGold;
+const SPEAKING_PINK = ZorvaColors.rose;
 
 export interface SeatContext {
   state: LudoMatchState;
@@ -76,7 +76,7 @@ function CornerPanel({ player, ctx, onTap }: { player: LudoPlayer; ctx: SeatCont
         </span>
         <span className="ludo-seat-line">
           <span className="ludo-seat-level">{player.isBot ? 'AI HOST' : `Lv ${player.level}`}</span>
-          <Icon name="monetization_on" size={12} color="#FBBF24" />
+          <Icon name="monetization_on" size={12} color={ZorvaColors.yellow} />
           <span className="ludo-seat-coins">{money(player.coins)}</span>
         </span>
         <span className="ludo-seat-dots" role="img" aria-label={`${done} of 4 tokens home`}>
@@ -85,7 +85,7 @@ function CornerPanel({ player, ctx, onTap }: { player: LudoPlayer; ctx: SeatCont
               key={i}
               className="ludo-seat-dot"
               style={{
-                background: i < done ? '#FBBF24' : 'rgba(255, 255, 255, 0.12)',
+                background: i < done ? ZorvaColors.yellow : withAlpha(ZorvaColors.white, 0.12),
                 borderColor: withAlpha(color, 0.7),
               }}
             />
@@ -121,7 +121,7 @@ function CornerEmpty({ seat }: { seat: number }) {
   return (
     <div className="ludo-seat" data-seat={seat} style={{ border: `1.5px solid ${withAlpha(color, 0.45)}` }}>
       <span className="ludo-seat-tile" style={{ border: `1.8px solid ${withAlpha(color, 0.5)}` }}>
-        <Icon name="person_add" size={20} color="rgba(255, 255, 255, 0.7)" />
+        <Icon name="person_add" size={20} color={withAlpha(ZorvaColors.white, 0.7)} />
       </span>
       <span className="ludo-seat-text">
         <span className="ludo-seat-name">Empty seat</span>
