@@ -158,7 +158,8 @@ test.describe('calls between members', () => {
     });
     await expect(incoming(bob)).toHaveCount(0);
     expect(await onSession(bob, null, (s) => s.sync.getSnapshot().incomingCall ?? null)).toBeNull();
-    await expect(callScreen(ann)).toContainText('roomDeleted');
+    // Ann's call ends whether her join reached the relay before the decline or after it.
+    await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./);
     for (const page of [ann, bob]) await page.context().close();
   });
 });
