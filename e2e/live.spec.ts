@@ -10,12 +10,20 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole('button'
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/live-${name}.png` });
 
 /** A signed-in member in a browser context of its own, on the explore tab. */
-async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
+async function member(
+  browser: Browser,
+  baseURL: string,
+  server: Server,
+  name: string,
+  opts: { fakeClock?: boolean } = {},
+): Promise<Page> {
   const email = `${name.toLowerCase()}@example.com`;
   await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['camera', 'microphone']);
   const page = await context.newPage();
+  // A clock the test can run forward; until then it keeps the real time.
+  if (opts.fakeClock) await page.clock.install();
   await page.goto('/');
   await waitReady(page);
   await page.evaluate(
@@ -70,6 +78,19 @@ async function forge(server: Server, messages: Record<string, unknown>[]) {
     socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message }));
   await new Promise((resolve) => setTimeout(resolve, 300));
   socket.close();
+}
+
+const giveCoins = (page: Page, coins: number) =>
+  page.evaluate(
+    (c) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(c),
+    coins,
+  );
+
+/** Opens the gift picker from the screen's rail, picks the recipient and the gift. */
+async function gift(page: Page, screen: Locator, gift: string, to?: string) {
+  await button(screen, 'Gift').first().click();
+  if (to) await page.locator('.gift-recipients').getByRole('button', { name: to }).click();
+  await page.getByRole('button', { name: new RegExp(`^${gift}, `) }).click();
 }
 
 async function say(screen: Locator, text: string) {
@@ -249,9 +270,7 @@ test.describe('live streams', () => {
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await vera.evaluate(() =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(100),
-    );
+    await giveCoins(vera, 100);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose 🎁' })).toBeVisible();
@@ -297,6 +316,70 @@ test.describe('live streams', () => {
     await hostScreen.getByTestId('live-viewers').click();
     await button(host, 'Remove Omar from the live').click();
     await expect(omar.getByTestId('live-screen')).toHaveCount(0);
+    for (const page of [host, vera, omar]) await page.context().close();
+  });
+
+  test('a PK battle between the host and a guest, scored by gifts to each side', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
+    const hostScreen = await goLive(host, 'Hana at night');
+    const vera = await member(browser, baseURL as string, server, 'Vera');
+    const omar = await member(browser, baseURL as string, server, 'Omar');
+    const veraScreen = await watchFromExplore(vera, 'Hana');
+    const omarScreen = await watchFromExplore(omar, 'Hana');
+    await expect(hostScreen.getByTestId('live-viewers')).toContainText(/[34]/);
+
+    // The host picks Vera in the battle's picker; the AI host is not offered.
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'PK Battle').click();
+    const picker = host.getByRole('dialog');
+    await expect(picker.getByText('Omar')).toBeVisible();
+    await expect(picker.locator('.live-person-row')).toHaveCount(2);
+    await picker.locator('.live-person-row', { hasText: 'Vera' }).getByRole('button', { name: 'PK' }).click();
+    await expect(host.getByText('PK invite sent to Vera')).toBeVisible();
+
+    // Vera accepts: she goes on stage and every screen shows the board.
+    await expect(veraScreen.getByText('Hana invited you to a PK battle')).toBeVisible();
+    await button(veraScreen, 'Accept').click();
+    await expect(veraScreen.getByRole('button', { name: 'Leave slot' })).toBeVisible();
+    for (const screen of [hostScreen, veraScreen, omarScreen]) {
+      await expect(screen.getByText('PK battle started: Hana vs Vera')).toBeVisible();
+      await expect(screen.getByTestId('live-pk')).toContainText('Vera');
+    }
+    await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+
+    // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
+    await giveCoins(omar, 100);
+    await giveCoins(vera, 100);
+    await gift(omar, omarScreen, 'Heart', 'Vera');
+    await expect(hostScreen.getByRole('button', { name: 'Omar sent Heart to Vera 🎁' })).toBeVisible();
+    await gift(vera, veraScreen, 'Rose', 'Hana');
+    await expect(omarScreen.getByRole('button', { name: 'Vera sent Rose to Hana 🎁' })).toBeVisible();
+    for (const screen of [hostScreen, veraScreen, omarScreen]) {
+      await expect(screen.locator('.live-pk-score')).toHaveText(['10', '20']);
+    }
+    await shot(omar, 'pk');
+
+    // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
+    await host.clock.runFor(61_000);
+    for (const screen of [hostScreen, veraScreen, omarScreen]) {
+      await expect(screen.getByTestId('live-pk')).toContainText('Vera wins');
+      await expect(screen.getByText('PK result: Hana 10 — 20 Vera')).toBeVisible();
+    }
+    await expect(veraScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
+    await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
+    await shot(omar, 'pk-result');
+
+    // After the result the scores stand still, and six seconds later the board is gone.
+    await gift(omar, omarScreen, 'Rose', 'Vera');
+    await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
+    await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
+    await expect(omarScreen.getByTestId('live-pk')).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-pk')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
   });
 });

@@ -10,6 +10,7 @@ import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } 
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
+import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { ChatPanel } from './chat_panel';
@@ -359,7 +360,7 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const model = controller.model;
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
-  const pick = await showGiftPicker(session, `Gift for ${hostName}`, [hostName]);
+  const pick = await showGiftPicker(session, `Gift for ${hostName}`, giftRecipients(model.state));
   if (!pick || controller.disposed) return;
   const gift = { name: pick.gift.name, coins: pick.gift.coins };
   const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
