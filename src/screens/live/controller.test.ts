@@ -23,11 +23,12 @@ afterEach(() => {
 const frames = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Camera state without capture, where starting the camera can be made to fail. */
-function media(opts: { cameraFails?: boolean } = {}): LocalMediaFactory {
+function media(opts: { cameraFails?: boolean; cameraOffFails?: boolean } = {}): LocalMediaFactory {
   return (settings, events) =>
     new (class extends StateOnlyMedia {
       override async setCamera(on: boolean, capture: CameraCapture): Promise<void> {
         if (on && opts.cameraFails) throw new Error('No camera was found.');
+        if (!on && opts.cameraOffFails) throw new Error('The camera is busy.');
         return super.setCamera(on, capture);
       }
     })(settings, events);
@@ -43,10 +44,15 @@ interface Setup {
   token?: () => Promise<{ url: string; token: string }>;
   hub?: MemoryRoomHub;
   cameraFails?: boolean;
+  cameraOffFails?: boolean;
 }
 
 function stream(setup: Setup = {}) {
-  const hub = setup.hub ?? new MemoryRoomHub({ media: media({ cameraFails: setup.cameraFails }) });
+  const hub =
+    setup.hub ??
+    new MemoryRoomHub({
+      media: media({ cameraFails: setup.cameraFails, cameraOffFails: setup.cameraOffFails }),
+    });
   const clock = new FakeClock();
   const identity = setup.identity ?? (setup.as === 'host' ? 'h1' : 'v1');
   const name = setup.name ?? (setup.as === 'host' ? 'Hana' : 'Vera');
@@ -231,6 +237,30 @@ describe('leaving', () => {
     await frames();
     expect(host.c.model.state.stage.has('v1')).toBe(false);
     expect(viewer.log).toContain('closeLive');
+  });
+});
+
+describe('the stage devices', () => {
+  const published = (c: LiveStreamController) =>
+    (c.getSnapshot().local?.tracks ?? []).filter((t) => !t.muted).map((t) => t.kind);
+
+  it('a camera that fails to start keeps the microphone off and the guest off the stage', async () => {
+    const { c } = stream({ as: 'viewer', cameraFails: true });
+    await c.connect();
+    await c.model.becomeGuest();
+    expect(c.model.state).toMatchObject({ onStage: false, camOn: false, micOn: false });
+    expect(published(c)).toEqual([]);
+  });
+
+  it('a guest goes on stage with both devices, and leaving turns the microphone off even when the camera will not stop', async () => {
+    const { c } = stream({ as: 'viewer', cameraOffFails: true });
+    await c.connect();
+    await c.model.becomeGuest();
+    expect(c.model.state).toMatchObject({ onStage: true, camOn: true, micOn: true });
+    expect(published(c).sort()).toEqual(['audio', 'video']);
+    await c.model.leaveGuest();
+    expect(c.model.state).toMatchObject({ onStage: false, camOn: false, micOn: false });
+    expect(published(c)).not.toContain('audio');
   });
 });
 

@@ -94,4 +94,13 @@ describe('the host’s side', () => {
     deliver({ type: 'guest_remove', identity: 'v2' }, HOST);
     expect([...model.state.stage]).toEqual(['v3']);
   });
+
+  it('tells of a guest once, from its own word, whether or not the host’s copy came first', () => {
+    const { model, deliver } = testModel('viewer');
+    deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, HOST);
+    deliver({ type: 'guest_join' }, LENA);
+    deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, HOST);
+    expect([...model.state.stage]).toEqual(['v3']);
+    expect(model.state.messages.map((m) => m.text)).toEqual(['Lena joined as guest 🎥']);
+  });
 });

@@ -118,7 +118,8 @@ export function onGuestInvite(s: LiveState, target: string): LiveStep {
 
 /**
  * A guest went on stage. A guest speaks for itself only; the host may also name a guest (the
- * room's state it sends to a viewer who joins late), and its copies add a line only when news.
+ * room's state it sends to a viewer who joins late). The line comes with the guest's own word
+ * only: the host's copy may arrive first, and then the line would show twice.
  */
 export function onGuestJoin(
   s: LiveState,
@@ -130,8 +131,8 @@ export function onGuestJoin(
   const identity = byHost ? claimed.identity : from.identity;
   const name = byHost ? claimed.name : from.name;
   if (!identity || identity === s.myId) return step(s);
-  if (byHost && s.stage.has(identity)) return step(s);
-  return step(addSystem({ ...s, stage: withAdded(s.stage, identity) }, `${name} joined as guest 🎥`));
+  const state = { ...s, stage: withAdded(s.stage, identity) };
+  return step(byHost ? state : addSystem(state, `${name} joined as guest 🎥`));
 }
 
 /** A guest left the stage (the host may name the guest, as for joining). */
