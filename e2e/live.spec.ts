@@ -382,4 +382,63 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-pk')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
   });
+
+  test('a signed-out viewer meets the login gate on the way to the stage; gifts wait while their flag is off', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    const omar = await member(browser, baseURL as string, server, 'Omar');
+    const omarScreen = await watchFromExplore(omar, 'Hana');
+    const context = await browser.newContext({ baseURL });
+    await context.grantPermissions(['camera', 'microphone']);
+    const guest = await context.newPage();
+    await guest.goto('/');
+    await waitReady(guest);
+    await button(guest, 'Explore').click();
+    const guestScreen = await watchFromExplore(guest, 'Hana');
+
+    // Asking to join sends the guest to the login page; the host hears nothing.
+    await button(guestScreen, 'Join live').click();
+    await expect(guest.getByText('Log in or sign up to join as a guest on stage')).toBeVisible();
+    await expect(guest.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await guest.goBack();
+    await expect(guestScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
+
+    // An invitation needs the login too.
+    await hostScreen.getByTestId('live-viewers').click();
+    // A guest without a profile name is listed by its identity.
+    const guestName = await identityOf(guest);
+    await button(host, `Invite ${guestName} on stage`).click();
+    await host.keyboard.press('Escape');
+    await expect(guestScreen.getByText('The host invited you on stage')).toBeVisible();
+    await button(guestScreen, 'Join').click();
+    await expect(guest.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await guest.goBack();
+    await expect(guestScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
+    await expect(hostScreen.getByText(/guest request/)).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
+
+    // With gifts switched off the picker never opens, whatever the coins.
+    await giveCoins(omar, 100);
+    await fetch(`${server.url}/__control/catalog`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ flags: { gifts: false } }),
+    });
+    await expect
+      .poll(() =>
+        omar.evaluate(() =>
+          (window as unknown as { zorvaSession: AppSession }).zorvaSession.catalog.featureOn('gifts'),
+        ),
+      )
+      .toBe(false);
+    await button(omarScreen, 'Gift').first().click();
+    await expect(omar.getByText('Gifts are temporarily unavailable')).toBeVisible();
+    await expect(omar.getByRole('button', { name: /^Rose, / })).toHaveCount(0);
+    for (const page of [host, omar, guest]) await page.context().close();
+  });
 });
