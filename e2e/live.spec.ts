@@ -314,6 +314,7 @@ test.describe('live streams', () => {
 
     // The host's viewer list removes a viewer.
     await hostScreen.getByTestId('live-viewers').click();
+    await shot(host, 'people');
     await button(host, 'Remove Omar from the live').click();
     await expect(omar.getByTestId('live-screen')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
@@ -335,15 +336,18 @@ test.describe('live streams', () => {
 
     // The host picks Vera in the battle's picker; the AI host is not offered.
     await button(hostScreen, 'Tools').click();
+    await shot(host, 'tools');
     await button(host, 'PK Battle').click();
     const picker = host.getByRole('dialog');
     await expect(picker.getByText('Omar')).toBeVisible();
     await expect(picker.locator('.live-person-row')).toHaveCount(2);
+    await shot(host, 'pk-picker');
     await picker.locator('.live-person-row', { hasText: 'Vera' }).getByRole('button', { name: 'PK' }).click();
     await expect(host.getByText('PK invite sent to Vera')).toBeVisible();
 
     // Vera accepts: she goes on stage and every screen shows the board.
     await expect(veraScreen.getByText('Hana invited you to a PK battle')).toBeVisible();
+    await shot(vera, 'pk-invite');
     await button(veraScreen, 'Accept').click();
     await expect(veraScreen.getByRole('button', { name: 'Leave slot' })).toBeVisible();
     for (const screen of [hostScreen, veraScreen, omarScreen]) {
@@ -365,19 +369,22 @@ test.describe('live streams', () => {
     await shot(omar, 'pk');
 
     // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
-    await host.clock.runFor(61_000);
+    const left = Number.parseInt(await hostScreen.locator('.live-pk-clock').innerText(), 10);
+    await host.clock.runFor(left * 1000);
+
+    // While the result shows (six seconds) the scores stand still.
+    await expect(omarScreen.getByTestId('live-pk')).toContainText('Vera wins');
+    await gift(omar, omarScreen, 'Rose', 'Vera');
+    await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
+    await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
+    await shot(omar, 'pk-result');
     for (const screen of [hostScreen, veraScreen, omarScreen]) {
-      await expect(screen.getByTestId('live-pk')).toContainText('Vera wins');
       await expect(screen.getByText('PK result: Hana 10 — 20 Vera')).toBeVisible();
     }
     await expect(veraScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
     await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
-    await shot(omar, 'pk-result');
 
-    // After the result the scores stand still, and six seconds later the board is gone.
-    await gift(omar, omarScreen, 'Rose', 'Vera');
-    await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
-    await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
+    // Then the board is gone.
     await expect(omarScreen.getByTestId('live-pk')).toHaveCount(0);
     await expect(hostScreen.getByTestId('live-pk')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
