@@ -370,7 +370,8 @@ test.describe('live streams', () => {
 
     // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
     const left = Number.parseInt(await hostScreen.locator('.live-pk-clock').innerText(), 10);
-    await host.clock.runFor(left * 1000);
+    // Second by second: each step runs the countdown once (and the rest of the host's timers at most once).
+    for (let i = 0; i < left; i++) await host.clock.fastForward(1000);
 
     // While the result shows (six seconds) the scores stand still.
     await expect(omarScreen.getByTestId('live-pk')).toContainText('Vera wins');

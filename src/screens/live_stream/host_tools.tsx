@@ -4,6 +4,7 @@ import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import {
   brandGradient,
+  hueGradient,
   Icon,
   type IconName,
   KAvatar,
@@ -38,7 +39,7 @@ export async function requestJoin(session: AppSession, controller: LiveStreamCon
   if (outcome === 'sent') klSnack(JOIN_OUTCOME_TEXT.sent, { icon: 'person_add' });
 }
 
-type Tile = { key: string; icon: IconName; label: string; act: () => void };
+type Tile = { key: string; icon: IconName; label: string; hue: number; row: 1 | 2; act: () => void };
 
 export async function showTools(
   session: AppSession,
@@ -54,27 +55,47 @@ export async function showTools(
             key: 'pk',
             icon: 'sports_esports' as const,
             label: 'PK Battle',
+            hue: 330,
+            row: 1 as const,
             act: () => void showPkPicker(session, controller),
           },
         ]
       : []),
-    { key: 'poll', icon: 'poll', label: 'Poll', act: () => void createPoll(model) },
+    { key: 'poll', icon: 'poll', label: 'Poll', hue: 270, row: 1, act: () => void createPoll(model) },
     {
       key: 'guests',
       icon: 'group_add',
       label: 'Guests',
+      hue: 200,
+      row: 1,
       act: () => void (host ? showGuestPanel(controller) : requestJoin(session, controller)),
     },
-    { key: 'filters', icon: 'auto_fix_high', label: 'Filters', act: () => void showFilters(model) },
-    { key: 'gift', icon: 'redeem', label: 'Gift', act: actions.sendGift },
-    { key: 'quality', icon: 'hd', label: 'Quality', act: () => void showQuality(controller) },
-    { key: 'share', icon: 'share', label: 'Share', act: actions.share },
+    {
+      key: 'filters',
+      icon: 'auto_fix_high',
+      label: 'Filters',
+      hue: 160,
+      row: 1,
+      act: () => void showFilters(model),
+    },
+    { key: 'gift', icon: 'redeem', label: 'Gift', hue: 30, row: 2, act: actions.sendGift },
+    {
+      key: 'quality',
+      icon: 'hd',
+      label: 'Quality',
+      hue: 230,
+      row: 2,
+      act: () => void showQuality(controller),
+    },
+    { key: 'share', icon: 'share', label: 'Share', hue: 300, row: 2, act: actions.share },
     ...(host
       ? [
           {
             key: 'stats',
             icon: 'leaderboard' as const,
             label: 'Stats',
+            hue: 180,
+            row: 2 as const,
             act: () => void showStats(controller),
           },
         ]
@@ -83,11 +104,19 @@ export async function showTools(
   const chosen = await showKSheet<Tile>(
     (close) => (
       <div className="live-tools">
-        {tiles.map((t) => (
-          <button key={t.key} type="button" className="live-tool" onClick={() => close(t)}>
-            <Icon name={t.icon} size={24} color={ZorvaColors.white} />
-            <span>{t.label}</span>
-          </button>
+        {([1, 2] as const).map((row) => (
+          <div key={row} className="live-tools-row">
+            {tiles
+              .filter((t) => t.row === row)
+              .map((t) => (
+                <button key={t.key} type="button" className="live-tool" onClick={() => close(t)}>
+                  <span className="live-tool-icon" style={{ background: hueGradient(t.hue).css }}>
+                    <Icon name={t.icon} size={24} color={ZorvaColors.white} />
+                  </span>
+                  <span>{t.label}</span>
+                </button>
+              ))}
+          </div>
         ))}
       </div>
     ),
