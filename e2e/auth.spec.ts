@@ -7,7 +7,7 @@ async function openLogin(page: Page) {
   await page.goto('/');
   await waitReady(page);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: 'Log in or sign up' }).click();
+  await page.getByRole('button', { name: 'Log in to create your profile' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
 }
 
@@ -107,7 +107,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('button', { name: 'Log in or sign up' })).toBeVisible();
     expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(false);
-    await page.getByRole('button', { name: 'Log in or sign up' }).click();
+    await page.getByRole('button', { name: 'Log in to create your profile' }).click();
     await page.getByLabel('Email address').fill('kai@example.com');
     await page.getByLabel('Password', { exact: true }).fill('pass1234');
     await page.getByRole('button', { name: 'Log in' }).click();

@@ -222,7 +222,8 @@ test.describe('share, notifications and profile', () => {
         'pass1234',
       ),
     );
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Edit profile' }).click();
     const sheet = page.getByRole('dialog', { name: 'Edit profile' });
     await expect(sheet.getByLabel('Display name')).toHaveValue('Rin');

@@ -30,8 +30,8 @@ vi.mock('./screens/home', async (load) => {
     HomeScreen: (p: Parameters<typeof real.HomeScreen>[0]) => counted('explore', <real.HomeScreen {...p} />),
   };
 });
-vi.mock('./screens/profile', async (load) => {
-  const real = await load<typeof import('./screens/profile')>();
+vi.mock('./screens/own_profile', async (load) => {
+  const real = await load<typeof import('./screens/own_profile')>();
   return {
     ...real,
     ProfileScreen: (p: Parameters<typeof real.ProfileScreen>[0]) =>

@@ -36,7 +36,10 @@ async function pickNative(options: ImagePickOptions): Promise<PickedImage | unde
   }
   if (!photo.webPath) return undefined;
   const response = await fetch(photo.webPath);
-  return { name: lastSegment(photo.path ?? photo.webPath), bytes: new Uint8Array(await response.arrayBuffer()) };
+  return {
+    name: lastSegment(photo.path ?? photo.webPath),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
 }
 
 function chooseFile(): Promise<File | undefined> {

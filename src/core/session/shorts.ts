@@ -310,7 +310,8 @@ export class ShortsStore extends Store<ShortsState> {
    * short changes here only once the server took the edit; a failure throws and changes nothing.
    */
   async updateMyShort(short: ShortVideo, caption: string, privacy: string): Promise<void> {
-    if (onServer(short)) await this.deps.api.updateShort(caption, this.deps.account.identity, privacy, short.id);
+    if (onServer(short))
+      await this.deps.api.updateShort(caption, this.deps.account.identity, privacy, short.id);
     const title = /\S/.test(caption) ? caption : short.title;
     this.replaceShort(short.id, (old) =>
       old.copyWith({ caption, title, privacy, tags: captionTags(caption) }),

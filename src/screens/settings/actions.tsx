@@ -71,7 +71,10 @@ export async function deleteAccount(session: AppSession, shown: Shown, close: ()
 }
 
 /** Asks, then empties the app's temporary and cache folders and says what was freed. */
-export async function cleanStorage(shown: Shown, clear: () => Promise<number> = clearAppCache): Promise<void> {
+export async function cleanStorage(
+  shown: Shown,
+  clear: () => Promise<number> = clearAppCache,
+): Promise<void> {
   const sure = await showConfirmDialog({
     title: 'Clean storage?',
     body: 'Cached images and temporary files will be removed. Your account, coins, chats and posts stay safe.',
@@ -122,7 +125,9 @@ function FeedbackBody({ session, close }: { session: AppSession; close: SheetClo
   };
   return (
     <div className="settings-feedback">
-      <p className="settings-feedback-intro">Tell us what is wrong or suggest an idea — we read everything.</p>
+      <p className="settings-feedback-intro">
+        Tell us what is wrong or suggest an idea — we read everything.
+      </p>
       <textarea
         className="sheet-field sheet-area"
         aria-label="Feedback"

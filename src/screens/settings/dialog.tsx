@@ -1,4 +1,5 @@
 import { showModalSheet } from '../../core/theme';
+import './dialog.css';
 
 export interface ConfirmDialog {
   title: string;
@@ -12,12 +13,15 @@ export interface ConfirmDialog {
  * A centred yes-or-no dialog: true from its confirm button, false from "Cancel", and nothing when
  * it is dismissed (a tap outside, the back key, Escape); only true goes on.
  */
-export function showConfirmDialog({ title, body, confirm, color }: ConfirmDialog): Promise<boolean | undefined> {
+export function showConfirmDialog({
+  title,
+  body,
+  confirm,
+  color,
+}: ConfirmDialog): Promise<boolean | undefined> {
   return showModalSheet<boolean>((close) => (
     <div className="k-confirm" role="alertdialog" aria-label={title}>
-      <h2 className="k-confirm-title">
-        {title}
-      </h2>
+      <h2 className="k-confirm-title">{title}</h2>
       <p className="k-confirm-body">{body}</p>
       <div className="k-confirm-actions">
         <button type="button" className="k-confirm-cancel" onClick={() => close(false)}>

@@ -119,7 +119,9 @@ export function InterestsPage({
   return (
     <SubPage title="Interests">
       <div className="interests-scroll">
-        <p className="settings-note">Pick what you love — we use this to surface rooms and shorts you will enjoy.</p>
+        <p className="settings-note">
+          Pick what you love — we use this to surface rooms and shorts you will enjoy.
+        </p>
         <div className="interests-count-row">
           <span
             className={n > 0 ? 'interests-count on' : 'interests-count'}

@@ -52,7 +52,7 @@ export async function loadSettings(prefs: PrefStore): Promise<SettingsPrefs> {
   };
 }
 
-const LANGUAGE_CODES: Readonly<Record<string, string>> = { English: 'en', Bangla: 'bn', 'हिन्दी': 'hi' };
+const LANGUAGE_CODES: Readonly<Record<string, string>> = { English: 'en', Bangla: 'bn', हिन्दी: 'hi' };
 
 /** The settings labels in Bangla and Hindi, by their English text. */
 export const LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {

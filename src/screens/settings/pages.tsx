@@ -102,14 +102,16 @@ export function PrivacyPage({ session }: { session: AppSession }) {
             key={r.title}
             {...r}
             onChanged={(on) =>
-              void r.set(on).catch(() => klSnack('Could not save this setting on this device', { icon: 'error' }))
+              void r
+                .set(on)
+                .catch(() => klSnack('Could not save this setting on this device', { icon: 'error' }))
             }
           />
         ))}
       </SettingsCard>
       <p className="settings-note">
-        These switches control who can reach you. Turning one off blocks new incoming requests of that type right
-        away.
+        These switches control who can reach you. Turning one off blocks new incoming requests of that type
+        right away.
       </p>
     </SubPage>
   );
@@ -308,8 +310,8 @@ export function AboutPage() {
         <h2>Zorvalin</h2>
         <small>Version {APP_VERSION}</small>
         <p>
-          Live rooms, video calls, short videos, gifts and games — all in one party. Talk with our AI hosts by text,
-          voice message or real-time call, in English, Bangla, Hindi and more.
+          Live rooms, video calls, short videos, gifts and games — all in one party. Talk with our AI hosts by
+          text, voice message or real-time call, in English, Bangla, Hindi and more.
         </p>
         <ul>
           {ABOUT_LINES.map((l) => (

@@ -1,5 +1,4 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import type { PrefStore } from '../../platform/prefs';
 import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
 import {
@@ -14,6 +13,7 @@ import {
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
+import type { PrefStore } from '../../platform/prefs';
 import { openLogin } from '../login_gate';
 import { cleanStorage, deleteAccount, feedback, logOutRow } from './actions';
 import { InterestsPage } from './interests';
@@ -252,7 +252,12 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             detail={prefs.language}
             action={() =>
               push(() => (
-                <ChoicePage title="Language" options={LANGUAGES} current={prefs.language} onPick={pickLanguage} />
+                <ChoicePage
+                  title="Language"
+                  options={LANGUAGES}
+                  current={prefs.language}
+                  onPick={pickLanguage}
+                />
               ))
             }
           />
@@ -268,7 +273,12 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             detail={prefs.quality}
             action={() =>
               push(() => (
-                <ChoicePage title="Video Quality" options={QUALITIES} current={prefs.quality} onPick={pickQuality} />
+                <ChoicePage
+                  title="Video Quality"
+                  options={QUALITIES}
+                  current={prefs.quality}
+                  onPick={pickQuality}
+                />
               ))
             }
           />
@@ -281,7 +291,11 @@ export function SettingsScreen({ session }: { session: AppSession }) {
         </SettingsCard>
         <SectionLabel text={label('About')} />
         <SettingsCard animated>
-          <NavRow icon="menu_book" label={label('Legal and Policies')} action={() => push(() => <LegalPage />)} />
+          <NavRow
+            icon="menu_book"
+            label={label('Legal and Policies')}
+            action={() => push(() => <LegalPage />)}
+          />
           <NavRow icon="help" label={label('Help & Feedback')} action={() => feedback(session)} />
           <NavRow
             icon="info"
@@ -291,7 +305,12 @@ export function SettingsScreen({ session }: { session: AppSession }) {
           />
         </SettingsCard>
         <SettingsCard animated>
-          <NavRow icon="logout" label={label('Log Out')} danger action={() => void logOutRow(session, shown)} />
+          <NavRow
+            icon="logout"
+            label={label('Log Out')}
+            danger
+            action={() => void logOutRow(session, shown)}
+          />
           <NavRow
             icon="delete_forever"
             label={label('Delete account')}
