@@ -1,3 +1,3 @@
 // The user's own profile (the profile tab) and the manager of their shorts.
-export { openMyVideos } from './my_videos_open';
+export { MyVideosScreen } from './my_videos';
 export { ProfileScreen } from './screen';

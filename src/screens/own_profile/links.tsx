@@ -1,32 +1,19 @@
 import type { AppSession } from '../../core/session';
 import { Icon, linearGradient } from '../../core/theme';
 import { navigator } from '../../navigator';
-import { NotYetHere } from '../later';
 
-// The store, the creator earnings and the centers come with the wallet part of the app; until
-// then their doors open the "on its way" page.
-
-export function openStore(_session: AppSession): void {
-  void navigator.push(() => <NotYetHere icon="storefront" title="Store" />);
+export function openStore(session: AppSession): void {
+  void navigator.push('store', { session });
 }
 
-export function openEarnings(_session: AppSession): void {
-  void navigator.push(() => <NotYetHere icon="payments" title="Monetization" />);
+export function openEarnings(session: AppSession): void {
+  void navigator.push('earnings', { session });
 }
 
-const CENTER_TITLES: Readonly<Record<string, [icon: string, title: string]>> = {
-  backpack: ['backpack', 'Backpack'],
-  vip: ['workspace_premium', 'VIP Center'],
-  level: ['trending_up', 'Level'],
-  agency: ['groups', 'Agency Center'],
-  bd: ['hub', 'BD Center'],
-  host: ['mic', 'Host Center'],
-};
-
-/** Opens a center by its tile's key; any key but the others' is the host center. */
-export function openCenterPage(_session: AppSession, key: string): void {
-  const [icon, title] = Object.hasOwn(CENTER_TITLES, key) ? CENTER_TITLES[key] : CENTER_TITLES.host;
-  void navigator.push(() => <NotYetHere icon={icon} title={title} />);
+/** Opens a center by its tile's key: the backpack, or one of the center pages. */
+export function openCenterPage(session: AppSession, key: string): void {
+  if (key === 'backpack') void navigator.push('backpack', { session });
+  else void navigator.push('center', { session, key });
 }
 
 const TILES: readonly { label: string; key: string; icon: string; colors: [string, string] }[] = [
@@ -38,6 +25,12 @@ const TILES: readonly { label: string; key: string; icon: string; colors: [strin
   { label: 'BD Center', key: 'bd', icon: 'hub', colors: ['#6366F1', '#38BDF8'] },
   { label: 'Host Center', key: 'host', icon: 'mic', colors: ['#A78BFA', '#EC4899'] },
 ];
+
+/** The title and icon of a center's page by its key; any other key is the host center. */
+export function centerLook(key: string): { icon: string; title: string } {
+  const t = TILES.find((tile) => tile.key === key && key !== 'store') ?? TILES[TILES.length - 1];
+  return { icon: t.icon, title: t.label };
+}
 
 /** The seven center tiles; a tap reports the tile's key. */
 export function CentersGrid({ onOpen }: { onOpen: (key: string) => void }) {

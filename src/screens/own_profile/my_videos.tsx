@@ -3,7 +3,6 @@ import type { AppSession } from '../../core/session';
 import { brandGradient, Icon, kHaptic, money, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
-import { CreateHubScreen } from '../create_hub';
 import { MyVideoCard } from './video_card';
 import {
   maximaOf,
@@ -59,7 +58,7 @@ function EmptyVideos({ session }: { session: AppSession }) {
         style={{ background: brandGradient() }}
         onClick={() => {
           kHaptic();
-          void navigator.push(() => <CreateHubScreen session={session} />);
+          void navigator.push('createHub', { session });
         }}
       >
         <Icon name="videocam" size={18} color="#fff" />

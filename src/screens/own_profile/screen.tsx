@@ -20,14 +20,11 @@ import { useMounted } from '../../core/use_mounted';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
-import { NotYetHere } from '../later';
 import { ensureLoggedIn, openLogin } from '../login_gate';
-import { openSettings } from '../settings';
 import { confirmLogout, feedback } from '../settings/actions';
 import { showDailyRewardSheet, showEditProfileSheet, showShareSheet } from '../sheets';
 import { pickAndUploadAvatar } from './avatar';
 import { CentersGrid, openCenterPage, openEarnings, openStore } from './links';
-import { openMyVideos } from './my_videos_open';
 import { showBlockedSheet, showFollowersSheet, showFollowingSheet } from './people';
 import { shortsCount } from './videos_logic';
 import './own_profile.css';
@@ -66,7 +63,7 @@ function openSocialFeed(session: AppSession): void {
     klSnack('Social Feed is temporarily unavailable', { icon: 'group' });
     return;
   }
-  void navigator.push(() => <NotYetHere icon="groups" title="Social" />);
+  void navigator.push('socialFeed', { session });
 }
 
 async function openCenter(session: AppSession, key: string, shown: () => boolean): Promise<void> {
@@ -90,7 +87,7 @@ function showMore(session: AppSession): void {
   const rows: { icon: string; title: string; run: () => void }[] = [
     { icon: 'edit', title: 'Edit profile', run: () => void showEditProfileSheet(session) },
     { icon: 'share', title: 'Share profile', run: () => shareProfile(session) },
-    { icon: 'settings', title: 'Settings', run: () => void openSettings(session) },
+    { icon: 'settings', title: 'Settings', run: () => void navigator.push('settings', { session }) },
     { icon: 'support_agent', title: 'Help & support', run: () => feedback(session) },
   ];
   void showKSheet<void>(
@@ -314,7 +311,7 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
           icon="play_circle"
           title="My Videos"
           subtitle={shortsCount(mine)}
-          onTap={() => openMyVideos(session)}
+          onTap={() => void navigator.push('myVideos', { session })}
         />
         <RowLink
           icon="payments"
@@ -328,7 +325,11 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
           subtitle={claimed ? 'Claimed' : 'Ready'}
           onTap={() => void showDailyRewardSheet(session)}
         />
-        <RowLink icon="settings" title="Settings" onTap={() => void openSettings(session)} />
+        <RowLink
+          icon="settings"
+          title="Settings"
+          onTap={() => void navigator.push('settings', { session })}
+        />
         <RowLink icon="info" title="About" onTap={about} />
         <RowLink icon="logout" title="Log Out" danger onTap={() => void onLogoutRow(session, shown)} />
       </div>

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
 import {
@@ -16,7 +16,6 @@ import { navigator, usePage } from '../../navigator';
 import type { PrefStore } from '../../platform/prefs';
 import { openLogin } from '../login_gate';
 import { cleanStorage, deleteAccount, feedback, logOutRow } from './actions';
-import { InterestsPage } from './interests';
 import {
   APP_VERSION,
   DEFAULT_SETTINGS,
@@ -30,16 +29,8 @@ import {
   type SettingsPrefs,
   translateLabel,
 } from './logic';
-import {
-  AboutPage,
-  AccountPage,
-  ChoicePage,
-  LegalPage,
-  type NotificationFlags,
-  NotificationsPage,
-  PrivacyPage,
-  SettingsCard,
-} from './pages';
+import { type NotificationFlags, SettingsCard } from './pages';
+import type { SettingsPageSpec } from './sub_page';
 import './settings.css';
 
 /** The device's preference store once the session has opened it. */
@@ -121,7 +112,6 @@ function AccountCard({ session }: { session: AppSession }) {
       </SettingsCard>
     );
   }
-  const push = (page: () => ReactNode) => void navigator.push(page);
   return (
     <SettingsCard animated>
       <div className="settings-account-card">
@@ -138,22 +128,12 @@ function AccountCard({ session }: { session: AppSession }) {
         <button
           type="button"
           className="settings-link"
-          onClick={() => push(() => <SignupPage session={session} />)}
+          onClick={() => void navigator.push('signup', { session })}
         >
           Create a new account
         </button>
       </div>
     </SettingsCard>
-  );
-}
-
-const SignupScreen = lazy(() => import('../auth').then((m) => ({ default: m.SignupScreen })));
-
-function SignupPage({ session }: { session: AppSession }) {
-  return (
-    <Suspense fallback={null}>
-      <SignupScreen session={session} />
-    </Suspense>
   );
 }
 
@@ -205,7 +185,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
     change({ interests: names });
     write(session, (p) => p.setStringList(SETTINGS_KEYS.interests, names));
   };
-  const push = (build: () => ReactNode) => void navigator.push(build);
+  const open = (spec: SettingsPageSpec) => void navigator.push('settingsPage', { session, page: spec });
   const flags: NotificationFlags = {
     messages: prefs.notifMessages,
     gifts: prefs.notifGifts,
@@ -229,13 +209,13 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             icon="person"
             label={label('Account')}
             detail={name}
-            action={() => push(() => <AccountPage session={session} />)}
+            action={() => open({ kind: 'account' })}
           />
           <NavRow
             icon="lock"
             label={label('Privacy')}
             detail="Calls & messages"
-            action={() => push(() => <PrivacyPage session={session} />)}
+            action={() => open({ kind: 'privacy' })}
           />
         </SettingsCard>
         <SectionLabel text={label('General')} />
@@ -244,21 +224,20 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             icon="notifications"
             label={label('Notifications')}
             detail={notifSummary(prefs)}
-            action={() => push(() => <NotificationsPage initial={flags} onChange={setNotif} />)}
+            action={() => open({ kind: 'notifications', initial: flags, onChange: setNotif })}
           />
           <NavRow
             icon="language"
             label={label('Language')}
             detail={prefs.language}
             action={() =>
-              push(() => (
-                <ChoicePage
-                  title="Language"
-                  options={LANGUAGES}
-                  current={prefs.language}
-                  onPick={pickLanguage}
-                />
-              ))
+              open({
+                kind: 'choice',
+                title: 'Language',
+                options: LANGUAGES,
+                current: prefs.language,
+                onPick: pickLanguage,
+              })
             }
           />
           <NavRow
@@ -272,21 +251,20 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             label={label('Video Quality')}
             detail={prefs.quality}
             action={() =>
-              push(() => (
-                <ChoicePage
-                  title="Video Quality"
-                  options={QUALITIES}
-                  current={prefs.quality}
-                  onPick={pickQuality}
-                />
-              ))
+              open({
+                kind: 'choice',
+                title: 'Video Quality',
+                options: QUALITIES,
+                current: prefs.quality,
+                onPick: pickQuality,
+              })
             }
           />
           <NavRow
             icon="interests"
             label={label('Interests')}
             detail={interestsSummary(prefs.interests)}
-            action={() => push(() => <InterestsPage initial={prefs.interests} onSave={saveInterests} />)}
+            action={() => open({ kind: 'interests', initial: prefs.interests, onSave: saveInterests })}
           />
         </SettingsCard>
         <SectionLabel text={label('About')} />
@@ -294,14 +272,14 @@ export function SettingsScreen({ session }: { session: AppSession }) {
           <NavRow
             icon="menu_book"
             label={label('Legal and Policies')}
-            action={() => push(() => <LegalPage />)}
+            action={() => open({ kind: 'legal' })}
           />
           <NavRow icon="help" label={label('Help & Feedback')} action={() => feedback(session)} />
           <NavRow
             icon="info"
             label={label('About Us')}
             detail={`v${APP_VERSION}`}
-            action={() => push(() => <AboutPage />)}
+            action={() => open({ kind: 'about' })}
           />
         </SettingsCard>
         <SettingsCard animated>
