@@ -2,25 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
 import { expect, test, waitReady } from './fixtures';
-import { fromSession } from './session';
+import { fromSession, signInMember } from './session';
 
 /** A member signed in on a freshly opened app, on the profile tab. */
-async function signedIn(page: Page, server: StandIn, name = 'Rin') {
-  await server.accounts.create({
-    email: 'rin@example.com',
-    password: 'pass1234',
-    name,
-    hue: 200,
-    phone: '',
-    identity: '',
-  });
+async function signedIn(page: Page, server: StandIn) {
   await page.goto('/');
   await waitReady(page);
-  await page.evaluate(() =>
-    (
-      window as unknown as { zorvaSession: import('../src/core/session').AppSession }
-    ).zorvaSession.account.loginAccount('rin@example.com', 'pass1234'),
-  );
+  await signInMember(page, server);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
 }
 
@@ -153,7 +141,12 @@ test.describe('own profile', () => {
 });
 
 test.describe('video manager', () => {
-  test('searches, sorts, pins and edits the own shorts', async ({ page, server }) => {
+  test('searches, sorts, pins, edits, copies and downloads the own shorts', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signedIn(page, server);
     await publish(page, [
       { caption: 'Beach day #summer' },
@@ -218,6 +211,18 @@ test.describe('video manager', () => {
     await expect(page.getByRole('status')).toContainText('Video updated');
     const edited = page.getByRole('article', { name: 'City at dawn #dawn' });
     await expect(edited).toContainText('Followers');
+
+    const url = await fromSession(page, (s) => s.shorts.getSnapshot().shorts.find((v) => v.isMine)?.videoUrl);
+    await page
+      .getByRole('article', { name: 'Beach day #summer' })
+      .getByRole('button', { name: 'Copy link' })
+      .click();
+    await expect(page.getByRole('status')).toContainText('Video link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^http.*\/uploads\//);
+    expect(url).toMatch(/^http/);
+    const popup = page.waitForEvent('popup');
+    await edited.getByRole('button', { name: 'Download' }).click();
+    expect((await popup).url()).toMatch(/\/uploads\//);
   });
 
   test('a refused edit or delete keeps the short; a confirmed delete removes it', async ({

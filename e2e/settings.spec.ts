@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
 import { expect, test, waitReady } from './fixtures';
-import { fromSession } from './session';
-
-type SessionWindow = { zorvaSession: import('../src/core/session').AppSession };
+import { fromSession, signInMember } from './session';
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
@@ -18,19 +16,9 @@ async function start(page: Page) {
 }
 
 async function signIn(page: Page, server: StandIn) {
-  await server.accounts.create({
-    email: 'rin@example.com',
-    password: 'pass1234',
-    name: 'Rin',
-    hue: 200,
-    phone: '',
-    identity: '',
-  });
   await page.goto('/');
   await waitReady(page);
-  await page.evaluate(() =>
-    (window as unknown as SessionWindow).zorvaSession.account.loginAccount('rin@example.com', 'pass1234'),
-  );
+  await signInMember(page, server);
 }
 
 const row = (page: Page, label: string) =>

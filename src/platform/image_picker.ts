@@ -1,3 +1,4 @@
+import { chooseFile } from './file_picker';
 import { isNative } from './native';
 
 /** A picture chosen from the gallery, already scaled and encoded as asked. */
@@ -42,34 +43,9 @@ async function pickNative(options: ImagePickOptions): Promise<PickedImage | unde
   };
 }
 
-function chooseFile(): Promise<File | undefined> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let done = false;
-    const finish = (file: File | undefined) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.addEventListener('cancel', () => finish(undefined));
-    document.body.append(input);
-    try {
-      input.click();
-    } catch (error) {
-      input.remove();
-      reject(error);
-    }
-  });
-}
-
 /** The browser: the file dialog, then a canvas that scales the picture down and writes a JPEG. */
 async function pickWeb(options: ImagePickOptions): Promise<PickedImage | undefined> {
-  const file = await chooseFile();
+  const file = await chooseFile('image/*');
   if (!file) return undefined;
   const bitmap = await createImageBitmap(file);
   try {

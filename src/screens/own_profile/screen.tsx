@@ -22,6 +22,7 @@ import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
 import { ensureLoggedIn, openLogin } from '../login_gate';
 import { confirmLogout, feedback } from '../settings/actions';
+import '../settings/dialog.css';
 import { showDailyRewardSheet, showEditProfileSheet, showShareSheet } from '../sheets';
 import { pickAndUploadAvatar } from './avatar';
 import { CentersGrid, openCenterPage, openEarnings, openStore } from './links';
@@ -117,7 +118,7 @@ function showMore(session: AppSession): void {
 
 function AboutDialog({ close }: { close: () => void }) {
   return (
-    <div className="k-confirm" role="alertdialog" aria-label="About Zorvalin">
+    <div className="k-confirm k-centred" role="alertdialog" aria-label="About Zorvalin">
       <div className="own-about-head">
         <span className="own-about-icon" style={{ background: brandGradient('to bottom right') }}>
           <Icon name="equalizer" size={28} color="#fff" />

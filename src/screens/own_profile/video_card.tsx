@@ -19,6 +19,7 @@ import {
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { usePage } from '../../navigator';
+import '../settings/dialog.css';
 import { openExternal } from '../../platform/launcher';
 import { copyText } from '../../platform/share';
 import {
@@ -242,7 +243,7 @@ function PreviewDialog({ short, close }: { short: ShortVideo; close: () => void 
     background: `linear-gradient(to right, ${ZorvaColors.pink} ${share(time.at)}%, rgba(255,255,255,0.4) ${share(time.at)}% ${share(time.buffered)}%, rgba(255,255,255,0.2) ${share(time.buffered)}%)`,
   };
   return (
-    <div className="card-preview" role="alertdialog" aria-label="Video preview">
+    <div className="card-preview k-centred" role="alertdialog" aria-label="Video preview">
       <button
         type="button"
         className="card-preview-video"

@@ -20,7 +20,7 @@ export function showConfirmDialog({
   color,
 }: ConfirmDialog): Promise<boolean | undefined> {
   return showModalSheet<boolean>((close) => (
-    <div className="k-confirm" role="alertdialog" aria-label={title}>
+    <div className="k-confirm k-centred" role="alertdialog" aria-label={title}>
       <h2 className="k-confirm-title">{title}</h2>
       <p className="k-confirm-body">{body}</p>
       <div className="k-confirm-actions">

@@ -16,17 +16,24 @@ import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { APP_VERSION } from './logic';
 
-/** The frame of every settings page: a back button, the title, and the body below. */
-export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+/** A round back button that closes the page, and the title in one line. */
+export function SettingsHeader({ title }: { title: string }) {
   const page = usePage();
   return (
+    <div className="settings-header">
+      <button type="button" className="settings-back" aria-label="Back" onClick={() => page.pop()}>
+        <Icon name="arrow_back_ios_new" size={18} color="#fff" />
+      </button>
+      <h1 className="settings-title">{title}</h1>
+    </div>
+  );
+}
+
+/** The frame of every settings page: the header, and the body below. */
+export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
     <ZorvaBackground className="settings-sub">
-      <div className="settings-header">
-        <button type="button" className="settings-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back_ios_new" size={18} color="#fff" />
-        </button>
-        <h1 className="settings-title">{title}</h1>
-      </div>
+      <SettingsHeader title={title} />
       <div className="settings-sub-body">{children}</div>
     </ZorvaBackground>
   );

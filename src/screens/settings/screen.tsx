@@ -29,7 +29,7 @@ import {
   type SettingsPrefs,
   translateLabel,
 } from './logic';
-import { type NotificationFlags, SettingsCard } from './pages';
+import { type NotificationFlags, SettingsCard, SettingsHeader } from './pages';
 import type { SettingsPageSpec } from './sub_page';
 import './settings.css';
 
@@ -195,12 +195,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
 
   return (
     <ZorvaBackground className="settings-screen">
-      <div className="settings-header">
-        <button type="button" className="settings-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back_ios_new" size={18} color="#fff" />
-        </button>
-        <h1 className="settings-title">{label('Settings')}</h1>
-      </div>
+      <SettingsHeader title={label('Settings')} />
       <div className="settings-scroll">
         <SectionLabel text={label('Account')} />
         <AccountCard session={session} />
