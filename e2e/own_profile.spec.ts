@@ -220,6 +220,12 @@ test.describe('video manager', () => {
     await expect(page.getByRole('status')).toContainText('Video link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^http.*\/uploads\//);
     expect(url).toMatch(/^http/);
+    // The stand-in's clip is not a real video: the preview keeps its spinner until it is closed.
+    await edited.getByRole('button', { name: 'Preview City at dawn #dawn' }).click();
+    const preview = page.getByRole('alertdialog', { name: 'Video preview' });
+    await expect(preview.getByRole('progressbar', { name: 'Loading video' })).toBeVisible();
+    await preview.getByRole('button', { name: 'Close preview' }).click();
+    await expect(preview).toHaveCount(0);
     const popup = page.waitForEvent('popup');
     await edited.getByRole('button', { name: 'Download' }).click();
     expect((await popup).url()).toMatch(/\/uploads\//);
