@@ -11,7 +11,7 @@ import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
 import type { IconName } from './core/theme';
 import type { CallTarget } from './screens/call';
-import { centerLook } from './screens/own_profile/links';
+import { centerLook } from './screens/own_profile/centers';
 import type { SettingsPageSpec } from './screens/settings/sub_page';
 
 export type { TabKey } from './core/theme';

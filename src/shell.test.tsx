@@ -76,7 +76,7 @@ beforeAll(async () => {
   HTMLMediaElement.prototype.pause = () => {};
   HTMLMediaElement.prototype.load = () => {};
   // The shell loads these tabs on demand; loaded up front, the waits below are for the build alone.
-  await Promise.all([import('./screens/home'), import('./screens/profile')]);
+  await Promise.all([import('./screens/home'), import('./screens/own_profile')]);
 });
 afterEach(resetHosts);
 

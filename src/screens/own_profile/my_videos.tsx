@@ -1,6 +1,14 @@
 import { useState } from 'react';
 import type { AppSession } from '../../core/session';
-import { brandGradient, Icon, kHaptic, money, ZorvaBackground, ZorvaColors } from '../../core/theme';
+import {
+  brandGradient,
+  Icon,
+  type IconName,
+  kHaptic,
+  money,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { MyVideoCard } from './video_card';
@@ -18,11 +26,11 @@ import './own_profile.css';
 function AnalyticsStrip({ session }: { session: AppSession }) {
   const shorts = useStore(session.shorts, (s) => s.shorts);
   const t = totalsOf(ownShorts(shorts));
-  const cells = [
+  const cells: { icon: IconName; value: string; label: string; color: string }[] = [
     { icon: 'video_library', value: String(t.videos), label: 'Videos', color: ZorvaColors.cyan },
     { icon: 'favorite', value: money(t.likes), label: 'Likes', color: ZorvaColors.rose },
     { icon: 'chat_bubble', value: money(t.comments), label: 'Comments', color: ZorvaColors.violet },
-    { icon: 'share', value: money(t.shares), label: 'Shares', color: '#2DD4BF' },
+    { icon: 'share', value: money(t.shares), label: 'Shares', color: ZorvaColors.aqua },
   ];
   return (
     <div className="videos-strip" data-testid="videos-totals">
@@ -41,10 +49,10 @@ function EmptyVideos({ session }: { session: AppSession }) {
   return (
     <div className="videos-empty">
       <span className="videos-empty-badge" style={{ background: brandGradient('to bottom right') }}>
-        <Icon name="video_library" size={36} color="#fff" />
-        <Icon name="auto_awesome" size={12} color="#fff" className="videos-spark a" />
-        <Icon name="auto_awesome" size={10} color="#fff" className="videos-spark b" />
-        <Icon name="auto_awesome" size={9} color="#fff" className="videos-spark c" />
+        <Icon name="video_library" size={36} color={ZorvaColors.white} />
+        <Icon name="auto_awesome" size={12} color={ZorvaColors.white} className="videos-spark a" />
+        <Icon name="auto_awesome" size={10} color={ZorvaColors.white} className="videos-spark b" />
+        <Icon name="auto_awesome" size={9} color={ZorvaColors.white} className="videos-spark c" />
       </span>
       <h2>No videos yet</h2>
       <p>
@@ -61,7 +69,7 @@ function EmptyVideos({ session }: { session: AppSession }) {
           void navigator.push('createHub', { session });
         }}
       >
-        <Icon name="videocam" size={18} color="#fff" />
+        <Icon name="videocam" size={18} color={ZorvaColors.white} />
         Upload your first short
       </button>
       <span className="videos-upload-note">
@@ -90,7 +98,7 @@ export function MyVideosScreen({ session }: { session: AppSession }) {
           aria-label="Back"
           onClick={() => page.pop()}
         >
-          <Icon name="arrow_back_ios_new" size={18} color="#fff" />
+          <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
         </button>
         <span className="videos-heading">
           <h1>My videos</h1>

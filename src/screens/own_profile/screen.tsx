@@ -4,6 +4,7 @@ import { isLoggedIn } from '../../core/session/account';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KAvatar,
   KPill,
   KSpinner,
@@ -85,7 +86,7 @@ async function onLogoutRow(session: AppSession, shown: () => boolean): Promise<v
 }
 
 function showMore(session: AppSession): void {
-  const rows: { icon: string; title: string; run: () => void }[] = [
+  const rows: { icon: IconName; title: string; run: () => void }[] = [
     { icon: 'edit', title: 'Edit profile', run: () => void showEditProfileSheet(session) },
     { icon: 'share', title: 'Share profile', run: () => shareProfile(session) },
     { icon: 'settings', title: 'Settings', run: () => void navigator.push('settings', { session }) },
@@ -104,7 +105,7 @@ function showMore(session: AppSession): void {
               r.run();
             }}
           >
-            <Icon name={r.icon} size={20} color="#c4b5fd" />
+            <Icon name={r.icon} size={20} color={ZorvaColors.lavender} />
             <span>{r.title}</span>
             <Icon name="chevron_right" size={18} color={ZorvaColors.textSecondary} />
           </button>
@@ -121,7 +122,7 @@ function AboutDialog({ close }: { close: () => void }) {
     <div className="k-confirm k-centred" role="alertdialog" aria-label="About Zorvalin">
       <div className="own-about-head">
         <span className="own-about-icon" style={{ background: brandGradient('to bottom right') }}>
-          <Icon name="equalizer" size={28} color="#fff" />
+          <Icon name="equalizer" size={28} color={ZorvaColors.white} />
         </span>
         <span>
           <h2 className="k-confirm-title">Zorvalin</h2>
@@ -158,7 +159,7 @@ function Hero({ session, onAvatar }: { session: AppSession; onAvatar: () => void
         <button type="button" className="own-avatar" aria-label="Change profile photo" onClick={onAvatar}>
           <KAvatar name={u.name} hue={u.hue} size={72} ring imageUrl={a.avatarUrl} frameId={u.frameId} />
           <span className="own-avatar-badge">
-            <Icon name="photo_camera" size={13} color="#fff" />
+            <Icon name="photo_camera" size={13} color={ZorvaColors.white} />
           </span>
         </button>
         <div className="own-who">
@@ -181,10 +182,10 @@ function Hero({ session, onAvatar }: { session: AppSession; onAvatar: () => void
           aria-label="Share profile"
           onClick={() => shareProfile(session)}
         >
-          <Icon name="share" size={18} color="#fff" />
+          <Icon name="share" size={18} color={ZorvaColors.white} />
         </button>
         <button type="button" className="own-round" aria-label="More" onClick={() => showMore(session)}>
-          <Icon name="expand_more" size={20} color="#fff" />
+          <Icon name="expand_more" size={20} color={ZorvaColors.white} />
         </button>
       </div>
       <div className="own-stats">
@@ -238,13 +239,13 @@ function RowLink({
   onTap,
   danger = false,
 }: {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string;
   onTap: () => void;
   danger?: boolean;
 }) {
-  const color = danger ? ZorvaColors.red : '#fff';
+  const color = danger ? ZorvaColors.red : ZorvaColors.white;
   return (
     <button type="button" className="own-row" onClick={onTap}>
       <span className="own-row-icon">
@@ -272,35 +273,38 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
       <button
         type="button"
         className="own-social"
-        style={{ background: linearGradient(['#EC4899', '#8B5CF6'], 'to right') }}
+        style={{ background: linearGradient([ZorvaColors.hotPink, ZorvaColors.violet], 'to right') }}
         onClick={() => openSocialFeed(session)}
       >
-        <Icon name="group" size={26} color="#fff" />
+        <Icon name="group" size={26} color={ZorvaColors.white} />
         <span className="own-row-text">
           <span className="own-social-title">Social Feed</span>
           <span className="own-social-sub">Browse moments and share your own</span>
         </span>
-        <Icon name="chevron_right" size={20} color="#fff" />
+        <Icon name="chevron_right" size={20} color={ZorvaColors.white} />
       </button>
       <div className="own-wallets">
         <WalletCard
           label="Coins"
           amount={money(u.coins)}
           badge={<span className="own-coin">K</span>}
-          colors={['#3a2607', '#201208']}
-          accent="#F59E0B"
+          colors={[ZorvaColors.toffee, ZorvaColors.espresso]}
+          accent={ZorvaColors.amber}
           onTap={() => openStore(session)}
         />
         <WalletCard
           label="Diamonds"
           amount={money(u.diamonds)}
           badge={
-            <span className="own-diamond" style={{ background: linearGradient(['#EC4899', '#8B5CF6']) }}>
-              <Icon name="diamond" size={16} color="#fff" />
+            <span
+              className="own-diamond"
+              style={{ background: linearGradient([ZorvaColors.hotPink, ZorvaColors.violet]) }}
+            >
+              <Icon name="diamond" size={16} color={ZorvaColors.white} />
             </span>
           }
-          colors={['#2a0f33', '#160a26']}
-          accent="#EC4899"
+          colors={[ZorvaColors.mulberry, ZorvaColors.shadowViolet]}
+          accent={ZorvaColors.hotPink}
           onTap={() => openStore(session)}
         />
       </div>

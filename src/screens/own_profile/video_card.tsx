@@ -5,6 +5,7 @@ import type { AppSession } from '../../core/session';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KGradientButton,
   KPill,
   KSpinner,
@@ -15,6 +16,7 @@ import {
   type SheetClose,
   showKSheet,
   showModalSheet,
+  withAlpha,
   ZorvaColors,
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
@@ -32,12 +34,12 @@ import {
   shownTitle,
 } from './videos_logic';
 
-const TEAL = '#2DD4BF';
-const GOLD = '#FBBF24';
-const GREEN = '#4ADE80';
-const RED = '#FF5C7A';
+const TEAL = ZorvaColors.aqua;
+const GOLD = ZorvaColors.yellow;
+const GREEN = ZorvaColors.green;
+const RED = ZorvaColors.watermelon;
 
-function Metric({ icon, color, value, max }: { icon: string; color: string; value: number; max: number }) {
+function Metric({ icon, color, value, max }: { icon: IconName; color: string; value: number; max: number }) {
   return (
     <div className="card-metric">
       <span className="card-metric-top">
@@ -59,7 +61,7 @@ function ActionBtn({
   active = false,
   fill = true,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   label: string;
   onTap: () => void;
@@ -78,7 +80,7 @@ function ActionBtn({
         onTap();
       }}
     >
-      <Icon name={icon} size={18} color={active ? '#fff' : color} fill={fill} />
+      <Icon name={icon} size={18} color={active ? ZorvaColors.white : color} fill={fill} />
     </button>
   );
 }
@@ -128,8 +130,11 @@ function EditBody({
   };
   return (
     <div className="card-edit">
-      <span className="card-edit-disc" style={{ background: linearGradient(['#8B5CF6', '#EC4899']) }}>
-        <Icon name="edit" size={22} color="#fff" />
+      <span
+        className="card-edit-disc"
+        style={{ background: linearGradient([ZorvaColors.violet, ZorvaColors.hotPink]) }}
+      >
+        <Icon name="edit" size={22} color={ZorvaColors.white} />
       </span>
       <label className="card-label" htmlFor="card-edit-caption">
         Caption
@@ -164,7 +169,7 @@ function EditBody({
         label="Save changes"
         icon="check"
         loading={saving}
-        colors={['#8B5CF6', '#EC4899']}
+        colors={[ZorvaColors.violet, ZorvaColors.hotPink]}
         onTap={() => void save()}
       />
     </div>
@@ -184,8 +189,11 @@ async function deleteVideo(session: AppSession, short: ShortVideo, shown: () => 
   const sure = await showKSheet<boolean>(
     (close) => (
       <div className="card-delete">
-        <span className="card-edit-disc" style={{ background: linearGradient(['#FF5C7A', '#E11D48']) }}>
-          <Icon name="delete" size={22} color="#fff" />
+        <span
+          className="card-edit-disc"
+          style={{ background: linearGradient([ZorvaColors.watermelon, ZorvaColors.cherry]) }}
+        >
+          <Icon name="delete" size={22} color={ZorvaColors.white} />
         </span>
         <h3>Delete this video?</h3>
         <p>"{shownTitle(short)}" will be removed from your profile and the feed. This cannot be undone.</p>
@@ -193,7 +201,11 @@ async function deleteVideo(session: AppSession, short: ShortVideo, shown: () => 
           <button type="button" className="card-cancel" onClick={() => close(false)}>
             Cancel
           </button>
-          <KGradientButton label="Delete" colors={['#FF5C7A', '#E11D48']} onTap={() => close(true)} />
+          <KGradientButton
+            label="Delete"
+            colors={[ZorvaColors.watermelon, ZorvaColors.cherry]}
+            onTap={() => close(true)}
+          />
         </div>
       </div>
     ),
@@ -240,7 +252,7 @@ function PreviewDialog({ short, close }: { short: ShortVideo; close: () => void 
   };
   const share = (t: number) => (time.duration > 0 ? (t / time.duration) * 100 : 0);
   const track: CSSProperties = {
-    background: `linear-gradient(to right, ${ZorvaColors.pink} ${share(time.at)}%, rgba(255,255,255,0.4) ${share(time.at)}% ${share(time.buffered)}%, rgba(255,255,255,0.2) ${share(time.buffered)}%)`,
+    background: `linear-gradient(to right, ${ZorvaColors.pink} ${share(time.at)}%, ${withAlpha(ZorvaColors.white, 0.4)} ${share(time.at)}% ${share(time.buffered)}%, ${withAlpha(ZorvaColors.white, 0.2)} ${share(time.buffered)}%)`,
   };
   return (
     <div className="card-preview k-centred" role="alertdialog" aria-label="Video preview">
@@ -271,22 +283,22 @@ function PreviewDialog({ short, close }: { short: ShortVideo; close: () => void 
         />
         {!loaded && (
           <span className="card-preview-center">
-            <KSpinner color="#fff" label="Loading video" />
+            <KSpinner color={ZorvaColors.white} label="Loading video" />
           </span>
         )}
         {loaded && !playing && (
           <span className="card-preview-center">
-            <Icon name="play_circle" size={64} color="#fff" />
+            <Icon name="play_circle" size={64} color={ZorvaColors.white} />
           </span>
         )}
       </button>
       <div className="card-preview-bar">
         <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={toggle}>
-          <Icon name={playing ? 'pause' : 'play_arrow'} size={26} color="#fff" />
+          <Icon name={playing ? 'pause' : 'play_arrow'} size={26} color={ZorvaColors.white} />
         </button>
         <span className="card-preview-title">{shownTitle(short)}</span>
         <button type="button" aria-label="Close preview" onClick={close}>
-          <Icon name="close" size={22} color="#fff" />
+          <Icon name="close" size={22} color={ZorvaColors.white} />
         </button>
       </div>
       {loaded && (
@@ -352,18 +364,18 @@ export function MyVideoCard({
         ) : (
           <span
             className="card-cover-empty"
-            style={{ background: linearGradient(['#3b1d6e', '#7c2d6b'], 'to bottom') }}
+            style={{ background: linearGradient([ZorvaColors.amethyst, ZorvaColors.berry], 'to bottom') }}
           >
-            <Icon name="play_arrow" size={30} color="rgba(255,255,255,0.25)" />
+            <Icon name="play_arrow" size={30} color={withAlpha(ZorvaColors.white, 0.25)} />
           </span>
         )}
         <span className="card-play">
-          <Icon name="play_arrow" size={20} color="#fff" />
+          <Icon name="play_arrow" size={20} color={ZorvaColors.white} />
         </span>
         {short.duration > 0 && <span className="card-duration">{short.duration}s</span>}
         {pinned && (
           <span className="card-pin-badge" data-testid="pin-badge">
-            <Icon name="push_pin" size={11} color="#3a2607" />
+            <Icon name="push_pin" size={11} color={ZorvaColors.toffee} />
           </span>
         )}
       </button>

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { displayText } from '../../core/api';
 import { clearAppCache } from '../../core/clean_storage_io';
 import type { AppSession } from '../../core/session';
-import { KGradientButton, klSnack, type SheetClose, showKSheet } from '../../core/theme';
+import { KGradientButton, klSnack, type SheetClose, showKSheet, ZorvaColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { openLogin } from '../login_gate';
 import { showConfirmDialog } from './dialog';
 import { fmtBytes } from './logic';
 
-const RED = '#FF8FA3';
-const PINK = '#F32DFF';
+const RED = ZorvaColors.pinkPale;
+const PINK = ZorvaColors.pink;
 
 /** Whether the page that started an action is still shown; checked after every wait. */
 export type Shown = () => boolean;

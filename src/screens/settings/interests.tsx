@@ -1,9 +1,17 @@
 import { useState } from 'react';
-import { brandGradient, Icon, KGradientButton, kHaptic, klSnack } from '../../core/theme';
+import {
+  brandGradient,
+  Icon,
+  type IconName,
+  KGradientButton,
+  kHaptic,
+  klSnack,
+  ZorvaColors,
+} from '../../core/theme';
 import { usePage } from '../../navigator';
 import { SubPage } from './pages';
 
-type Entry = readonly [icon: string, name: string];
+type Entry = readonly [icon: IconName, name: string];
 
 /** The built-in interests by the first letter of their names, each letter's entries in order. */
 export const INTEREST_CATALOGUE: Readonly<Record<string, readonly Entry[]>> = {
@@ -157,9 +165,9 @@ export function InterestsPage({
                         setSelected((s) => toggledInterest(s, name));
                       }}
                     >
-                      <Icon name={icon} size={16} color={on ? '#fff' : '#9B7BFF'} />
+                      <Icon name={icon} size={16} color={on ? ZorvaColors.white : ZorvaColors.periwinkle} />
                       {name}
-                      {on && <Icon name="check" size={14} color="#fff" />}
+                      {on && <Icon name="check" size={14} color={ZorvaColors.white} />}
                     </button>
                   );
                 })}

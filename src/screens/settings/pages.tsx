@@ -4,6 +4,7 @@ import { isLoggedIn } from '../../core/session/account';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KAvatar,
   KGradientButton,
   KPill,
@@ -22,7 +23,7 @@ export function SettingsHeader({ title }: { title: string }) {
   return (
     <div className="settings-header">
       <button type="button" className="settings-back" aria-label="Back" onClick={() => page.pop()}>
-        <Icon name="arrow_back_ios_new" size={18} color="#fff" />
+        <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
       </button>
       <h1 className="settings-title">{title}</h1>
     </div>
@@ -44,7 +45,7 @@ export function SettingsCard({ children, animated = false }: { children: ReactNo
 }
 
 interface ToggleRowProps {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle: string;
   value: boolean;
@@ -55,7 +56,7 @@ function ToggleRow({ icon, title, subtitle, value, onChanged }: ToggleRowProps) 
   return (
     <div className="settings-row">
       <span className="settings-tile" style={{ background: brandGradient('to bottom right') }}>
-        <Icon name={icon} size={18} color="#fff" />
+        <Icon name={icon} size={18} color={ZorvaColors.white} />
       </span>
       <span className="settings-row-text">
         <span className="settings-row-label">{title}</span>
@@ -78,7 +79,7 @@ function ToggleRow({ icon, title, subtitle, value, onChanged }: ToggleRowProps) 
 /** The three switches of who may reach the user; each moves once the session has stored it. */
 export function PrivacyPage({ session }: { session: AppSession }) {
   const a = useStore(session.account, (s) => s);
-  const rows = [
+  const rows: (Omit<ToggleRowProps, 'onChanged'> & { set: (on: boolean) => Promise<void> })[] = [
     {
       icon: 'call',
       title: 'Incoming audio calls',
@@ -140,7 +141,7 @@ export function NotificationsPage({
   onChange: (field: keyof NotificationFlags, on: boolean) => void;
 }) {
   const [flags, setFlags] = useState(initial);
-  const rows: { field: keyof NotificationFlags; icon: string; title: string; subtitle: string }[] = [
+  const rows: { field: keyof NotificationFlags; icon: IconName; title: string; subtitle: string }[] = [
     { field: 'messages', icon: 'chat_bubble', title: 'Messages', subtitle: 'Chat replies from hosts' },
     { field: 'gifts', icon: 'redeem', title: 'Gifts', subtitle: 'Gift reactions and streaks' },
     { field: 'live', icon: 'live_tv', title: 'Live alerts', subtitle: 'When your favourite hosts go live' },
@@ -237,7 +238,11 @@ export function AccountPage({ session }: { session: AppSession }) {
               {member ? a.accountEmail || 'Member account' : 'Guest account'}
             </span>
           </span>
-          {member ? <KPill label="MEMBER" color="#4ADE80" /> : <KPill label="GUEST" color="#38BDF8" />}
+          {member ? (
+            <KPill label="MEMBER" color={ZorvaColors.green} />
+          ) : (
+            <KPill label="GUEST" color={ZorvaColors.sky} />
+          )}
         </div>
         <div className="settings-divider" />
         <div className="settings-wallet-row">
@@ -312,7 +317,7 @@ export function AboutPage() {
     <SubPage title="About Us">
       <div className="settings-about">
         <span className="settings-about-tile" style={{ background: brandGradient('to bottom right') }}>
-          <Icon name="graphic_eq" size={38} color="#fff" />
+          <Icon name="graphic_eq" size={38} color={ZorvaColors.white} />
         </span>
         <h2>Zorvalin</h2>
         <small>Version {APP_VERSION}</small>

@@ -4,10 +4,12 @@ import { isLoggedIn } from '../../core/session/account';
 import {
   brandGradient,
   Icon,
+  type IconName,
   KGradientButton,
   KPill,
   kHaptic,
   klSnack,
+  withAlpha,
   ZorvaBackground,
   ZorvaColors,
 } from '../../core/theme';
@@ -53,7 +55,7 @@ const NOTIF_FIELDS: Record<keyof NotificationFlags, NotifField> = {
 };
 
 interface RowProps {
-  icon: string;
+  icon: IconName;
   label: string;
   action: () => void;
   detail?: string;
@@ -72,9 +74,9 @@ function NavRow({ icon, label, action, detail, danger = false }: RowProps) {
     >
       <span
         className="settings-tile"
-        style={{ background: danger ? 'rgba(255, 78, 94, 0.18)' : 'rgba(139, 92, 246, 0.2)' }}
+        style={{ background: danger ? withAlpha(ZorvaColors.red, 0.18) : withAlpha(ZorvaColors.violet, 0.2) }}
       >
-        <Icon name={icon} size={18} color={danger ? ZorvaColors.red : '#c4b5fd'} />
+        <Icon name={icon} size={18} color={danger ? ZorvaColors.red : ZorvaColors.lavender} />
       </span>
       <span className="settings-row-label">{label}</span>
       {detail !== undefined && <span className="settings-detail">{detail}</span>}
@@ -101,13 +103,13 @@ function AccountCard({ session }: { session: AppSession }) {
       <SettingsCard animated>
         <div className="settings-account-card">
           <span className="settings-badge member">
-            <Icon name="verified_user" size={20} color="#fff" />
+            <Icon name="verified_user" size={20} color={ZorvaColors.white} />
           </span>
           <span className="settings-row-text">
             <span className="settings-row-label">{a.accountEmail || a.user.name}</span>
             <span className="settings-row-sub">Signed in · MEMBER</span>
           </span>
-          <KPill label="MEMBER" color="#4ADE80" />
+          <KPill label="MEMBER" color={ZorvaColors.green} />
         </div>
       </SettingsCard>
     );
@@ -116,7 +118,7 @@ function AccountCard({ session }: { session: AppSession }) {
     <SettingsCard animated>
       <div className="settings-account-card">
         <span className="settings-badge">
-          <Icon name="person" size={20} color="#fff" />
+          <Icon name="person" size={20} color={ZorvaColors.white} />
         </span>
         <span className="settings-row-text">
           <span className="settings-row-label">You are browsing as guest</span>
