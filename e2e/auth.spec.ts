@@ -7,7 +7,7 @@ async function openLogin(page: Page) {
   await page.goto('/');
   await waitReady(page);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: 'Log in or sign up' }).click();
+  await page.getByRole('button', { name: 'Log in to create your profile' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
 }
 
@@ -104,27 +104,35 @@ test.describe('signing in', () => {
 
   test('logout returns to a guest; account deletion removes the account', async ({ page, server }) => {
     await signUp(page, 'Kai', 'kai@example.com', 'pass1234');
-    await page.getByRole('button', { name: 'Log out' }).click();
-    await expect(page.getByRole('button', { name: 'Log in or sign up' })).toBeVisible();
+    await page.getByRole('button', { name: 'Log Out', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out', exact: true }).click();
+    await expect(page.getByTestId('profile-head')).toContainText('Not logged in');
     expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(false);
-    await page.getByRole('button', { name: 'Log in or sign up' }).click();
+    await page.getByRole('button', { name: 'Log in to create your profile' }).click();
     await page.getByLabel('Email address').fill('kai@example.com');
     await page.getByLabel('Password', { exact: true }).fill('pass1234');
     await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).click();
-    await expect(page.getByText('Your account has been deleted.')).toBeVisible();
+    await page
+      .getByRole('alertdialog', { name: 'Delete account?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(page.getByText('Account deleted. See you soon!')).toBeVisible();
     expect(server.accounts.byEmail.has('kai@example.com')).toBe(false);
     expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(false);
+    await expect(page.getByTestId('profile-head')).toContainText('Not logged in');
   });
 
   test('a refused deletion keeps the account signed in and says why', async ({ page, server }) => {
     await signUp(page, 'Lee', 'lee@example.com', 'pass1234');
     server.ctx.faults = { mode: 'error', path: '/auth/delete-account', delayMs: 0, status: 503 };
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete account' }).click();
-    await expect(page.getByText('Could not delete the account: Service unavailable')).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Account not deleted: Service unavailable')).toBeVisible();
     expect(await fromSession(page, (s) => s.account.isLoggedIn)).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   });
 
   test('the reset sheet sets a new password with the development link', async ({ page, server }) => {

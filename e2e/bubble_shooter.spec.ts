@@ -54,7 +54,7 @@ async function openShooter(page: Page) {
 
 async function signUp(page: Page, name: string, email: string) {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: 'Log in or sign up' }).click();
+  await page.getByRole('button', { name: 'Log in to create your profile' }).click();
   await page.getByRole('button', { name: 'Create account' }).click();
   await page.getByLabel('Your name').fill(name);
   await page.getByLabel('Email address').fill(email);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { StandIn } from '../server/app';
 import type { AppSession } from '../src/core/session';
 
 /** Reads a value off the app's session in the page (builds made for the browser tests expose it). */
@@ -7,4 +8,22 @@ export function fromSession<T>(page: Page, read: (s: AppSession) => T): Promise<
     const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
     return new Function('s', `return (${src})(s)`)(s) as T;
   }, read.toString());
+}
+
+/** Makes a member on the stand-in and signs them in on the app already open in the page. */
+export async function signInMember(page: Page, server: StandIn, name = 'Rin'): Promise<void> {
+  await server.accounts.create({
+    email: 'rin@example.com',
+    password: 'pass1234',
+    name,
+    hue: 200,
+    phone: '',
+    identity: '',
+  });
+  await page.evaluate(() =>
+    (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(
+      'rin@example.com',
+      'pass1234',
+    ),
+  );
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
-import { fromSession } from './session';
+import { fromSession, signInMember } from './session';
 
 type SheetWindow = {
   zorvaSession: unknown;
@@ -207,22 +207,10 @@ test.describe('share, notifications and profile', () => {
   });
 
   test('a signed-in user edits name and bio from the profile tab', async ({ page, server }) => {
-    await server.accounts.create({
-      email: 'rin@example.com',
-      password: 'pass1234',
-      name: 'Rin',
-      hue: 200,
-      phone: '',
-      identity: '',
-    });
     await start(page);
-    await page.evaluate(() =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(
-        'rin@example.com',
-        'pass1234',
-      ),
-    );
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await signInMember(page, server);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Edit profile' }).click();
     const sheet = page.getByRole('dialog', { name: 'Edit profile' });
     await expect(sheet.getByLabel('Display name')).toHaveValue('Rin');

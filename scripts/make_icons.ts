@@ -84,6 +84,7 @@ const RENAMED: Readonly<Record<string, string>> = {
   auto_fix_high: 'wand_stars',
   audiotrack: 'music_note',
   insert_drive_file: 'draft',
+  restaurant_menu: 'local_dining',
 };
 
 /** The path data of a rounded icon: filled, then outlined where that differs. */

@@ -11,6 +11,8 @@ import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
 import type { IconName } from './core/theme';
 import type { CallTarget } from './screens/call';
+import { centerLook } from './screens/own_profile/centers';
+import type { SettingsPageSpec } from './screens/settings/sub_page';
 
 export type { TabKey } from './core/theme';
 
@@ -37,11 +39,17 @@ export interface RouteParams {
   liveNow: WithSession;
   /** A live stream, shown by the room layer over the tabs rather than pushed. */
   liveStream: WithSession & { room: Room; title: string; isHost: boolean };
+  settings: WithSession;
+  settingsPage: WithSession & { page: SettingsPageSpec };
+  myVideos: WithSession;
   // On their way:
   party: WithSession;
   socialFeed: WithSession;
   store: WithSession;
-  settings: WithSession;
+  earnings: WithSession;
+  backpack: WithSession;
+  /** A center page by its tile's key ("vip", "level", "agency", "bd", "host"). */
+  center: WithSession & { key: string };
   shortEditor: WithSession & { fromCamera: boolean };
 }
 
@@ -115,11 +123,16 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   ludoPassPlay: page(() => import('./screens/ludo_pass_play').then((m) => m.LudoPassPlayScreen)),
   call: page(() => import('./screens/call').then((m) => m.VideoCallScreen)),
   incomingCall: page(() => import('./screens/call').then((m) => m.IncomingCallScreen)),
+  settings: page(() => import('./screens/settings').then((m) => m.SettingsScreen)),
+  settingsPage: page(() => import('./screens/settings').then((m) => m.SettingsSubPage)),
+  myVideos: page(() => import('./screens/own_profile').then((m) => m.MyVideosScreen)),
 
   party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
   store: later(fixed('storefront', 'Store')),
-  settings: later(fixed('settings', 'Settings')),
+  earnings: later(fixed('payments', 'Monetization')),
+  backpack: later(fixed('backpack', 'Backpack')),
+  center: later(({ key }) => centerLook(key)),
   shortEditor: later(({ fromCamera }) => ({
     icon: fromCamera ? 'videocam' : 'photo_library',
     title: 'Short editor',

@@ -30,8 +30,8 @@ vi.mock('./screens/home', async (load) => {
     HomeScreen: (p: Parameters<typeof real.HomeScreen>[0]) => counted('explore', <real.HomeScreen {...p} />),
   };
 });
-vi.mock('./screens/profile', async (load) => {
-  const real = await load<typeof import('./screens/profile')>();
+vi.mock('./screens/own_profile', async (load) => {
+  const real = await load<typeof import('./screens/own_profile')>();
   return {
     ...real,
     ProfileScreen: (p: Parameters<typeof real.ProfileScreen>[0]) =>
@@ -76,7 +76,7 @@ beforeAll(async () => {
   HTMLMediaElement.prototype.pause = () => {};
   HTMLMediaElement.prototype.load = () => {};
   // The shell loads these tabs on demand; loaded up front, the waits below are for the build alone.
-  await Promise.all([import('./screens/home'), import('./screens/profile')]);
+  await Promise.all([import('./screens/home'), import('./screens/own_profile')]);
 });
 afterEach(resetHosts);
 

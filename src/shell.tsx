@@ -24,7 +24,7 @@ import { MessageBannerHost, useShellWatchers } from './shell_watchers';
 // The tabs that the app does not open on load with their idle-time build or first visit, so that
 // their code is not part of what start-up runs.
 const HomeScreen = lazy(() => import('./screens/home').then((m) => ({ default: m.HomeScreen })));
-const ProfileScreen = lazy(() => import('./screens/profile').then((m) => ({ default: m.ProfileScreen })));
+const ProfileScreen = lazy(() => import('./screens/own_profile').then((m) => ({ default: m.ProfileScreen })));
 
 export function tabsFor(flags: Readonly<Record<string, boolean>>): BottomTabKey[] {
   const keys: BottomTabKey[] = ['explore', 'create', 'messages', 'profile'];

@@ -25,18 +25,19 @@ export function pickedFromFile(file: File): PickedFile {
   };
 }
 
-/** Opens the picker; answers the first file chosen, or none when the user cancels. */
-export function pickFile(): Promise<PickedFile | undefined> {
+/** Opens the system's file dialog for files of `accept`; answers the first file chosen, or none. */
+export function chooseFile(accept = ''): Promise<File | undefined> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
+    if (accept) input.accept = accept;
     input.style.display = 'none';
     let done = false;
     const finish = (file: File | undefined) => {
       if (done) return;
       done = true;
       input.remove();
-      resolve(file ? pickedFromFile(file) : undefined);
+      resolve(file);
     };
     input.addEventListener('change', () => finish(input.files?.[0]));
     input.addEventListener('cancel', () => finish(undefined));
@@ -48,4 +49,10 @@ export function pickFile(): Promise<PickedFile | undefined> {
       reject(error);
     }
   });
+}
+
+/** Opens the picker; answers the first file chosen, or none when the user cancels. */
+export async function pickFile(): Promise<PickedFile | undefined> {
+  const file = await chooseFile();
+  return file ? pickedFromFile(file) : undefined;
 }

@@ -3,6 +3,7 @@ import { MemoryRaw } from '../../platform/prefs';
 import { arrange } from '../../test/arrange';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
 import { type ShortFields, ShortVideo } from '../models';
+import type { AppSession } from '.';
 import { captionTags, shortScore, shownLikes } from './shorts';
 
 let sessions: { dispose(): void }[] = [];
@@ -324,7 +325,7 @@ describe('own shorts', () => {
 
   it('an edit takes the caption as title, a blank caption keeps the title, and the server hears of it', async () => {
     const { session, calls } = await shortsSession([], {
-      routes: { 'POST /shorts/update': () => ({ status: 500, body: { message: 'down' } }) },
+      routes: { 'POST /shorts/update': () => ({ body: { ok: true } }) },
     });
     await session.shorts.addShort(short('up-1', { title: 'Old', videoUrl: 'http://x/v.mp4', isMine: true }));
     await session.shorts.updateMyShort(session.shorts.getSnapshot().shorts[0], 'Hi #Fun', 'Friends');
@@ -336,6 +337,23 @@ describe('own shorts', () => {
     await session.shorts.updateMyShort(session.shorts.getSnapshot().shorts[0], '   ', 'Friends');
     expect(session.shorts.getSnapshot().shorts[0].title).toBe('Hi #Fun');
     expect(calls.filter((c) => c.path === '/shorts/update')).toHaveLength(2);
+  });
+
+  it.each([
+    ['update', (s: AppSession, v: ShortVideo) => s.shorts.updateMyShort(v, 'New #tag', 'Only me')],
+    ['delete', (s: AppSession, v: ShortVideo) => s.shorts.deleteMyShort(v)],
+  ])('a refused %s throws the server message and leaves the short as it was', async (name, run) => {
+    const { session } = await shortsSession([], {
+      routes: {
+        [`POST /shorts/${name}`]: () => ({ status: 403, body: { message: 'This short is not yours.' } }),
+      },
+    });
+    await session.shorts.addShort(short('up-1', { title: 'Old', videoUrl: 'http://x/v.mp4', isMine: true }));
+    const before = session.shorts.getSnapshot().shorts;
+    await session.shorts.togglePin(before[0]);
+    await expect(run(session, before[0])).rejects.toThrow('This short is not yours.');
+    expect(session.shorts.getSnapshot().shorts).toBe(before);
+    expect(session.shorts.isPinned(before[0])).toBe(true);
   });
 
   it.each([

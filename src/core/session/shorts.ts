@@ -289,7 +289,12 @@ export class ShortsStore extends Store<ShortsState> {
     void this.deps.track('upload', short.title);
   }
 
+  /**
+   * Deletes an own short. An uploaded one goes first on the server, and only its answer removes
+   * it here; a refusal or a failed request throws and leaves the short, its pin and comments.
+   */
   async deleteMyShort(short: ShortVideo): Promise<void> {
+    if (onServer(short)) await this.deps.api.deleteShort(this.deps.account.identity, short.id);
     const comments = new Map(this.getSnapshot().comments);
     comments.delete(short.id);
     this.setState((s) => ({
@@ -298,24 +303,18 @@ export class ShortsStore extends Store<ShortsState> {
       pinnedShorts: new Set([...s.pinnedShorts].filter((id) => id !== short.id)),
     }));
     await this.persist('pinnedShorts');
-    if (!onServer(short)) return;
-    try {
-      await this.deps.api.deleteShort(this.deps.account.identity, short.id);
-    } catch {
-      // The short is gone here; the server's copy goes with a later attempt or never.
-    }
   }
 
+  /**
+   * Edits an own short's caption (its title too, when not blank), tags and privacy. An uploaded
+   * short changes here only once the server took the edit; a failure throws and changes nothing.
+   */
   async updateMyShort(short: ShortVideo, caption: string, privacy: string): Promise<void> {
+    if (onServer(short))
+      await this.deps.api.updateShort(caption, this.deps.account.identity, privacy, short.id);
     const title = /\S/.test(caption) ? caption : short.title;
     this.replaceShort(short.id, (old) =>
       old.copyWith({ caption, title, privacy, tags: captionTags(caption) }),
     );
-    if (!onServer(short)) return;
-    try {
-      await this.deps.api.updateShort(caption, this.deps.account.identity, privacy, short.id);
-    } catch {
-      // The edit stands on this device.
-    }
   }
 }

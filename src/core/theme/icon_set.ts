@@ -2,6 +2,7 @@
 
 /** The name of an icon the app ships (Material Symbols Rounded). */
 export type IconName =
+  | 'account_balance'
   | 'account_balance_wallet'
   | 'add'
   | 'alternate_email'
@@ -13,9 +14,13 @@ export type IconName =
   | 'audiotrack'
   | 'auto_awesome'
   | 'auto_fix_high'
+  | 'auto_stories'
+  | 'backpack'
   | 'block'
   | 'bolt'
   | 'bookmark'
+  | 'brush'
+  | 'business_center'
   | 'cake'
   | 'calendar_month'
   | 'call'
@@ -33,9 +38,11 @@ export type IconName =
   | 'chevron_left'
   | 'chevron_right'
   | 'circle'
+  | 'cleaning_services'
   | 'close'
   | 'close_fullscreen'
   | 'cloud_off'
+  | 'code'
   | 'comments_disabled'
   | 'construction'
   | 'content_copy'
@@ -45,18 +52,26 @@ export type IconName =
   | 'description'
   | 'diamond'
   | 'directions_boat'
+  | 'directions_car'
+  | 'directions_run'
   | 'done'
   | 'done_all'
   | 'donut_large'
   | 'download'
+  | 'eco'
   | 'edit'
+  | 'edit_note'
   | 'emoji_events'
+  | 'equalizer'
   | 'error'
   | 'event_available'
+  | 'expand_more'
   | 'explore'
   | 'favorite'
   | 'fiber_manual_record'
+  | 'fitness_center'
   | 'flag'
+  | 'flight'
   | 'flip_camera_ios'
   | 'folder_zip'
   | 'g_translate'
@@ -65,13 +80,23 @@ export type IconName =
   | 'group'
   | 'group_add'
   | 'groups'
+  | 'handyman'
   | 'hd'
+  | 'headphones'
+  | 'health_and_safety'
+  | 'help'
+  | 'high_quality'
   | 'home'
   | 'hourglass_top'
+  | 'how_to_vote'
+  | 'hub'
   | 'image'
+  | 'info'
   | 'insert_drive_file'
+  | 'interests'
   | 'ios_share'
   | 'keyboard'
+  | 'language'
   | 'leaderboard'
   | 'lightbulb'
   | 'link'
@@ -82,11 +107,12 @@ export type IconName =
   | 'location_on'
   | 'lock'
   | 'lock_reset'
-  | 'login'
   | 'logout'
   | 'mail'
   | 'mark_email_read'
+  | 'memory'
   | 'menu'
+  | 'menu_book'
   | 'mic'
   | 'mic_off'
   | 'monetization_on'
@@ -94,16 +120,21 @@ export type IconName =
   | 'more_horiz'
   | 'movie'
   | 'music_note'
+  | 'newspaper'
   | 'notifications'
   | 'notifications_off'
   | 'open_in_full'
   | 'paid'
+  | 'palette'
   | 'pause'
+  | 'payments'
   | 'person'
   | 'person_add'
   | 'person_remove'
+  | 'pets'
   | 'phone'
   | 'phone_in_talk'
+  | 'photo_camera'
   | 'photo_library'
   | 'picture_as_pdf'
   | 'play_arrow'
@@ -111,18 +142,26 @@ export type IconName =
   | 'poll'
   | 'public'
   | 'push_pin'
+  | 'radio'
   | 'redeem'
   | 'refresh'
   | 'reply'
+  | 'restaurant'
+  | 'restaurant_menu'
+  | 'rocket_launch'
   | 'sailing'
   | 'schedule'
+  | 'school'
+  | 'science'
   | 'search'
   | 'search_off'
+  | 'self_improvement'
   | 'send'
   | 'sensors'
   | 'settings'
   | 'share'
   | 'shield'
+  | 'shopping_bag'
   | 'shopping_cart'
   | 'signal_cellular_alt'
   | 'slideshow'
@@ -130,21 +169,27 @@ export type IconName =
   | 'spa'
   | 'sports_esports'
   | 'sports_motorsports'
+  | 'sports_soccer'
   | 'star'
   | 'stop_circle'
   | 'storefront'
+  | 'support_agent'
   | 'swap_horiz'
   | 'sync'
   | 'table_chart'
   | 'task_alt'
+  | 'theater_comedy'
   | 'thumb_up'
   | 'timer'
   | 'toll'
   | 'translate'
+  | 'trending_up'
+  | 'tv'
   | 'verified'
   | 'verified_user'
   | 'video_call'
   | 'video_camera_front'
+  | 'video_library'
   | 'videocam'
   | 'videocam_off'
   | 'visibility'
@@ -152,16 +197,22 @@ export type IconName =
   | 'volume_up'
   | 'waving_hand'
   | 'wifi_off'
+  | 'work'
   | 'workspace_premium';
 
 /** The icons whose outlined form differs from the filled one. */
 export const outlinedIcons: ReadonlySet<string> = new Set([
+  'account_balance',
   'account_balance_wallet',
   'auto_awesome',
   'auto_fix_high',
+  'auto_stories',
+  'backpack',
   'block',
   'bolt',
   'bookmark',
+  'brush',
+  'business_center',
   'cake',
   'calendar_month',
   'call',
@@ -175,6 +226,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'chat_bubble',
   'check_circle',
   'circle',
+  'cleaning_services',
   'cloud_off',
   'comments_disabled',
   'content_copy',
@@ -184,7 +236,10 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'description',
   'diamond',
   'directions_boat',
+  'directions_car',
+  'eco',
   'edit',
+  'edit_note',
   'emoji_events',
   'error',
   'event_available',
@@ -198,10 +253,19 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'group',
   'group_add',
   'groups',
+  'handyman',
   'hd',
+  'headphones',
+  'health_and_safety',
+  'help',
+  'high_quality',
   'home',
+  'how_to_vote',
+  'hub',
   'image',
+  'info',
   'insert_drive_file',
+  'interests',
   'keyboard',
   'leaderboard',
   'lightbulb',
@@ -213,6 +277,8 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'lock_reset',
   'mail',
   'mark_email_read',
+  'memory',
+  'menu_book',
   'mic',
   'mic_off',
   'monetization_on',
@@ -221,24 +287,32 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'notifications',
   'notifications_off',
   'paid',
+  'palette',
   'pause',
+  'payments',
   'person',
   'person_add',
   'person_remove',
   'phone',
   'phone_in_talk',
+  'photo_camera',
   'photo_library',
   'picture_as_pdf',
   'play_arrow',
   'play_circle',
   'poll',
   'push_pin',
+  'radio',
+  'rocket_launch',
   'sailing',
   'schedule',
+  'school',
+  'science',
   'send',
   'settings',
   'share',
   'shield',
+  'shopping_bag',
   'shopping_cart',
   'slideshow',
   'smart_toy',
@@ -249,18 +323,22 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'stop_circle',
   'storefront',
   'table_chart',
+  'theater_comedy',
   'thumb_up',
   'timer',
   'toll',
+  'tv',
   'verified',
   'verified_user',
   'video_call',
   'video_camera_front',
+  'video_library',
   'videocam',
   'videocam_off',
   'visibility',
   'visibility_off',
   'volume_up',
   'waving_hand',
+  'work',
   'workspace_premium',
 ]);

@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import type { AppSession } from '../../core/session';
+import {
+  brandGradient,
+  Icon,
+  type IconName,
+  kHaptic,
+  money,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { navigator, usePage } from '../../navigator';
+import { MyVideoCard } from './video_card';
+import {
+  maximaOf,
+  ownShorts,
+  SORT_MODES,
+  type SortMode,
+  shortsCount,
+  totalsOf,
+  visibleOwnShorts,
+} from './videos_logic';
+import './own_profile.css';
+
+function AnalyticsStrip({ session }: { session: AppSession }) {
+  const shorts = useStore(session.shorts, (s) => s.shorts);
+  const t = totalsOf(ownShorts(shorts));
+  const cells: { icon: IconName; value: string; label: string; color: string }[] = [
+    { icon: 'video_library', value: String(t.videos), label: 'Videos', color: ZorvaColors.cyan },
+    { icon: 'favorite', value: money(t.likes), label: 'Likes', color: ZorvaColors.rose },
+    { icon: 'chat_bubble', value: money(t.comments), label: 'Comments', color: ZorvaColors.violet },
+    { icon: 'share', value: money(t.shares), label: 'Shares', color: ZorvaColors.aqua },
+  ];
+  return (
+    <div className="videos-strip" data-testid="videos-totals">
+      {cells.map((c) => (
+        <div key={c.label} className="videos-cell">
+          <Icon name={c.icon} size={18} color={c.color} />
+          <b>{c.value}</b>
+          <span>{c.label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function EmptyVideos({ session }: { session: AppSession }) {
+  return (
+    <div className="videos-empty">
+      <span className="videos-empty-badge" style={{ background: brandGradient('to bottom right') }}>
+        <Icon name="video_library" size={36} color={ZorvaColors.white} />
+        <Icon name="auto_awesome" size={12} color={ZorvaColors.white} className="videos-spark a" />
+        <Icon name="auto_awesome" size={10} color={ZorvaColors.white} className="videos-spark b" />
+        <Icon name="auto_awesome" size={9} color={ZorvaColors.white} className="videos-spark c" />
+      </span>
+      <h2>No videos yet</h2>
+      <p>
+        Your shorts will appear here.
+        <br />
+        Upload your first short and shine.
+      </p>
+      <button
+        type="button"
+        className="videos-upload"
+        style={{ background: brandGradient() }}
+        onClick={() => {
+          kHaptic();
+          void navigator.push('createHub', { session });
+        }}
+      >
+        <Icon name="videocam" size={18} color={ZorvaColors.white} />
+        Upload your first short
+      </button>
+      <span className="videos-upload-note">
+        <Icon name="bolt" size={14} color={ZorvaColors.gold} />
+        Up to 60s · publishes instantly
+      </span>
+    </div>
+  );
+}
+
+/** The manager of the user's own shorts: totals, search, sorts, and one card per short. */
+export function MyVideosScreen({ session }: { session: AppSession }) {
+  const page = usePage();
+  const [query, setQuery] = useState('');
+  const [mode, setMode] = useState<SortMode>(0);
+  const state = useStore(session.shorts, (s) => s);
+  const own = ownShorts(state.shorts);
+  const visible = visibleOwnShorts(own, query, mode, (v) => state.pinnedShorts.has(v.id));
+  const maxima = maximaOf(own);
+  return (
+    <ZorvaBackground className="my-videos">
+      <div className="videos-header">
+        <button
+          type="button"
+          className="settings-back own-round"
+          aria-label="Back"
+          onClick={() => page.pop()}
+        >
+          <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
+        </button>
+        <span className="videos-heading">
+          <h1>My videos</h1>
+          <span>Shorts you published</span>
+        </span>
+        <span className="videos-count" style={{ background: brandGradient() }}>
+          {shortsCount(own.length)}
+        </span>
+      </div>
+      {own.length > 0 && (
+        <>
+          <AnalyticsStrip session={session} />
+          <div className="videos-search">
+            <Icon name="search" size={18} color={ZorvaColors.textMuted} />
+            <input
+              aria-label="Search my videos"
+              placeholder="Search caption, #tag or handle…"
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+            />
+            {query !== '' && (
+              <button type="button" aria-label="Clear search" onClick={() => setQuery('')}>
+                <Icon name="close" size={18} color={ZorvaColors.textSecondary} />
+              </button>
+            )}
+          </div>
+          <div className="videos-chips">
+            {SORT_MODES.map((label, i) => (
+              <button
+                type="button"
+                key={label}
+                className={i === mode ? 'videos-chip on' : 'videos-chip'}
+                style={i === mode ? { background: brandGradient() } : undefined}
+                aria-pressed={i === mode}
+                onClick={() => {
+                  kHaptic();
+                  setMode(i as SortMode);
+                }}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+      <div className="videos-list">
+        {own.length === 0 ? (
+          <EmptyVideos session={session} />
+        ) : visible.length === 0 ? (
+          <div className="videos-none">
+            <Icon name="search_off" size={40} color={ZorvaColors.textMuted} />
+            <h2>No matches</h2>
+            <p>Try another caption, tag or handle.</p>
+          </div>
+        ) : (
+          visible.map((v, i) => (
+            <MyVideoCard
+              key={v.id}
+              short={v}
+              session={session}
+              index={i}
+              pinned={state.pinnedShorts.has(v.id)}
+              maxima={maxima}
+            />
+          ))
+        )}
+      </div>
+    </ZorvaBackground>
+  );
+}
