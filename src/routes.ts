@@ -37,10 +37,18 @@ export interface RouteParams {
   liveNow: WithSession;
   /** A live stream, shown by the room layer over the tabs rather than pushed. */
   liveStream: WithSession & { room: Room; title: string; isHost: boolean };
+  /** The store, on its coin plans (0, the default) or its VIP tiers (1). */
+  store: WithSession & { initialTab?: 0 | 1 };
+  monetization: WithSession;
+  backpack: WithSession;
+  vipCenter: WithSession;
+  levelCenter: WithSession;
+  agencyCenter: WithSession;
+  bdCenter: WithSession;
+  hostCenter: WithSession;
   // On their way:
   party: WithSession;
   socialFeed: WithSession;
-  store: WithSession;
   settings: WithSession;
   shortEditor: WithSession & { fromCamera: boolean };
 }
@@ -115,10 +123,17 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   ludoPassPlay: page(() => import('./screens/ludo_pass_play').then((m) => m.LudoPassPlayScreen)),
   call: page(() => import('./screens/call').then((m) => m.VideoCallScreen)),
   incomingCall: page(() => import('./screens/call').then((m) => m.IncomingCallScreen)),
+  store: page(() => import('./screens/store/screen').then((m) => m.StoreScreen)),
+  monetization: page(() => import('./screens/earnings/screen').then((m) => m.MonetizationScreen)),
+  backpack: page(() => import('./screens/centers/backpack').then((m) => m.BackpackScreen)),
+  vipCenter: page(() => import('./screens/centers/pages').then((m) => m.VipCenterScreen)),
+  levelCenter: page(() => import('./screens/centers/pages').then((m) => m.LevelCenterScreen)),
+  agencyCenter: page(() => import('./screens/centers/pages').then((m) => m.AgencyCenterScreen)),
+  bdCenter: page(() => import('./screens/centers/pages').then((m) => m.BdCenterScreen)),
+  hostCenter: page(() => import('./screens/centers/pages').then((m) => m.HostCenterScreen)),
 
   party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
-  store: later(fixed('storefront', 'Store')),
   settings: later(fixed('settings', 'Settings')),
   shortEditor: later(({ fromCamera }) => ({
     icon: fromCamera ? 'videocam' : 'photo_library',

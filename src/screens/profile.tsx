@@ -3,6 +3,7 @@ import type { AppSession } from '../core/session';
 import { isLoggedIn } from '../core/session/account';
 import {
   compactNumber,
+  Icon,
   KAvatar,
   KGlass,
   KGradientButton,
@@ -11,8 +12,11 @@ import {
   ZorvaBackground,
 } from '../core/theme';
 import { useStore } from '../core/use_store';
+import { CentersGrid, openCenter } from './centers';
+import { openMonetization } from './earnings';
 import { openLogin } from './login_gate';
 import { showEditProfileSheet } from './sheets';
+import { openStore } from './store';
 
 /** The profile tab: who the user is, their coins, and the account's sign-in actions. */
 export function ProfileScreen({ session }: { session: AppSession }) {
@@ -61,11 +65,23 @@ export function ProfileScreen({ session }: { session: AppSession }) {
         <div className="profile-handle">{loggedIn ? accountEmail || u.handle : 'Not signed in'}</div>
       </div>
       <KGlass radius={18} className="profile-stats">
-        <Stat label="Coins" value={compactNumber(u.coins)} />
+        <Stat label="Coins" value={compactNumber(u.coins)} onTap={() => openStore(session, 0)} />
         <Stat label="Following" value={compactNumber(u.following)} />
         <Stat label="Followers" value={compactNumber(u.followers)} />
         <Stat label="Likes" value={compactNumber(u.likes)} />
       </KGlass>
+      <KGlass radius={18} className="profile-centers">
+        <CentersGrid onOpen={(key) => void openCenter(session, key)} />
+      </KGlass>
+      <button type="button" className="profile-row" onClick={() => openMonetization(session)}>
+        <span className="profile-row-icon" aria-hidden="true">
+          <Icon name="monetization_on" size={22} color="#fff" />
+        </span>
+        <span className="profile-row-text">
+          <b>Monetization</b>
+          <span>Creator earnings dashboard</span>
+        </span>
+      </button>
       <div className="profile-actions">
         {loggedIn ? (
           <>
@@ -85,11 +101,18 @@ export function ProfileScreen({ session }: { session: AppSession }) {
   );
 }
 
-function Stat({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="profile-stat">
+function Stat({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
+  const body = (
+    <>
       <div className="profile-stat-value">{value}</div>
       <div className="profile-stat-label">{label}</div>
-    </div>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="profile-stat tappable" aria-label={`${label} ${value}`} onClick={onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className="profile-stat">{body}</div>
   );
 }
