@@ -6,6 +6,8 @@ import type {
   AdsConfigAnswer,
   PaypalCaptureAnswer,
   PaypalOrderAnswer,
+  ProgramApplyAnswer,
+  ProgramStatusAnswer,
   PurchaseAnswer,
 } from '../../src/contract/wallet';
 import type { TopicDeps } from '../app';
@@ -356,12 +358,15 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
  * member's login may send or read them; the stand-in keeps each account's once and for all.
  */
 export function registerPrograms(app: FastifyInstance, deps: TopicDeps, store: WalletStore): void {
-  const statusOf = (profileId: string) => {
+  const statusOf = (profileId: string): ProgramStatusAnswer => {
     const held = store.programs.get(profileId);
     return { agency: held?.agency ? 'applied' : 'none', bd: held?.bd ? 'applied' : 'none' };
   };
 
-  app.post<{ Body: { identity: string; name?: string; program: 'agency' | 'bd' } }>(
+  app.post<{
+    Body: { identity: string; name?: string; program: 'agency' | 'bd' };
+    Reply: ProgramApplyAnswer;
+  }>(
     '/programs/apply',
     {
       schema: {
@@ -381,7 +386,7 @@ export function registerPrograms(app: FastifyInstance, deps: TopicDeps, store: W
     },
   );
 
-  app.get<{ Querystring: { identity: string } }>(
+  app.get<{ Querystring: { identity: string }; Reply: ProgramStatusAnswer }>(
     '/programs/status',
     {
       schema: {
