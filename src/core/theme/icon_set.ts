@@ -13,6 +13,7 @@ export type IconName =
   | 'audiotrack'
   | 'auto_awesome'
   | 'auto_fix_high'
+  | 'backpack'
   | 'block'
   | 'bolt'
   | 'bookmark'
@@ -60,14 +61,18 @@ export type IconName =
   | 'flip_camera_ios'
   | 'folder_zip'
   | 'g_translate'
+  | 'gavel'
   | 'graphic_eq'
   | 'grid_view'
   | 'group'
   | 'group_add'
   | 'groups'
+  | 'handshake'
   | 'hd'
   | 'home'
   | 'hourglass_top'
+  | 'how_to_reg'
+  | 'hub'
   | 'image'
   | 'insert_drive_file'
   | 'ios_share'
@@ -81,6 +86,7 @@ export type IconName =
   | 'local_florist'
   | 'location_on'
   | 'lock'
+  | 'lock_clock'
   | 'lock_reset'
   | 'login'
   | 'logout'
@@ -99,6 +105,8 @@ export type IconName =
   | 'open_in_full'
   | 'paid'
   | 'pause'
+  | 'payments'
+  | 'percent'
   | 'person'
   | 'person_add'
   | 'person_remove'
@@ -106,6 +114,7 @@ export type IconName =
   | 'phone_in_talk'
   | 'photo_library'
   | 'picture_as_pdf'
+  | 'pie_chart'
   | 'play_arrow'
   | 'play_circle'
   | 'poll'
@@ -116,6 +125,7 @@ export type IconName =
   | 'reply'
   | 'sailing'
   | 'schedule'
+  | 'school'
   | 'search'
   | 'search_off'
   | 'send'
@@ -126,6 +136,7 @@ export type IconName =
   | 'shopping_cart'
   | 'signal_cellular_alt'
   | 'slideshow'
+  | 'smart_display'
   | 'smart_toy'
   | 'spa'
   | 'sports_esports'
@@ -133,6 +144,7 @@ export type IconName =
   | 'star'
   | 'stop_circle'
   | 'storefront'
+  | 'support_agent'
   | 'swap_horiz'
   | 'sync'
   | 'table_chart'
@@ -141,6 +153,7 @@ export type IconName =
   | 'timer'
   | 'toll'
   | 'translate'
+  | 'trending_up'
   | 'verified'
   | 'verified_user'
   | 'video_call'
@@ -159,6 +172,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'account_balance_wallet',
   'auto_awesome',
   'auto_fix_high',
+  'backpack',
   'block',
   'bolt',
   'bookmark',
@@ -198,8 +212,11 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'group',
   'group_add',
   'groups',
+  'handshake',
   'hd',
   'home',
+  'how_to_reg',
+  'hub',
   'image',
   'insert_drive_file',
   'keyboard',
@@ -210,6 +227,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'local_florist',
   'location_on',
   'lock',
+  'lock_clock',
   'lock_reset',
   'mail',
   'mark_email_read',
@@ -222,6 +240,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'notifications_off',
   'paid',
   'pause',
+  'payments',
   'person',
   'person_add',
   'person_remove',
@@ -229,18 +248,21 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'phone_in_talk',
   'photo_library',
   'picture_as_pdf',
+  'pie_chart',
   'play_arrow',
   'play_circle',
   'poll',
   'push_pin',
   'sailing',
   'schedule',
+  'school',
   'send',
   'settings',
   'share',
   'shield',
   'shopping_cart',
   'slideshow',
+  'smart_display',
   'smart_toy',
   'spa',
   'sports_esports',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon, linearGradient, ZorvaBackground } from '../../core/theme';
+import { Icon, type IconName, linearGradient, ZorvaBackground } from '../../core/theme';
 import { usePage } from '../../navigator';
 import '../store/store.css';
 import './centers.css';
@@ -40,7 +40,12 @@ export function GradientSquare(props: { size: number; colors: readonly string[];
   );
 }
 
-export function BenefitRow(props: { icon: string; colors: readonly string[]; title: string; text: string }) {
+export function BenefitRow(props: {
+  icon: IconName;
+  colors: readonly string[];
+  title: string;
+  text: string;
+}) {
   return (
     <div className="center-benefit">
       <GradientSquare size={38} colors={props.colors}>
@@ -54,7 +59,7 @@ export function BenefitRow(props: { icon: string; colors: readonly string[]; tit
   );
 }
 
-export function StatTile(props: { icon: string; colors: readonly string[]; value: string; label: string }) {
+export function StatTile(props: { icon: IconName; colors: readonly string[]; value: string; label: string }) {
   return (
     <div className="center-stat">
       <GradientSquare size={36} colors={props.colors}>

@@ -1,4 +1,5 @@
 import { VipTier } from '../../core/models';
+import type { IconName } from '../../core/theme';
 
 /** The level as the Level page counts it: 1 to 999. */
 export function clampLevel(level: number): number {
@@ -38,7 +39,7 @@ export function centerTiers(tiers: readonly VipTier[]): readonly VipTier[] {
 export interface CenterDef {
   key: CenterKey;
   label: string;
-  icon: string;
+  icon: IconName;
   colors: readonly [string, string];
 }
 
@@ -61,7 +62,7 @@ export function centerDef(key: CenterKey): CenterDef {
 /** The six items of the backpack, in their order. */
 export const BACKPACK_ITEMS: readonly {
   name: string;
-  icon: string;
+  icon: IconName;
   colors: [string, string];
   tag: string;
 }[] = [

@@ -5,6 +5,7 @@ import type { ApplyOutcome } from '../../core/session/wallet';
 import {
   hueColor,
   Icon,
+  type IconName,
   KAvatar,
   KGradientButton,
   kHaptic,
@@ -144,7 +145,12 @@ export function LevelCenterScreen({ session }: { session: AppSession }) {
 }
 
 /** Sends one application at a time and says how it went. */
-function useApplication(session: AppSession, send: () => Promise<ApplyOutcome>, done: string, icon: string) {
+function useApplication(
+  session: AppSession,
+  send: () => Promise<ApplyOutcome>,
+  done: string,
+  icon: IconName,
+) {
   const page = usePage();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -286,7 +292,7 @@ export function HostCenterScreen({ session }: { session: AppSession }) {
   const shorts = useOwnShorts(session);
   const name = user.name || 'Host';
   const colors = ['#A78BFA', '#EC4899'];
-  const rows: { icon: string; title: string; subtitle: string; tap: () => void }[] = [
+  const rows: { icon: IconName; title: string; subtitle: string; tap: () => void }[] = [
     {
       icon: 'monetization_on',
       title: 'Monetization',

@@ -2,7 +2,15 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { ZorvaAds } from '../../core/ads_stub';
 import type { AppSession } from '../../core/session';
 import { featureOn } from '../../core/session/catalog';
-import { Icon, KGradientButton, kHaptic, klSnack, money, ZorvaBackground } from '../../core/theme';
+import {
+  Icon,
+  type IconName,
+  KGradientButton,
+  kHaptic,
+  klSnack,
+  money,
+  ZorvaBackground,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import {
@@ -188,7 +196,7 @@ function Rise({ index, children }: { index: number; children: ReactNode }) {
   );
 }
 
-function Card({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+function Card({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
   return (
     <section className="earn-card">
       <div className="earn-card-title">
@@ -253,7 +261,7 @@ function EarningsHero(props: {
   );
 }
 
-function HeroStat({ icon, label, value }: { icon: string; label: string; value: string }) {
+function HeroStat({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <div className="earn-stat">
       <Icon name={icon} size={16} color="#fff" />
@@ -276,7 +284,7 @@ function Bar({ progress }: { progress: number }) {
   );
 }
 
-function Note({ color, icon, text }: { color: string; icon: string; text: string }) {
+function Note({ color, icon, text }: { color: string; icon: IconName; text: string }) {
   return (
     <div className="earn-note" style={{ color, borderColor: color, background: `${color}1f` }}>
       <Icon name={icon} size={18} color={color} />
@@ -327,7 +335,7 @@ function ApplyArea(props: { figures: ProgrammeFigures; share: string; busy: bool
 }
 
 function Rules({ min, share }: { min: number; share: string }) {
-  const steps: [string, string, string][] = [
+  const steps: [IconName, string, string][] = [
     ['group', `Reach ${min} followers`, 'Your follower count is checked automatically when you apply.'],
     [
       'how_to_reg',

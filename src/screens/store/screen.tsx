@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { CoinPlan, VipTier } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import type { PendingPaypal } from '../../core/session/wallet';
-import { Icon, KPill, kHaptic, money, ZorvaBackground } from '../../core/theme';
+import { Icon, type IconName, KPill, kHaptic, money, ZorvaBackground } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { buyPlan, buyVip, capturePending } from './flows';
@@ -99,7 +99,7 @@ function Balance({
   value,
   label,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   value: number;
   label: string;
