@@ -10,6 +10,7 @@ import {
   klSnack,
   showKSheet,
   ZorvaBackground,
+  ZorvaColors,
 } from '../core/theme';
 import { useStore } from '../core/use_store';
 import { CentersGrid, openCenter } from './centers';
@@ -75,7 +76,7 @@ export function ProfileScreen({ session }: { session: AppSession }) {
       </KGlass>
       <button type="button" className="profile-row" onClick={() => openMonetization(session)}>
         <span className="profile-row-icon" aria-hidden="true">
-          <Icon name="monetization_on" size={22} color="#fff" />
+          <Icon name="monetization_on" size={22} color={ZorvaColors.white} />
         </span>
         <span className="profile-row-text">
           <b>Monetization</b>

@@ -142,6 +142,17 @@ export const palette = {
   crimson: '#e5484d',
   skyBlue: '#53bdeb',
   lightGreen: '#86efac',
+  // The store, the earnings page and the centers.
+  blueDeep: '#2563eb',
+  lime: '#84cc16',
+  aqua: '#2dd4bf',
+  lilac: '#a78bfa',
+  roseLight: '#ff6b9d',
+  paypalGold: '#ffc439',
+  paypalBlue: '#003087',
+  warning: '#f79009',
+  success: '#12b76a',
+  cardNight: '#120a21',
   // Other makers' own colours, on their sign-in and share buttons.
   whatsapp: '#25d366',
   facebook: '#1877f2',

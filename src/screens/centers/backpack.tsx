@@ -1,5 +1,5 @@
 import type { AppSession } from '../../core/session';
-import { Icon, kHaptic, klSnack, linearGradient } from '../../core/theme';
+import { Icon, kHaptic, klSnack, linearGradient, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { CenterScaffold, GradientSquare, PremiumCard } from './frame';
@@ -18,7 +18,7 @@ export function BackpackScreen({ session }: { session: AppSession }) {
   return (
     <CenterScaffold center="backpack">
       <PremiumCard className="center-head">
-        <Icon name="backpack" size={26} color="#38BDF8" />
+        <Icon name="backpack" size={26} color={ZorvaColors.sky} />
         <span className="center-head-text">
           <b>{worn ? `Equipped: ${worn}` : 'Nothing equipped — pick an item below'}</b>
         </span>
@@ -33,14 +33,18 @@ export function BackpackScreen({ session }: { session: AppSession }) {
               data-testid="backpack-item"
             >
               <GradientSquare size={56} colors={item.colors}>
-                <Icon name={item.icon} size={30} color="#fff" />
+                <Icon name={item.icon} size={30} color={ZorvaColors.white} />
               </GradientSquare>
               <b className="backpack-name">{item.name}</b>
               <span className="backpack-tag">{item.tag}</span>
               <button
                 type="button"
                 className={on ? 'center-capsule idle' : 'center-capsule'}
-                style={on ? undefined : { background: linearGradient(['#22D3EE', '#8B5CF6', '#F43F8E']) }}
+                style={
+                  on
+                    ? undefined
+                    : { background: linearGradient([ZorvaColors.cyan, ZorvaColors.violet, ZorvaColors.rose]) }
+                }
                 aria-label={`${on ? 'Equipped' : 'Equip'} ${item.name}`}
                 onClick={() => void toggle(item.name)}
               >

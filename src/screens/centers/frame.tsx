@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName, linearGradient, ZorvaBackground } from '../../core/theme';
+import { Icon, type IconName, linearGradient, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import '../store/store.css';
 import './centers.css';
@@ -13,10 +13,10 @@ export function CenterScaffold({ center, children }: { center: CenterKey; childr
     <ZorvaBackground className="center-page">
       <header className="center-top">
         <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color="#fff" />
+          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
         </button>
         <span className="center-badge" style={{ background: linearGradient(def.colors, '135deg') }}>
-          <Icon name={def.icon} size={20} color="#fff" />
+          <Icon name={def.icon} size={20} color={ZorvaColors.white} />
         </span>
         <h1 className="center-title">{def.label}</h1>
       </header>
@@ -49,7 +49,7 @@ export function BenefitRow(props: {
   return (
     <div className="center-benefit">
       <GradientSquare size={38} colors={props.colors}>
-        <Icon name={props.icon} size={20} color="#fff" />
+        <Icon name={props.icon} size={20} color={ZorvaColors.white} />
       </GradientSquare>
       <span className="center-benefit-text">
         <b>{props.title}</b>
@@ -63,7 +63,7 @@ export function StatTile(props: { icon: IconName; colors: readonly string[]; val
   return (
     <div className="center-stat">
       <GradientSquare size={36} colors={props.colors}>
-        <Icon name={props.icon} size={18} color="#fff" />
+        <Icon name={props.icon} size={18} color={ZorvaColors.white} />
       </GradientSquare>
       <b>{props.value}</b>
       <span>{props.label}</span>
@@ -75,7 +75,7 @@ export function StatTile(props: { icon: IconName; colors: readonly string[]; val
 export function UnderReview({ text }: { text: string }) {
   return (
     <PremiumCard className="center-review">
-      <Icon name="hourglass_top" size={22} color="#F79009" />
+      <Icon name="hourglass_top" size={22} color={ZorvaColors.warning} />
       <span>{text}</span>
     </PremiumCard>
   );

@@ -1,5 +1,5 @@
 import './centers.css';
-import { Icon, linearGradient } from '../../core/theme';
+import { Icon, linearGradient, ZorvaColors } from '../../core/theme';
 import { CENTERS, type CenterKey } from './logic';
 
 /** The seven center tiles: four in the first row, three wider ones in the second. */
@@ -18,7 +18,7 @@ export function CentersGrid({ onOpen }: { onOpen: (key: CenterKey) => void }) {
                   boxShadow: `0 6px 16px ${c.colors[0]}66`,
                 }}
               >
-                <Icon name={c.icon} size={28} color="#fff" />
+                <Icon name={c.icon} size={28} color={ZorvaColors.white} />
               </span>
               <span className="centers-tile-label">{c.label}</span>
             </button>

@@ -1,5 +1,5 @@
 import { VipTier } from '../../core/models';
-import type { IconName } from '../../core/theme';
+import { type IconName, ZorvaColors } from '../../core/theme';
 
 /** The level as the Level page counts it: 1 to 999. */
 export function clampLevel(level: number): number {
@@ -46,13 +46,18 @@ export interface CenterDef {
 export type CenterKey = 'store' | 'backpack' | 'vip' | 'level' | 'agency' | 'bd' | 'host';
 
 export const CENTERS: readonly CenterDef[] = [
-  { key: 'store', label: 'Store', icon: 'storefront', colors: ['#F59E0B', '#F97316'] },
-  { key: 'backpack', label: 'Backpack', icon: 'backpack', colors: ['#38BDF8', '#2563EB'] },
-  { key: 'vip', label: 'VIP Center', icon: 'workspace_premium', colors: ['#8B5CF6', '#EC4899'] },
-  { key: 'level', label: 'Level', icon: 'trending_up', colors: ['#22C55E', '#84CC16'] },
-  { key: 'agency', label: 'Agency Center', icon: 'groups', colors: ['#2DD4BF', '#0EA5E9'] },
-  { key: 'bd', label: 'BD Center', icon: 'hub', colors: ['#6366F1', '#38BDF8'] },
-  { key: 'host', label: 'Host Center', icon: 'mic', colors: ['#A78BFA', '#EC4899'] },
+  { key: 'store', label: 'Store', icon: 'storefront', colors: [ZorvaColors.amber, ZorvaColors.orange] },
+  { key: 'backpack', label: 'Backpack', icon: 'backpack', colors: [ZorvaColors.sky, ZorvaColors.blueDeep] },
+  {
+    key: 'vip',
+    label: 'VIP Center',
+    icon: 'workspace_premium',
+    colors: [ZorvaColors.violet, ZorvaColors.hotPink],
+  },
+  { key: 'level', label: 'Level', icon: 'trending_up', colors: [ZorvaColors.emerald, ZorvaColors.lime] },
+  { key: 'agency', label: 'Agency Center', icon: 'groups', colors: [ZorvaColors.aqua, ZorvaColors.ocean] },
+  { key: 'bd', label: 'BD Center', icon: 'hub', colors: [ZorvaColors.indigo, ZorvaColors.sky] },
+  { key: 'host', label: 'Host Center', icon: 'mic', colors: [ZorvaColors.lilac, ZorvaColors.hotPink] },
 ];
 
 export function centerDef(key: CenterKey): CenterDef {
@@ -66,10 +71,30 @@ export const BACKPACK_ITEMS: readonly {
   colors: [string, string];
   tag: string;
 }[] = [
-  { name: 'Fire Wing', icon: 'local_fire_department', colors: ['#F97316', '#F43F8E'], tag: 'DAILY REWARD' },
-  { name: 'Golden Crown', icon: 'workspace_premium', colors: ['#FBBF24', '#F59E0B'], tag: 'VIP' },
-  { name: 'Neon Mic Aura', icon: 'mic', colors: ['#22D3EE', '#6366F1'], tag: 'HOST' },
-  { name: 'Crystal Wings', icon: 'auto_awesome', colors: ['#A78BFA', '#EC4899'], tag: 'RARE' },
-  { name: 'Rose Effect', icon: 'favorite', colors: ['#FF6B9D', '#F43F8E'], tag: 'GIFT' },
-  { name: 'Diamond Badge', icon: 'diamond', colors: ['#38BDF8', '#2563EB'], tag: 'LEVEL 5+' },
+  {
+    name: 'Fire Wing',
+    icon: 'local_fire_department',
+    colors: [ZorvaColors.orange, ZorvaColors.rose],
+    tag: 'DAILY REWARD',
+  },
+  {
+    name: 'Golden Crown',
+    icon: 'workspace_premium',
+    colors: [ZorvaColors.yellow, ZorvaColors.amber],
+    tag: 'VIP',
+  },
+  { name: 'Neon Mic Aura', icon: 'mic', colors: [ZorvaColors.cyan, ZorvaColors.indigo], tag: 'HOST' },
+  {
+    name: 'Crystal Wings',
+    icon: 'auto_awesome',
+    colors: [ZorvaColors.lilac, ZorvaColors.hotPink],
+    tag: 'RARE',
+  },
+  { name: 'Rose Effect', icon: 'favorite', colors: [ZorvaColors.roseLight, ZorvaColors.rose], tag: 'GIFT' },
+  {
+    name: 'Diamond Badge',
+    icon: 'diamond',
+    colors: [ZorvaColors.sky, ZorvaColors.blueDeep],
+    tag: 'LEVEL 5+',
+  },
 ];

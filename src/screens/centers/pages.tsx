@@ -12,6 +12,7 @@ import {
   klSnack,
   linearGradient,
   money,
+  ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
@@ -21,7 +22,7 @@ import { buyVip, type VipTexts } from '../store';
 import { BenefitRow, CenterScaffold, GradientSquare, PremiumCard, StatTile, UnderReview } from './frame';
 import { centerTiers, clampLevel, frameName, levelBar, nextFrameLevel } from './logic';
 
-const BRAND = ['#22D3EE', '#8B5CF6', '#F43F8E'] as const;
+const BRAND = [ZorvaColors.cyan, ZorvaColors.violet, ZorvaColors.rose] as const;
 
 const CENTER_VIP_TEXTS: VipTexts = {
   short: 'Not enough Coins — top up in the Store',
@@ -48,8 +49,8 @@ export function VipCenterScreen({ session }: { session: AppSession }) {
   return (
     <CenterScaffold center="vip">
       <PremiumCard className="center-head">
-        <GradientSquare size={52} colors={['#8B5CF6', '#EC4899']}>
-          <Icon name="workspace_premium" size={28} color="#fff" />
+        <GradientSquare size={52} colors={[ZorvaColors.violet, ZorvaColors.hotPink]}>
+          <Icon name="workspace_premium" size={28} color={ZorvaColors.white} />
         </GradientSquare>
         <span className="center-head-text">
           <b>{user.vip ? user.vipTier : 'Not VIP yet'}</b>
@@ -64,8 +65,8 @@ export function VipCenterScreen({ session }: { session: AppSession }) {
         const active = user.vipTier === tier.name;
         return (
           <PremiumCard key={tier.name} className="center-tier">
-            <GradientSquare size={48} colors={[hueColor(tier.hue), '#EC4899']}>
-              <Icon name="workspace_premium" size={24} color="#fff" />
+            <GradientSquare size={48} colors={[hueColor(tier.hue), ZorvaColors.hotPink]}>
+              <Icon name="workspace_premium" size={24} color={ZorvaColors.white} />
             </GradientSquare>
             <span className="center-head-text">
               <b>{tier.name}</b>
@@ -110,11 +111,21 @@ export function LevelCenterScreen({ session }: { session: AppSession }) {
         </div>
       </PremiumCard>
       <div className="center-stats">
-        <StatTile icon="movie" colors={['#22C55E', '#84CC16']} value={String(shorts)} label="Shorts" />
-        <StatTile icon="favorite" colors={['#F43F8E', '#EC4899']} value={money(user.likes)} label="Likes" />
+        <StatTile
+          icon="movie"
+          colors={[ZorvaColors.emerald, ZorvaColors.lime]}
+          value={String(shorts)}
+          label="Shorts"
+        />
+        <StatTile
+          icon="favorite"
+          colors={[ZorvaColors.rose, ZorvaColors.hotPink]}
+          value={money(user.likes)}
+          label="Likes"
+        />
         <StatTile
           icon="group"
-          colors={['#38BDF8', '#6366F1']}
+          colors={[ZorvaColors.sky, ZorvaColors.indigo]}
           value={money(user.followers)}
           label="Followers"
         />
@@ -123,19 +134,19 @@ export function LevelCenterScreen({ session }: { session: AppSession }) {
         <b className="center-card-title">How to level up</b>
         <BenefitRow
           icon="videocam"
-          colors={['#22C55E', '#84CC16']}
+          colors={[ZorvaColors.emerald, ZorvaColors.lime]}
           title="Post shorts & go live"
           text="Every upload and stream grows your creator level."
         />
         <BenefitRow
           icon="redeem"
-          colors={['#F43F8E', '#EC4899']}
+          colors={[ZorvaColors.rose, ZorvaColors.hotPink]}
           title="Send & receive gifts"
           text="Gift activity and fan love boost your level faster."
         />
         <BenefitRow
           icon="group_add"
-          colors={['#38BDF8', '#6366F1']}
+          colors={[ZorvaColors.sky, ZorvaColors.indigo]}
           title="Grow your audience"
           text="Followers and daily streaks push you to the next frame."
         />
@@ -183,12 +194,12 @@ export function AgencyCenterScreen({ session }: { session: AppSession }) {
     'Agency application submitted',
     'groups',
   );
-  const colors = ['#2DD4BF', '#0EA5E9'];
+  const colors = [ZorvaColors.aqua, ZorvaColors.ocean];
   return (
     <CenterScaffold center="agency">
       <PremiumCard className="center-head">
         <GradientSquare size={52} colors={colors}>
-          <Icon name="handshake" size={28} color="#fff" />
+          <Icon name="handshake" size={28} color={ZorvaColors.white} />
         </GradientSquare>
         <span className="center-head-text">
           <b>Grow with an Agency</b>
@@ -252,12 +263,12 @@ export function BdCenterScreen({ session }: { session: AppSession }) {
     'BD application submitted',
     'hub',
   );
-  const colors = ['#6366F1', '#38BDF8'];
+  const colors = [ZorvaColors.indigo, ZorvaColors.sky];
   return (
     <CenterScaffold center="bd">
       <PremiumCard className="center-head">
         <GradientSquare size={52} colors={colors}>
-          <Icon name="hub" size={28} color="#fff" />
+          <Icon name="hub" size={28} color={ZorvaColors.white} />
         </GradientSquare>
         <span className="center-head-text">
           <b>Become a Business Developer</b>
@@ -291,7 +302,7 @@ export function HostCenterScreen({ session }: { session: AppSession }) {
   const picture = useStore(session.catalog, () => session.catalog.avatarForName(user.name || 'Host'));
   const shorts = useOwnShorts(session);
   const name = user.name || 'Host';
-  const colors = ['#A78BFA', '#EC4899'];
+  const colors = [ZorvaColors.lilac, ZorvaColors.hotPink];
   const rows: { icon: IconName; title: string; subtitle: string; tap: () => void }[] = [
     {
       icon: 'monetization_on',
@@ -333,12 +344,17 @@ export function HostCenterScreen({ session }: { session: AppSession }) {
       <div className="center-stats">
         <StatTile
           icon="diamond"
-          colors={['#38BDF8', '#2563EB']}
+          colors={[ZorvaColors.sky, ZorvaColors.blueDeep]}
           value={money(user.diamonds)}
           label="Diamonds"
         />
         <StatTile icon="movie" colors={colors} value={String(shorts)} label="Shorts" />
-        <StatTile icon="favorite" colors={['#F43F8E', '#EC4899']} value={money(user.likes)} label="Likes" />
+        <StatTile
+          icon="favorite"
+          colors={[ZorvaColors.rose, ZorvaColors.hotPink]}
+          value={money(user.likes)}
+          label="Likes"
+        />
       </div>
       {rows.map((r) => (
         <button
@@ -351,13 +367,13 @@ export function HostCenterScreen({ session }: { session: AppSession }) {
           }}
         >
           <GradientSquare size={44} colors={colors}>
-            <Icon name={r.icon} size={22} color="#fff" />
+            <Icon name={r.icon} size={22} color={ZorvaColors.white} />
           </GradientSquare>
           <span className="center-head-text">
             <b>{r.title}</b>
             <span>{r.subtitle}</span>
           </span>
-          <Icon name="chevron_right" size={22} color="#B9A7CA" />
+          <Icon name="chevron_right" size={22} color={ZorvaColors.textSecondary} />
         </button>
       ))}
     </CenterScaffold>

@@ -1,3 +1,4 @@
+import { ZorvaColors } from '../../core/theme';
 /** The figures of the programme that the earnings page shows. */
 export interface ProgrammeFigures {
   creatorStatus: string;
@@ -29,9 +30,9 @@ export function statusLabel(status: string): string {
 }
 
 export function statusColor(status: string): string {
-  if (status === 'Approved') return '#12B76A';
-  if (status === 'Pending') return '#F79009';
-  return '#B9A7CA';
+  if (status === 'Approved') return ZorvaColors.success;
+  if (status === 'Pending') return ZorvaColors.warning;
+  return ZorvaColors.textSecondary;
 }
 
 /** The hint under the followers bar. */

@@ -10,6 +10,7 @@ import {
   klSnack,
   money,
   ZorvaBackground,
+  ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
@@ -105,7 +106,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
     <ZorvaBackground className="earn-page">
       <header className="earn-top">
         <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color="#fff" />
+          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
         </button>
         <div className="earn-top-text">
           <h1 className="earn-title">Monetization</h1>
@@ -146,7 +147,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
           <Rise index={i++}>
             <section className="earn-card earn-watch">
               <span className="earn-tile">
-                <Icon name="play_arrow" size={22} color="#fff" />
+                <Icon name="play_arrow" size={22} color={ZorvaColors.white} />
               </span>
               <span className="earn-watch-text">
                 <b>Watch &amp; earn</b>
@@ -162,7 +163,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
           <section className="earn-card">
             <div className="earn-card-title">
               <span className="earn-tile">
-                <Icon name="lock" size={18} color="#fff" />
+                <Icon name="lock" size={18} color={ZorvaColors.white} />
               </span>
               <b>Withdrawals</b>
               <span className="earn-soon">COMING SOON</span>
@@ -173,7 +174,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
               in-app wallet meanwhile and keep growing with every ad completed on your content.
             </p>
             <div className="earn-withdraw" aria-disabled="true">
-              <Icon name="lock" size={16} color="#8E789F" />
+              <Icon name="lock" size={16} color={ZorvaColors.textMuted} />
               Withdraw — Coming Soon
             </div>
           </section>
@@ -201,7 +202,7 @@ function Card({ icon, title, children }: { icon: IconName; title: string; childr
     <section className="earn-card">
       <div className="earn-card-title">
         <span className="earn-tile">
-          <Icon name={icon} size={18} color="#fff" />
+          <Icon name={icon} size={18} color={ZorvaColors.white} />
         </span>
         <b>{title}</b>
       </div>
@@ -224,7 +225,7 @@ function EarningsHero(props: {
       <span className="earn-shimmer" aria-hidden="true" />
       <div className="earn-hero-head">
         <span className="earn-hero-icon">
-          <Icon name="account_balance_wallet" size={22} color="#fff" />
+          <Icon name="account_balance_wallet" size={22} color={ZorvaColors.white} />
         </span>
         <span className="earn-hero-text">
           <b>TOTAL EARNINGS</b>
@@ -232,12 +233,19 @@ function EarningsHero(props: {
         </span>
         <span className="earn-ring" role="img" aria-label={`Progress ${percentText(props.progress)}`}>
           <svg width="58" height="58" viewBox="0 0 58 58" aria-hidden="true">
-            <circle cx="29" cy="29" r="26" stroke="rgba(255,255,255,0.25)" strokeWidth="6" fill="none" />
             <circle
               cx="29"
               cy="29"
               r="26"
-              stroke="#fff"
+              stroke="rgba(var(--k-white-rgb), 0.25)"
+              strokeWidth="6"
+              fill="none"
+            />
+            <circle
+              cx="29"
+              cy="29"
+              r="26"
+              stroke={ZorvaColors.white}
               strokeWidth="6"
               fill="none"
               strokeLinecap="round"
@@ -264,7 +272,7 @@ function EarningsHero(props: {
 function HeroStat({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <div className="earn-stat">
-      <Icon name={icon} size={16} color="#fff" />
+      <Icon name={icon} size={16} color={ZorvaColors.white} />
       <span className="earn-stat-label">{label}</span>
       <b className="earn-stat-value">{value}</b>
     </div>
@@ -299,7 +307,7 @@ function ApplyArea(props: { figures: ProgrammeFigures; share: string; busy: bool
     case 'approved':
       return (
         <Note
-          color="#12B76A"
+          color={ZorvaColors.success}
           icon="verified"
           text={`Monetization active — earning ${props.share} share on every ad.`}
         />
@@ -307,7 +315,7 @@ function ApplyArea(props: { figures: ProgrammeFigures; share: string; busy: bool
     case 'pending':
       return (
         <Note
-          color="#F79009"
+          color={ZorvaColors.warning}
           icon="hourglass_top"
           text="Application under review — we will notify you once approved."
         />
@@ -324,7 +332,7 @@ function ApplyArea(props: { figures: ProgrammeFigures; share: string; busy: bool
     case 'soon':
       return (
         <Note
-          color="#F79009"
+          color={ZorvaColors.warning}
           icon="hourglass_top"
           text="Applications open soon — monetization is launching shortly."
         />
@@ -368,7 +376,7 @@ function Rules({ min, share }: { min: number; share: string }) {
           </span>
           <span className="earn-rule-text">
             <b>
-              <Icon name={icon} size={15} color="#22D3EE" /> {title}
+              <Icon name={icon} size={15} color={ZorvaColors.cyan} /> {title}
             </b>
             <span>{text}</span>
           </span>

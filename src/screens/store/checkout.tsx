@@ -1,5 +1,5 @@
 import type { CoinPlan, VipTier } from '../../core/models';
-import { Icon, KGradientButton, money, showKSheet } from '../../core/theme';
+import { Icon, KGradientButton, money, showKSheet, ZorvaColors } from '../../core/theme';
 import { isOffer, replaceNote, usdText, type VipStep } from './logic';
 
 /**
@@ -11,7 +11,7 @@ export function showConfirmPurchase(plan: CoinPlan, paypal: boolean): Promise<'p
     (close) => (
       <div className="store-sheet">
         <span className="store-sheet-coin">
-          <Icon name="monetization_on" size={40} color="#FFD86A" />
+          <Icon name="monetization_on" size={40} color={ZorvaColors.gold} />
         </span>
         <div className="store-sheet-coins">{money(plan.coins)} Coins</div>
         <div className="store-sheet-price">
@@ -29,7 +29,7 @@ export function showConfirmPurchase(plan: CoinPlan, paypal: boolean): Promise<'p
         {paypal ? (
           <>
             <button type="button" className="store-paypal" onClick={() => close('paypal')}>
-              <Icon name="lock" size={18} color="#003087" />
+              <Icon name="lock" size={18} color={ZorvaColors.paypalBlue} />
               PayPal · {usdText(plan.usd)}
             </button>
             <p className="store-sheet-note">Secure checkout via PayPal</p>
@@ -53,7 +53,7 @@ export function showCompletePayment(): Promise<boolean | undefined> {
     (close) => (
       <div className="store-sheet">
         <span className="store-sheet-coin">
-          <Icon name="lock" size={36} color="#fff" />
+          <Icon name="lock" size={36} color={ZorvaColors.white} />
         </span>
         <p className="store-sheet-text">Complete your PayPal payment in the browser, then tap Continue.</p>
         <KGradientButton label="Continue" icon="check" onTap={() => close(true)} />
@@ -73,7 +73,7 @@ export function showConfirmVip(tier: VipTier, step: VipStep): Promise<boolean | 
   return showKSheet<boolean>(
     (close) => (
       <div className="store-sheet">
-        <Icon name="workspace_premium" size={56} color="#FFD86A" />
+        <Icon name="workspace_premium" size={56} color={ZorvaColors.gold} />
         <div className="store-sheet-coins">
           {money(tier.coins)} Coins · {tier.duration}
         </div>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { CoinPlan, VipTier } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import type { PendingPaypal } from '../../core/session/wallet';
-import { Icon, type IconName, KPill, kHaptic, money, ZorvaBackground } from '../../core/theme';
+import { Icon, type IconName, KPill, kHaptic, money, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { buyPlan, buyVip, capturePending } from './flows';
@@ -24,15 +24,15 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
     <ZorvaBackground className="store-page">
       <header className="store-top">
         <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color="#fff" />
+          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
         </button>
         <h1 className="store-title">Store</h1>
       </header>
       <div className="store-scroll">
         <div className="store-balance">
-          <Balance icon="monetization_on" color="#FFD86A" value={user.coins} label="Coins" />
+          <Balance icon="monetization_on" color={ZorvaColors.gold} value={user.coins} label="Coins" />
           <span className="store-balance-divider" />
-          <Balance icon="diamond" color="#38BDF8" value={user.diamonds} label="Diamonds" />
+          <Balance icon="diamond" color={ZorvaColors.sky} value={user.diamonds} label="Diamonds" />
         </div>
         {pending.length > 0 && (
           <PendingOrders
@@ -85,7 +85,7 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
           </div>
         )}
         <div className="store-footer">
-          <Icon name="shield" size={16} color="#B9A7CA" />
+          <Icon name="shield" size={16} color={ZorvaColors.textSecondary} />
           Secure checkout · instant delivery
         </div>
       </div>
@@ -126,10 +126,10 @@ function PlanCard({ plan, onTap }: { plan: CoinPlan; onTap: () => void }) {
     >
       {badge && (
         <span className="store-plan-badge">
-          <KPill label={badge.text} color={badge.offer ? '#8B5CF6' : '#F43F8E'} filled />
+          <KPill label={badge.text} color={badge.offer ? ZorvaColors.violet : ZorvaColors.rose} filled />
         </span>
       )}
-      <Icon name="monetization_on" size={34} color="#FFD86A" />
+      <Icon name="monetization_on" size={34} color={ZorvaColors.gold} />
       <span className="store-plan-coins">{money(plan.coins)}</span>
       <span className="store-plan-unit">Coins</span>
       <span className="store-plan-foot">
@@ -146,7 +146,7 @@ function PlanCard({ plan, onTap }: { plan: CoinPlan; onTap: () => void }) {
 function VipRow({ tier, active, onTap }: { tier: VipTier; active: boolean; onTap: () => void }) {
   return (
     <button type="button" className={active ? 'store-vip active' : 'store-vip'} onClick={onTap}>
-      <Icon name="workspace_premium" size={30} color="#FFD86A" />
+      <Icon name="workspace_premium" size={30} color={ZorvaColors.gold} />
       <span className="store-vip-text">
         <span className="store-vip-name">{tier.name}</span>
         <span className="store-vip-line">
@@ -170,7 +170,7 @@ function PendingOrders(props: {
     <section className="store-pending" aria-label="Unfinished PayPal payments">
       {props.orders.map((o) => (
         <div key={o.orderId} className="store-pending-row">
-          <Icon name="hourglass_top" size={20} color="#F79009" />
+          <Icon name="hourglass_top" size={20} color={ZorvaColors.warning} />
           <span className="store-pending-text">
             PayPal payment of {usdText(o.usd)} for {money(o.coins)} Coins not completed
           </span>
@@ -183,7 +183,7 @@ function PendingOrders(props: {
             aria-label="Discard"
             onClick={() => void props.session.wallet.dropPendingPaypal(o.orderId)}
           >
-            <Icon name="close" size={16} color="#B9A7CA" />
+            <Icon name="close" size={16} color={ZorvaColors.textSecondary} />
           </button>
         </div>
       ))}
