@@ -27,3 +27,18 @@ export async function signInMember(page: Page, server: StandIn, name = 'Rin'): P
     ),
   );
 }
+
+/** Runs an async step on the app's session in the page, with JSON arguments. */
+export function onSession<A, T>(
+  page: Page,
+  arg: A,
+  step: (s: AppSession, arg: A) => Promise<T> | T,
+): Promise<T> {
+  return page.evaluate(
+    ([src, a]) => {
+      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+      return new Function('s', 'a', `return (${src})(s, a)`)(s, a) as T;
+    },
+    [step.toString(), arg] as const,
+  );
+}

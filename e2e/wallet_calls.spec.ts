@@ -1,17 +1,5 @@
-import type { Page } from '@playwright/test';
-import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
-
-/** Runs an async step on the app's session in the page, with JSON arguments. */
-function onSession<A, T>(page: Page, arg: A, step: (s: AppSession, arg: A) => Promise<T> | T): Promise<T> {
-  return page.evaluate(
-    ([src, a]) => {
-      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
-      return new Function('s', 'a', `return (${src})(s, a)`)(s, a) as T;
-    },
-    [step.toString(), arg] as const,
-  );
-}
+import { onSession } from './session';
 
 test.describe('calls between members', () => {
   test("a member's ring reaches the other member through the live sync, until declined", async ({

@@ -11,7 +11,6 @@ import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
 import type { IconName } from './core/theme';
 import type { CallTarget } from './screens/call';
-import { centerLook } from './screens/own_profile/centers';
 import type { SettingsPageSpec } from './screens/settings/sub_page';
 
 export type { TabKey } from './core/theme';
@@ -42,14 +41,18 @@ export interface RouteParams {
   settings: WithSession;
   settingsPage: WithSession & { page: SettingsPageSpec };
   myVideos: WithSession;
+  /** The store, on its coin plans (0, the default) or its VIP tiers (1). */
+  store: WithSession & { initialTab?: 0 | 1 };
+  monetization: WithSession;
+  backpack: WithSession;
+  vipCenter: WithSession;
+  levelCenter: WithSession;
+  agencyCenter: WithSession;
+  bdCenter: WithSession;
+  hostCenter: WithSession;
   // On their way:
   party: WithSession;
   socialFeed: WithSession;
-  store: WithSession;
-  earnings: WithSession;
-  backpack: WithSession;
-  /** A center page by its tile's key ("vip", "level", "agency", "bd", "host"). */
-  center: WithSession & { key: string };
   shortEditor: WithSession & { fromCamera: boolean };
 }
 
@@ -126,13 +129,17 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   settings: page(() => import('./screens/settings').then((m) => m.SettingsScreen)),
   settingsPage: page(() => import('./screens/settings').then((m) => m.SettingsSubPage)),
   myVideos: page(() => import('./screens/own_profile').then((m) => m.MyVideosScreen)),
+  store: page(() => import('./screens/store/screen').then((m) => m.StoreScreen)),
+  monetization: page(() => import('./screens/earnings/screen').then((m) => m.MonetizationScreen)),
+  backpack: page(() => import('./screens/centers/backpack').then((m) => m.BackpackScreen)),
+  vipCenter: page(() => import('./screens/centers/pages').then((m) => m.VipCenterScreen)),
+  levelCenter: page(() => import('./screens/centers/pages').then((m) => m.LevelCenterScreen)),
+  agencyCenter: page(() => import('./screens/centers/pages').then((m) => m.AgencyCenterScreen)),
+  bdCenter: page(() => import('./screens/centers/pages').then((m) => m.BdCenterScreen)),
+  hostCenter: page(() => import('./screens/centers/pages').then((m) => m.HostCenterScreen)),
 
   party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
-  store: later(fixed('storefront', 'Store')),
-  earnings: later(fixed('payments', 'Monetization')),
-  backpack: later(fixed('backpack', 'Backpack')),
-  center: later(({ key }) => centerLook(key)),
   shortEditor: later(({ fromCamera }) => ({
     icon: fromCamera ? 'videocam' : 'photo_library',
     title: 'Short editor',

@@ -128,7 +128,7 @@ describe('PayPal orders', () => {
 
     const captured = await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: id });
     expect(captured).toMatchObject({ status: 200, json: { ok: true, coins_added: 5000 } });
-    expect((await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: id })).status).toBe(409);
+    expect((await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: id })).status).toBe(410);
   });
 
   it('never captures a cancelled order', async () => {
@@ -140,7 +140,7 @@ describe('PayPal orders', () => {
       body: 'decision=cancel',
     });
     const r = await post('/payments/paypal/capture', { identity: 'kl_ann', order_id: order.order_id });
-    expect(r).toMatchObject({ status: 409, json: { message: 'The payment was cancelled.' } });
+    expect(r).toMatchObject({ status: 410, json: { message: 'The payment was cancelled.' } });
   });
 });
 
@@ -179,6 +179,81 @@ describe('wallet and ads', () => {
     expect((await get('/ads/config?identity=kl_bob')).creator).toMatchObject({
       status: 'Approved',
       ads_served: 1,
+    });
+  });
+});
+
+describe('purchases and programmes belong to the identity that makes them', () => {
+  const getWith = async (path: string, token?: string) => {
+    const r = await fetch(api(path), { headers: token ? { authorization: `Bearer ${token}` } : {} });
+    return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+  };
+
+  it("refuses another member's identity, a plan it does not sell, and credits the games' wallet", async () => {
+    const ann = await memberToken(server, 'Ann', 'kl_ann');
+    const eve = await memberToken(server, 'Eve', 'kl_eve');
+    const buy = (coins: number, txn: string, token?: string) =>
+      post('/store/purchase', { identity: 'kl_ann', coins, usd: 4.99, txn_id: txn }, token);
+    for (const [token, status] of [
+      [undefined, 401],
+      [eve, 401],
+    ] as const) {
+      expect((await buy(5000, 't-x', token)).status).toBe(status);
+      const order = await post(
+        '/payments/paypal/create',
+        { identity: 'kl_ann', coins: 5000, usd: 4.99 },
+        token,
+      );
+      expect(order.status).toBe(status);
+    }
+    expect(await buy(999_999, 't-forged', ann)).toMatchObject({
+      status: 422,
+      json: { message: 'Unknown coin plan.' },
+    });
+    const start = (await getWith('/ludo/tables?identity=kl_ann', ann)).json.wallet_balance as number;
+    expect((await buy(5000, 't-1', ann)).json).toMatchObject({ ok: true, coins_added: 5000 });
+    expect((await buy(5000, 't-1', ann)).status).toBe(409);
+    expect((await getWith('/ludo/tables?identity=kl_ann', ann)).json.wallet_balance).toBe(start + 5000);
+
+    const order = (
+      await post('/payments/paypal/create', { identity: 'kl_ann', coins: 10000, usd: 9.99 }, ann)
+    ).json;
+    await fetch(String(order.approve_url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'decision=approve',
+    });
+    // Eve's login cannot capture Ann's approved order; Ann's can, once.
+    const capture = (token?: string) =>
+      post('/payments/paypal/capture', { identity: 'kl_ann', order_id: order.order_id }, token);
+    expect((await capture(eve)).status).toBe(401);
+    expect((await capture(ann)).json).toMatchObject({ ok: true, coins_added: 10000 });
+    expect(await capture(ann)).toMatchObject({ status: 410 });
+    expect((await getWith('/ludo/tables?identity=kl_ann', ann)).json.wallet_balance).toBe(start + 15000);
+  });
+
+  it('keeps agency and BD applications per account, for its own login only', async () => {
+    const ann = await memberToken(server, 'Ann', 'kl_ann');
+    const eve = await memberToken(server, 'Eve', 'kl_eve');
+    expect((await getWith('/programs/status?identity=kl_ann', ann)).json).toEqual({
+      agency: 'none',
+      bd: 'none',
+    });
+    const apply = (program: string, token?: string, identity = 'kl_ann') =>
+      post('/programs/apply', { identity, name: 'Ann', program }, token);
+    expect((await apply('agency', eve)).status).toBe(401);
+    expect((await apply('agency')).status).toBe(401);
+    expect((await apply('agency', undefined, 'kl_guest')).status).toBe(401);
+    expect((await apply('payroll', ann)).status).toBe(422);
+    expect((await apply('agency', ann)).json).toMatchObject({ ok: true, status: 'applied' });
+    expect((await getWith('/programs/status?identity=kl_ann', ann)).json).toEqual({
+      agency: 'applied',
+      bd: 'none',
+    });
+    expect((await getWith('/programs/status?identity=kl_ann', eve)).status).toBe(401);
+    expect((await getWith('/programs/status?identity=kl_eve', eve)).json).toEqual({
+      agency: 'none',
+      bd: 'none',
     });
   });
 });

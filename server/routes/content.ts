@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { CallStore, registerCalls } from './content_calls';
 import { MediaStore, registerMedia } from './content_media';
 import { type ReportStore, registerUsers } from './content_users';
-import { registerWallet, WalletStore } from './content_wallet';
+import { registerPrograms, registerWallet, WalletStore } from './content_wallet';
 import { LiveRooms, registerLive } from './live';
 
 export { registerUploads } from './content_media';
@@ -46,6 +46,7 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   registerMedia(app, deps, media);
   registerUsers(app, deps, media, reports);
   registerWallet(app, deps, wallet);
+  registerPrograms(app, deps, wallet);
   registerCalls(app, deps, calls, live);
   registerLive(app, deps, live);
 }

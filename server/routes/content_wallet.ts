@@ -6,12 +6,15 @@ import type {
   AdsConfigAnswer,
   PaypalCaptureAnswer,
   PaypalOrderAnswer,
+  ProgramApplyAnswer,
+  ProgramStatusAnswer,
   PurchaseAnswer,
 } from '../../src/contract/wallet';
 import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import { fail } from '../context';
 import { siteOrigin } from '../origin';
+import { gamesOf } from './games';
 
 const MIN_FOLLOWERS = 100;
 const VIEWER_REWARD_COINS = 25;
@@ -50,6 +53,8 @@ export class WalletStore {
   readonly completions = new BoundedMap<string, true>(COMPLETIONS_KEPT, DAY_MS);
   /** When each viewer was last paid for an ad; forgotten once the next ad is due. */
   readonly lastAd = new BoundedMap<string, number>(COMPLETIONS_KEPT, AD_INTERVAL_MS);
+  /** Agency and business-developer applications, by account. */
+  readonly programs = new Map<string, { agency: boolean; bd: boolean }>();
 
   reset(): void {
     this.purchases.clear();
@@ -57,6 +62,7 @@ export class WalletStore {
     this.creators.clear();
     this.completions.clear();
     this.lastAd.clear();
+    this.programs.clear();
   }
 }
 
@@ -68,6 +74,11 @@ function planFor(deps: TopicDeps, coins: number): { coins: number; usd: number }
   const plan = deps.catalog.catalog.plans.find((p) => p.coins === coins);
   if (!plan) fail(422, 'Unknown coin plan.');
   return { coins: plan.coins, usd: plan.usd };
+}
+
+/** Coins bought or earned go into the one wallet the games also play from. */
+function credit(deps: TopicDeps, identity: string, coins: number): void {
+  if (coins > 0) gamesOf(deps.ctx).wallets.credit(identity, coins);
 }
 
 function escapeHtml(value: string): string {
@@ -114,6 +125,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     },
     async (request) => {
       const b = request.body;
+      deps.guard.actor(request, b.identity);
       const key = `${b.identity}\n${b.txn_id}`;
       if (store.purchases.has(key)) fail(409, 'This purchase was already completed.');
       const plan = planFor(deps, b.coins);
@@ -125,6 +137,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         txn_id: b.txn_id,
       };
       store.purchases.set(key, receipt);
+      credit(deps, b.identity, plan.coins);
       return receipt;
     },
   );
@@ -150,6 +163,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     },
     async (request) => {
       const b = request.body;
+      deps.guard.actor(request, b.identity);
       const plan = planFor(deps, b.coins);
       const order: Order = {
         id: randomUUID(),
@@ -227,12 +241,15 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       },
     },
     async (request) => {
+      deps.guard.actor(request, request.body.identity);
       const order = store.orders.get(request.body.order_id);
       if (!order || order.identity !== request.body.identity) fail(404, 'Order not found.');
       if (order.status === 'CREATED') fail(409, 'The payment was not approved yet.');
-      if (order.status === 'CANCELLED') fail(409, 'The payment was cancelled.');
-      if (order.status === 'CAPTURED') fail(409, 'This order was already captured.');
+      // Final states: the order can never be captured, and the app forgets it.
+      if (order.status === 'CANCELLED') fail(410, 'The payment was cancelled.');
+      if (order.status === 'CAPTURED') fail(410, 'This order was already captured.');
       order.status = 'CAPTURED';
+      credit(deps, order.identity, order.coins);
       return { ok: true, status: 'COMPLETED', order_id: order.id, coins_added: order.coins };
     },
   );
@@ -241,6 +258,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     '/ads/config',
     { schema: { querystring: { type: 'object', properties: { identity: text(200) } } } },
     async (request) => {
+      if (request.query.identity) deps.guard.actor(request, request.query.identity);
       const creator = store.creators.get(request.query.identity ?? '');
       return {
         enabled: deps.catalog.catalog.flags.ads !== false,
@@ -270,6 +288,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       schema: { body: { type: 'object', required: ['identity'], properties: { identity, name: text(200) } } },
     },
     async (request) => {
+      deps.guard.actor(request, request.body.identity);
       const known = store.creators.get(request.body.identity);
       if (known) return { ok: true, status: known.status };
       // The stand-in keeps no follower counts (follows live on the devices) and no review team,
@@ -326,8 +345,54 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         earnings = Math.round(AD_REVENUE_USD * creator.sharePct * 100) / 10000;
         creator.earningsUsd += earnings;
         creator.adsServed += 1;
+        if (b.creator_identity) credit(deps, b.creator_identity, creatorCoins);
       }
+      credit(deps, b.identity, viewerCoins);
       return { ok: true, viewer_coins: viewerCoins, creator_coins: creatorCoins, earnings_usd: earnings };
     },
+  );
+}
+
+/**
+ * The agency and business-developer applications. They name the member's identity, so only that
+ * member's login may send or read them; the stand-in keeps each account's once and for all.
+ */
+export function registerPrograms(app: FastifyInstance, deps: TopicDeps, store: WalletStore): void {
+  const statusOf = (profileId: string): ProgramStatusAnswer => {
+    const held = store.programs.get(profileId);
+    return { agency: held?.agency ? 'applied' : 'none', bd: held?.bd ? 'applied' : 'none' };
+  };
+
+  app.post<{
+    Body: { identity: string; name?: string; program: 'agency' | 'bd' };
+    Reply: ProgramApplyAnswer;
+  }>(
+    '/programs/apply',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity', 'program'],
+          properties: { identity, name: text(200), program: { enum: ['agency', 'bd'] } },
+        },
+      },
+    },
+    async (request) => {
+      const account = deps.guard.member(request, request.body.identity);
+      const held = store.programs.get(account.profileId) ?? { agency: false, bd: false };
+      held[request.body.program] = true;
+      store.programs.set(account.profileId, held);
+      return { ok: true, program: request.body.program, status: 'applied' };
+    },
+  );
+
+  app.get<{ Querystring: { identity: string }; Reply: ProgramStatusAnswer }>(
+    '/programs/status',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['identity'], properties: { identity } },
+      },
+    },
+    async (request) => statusOf(deps.guard.member(request, request.query.identity).profileId),
   );
 }

@@ -54,3 +54,18 @@ export interface AdsCompleteAnswer {
   creator_coins?: number;
   earnings_usd?: number;
 }
+
+/** An agency or business-developer application's state: /programs. */
+export type ProgramStatus = 'none' | 'applied';
+
+export interface ProgramApplyAnswer {
+  ok: boolean;
+  program?: 'agency' | 'bd';
+  status?: ProgramStatus;
+}
+
+/** Each state the backend holds; a state it does not name is left out. */
+export interface ProgramStatusAnswer {
+  agency?: ProgramStatus;
+  bd?: ProgramStatus;
+}

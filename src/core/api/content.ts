@@ -17,6 +17,9 @@ import type {
   AdsCreatorWire,
   PaypalCaptureAnswer,
   PaypalOrderAnswer,
+  ProgramApplyAnswer,
+  ProgramStatus,
+  ProgramStatusAnswer,
   PurchaseAnswer,
 } from '../../contract/wallet';
 import { LiveKitCredentials, ShortVideo } from '../models/catalog';
@@ -304,6 +307,32 @@ export function withContent<B extends TransportClass>(Base: B) {
         await this.postJson('/payments/paypal/capture', { identity, order_id: orderId }),
       );
       return { ok: a.ok === true, status: optText(a.status), coins_added: optInt(a.coins_added) };
+    }
+
+    /** Applies to the agency or the business-developer programme. */
+    async programApply(
+      program: 'agency' | 'bd',
+      identity: string,
+      userName: string,
+    ): Promise<ProgramApplyAnswer> {
+      const a = loose<ProgramApplyAnswer>(
+        await this.postJson('/programs/apply', { identity, name: userName, program }),
+      );
+      return {
+        ok: a.ok === true,
+        program: a.program === 'agency' || a.program === 'bd' ? a.program : undefined,
+        status: a.status === 'applied' || a.status === 'none' ? a.status : undefined,
+      };
+    }
+
+    /** The user's agency and business-developer application states. */
+    async programStatus(identity: string): Promise<ProgramStatusAnswer> {
+      const a = loose<ProgramStatusAnswer>(
+        await this.getJson(`/programs/status?identity=${encodeComponent(identity)}`),
+      );
+      const status = (v: unknown): ProgramStatus | undefined =>
+        v === 'applied' || v === 'none' ? v : undefined;
+      return { agency: status(a.agency), bd: status(a.bd) };
     }
 
     async adsConfig(identity: string): Promise<AdsConfigAnswer> {

@@ -22,6 +22,7 @@ export const K = {
   agencyStatus: 'agency_status',
   bdStatus: 'bd_status',
   equipped: 'equipped',
+  paypalPending: 'paypal_pending',
   mutedChats: 'muted_chats',
   blockedChats: 'blocked_chats',
 } as const;
@@ -38,6 +39,7 @@ export const GUEST_CLEARED_KEYS = [
   K.hiddenShorts,
   K.daily,
   K.equipped,
+  K.paypalPending,
 ] as const;
 
 /** Keys that hold secrets and live in the secure store. */

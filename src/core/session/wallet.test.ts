@@ -274,6 +274,61 @@ describe('coin purchases', () => {
   });
 });
 
+describe('unfinished PayPal orders', () => {
+  const plan = new CoinPlan(5000, 4.99);
+  const order = { ok: true, order_id: 'o1', approve_url: 'https://pay.test/o1' };
+
+  it.each<{ name: string; answer: FakeAnswer; kept: boolean }>([
+    { name: 'not approved yet', answer: { status: 409, body: { message: 'Not approved.' } }, kept: true },
+    { name: 'a network failure', answer: 'network-down', kept: true },
+    { name: 'cancelled at PayPal', answer: { status: 410, body: { message: 'Cancelled.' } }, kept: false },
+    { name: 'unknown to the backend', answer: { status: 404, body: { message: 'Not found.' } }, kept: false },
+    { name: 'captured', answer: { body: { ok: true, coins_added: 5000 } }, kept: false },
+  ])('a capture that ends $name keeps the order: $kept', async ({ answer, kept }) => {
+    const { session, raw } = await walletSession({
+      routes: {
+        'POST /payments/paypal/create': () => ({ body: order }),
+        'POST /payments/paypal/capture': () => answer,
+      },
+    });
+    await session.wallet.createPaypalOrder(plan);
+    expect(session.wallet.getSnapshot().pendingPaypal).toEqual([{ orderId: 'o1', coins: 5000, usd: 4.99 }]);
+    await session.wallet.capturePaypal(plan, 'o1');
+    expect(session.wallet.getSnapshot().pendingPaypal.length).toBe(kept ? 1 : 0);
+    expect(JSON.parse(raw.map.get('paypal_pending') ?? '[]').length).toBe(kept ? 1 : 0);
+  });
+
+  it('runs one capture of an order at a time and credits it once', async () => {
+    let release = () => {};
+    const { session, calls } = await walletSession({
+      coins: 0,
+      routes: {
+        'POST /payments/paypal/capture': () =>
+          new Promise<{ body: unknown }>((resolve) => {
+            release = () => resolve({ body: { ok: true, coins_added: 5000 } });
+          }),
+      },
+    });
+    const first = session.wallet.capturePaypal(plan, 'o1');
+    await expect(session.wallet.capturePaypal(plan, 'o1')).resolves.toBe(0);
+    await vi.waitFor(() =>
+      expect(calls.filter((c) => c.path === '/payments/paypal/capture')).toHaveLength(1),
+    );
+    release();
+    await expect(first).resolves.toBe(5000);
+    expect(session.account.user.coins).toBe(5000);
+  });
+
+  it('reads back the stored orders after a restart, skipping broken entries', async () => {
+    const { session } = await walletSession({
+      stored: {
+        paypal_pending: JSON.stringify([{ orderId: 'o2', coins: 10000, usd: 9.99 }, { coins: 5 }, 7]),
+      },
+    });
+    expect(session.wallet.getSnapshot().pendingPaypal).toEqual([{ orderId: 'o2', coins: 10000, usd: 9.99 }]);
+  });
+});
+
 describe('the ads programme', () => {
   const complete = { ok: true, viewer_coins: 25, creator_coins: 10, earnings_usd: 0.014 };
 
@@ -291,6 +346,22 @@ describe('the ads programme', () => {
     ]).toEqual([60, 1, 0.014]);
     arrange(session.catalog, { flags: { ads: false } });
     await expect(session.wallet.completeAd('rewarded', session.account.identity)).resolves.toBe(0);
+  });
+
+  it.each<{ answer: FakeAnswer; outcome: object }>([
+    { answer: { body: complete }, outcome: { coins: 35 } },
+    {
+      answer: { status: 409, body: { message: 'Reward already claimed for this ad' } },
+      outcome: { coins: 0, error: 'Reward already claimed for this ad' },
+    },
+    { answer: 'network-down', outcome: { coins: 0, error: 'Network error: Failed to fetch' } },
+    {
+      answer: { body: { ok: false } },
+      outcome: { coins: 0, error: 'The reward could not be credited. Please try again.' },
+    },
+  ])('an ad report tells a failure from a reward', async ({ answer, outcome }) => {
+    const { session } = await walletSession({ routes: { 'POST /ads/complete': () => answer } });
+    await expect(session.wallet.reportAd('rewarded', session.account.identity)).resolves.toEqual(outcome);
   });
 
   it('reads the configuration, keeping what the answer leaves out', async () => {
@@ -335,9 +406,17 @@ describe('the ads programme', () => {
 });
 
 describe('programmes, backpack, notifications and game balances', () => {
-  it('takes one agency application and one BD application', async () => {
-    const { session, raw } = await walletSession();
-    await Promise.all([session.wallet.applyAgency(), session.wallet.applyAgency(), session.wallet.applyBd()]);
+  it('takes one agency application and one BD application, each sent once', async () => {
+    const { session, raw, calls } = await walletSession({
+      routes: { 'POST /programs/apply': () => ({ body: { ok: true, status: 'applied' } }) },
+    });
+    await expect(
+      Promise.all([session.wallet.applyAgency(), session.wallet.applyAgency(), session.wallet.applyBd()]),
+    ).resolves.toEqual([undefined, undefined, undefined]);
+    expect(calls.filter((c) => c.path === '/programs/apply').map((c) => c.body?.program)).toEqual([
+      'agency',
+      'bd',
+    ]);
     expect([
       session.wallet.getSnapshot().agencyStatus,
       session.wallet.getSnapshot().bdStatus,
@@ -352,6 +431,29 @@ describe('programmes, backpack, notifications and game balances', () => {
     ).toEqual(['Agency application submitted', 'BD application submitted']);
     session.wallet.markNotificationsRead();
     expect(session.wallet.getSnapshot().notifications.every((n) => n.read)).toBe(true);
+  });
+
+  it.each<{ answer: FakeAnswer; text: string }>([
+    { answer: { status: 401, body: { message: 'Log in to continue.' } }, text: 'Log in to continue.' },
+    { answer: 'network-down', text: 'Network error: Failed to fetch' },
+    { answer: { body: { ok: false } }, text: 'Could not apply right now. Please try again.' },
+  ])('an application the backend did not take says "$text" and stays unsent', async ({ answer, text }) => {
+    const { session, raw } = await walletSession({ routes: { 'POST /programs/apply': () => answer } });
+    await expect(session.wallet.applyBd()).resolves.toBe(text);
+    expect([session.wallet.getSnapshot().bdStatus, raw.map.get('bd_status')]).toEqual(['none', undefined]);
+    expect(session.wallet.getSnapshot().notifications).toHaveLength(0);
+  });
+
+  it('takes the application states the backend holds', async () => {
+    const { session, raw } = await walletSession({
+      routes: { 'GET /programs/status': () => ({ body: { agency: 'applied', bd: 'bogus' } }) },
+    });
+    await session.wallet.loadPrograms();
+    expect([session.wallet.getSnapshot().agencyStatus, session.wallet.getSnapshot().bdStatus]).toEqual([
+      'applied',
+      'none',
+    ]);
+    expect(raw.map.get('agency_status')).toBe('applied');
   });
 
   it('wears one backpack item at a time and takes it off on a second tap', async () => {

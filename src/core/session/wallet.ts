@@ -1,8 +1,14 @@
-import type { PaypalCaptureAnswer, PaypalOrderAnswer, PurchaseAnswer } from '../../contract/wallet';
+import type {
+  PaypalCaptureAnswer,
+  PaypalOrderAnswer,
+  ProgramApplyAnswer,
+  PurchaseAnswer,
+} from '../../contract/wallet';
 import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
 import { AppNotification, type CoinPlan, type Gift, type UserProfile, type VipTier } from '../models';
+import { asDouble, asInt, isMap, textOf } from '../models/json';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';
@@ -18,6 +24,40 @@ const DAY_CHECK_MS = 60_000;
 
 const APPLIED_TEXT = 'Application submitted — we will review it soon.';
 const APPLY_FAILED_TEXT = 'Could not apply right now. Please try again.';
+const AD_NOT_CREDITED_TEXT = 'The reward could not be credited. Please try again.';
+/** How many unfinished PayPal orders the device remembers. */
+const PENDING_KEPT = 5;
+
+/** A PayPal order created but not captured yet; it can be captured again until it is. */
+export interface PendingPaypal {
+  orderId: string;
+  coins: number;
+  usd: number;
+}
+
+/** What reporting a watched ad gave: the coins credited, or why there were none. */
+export interface AdOutcome {
+  coins: number;
+  /** The failure to show (time-out, network, the server's refusal); absent when it went through. */
+  error?: string;
+}
+
+/** An application's outcome: none when it went through, else the text to show. */
+export type ApplyOutcome = string | undefined;
+
+function pendingFrom(text: string | undefined): PendingPaypal[] {
+  try {
+    const list: unknown = JSON.parse(text || '[]');
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter(isMap)
+      .map((m) => ({ orderId: textOf(m.orderId), coins: asInt(m.coins, 0), usd: asDouble(m.usd, 0) }))
+      .filter((o) => o.orderId !== '' && o.coins > 0)
+      .slice(0, PENDING_KEPT);
+  } catch {
+    return [];
+  }
+}
 
 export interface WalletState {
   /** Newest first; what the app tells the user (rewards, purchases, messages, hosts going live). */
@@ -36,6 +76,8 @@ export interface WalletState {
   adsMinFollowers: number;
   adsEnabled: boolean;
   viewerRewardCoins: number;
+  /** Newest first. */
+  pendingPaypal: readonly PendingPaypal[];
 }
 
 function clampDay(day: number): number {
@@ -87,6 +129,7 @@ export class WalletStore extends Store<WalletState> {
       adsMinFollowers: 100,
       adsEnabled: false,
       viewerRewardCoins: 25,
+      pendingPaypal: [],
     });
   }
 
@@ -98,7 +141,8 @@ export class WalletStore extends Store<WalletState> {
       agencyStatus: (await prefs.getString(K.agencyStatus)) ?? 'none',
       bdStatus: (await prefs.getString(K.bdStatus)) ?? 'none',
     });
-    this.setState({ equippedItem: await prefs.getString(K.equipped) });
+    this.setState({ equippedItem: (await prefs.getString(K.equipped)) || undefined });
+    this.setState({ pendingPaypal: pendingFrom(await prefs.getString(K.paypalPending)) });
   }
 
   get dailyRewardToday(): number {
@@ -240,14 +284,53 @@ export class WalletStore extends Store<WalletState> {
 
   // ---- programmes and backpack
 
-  private async apply(which: 'agency' | 'bd'): Promise<void> {
+  private readonly applying = new Map<'agency' | 'bd', Promise<ApplyOutcome>>();
+
+  private async setProgramStatus(which: 'agency' | 'bd', status: string): Promise<void> {
+    this.setState(which === 'agency' ? { agencyStatus: status } : { bdStatus: status });
+    await quietly(this.deps.disk.prefs?.setString(which === 'agency' ? K.agencyStatus : K.bdStatus, status));
+  }
+
+  /** Reads the application states the backend holds for this user. */
+  async loadPrograms(): Promise<void> {
+    try {
+      const answer = await this.deps.api.programStatus(this.deps.account.identity);
+      for (const which of ['agency', 'bd'] as const) {
+        const status = answer[which];
+        if (status) await this.setProgramStatus(which, status);
+      }
+    } catch {
+      // The pages keep the state they show.
+    }
+  }
+
+  /** One application at a time per programme; a second tap meanwhile joins the first. */
+  private apply(which: 'agency' | 'bd'): Promise<ApplyOutcome> {
+    const running = this.applying.get(which);
+    if (running) return running;
+    const run = this.sendApplication(which)
+      .catch(() => APPLY_FAILED_TEXT)
+      .finally(() => this.applying.delete(which));
+    this.applying.set(which, run);
+    return run;
+  }
+
+  private async sendApplication(which: 'agency' | 'bd'): Promise<ApplyOutcome> {
     const s = this.getSnapshot();
     const current = which === 'agency' ? s.agencyStatus : s.bdStatus;
-    if (current !== 'none') return;
-    this.setState(which === 'agency' ? { agencyStatus: 'applied' } : { bdStatus: 'applied' });
-    await quietly(
-      this.deps.disk.prefs?.setString(which === 'agency' ? K.agencyStatus : K.bdStatus, 'applied'),
-    );
+    if (current !== 'none') return undefined;
+    let answer: ProgramApplyAnswer;
+    try {
+      answer = await this.deps.api.programApply(
+        which,
+        this.deps.account.identity,
+        this.deps.account.user.name,
+      );
+    } catch (error) {
+      return error instanceof ApiException ? error.message : APPLY_FAILED_TEXT;
+    }
+    if (answer.ok !== true) return APPLY_FAILED_TEXT;
+    await this.setProgramStatus(which, 'applied');
     if (which === 'agency') {
       this.notify(
         'agency',
@@ -258,14 +341,17 @@ export class WalletStore extends Store<WalletState> {
     } else {
       this.notify('bd', 'BD application submitted', 'We will reach out with next steps.', 'vip');
     }
+    return undefined;
   }
 
-  applyAgency(): Promise<void> {
-    return this.apply('agency').catch(() => undefined);
+  /** Sends the agency application; answers none when it is held, else the text to show. */
+  applyAgency(): Promise<ApplyOutcome> {
+    return this.apply('agency');
   }
 
-  applyBd(): Promise<void> {
-    return this.apply('bd').catch(() => undefined);
+  /** Sends the business-developer application; answers none when it is held, else the text to show. */
+  applyBd(): Promise<ApplyOutcome> {
+    return this.apply('bd');
   }
 
   async equipBackpack(itemId: string): Promise<void> {
@@ -307,26 +393,58 @@ export class WalletStore extends Store<WalletState> {
     }
   }
 
+  private async keepPending(change: (list: readonly PendingPaypal[]) => PendingPaypal[]): Promise<void> {
+    this.setState((s) => ({ pendingPaypal: change(s.pendingPaypal).slice(0, PENDING_KEPT) }));
+    await quietly(
+      this.deps.disk.prefs?.setString(K.paypalPending, JSON.stringify(this.getSnapshot().pendingPaypal)),
+    );
+  }
+
+  /** Forgets an unfinished PayPal order (the user gave it up, or it was captured). */
+  dropPendingPaypal(orderId: string): Promise<void> {
+    return this.keepPending((list) => list.filter((o) => o.orderId !== orderId));
+  }
+
   async createPaypalOrder(plan: CoinPlan): Promise<PaypalOrderAnswer | undefined> {
     const { api, account, flags } = this.deps;
     if (!flags.featureOn('store')) return undefined;
     try {
       const answer = await api.paypalCreateOrder(plan.coins, account.identity, account.user.name, plan.usd);
-      return answer.ok === true ? answer : undefined;
+      if (answer.ok !== true) return undefined;
+      const orderId = answer.order_id ?? '';
+      if (orderId) {
+        const order = { orderId, coins: plan.coins, usd: plan.usd };
+        await this.keepPending((list) => [order, ...list.filter((o) => o.orderId !== orderId)]);
+      }
+      return answer;
     } catch {
       return undefined;
     }
   }
 
-  /** Captures an approved PayPal order; answers the coins added, 0 when it was not captured. */
+  private readonly capturing = new Set<string>();
+
+  /**
+   * Captures an approved PayPal order; answers the coins added, 0 when it was not captured. The
+   * order stays pending after a failure, so it can be captured again, unless the backend no longer
+   * knows it as capturable; a capture of an order already running answers 0 at once.
+   */
   async capturePaypal(plan: CoinPlan, orderId: string): Promise<number> {
     if (!this.deps.flags.featureOn('store')) return 0;
+    if (this.capturing.has(orderId)) return 0;
+    this.capturing.add(orderId);
     try {
       const answer = await this.deps.api.paypalCapture(this.deps.account.identity, orderId);
       if (answer.ok !== true) return 0;
+      await this.dropPendingPaypal(orderId);
       return await this.creditPurchase(plan, answer);
-    } catch {
+    } catch (error) {
+      if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410)) {
+        await this.dropPendingPaypal(orderId);
+      }
       return 0;
+    } finally {
+      this.capturing.delete(orderId);
     }
   }
 
@@ -372,8 +490,13 @@ export class WalletStore extends Store<WalletState> {
 
   /** Reports a watched ad; answers the coins credited to the user. */
   async completeAd(adType: string, creatorIdentity: string): Promise<number> {
+    return (await this.reportAd(adType, creatorIdentity)).coins;
+  }
+
+  /** Reports a watched ad; answers the coins credited, or the reason there were none. */
+  async reportAd(adType: string, creatorIdentity: string): Promise<AdOutcome> {
     const { api, account, flags } = this.deps;
-    if (!flags.featureOn('ads')) return 0;
+    if (!flags.featureOn('ads')) return { coins: 0, error: 'Ads are turned off right now.' };
     try {
       const answer = await api.adsComplete(
         adType,
@@ -382,7 +505,7 @@ export class WalletStore extends Store<WalletState> {
         account.identity,
         account.user.name,
       );
-      if (answer.ok !== true) return 0;
+      if (answer.ok !== true) return { coins: 0, error: AD_NOT_CREDITED_TEXT };
       let n = answer.viewer_coins ?? 0;
       if (creatorIdentity === account.identity) {
         n += answer.creator_coins ?? 0;
@@ -393,9 +516,9 @@ export class WalletStore extends Store<WalletState> {
         }));
       }
       if (n > 0) await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
-      return n;
-    } catch {
-      return 0;
+      return { coins: n };
+    } catch (error) {
+      return { coins: 0, error: error instanceof ApiException ? error.message : AD_NOT_CREDITED_TEXT };
     }
   }
 }

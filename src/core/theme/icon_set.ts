@@ -75,11 +75,13 @@ export type IconName =
   | 'flip_camera_ios'
   | 'folder_zip'
   | 'g_translate'
+  | 'gavel'
   | 'graphic_eq'
   | 'grid_view'
   | 'group'
   | 'group_add'
   | 'groups'
+  | 'handshake'
   | 'handyman'
   | 'hd'
   | 'headphones'
@@ -88,6 +90,7 @@ export type IconName =
   | 'high_quality'
   | 'home'
   | 'hourglass_top'
+  | 'how_to_reg'
   | 'how_to_vote'
   | 'hub'
   | 'image'
@@ -106,6 +109,7 @@ export type IconName =
   | 'local_florist'
   | 'location_on'
   | 'lock'
+  | 'lock_clock'
   | 'lock_reset'
   | 'logout'
   | 'mail'
@@ -128,6 +132,7 @@ export type IconName =
   | 'palette'
   | 'pause'
   | 'payments'
+  | 'percent'
   | 'person'
   | 'person_add'
   | 'person_remove'
@@ -137,6 +142,7 @@ export type IconName =
   | 'photo_camera'
   | 'photo_library'
   | 'picture_as_pdf'
+  | 'pie_chart'
   | 'play_arrow'
   | 'play_circle'
   | 'poll'
@@ -165,6 +171,7 @@ export type IconName =
   | 'shopping_cart'
   | 'signal_cellular_alt'
   | 'slideshow'
+  | 'smart_display'
   | 'smart_toy'
   | 'spa'
   | 'sports_esports'
@@ -253,6 +260,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'group',
   'group_add',
   'groups',
+  'handshake',
   'handyman',
   'hd',
   'headphones',
@@ -260,6 +268,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'help',
   'high_quality',
   'home',
+  'how_to_reg',
   'how_to_vote',
   'hub',
   'image',
@@ -274,6 +283,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'local_florist',
   'location_on',
   'lock',
+  'lock_clock',
   'lock_reset',
   'mail',
   'mark_email_read',
@@ -298,6 +308,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'photo_camera',
   'photo_library',
   'picture_as_pdf',
+  'pie_chart',
   'play_arrow',
   'play_circle',
   'poll',
@@ -315,6 +326,7 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'shopping_bag',
   'shopping_cart',
   'slideshow',
+  'smart_display',
   'smart_toy',
   'spa',
   'sports_esports',

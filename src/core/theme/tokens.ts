@@ -165,6 +165,14 @@ export const palette = {
   shadowViolet: '#160a26',
   toffee: '#3a2607',
   watermelon: '#ff5c7a',
+  // The store, the earnings page and the centers.
+  blueDeep: '#2563eb',
+  roseLight: '#ff6b9d',
+  paypalGold: '#ffc439',
+  paypalBlue: '#003087',
+  warning: '#f79009',
+  success: '#12b76a',
+  cardNight: '#120a21',
   // Other makers' own colours, on their sign-in and share buttons.
   whatsapp: '#25d366',
   facebook: '#1877f2',

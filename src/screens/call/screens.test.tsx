@@ -81,7 +81,7 @@ describe('ringing pages', () => {
     const { session: s, calls } = await session();
     arrange(s.sync, { incomingCall: ring('call_1', 'Ann') });
     act(() => showIncomingCall(s, ring('call_1', 'Ann')));
-    act(() => void navigator.push('store', { session: s }));
+    act(() => void navigator.push('settings', { session: s }));
     fireEvent.click(screen.getByRole('button', { name: 'Accept', hidden: true }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(screen.getByTestId('call-screen')).toBeTruthy();
@@ -94,7 +94,7 @@ describe('ringing pages', () => {
     // A ring the caller gives up closes its own page, not the one above it.
     arrange(s.sync, { incomingCall: ring('call_2', 'Bob') });
     act(() => showIncomingCall(s, ring('call_2', 'Bob')));
-    act(() => void navigator.push('store', { session: s }));
+    act(() => void navigator.push('settings', { session: s }));
     act(() => arrange(s.sync, { incomingCall: undefined }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(navigator.routes).toHaveLength(1);
@@ -115,7 +115,7 @@ describe('ringing pages', () => {
 describe('the call page', () => {
   it('leaves once on End and back together, closing only itself', async () => {
     const { session: s, calls } = await session();
-    act(() => void navigator.push('store', { session: s }));
+    act(() => void navigator.push('settings', { session: s }));
     act(() => void pushCallScreen(s, { room: 'call_9', video: false, isAi: false, peerIdentity: 'kl_nia' }));
     await screen.findByText(/Connected · 00:00/);
     expect(hub.participants('call_9')).toHaveLength(1);

@@ -21,12 +21,14 @@ import { useMounted } from '../../core/use_mounted';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
+import { type CenterKey, CentersGrid, openCenter } from '../centers';
+import { openMonetization } from '../earnings';
 import { ensureLoggedIn, openLogin } from '../login_gate';
 import { confirmLogout, feedback } from '../settings/actions';
+import { openStore } from '../store';
 import '../settings/dialog.css';
 import { showDailyRewardSheet, showEditProfileSheet, showShareSheet } from '../sheets';
 import { pickAndUploadAvatar } from './avatar';
-import { CentersGrid, openCenterPage, openEarnings, openStore } from './links';
 import { showBlockedSheet, showFollowersSheet, showFollowingSheet } from './people';
 import { shortsCount } from './videos_logic';
 import './own_profile.css';
@@ -68,13 +70,9 @@ function openSocialFeed(session: AppSession): void {
   void navigator.push('socialFeed', { session });
 }
 
-async function openCenter(session: AppSession, key: string, shown: () => boolean): Promise<void> {
-  if (key === 'store') {
-    openStore(session);
-    return;
-  }
-  if (!(await ensureLoggedIn(session, 'open centers')) || !shown()) return;
-  openCenterPage(session, key);
+async function openCenterTile(session: AppSession, key: CenterKey, shown: () => boolean): Promise<void> {
+  // The centers ask for a login themselves; a profile that closed meanwhile opens nothing.
+  if (shown()) await openCenter(session, key);
 }
 
 async function onLogoutRow(session: AppSession, shown: () => boolean): Promise<void> {
@@ -309,7 +307,7 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
         />
       </div>
       <div className="own-centers">
-        <CentersGrid onOpen={(key) => void openCenter(session, key, shown)} />
+        <CentersGrid onOpen={(key) => void openCenterTile(session, key, shown)} />
       </div>
       <div className="own-rows">
         <RowLink
@@ -322,7 +320,7 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
           icon="payments"
           title="Monetization"
           subtitle={monetizationSubtitle(status)}
-          onTap={() => openEarnings(session)}
+          onTap={() => openMonetization(session)}
         />
         <RowLink
           icon="card_giftcard"

@@ -1,0 +1,59 @@
+import type { AppSession } from '../../core/session';
+import { Icon, kHaptic, klSnack, linearGradient, ZorvaColors } from '../../core/theme';
+import { useStore } from '../../core/use_store';
+import { usePage } from '../../navigator';
+import { CenterScaffold, GradientSquare, PremiumCard } from './frame';
+import { BACKPACK_ITEMS } from './logic';
+
+/** The backpack: six cosmetic items, at most one of them worn. */
+export function BackpackScreen({ session }: { session: AppSession }) {
+  const page = usePage();
+  const worn = useStore(session.wallet, (w) => w.equippedItem);
+  const toggle = async (name: string) => {
+    kHaptic();
+    const wasWorn = worn === name;
+    await session.wallet.equipBackpack(name);
+    if (page.mounted) klSnack(`${name} ${wasWorn ? 'removed' : 'equipped'}`, { icon: 'backpack' });
+  };
+  return (
+    <CenterScaffold center="backpack">
+      <PremiumCard className="center-head">
+        <Icon name="backpack" size={26} color={ZorvaColors.sky} />
+        <span className="center-head-text">
+          <b>{worn ? `Equipped: ${worn}` : 'Nothing equipped — pick an item below'}</b>
+        </span>
+      </PremiumCard>
+      <div className="backpack-grid">
+        {BACKPACK_ITEMS.map((item) => {
+          const on = worn === item.name;
+          return (
+            <div
+              key={item.name}
+              className={on ? 'backpack-item on' : 'backpack-item'}
+              data-testid="backpack-item"
+            >
+              <GradientSquare size={56} colors={item.colors}>
+                <Icon name={item.icon} size={30} color={ZorvaColors.white} />
+              </GradientSquare>
+              <b className="backpack-name">{item.name}</b>
+              <span className="backpack-tag">{item.tag}</span>
+              <button
+                type="button"
+                className={on ? 'center-capsule idle' : 'center-capsule'}
+                style={
+                  on
+                    ? undefined
+                    : { background: linearGradient([ZorvaColors.cyan, ZorvaColors.violet, ZorvaColors.rose]) }
+                }
+                aria-label={`${on ? 'Equipped' : 'Equip'} ${item.name}`}
+                onClick={() => void toggle(item.name)}
+              >
+                {on ? 'Equipped' : 'Equip'}
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </CenterScaffold>
+  );
+}

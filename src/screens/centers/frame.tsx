@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Icon, type IconName, linearGradient, ZorvaBackground, ZorvaColors } from '../../core/theme';
+import { usePage } from '../../navigator';
+import '../store/store.css';
+import './centers.css';
+import { type CenterKey, centerDef } from './logic';
+
+/** The frame of every center page: back button, the page's badge and title, then a scrolling list. */
+export function CenterScaffold({ center, children }: { center: CenterKey; children: ReactNode }) {
+  const page = usePage();
+  const def = centerDef(center);
+  return (
+    <ZorvaBackground className="center-page">
+      <header className="center-top">
+        <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
+          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
+        </button>
+        <span className="center-badge" style={{ background: linearGradient(def.colors, '135deg') }}>
+          <Icon name={def.icon} size={20} color={ZorvaColors.white} />
+        </span>
+        <h1 className="center-title">{def.label}</h1>
+      </header>
+      <div className="center-scroll">{children}</div>
+    </ZorvaBackground>
+  );
+}
+
+export function PremiumCard({ children, className }: { children: ReactNode; className?: string }) {
+  return <section className={className ? `center-card ${className}` : 'center-card'}>{children}</section>;
+}
+
+export function GradientSquare(props: { size: number; colors: readonly string[]; children: ReactNode }) {
+  return (
+    <span
+      className="center-square"
+      style={{ width: props.size, height: props.size, background: linearGradient(props.colors, '135deg') }}
+    >
+      {props.children}
+    </span>
+  );
+}
+
+export function BenefitRow(props: {
+  icon: IconName;
+  colors: readonly string[];
+  title: string;
+  text: string;
+}) {
+  return (
+    <div className="center-benefit">
+      <GradientSquare size={38} colors={props.colors}>
+        <Icon name={props.icon} size={20} color={ZorvaColors.white} />
+      </GradientSquare>
+      <span className="center-benefit-text">
+        <b>{props.title}</b>
+        <span>{props.text}</span>
+      </span>
+    </div>
+  );
+}
+
+export function StatTile(props: { icon: IconName; colors: readonly string[]; value: string; label: string }) {
+  return (
+    <div className="center-stat">
+      <GradientSquare size={36} colors={props.colors}>
+        <Icon name={props.icon} size={18} color={ZorvaColors.white} />
+      </GradientSquare>
+      <b>{props.value}</b>
+      <span>{props.label}</span>
+    </div>
+  );
+}
+
+/** The card that replaces an application button while the application is reviewed. */
+export function UnderReview({ text }: { text: string }) {
+  return (
+    <PremiumCard className="center-review">
+      <Icon name="hourglass_top" size={22} color={ZorvaColors.warning} />
+      <span>{text}</span>
+    </PremiumCard>
+  );
+}
