@@ -37,8 +37,10 @@ export interface RouteParams {
   liveNow: WithSession;
   /** A live stream, shown by the room layer over the tabs rather than pushed. */
   liveStream: WithSession & { room: Room; title: string; isHost: boolean };
-  // On their way:
+  /** A voice room, shown by the room layer over the tabs (and over a live stream) rather than pushed. */
+  voiceRoom: WithSession & { room: Room };
   party: WithSession;
+  // On their way:
   socialFeed: WithSession;
   store: WithSession;
   settings: WithSession;
@@ -115,8 +117,9 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   ludoPassPlay: page(() => import('./screens/ludo_pass_play').then((m) => m.LudoPassPlayScreen)),
   call: page(() => import('./screens/call').then((m) => m.VideoCallScreen)),
   incomingCall: page(() => import('./screens/call').then((m) => m.IncomingCallScreen)),
+  voiceRoom: page(() => import('./screens/voice_room').then((m) => m.VoiceRoomScreen)),
+  party: page(() => import('./screens/party').then((m) => m.PartyScreen)),
 
-  party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
   store: later(fixed('storefront', 'Store')),
   settings: later(fixed('settings', 'Settings')),
