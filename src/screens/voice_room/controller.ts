@@ -14,6 +14,7 @@ import type {
   ReceivedData,
   RemoteParticipant,
 } from '../../platform/realtime/types';
+import { delay, type LiveClock, systemClock, type TimerHandle } from '../live/clock';
 import {
   ALL,
   CHAT_TOPIC,
@@ -120,12 +121,13 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   private joining = false;
   private leaving = false;
   private attempts = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectTimer: TimerHandle | undefined;
   private lineId = 0;
 
   constructor(
     readonly init: VoiceRoomInit,
     private readonly ports: VoiceRoomPorts,
+    private readonly clock: LiveClock = systemClock,
   ) {
     super({
       status: { kind: 'idle' },
@@ -244,14 +246,14 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     }
     this.attempts += 1;
     this.setStatus({ kind: 'reconnecting', attempt: this.attempts });
-    this.reconnectTimer = setTimeout(() => {
+    this.reconnectTimer = this.clock.setTimeout(() => {
       this.reconnectTimer = undefined;
       if (!this.leaving && !this.disposed) void this.connect(true);
     }, wait);
   }
 
   private clearReconnect(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    if (this.reconnectTimer !== undefined) this.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
   }
 
@@ -425,10 +427,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     this.clearReconnect();
     const room = this.room;
     if (room) {
-      await Promise.race([
-        room.disconnect().catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, LEAVE_DISCONNECT_MS)),
-      ]);
+      await Promise.race([room.disconnect().catch(() => undefined), delay(this.clock, LEAVE_DISCONNECT_MS)]);
     }
     await this.dropRoom();
     this.end();
