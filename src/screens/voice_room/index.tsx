@@ -88,14 +88,16 @@ function VoiceRoomView({
     );
   }
   return (
-    <ZorvaBackground className="voice-screen">
-      <div className="voice-full" data-testid="voice-layer">
-        <TopBar session={session} room={room} controller={controller} onMinimize={minimize} />
-        <Stage session={session} room={room} controller={controller} />
-        <ChatPanel session={session} room={room} controller={controller} />
-        <ConnectOverlay controller={controller} />
-      </div>
-    </ZorvaBackground>
+    <div className="voice-screen">
+      <ZorvaBackground>
+        <div className="voice-full" data-testid="voice-layer">
+          <TopBar session={session} room={room} controller={controller} onMinimize={minimize} />
+          <Stage session={session} room={room} controller={controller} />
+          <ChatPanel session={session} room={room} controller={controller} />
+          <ConnectOverlay controller={controller} />
+        </div>
+      </ZorvaBackground>
+    </div>
   );
 }
 
