@@ -2,6 +2,7 @@
  * Voice rooms on the stand-in: the role each token is signed with, and the catalog entry of a room
  * that a user made on the device, so that others find it while anyone is in it.
  */
+import type { VoiceListing } from '../../src/contract/voice';
 import type { RoomRelay } from '../relay';
 import type { CatalogStore } from './catalog';
 
@@ -13,11 +14,6 @@ export const VOICE_CLAIM_MS = 60_000;
 export const VOICE_CATEGORIES = ['Party', 'Music', 'Talk', 'Karaoke'] as const;
 
 export type VoiceRole = 'host' | 'guest';
-
-export interface VoiceListing {
-  title?: string;
-  category?: string;
-}
 
 interface Claim {
   identity: string;
@@ -46,7 +42,7 @@ export class VoiceRooms {
     });
   }
 
-  grant(room: string, identity: string, name: string, listing: VoiceListing = {}): VoiceRole {
+  grant(room: string, identity: string, name: string, listing: Partial<VoiceListing> = {}): VoiceRole {
     const id = room.slice(VOICE_PREFIX.length);
     if (!id.startsWith(OWN_ROOM_ID_PREFIX) || this.inCatalog(id, room)) {
       return this.claims.get(room)?.identity === identity ? 'host' : 'guest';
@@ -78,7 +74,7 @@ export class VoiceRooms {
     return Date.now() - claim.at < VOICE_CLAIM_MS;
   }
 
-  private list(room: string, id: string, name: string, listing: VoiceListing, claim: Claim): void {
+  private list(room: string, id: string, name: string, listing: Partial<VoiceListing>, claim: Claim): void {
     const title = (listing.title ?? '').trim().slice(0, 60) || 'Voice room';
     const category = VOICE_CATEGORIES.find((c) => c === listing.category) ?? 'Party';
     const entry = {

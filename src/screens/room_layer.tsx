@@ -17,7 +17,11 @@ export function RoomLayer({ session }: { session: AppSession }) {
       )}
       {voice && (
         // So does each voice room: the screen always shows the room it is connected to.
-        <RoutePage key={`voice-overlay:${voice.room.id}`} name="voiceRoom" params={{ session, room: voice.room }} />
+        <RoutePage
+          key={`voice-overlay:${voice.room.id}`}
+          name="voiceRoom"
+          params={{ session, room: voice.room }}
+        />
       )}
     </>
   );

@@ -10,6 +10,7 @@ import type {
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../contract/content';
+import type { VoiceListing } from '../../contract/voice';
 import type {
   AdsApplyAnswer,
   AdsCompleteAnswer,
@@ -355,7 +356,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       role: string,
       room: string,
       /** A voice room of the user's own: what the backend lists it under while it is open. */
-      listing?: { title: string; category: string },
+      listing?: VoiceListing,
     ): Promise<LiveKitCredentials> {
       const body = listing ? { room, identity, name, role, ...listing } : { room, identity, name, role };
       const answer = await this.postJson('/livekit/token', body);

@@ -99,7 +99,7 @@ export function PartyScreen({ session }: { session: AppSession }) {
           onGoLive={live}
           onDailyTasks={() => void showTasksSheet(session)}
           onSearch={focusSearch}
-          onSocial={social ? () => void openSocialFeed() : undefined}
+          onSocial={social ? () => void openSocialFeed(session) : undefined}
         />
         <div className="party-count-row">
           <span>{rooms.length} rooms · find your vibe</span>

@@ -4,6 +4,7 @@
  * creates one per room it shows and disposes of it when the room closes.
  */
 
+import type { VoiceChatMessage, VoiceGiftMessage } from '../../contract/voice';
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
 import { RoomController, type RoomState } from '../../core/room_controller';
@@ -355,7 +356,8 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     const room = this.room;
     if (!room?.localParticipant) return true;
     try {
-      await room.publishData(CHAT_TOPIC, { type: 'chat', name: me, text });
+      const message: VoiceChatMessage = { type: 'chat', name: me, text };
+      await room.publishData(CHAT_TOPIC, { ...message });
     } catch {
       if (!this.disposed) this.ports.snack(CHAT_FAILED, 'cloud_off');
     }
@@ -384,7 +386,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     this.fireStreak(`${gift.name} >>`);
     const room = this.room;
     if (room?.localParticipant) {
-      const message = {
+      const message: VoiceGiftMessage = {
         type: 'gift',
         name: gift.name,
         sender: this.ports.userName(),
@@ -392,7 +394,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
         coins: gift.coins,
         ...(to?.identity ? { to_identity: to.identity } : {}),
       };
-      await room.publishData(GIFT_TOPIC, message).catch(() => undefined);
+      await room.publishData(GIFT_TOPIC, { ...message }).catch(() => undefined);
     }
     if (!this.disposed) this.ports.snack(`${gift.name} sent to the room`, 'redeem');
     return true;

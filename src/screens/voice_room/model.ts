@@ -3,12 +3,13 @@
  * gift messages of the room's data channel, and the reconnect schedule. Seats, gift counts and
  * speaking rings follow identities; names are only shown.
  */
+import { VOICE_ALL, VOICE_CHAT_TOPIC, VOICE_GIFT_TOPIC } from '../../contract/voice';
 import type { ParticipantInfo, ReceivedData, RemoteParticipant } from '../../platform/realtime/types';
 
 export const SEAT_COUNT = 12;
-export const CHAT_TOPIC = 'kelu-chat';
-export const GIFT_TOPIC = 'kelu-gifts';
-export const ALL = 'All';
+export const CHAT_TOPIC = VOICE_CHAT_TOPIC;
+export const GIFT_TOPIC = VOICE_GIFT_TOPIC;
+export const ALL = VOICE_ALL;
 /** The gift-count key of the host seat while the catalog's host is not in the room. */
 export const HOST_KEY = '@host';
 export const YOU = ' (you)';
@@ -133,7 +134,7 @@ export interface RoomLine {
 }
 
 /** What a data packet means to the voice room, or null when it is none of its messages. */
-export type VoiceMessage =
+export type ReadMessage =
   | { kind: 'chat'; sender: string; senderIdentity?: string; text: string }
   | {
       kind: 'gift';
@@ -150,7 +151,7 @@ const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : und
  * Reads a packet of either voice kind. The sender is the participant the room reports; what the
  * message itself says about its sender counts only when the room reports none (the server).
  */
-export function readVoiceMessage(m: ReceivedData, from: RemoteParticipant | undefined): VoiceMessage | null {
+export function readVoiceMessage(m: ReceivedData, from: RemoteParticipant | undefined): ReadMessage | null {
   const claimed = m.type === 'chat' ? str(m.name) : str(m.sender);
   const sender = from ? shownName(from) : claimed || 'Guest';
   const senderIdentity = from?.identity;
