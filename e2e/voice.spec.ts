@@ -128,6 +128,18 @@ test.describe('voice rooms', () => {
     await expect(hanaRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText(/\D2$/);
     await shot(hana, 'gifts');
 
+    // The stats sheet counts the people, the gifts and the hearts of the moment.
+    await button(hanaRoom, 'Room stats').click();
+    const stats = hana.locator('.voice-stats');
+    await expect(stats.locator('.voice-stat-chip')).toHaveText([
+      /2\s*in room/,
+      /2\s*gifts sent/,
+      /2\s*hearts/,
+    ]);
+    await shot(hana, 'stats');
+    await hana.keyboard.press('Escape');
+    await expect(stats).toHaveCount(0);
+
     // Minimise and restore with the back key; a drag moves the bubble, a tap restores.
     await vera.goBack();
     const bubble = vera.getByTestId('voice-mini');
@@ -165,6 +177,12 @@ test.describe('voice rooms', () => {
     const room = page.getByTestId('voice-layer');
     await expect(room.getByText('You joined Sing with Luna')).toBeVisible();
     await expect(room.getByRole('button', { name: 'Microphone' })).toHaveAttribute('aria-pressed', 'false');
+    // The apps sheet's emoji goes to the input and asks a guest to sign in before it is sent.
+    await button(room, 'Room apps').click();
+    await page.locator('.voice-app-tile', { hasText: 'Emoji' }).click();
+    await expect(page.getByText('Log in or sign up to chat in voice rooms')).toBeVisible();
+    await page.goBack();
+    await expect(room.getByLabel('Chat message')).toHaveValue('🎉🎉');
     await button(room, 'Microphone').click();
     await expect(page.getByText('Log in or sign up to speak in voice rooms')).toBeVisible();
     // Back closes the login page; the room stays, and the next back makes it a bubble.

@@ -352,7 +352,12 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     if (!(await this.ports.ensureLoggedIn('chat in voice rooms'))) return false;
     if (this.disposed) return false;
     const me = this.ports.userName();
-    this.addLine({ sender: me, senderIdentity: this.ports.identity(), text, mine: true });
+    this.addLine({
+      sender: me || this.ports.identity(),
+      senderIdentity: this.ports.identity(),
+      text,
+      mine: true,
+    });
     const room = this.room;
     if (!room?.localParticipant) return true;
     try {
@@ -377,7 +382,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     const seats = this.seats();
     this.countGift(to ? recipientKey(seats, to.name, to.identity) : HOST_KEY);
     this.addLine({
-      sender: this.ports.userName(),
+      sender: this.ports.userName() || this.ports.identity(),
       senderIdentity: this.ports.identity(),
       text: to ? `sent ${gift.name} to ${to.name}` : `sent ${gift.name} to the room`,
       mine: true,

@@ -76,6 +76,15 @@ describe('seats', () => {
     expect(own.map((s) => s.name)).toEqual(['Hana (you)', 'Vera']);
   });
 
+  it('a user without a profile name sits under the identity', () => {
+    const seats = seatList({
+      hostName: 'H',
+      remotes: [],
+      self: { identity: 'kl_1', name: '', attributes: {} },
+    });
+    expect(seats.map((s) => s.name)).toEqual(['H', 'kl_1 (you)']);
+  });
+
   it('only twelve seats; the own seat may be among those left out', () => {
     const remotes = Array.from({ length: 12 }, (_, i) => remote(`p${i}`, `P${i}`));
     const seats = seatList({ hostName: 'H', remotes, self: { identity: 'me', name: 'Me', attributes: {} } });

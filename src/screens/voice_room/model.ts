@@ -70,7 +70,7 @@ export function seatList(a: {
     add({
       key: a.self.identity,
       identity: a.self.identity,
-      name: a.self.name + YOU,
+      name: shownName(a.self) + YOU,
       isHost: true,
       isSelf: true,
     });
@@ -93,7 +93,7 @@ export function seatList(a: {
     add({
       key: a.self.identity,
       identity: a.self.identity,
-      name: a.self.name + YOU,
+      name: shownName(a.self) + YOU,
       isHost: false,
       isSelf: true,
     });
