@@ -199,6 +199,40 @@ test.describe('voice rooms', () => {
     await shot(page, 'guest');
   });
 
+  test('with the flag off the hub says so, and a room opened anyway shows the failure panel', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await waitReady(page);
+    await button(page, 'Explore').click();
+    const hub = await openHub(page);
+    server.catalog.change((c) => {
+      c.flags.voice = false;
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { zorvaSession: AppSession }).zorvaSession.catalog.featureOn('voice'),
+        ),
+      )
+      .toBe(false);
+    await hub.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await expect(page.getByText('Voice rooms are temporarily unavailable')).toBeVisible();
+    await page.goBack();
+    await expect(hub).toHaveCount(0);
+    await page.evaluate(() => {
+      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
+      s.rooms.openVoiceRoom(s.catalog.getSnapshot().rooms[1]);
+    });
+    const panel = page.getByTestId('voice-layer').getByRole('alert');
+    await expect(panel.getByText('Could not join the room')).toBeVisible();
+    await expect(panel.getByText('Voice rooms are temporarily unavailable.')).toBeVisible();
+    await shot(page, 'failed');
+    await button(panel, 'Back to rooms').click();
+    await expect(page.getByTestId('voice-layer')).toHaveCount(0);
+  });
+
   test('the hub filters and searches rooms, and starts a call by code', async ({ page }) => {
     await page.goto('/');
     await waitReady(page);
