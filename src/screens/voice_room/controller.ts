@@ -159,10 +159,11 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     return this.leaving;
   }
 
-  /** The seats as they stand now. */
-  seats(): Seat[] {
+  /** The seats as they stand now; with `everyone`, a place for each person, beyond the twelve. */
+  seats(everyone = false): Seat[] {
     const s = this.getSnapshot();
     return seatList({
+      limit: everyone ? Number.POSITIVE_INFINITY : undefined,
       hostName: this.init.hostName,
       remotes: s.remotes,
       self:
@@ -174,7 +175,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
 
   /** Whom a gift can be for: the host, then everyone else in the room, the user left out. */
   recipients(): Recipient[] {
-    return this.seats()
+    return this.seats(true)
       .filter((s) => !s.isSelf)
       .map((s) => ({ name: s.name, identity: s.identity }));
   }
@@ -314,7 +315,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
       this.addLine({ sender: m.sender, senderIdentity: m.senderIdentity, text: m.text });
       return;
     }
-    const key = recipientKey(this.seats(), m.to, m.toIdentity);
+    const key = recipientKey(this.seats(true), m.to, m.toIdentity);
     this.countGift(key);
     this.addLine({
       sender: m.sender,
@@ -379,7 +380,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
       return false;
     }
     if (this.disposed) return true;
-    const seats = this.seats();
+    const seats = this.seats(true);
     this.countGift(to ? recipientKey(seats, to.name, to.identity) : HOST_KEY);
     this.addLine({
       sender: this.ports.userName() || this.ports.identity(),

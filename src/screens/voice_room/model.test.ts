@@ -90,6 +90,13 @@ describe('seats', () => {
     const seats = seatList({ hostName: 'H', remotes, self: { identity: 'me', name: 'Me', attributes: {} } });
     expect(seats).toHaveLength(12);
     expect(seats.some((s) => s.isSelf)).toBe(false);
+    const everyone = seatList({
+      hostName: 'H',
+      remotes,
+      self: { identity: 'me', name: 'Me', attributes: {} },
+      limit: 99,
+    });
+    expect(everyone).toHaveLength(14);
   });
 
   it('gifts to the whole room count for the host seat, to a person for that identity', () => {

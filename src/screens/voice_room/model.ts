@@ -57,11 +57,14 @@ export function seatList(a: {
   hostName: string;
   remotes: readonly RemoteParticipant[];
   self?: { identity: string; name: string; attributes: Readonly<Record<string, string>> };
+  /** How many places there are: the stage's seats, unless everyone in the room is wanted. */
+  limit?: number;
 }): Seat[] {
+  const limit = a.limit ?? SEAT_COUNT;
   const seats: Seat[] = [];
   const taken = new Set<string>();
   const add = (s: Omit<Seat, 'index'>) => {
-    if (seats.length >= SEAT_COUNT || taken.has(s.key)) return;
+    if (seats.length >= limit || taken.has(s.key)) return;
     taken.add(s.key);
     seats.push({ ...s, index: seats.length });
   };
@@ -158,13 +161,13 @@ export function readVoiceMessage(m: ReceivedData, from: RemoteParticipant | unde
   if (m.type === 'chat') {
     const text = typeof m.text === 'string' ? m.text : '';
     if (!text.trim()) return null;
-    return { kind: 'chat', sender, senderIdentity, text: text.slice(0, 500) };
+    return { kind: 'chat', sender, senderIdentity, text };
   }
   if (m.type === 'gift') {
     const gift = str(m.name) || 'Gift';
     const to = str(m.to) ?? '';
     const toIdentity = str(m.to_identity) || undefined;
-    return { kind: 'gift', sender, senderIdentity, gift: gift.slice(0, 60), to, toIdentity };
+    return { kind: 'gift', sender, senderIdentity, gift, to, toIdentity };
   }
   return null;
 }

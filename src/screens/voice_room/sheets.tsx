@@ -93,7 +93,7 @@ function StatChip({ icon, value, label }: { icon: string; value: number; label: 
 /** "Room stats": the people of the room with their hearts, as they are when the sheet opens. */
 export async function showStats(session: AppSession, controller: VoiceRoomController): Promise<void> {
   const s = controller.getSnapshot();
-  const seats = controller.seats();
+  const seats = controller.seats(true);
   const hearts = Object.values(s.giftCounts).reduce((a, b) => a + b, 0);
   await showKSheet<void>(
     () => (
