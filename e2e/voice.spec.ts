@@ -185,6 +185,7 @@ test.describe('voice rooms', () => {
     await expect(room.getByLabel('Chat message')).toHaveValue('🎉🎉');
     await button(room, 'Microphone').click();
     await expect(page.getByText('Log in or sign up to speak in voice rooms')).toBeVisible();
+    await shot(page, 'login-over-room');
     // Back closes the login page; the room stays, and the next back makes it a bubble.
     await page.goBack();
     await expect(room).toBeVisible();
