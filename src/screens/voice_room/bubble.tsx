@@ -6,6 +6,7 @@ import { Icon, KAvatar } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { clampMini, DRAG_SLOP, type Point } from '../live_stream/mini';
 import type { VoiceRoomController } from './controller';
+import './bubble.css';
 
 const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 

@@ -8,6 +8,7 @@ import { ALL_RECIPIENTS } from '../sheets/gift_picker';
 import { shareWithSystem } from '../sheets/share';
 import type { Recipient, VoiceRoomController } from './controller';
 import { cleanName, seatHearts } from './model';
+import './sheets.css';
 
 /**
  * Picks, pays and announces a gift: the login gate, the "gifts" flag, then the picker with the
