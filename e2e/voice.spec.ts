@@ -249,6 +249,9 @@ test.describe('voice rooms', () => {
     await button(hub, 'New 1:1 call').click();
     await page.locator('#call-room-code').fill('call-424242');
     await button(page, 'Start call').click();
-    await expect(page.getByText(/call/i).first()).toBeVisible();
+    const call = page.getByTestId('call-screen');
+    await expect(call).toBeVisible();
+    await expect(call.getByText('Private call')).toBeVisible();
+    await shot(page, 'call');
   });
 });

@@ -21,9 +21,9 @@ import {
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
+import { openCall, roomCodeCall } from '../call';
 import { checkFeature, goLive, newLocalVoiceRoom, OFF, openSocialFeed } from '../home/actions';
 import { showCallSetupSheet, showCreateRoomSheet, showTasksSheet } from '../sheets';
-import { openCall } from '../user_profile';
 import { CATEGORIES, filterRooms, roomForCode } from './logic';
 import './party.css';
 
@@ -70,14 +70,7 @@ export function PartyScreen({ session }: { session: AppSession }) {
     const draft = await showCallSetupSheet();
     if (!draft || !shown()) return;
     // Nobody is rung: the other person enters the same code in their own call set-up.
-    const me = session.account.user;
-    await openCall(session, {
-      room: draft.code,
-      video: draft.video,
-      peerName: me.name,
-      peerHue: me.hue,
-      isAi: false,
-    });
+    await openCall(session, roomCodeCall(draft.code, draft.video));
   };
   const focusSearch = () => {
     if (!session.catalog.featureOn('search')) {
