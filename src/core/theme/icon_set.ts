@@ -4,7 +4,10 @@
 export type IconName =
   | 'account_balance_wallet'
   | 'add'
+  | 'add_link'
+  | 'add_reaction'
   | 'alternate_email'
+  | 'apps'
   | 'arrow_back'
   | 'arrow_back_ios_new'
   | 'arrow_forward'
@@ -34,7 +37,6 @@ export type IconName =
   | 'chevron_right'
   | 'circle'
   | 'close'
-  | 'close_fullscreen'
   | 'cloud_off'
   | 'comments_disabled'
   | 'construction'
@@ -72,6 +74,8 @@ export type IconName =
   | 'insert_drive_file'
   | 'ios_share'
   | 'keyboard'
+  | 'keyboard_arrow_down'
+  | 'keyboard_double_arrow_right'
   | 'leaderboard'
   | 'lightbulb'
   | 'link'
@@ -149,14 +153,17 @@ export type IconName =
   | 'videocam_off'
   | 'visibility'
   | 'visibility_off'
+  | 'volume_down'
   | 'volume_up'
   | 'waving_hand'
+  | 'weekend'
   | 'wifi_off'
   | 'workspace_premium';
 
 /** The icons whose outlined form differs from the filled one. */
 export const outlinedIcons: ReadonlySet<string> = new Set([
   'account_balance_wallet',
+  'add_reaction',
   'auto_awesome',
   'auto_fix_high',
   'block',
@@ -260,7 +267,9 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'videocam_off',
   'visibility',
   'visibility_off',
+  'volume_down',
   'volume_up',
   'waving_hand',
+  'weekend',
   'workspace_premium',
 ]);

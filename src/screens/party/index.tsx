@@ -9,6 +9,7 @@ import type { AppSession } from '../../core/session';
 import {
   hueColor,
   Icon,
+  type IconName,
   KAvatar,
   KGradientButton,
   KPill,
@@ -172,7 +173,7 @@ function RoundAction({
   label,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   label: string;
   onTap: () => void;

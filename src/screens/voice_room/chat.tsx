@@ -2,7 +2,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar } from '../../core/theme';
+import { Icon, type IconName, KAvatar } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { VoiceRoomController } from './controller';
 import { chatPanelHeight, genderBadge, joinedSplit, type RoomLine } from './model';
@@ -57,7 +57,7 @@ export function RoundBtn({
   pressed,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   label: string;
   active?: boolean;

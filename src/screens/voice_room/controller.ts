@@ -8,6 +8,7 @@ import type { VoiceChatMessage, VoiceGiftMessage } from '../../contract/voice';
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
 import { RoomController, type RoomState } from '../../core/room_controller';
+import type { IconName } from '../../core/theme';
 import type {
   Disposer,
   ParticipantInfo,
@@ -83,7 +84,7 @@ export interface VoiceRoomPorts {
   /** Closes the voice layer, when it still shows this room. */
   closeVoice(): void;
   ensureLoggedIn(action: string): Promise<boolean>;
-  snack(text: string, icon: string): void;
+  snack(text: string, icon: IconName): void;
   sendGift(gift: Gift): Promise<boolean>;
   createRoom(): RealtimeRoom;
 }

@@ -1,7 +1,7 @@
 /** The voice room's sheets: the gift picker for a seat or the room, "Room apps" and "Room stats". */
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar, klSnack, showKSheet } from '../../core/theme';
+import { Icon, type IconName, KAvatar, klSnack, showKSheet } from '../../core/theme';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftPicker } from '../sheets';
 import { ALL_RECIPIENTS } from '../sheets/gift_picker';
@@ -51,7 +51,7 @@ function AppTile({
   label,
   onTap,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   label: string;
   onTap: () => void;
@@ -81,7 +81,7 @@ export function showApps(): Promise<'gift' | 'emoji' | 'share' | undefined> {
   );
 }
 
-function StatChip({ icon, value, label }: { icon: string; value: number; label: string }) {
+function StatChip({ icon, value, label }: { icon: IconName; value: number; label: string }) {
   return (
     <div className="voice-stat-chip">
       <Icon name={icon} size={18} color="#FF7AD9" />

@@ -2,14 +2,14 @@
 import { memo, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { compactNumber, Icon, KAvatar, kHaptic, klSnack } from '../../core/theme';
+import { compactNumber, Icon, type IconName, KAvatar, kHaptic, klSnack } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { VoiceRoomController } from './controller';
 import { cleanName, type Seat, seatHearts, stageCells } from './model';
 import { pickAndSendGift, showStats } from './sheets';
 
 /** A translucent round button of the top bar. */
-export function CircleIcon({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+export function CircleIcon({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="voice-circle" aria-label={label} onClick={onTap}>
       <Icon name={icon} size={20} color="#fff" />
@@ -93,7 +93,7 @@ export function Stage({
   const tapSeat = (seat: Seat | undefined) => {
     if (!seat) {
       kHaptic('light');
-      klSnack('This seat is open — tap the mic to join the stage', { icon: 'mic_none' });
+      klSnack('This seat is open — tap the mic to join the stage', { icon: 'mic' });
       return;
     }
     void pickAndSendGift(session, controller, { name: cleanName(seat.name), identity: seat.identity });
