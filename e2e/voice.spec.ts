@@ -124,8 +124,8 @@ test.describe('voice rooms', () => {
     await button(hanaRoom, 'Gift').click();
     await giveRose(hana);
     await expect(veraRoom.getByText('sent Rose', { exact: true })).toBeVisible();
-    await expect(veraRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText(/\D2$/);
-    await expect(hanaRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText(/\D2$/);
+    await expect(veraRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText('2');
+    await expect(hanaRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText('2');
     await shot(hana, 'gifts');
 
     // The stats sheet counts the people, the gifts and the hearts of the moment.

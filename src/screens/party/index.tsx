@@ -17,7 +17,9 @@ import {
   LiveBadge,
   type SheetClose,
   showModalSheet,
+  withAlpha,
   ZorvaBackground,
+  ZorvaColors,
   ZorvaTopNav,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
@@ -98,16 +100,21 @@ export function PartyScreen({ session }: { session: AppSession }) {
         <div className="party-count-row">
           <span>{rooms.length} rooms · find your vibe</span>
           <span className="party-flex" />
-          <RoundAction icon="add" color="#ec41c8" label="Create a room" onTap={() => void createRoom()} />
+          <RoundAction
+            icon="add"
+            color={ZorvaColors.buttonEnd}
+            label="Create a room"
+            onTap={() => void createRoom()}
+          />
           <RoundAction
             icon="video_call"
-            color="#38bdf8"
+            color={ZorvaColors.sky}
             label="New 1:1 call"
             onTap={() => void startCall()}
           />
         </div>
         <label className="party-search">
-          <Icon name="search" size={20} color="rgba(255,255,255,0.6)" />
+          <Icon name="search" size={20} color={withAlpha(ZorvaColors.white, 0.6)} />
           <input
             ref={search}
             type="search"
@@ -126,7 +133,7 @@ export function PartyScreen({ session }: { session: AppSession }) {
             aria-label="Join by code"
             onClick={() => void joinCode()}
           >
-            <Icon name="add_link" size={22} color="#fff" />
+            <Icon name="add_link" size={22} color={ZorvaColors.white} />
           </button>
         </div>
         <div className="party-chips" role="tablist" aria-label="Categories">
@@ -145,7 +152,7 @@ export function PartyScreen({ session }: { session: AppSession }) {
         </div>
         <div className="party-title-row">
           <h2>Live rooms</h2>
-          <KPill label={`${shownRooms.length} live`} color="#ec41c8" />
+          <KPill label={`${shownRooms.length} live`} color={ZorvaColors.buttonEnd} />
         </div>
         {shownRooms.length === 0 ? (
           <EmptyRooms onCreate={() => void createRoom()} onLive={live} />
@@ -189,7 +196,7 @@ function RoundAction({
       }}
       onClick={onTap}
     >
-      <Icon name={icon} size={19} color="#fff" />
+      <Icon name={icon} size={19} color={ZorvaColors.white} />
     </button>
   );
 }
@@ -204,12 +211,12 @@ function RoomRow({ room, avatarUrl, onTap }: { room: Room; avatarUrl?: string; o
       aria-label={`${room.title} with ${room.host}`}
     >
       <span className="party-room-tile" style={{ background: tile }}>
-        <Icon name="graphic_eq" size={28} color="#fff" />
+        <Icon name="graphic_eq" size={28} color={ZorvaColors.white} />
         <span className="party-room-badge">
           {room.badge === 'LIVE' ? (
             <LiveBadge />
           ) : room.badge ? (
-            <KPill label={room.badge} color="#FFD86A" filled />
+            <KPill label={room.badge} color={ZorvaColors.gold} filled />
           ) : null}
         </span>
       </span>
@@ -222,13 +229,13 @@ function RoomRow({ room, avatarUrl, onTap }: { room: Room; avatarUrl?: string; o
           </span>
         </span>
         <span className="party-room-meta">
-          <Icon name="group" size={14} color="rgba(255,255,255,0.6)" />
+          <Icon name="group" size={14} color={withAlpha(ZorvaColors.white, 0.6)} />
           {room.listeners} listening
-          {room.tag && <KPill label={room.tag.toUpperCase()} color="#8b5cf6" />}
+          {room.tag && <KPill label={room.tag.toUpperCase()} color={ZorvaColors.violet} />}
         </span>
       </span>
       <span className="party-room-go">
-        <Icon name="chevron_right" size={20} color="#fff" />
+        <Icon name="chevron_right" size={20} color={ZorvaColors.white} />
       </span>
     </button>
   );
@@ -238,7 +245,7 @@ function EmptyRooms({ onCreate, onLive }: { onCreate: () => void; onLive: () => 
   return (
     <div className="party-empty">
       <span className="party-empty-icon">
-        <Icon name="live_tv" size={30} color="#fff" />
+        <Icon name="live_tv" size={30} color={ZorvaColors.white} />
       </span>
       <b>No rooms found</b>
       <span>

@@ -2,7 +2,7 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar } from '../../core/theme';
+import { Icon, KAvatar, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { clampMini, DRAG_SLOP, type Point } from '../live_stream/mini';
 import type { VoiceRoomController } from './controller';
@@ -62,7 +62,7 @@ export function Bubble({
     >
       <div className="voice-bubble-inner">
         <div className="voice-bubble-top">
-          <Icon name="mic" size={14} color="rgba(255,255,255,0.7)" />
+          <Icon name="mic" size={14} color={withAlpha(ZorvaColors.white, 0.7)} />
           <span className="voice-flex" />
           <button
             type="button"
@@ -71,7 +71,11 @@ export function Bubble({
             aria-pressed={micOn}
             onClick={() => void controller.toggleMic()}
           >
-            <Icon name={micOn ? 'mic' : 'mic_off'} size={15} color={micOn ? '#22C55E' : '#fff'} />
+            <Icon
+              name={micOn ? 'mic' : 'mic_off'}
+              size={15}
+              color={micOn ? ZorvaColors.emerald : ZorvaColors.white}
+            />
           </button>
           <button
             type="button"
@@ -79,7 +83,7 @@ export function Bubble({
             aria-label="Leave"
             onClick={() => void controller.leave()}
           >
-            <Icon name="close" size={15} color="#fff" />
+            <Icon name="close" size={15} color={ZorvaColors.white} />
           </button>
         </div>
         <span className="voice-bubble-pic">
@@ -96,7 +100,7 @@ export function Bubble({
           aria-label="Return to the room"
           onClick={onRestore}
         >
-          <Icon name="open_in_full" size={15} color="#fff" />
+          <Icon name="open_in_full" size={15} color={ZorvaColors.white} />
         </button>
         <div className="voice-bubble-bottom">
           <b>{room.title}</b>

@@ -2,7 +2,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, type IconName, KAvatar } from '../../core/theme';
+import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { VoiceRoomController } from './controller';
 import { chatPanelHeight, genderBadge, joinedSplit, type RoomLine } from './model';
@@ -32,7 +32,11 @@ const Line = memo(function Line({
       </div>
     );
   }
-  const colour = line.mine ? '#F32DFF' : line.sender === hostName ? '#FFD86A' : '#fff';
+  const colour = line.mine
+    ? ZorvaColors.pink
+    : line.sender === hostName
+      ? ZorvaColors.gold
+      : ZorvaColors.white;
   const badge = genderBadge(line.sender);
   return (
     <div className="voice-line">
@@ -138,7 +142,7 @@ export function ChatPanel({
       >
         <RoundBtn
           icon={micOn ? 'mic' : 'mic_off'}
-          color={micOn ? '#22C55E' : '#9CA3AF'}
+          color={micOn ? ZorvaColors.emerald : ZorvaColors.textSecondary}
           label="Microphone"
           active={micOn}
           pressed={micOn}
@@ -154,17 +158,17 @@ export function ChatPanel({
             onChange={(e) => setText(e.target.value)}
           />
           <button type="submit" className="voice-send" aria-label="Send">
-            <Icon name="send" size={16} color="#fff" />
+            <Icon name="send" size={16} color={ZorvaColors.white} />
           </button>
         </label>
-        <RoundBtn icon="mood" color="#FFD86A" label="Emoji" onTap={() => setText((t) => `${t}🙂`)} />
+        <RoundBtn icon="mood" color={ZorvaColors.gold} label="Emoji" onTap={() => setText((t) => `${t}🙂`)} />
         <RoundBtn
           icon="redeem"
-          color="#FF4D8D"
+          color={ZorvaColors.coral}
           label="Gift"
           onTap={() => void pickAndSendGift(session, controller)}
         />
-        <RoundBtn icon="apps" color="#38BDF8" label="Room apps" onTap={() => void apps()} />
+        <RoundBtn icon="apps" color={ZorvaColors.sky} label="Room apps" onTap={() => void apps()} />
       </form>
     </section>
   );

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, KGradientButton, KSpinner, ZorvaBackground } from '../../core/theme';
+import { Icon, KGradientButton, KSpinner, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { firstMiniPlace, type Point } from '../live_stream/mini';
 import { Bubble } from './bubble';
@@ -109,7 +109,7 @@ function ConnectOverlay({ controller }: { controller: VoiceRoomController }) {
     return (
       <div className="voice-overlay voice-overlay-failed" role="alert">
         <span className="voice-overlay-icon">
-          <Icon name="wifi_off" size={30} color="#fff" />
+          <Icon name="wifi_off" size={30} color={ZorvaColors.white} />
         </span>
         <div className="voice-overlay-title">Could not join the room</div>
         <div className="voice-overlay-text">{status.message}</div>

@@ -1,7 +1,7 @@
 /** The voice room's sheets: the gift picker for a seat or the room, "Room apps" and "Room stats". */
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, type IconName, KAvatar, klSnack, showKSheet } from '../../core/theme';
+import { Icon, type IconName, KAvatar, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftPicker } from '../sheets';
 import { ALL_RECIPIENTS } from '../sheets/gift_picker';
@@ -71,9 +71,9 @@ export function showApps(): Promise<'gift' | 'emoji' | 'share' | undefined> {
   return showKSheet<'gift' | 'emoji' | 'share'>(
     (close) => (
       <div className="voice-apps">
-        <AppTile icon="redeem" color="#FF4D8D" label="Gift" onTap={() => close('gift')} />
-        <AppTile icon="add_reaction" color="#FFD86A" label="Emoji" onTap={() => close('emoji')} />
-        <AppTile icon="share" color="#38BDF8" label="Share" onTap={() => close('share')} />
+        <AppTile icon="redeem" color={ZorvaColors.coral} label="Gift" onTap={() => close('gift')} />
+        <AppTile icon="add_reaction" color={ZorvaColors.gold} label="Emoji" onTap={() => close('emoji')} />
+        <AppTile icon="share" color={ZorvaColors.sky} label="Share" onTap={() => close('share')} />
       </div>
     ),
     'Room apps',
@@ -84,7 +84,7 @@ export function showApps(): Promise<'gift' | 'emoji' | 'share' | undefined> {
 function StatChip({ icon, value, label }: { icon: IconName; value: number; label: string }) {
   return (
     <div className="voice-stat-chip">
-      <Icon name={icon} size={18} color="#FF7AD9" />
+      <Icon name={icon} size={18} color={ZorvaColors.buttonEnd} />
       <b>{value}</b>
       <small>{label}</small>
     </div>
@@ -111,7 +111,7 @@ export async function showStats(session: AppSession, controller: VoiceRoomContro
               <KAvatar name={name} hue={288} size={34} imageUrl={session.catalog.avatarForName(name)} />
               <span>{name}</span>
               <span className="voice-flex" />
-              <Icon name="favorite" size={14} color="#FF4D8D" /> {seatHearts(seat, s.giftCounts)}
+              <Icon name="favorite" size={14} color={ZorvaColors.coral} /> {seatHearts(seat, s.giftCounts)}
             </div>
           );
         })}

@@ -2,7 +2,16 @@
 import { memo, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { compactNumber, Icon, type IconName, KAvatar, kHaptic, klSnack } from '../../core/theme';
+import {
+  compactNumber,
+  Icon,
+  type IconName,
+  KAvatar,
+  kHaptic,
+  klSnack,
+  withAlpha,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { VoiceRoomController } from './controller';
 import { cleanName, type Seat, seatHearts, stageCells } from './model';
@@ -12,7 +21,7 @@ import { pickAndSendGift, showStats } from './sheets';
 export function CircleIcon({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="voice-circle" aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={20} color="#fff" />
+      <Icon name={icon} size={20} color={ZorvaColors.white} />
     </button>
   );
 }
@@ -59,13 +68,13 @@ export function TopBar({
           aria-pressed={following}
           onClick={() => setFollowing((f) => !f)}
         >
-          <Icon name={following ? 'check' : 'add'} size={16} color="#fff" />
+          <Icon name={following ? 'check' : 'add'} size={16} color={ZorvaColors.white} />
         </button>
       </div>
       <span className="voice-flex" />
       <CircleIcon icon="leaderboard" label="Room stats" onTap={() => void showStats(session, controller)} />
       <span className="voice-listeners" data-testid="voice-listeners">
-        <Icon name="visibility" size={16} color="#fff" />
+        <Icon name="visibility" size={16} color={ZorvaColors.white} />
         {compactNumber(listeners)}
       </span>
       <CircleIcon icon="keyboard_arrow_down" label="Minimise" onTap={onMinimize} />
@@ -116,15 +125,15 @@ export function Stage({
           aria-pressed={speakerOn}
           onClick={() => void controller.toggleSpeaker()}
         >
-          <Icon name={speakerOn ? 'volume_up' : 'volume_down'} size={18} color="#fff" />
+          <Icon name={speakerOn ? 'volume_up' : 'volume_down'} size={18} color={ZorvaColors.white} />
         </button>
       </div>
       {notice && (
         <div className="voice-notice">
-          <Icon name="campaign" size={16} color="#FFD86A" />
+          <Icon name="campaign" size={16} color={ZorvaColors.gold} />
           <span>Welcome to the live room. Please follow regulations and enjoy the party.</span>
           <button type="button" aria-label="Close notice" onClick={() => setNotice(false)}>
-            <Icon name="close" size={14} color="#fff" />
+            <Icon name="close" size={14} color={ZorvaColors.white} />
           </button>
         </div>
       )}
@@ -143,7 +152,7 @@ export function Stage({
         ))}
       </div>
       <div className="voice-footer-pill">
-        <Icon name="bolt" size={14} color="#FFD86A" />
+        <Icon name="bolt" size={14} color={ZorvaColors.gold} />
         Live audio connected · Tap mic to speak
       </div>
       <StreakBanner controller={controller} />
@@ -172,7 +181,7 @@ const SeatCell = memo(function SeatCell({
     return (
       <button type="button" className="voice-seat" aria-label={`Seat ${index + 1}, open`} onClick={onTap}>
         <span className="voice-seat-ring empty">
-          <Icon name="weekend" size={24} color="rgba(255,255,255,0.45)" />
+          <Icon name="weekend" size={24} color={withAlpha(ZorvaColors.white, 0.45)} />
         </span>
         <span className="voice-seat-num">{index + 1}</span>
       </button>
@@ -189,16 +198,18 @@ const SeatCell = memo(function SeatCell({
       data-testid={`seat-${index + 1}`}
       onClick={onTap}
     >
-      {seat.isHost && <Icon name="diamond" size={14} color="#FFD86A" className="voice-seat-diamond" />}
+      {seat.isHost && (
+        <Icon name="diamond" size={14} color={ZorvaColors.gold} className="voice-seat-diamond" />
+      )}
       <span className={`voice-seat-ring ${ring}`}>
         <KAvatar name={name} hue={hue} size={60} imageUrl={session.catalog.avatarForName(name)} />
         <span className="voice-seat-mic">
-          <Icon name="mic" size={10} color="#fff" />
+          <Icon name="mic" size={10} color={ZorvaColors.white} />
         </span>
       </span>
       <span className="voice-seat-name">{seat.name}</span>
       <span className="voice-seat-hearts" data-testid="seat-hearts">
-        <Icon name="favorite" size={10} color="#FF4D8D" />
+        <Icon name="favorite" size={10} color={ZorvaColors.coral} />
         {hearts}
       </span>
     </button>
@@ -211,9 +222,9 @@ function StreakBanner({ controller }: { controller: VoiceRoomController }) {
   if (!streak.run) return null;
   return (
     <div key={streak.run} className="voice-streak" aria-hidden="true">
-      <Icon name="bolt" size={16} color="#FFD86A" />
+      <Icon name="bolt" size={16} color={ZorvaColors.gold} />
       {streak.text}
-      <Icon name="keyboard_double_arrow_right" size={16} color="#fff" />
+      <Icon name="keyboard_double_arrow_right" size={16} color={ZorvaColors.white} />
     </div>
   );
 }
