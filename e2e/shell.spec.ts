@@ -73,7 +73,7 @@ test.describe('root shell', () => {
       s.rooms.openLiveRoom(s.catalog.getSnapshot().rooms[0], 'Live now', false);
       s.rooms.openVoiceRoom(s.catalog.getSnapshot().rooms[1]);
     });
-    await expect(page.getByTestId('voice-layer')).toBeVisible();
+    await expect(page.getByTestId('voice-layer').getByText(/^You joined /)).toBeVisible();
     const url = page.url();
     await page.goBack();
     await expect(page.getByTestId('voice-mini')).toBeVisible();
@@ -101,7 +101,9 @@ test.describe('root shell', () => {
       ]),
     ).toEqual([true, false]);
     expect(page.url()).toBe(url);
-    await page.getByTestId('voice-layer').getByRole('button', { name: 'Leave' }).click();
+    await page.getByTestId('voice-layer').getByRole('button', { name: 'Minimise' }).click();
+    await page.getByTestId('voice-mini').getByRole('button', { name: 'Leave' }).click();
+    await expect(page.getByTestId('voice-mini')).toHaveCount(0);
     await page.getByTestId('live-mini').getByText('Tap to return').click();
     await page.getByTestId('live-screen').getByRole('button', { name: 'Leave', exact: true }).click();
     await expect(page.getByTestId('live-screen')).toHaveCount(0);

@@ -50,8 +50,10 @@ export interface RouteParams {
   agencyCenter: WithSession;
   bdCenter: WithSession;
   hostCenter: WithSession;
-  // On their way:
+  /** A voice room, shown by the room layer over the tabs (and over a live stream) rather than pushed. */
+  voiceRoom: WithSession & { room: Room };
   party: WithSession;
+  // On their way:
   socialFeed: WithSession;
   shortEditor: WithSession & { fromCamera: boolean };
 }
@@ -137,8 +139,9 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   agencyCenter: page(() => import('./screens/centers/pages').then((m) => m.AgencyCenterScreen)),
   bdCenter: page(() => import('./screens/centers/pages').then((m) => m.BdCenterScreen)),
   hostCenter: page(() => import('./screens/centers/pages').then((m) => m.HostCenterScreen)),
+  voiceRoom: page(() => import('./screens/voice_room').then((m) => m.VoiceRoomScreen)),
+  party: page(() => import('./screens/party').then((m) => m.PartyScreen)),
 
-  party: later(fixed('celebration', 'Party')),
   socialFeed: later(fixed('groups', 'Social')),
   shortEditor: later(({ fromCamera }) => ({
     icon: fromCamera ? 'videocam' : 'photo_library',

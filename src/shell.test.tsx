@@ -133,7 +133,7 @@ describe('what a change draws again', () => {
   it('opening a room draws the room layer and the feed it covers, not the other tabs', async () => {
     const { session, drawn } = await app(() => ({ changed: false, version: '1', online: 3 }));
     act(() => session.rooms.openVoiceRoom(new Room('v1', 'Chill room')));
-    expect(screen.getByTestId('voice-layer')).toBeTruthy();
+    expect(await screen.findByTestId('voice-layer', {}, { timeout: 8000 })).toBeTruthy();
     expect(Object.keys(drawn()).sort()).toEqual(['rooms', 'shorts']);
   });
 });

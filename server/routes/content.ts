@@ -6,6 +6,7 @@ import { MediaStore, registerMedia } from './content_media';
 import { type ReportStore, registerUsers } from './content_users';
 import { registerPrograms, registerWallet, WalletStore } from './content_wallet';
 import { LiveRooms, registerLive } from './live';
+import { VoiceRooms } from './voice';
 
 export { registerUploads } from './content_media';
 
@@ -16,6 +17,7 @@ export interface ContentState {
   wallet: WalletStore;
   calls: CallStore;
   live: LiveRooms;
+  voice: VoiceRooms;
 }
 
 const states = new WeakMap<ServerContext, ContentState>();
@@ -34,7 +36,8 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   const wallet = new WalletStore();
   const calls = new CallStore();
   const live = new LiveRooms(deps.relay, deps.catalog);
-  states.set(deps.ctx, { media, reports, wallet, calls, live });
+  const voice = new VoiceRooms(deps.relay, deps.catalog);
+  states.set(deps.ctx, { media, reports, wallet, calls, live, voice });
   deps.ctx.onReset(() => {
     media.reset();
     reports.reports.length = 0;
@@ -42,11 +45,12 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
     wallet.reset();
     calls.reset();
     live.reset();
+    voice.reset();
   });
   registerMedia(app, deps, media);
   registerUsers(app, deps, media, reports);
   registerWallet(app, deps, wallet);
   registerPrograms(app, deps, wallet);
-  registerCalls(app, deps, calls, live);
+  registerCalls(app, deps, calls, live, voice);
   registerLive(app, deps, live);
 }

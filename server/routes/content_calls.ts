@@ -14,6 +14,7 @@ import type { TopicDeps } from '../app';
 import { fail, type ServerSettings } from '../context';
 import { answerBotCalls } from '../relay_hosts';
 import { LIVE_PREFIX, type LiveRooms } from './live';
+import { VOICE_PREFIX, type VoiceRooms } from './voice';
 
 /** How long a member's phone rings before the call is given up. */
 export const RING_MS = 65_000;
@@ -95,6 +96,7 @@ export function registerCalls(
   deps: TopicDeps,
   store: CallStore,
   live: LiveRooms,
+  voice: VoiceRooms,
 ): void {
   const settings = deps.ctx.settings;
   answerBotCalls(deps.relay, (room) => {
@@ -117,7 +119,7 @@ export function registerCalls(
   });
 
   app.post<{
-    Body: { room: string; identity: string; name?: string; role: Role };
+    Body: { room: string; identity: string; name?: string; role: Role; title?: string; category?: string };
     Reply: LiveKitTokenAnswer;
   }>(
     '/livekit/token',
@@ -126,7 +128,14 @@ export function registerCalls(
         body: {
           type: 'object',
           required: ['room', 'identity', 'role'],
-          properties: { room, identity, name: text(200), role: { enum: ['host', 'viewer', 'guest'] } },
+          properties: {
+            room,
+            identity,
+            name: text(200),
+            role: { enum: ['host', 'viewer', 'guest'] },
+            title: text(200),
+            category: text(40),
+          },
         },
       },
     },
@@ -134,10 +143,14 @@ export function registerCalls(
       const b = request.body;
       deps.guard.actor(request, b.identity);
       deps.ctx.checkRoom(b.room, b.identity);
-      // A live room's role is the server's to give: one host per stage, everyone else watches.
+      // A live or voice room's role is the server's to give: one host per stage, and a voice room
+      // made on a device is hosted by its maker; everyone else watches or listens.
+      const name = b.name ?? '';
       const role = b.room.startsWith(LIVE_PREFIX)
-        ? live.grant(b.room, b.identity, b.name ?? '', b.role)
-        : b.role;
+        ? live.grant(b.room, b.identity, name, b.role)
+        : b.room.startsWith(VOICE_PREFIX)
+          ? voice.grant(b.room, b.identity, name, { title: b.title, category: b.category })
+          : b.role;
       const token = await mintToken(settings, {
         identity: b.identity,
         name: b.name ?? '',

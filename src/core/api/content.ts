@@ -10,6 +10,7 @@ import type {
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../contract/content';
+import type { VoiceListing } from '../../contract/voice';
 import type {
   AdsApplyAnswer,
   AdsCompleteAnswer,
@@ -383,8 +384,11 @@ export function withContent<B extends TransportClass>(Base: B) {
       name: string,
       role: string,
       room: string,
+      /** A voice room of the user's own: what the backend lists it under while it is open. */
+      listing?: VoiceListing,
     ): Promise<LiveKitCredentials> {
-      const answer = await this.postJson('/livekit/token', { room, identity, name, role });
+      const body = listing ? { room, identity, name, role, ...listing } : { room, identity, name, role };
+      const answer = await this.postJson('/livekit/token', body);
       if (!isMap(answer)) throw new ApiException('LiveKit token response was invalid.');
       const credentials = LiveKitCredentials.fromJson(answer);
       if (!credentials.token || !credentials.url) {

@@ -5,7 +5,10 @@ export type IconName =
   | 'account_balance'
   | 'account_balance_wallet'
   | 'add'
+  | 'add_link'
+  | 'add_reaction'
   | 'alternate_email'
+  | 'apps'
   | 'arrow_back'
   | 'arrow_back_ios_new'
   | 'arrow_forward'
@@ -40,7 +43,6 @@ export type IconName =
   | 'circle'
   | 'cleaning_services'
   | 'close'
-  | 'close_fullscreen'
   | 'cloud_off'
   | 'code'
   | 'comments_disabled'
@@ -99,6 +101,8 @@ export type IconName =
   | 'interests'
   | 'ios_share'
   | 'keyboard'
+  | 'keyboard_arrow_down'
+  | 'keyboard_double_arrow_right'
   | 'language'
   | 'leaderboard'
   | 'lightbulb'
@@ -201,8 +205,10 @@ export type IconName =
   | 'videocam_off'
   | 'visibility'
   | 'visibility_off'
+  | 'volume_down'
   | 'volume_up'
   | 'waving_hand'
+  | 'weekend'
   | 'wifi_off'
   | 'work'
   | 'workspace_premium';
@@ -211,6 +217,7 @@ export type IconName =
 export const outlinedIcons: ReadonlySet<string> = new Set([
   'account_balance',
   'account_balance_wallet',
+  'add_reaction',
   'auto_awesome',
   'auto_fix_high',
   'auto_stories',
@@ -349,8 +356,10 @@ export const outlinedIcons: ReadonlySet<string> = new Set([
   'videocam_off',
   'visibility',
   'visibility_off',
+  'volume_down',
   'volume_up',
   'waving_hand',
+  'weekend',
   'work',
   'workspace_premium',
 ]);
