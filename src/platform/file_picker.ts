@@ -8,6 +8,8 @@ export interface PickedFile {
   /** Length in bytes, as the picker reports it. */
   size: number;
   read(): Promise<Uint8Array>;
+  /** The file as a blob, whose bytes are read only as they are sent or copied. */
+  blob?(): Blob;
   /** A local address of the file that this device can open again (made on first call). */
   localPath(): string;
 }
@@ -18,6 +20,7 @@ export function pickedFromFile(file: File): PickedFile {
     name: file.name,
     size: file.size,
     read: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: () => file,
     localPath: () => {
       path ??= URL.createObjectURL(file);
       return path;
@@ -25,11 +28,15 @@ export function pickedFromFile(file: File): PickedFile {
   };
 }
 
-/** Opens the picker; answers the first file chosen, or none when the user cancels. */
-export function pickFile(): Promise<PickedFile | undefined> {
+/**
+ * Opens the picker; answers the first file chosen, or none when the user cancels. `accept` narrows
+ * what the picker offers ("video/*", "image/*"); the WebView opens the gallery for those.
+ */
+export function pickFile(accept?: string): Promise<PickedFile | undefined> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
+    if (accept) input.accept = accept;
     input.style.display = 'none';
     let done = false;
     const finish = (file: File | undefined) => {
