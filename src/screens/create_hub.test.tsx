@@ -23,7 +23,12 @@ const card = (title: string) =>
 
 describe('CreateHubScreen', () => {
   it.each([
-    ['shorts off, uploads on: dimmed but uploading works', { shorts: false }, 'false', 'Short editor'],
+    [
+      'shorts off, uploads on: dimmed but uploading works (no camera here)',
+      { shorts: false },
+      'false',
+      'Could not open the camera or gallery.',
+    ],
     [
       'shorts on, uploads off: bright but paused',
       { shorts_upload: false },

@@ -7,13 +7,14 @@ import {
   type IconName,
   KPill,
   kHaptic,
+  klSnack,
   linearGradient,
   withAlpha,
   ZorvaBackground,
   ZorvaColors,
 } from '../core/theme';
 import { useStore } from '../core/use_store';
-import { navigator, usePage } from '../navigator';
+import { usePage } from '../navigator';
 import { checkFeature, goLive, OFF, openSocialFeed, startRoom } from './home/actions';
 import { ensureLoggedIn } from './login_gate';
 import './create_hub.css';
@@ -76,7 +77,12 @@ export async function uploadShort(session: AppSession, fromCamera: boolean, show
   if (!(await ensureLoggedIn(session, 'upload shorts'))) return;
   if (!shown()) return;
   if (!checkFeature(session, 'shorts_upload', OFF.shortsUpload)) return;
-  await navigator.push('shortEditor', { session, fromCamera });
+  try {
+    const { recordOrPickShort } = await import('./short_editor');
+    await recordOrPickShort(session, fromCamera, shown);
+  } catch {
+    if (shown()) klSnack('Could not open the camera or gallery.', { icon: 'error' });
+  }
 }
 
 /** Create a voice room: the login gate, the "voice" flag, the create-room sheet, the room. */
