@@ -5,8 +5,7 @@ import type { JsonMap } from '../../core/models/json';
 import type { AppSession } from '../../core/session';
 import { Icon, KGradientButton, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
-import { ShortFilterDefs } from '../shorts';
-import { shortFilterCss } from '../shorts/filters';
+import { ShortFilterDefs, shortFilterCss } from '../shorts/filters';
 import type { ShortDraft, ShortDrafts } from './drafts';
 import {
   ASPECT_KEYS,
@@ -55,7 +54,7 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
   const upload = useRef<AbortController>(undefined);
   const caption = useRef<HTMLTextAreaElement>(null);
   const { state: preview, element, toggle, seek } = usePreview(video.path, choices.speed, video.durationHint);
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLButtonElement>(null);
 
   const set = <K extends keyof EditorChoices>(key: K, value: EditorChoices[K]) =>
     setChoices((c) => ({ ...c, [key]: value }));
@@ -174,16 +173,14 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
         </button>
       </header>
       <div className="short-editor-body">
-        <div
+        <button
+          type="button"
           ref={box}
           className="short-editor-preview"
           style={{ aspectRatio: String(aspectRatio(choices.aspect)) }}
           data-aspect={choices.aspect}
           data-filter={choices.filterName}
           onClick={toggle}
-          onKeyDown={(e) => e.key === 'Enter' && toggle()}
-          role="button"
-          tabIndex={0}
           aria-label="Preview"
         >
           {!(preview.ready && preview.opened) && <span className="short-editor-spinner" />}
@@ -196,7 +193,7 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
             {fmtDuration(position)} / {fmtDuration(duration)}
           </span>
           <span className="short-editor-badge top-right">{fromCamera ? 'CAMERA' : 'GALLERY'}</span>
-        </div>
+        </button>
         <div className="short-editor-scrub">
           <span>{fmtDuration(position)}</span>
           <input
@@ -217,8 +214,8 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
           </div>
         )}
         {posting && progress !== undefined && (
-          <div className="short-editor-progress" aria-label="Upload progress">
-            <progress max={1} value={progress} />
+          <div className="short-editor-progress">
+            <progress aria-label="Upload progress" max={1} value={progress} />
             <span>Uploading {Math.round(progress * 100)}%</span>
           </div>
         )}

@@ -47,6 +47,7 @@ export function ToggleRow({
       <input
         type="checkbox"
         role="switch"
+        aria-checked={value}
         className="short-editor-switch"
         checked={value}
         onChange={(e) => onChange(e.target.checked)}
