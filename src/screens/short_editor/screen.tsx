@@ -213,12 +213,6 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
             <span>{unsent}</span>
           </div>
         )}
-        {posting && progress !== undefined && (
-          <div className="short-editor-progress">
-            <progress aria-label="Upload progress" max={1} value={progress} />
-            <span>Uploading {Math.round(progress * 100)}%</span>
-          </div>
-        )}
         <Section title="Aspect ratio">
           <div className="short-editor-chips">
             {ASPECT_KEYS.map((k) => (
@@ -304,6 +298,12 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
             onChange={(v) => set('allowStitch', v)}
           />
         </Section>
+        {posting && progress !== undefined && (
+          <div className="short-editor-progress">
+            <progress aria-label="Upload progress" max={1} value={progress} />
+            <span>Uploading {Math.round(progress * 100)}%</span>
+          </div>
+        )}
         <div className="short-editor-actions">
           <button
             type="button"

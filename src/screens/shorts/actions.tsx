@@ -28,6 +28,7 @@ import { showGiftSheet, showGoLiveSheet, showShareSheet } from '../sheets';
 import type { ShortDraft } from '../short_editor/drafts';
 import { mediaAddress } from './player';
 import { personForShort } from './profile_link';
+import { SheetRow } from './sheet_row';
 
 /** What the feed's actions need of the feed. */
 export interface FeedHandle {
@@ -386,27 +387,6 @@ function Thumb({ session, short }: { session: AppSession; short: ShortVideo }) {
 }
 
 // ---- menu, go live, upload
-
-function SheetRow({
-  icon,
-  label,
-  color,
-  fill = false,
-  onTap,
-}: {
-  icon: IconName;
-  label: string;
-  color?: string;
-  fill?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="short-more-tile" onClick={onTap}>
-      <Icon name={icon} size={21} fill={fill} color={color ?? ZorvaColors.text} />
-      <span>{label}</span>
-    </button>
-  );
-}
 
 export async function openMenu(h: FeedHandle): Promise<void> {
   const choice = await showKSheet<'profile' | 'live' | 'settings'>(
