@@ -40,7 +40,7 @@ describe('CreateHubScreen', () => {
     const upload = card('Upload short video');
     expect(upload.dataset.enabled).toBe(enabled);
     fireEvent.click(within(upload).getByRole('button', { name: 'Record' }));
-    expect(await screen.findByText(shows)).toBeTruthy();
+    expect(await screen.findByText(shows, {}, LAZY_PAGE)).toBeTruthy();
   });
 
   it('a dimmed card still answers a tap with its snack bar', async () => {
