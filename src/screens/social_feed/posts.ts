@@ -203,7 +203,8 @@ export class SocialPosts extends Store<PostsState> {
     this.removed.add(id);
     this.setState((s) => ({ mine: s.mine.filter((p) => p.id !== id) }));
     await this.persist();
-    if (post?.imagePath.startsWith('opfs:') || post?.imagePath.startsWith('file:'))
+    // The picture is the app's own copy; web and blob addresses are not files to delete.
+    if (post?.imagePath && !/^(https?:|blob:|data:)/i.test(post.imagePath))
       await this.deps.files
         .remove({ name: post.imagePath, path: post.imagePath, type: 'file' })
         .catch(() => undefined);
