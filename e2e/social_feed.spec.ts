@@ -11,7 +11,14 @@ const snack = (page: Page) => page.getByRole('status');
 const sheet = (page: Page) => page.getByRole('dialog');
 
 async function signIn(page: Page, server: Server) {
-  await server.accounts.create({ email: 'rin@example.com', password: 'pass1234', name: 'Rin', hue: 40, phone: '', identity: '' });
+  await server.accounts.create({
+    email: 'rin@example.com',
+    password: 'pass1234',
+    name: 'Rin',
+    hue: 40,
+    phone: '',
+    identity: '',
+  });
   await page.evaluate(() =>
     (window as unknown as { zorvaSession: import('../src/core/session').AppSession }).zorvaSession.account
       .loginAccount('rin@example.com', 'pass1234')
@@ -26,7 +33,10 @@ async function openSocial(page: Page) {
 }
 
 test.describe('social feed', () => {
-  test('a photo post with its picture survives a reload; catalog cards follow it', async ({ page, server }) => {
+  test('a photo post with its picture survives a reload; catalog cards follow it', async ({
+    page,
+    server,
+  }) => {
     await page.goto('/');
     await waitReady(page);
     await signIn(page, server);
@@ -102,7 +112,10 @@ test.describe('social feed', () => {
     await page.screenshot({ path: 'test-results/social-menu.png' });
     await sheet(page).getByRole('button', { name: 'Report post' }).click();
     await expect(snack(page)).toContainText('Thanks — report sent for review');
-    expect(contentOf(server.ctx).reports.reports.at(-1)).toMatchObject({ target_type: 'post', target_name: 'Rin' });
+    expect(contentOf(server.ctx).reports.reports.at(-1)).toMatchObject({
+      target_type: 'post',
+      target_name: 'Rin',
+    });
     server.ctx.faults = { mode: 'error', path: '/report', delayMs: 0, status: 500 };
     await seed.getByRole('button', { name: 'More' }).click();
     await expect(sheet(page).getByRole('button', { name: 'Delete my post' })).toHaveCount(0);

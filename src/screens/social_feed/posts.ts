@@ -103,14 +103,18 @@ export const isSeed = (post: Post) => post.id.startsWith(SEED_PREFIX);
 export const seedShortId = (post: Post) => post.id.slice(SEED_PREFIX.length);
 
 /** The catalog cards: the first six visible shorts as posts. */
-export function seedPosts(shorts: readonly ShortVideo[], liked: ReadonlySet<string>): Post[] {
+export function seedPosts(
+  shorts: readonly ShortVideo[],
+  liked: ReadonlySet<string>,
+  address: (url: string) => string = (url) => url,
+): Post[] {
   return shorts.slice(0, 6).map((s) => ({
     id: `${SEED_PREFIX}${s.id}`,
     author: s.creator,
     handle: s.handle,
     hue: s.avatarHue,
     text: s.caption || s.title,
-    imagePath: s.coverUrl,
+    imagePath: address(s.coverUrl),
     baseLikes: s.likes,
     time: '2h',
     mine: false,

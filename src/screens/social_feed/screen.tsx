@@ -7,6 +7,7 @@ import { usePage } from '../../navigator';
 import { pickFile } from '../../platform/file_picker';
 import { usePullToRefresh } from '../home/pull';
 import { ensureLoggedIn } from '../login_gate';
+import { mediaAddress } from '../shorts/player';
 import { openComments, openImage, postMenu, sharePost } from './actions';
 import { PostCard, type PostCardActions } from './cards';
 import { isSeed, POST_TEXT_LIMIT, type Post, type SocialPosts, seedPosts, seedShortId } from './posts';
@@ -57,7 +58,10 @@ export function SocialFeedScreen({ session, posts }: { session: AppSession; post
   }, [posts]);
   useEffect(() => () => picked && URL.revokeObjectURL(picked.preview), [picked]);
 
-  const seeds = useMemo(() => seedPosts(shorts, likedSeeds), [shorts, likedSeeds]);
+  const seeds = useMemo(
+    () => seedPosts(shorts, likedSeeds, (url) => mediaAddress((path) => session.api.siteUrl(path), url)),
+    [shorts, likedSeeds, session],
+  );
 
   const toggleLike = async (post: Post) => {
     if (!(await ensureLoggedIn(session, 'like posts')) || !shown()) return;
