@@ -11,6 +11,10 @@ import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
 import type { IconName } from './core/theme';
 import type { CallTarget } from './screens/call';
+import type { CameraResult } from './screens/short_editor/camera';
+import type { ShortDraft } from './screens/short_editor/drafts';
+import type { EditorVideo } from './screens/short_editor/publish';
+import type { Post } from './screens/social_feed/posts';
 
 export type { TabKey } from './core/theme';
 
@@ -37,18 +41,24 @@ export interface RouteParams {
   liveNow: WithSession;
   /** A live stream, shown by the room layer over the tabs rather than pushed. */
   liveStream: WithSession & { room: Room; title: string; isHost: boolean };
+  socialFeed: WithSession;
+  /** A post's picture, full screen. */
+  postImage: { post: Post };
+  /** The camera, recording one short. */
+  shortCamera: Record<string, never>;
+  /** The short editor on a recorded or picked video, or on a kept draft. */
+  shortEditor: WithSession & { video: EditorVideo; fromCamera: boolean; draft?: ShortDraft };
   // On their way:
   party: WithSession;
-  socialFeed: WithSession;
   store: WithSession;
   settings: WithSession;
-  shortEditor: WithSession & { fromCamera: boolean };
 }
 
 /** What a page answers when it closes with a result; pages not named here answer nothing. */
 interface RouteResults {
   /** How the editor ended: saved as a draft, or published. */
   shortEditor: 'draft' | 'posted';
+  shortCamera: CameraResult;
 }
 
 export type RouteName = keyof RouteParams;
@@ -117,13 +127,12 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   incomingCall: page(() => import('./screens/call').then((m) => m.IncomingCallScreen)),
 
   party: later(fixed('celebration', 'Party')),
-  socialFeed: later(fixed('groups', 'Social')),
+  socialFeed: page(() => import('./screens/social_feed').then((m) => m.SocialFeedPage)),
+  postImage: page(() => import('./screens/social_feed').then((m) => m.PostImagePage)),
+  shortCamera: page(() => import('./screens/short_editor').then((m) => m.CameraPage)),
+  shortEditor: page(() => import('./screens/short_editor').then((m) => m.ShortEditorPage)),
   store: later(fixed('storefront', 'Store')),
   settings: later(fixed('settings', 'Settings')),
-  shortEditor: later(({ fromCamera }) => ({
-    icon: fromCamera ? 'videocam' : 'photo_library',
-    title: 'Short editor',
-  })),
 };
 
 /** Loads the code of every page now, so that none waits for it when pushed. */

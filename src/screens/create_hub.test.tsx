@@ -40,7 +40,7 @@ describe('CreateHubScreen', () => {
     const upload = card('Upload short video');
     expect(upload.dataset.enabled).toBe(enabled);
     fireEvent.click(within(upload).getByRole('button', { name: 'Record' }));
-    expect(await screen.findByText(shows, {}, LAZY_PAGE)).toBeTruthy();
+    expect(await screen.findByText(shows, {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('a dimmed card still answers a tap with its snack bar', async () => {

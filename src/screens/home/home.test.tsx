@@ -109,7 +109,7 @@ describe('HomeScreen sections', () => {
     expect(screen.queryByRole('button', { name: 'Social' })).toBeNull();
     setFlags(session, { social: true });
     fireEvent.click(screen.getByRole('button', { name: 'Social' }));
-    await waitFor(() => expect(navigator.routes).toHaveLength(1), LAZY_PAGE);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('shows the offline banner while the last load failed; Retry reloads', async () => {

@@ -5,7 +5,6 @@ import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import { pickFile } from '../../platform/file_picker';
 import { appFiles } from '../../platform/files';
-import { CameraPage, type CameraResult } from './camera';
 import { type ShortDraft, ShortDrafts } from './drafts';
 import { MAX_RECORD_SECONDS } from './logic';
 import type { EditorVideo } from './publish';
@@ -29,7 +28,7 @@ export function shortDrafts(session: AppSession): ShortDrafts {
 
 /** Records a video of at most a minute; none when the user closes the camera. Fails when it cannot open. */
 async function record(): Promise<EditorVideo | undefined> {
-  const result = await navigator.push<CameraResult>(() => <CameraPage />);
+  const result = await navigator.push('shortCamera', {});
   if (!result) return undefined;
   if ('error' in result) throw result.error;
   const { blob, fileName, durationMs } = result.video;
@@ -68,10 +67,7 @@ export async function recordOrPickShort(
 ): Promise<EditorResult> {
   const video = fromCamera ? await record() : await pickFromGallery();
   if (!video || !shown()) return undefined;
-  const drafts = shortDrafts(session);
-  return navigator.push<EditorResult>(() => (
-    <ShortEditorScreen session={session} video={video} fromCamera={fromCamera} drafts={drafts} />
-  ));
+  return navigator.push('shortEditor', { session, video, fromCamera });
 }
 
 /** Opens the editor on a kept draft. */
@@ -82,16 +78,7 @@ export async function openDraft(session: AppSession, draft: ShortDraft): Promise
     path: draft.videoPath,
     blob: () => files.blob(draft.videoPath),
   };
-  const drafts = shortDrafts(session);
-  return navigator.push<EditorResult>(() => (
-    <ShortEditorScreen
-      session={session}
-      video={video}
-      fromCamera={draft.fromCamera}
-      drafts={drafts}
-      draft={draft}
-    />
-  ));
+  return navigator.push('shortEditor', { session, video, fromCamera: draft.fromCamera, draft });
 }
 
 /** The kept drafts as rows; a tap opens one in the editor, the bin forgets it. */
@@ -129,7 +116,18 @@ export function DraftRows({ session, onOpen }: { session: AppSession; onOpen: (d
   );
 }
 
+export { CameraPage } from './camera';
 export { type ShortDraft, ShortDrafts } from './drafts';
 export * from './logic';
 export { type EditorVideo, localShort, uploadVideo } from './publish';
 export { ShortEditorScreen } from './screen';
+
+/** The editor as a page of the route table, with this session's drafts. */
+export function ShortEditorPage(props: {
+  session: AppSession;
+  video: EditorVideo;
+  fromCamera: boolean;
+  draft?: ShortDraft;
+}) {
+  return <ShortEditorScreen {...props} drafts={shortDrafts(props.session)} />;
+}

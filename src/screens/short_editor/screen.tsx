@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { SoundWire } from '../../contract/content';
 import { ZorvaAds } from '../../core/ads_stub';
 import { builtInSound } from '../../core/api/content';
-import type { JsonMap } from '../../core/models/json';
 import type { AppSession } from '../../core/session';
 import { Icon, KGradientButton, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
@@ -45,7 +45,7 @@ export const UNSENT_TEXT =
 export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }: ShortEditorProps) {
   const page = usePage();
   const [choices, setChoices] = useState<EditorChoices>(() => draft?.choices ?? defaultChoices());
-  const [sounds, setSounds] = useState<readonly JsonMap[]>(() => [builtInSound()]);
+  const [sounds, setSounds] = useState<readonly SoundWire[]>(() => [builtInSound()]);
   const [posting, setPosting] = useState(false);
   const [progress, setProgress] = useState<number>();
   const [unsent, setUnsent] = useState<string | undefined>(draft?.unsent ? UNSENT_TEXT : undefined);

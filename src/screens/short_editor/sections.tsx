@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/models/json';
-import { textOf } from '../../core/models/json';
+import type { SoundWire } from '../../contract/content';
 import { hueColor, Icon, linearGradient, ZorvaColors } from '../../core/theme';
 import { SHORT_FILTER_NAMES } from '../shorts/filters';
 
@@ -86,16 +85,16 @@ export function FilterStrip({ chosen, onPick }: { chosen: string; onPick: (name:
 }
 
 /** The id of a sound entry as text; the empty text when it has none. */
-export const soundIdOf = (entry: JsonMap) => (entry.id == null ? '' : textOf(entry.id));
+export const soundIdOf = (entry: SoundWire) => entry.id ?? '';
 
 export function SoundStrip({
   sounds,
   chosenId,
   onPick,
 }: {
-  sounds: readonly JsonMap[];
+  sounds: readonly SoundWire[];
   chosenId: string;
-  onPick: (entry: JsonMap) => void;
+  onPick: (entry: SoundWire) => void;
 }) {
   return (
     <div className="short-editor-sounds">
@@ -112,12 +111,8 @@ export function SoundStrip({
           >
             <Icon name="music_note" size={18} color="#fff" />
             <span className="short-editor-sound-texts">
-              <span className="short-editor-sound-title">
-                {entry.title == null ? '' : textOf(entry.title)}
-              </span>
-              <span className="short-editor-sound-artist">
-                {entry.artist == null ? '' : textOf(entry.artist)}
-              </span>
+              <span className="short-editor-sound-title">{entry.title ?? ''}</span>
+              <span className="short-editor-sound-artist">{entry.artist ?? ''}</span>
             </span>
           </button>
         );

@@ -17,7 +17,8 @@ export function sharePost(session: AppSession, post: Post): Promise<void> {
   return showShareSheet(post.text, post.text || 'Zorvalin post', postLink(session, post));
 }
 
-function ImageViewer({ post }: { post: Post }) {
+/** A post's picture on its own page, at the screen's width. */
+export function PostImagePage({ post }: { post: Post }) {
   const page = usePage();
   return (
     <div className="post-viewer" data-testid="post-viewer">
@@ -35,7 +36,7 @@ function ImageViewer({ post }: { post: Post }) {
 }
 
 export function openImage(post: Post): void {
-  void navigator.push(() => <ImageViewer post={post} />);
+  void navigator.push('postImage', { post });
 }
 
 function CommentsBody({ session, posts, post }: { session: AppSession; posts: SocialPosts; post: Post }) {

@@ -1,6 +1,5 @@
 // The social feed: own photo posts kept on this device, among cards drawn from the shorts.
 import type { AppSession } from '../../core/session';
-import { navigator } from '../../navigator';
 import { appFiles } from '../../platform/files';
 import { SocialPosts } from './posts';
 import { SocialFeedScreen } from './screen';
@@ -18,10 +17,12 @@ export function socialPosts(session: AppSession): SocialPosts {
   return posts;
 }
 
-export function openSocialFeed(session: AppSession): Promise<unknown> {
-  const posts = socialPosts(session);
-  return navigator.push(() => <SocialFeedScreen session={session} posts={posts} />);
+/** The feed as a page of the route table, with this session's own posts. */
+export function SocialFeedPage({ session }: { session: AppSession }) {
+  return <SocialFeedScreen session={session} posts={socialPosts(session)} />;
 }
+
+export { PostImagePage } from './actions';
 
 export { richParts } from './cards';
 export * from './posts';
