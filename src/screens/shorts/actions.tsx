@@ -181,7 +181,6 @@ function CommentsSheet({
             value={text}
             placeholder="Add a comment..."
             aria-label="Add a comment"
-            maxLength={500}
             onChange={(e) => setText(e.target.value)}
           />
           <button
