@@ -47,11 +47,16 @@ test.describe('short editor', () => {
     await signedIn(page, server);
     await openCreate(page);
     await button(page, 'Record').click();
+    await page.screenshot({ path: 'test-results/short-camera.png' });
+    await expect(button(page, 'Start recording')).toBeEnabled();
     await button(page, 'Start recording').click();
-    await page.waitForTimeout(1500);
+    // A few seconds, so that the encoder has written the clip on a busy machine too.
+    await expect(page.getByText('0:04 / 1:00')).toBeVisible({ timeout: 15_000 });
     await button(page, 'Stop recording').click();
     await expect(editor(page)).toBeVisible();
     await expect(editor(page).getByText('CAMERA')).toBeVisible();
+    await expect(editor(page).locator('.short-editor-play, .short-editor-video')).not.toHaveCount(0);
+    await page.screenshot({ path: 'test-results/short-editor-top.png' });
 
     await button(page, 'Warm').click();
     await expect(editor(page).locator('.short-editor-video')).toHaveCSS('filter', /short-filter-warm/);

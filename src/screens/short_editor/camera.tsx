@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Icon, ZorvaColors } from '../../core/theme';
+import { Icon, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { closeCamera, openCamera, type RecordedVideo, VideoRecording } from '../../platform/video_capture';
 import { fmtDuration, MAX_RECORD_SECONDS } from './logic';
@@ -14,6 +14,9 @@ export type CameraResult = { video: RecordedVideo } | { error: unknown };
  */
 export function CameraPage() {
   const page = usePage();
+  // The handle is made anew on every draw of the navigator; the camera opens once per page.
+  const pageRef = useRef(page);
+  pageRef.current = page;
   const preview = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream>(undefined);
   const recording = useRef<VideoRecording>(undefined);
@@ -27,11 +30,14 @@ export function CameraPage() {
       (s) => {
         if (gone) return closeCamera(s);
         stream.current = s;
-        if (preview.current) preview.current.srcObject = s;
-        setReady(true);
+        const el = preview.current;
+        if (!el) return;
+        // Recording starts once the camera delivers pictures, so no recording begins empty.
+        el.addEventListener('loadeddata', () => !gone && setReady(true), { once: true });
+        el.srcObject = s;
       },
       (error: unknown) => {
-        if (!gone) page.pop({ error } satisfies CameraResult);
+        if (!gone) pageRef.current.pop({ error } satisfies CameraResult);
       },
     );
     return () => {
@@ -39,7 +45,7 @@ export function CameraPage() {
       recording.current?.stop();
       closeCamera(stream.current);
     };
-  }, [page]);
+  }, []);
 
   useEffect(() => {
     if (!recordingNow) return;
@@ -59,7 +65,15 @@ export function CameraPage() {
     r.done.then(
       (video) => {
         recording.current = undefined;
-        if (page.mounted) page.pop({ video } satisfies CameraResult);
+        if (!page.mounted) return;
+        if (video.blob.size > 0) {
+          page.pop({ video } satisfies CameraResult);
+          return;
+        }
+        // Too short for the encoder to write anything: the camera stays for another take.
+        setRecordingNow(false);
+        setElapsed(0);
+        klSnack('Nothing was recorded. Record a little longer.', { icon: 'videocam_off' });
       },
       (error: unknown) => {
         recording.current = undefined;

@@ -32,7 +32,7 @@ async function record(): Promise<EditorVideo | undefined> {
   if (!result) return undefined;
   if ('error' in result) throw result.error;
   const { blob, fileName, durationMs } = result.video;
-  if (blob.size === 0) return undefined;
+  if (blob.size === 0) throw new Error('The recording is empty.');
   const path = URL.createObjectURL(blob);
   return {
     fileName,
