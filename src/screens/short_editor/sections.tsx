@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { SoundWire } from '../../contract/content';
-import { hueColor, Icon, linearGradient, ZorvaColors } from '../../core/theme';
+import { hueColor, Icon, type IconName, linearGradient, ZorvaColors } from '../../core/theme';
 import { SHORT_FILTER_NAMES } from '../shorts/filters';
 
 export const PINK_VIOLET = linearGradient([ZorvaColors.pink, ZorvaColors.violet]);
@@ -34,7 +34,7 @@ export function ToggleRow({
   value,
   onChange,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   value: boolean;
   onChange: (v: boolean) => void;

@@ -3,6 +3,7 @@ import {
   compactNumber,
   hueColor,
   Icon,
+  type IconName,
   KAvatar,
   linearGradient,
   withAlpha,
@@ -53,7 +54,7 @@ function ActionPill({
   filled = false,
   name,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   color: string;
   onTap: () => void;
