@@ -87,7 +87,7 @@ export function CameraPage() {
       <video ref={preview} className="short-camera-preview" autoPlay muted playsInline />
       <div className="short-camera-top">
         <button type="button" className="short-editor-round" aria-label="Close" onClick={() => page.pop()}>
-          <Icon name="close" size={22} color="#fff" />
+          <Icon name="close" size={22} color={ZorvaColors.white} />
         </button>
         <span className="short-camera-time">
           {fmtDuration(elapsed / 1000)} / {fmtDuration(MAX_RECORD_SECONDS)}

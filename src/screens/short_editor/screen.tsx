@@ -159,7 +159,7 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
       <ShortFilterDefs />
       <header className="short-editor-header">
         <button type="button" className="short-editor-round" aria-label="Close" onClick={() => page.pop()}>
-          <Icon name="close" size={22} color="#fff" />
+          <Icon name="close" size={22} color={ZorvaColors.white} />
         </button>
         <h1 className="short-editor-title">Post your video</h1>
         <button
@@ -186,7 +186,7 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
           {!(preview.ready && preview.opened) && <span className="short-editor-spinner" />}
           {preview.ready && !preview.playing && (
             <span className="short-editor-play">
-              <Icon name="play_arrow" size={54} color="#fff" />
+              <Icon name="play_arrow" size={54} color={ZorvaColors.white} />
             </span>
           )}
           <span className="short-editor-badge bottom-left">
@@ -311,7 +311,7 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
             disabled={posting}
             onClick={() => void saveDraft()}
           >
-            <Icon name="bookmark" size={18} color="#fff" fill={false} />
+            <Icon name="bookmark" size={18} color={ZorvaColors.white} fill={false} />
             Save draft
           </button>
           <div className="short-editor-post-now">

@@ -74,7 +74,12 @@ export function FilterStrip({ chosen, onPick }: { chosen: string; onPick: (name:
                 background: `linear-gradient(to bottom right, ${hueColor(i * 32 + 280, { lightness: 0.45 })}, ${hueColor(i * 32 + 320, { lightness: 0.25 })})`,
               }}
             >
-              <Icon name={name === 'Normal' ? 'star' : 'auto_fix_high'} size={22} color="#fff" fill={false} />
+              <Icon
+                name={name === 'Normal' ? 'star' : 'auto_fix_high'}
+                size={22}
+                color={ZorvaColors.white}
+                fill={false}
+              />
             </span>
             <span className="short-editor-filter-name">{name}</span>
           </button>
@@ -109,7 +114,7 @@ export function SoundStrip({
             aria-pressed={selected}
             onClick={() => onPick(entry)}
           >
-            <Icon name="music_note" size={18} color="#fff" />
+            <Icon name="music_note" size={18} color={ZorvaColors.white} />
             <span className="short-editor-sound-texts">
               <span className="short-editor-sound-title">{entry.title ?? ''}</span>
               <span className="short-editor-sound-artist">{entry.artist ?? ''}</span>

@@ -24,7 +24,7 @@ export function PostImagePage({ post }: { post: Post }) {
     <div className="post-viewer" data-testid="post-viewer">
       <header className="post-viewer-bar">
         <button type="button" className="post-viewer-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={22} color="#fff" />
+          <Icon name="arrow_back" size={22} color={ZorvaColors.white} />
         </button>
         <span className="post-viewer-title">{post.author}</span>
       </header>
@@ -83,7 +83,7 @@ function CommentsBody({ session, posts, post }: { session: AppSession; posts: So
           onChange={(e) => setDraft(e.target.value)}
         />
         <button type="submit" className="post-comment-send" aria-label="Send">
-          <Icon name="send" size={18} color="#fff" />
+          <Icon name="send" size={18} color={ZorvaColors.white} />
         </button>
       </form>
     </div>

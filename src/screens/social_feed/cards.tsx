@@ -70,7 +70,7 @@ function ActionPill({
       aria-pressed={filled || undefined}
       onClick={onTap}
     >
-      <Icon name={icon} size={17} fill={filled} color={filled ? '#fff' : color} />
+      <Icon name={icon} size={17} fill={filled} color={filled ? ZorvaColors.white : color} />
       <span>{label}</span>
     </button>
   );
@@ -127,7 +127,7 @@ export function PostCard({
         <PostImage path={post.imagePath} />
         {burst !== undefined && (
           <span key={burst} className="post-burst" style={{ background: LIKE_GRADIENT }} aria-hidden="true">
-            <Icon name="favorite" size={42} color="#fff" />
+            <Icon name="favorite" size={42} color={ZorvaColors.white} />
           </span>
         )}
       </button>
@@ -159,7 +159,7 @@ export function PostCard({
         </div>
         {post.mine && <span className="post-you">YOU</span>}
         <button type="button" className="post-more" aria-label="More" onClick={() => actions.menu(post)}>
-          <Icon name="more_horiz" size={20} color="#fff" />
+          <Icon name="more_horiz" size={20} color={ZorvaColors.white} />
         </button>
       </div>
       {post.text && <RichText text={post.text} />}

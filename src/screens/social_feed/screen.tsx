@@ -131,7 +131,7 @@ export function SocialFeedScreen({ session, posts }: { session: AppSession; post
     <div className="social-feed" data-testid="social-feed">
       <header className="social-feed-header">
         <button type="button" className="social-feed-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color="#fff" />
+          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
         </button>
         <h1 className="social-feed-title">Social Feed</h1>
         <LiveBadge />
@@ -165,7 +165,7 @@ export function SocialFeedScreen({ session, posts }: { session: AppSession; post
                 aria-label="Remove picture"
                 onClick={() => setPicked(undefined)}
               >
-                <Icon name="close" size={16} color="#fff" />
+                <Icon name="close" size={16} color={ZorvaColors.white} />
               </button>
             </div>
           )}
