@@ -90,7 +90,7 @@ test.describe('social feed', () => {
 
     // Like: own post and a catalog card.
     await mine.getByRole('button', { name: 'Like' }).click();
-    await expect(mine.getByRole('button', { name: 'Like' })).toHaveText(/\D1$/);
+    await expect(mine.getByRole('button', { name: 'Like' })).toHaveText(/^\D*1$/);
     const seed = cards(page).nth(1);
     await seed.getByRole('button', { name: 'Like' }).click();
     await expect(seed.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
@@ -103,7 +103,7 @@ test.describe('social feed', () => {
     await expect(sheet(page).getByText('First!')).toBeVisible();
     await page.screenshot({ path: 'test-results/social-comments.png' });
     await page.keyboard.press('Escape');
-    await expect(mine.getByRole('button', { name: 'Comments' })).toHaveText(/\D1$/);
+    await expect(mine.getByRole('button', { name: 'Comments' })).toHaveText(/^\D*1$/);
 
     // Report reaches the backend; a failed one says so.
     await mine.getByRole('button', { name: 'More' }).click();
