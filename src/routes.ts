@@ -1,17 +1,18 @@
 /**
  * Every page of the app, by name: the component that draws it (loaded on first use) and the
- * parameters it is pushed with (`navigator.push('userProfile', { session, person })`). A page
- * whose screen is not part of the app yet opens the "on its way" placeholder; those are the
- * `later(...)` lines below, each replaced by its screen when that comes.
+ * parameters it is pushed with (`navigator.push('userProfile', { session, person })`).
  */
 import { createElement, type ReactNode, Suspense, use } from 'react';
 import type { IncomingCall } from './contract/calls';
 import type { PersonRef } from './contract/content';
 import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
-import type { IconName } from './core/theme';
 import type { CallTarget } from './screens/call';
 import type { SettingsPageSpec } from './screens/settings/sub_page';
+import type { CameraResult } from './screens/short_editor/camera';
+import type { ShortDraft } from './screens/short_editor/drafts';
+import type { EditorVideo } from './screens/short_editor/publish';
+import type { Post } from './screens/social_feed/posts';
 
 export type { TabKey } from './core/theme';
 
@@ -53,15 +54,20 @@ export interface RouteParams {
   /** A voice room, shown by the room layer over the tabs (and over a live stream) rather than pushed. */
   voiceRoom: WithSession & { room: Room };
   party: WithSession;
-  // On their way:
   socialFeed: WithSession;
-  shortEditor: WithSession & { fromCamera: boolean };
+  /** A post's picture, full screen. */
+  postImage: { post: Post };
+  /** The camera, recording one short. */
+  shortCamera: Record<string, never>;
+  /** The short editor on a recorded or picked video, or on a kept draft. */
+  shortEditor: WithSession & { video: EditorVideo; fromCamera: boolean; draft?: ShortDraft };
 }
 
 /** What a page answers when it closes with a result; pages not named here answer nothing. */
 interface RouteResults {
   /** How the editor ended: saved as a draft, or published. */
   shortEditor: 'draft' | 'posted';
+  shortCamera: CameraResult;
 }
 
 export type RouteName = keyof RouteParams;
@@ -98,19 +104,6 @@ function page<P>(fetch: () => Promise<Page<P>>): PageCode<P> {
   return new PageCode(fetch);
 }
 
-let placeholder: Promise<typeof import('./screens/later')> | undefined;
-
-/** The placeholder for a screen still to come, with its icon and title. */
-function later<P>(look: (params: P) => { icon: IconName; title: string }): PageCode<P> {
-  return page(async () => {
-    placeholder ??= import('./screens/later');
-    const { NotYetHere } = await placeholder;
-    return (params: P) => createElement(NotYetHere, look(params));
-  });
-}
-
-const fixed = (icon: IconName, title: string) => () => ({ icon, title });
-
 const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   createHub: page(() => import('./screens/create_hub').then((m) => m.CreateHubScreen)),
   login: page(() => import('./screens/auth').then((m) => m.LoginScreen)),
@@ -142,11 +135,10 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   voiceRoom: page(() => import('./screens/voice_room').then((m) => m.VoiceRoomScreen)),
   party: page(() => import('./screens/party').then((m) => m.PartyScreen)),
 
-  socialFeed: later(fixed('groups', 'Social')),
-  shortEditor: later(({ fromCamera }) => ({
-    icon: fromCamera ? 'videocam' : 'photo_library',
-    title: 'Short editor',
-  })),
+  socialFeed: page(() => import('./screens/social_feed').then((m) => m.SocialFeedPage)),
+  postImage: page(() => import('./screens/social_feed').then((m) => m.PostImagePage)),
+  shortCamera: page(() => import('./screens/short_editor').then((m) => m.CameraPage)),
+  shortEditor: page(() => import('./screens/short_editor').then((m) => m.ShortEditorPage)),
 };
 
 /** Loads the code of every page now, so that none waits for it when pushed. */

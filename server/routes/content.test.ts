@@ -95,6 +95,17 @@ describe('short uploads', () => {
     expect(await servedShortIds()).toEqual([hidden]);
   });
 
+  it('keeps the allow switches and the uploader as the creator identity', async () => {
+    const id = (await uploadShort({ allow_comments: '0', allow_duet: '1' })).json.id;
+    const short = ((await get('/bootstrap')).shorts as Record<string, unknown>[]).find((s) => s.id === id);
+    expect(short).toMatchObject({
+      creator_identity: 'kl_ann',
+      allow_comments: false,
+      allow_duet: true,
+      allow_stitch: true,
+    });
+  });
+
   it('refuses an upload without a video or without an identity, keeping no file', async () => {
     const form = new FormData();
     form.append('identity', 'kl_ann');

@@ -138,6 +138,11 @@ function readTags(text: string | undefined): string[] {
   }
 }
 
+/** A switch of the upload form: "1"/"true" on, "0"/"false" off, anything else its default. */
+function allowed(text: string | undefined): boolean {
+  return !(text === '0' || text === 'false');
+}
+
 function number(text: string | undefined, fallback: number): number {
   const n = Number.parseFloat(text ?? '');
   return Number.isFinite(n) ? n : fallback;
@@ -194,6 +199,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
         id: `up-${randomUUID()}`,
         title: caption || 'My short',
         creator: name,
+        creator_identity: identity,
         handle: account?.handle ?? `@${name.toLowerCase().replace(/[^a-z0-9_]/g, '') || 'creator'}`,
         avatar_hue: Math.trunc(number(f.avatar_hue, 288)),
         caption,
@@ -214,6 +220,9 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
         duet_of: '',
         stitch_of: '',
         stitch_start: 0.0,
+        allow_comments: allowed(f.allow_comments),
+        allow_duet: allowed(f.allow_duet),
+        allow_stitch: allowed(f.allow_stitch),
       };
       store.shorts.unshift({ owner: identity, json });
       store.uploadedIds.add(json.id);

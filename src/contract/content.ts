@@ -26,6 +26,10 @@ export interface ShortWire {
   duet_of?: string;
   stitch_of?: string;
   stitch_start?: number;
+  /** Whether others may comment on it, duet it or stitch it; all allowed when absent. */
+  allow_comments?: boolean;
+  allow_duet?: boolean;
+  allow_stitch?: boolean;
 }
 
 export interface ShortUploadAnswer {

@@ -8,6 +8,8 @@ export interface PickedFile {
   /** Length in bytes, as the picker reports it. */
   size: number;
   read(): Promise<Uint8Array>;
+  /** The file as a blob, whose bytes are read only as they are sent or copied. */
+  blob?(): Blob;
   /** A local address of the file that this device can open again (made on first call). */
   localPath(): string;
 }
@@ -18,6 +20,7 @@ export function pickedFromFile(file: File): PickedFile {
     name: file.name,
     size: file.size,
     read: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: () => file,
     localPath: () => {
       path ??= URL.createObjectURL(file);
       return path;
@@ -51,8 +54,11 @@ export function chooseFile(accept = ''): Promise<File | undefined> {
   });
 }
 
-/** Opens the picker; answers the first file chosen, or none when the user cancels. */
-export async function pickFile(): Promise<PickedFile | undefined> {
-  const file = await chooseFile();
+/**
+ * Opens the picker; answers the first file chosen, or none when the user cancels. `accept` narrows
+ * what the picker offers ("video/*", "image/*"); the WebView opens the gallery for those.
+ */
+export async function pickFile(accept?: string): Promise<PickedFile | undefined> {
+  const file = await chooseFile(accept);
   return file ? pickedFromFile(file) : undefined;
 }

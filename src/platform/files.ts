@@ -7,7 +7,8 @@ import { isNative } from './native';
  * A path is one text that names the file wherever it lives ("file://…" on the phone, "opfs:/…"
  * in the browser); object URLs ("blob:") that a browser picker or recorder handed out are read too.
  */
-export type AppDir = 'temp' | 'cache';
+/** `data` holds what the user made and keeps (drafts, pictures of posts); cleaning spares it. */
+export type AppDir = 'temp' | 'cache' | 'data';
 export type EntryType = 'file' | 'directory' | 'other';
 
 export interface FileEntry {
@@ -29,6 +30,8 @@ export interface FilePort {
   read(path: string): Promise<Uint8Array>;
   /** Writes a file, making missing folders; answers its path. */
   write(dir: AppDir, name: string, bytes: Uint8Array | Blob): Promise<string>;
+  /** The file as a blob; on the browser its bytes stay on disk until they are read. */
+  blob(path: string): Promise<Blob>;
   /** An address a media element can play; `release` frees it when the player goes. */
   playable(path: string): Promise<{ url: string; release: () => void }>;
 }
@@ -75,9 +78,10 @@ export function safeFileName(name: string): string {
 class CapacitorFiles implements FilePort {
   private readonly plugin = import('@capacitor/filesystem');
 
-  async dirPath(_dir: AppDir): Promise<string> {
+  async dirPath(dir: AppDir): Promise<string> {
     const { Filesystem, Directory } = await this.plugin;
-    return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/+$/, '');
+    const where = dir === 'data' ? Directory.Data : Directory.Cache;
+    return (await Filesystem.getUri({ directory: where, path: '' })).uri.replace(/\/+$/, '');
   }
 
   async list(path: string): Promise<FileEntry[]> {
@@ -129,6 +133,13 @@ class CapacitorFiles implements FilePort {
     return result.uri || path;
   }
 
+  async blob(path: string): Promise<Blob> {
+    const { url } = await this.playable(path);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Could not read ${path}`);
+    return response.blob();
+  }
+
   async playable(path: string) {
     if (isUrlLike(path)) return { url: path, release: nothing };
     const { Capacitor } = await import('@capacitor/core');
@@ -137,7 +148,7 @@ class CapacitorFiles implements FilePort {
 }
 
 const OPFS_SCHEME = 'opfs:';
-const OPFS_FOLDERS: Record<AppDir, string> = { temp: 'tmp', cache: 'cache' };
+const OPFS_FOLDERS: Record<AppDir, string> = { temp: 'tmp', cache: 'cache', data: 'data' };
 
 interface DirHandle {
   kind: 'directory';
@@ -234,6 +245,11 @@ class OpfsFiles implements FilePort {
     return `${OPFS_SCHEME}/${OPFS_FOLDERS[dir]}/${file}`;
   }
 
+  async blob(path: string): Promise<Blob> {
+    if (isUrlLike(path)) return (await fetch(path)).blob();
+    return this.fileAt(path);
+  }
+
   async playable(path: string) {
     if (isUrlLike(path)) return { url: path, release: nothing };
     const url = URL.createObjectURL(await this.fileAt(path));
@@ -256,8 +272,11 @@ export class MemoryFiles implements FilePort {
   /** Folders that do not exist on this platform. */
   readonly missingDirs = new Set<AppDir>();
 
-  constructor(readonly folders: Record<AppDir, string> = { temp: 'mem:/tmp', cache: 'mem:/cache' }) {
-    for (const dir of Object.values(folders)) this.nodes.set(dir, { type: 'directory' });
+  readonly folders: Record<AppDir, string>;
+
+  constructor(folders: Partial<Record<AppDir, string>> = {}) {
+    this.folders = { temp: 'mem:/tmp', cache: 'mem:/cache', data: 'mem:/data', ...folders };
+    for (const dir of Object.values(this.folders)) this.nodes.set(dir, { type: 'directory' });
   }
 
   /** Adds a file (and the folders above it) holding `size` bytes, or the given bytes. */
@@ -333,6 +352,10 @@ export class MemoryFiles implements FilePort {
     const path = `${await this.dirPath(dir)}/${safeFileName(name)}`;
     this.addFile(path, await asBytes(bytes));
     return path;
+  }
+
+  async blob(path: string): Promise<Blob> {
+    return new Blob([(await this.read(path)) as BlobPart]);
   }
 
   async playable(path: string) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppSession } from '../core/session';
 import { featureOn } from '../core/session/catalog';
 import {
@@ -7,15 +7,17 @@ import {
   type IconName,
   KPill,
   kHaptic,
+  klSnack,
   linearGradient,
   withAlpha,
   ZorvaBackground,
   ZorvaColors,
 } from '../core/theme';
 import { useStore } from '../core/use_store';
-import { navigator, usePage } from '../navigator';
+import { usePage } from '../navigator';
 import { checkFeature, goLive, OFF, openSocialFeed, startRoom } from './home/actions';
 import { ensureLoggedIn } from './login_gate';
+import type { ShortDraft } from './short_editor/drafts';
 import './create_hub.css';
 
 interface CardInfo {
@@ -76,7 +78,20 @@ export async function uploadShort(session: AppSession, fromCamera: boolean, show
   if (!(await ensureLoggedIn(session, 'upload shorts'))) return;
   if (!shown()) return;
   if (!checkFeature(session, 'shorts_upload', OFF.shortsUpload)) return;
-  await navigator.push('shortEditor', { session, fromCamera });
+  try {
+    const { recordOrPickShort } = await import('./short_editor');
+    await recordOrPickShort(session, fromCamera, shown);
+  } catch {
+    if (shown()) klSnack('Could not open the camera or gallery.', { icon: 'error' });
+  }
+}
+
+const KeptDrafts = lazy(() => import('./short_editor').then((m) => ({ default: m.DraftRows })));
+
+/** A kept short back in the editor. */
+async function reopenDraft(session: AppSession, draft: ShortDraft) {
+  const { openDraft } = await import('./short_editor');
+  await openDraft(session, draft);
 }
 
 /** Create a voice room: the login gate, the "voice" flag, the create-room sheet, the room. */
@@ -170,6 +185,9 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
           {card(CARDS.voice, () => void createVoiceRoom(session, shown))}
           {card(CARDS.post, () => void newPost(session, shown))}
         </div>
+        <Suspense fallback={null}>
+          <KeptDrafts session={session} onOpen={(d) => void reopenDraft(session, d)} />
+        </Suspense>
         <div className="create-hub-tip">
           <Icon name="lightbulb" size={14} color={ZorvaColors.gold} />
           Shorts join the feed instantly · live rooms appear under LIVE

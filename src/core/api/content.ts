@@ -146,6 +146,16 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** What a short upload carries besides its fields: the allow switches, a cancel and progress. */
+export interface ShortUploadOptions {
+  allowComments?: boolean;
+  allowDuet?: boolean;
+  allowStitch?: boolean;
+  signal?: AbortSignal;
+  /** The share of the video sent so far, 0..1. */
+  onProgress?: (sent: number) => void;
+}
+
 /** Short videos, profile picture, sounds, users, reports, wallet, ads, LiveKit and calls. */
 export function withContent<B extends TransportClass>(Base: B) {
   abstract class ContentApi extends Base {
@@ -163,6 +173,7 @@ export function withContent<B extends TransportClass>(Base: B) {
       avatarHue: number,
       videoBytes: Bytes,
       fileName: string,
+      opts: ShortUploadOptions = {},
     ): Promise<ShortUpload> {
       const fields: Record<string, string> = {
         identity,
@@ -179,11 +190,22 @@ export function withContent<B extends TransportClass>(Base: B) {
         stitch_of: '',
         stitch_start: '0.0',
       };
+      for (const [field, value] of [
+        ['allow_comments', opts.allowComments],
+        ['allow_duet', opts.allowDuet],
+        ['allow_stitch', opts.allowStitch],
+      ] as const)
+        if (value !== undefined) fields[field] = value ? '1' : '0';
       const answer = await this.uploadForm(
         '/shorts/upload',
         fields,
         { field: 'video', blob: asBlob(videoBytes), filename: fileName },
-        { timeoutMs: SHORT_UPLOAD_TIMEOUT_MS, failedText: UPLOAD_FAILED_TEXT },
+        {
+          timeoutMs: SHORT_UPLOAD_TIMEOUT_MS,
+          failedText: UPLOAD_FAILED_TEXT,
+          signal: opts.signal,
+          onProgress: opts.onProgress,
+        },
       );
       if (!isMap(answer)) throw new ApiException('Invalid upload response.');
       return readShortUpload(answer);

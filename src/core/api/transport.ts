@@ -80,6 +80,42 @@ interface SendOptions {
   networkText?: (error: unknown) => string;
   /** Cancels the request: it then fails with the signal's reason. */
   signal?: AbortSignal;
+  /** Called with the share of the body sent so far (0..1), where the platform can tell. */
+  onProgress?: (sent: number) => void;
+}
+
+export const CANCELLED_TEXT = 'The upload was cancelled.';
+
+/**
+ * A fetch that reports how much of the request body has gone out. Fetch itself cannot tell, so
+ * this one speaks through XMLHttpRequest and answers a Response made of what came back.
+ */
+function progressFetch(onProgress: (sent: number) => void): typeof fetch {
+  return (input, init = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(init.method ?? 'GET', String(input));
+      xhr.responseType = 'arraybuffer';
+      for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>))
+        xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+      };
+      xhr.onload = () => {
+        const headers = new Headers();
+        const type = xhr.getResponseHeader('content-type');
+        if (type) headers.set('content-type', type);
+        resolve(new Response(xhr.response as ArrayBuffer, { status: xhr.status, headers }));
+      };
+      xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+      xhr.onabort = () => reject(new DOMException('Aborted', 'AbortError'));
+      if (init.signal?.aborted) {
+        reject(new DOMException('Aborted', 'AbortError'));
+        return;
+      }
+      init.signal?.addEventListener('abort', () => xhr.abort());
+      xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+    });
 }
 
 /** One file part of a multipart upload. */
@@ -96,6 +132,8 @@ export interface UploadOptions {
   /** The text of a refusal that names no message. */
   failedText: string;
   networkText?: (error: unknown) => string;
+  signal?: AbortSignal;
+  onProgress?: (sent: number) => void;
 }
 
 function formOf(fields: readonly (readonly [string, string])[], file: UploadFile): FormData {
@@ -111,12 +149,15 @@ export class ApiTransport {
   readonly baseUrl: string;
   readonly livekitUrl: string;
   private readonly fetchFn: typeof fetch;
+  /** Whether requests go through the platform's own fetch (so uploads may report progress). */
+  private readonly platformFetch: boolean;
   private authToken?: AuthTokenSource;
 
   constructor(config: ApiConfig) {
     this.baseUrl = config.baseUrl.replace(/\/+$/, '');
     this.livekitUrl = config.livekitUrl;
     this.fetchFn = config.fetch ?? ((input, init) => fetch(input, init));
+    this.platformFetch = !config.fetch;
     this.authToken = config.authToken;
   }
 
@@ -190,6 +231,8 @@ export class ApiTransport {
         timeoutText: opts.timeoutText,
         networkText: opts.networkText,
         headOnly: true,
+        signal: opts.signal,
+        onProgress: opts.onProgress,
       },
       opts.failedText,
     );
@@ -228,8 +271,12 @@ export class ApiTransport {
     const cancel = () => controller.abort();
     o.signal?.throwIfAborted();
     o.signal?.addEventListener('abort', cancel);
+    const fetchFn =
+      o.onProgress && this.platformFetch && typeof XMLHttpRequest !== 'undefined'
+        ? progressFetch(o.onProgress)
+        : this.fetchFn;
     try {
-      const response = await this.fetchFn(this.baseUrl + path, {
+      const response = await fetchFn(this.baseUrl + path, {
         method: o.method,
         headers: o.headers,
         body: o.body,

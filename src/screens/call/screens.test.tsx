@@ -60,7 +60,8 @@ async function session() {
   return t;
 }
 
-const ON_ITS_WAY = 'This part of Zorvalin is on its way.';
+/** What the settings page, pushed under a ring, shows. */
+const UNDER = 'Privacy';
 const ring = (room: string, name: string) => ({ room, name, url: hub.url, token: 'x', video: false });
 const declines = (calls: { path: string; body?: unknown }[]) =>
   calls.filter((c) => c.path === '/call/decline').map((c) => c.body);
@@ -86,7 +87,7 @@ describe('ringing pages', () => {
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(screen.getByTestId('call-screen')).toBeTruthy();
     expect(navigator.routes).toHaveLength(2);
-    expect(await screen.findByText(ON_ITS_WAY)).toBeTruthy();
+    expect(await screen.findByText(UNDER)).toBeTruthy();
     expect(s.sync.getSnapshot().incomingCall).toBeUndefined();
     expect(declines(calls)).toEqual([]);
     act(() => navigator.popToFirst());
@@ -98,7 +99,7 @@ describe('ringing pages', () => {
     act(() => arrange(s.sync, { incomingCall: undefined }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(navigator.routes).toHaveLength(1);
-    expect(await screen.findByText(ON_ITS_WAY)).toBeTruthy();
+    expect(await screen.findByText(UNDER)).toBeTruthy();
     await waitFor(() => expect(declines(calls)).toEqual([{ identity: s.account.identity }]));
   });
 
@@ -125,7 +126,7 @@ describe('the call page', () => {
       dispatchBack();
     });
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(await screen.findByText(ON_ITS_WAY)).toBeTruthy();
+    expect(await screen.findByText(UNDER)).toBeTruthy();
     expect(declines(calls)).toEqual([{ identity: 'kl_nia' }]);
     await waitFor(() => expect(hub.participants('call_9')).toHaveLength(0));
     expect(rings.log.map((line) => line.split(' ')[0])).toEqual(['start', 'stop']);

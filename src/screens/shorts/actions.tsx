@@ -25,8 +25,10 @@ import { navigator } from '../../navigator';
 import { copyText } from '../../platform/share';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftSheet, showGoLiveSheet, showShareSheet } from '../sheets';
+import type { ShortDraft } from '../short_editor/drafts';
 import { mediaAddress } from './player';
 import { personForShort } from './profile_link';
+import { SheetRow } from './sheet_row';
 
 /** What the feed's actions need of the feed. */
 export interface FeedHandle {
@@ -179,7 +181,6 @@ function CommentsSheet({
             value={text}
             placeholder="Add a comment..."
             aria-label="Add a comment"
-            maxLength={500}
             onChange={(e) => setText(e.target.value)}
           />
           <button
@@ -386,27 +387,6 @@ function Thumb({ session, short }: { session: AppSession; short: ShortVideo }) {
 
 // ---- menu, go live, upload
 
-function SheetRow({
-  icon,
-  label,
-  color,
-  fill = false,
-  onTap,
-}: {
-  icon: IconName;
-  label: string;
-  color?: string;
-  fill?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="short-more-tile" onClick={onTap}>
-      <Icon name={icon} size={21} fill={fill} color={color ?? ZorvaColors.text} />
-      <span>{label}</span>
-    </button>
-  );
-}
-
 export async function openMenu(h: FeedHandle): Promise<void> {
   const choice = await showKSheet<'profile' | 'live' | 'settings'>(
     (close) => (
@@ -471,7 +451,9 @@ export async function uploadMenu(h: FeedHandle): Promise<void> {
     klSnack('Short uploads are paused right now', { icon: 'cloud_off' });
     return;
   }
-  const from = await showKSheet<'camera' | 'gallery'>(
+  const { DraftRows } = await import('../short_editor');
+  let picked: ShortDraft | undefined;
+  const from = await showKSheet<'camera' | 'gallery' | 'draft'>(
     (close) => (
       <div className="short-upload">
         <UploadOption
@@ -486,26 +468,48 @@ export async function uploadMenu(h: FeedHandle): Promise<void> {
           subtitle="Vertical 9:16 looks best · then add filter & caption"
           onTap={() => close('gallery')}
         />
+        <DraftRows
+          session={h.session}
+          onOpen={(d) => {
+            picked = d;
+            close('draft');
+          }}
+        />
       </div>
     ),
     'Create a short',
     { scroll: false },
   );
   if (!from || !h.mounted) return;
+  if (from === 'draft') {
+    if (picked) await reopenDraft(h, picked);
+    return;
+  }
   await pickVideo(h, from === 'camera');
+}
+
+/** Says how the short editor ended. */
+function editorEnded(h: FeedHandle, result: string | undefined): void {
+  if (!h.mounted) return;
+  if (result === 'draft') klSnack('Saved to drafts', { icon: 'bookmark' });
+  else if (result === 'posted') {
+    h.toStart(true);
+    klSnack('Short published', { icon: 'play_circle' });
+  }
 }
 
 /** Records or picks a video and opens the short editor with it; says how the editor ended. */
 export async function pickVideo(h: FeedHandle, fromCamera: boolean): Promise<void> {
   try {
-    const result = await navigator.push('shortEditor', { session: h.session, fromCamera });
-    if (!h.mounted) return;
-    if (result === 'draft') klSnack('Saved to drafts', { icon: 'bookmark' });
-    else if (result === 'posted') {
-      h.toStart(true);
-      klSnack('Short published', { icon: 'play_circle' });
-    }
+    const { recordOrPickShort } = await import('../short_editor');
+    editorEnded(h, await recordOrPickShort(h.session, fromCamera, () => h.mounted));
   } catch {
     if (h.mounted) klSnack('Could not open the camera or gallery.', { icon: 'error' });
   }
+}
+
+/** Opens a kept draft in the short editor. */
+async function reopenDraft(h: FeedHandle, draft: ShortDraft): Promise<void> {
+  const { openDraft } = await import('../short_editor');
+  editorEnded(h, await openDraft(h.session, draft));
 }

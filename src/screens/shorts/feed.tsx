@@ -55,6 +55,8 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
   const [following, setFollowing] = useState(false);
   const mounted = useRef(true);
   const lastViewed = useRef<string>(undefined);
+  /** How often the pager has settled on a page; views are counted then, not when the list moves. */
+  const [turns, setTurns] = useState(0);
   /** The short on screen; when the list is ranked anew it stays on screen. */
   const anchor = useRef<string>(undefined);
   const state = useRef({ following, list: [] as readonly ShortVideo[], onNavigate });
@@ -76,6 +78,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
   const move = useRef((i: number) => {
     anchor.current = undefined;
     setCurrent(i);
+    setTurns((n) => n + 1);
   }).current;
 
   useEffect(() => {
@@ -136,12 +139,22 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
   const covered = navigator.routes.length > 0 || roomShown;
   const playing = isActive && !covered;
 
-  // Every short that comes to the screen counts one view, the first one too.
+  // Every short the pager settles on counts one view, the first one too; a list that changes
+  // under the page shown (a like reranks it, a hidden short leaves it) counts none.
   const shownId = isActive && list.length ? list[index].id : undefined;
+  const shownRef = useRef(shownId);
+  shownRef.current = shownId;
+  const hasShorts = list.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted when the pager settles; the short is read from the ref
   useEffect(() => {
-    if (!shownId || shownId === lastViewed.current) return;
-    lastViewed.current = shownId;
-    void session.trackEvent('short_view', shownId, { room: 'shorts' });
+    const id = shownRef.current;
+    if (!id || id === lastViewed.current) return;
+    lastViewed.current = id;
+    void session.trackEvent('short_view', id, { room: 'shorts' });
+  }, [turns, isActive, hasShorts, session]);
+
+  useEffect(() => {
+    if (!shownId) return;
     const { list: shown } = state.current;
     const at = shown.findIndex((v) => v.id === shownId);
     const next = at >= 0 ? shown[at + 1] : undefined;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type ShortFields, ShortVideo } from '../../core/models';
 import { arrange } from '../../test/arrange';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
-import { personForShort } from './profile_link';
+import { hostHandles, hostIdentityByName, personForShort } from './profile_link';
 
 let sessions: { dispose(): void }[] = [];
 afterEach(() => {
@@ -109,5 +109,16 @@ describe("a short creator's profile", () => {
     await personForShort(t.session, new ShortVideo({ id: 's', creator: 'Ann', handle: '@ann' }));
     expect([...t.session.shorts.getSnapshot().followedCreators]).toEqual(['Ann']);
     expect(t.calls.filter((c) => c.body?.type === 'follow')).toEqual([]);
+  });
+});
+
+describe('the AI host table', () => {
+  it('knows every host by first name, two by full name, and the support desk by its three names', () => {
+    expect(hostIdentityByName.get('aria vale')).toBe('aria');
+    expect(hostIdentityByName.get('luna waves')).toBe('luna');
+    for (const name of ['host support', 'kelu support', 'support'])
+      expect(hostIdentityByName.get(name)).toBe('support');
+    expect([...hostIdentityByName.keys()].every((k) => k === k.toLowerCase())).toBe(true);
+    expect(hostHandles.size).toBe(new Set(hostIdentityByName.values()).size);
   });
 });

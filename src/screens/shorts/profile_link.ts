@@ -3,9 +3,19 @@ import type { ShortVideo } from '../../core/models';
 import { PERSONAS } from '../../core/personas';
 import type { AppSession } from '../../core/session';
 
-/** Lower-case display names of the AI hosts to their identities. */
+/** The two hosts also known by their full names. */
+const HOST_FULL_NAMES: readonly (readonly [string, string])[] = [
+  ['aria vale', 'aria'],
+  ['luna waves', 'luna'],
+];
+
+/**
+ * Lower-case display names of the AI hosts to their identities: every host by first name, two
+ * by full name too, and the support desk under its three names.
+ */
 export const hostIdentityByName: ReadonlyMap<string, string> = new Map([
   ...PERSONAS.map((p) => [p.name.toLowerCase(), p.slug] as const),
+  ...HOST_FULL_NAMES,
   ['host support', 'support'],
   ['kelu support', 'support'],
   ['support', 'support'],
