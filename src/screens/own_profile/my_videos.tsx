@@ -21,6 +21,7 @@ import {
   totalsOf,
   visibleOwnShorts,
 } from './videos_logic';
+import './my_videos.css';
 import './own_profile.css';
 
 function AnalyticsStrip({ session }: { session: AppSession }) {

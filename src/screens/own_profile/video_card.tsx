@@ -22,6 +22,7 @@ import {
 import { useMounted } from '../../core/use_mounted';
 import { usePage } from '../../navigator';
 import '../settings/dialog.css';
+import './my_videos.css';
 import { openExternal } from '../../platform/launcher';
 import { copyText } from '../../platform/share';
 import {
