@@ -35,6 +35,40 @@ export function firstMiniPlace(screen: { width: number; height: number }): Point
 
 const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/**
+ * Drag handling of a minimised room: where it sits now (kept on screen) and the pointer handlers
+ * for its outer element. A touch that stays within the slop is a tap and restores the room; a
+ * touch that starts on a button is left to the button.
+ */
+export function useMiniDrag(position: Point, onMove: (p: Point) => void, onRestore: () => void) {
+  const drag = useRef<{ start: Point; from: Point; dragged: boolean } | null>(null);
+  const place = clampMini(position, screenSize());
+  const handlers = {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if ((e.target as HTMLElement).closest('button')) return;
+      drag.current = { start: place, from: { x: e.clientX, y: e.clientY }, dragged: false };
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      const dx = e.clientX - d.from.x;
+      const dy = e.clientY - d.from.y;
+      if (!d.dragged && Math.hypot(dx, dy) > DRAG_SLOP) d.dragged = true;
+      if (d.dragged) onMove(clampMini({ x: d.start.x + dx, y: d.start.y + dy }, screenSize()));
+    },
+    onPointerUp: () => {
+      const d = drag.current;
+      drag.current = null;
+      if (d && !d.dragged) onRestore();
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
+  return { place, handlers };
+}
+
 export function MiniWindow({
   session,
   controller,
@@ -53,41 +87,17 @@ export function MiniWindow({
   onRestore: () => void;
 }) {
   const micOn = useStore(controller.model, (s) => s.micOn);
-  const drag = useRef<{ start: Point; from: Point; dragged: boolean } | null>(null);
+  const { place, handlers } = useMiniDrag(position, onMove, onRestore);
   const host = controller.hostParticipant();
   const track = liveVideoTrack(host);
   const connection = controller.connection;
   const hostName = host ? host.name || host.identity : controller.init.hostName;
-  const place = clampMini(position, screenSize());
-
-  const down = (e: ReactPointerEvent) => {
-    if ((e.target as HTMLElement).closest('button')) return;
-    drag.current = { start: place, from: { x: e.clientX, y: e.clientY }, dragged: false };
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dx = e.clientX - d.from.x;
-    const dy = e.clientY - d.from.y;
-    if (!d.dragged && Math.hypot(dx, dy) > DRAG_SLOP) d.dragged = true;
-    if (d.dragged) onMove(clampMini({ x: d.start.x + dx, y: d.start.y + dy }, screenSize()));
-  };
-  const up = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (d && !d.dragged) onRestore();
-  };
-
   return (
     <div
       className="live-mini"
       data-testid="live-mini"
       style={{ left: place.x, top: place.y, width: MINI_WIDTH, background: brandGradient('135deg') }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => (drag.current = null)}
+      {...handlers}
     >
       <div className="live-mini-inner">
         {host && track?.hasMedia && connection ? (

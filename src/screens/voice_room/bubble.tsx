@@ -1,14 +1,11 @@
 /** The minimised voice room: a bubble that can be dragged, restores on a tap and leaves from its close button. */
-import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { Icon, KAvatar, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { clampMini, DRAG_SLOP, type Point } from '../live_stream/mini';
+import { type Point, useMiniDrag } from '../live_stream/mini';
 import type { VoiceRoomController } from './controller';
 import './bubble.css';
-
-const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 export function Bubble({
   session,
@@ -26,39 +23,14 @@ export function Bubble({
   onRestore: () => void;
 }) {
   const micOn = useStore(controller, (s) => s.micOn);
-  const drag = useRef<{ start: Point; from: Point; dragged: boolean } | null>(null);
-  const place = clampMini(position, screenSize());
-
-  const down = (e: ReactPointerEvent) => {
-    if ((e.target as HTMLElement).closest('button')) return;
-    drag.current = { start: place, from: { x: e.clientX, y: e.clientY }, dragged: false };
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dx = e.clientX - d.from.x;
-    const dy = e.clientY - d.from.y;
-    if (!d.dragged && Math.hypot(dx, dy) > DRAG_SLOP) d.dragged = true;
-    if (d.dragged) onMove(clampMini({ x: d.start.x + dx, y: d.start.y + dy }, screenSize()));
-  };
-  const up = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (d && !d.dragged) onRestore();
-  };
+  const { place, handlers } = useMiniDrag(position, onMove, onRestore);
 
   return (
     <div
       className="voice-bubble"
       data-testid="voice-mini"
       style={{ left: place.x, top: place.y }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => {
-        drag.current = null;
-      }}
+      {...handlers}
     >
       <div className="voice-bubble-inner">
         <div className="voice-bubble-top">
