@@ -195,7 +195,7 @@ export class LiveRoomModel extends ChangeNotifier {
   }
 
   /** Sends an own gift's message before it is paid for; answers whether it went out. */
-  async publishGift(gift: { name: string; coins: number }, to: string): Promise<boolean> {
+  async publishGift(gift: { name: string; coins: number }, to: likes.GiftTo): Promise<boolean> {
     const s = this.current;
     if (this.disposed) return false;
     const sent = await this.deps.publisher.publish({
@@ -203,20 +203,20 @@ export class LiveRoomModel extends ChangeNotifier {
       name: s.myName,
       identity: s.myId,
       gift: gift.name,
-      to,
+      ...likes.giftToFields(to),
       coins: gift.coins,
     });
     return sent !== false;
   }
 
   /** An own gift whose message went out and that the wallet paid for: its line, counts and streak. */
-  giftDelivered(gift: { name: string; coins: number }, to: string): void {
+  giftDelivered(gift: { name: string; coins: number }, to: likes.GiftTo): void {
     const r = likes.giftSent(this.current, gift, to, this.clock.now());
     this.run({ state: r.state, effects: r.effects.filter((e) => e.kind !== 'publish') });
   }
 
-  /** An own gift the wallet has paid for, to "All" or a recipient's name. */
-  giftSent(gift: { name: string; coins: number }, to: string): void {
+  /** An own gift the wallet has paid for, to everyone or to one recipient. */
+  giftSent(gift: { name: string; coins: number }, to: likes.GiftTo): void {
     this.run(likes.giftSent(this.current, gift, to, this.clock.now()));
   }
 

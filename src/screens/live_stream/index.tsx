@@ -360,7 +360,8 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const model = controller.model;
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
-  const pick = await showGiftPicker(session, `Gift for ${hostName}`, giftRecipients(model.state));
+  const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
+  const pick = await showGiftPicker(session, `Gift for ${hostName}`, recipients);
   if (!pick || controller.disposed) return;
   const gift = { name: pick.gift.name, coins: pick.gift.coins };
   const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });

@@ -112,7 +112,9 @@ export interface VoiceState extends RoomState {
   streak: { text: string; run: number };
 }
 
+/** Someone a gift can be for: the seat's key (its identity, or the absent host's key) and name. */
 export interface Recipient {
+  key: string;
   name: string;
   identity?: string;
 }
@@ -178,7 +180,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   recipients(): Recipient[] {
     return this.seats(true)
       .filter((s) => !s.isSelf)
-      .map((s) => ({ name: s.name, identity: s.identity }));
+      .map((s) => ({ key: s.key, name: s.name, identity: s.identity }));
   }
 
   /** Joins, or from the timer rejoins, the room. A run in progress makes a second call return. */

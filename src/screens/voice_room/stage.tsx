@@ -105,7 +105,11 @@ export function Stage({
       klSnack('This seat is open — tap the mic to join the stage', { icon: 'mic' });
       return;
     }
-    void pickAndSendGift(session, controller, { name: cleanName(seat.name), identity: seat.identity });
+    void pickAndSendGift(session, controller, {
+      key: seat.key,
+      name: cleanName(seat.name),
+      identity: seat.identity,
+    });
   };
   return (
     <section className="voice-stage" aria-label="Stage">
