@@ -1,4 +1,4 @@
-import { isMap, type JsonMap, textOf } from '../models/json';
+import { isMap, type JsonMap, textOf } from '../../contract/json';
 
 export const TIMEOUT_TEXT = 'The connection timed out. Check your internet and try again.';
 export const INVALID_RESPONSE_TEXT = 'The server returned an invalid response.';
