@@ -17,7 +17,7 @@ import type {
   TrackInfo,
   VideoQuality,
 } from '../../platform/realtime/types';
-import { delay, type LiveClock, systemClock, type TimerHandle } from './clock';
+import { delay, type RoomClock, systemClock, type TimerHandle } from '../rooms/clock';
 import { LiveRoomModel } from './model';
 import {
   guestParticipants,
@@ -144,12 +144,12 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
   private leaving = false;
   private attempts = 0;
   private reconnectTimer: TimerHandle | undefined;
-  private readonly clock: LiveClock;
+  private readonly clock: RoomClock;
 
   constructor(
     readonly init: LiveStreamInit,
     private readonly ports: LiveStreamPorts,
-    clock: LiveClock = systemClock,
+    clock: RoomClock = systemClock,
   ) {
     super({
       status: { kind: 'idle' },

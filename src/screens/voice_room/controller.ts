@@ -16,7 +16,7 @@ import type {
   ReceivedData,
   RemoteParticipant,
 } from '../../platform/realtime/types';
-import { delay, type LiveClock, systemClock, type TimerHandle } from '../live/clock';
+import { delay, type RoomClock, systemClock, type TimerHandle } from '../rooms/clock';
 import {
   ALL,
   CHAT_TOPIC,
@@ -131,7 +131,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   constructor(
     readonly init: VoiceRoomInit,
     private readonly ports: VoiceRoomPorts,
-    private readonly clock: LiveClock = systemClock,
+    private readonly clock: RoomClock = systemClock,
   ) {
     super({
       status: { kind: 'idle' },

@@ -13,6 +13,7 @@ import {
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
+import { StreakBanner } from '../rooms/streak';
 import type { VoiceRoomController } from './controller';
 import { cleanName, type Seat, seatHearts, stageCells } from './model';
 import { pickAndSendGift, showStats } from './sheets';
@@ -159,7 +160,7 @@ export function Stage({
         <Icon name="bolt" size={14} color={ZorvaColors.gold} />
         Live audio connected · Tap mic to speak
       </div>
-      <StreakBanner controller={controller} />
+      <Streak controller={controller} />
     </section>
   );
 }
@@ -220,15 +221,8 @@ const SeatCell = memo(function SeatCell({
   );
 });
 
-/** The gift streak: a pill that slides across the stage for 1.5 seconds after each gift. */
-function StreakBanner({ controller }: { controller: VoiceRoomController }) {
+/** The gift streak over the stage, after each gift. */
+function Streak({ controller }: { controller: VoiceRoomController }) {
   const streak = useStore(controller, (s) => s.streak);
-  if (!streak.run) return null;
-  return (
-    <div key={streak.run} className="voice-streak" aria-hidden="true">
-      <Icon name="bolt" size={16} color={ZorvaColors.gold} />
-      {streak.text}
-      <Icon name="keyboard_double_arrow_right" size={16} color={ZorvaColors.white} />
-    </div>
-  );
+  return <StreakBanner tone="voice" text={streak.text} run={streak.run} />;
 }
