@@ -200,6 +200,7 @@ test.describe('voice rooms', () => {
     await chips.nth(1).click();
     await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
     await expect(chips.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    await shot(hana, 'twin-picker');
     await giveRose(hana);
     await expect(hanaRoom.getByText('sent Rose to Sam')).toBeVisible();
 
