@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { NoticeAnswer } from '../../src/contract/account';
 import type { BootstrapAnswer, BotsAnswer, PresenceAnswer, SyncAnswer } from '../../src/contract/catalog';
 import { PERSONAS } from '../../src/contract/personas';
-import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import type { Json, ServerContext } from '../context';
+import type { IdentityGuard } from '../guard';
 import { siteOrigin } from '../origin';
 import { type Catalog, seedCatalog } from '../seed';
 
@@ -87,7 +87,17 @@ function eventOf(body: Json): Json {
   return event;
 }
 
-export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, guard }: TopicDeps): void {
+/**
+ * What the catalog's routes use of the shared stores: a part of the topics' bundle (deps.ts), named
+ * here because the bundle names this file's store.
+ */
+interface CatalogDeps {
+  ctx: ServerContext;
+  catalog: CatalogStore;
+  guard: IdentityGuard;
+}
+
+export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, guard }: CatalogDeps): void {
   app.get<{ Reply: BootstrapAnswer }>('/bootstrap', async () => store.bootstrap(ctx.settings.livekitUrl));
 
   app.get<{ Querystring: { version?: string; identity?: string }; Reply: SyncAnswer }>(

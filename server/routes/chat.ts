@@ -13,8 +13,8 @@ import type {
   UserMessagesAnswer,
   UserSendAnswer,
 } from '../../src/contract/chat';
-import type { TopicDeps } from '../app';
 import { fail, type Json, type ServerContext, type SyncPart } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import { uploadFailure } from '../uploads';
 import { HOST_SLUGS, type HostPrompt, hostReply } from './chat_hosts';

@@ -10,8 +10,8 @@ import {
   tokenMetadata,
 } from '../../src/contract/calls';
 import { PERSONAS } from '../../src/contract/personas';
-import type { TopicDeps } from '../app';
 import { fail, type ServerSettings } from '../context';
+import type { TopicDeps } from '../deps';
 import { answerBotCalls } from '../relay_hosts';
 import { LIVE_PREFIX, type LiveRooms } from './live';
 import { VOICE_PREFIX, type VoiceRooms } from './voice';

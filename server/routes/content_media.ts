@@ -13,8 +13,8 @@ import type {
   ShortWire,
   SoundsAnswer,
 } from '../../src/contract/content';
-import type { TopicDeps } from '../app';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import { uploadFailure } from '../uploads';
 

@@ -7,8 +7,8 @@ import type {
   UserSearchAnswer,
 } from '../../src/contract/content';
 import { PERSONAS } from '../../src/contract/personas';
-import type { TopicDeps } from '../app';
 import { bearer, fail, type Json } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import type { Account } from './auth';
 import { hostAvatarPath } from './catalog';

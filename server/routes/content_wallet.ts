@@ -10,9 +10,9 @@ import type {
   ProgramStatusAnswer,
   PurchaseAnswer,
 } from '../../src/contract/wallet';
-import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import { gamesOf } from './games';
 

@@ -6,8 +6,8 @@ import type {
   LudoTablesAnswer,
 } from '../../src/contract/games';
 import { PERSONAS } from '../../src/contract/personas';
-import type { TopicDeps } from '../app';
 import { bearer, type ServerContext } from '../context';
+import type { TopicDeps } from '../deps';
 import type { AccountStore } from './auth';
 import {
   BUBBLE_CONFIG,

@@ -8,8 +8,8 @@ import { type LiveBotAnswer, type LiveKitRole, tokenMetadata } from '../../src/c
 import { PERSONAS } from '../../src/contract/personas';
 import type { OwnParticipant } from '../../src/contract/relay_hub';
 import type { ServerMessage } from '../../src/contract/relay_protocol';
-import type { TopicDeps } from '../app';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import type { RoomRelay } from '../relay';
 import type { Catalog } from '../seed';
 import type { CatalogStore } from './catalog';
