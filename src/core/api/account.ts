@@ -2,9 +2,17 @@ import type { AccountUser, AuthAnswer, ForgotAnswer, MeAnswer, NoticeAnswer } fr
 import type { IncomingCall } from '../../contract/calls';
 import type { BotWire, SyncAnswer } from '../../contract/catalog';
 import type { MessageAlert } from '../../contract/chat';
-import { isMap, type JsonMap } from '../../contract/json';
+import {
+  isMap,
+  type JsonMap,
+  type Loose,
+  loose,
+  looseOrNone,
+  optInt,
+  optText,
+  optTrue,
+} from '../../contract/json';
 import { BootstrapData } from '../models/catalog';
-import { type Loose, loose, looseOrNone, optInt, optText, optTrue } from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, type JsonBody, query, requireMap } from './transport';
 

@@ -10,7 +10,20 @@ import type {
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../contract/content';
-import { isMap, type JsonMap, textOf } from '../../contract/json';
+import {
+  isMap,
+  type JsonMap,
+  type Loose,
+  loose,
+  looseOrNone,
+  optDouble,
+  optInt,
+  optText,
+  optTrue,
+  optWhole,
+  rows,
+  textOf,
+} from '../../contract/json';
 import type { VoiceListing } from '../../contract/voice';
 import type {
   AdsApplyAnswer,
@@ -25,17 +38,6 @@ import type {
   PurchaseAnswer,
 } from '../../contract/wallet';
 import { LiveKitCredentials, ShortVideo } from '../models/catalog';
-import {
-  type Loose,
-  loose,
-  looseOrNone,
-  optDouble,
-  optInt,
-  optText,
-  optTrue,
-  optWhole,
-  rows,
-} from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, encodeComponent, type JsonBody } from './transport';
 

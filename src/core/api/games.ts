@@ -1,7 +1,6 @@
 import type { BubbleConfig, BubbleInfoAnswer, BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
-import { asList, asNumberOnly, isMap, type JsonMap, textOf } from '../../contract/json';
+import { asList, asNumberOnly, isMap, type JsonMap, type Loose, optInt, textOf } from '../../contract/json';
 import { LudoMatchState, type LudoTable, readLudoTables } from '../models/ludo';
-import { type Loose, optInt } from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, type JsonBody } from './transport';
 
