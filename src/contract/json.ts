@@ -56,10 +56,10 @@ export function asList(value: unknown, key: string): unknown[] {
   throw new TypeError(`"${key}" must be a list`);
 }
 
-/** An optional object: a JSON object or nothing. */
-export function asMapOrEmpty(value: unknown, key: string): JsonMap {
+/** An optional object, seen through its wire type's keys: a JSON object or nothing. */
+export function asMapOrEmpty<T>(value: unknown, key: string): Loose<T> {
   if (value === null || value === undefined) return {};
-  if (isMap(value)) return value;
+  if (isMap(value)) return value as Loose<T>;
   throw new TypeError(`"${key}" must be an object`);
 }
 

@@ -1,4 +1,4 @@
-import type { CallIncomingAnswer } from '../../contract/calls';
+import type { CallIncomingAnswer, CallStartAnswer } from '../../contract/calls';
 import type {
   AvatarUploadAnswer,
   PersonRef,
@@ -6,6 +6,7 @@ import type {
   ReportAnswer,
   ShortChangeAnswer,
   ShortUploadAnswer,
+  SoundsAnswer,
   SoundWire,
   UserProfileAnswer,
   UserSearchAnswer,
@@ -247,9 +248,10 @@ export function withContent<B extends TransportClass>(Base: B) {
     async fetchSounds(): Promise<SoundWire[]> {
       try {
         const answer = await this.getJson('/sounds');
-        if (!isMap(answer) || answer.data == null) return [];
-        if (!Array.isArray(answer.data)) return [builtInSound()];
-        return rows(answer.data, readSound);
+        const data = isMap(answer) ? (answer as Loose<SoundsAnswer>).data : undefined;
+        if (data == null) return [];
+        if (!Array.isArray(data)) return [builtInSound()];
+        return rows(data, readSound);
       } catch {
         return [builtInSound()];
       }
@@ -434,8 +436,9 @@ export function withContent<B extends TransportClass>(Base: B) {
       video: boolean,
     ): Promise<string | undefined> {
       const answer = await this.postJson('/call/start', { identity, name: userName, persona, room, video });
-      if (!isMap(answer) || answer.ok !== true) return undefined;
-      return answer.room == null ? room : textOf(answer.room);
+      const a = loose<CallStartAnswer>(answer);
+      if (a.ok !== true) return undefined;
+      return a.room == null ? room : textOf(a.room);
     }
 
     /** Rings a member; answers the room the backend named for the call, or '' when it named none. */
