@@ -123,7 +123,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
         version: String(store.version),
         online: store.online(),
         ...(identity ? ctx.syncExtras(identity) : {}),
-      };
+      } satisfies SyncAnswer;
     },
   );
 
@@ -144,7 +144,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     },
     async (request) => {
       store.seen(request.body.identity, request.body.name ?? '');
-      return { online: store.online() };
+      return { online: store.online() } satisfies PresenceAnswer;
     },
   );
 
@@ -168,16 +168,20 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     async (request) => {
       store.events.push(eventOf(request.body));
       if (store.events.length > EVENTS_KEPT) store.events.splice(0, store.events.length - EVENTS_KEPT);
-      return { ok: true };
+      return { ok: true } satisfies NoticeAnswer;
     },
   );
 
-  app.get<{ Reply: BotsAnswer }>('/bots', async (request) => ({
-    data: PERSONAS.map((p) => ({
-      slug: p.slug,
-      name: p.name,
-      hue: p.hue,
-      avatar_url: siteOrigin(request, ctx.settings) + hostAvatarPath(p.slug),
-    })),
-  }));
+  app.get<{ Reply: BotsAnswer }>(
+    '/bots',
+    async (request) =>
+      ({
+        data: PERSONAS.map((p) => ({
+          slug: p.slug,
+          name: p.name,
+          hue: p.hue,
+          avatar_url: siteOrigin(request, ctx.settings) + hostAvatarPath(p.slug),
+        })),
+      }) satisfies BotsAnswer,
+  );
 }

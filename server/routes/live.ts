@@ -235,7 +235,7 @@ export function registerLive(app: FastifyInstance, deps: TopicDeps, live: LiveRo
       const persona = PERSONAS.find((p) => p.slug === b.persona.toLowerCase());
       if (!persona) fail(404, 'Unknown AI host.');
       live.startBot(b.room, persona.slug);
-      return { ok: true, room: b.room, persona: persona.slug };
+      return { ok: true, room: b.room, persona: persona.slug } satisfies LiveBotAnswer;
     },
   );
 }
