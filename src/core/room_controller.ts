@@ -205,11 +205,11 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
   }
 
   private stale(run: number): boolean {
-    return this.closed || this.leaveRun !== undefined || run !== this.attemptRun;
+    return this.closing || this.leaveRun !== undefined || run !== this.attemptRun;
   }
 
   private async attempt(isReconnect: boolean): Promise<void> {
-    if (this.closed || this.leaveRun || this.joining) return;
+    if (this.closing || this.leaveRun || this.joining) return;
     if (!isReconnect) {
       this.attempts = 0;
       if (!this.transition({ kind: 'connecting' })) return;
@@ -341,27 +341,42 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
       } catch {
         // Leaving goes on.
       }
-      this._closing = true;
-      const room = this._room;
-      if (room) {
-        await new Promise<void>((resolve) => {
-          const timer = this.timersOf.setTimeout(resolve, LEAVE_TIMEOUT_MS);
-          void room
-            .disconnect()
-            .catch(() => undefined)
-            .then(() => {
-              this.timersOf.clearTimeout(timer);
-              resolve();
-            });
-        });
-      }
-      // The room is let go without waiting again: its disposal waits for the same disconnect.
-      this.releaseRoom();
-      this.setState({ hasRoom: false } as Partial<Omit<S, 'status'>>);
+      await this.letGo();
       this.end();
       this.afterLeave();
     })();
     return this.leaveRun;
+  }
+
+  /**
+   * Ends the room where its screen stays open to say why: the connection is let go as on
+   * leaving, the status reads ended with the reason; a later `leave` runs only its own steps.
+   */
+  protected async endHere(reason: string): Promise<void> {
+    this.clearReconnect();
+    this.end(reason);
+    await this.letGo();
+  }
+
+  /** Disconnects, waiting at most the leave timeout, and lets the room go. */
+  private async letGo(): Promise<void> {
+    this._closing = true;
+    const room = this._room;
+    if (room) {
+      await new Promise<void>((resolve) => {
+        const timer = this.timersOf.setTimeout(resolve, LEAVE_TIMEOUT_MS);
+        void room
+          .disconnect()
+          .catch(() => undefined)
+          .then(() => {
+            this.timersOf.clearTimeout(timer);
+            resolve();
+          });
+      });
+    }
+    // The room is let go without waiting again: its disposal waits for the same disconnect.
+    if (this._room === room) this.releaseRoom();
+    this.setState({ hasRoom: false } as Partial<Omit<S, 'status'>>);
   }
 
   // ---- the controller's own life
