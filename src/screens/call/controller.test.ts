@@ -185,12 +185,15 @@ describe('a member call', () => {
 
   it('a room-code call stops ringing on a token failure, shows its message, and connects on retry', async () => {
     let fail = true;
-    const { controller, ring, deps } = call({ room: ROOM, video: true, isAi: false }, {
-      livekitToken: async (identity, name, _role, room) => {
-        if (fail) throw new ApiException('Exception: LiveKit is not configured.');
-        return { url: hub.url, token: hub.issueToken({ room, identity, name }) };
+    const { controller, ring, deps } = call(
+      { room: ROOM, video: true, isAi: false },
+      {
+        livekitToken: async (identity, name, _role, room) => {
+          if (fail) throw new ApiException('Exception: LiveKit is not configured.');
+          return { url: hub.url, token: hub.issueToken({ room, identity, name }) };
+        },
       },
-    });
+    );
     await Promise.all([controller.connect(), settle()]);
     const status = controller.status;
     expect(status.kind).toBe('failed');

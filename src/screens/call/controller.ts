@@ -1,5 +1,5 @@
 import type { IncomingCall } from '../../contract/calls';
-import { textOf } from '../../core/models/json';
+import { textOf } from '../../contract/json';
 import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
 import type { MediaAccessRequest } from '../../platform/media_access';
 import {
