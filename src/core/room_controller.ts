@@ -11,6 +11,7 @@
  * touch a closed room.
  */
 import type {
+  ConnectionQuality,
   Disposer,
   ParticipantInfo,
   RealtimeRoom,
@@ -37,9 +38,17 @@ export interface RoomState {
   local: ParticipantInfo | null;
   /** A room connection exists (also while it is being restored). */
   hasRoom: boolean;
+  /** How the room layer rates the own connection. */
+  connectionQuality: ConnectionQuality;
 }
 
-export const EMPTY_ROOM: RoomState = { status: { kind: 'idle' }, remotes: [], local: null, hasRoom: false };
+export const EMPTY_ROOM: RoomState = {
+  status: { kind: 'idle' },
+  remotes: [],
+  local: null,
+  hasRoom: false,
+  connectionQuality: 'unknown',
+};
 
 /** The timers a room runs on; tests hand in a clock of their own. */
 export interface RoomTimers {
@@ -308,9 +317,12 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
     } catch {
       local = null;
     }
-    this.setState({ remotes: room?.participants ?? [], local, hasRoom: room !== undefined } as Partial<
-      Omit<S, 'status'>
-    >);
+    this.setState({
+      remotes: room?.participants ?? [],
+      local,
+      hasRoom: room !== undefined,
+      connectionQuality: room && local ? room.connectionQuality(local.identity) : 'unknown',
+    } as Partial<Omit<S, 'status'>>);
     this.onRoomChange();
   }
 
