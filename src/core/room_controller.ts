@@ -148,11 +148,6 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
     return failureText(error);
   }
 
-  /** The text once the reconnect attempts are used up. */
-  protected connectionLostText(): string {
-    return 'Connection lost.';
-  }
-
   /** An attempt failed and is not tried again on a schedule; the status reads failed next. */
   protected attemptFailed(_error: unknown): void {}
 
@@ -265,7 +260,7 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
     if (!policy || this.closed || this.leaveRun || this.reconnectTimer !== undefined) return;
     const wait = reconnectDelayMs(policy, this.attempts);
     if (wait === undefined) {
-      this.fail(this.connectionLostText(), () => void this.connect());
+      this.fail(policy.lostText, () => void this.connect());
       return;
     }
     this.attempts += 1;

@@ -8,6 +8,7 @@
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
 import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
+import { RECONNECT_POLICY } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
 import type { Disposer, RealtimeRoom, ReceivedData, RemoteParticipant } from '../../platform/realtime/types';
 import type { LiveClock } from '../live/clock';
@@ -29,7 +30,7 @@ export { CHAT_FAILED, type Recipient } from './state';
 
 export const VOICE_OFF = 'Voice rooms are temporarily unavailable.';
 export const MIC_REQUIRED = 'Microphone permission is required to join a voice room.';
-export const CONNECTION_LOST = 'Connection lost. Tap try again to rejoin the room.';
+export const CONNECTION_LOST = RECONNECT_POLICY.voice.lostText;
 export const MIC_FAILED = 'Could not access the microphone.';
 
 /** Why a join failed: only a network failure is worth another attempt. */
@@ -141,10 +142,6 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   /** Only a network failure is worth another attempt. */
   protected override transient(error: unknown): boolean {
     return failureKind(error) === 'network';
-  }
-
-  protected override connectionLostText(): string {
-    return CONNECTION_LOST;
   }
 
   protected override roomEvents(room: RealtimeRoom): Disposer[] {
