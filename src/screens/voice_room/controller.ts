@@ -7,11 +7,16 @@
 
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
-import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
+import {
+  type Credentials,
+  EMPTY_ROOM,
+  RoomController,
+  type RoomState,
+  type RoomTimers,
+} from '../../core/room_controller';
 import { RECONNECT_POLICY } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
 import type { Disposer, RealtimeRoom, ReceivedData, RemoteParticipant } from '../../platform/realtime/types';
-import type { LiveClock } from '../live/clock';
 import { readVoiceMessage, type Seat, seatList } from './model';
 import {
   chatSent,
@@ -92,7 +97,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   constructor(
     readonly init: VoiceRoomInit,
     private readonly ports: VoiceRoomPorts,
-    clock?: LiveClock,
+    clock?: RoomTimers,
   ) {
     super({ ...EMPTY_ROOM, ...initialVoiceState(ports.loggedIn()) }, 'voice', clock);
   }
