@@ -204,6 +204,7 @@ test.describe('calls between members', () => {
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(callScreen(ann)).toContainText('Service unavailable');
     await expect(callScreen(ann)).not.toHaveAttribute('data-ringing', 'true');
+    await ann.screenshot({ path: '.tmp/shots/call-token-failed.png' });
     await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
     await bob.waitForTimeout(3500);
     await expect(incoming(bob)).toHaveCount(0);
