@@ -5,7 +5,7 @@
  * documents: the state changes first, then the event says so. Tests run it with `vi.mock`, which
  * hands this class to the adapter as `Room`; the enums stay the library's real ones.
  */
-import { DataPacket_Kind, DisconnectReason, RoomEvent, Track } from 'livekit-client';
+import { ConnectionQuality, DataPacket_Kind, DisconnectReason, RoomEvent, Track } from 'livekit-client';
 import { vi } from 'vitest';
 
 type Listener = (...args: unknown[]) => void;
@@ -52,6 +52,7 @@ export class FakePublication {
 
 export class FakeParticipant {
   isSpeaking = false;
+  connectionQuality = ConnectionQuality.Unknown;
   readonly trackPublications = new Map<string, FakePublication>();
 
   constructor(
@@ -219,6 +220,12 @@ export class FakeRoom {
       p.isSpeaking = speakers.includes(p);
     this.activeSpeakers = speakers;
     this.emit(RoomEvent.ActiveSpeakersChanged, speakers);
+  }
+
+  /** The server rates a participant's connection (the own one too). */
+  rate(p: FakeParticipant, quality: ConnectionQuality): void {
+    p.connectionQuality = quality;
+    this.emit(RoomEvent.ConnectionQualityChanged, quality, p);
   }
 
   /** A data packet; a packet from the server has no participant. */

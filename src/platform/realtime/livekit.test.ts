@@ -10,7 +10,14 @@ vi.mock('livekit-client', async (importOriginal) => ({
   },
 }));
 
-import { DisconnectReason, RoomEvent, Track, VideoPreset, VideoQuality } from 'livekit-client';
+import {
+  ConnectionQuality,
+  DisconnectReason,
+  RoomEvent,
+  Track,
+  VideoPreset,
+  VideoQuality,
+} from 'livekit-client';
 import { bytes, FakeParticipant, type FakePublication, FakeRoom } from '../../test/livekit_fake';
 import { createRoom } from '.';
 import { livekitBackend } from './livekit';
@@ -262,6 +269,23 @@ describe('what the room reports of the library', () => {
       'reconnected',
     ]);
     expect(room.participants.map((p) => p.identity)).toEqual(['cat']);
+  });
+
+  it.each([
+    [ConnectionQuality.Excellent, 'excellent'],
+    [ConnectionQuality.Good, 'good'],
+    [ConnectionQuality.Poor, 'poor'],
+    [ConnectionQuality.Lost, 'lost'],
+  ])('rates a connection the library calls %s as %s, the own one and a remote one', async (quality, name) => {
+    const { room, fake } = await open();
+    const bob = fake.join(new FakeParticipant('bob'));
+    const seen: string[] = [];
+    room.on('connectionQualityChanged', (q, identity) => seen.push(`${identity}:${q}`));
+    expect(room.connectionQuality('bob')).toBe('unknown');
+    fake.rate(bob, quality);
+    fake.rate(fake.localParticipant, quality);
+    expect(seen).toEqual([`bob:${name}`, `me:${name}`]);
+    expect([room.connectionQuality('bob'), room.connectionQuality('me')]).toEqual([name, name]);
   });
 
   it('follows whether remote audio may play, and asks the library to start it', async () => {
