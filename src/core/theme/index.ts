@@ -7,5 +7,5 @@ export * from './nav_bars';
 export * from './sheet';
 export * from './snack';
 export * from './theme';
-export { gradients, palette, radii, tokenCss } from './tokens';
+export { gradients, palette, radii, roles, spacing, tokenCss, typeScale } from './tokens';
 export * from './views';
