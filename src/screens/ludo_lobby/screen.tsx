@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { LudoTable } from '../../core/models/ludo';
-import { Icon, KAvatar, KSpinner, money, ZorvaColors } from '../../core/theme';
+import { BackButton, Icon, IconButton, KAvatar, KSpinner, money, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
@@ -134,9 +134,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
   return (
     <LudoBackground className="ludo-lobby">
       <header className="ludo-lobby-header">
-        <button type="button" className="ludo-icon-button" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={22} color={ZorvaColors.white} />
-        </button>
+        <BackButton onBack={() => page.pop()} iconSize={22} tone="plain" />
         <h1 className="ludo-lobby-title">Ludo Velmora</h1>
       </header>
       <div className="ludo-lobby-top">
@@ -331,14 +329,13 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
 
         <div className="ludo-tables-header" ref={tablesRef}>
           <h2 className="ludo-card-title">Open tables</h2>
-          <button
-            type="button"
-            className="ludo-icon-button"
-            aria-label="Refresh tables"
-            onClick={() => void c?.load()}
-          >
-            <Icon name="refresh" size={22} color={ZorvaColors.white} />
-          </button>
+          <IconButton
+            icon="refresh"
+            label="Refresh tables"
+            iconSize={22}
+            tone="plain"
+            onTap={() => void c?.load()}
+          />
         </div>
         {s.loading ? (
           <div className="ludo-tables-loading">
