@@ -1,7 +1,7 @@
 // The views that pages and sheets share: a page's header with its back button, round icon buttons,
 // icon tiles, switch rows and the layouts of sheets. Their one style sheet is kit.css.
 import type { CSSProperties, ReactNode } from 'react';
-import { type Color, ZorvaColors } from './colors';
+import { type Color, withAlpha, ZorvaColors } from './colors';
 import type { TypeStep } from './tokens';
 import { Icon, type IconName } from './views';
 
@@ -169,6 +169,9 @@ export interface IconTileProps {
   size?: number;
   /** Icon side in px; 26 for 'soft' and 19 for 'glow' when absent. */
   iconSize?: number;
+  /** 'soft': how much of the colour fills the tile and its edge, 0 to 1; 0.18 and 0.4 when absent. */
+  tint?: number;
+  edge?: number;
   className?: string;
 }
 
@@ -182,6 +185,8 @@ export function IconTile({
   shape = 'circle',
   size,
   iconSize,
+  tint = 0.18,
+  edge = 0.4,
   className,
 }: IconTileProps) {
   const side = size ?? (look === 'soft' ? 58 : 40);
@@ -197,8 +202,8 @@ export function IconTile({
         style={{
           width: side,
           height: side,
-          background: `linear-gradient(135deg, ${color}f2, ${color}8c)`,
-          boxShadow: `0 0 14px ${color}88`,
+          background: `linear-gradient(135deg, ${withAlpha(color, 0.95)}, ${withAlpha(color, 0.55)})`,
+          boxShadow: `0 0 14px ${withAlpha(color, 0.53)}`,
         }}
         onClick={onTap}
       >
@@ -210,7 +215,12 @@ export function IconTile({
     <button type="button" className={classes} onClick={onTap}>
       <span
         className="k-icon-tile-face"
-        style={{ width: side, height: side, background: `${color}2e`, borderColor: `${color}66` }}
+        style={{
+          width: side,
+          height: side,
+          background: withAlpha(color, tint),
+          borderColor: withAlpha(color, edge),
+        }}
       >
         <Icon name={icon} size={iconSize ?? 26} color={color} />
       </span>
