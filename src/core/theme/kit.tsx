@@ -259,6 +259,8 @@ export function Switch({ label, on, onChange, color, disabled }: SwitchProps) {
 
 export interface ToggleRowProps {
   title: string;
+  /** The switch's accessible name; the title when absent. */
+  label?: string;
   subtitle?: ReactNode;
   on: boolean;
   onChange: (on: boolean) => void;
@@ -274,6 +276,7 @@ export interface ToggleRowProps {
 /** A row with a title (and a line under it) and a switch at its end, named by the title. */
 export function ToggleRow({
   title,
+  label,
   subtitle,
   on,
   onChange,
@@ -289,7 +292,7 @@ export function ToggleRow({
         <span className="k-toggle-title">{title}</span>
         {subtitle !== undefined && <span className="k-toggle-subtitle">{subtitle}</span>}
       </span>
-      <Switch label={title} on={on} onChange={onChange} color={color} disabled={disabled} />
+      <Switch label={label ?? title} on={on} onChange={onChange} color={color} disabled={disabled} />
     </div>
   );
 }

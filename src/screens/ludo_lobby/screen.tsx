@@ -1,7 +1,16 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { LudoTable } from '../../core/models/ludo';
-import { BackButton, Icon, IconButton, KAvatar, KSpinner, money, ZorvaColors } from '../../core/theme';
+import {
+  BackButton,
+  Icon,
+  IconButton,
+  KAvatar,
+  KSpinner,
+  money,
+  ToggleRow,
+  ZorvaColors,
+} from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
@@ -300,28 +309,21 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
               </button>
             ))}
           </div>
-          <div className="ludo-ai-row">
-            <span className="ludo-ai-icon">
-              <Icon name="smart_toy" size={22} color={ZorvaColors.white} />
-            </span>
-            <span className="ludo-ai-text">
-              <span className="ludo-ai-title">{`AI Host · ${LUDO_AI_HOST_NAME}`}</span>
-              <span className="ludo-ai-sub">
-                {s.fee === 0 ? 'She joins, plays and talks at the table' : 'Coin tables are human-only'}
+          <ToggleRow
+            className="ludo-ai-row"
+            title={`AI Host · ${LUDO_AI_HOST_NAME}`}
+            label="AI Host"
+            subtitle={s.fee === 0 ? 'She joins, plays and talks at the table' : 'Coin tables are human-only'}
+            on={aiOn}
+            onChange={(on) => c?.setAiHost(on)}
+            color={ZorvaColors.emerald}
+            disabled={s.fee !== 0}
+            leading={
+              <span className="ludo-ai-icon">
+                <Icon name="smart_toy" size={22} color={ZorvaColors.white} />
               </span>
-            </span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={aiOn}
-              aria-label="AI Host"
-              className="ludo-switch"
-              disabled={s.fee !== 0}
-              onClick={() => c?.setAiHost(!s.aiHost)}
-            >
-              <span className="ludo-switch-knob" />
-            </button>
-          </div>
+            }
+          />
           <button type="button" className="ludo-amber-button" onClick={() => void c?.create()}>
             {s.fee === 0 ? 'Create free table' : `Create table · ${s.fee} Coins`}
           </button>

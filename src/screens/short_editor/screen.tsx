@@ -23,7 +23,7 @@ import {
 } from './logic';
 import { usePreview } from './preview';
 import { type EditorVideo, localShort, uploadVideo } from './publish';
-import { Chip, FilterStrip, PINK_VIOLET, Section, SoundStrip, soundIdOf, ToggleRow } from './sections';
+import { Chip, EditorToggle, FilterStrip, PINK_VIOLET, Section, SoundStrip, soundIdOf } from './sections';
 
 export interface ShortEditorProps {
   session: AppSession;
@@ -279,19 +279,19 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
           </div>
         </Section>
         <Section title="Settings">
-          <ToggleRow
+          <EditorToggle
             icon="chat_bubble"
             label="Allow comments"
             value={choices.allowComments}
             onChange={(v) => set('allowComments', v)}
           />
-          <ToggleRow
+          <EditorToggle
             icon="share"
             label="Allow Duet"
             value={choices.allowDuet}
             onChange={(v) => set('allowDuet', v)}
           />
-          <ToggleRow
+          <EditorToggle
             icon="content_cut"
             label="Allow Stitch"
             value={choices.allowStitch}
