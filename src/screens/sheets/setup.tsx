@@ -6,6 +6,7 @@ import {
   KAvatar,
   KGradientButton,
   klSnack,
+  SheetActions,
   type SheetClose,
   showKSheet,
   ToggleRow,
@@ -217,15 +218,15 @@ function CallSetupBody({ close }: { close: SheetClose<CallDraft> }) {
         onKeyDown={(e) => e.key === 'Enter' && start()}
       />
       <ToggleRow className="setup-switch-row" title="Video call" on={video} onChange={setVideo} />
-      <div className="setup-buttons">
+      <SheetActions className="setup-buttons">
         <button type="button" className="sheet-outline-button" onClick={copy}>
           <Icon name="content_copy" size={17} color={ZorvaColors.textSecondary} />
           Copy code
         </button>
-        <div className="setup-buttons-main">
+        <div>
           <KGradientButton label="Start call" icon="call" onTap={start} />
         </div>
-      </div>
+      </SheetActions>
     </div>
   );
 }
