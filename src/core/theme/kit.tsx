@@ -152,6 +152,26 @@ export function PageHeader({
   );
 }
 
+/** The scrolling body of a pushed page under its header: a column of cards, `gap` px apart (14 when absent). */
+export function PageBody({
+  children,
+  gap,
+  className,
+}: {
+  children: ReactNode;
+  gap?: number;
+  className?: string;
+}) {
+  return (
+    <div
+      className={className ? `k-page-body ${className}` : 'k-page-body'}
+      style={gap === undefined ? undefined : { gap }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export interface IconTileProps {
   icon: IconName;
   /** The tile's colour: the icon and a tint of the tile ('soft'), or the tile's gradient ('glow'). */

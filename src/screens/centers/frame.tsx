@@ -3,6 +3,7 @@ import {
   Icon,
   type IconName,
   linearGradient,
+  PageBody,
   PageHeader,
   ZorvaBackground,
   ZorvaColors,
@@ -29,7 +30,7 @@ export function CenterScaffold({ center, children }: { center: CenterKey; childr
           </span>
         }
       />
-      <div className="center-scroll">{children}</div>
+      <PageBody gap={0}>{children}</PageBody>
     </ZorvaBackground>
   );
 }

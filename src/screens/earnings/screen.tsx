@@ -9,6 +9,7 @@ import {
   kHaptic,
   klSnack,
   money,
+  PageBody,
   PageHeader,
   ZorvaBackground,
   ZorvaColors,
@@ -119,7 +120,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
           {statusLabel(w.creatorStatus)}
         </span>
       </PageHeader>
-      <div className="earn-scroll">
+      <PageBody>
         <Rise index={i++}>
           <EarningsHero
             earnings={w.creatorEarningsUsd}
@@ -184,7 +185,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
             <Rules min={w.adsMinFollowers} share={share} />
           </Card>
         </Rise>
-      </div>
+      </PageBody>
     </ZorvaBackground>
   );
 }

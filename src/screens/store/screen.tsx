@@ -8,6 +8,7 @@ import {
   KPill,
   kHaptic,
   money,
+  PageBody,
   PageHeader,
   ZorvaBackground,
   ZorvaColors,
@@ -32,7 +33,7 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
   return (
     <ZorvaBackground className="store-page">
       <PageHeader title="Store" onBack={() => page.pop()} titleWeight={800} />
-      <div className="store-scroll">
+      <PageBody>
         <div className="store-balance">
           <Balance icon="monetization_on" color={ZorvaColors.gold} value={user.coins} label="Coins" />
           <span className="store-balance-divider" />
@@ -92,7 +93,7 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
           <Icon name="shield" size={16} color={ZorvaColors.textSecondary} />
           Secure checkout · instant delivery
         </div>
-      </div>
+      </PageBody>
     </ZorvaBackground>
   );
 }
