@@ -57,9 +57,6 @@ export function IconButton({
   );
 }
 
-/** The arrow of a page's back button: the plain arrow, the iOS-style chevron, or the narrow chevron. */
-export type BackIcon = 'arrow_back' | 'arrow_back_ios_new' | 'chevron_left';
-
 /** The button that closes a page: "Back". */
 export function BackButton({
   onBack,
@@ -70,7 +67,8 @@ export function BackButton({
   className,
 }: {
   onBack: () => void;
-  icon?: BackIcon;
+  /** The arrow: 'arrow_back' (the default), the iOS-style 'arrow_back_ios_new' or the narrow 'chevron_left'. */
+  icon?: IconName;
   /** Side in px; 40 when absent. */
   size?: number;
   /** 20 for the arrow, 22 for the narrow chevron and 18 for the iOS chevron when absent. */
@@ -104,7 +102,8 @@ export interface PageHeaderProps {
   titleSize?: TypeStep;
   /** 900 when absent. */
   titleWeight?: 800 | 900;
-  backIcon?: BackIcon;
+  /** The back button's arrow, as `BackButton` takes it. */
+  backIcon?: IconName;
   /** Side of the back button in px; 40 when absent. */
   backSize?: number;
   tone?: IconButtonTone;
