@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -171,7 +172,7 @@ test('from a chat: a gift shows in the chat on both sides once paid, and the pho
 }) => {
   const ann = await member(browser, baseURL, server, 'Ann');
   const bob = await member(browser, baseURL, server, 'Bob');
-  await onSession(ann, null, (s) => s.account.changeUser({ coins: 500 }));
+  await walletHolds(ann, server, 500);
   await ann.getByRole('button', { name: 'Messages', exact: true }).click();
   await ann.getByRole('searchbox', { name: 'Search messages' }).fill('Bob');
   await ann.getByTestId('user-row').filter({ hasText: 'Bob' }).click();

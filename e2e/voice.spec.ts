@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -41,12 +42,6 @@ async function say(screen: Locator, text: string) {
 async function giveRose(page: Page) {
   await page.getByRole('button', { name: /^Rose, / }).click();
 }
-
-const setCoins = (page: Page, coins: number) =>
-  page.evaluate(
-    (n) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(n),
-    coins,
-  );
 
 const voiceCode = (page: Page) =>
   page.evaluate(
@@ -115,8 +110,8 @@ test.describe('voice rooms', () => {
     await expect(vera.getByText('Gift for Hana')).toBeVisible();
     await giveRose(vera);
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await setCoins(vera, 100);
-    await setCoins(hana, 100);
+    await walletHolds(vera, server, 100);
+    await walletHolds(hana, server, 100);
     await veraRoom.getByRole('button', { name: 'Seat 1, Hana' }).click();
     await giveRose(vera);
     await expect(vera.getByText('Rose sent to the room')).toBeVisible();

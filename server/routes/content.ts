@@ -7,6 +7,7 @@ import { type ReportStore, registerUsers } from './content_users';
 import { registerPrograms, registerWallet, WalletStore } from './content_wallet';
 import { LiveRooms, registerLive } from './live';
 import { VoiceRooms } from './voice';
+import { DailyClaims, registerWalletBalance } from './wallet';
 
 export { registerUploads } from './content_media';
 
@@ -15,6 +16,7 @@ export interface ContentState {
   media: MediaStore;
   reports: ReportStore;
   wallet: WalletStore;
+  daily: DailyClaims;
   calls: CallStore;
   live: LiveRooms;
   voice: VoiceRooms;
@@ -34,15 +36,17 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   const media = new MediaStore();
   const reports: ReportStore = { reports: [], lastId: 0 };
   const wallet = new WalletStore();
+  const daily = new DailyClaims();
   const calls = new CallStore();
   const live = new LiveRooms(deps.relay, deps.catalog);
   const voice = new VoiceRooms(deps.relay, deps.catalog);
-  states.set(deps.ctx, { media, reports, wallet, calls, live, voice });
+  states.set(deps.ctx, { media, reports, wallet, daily, calls, live, voice });
   deps.ctx.onReset(() => {
     media.reset();
     reports.reports.length = 0;
     reports.lastId = 0;
     wallet.reset();
+    daily.reset();
     calls.reset();
     live.reset();
     voice.reset();
@@ -50,6 +54,7 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   registerMedia(app, deps, media);
   registerUsers(app, deps, media, reports);
   registerWallet(app, deps, wallet);
+  registerWalletBalance(app, deps, daily);
   registerPrograms(app, deps, wallet);
   registerCalls(app, deps, calls, live, voice);
   registerLive(app, deps, live);

@@ -76,9 +76,10 @@ function planFor(deps: TopicDeps, coins: number): { coins: number; usd: number }
   return { coins: plan.coins, usd: plan.usd };
 }
 
-/** Coins bought or earned go into the one wallet the games also play from. */
-function credit(deps: TopicDeps, identity: string, coins: number): void {
-  if (coins > 0) gamesOf(deps.ctx).wallets.credit(identity, coins);
+/** Coins bought or earned go into the one wallet the games also play from; answers its balance. */
+function credit(deps: TopicDeps, identity: string, coins: number): number {
+  const wallets = gamesOf(deps.ctx).wallets;
+  return coins > 0 ? wallets.credit(identity, coins) : wallets.balance(identity);
 }
 
 function escapeHtml(value: string): string {
@@ -137,8 +138,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         txn_id: b.txn_id,
       };
       store.purchases.set(key, receipt);
-      credit(deps, b.identity, plan.coins);
-      return receipt;
+      return { ...receipt, coins: credit(deps, b.identity, plan.coins) };
     },
   );
 
@@ -249,8 +249,8 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       if (order.status === 'CANCELLED') fail(410, 'The payment was cancelled.');
       if (order.status === 'CAPTURED') fail(410, 'This order was already captured.');
       order.status = 'CAPTURED';
-      credit(deps, order.identity, order.coins);
-      return { ok: true, status: 'COMPLETED', order_id: order.id, coins_added: order.coins };
+      const coins = credit(deps, order.identity, order.coins);
+      return { ok: true, status: 'COMPLETED', order_id: order.id, coins_added: order.coins, coins };
     },
   );
 
@@ -347,8 +347,14 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         creator.adsServed += 1;
         if (b.creator_identity) credit(deps, b.creator_identity, creatorCoins);
       }
-      credit(deps, b.identity, viewerCoins);
-      return { ok: true, viewer_coins: viewerCoins, creator_coins: creatorCoins, earnings_usd: earnings };
+      const coins = credit(deps, b.identity, viewerCoins);
+      return {
+        ok: true,
+        viewer_coins: viewerCoins,
+        creator_coins: creatorCoins,
+        earnings_usd: earnings,
+        coins,
+      };
     },
   );
 }

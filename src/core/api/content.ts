@@ -300,7 +300,7 @@ export function withContent<B extends TransportClass>(Base: B) {
           txn_id: transactionId,
         }),
       ) as Loose<PurchaseAnswer>;
-      return { ok: answer.ok === true, coins_added: optInt(answer.coins_added) };
+      return { ok: answer.ok === true, coins_added: optInt(answer.coins_added), coins: optInt(answer.coins) };
     }
 
     async paypalCreateOrder(
@@ -329,7 +329,12 @@ export function withContent<B extends TransportClass>(Base: B) {
       const a = loose<PaypalCaptureAnswer>(
         await this.postJson('/payments/paypal/capture', { identity, order_id: orderId }),
       );
-      return { ok: a.ok === true, status: optText(a.status), coins_added: optInt(a.coins_added) };
+      return {
+        ok: a.ok === true,
+        status: optText(a.status),
+        coins_added: optInt(a.coins_added),
+        coins: optInt(a.coins),
+      };
     }
 
     /** Applies to the agency or the business-developer programme. */
@@ -397,6 +402,7 @@ export function withContent<B extends TransportClass>(Base: B) {
         viewer_coins: optInt(a.viewer_coins),
         creator_coins: optInt(a.creator_coins),
         earnings_usd: optDouble(a.earnings_usd),
+        coins: optInt(a.coins),
       };
     }
 

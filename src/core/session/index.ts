@@ -80,6 +80,14 @@ export class AppSession {
     this.chat = chat;
     this.sync = sync;
     this.rooms = new RoomsStore();
+    // Signing in or out changes whose wallet the device shows: ask the server for it.
+    let signedIn = account.getSnapshot().authToken;
+    account.subscribe(() => {
+      const token = account.getSnapshot().authToken;
+      if (token === signedIn) return;
+      signedIn = token;
+      if (token) void wallet.refreshBalance();
+    });
     this.loaded = this.load();
   }
 
@@ -118,6 +126,7 @@ export class AppSession {
       // Whatever the device holds, the app starts; what could not be read stays at its default.
     }
     await this.catalog.refresh({ silent: true });
+    void this.wallet.refreshBalance();
     this.sync.markReady();
     if (typeof performance !== 'undefined') performance.mark('session-ready');
     this.startRealtime();

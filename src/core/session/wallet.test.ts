@@ -44,6 +44,37 @@ async function walletSession(
 const events = (calls: { path: string; body?: Record<string, unknown> }[]) =>
   calls.filter((c) => c.path === '/event').map((c) => [c.body?.type, c.body?.message, c.body?.value]);
 
+/**
+ * The server's wallet as the stand-in keeps it: gifts and tiers priced by name, a refusal when the
+ * balance is short, one daily claim a date with the streak day it names.
+ */
+function serverWallet(start: number, daily: { day: number; coins: number } = { day: 1, coins: 50 }) {
+  const prices: Record<string, number> = { rose: 10, 'VIP 1': 10_000 };
+  const wallet = { coins: start, claimed: new Set<string>() };
+  const routes: Record<string, FakeHandler> = {
+    'GET /wallet': (r) => ({
+      body: {
+        coins: wallet.coins,
+        daily: { claimed: wallet.claimed.has(r.query.get('date') ?? ''), ...daily },
+      },
+    }),
+    'POST /wallet/spend': (r) => {
+      const price = prices[String(r.body?.item)];
+      if (price > wallet.coins) return { status: 422, body: { message: 'Not enough coins.' } };
+      wallet.coins -= price;
+      return { body: { ok: true, coins: wallet.coins } };
+    },
+    'POST /wallet/daily': (r) => {
+      const date = String(r.body?.date);
+      if (wallet.claimed.has(date)) return { status: 409, body: { message: 'Already claimed' } };
+      wallet.claimed.add(date);
+      wallet.coins += daily.coins;
+      return { body: { ok: true, coins_added: daily.coins, streak_day: daily.day, coins: wallet.coins } };
+    },
+  };
+  return { wallet, routes };
+}
+
 describe('gifts and VIP', () => {
   const rose = new Gift('rose', 'Rose', 10);
   const vip1 = new VipTier('VIP 1', 10_000);
@@ -81,14 +112,15 @@ describe('gifts and VIP', () => {
     },
     { name: 'VIP on a short balance', coins: 9_999, acts: ['vip'], answers: [false], after: 9_999 },
   ])('$name', async ({ coins, flags, acts, answers, after }) => {
-    const { session, raw } = await walletSession({ coins });
+    const { wallet, routes } = serverWallet(coins);
+    const { session, raw } = await walletSession({ coins, routes });
     if (flags) arrange(session.catalog, { flags: flags });
     const likes = session.account.user.likes;
     const got = await Promise.all(
       acts.map((a) => (a === 'gift' ? session.wallet.sendGift(rose) : session.wallet.upgradeVip(vip1))),
     );
     expect(got).toEqual(answers);
-    expect(session.account.user.coins).toBe(after);
+    expect([session.account.user.coins, wallet.coins]).toEqual([after, after]);
     const gifts = acts.filter((a, i) => a === 'gift' && got[i]).length;
     const vips = acts.filter((a, i) => a === 'vip' && got[i]).length;
     expect(session.account.user.likes).toBe(likes + gifts);
@@ -96,11 +128,28 @@ describe('gifts and VIP', () => {
       vips,
     );
     if (vips) expect(session.account.user).toMatchObject({ vip: true, vipTier: 'VIP 1' });
-    if (gifts || vips) expect(JSON.parse(raw.map.get('user')!).coins).toBe(after);
+    if (gifts || vips) await vi.waitFor(() => expect(JSON.parse(raw.map.get('user')!).coins).toBe(after));
+  });
+
+  it('shows the balance the server holds when it refuses a spend the device thought covered', async () => {
+    const { wallet, routes } = serverWallet(5);
+    // The start-up read of the balance fails, so the device still shows its stored 100.
+    const read = routes['GET /wallet'];
+    let spent = false;
+    routes['GET /wallet'] = (r) => (spent ? read(r) : { status: 500, body: {} });
+    const spend = routes['POST /wallet/spend'];
+    routes['POST /wallet/spend'] = (r) => {
+      spent = true;
+      return spend(r);
+    };
+    const { session } = await walletSession({ coins: 100, routes });
+    await expect(session.wallet.sendGift(rose)).resolves.toBe(false);
+    await vi.waitFor(() => expect(session.account.user.coins).toBe(5));
+    expect(wallet.coins).toBe(5);
   });
 
   it('announces a sent gift on the bus only while effects are on, and reports it', async () => {
-    const { session, calls } = await walletSession({ coins: 100 });
+    const { session, calls } = await walletSession({ coins: 100, routes: serverWallet(100).routes });
     await session.wallet.sendGift(rose);
     expect(GiftEffectBus.current).toMatchObject({ gift: rose, incoming: false });
     const shown = GiftEffectBus.current;
@@ -113,43 +162,63 @@ describe('gifts and VIP', () => {
 
 describe('the daily reward', () => {
   const today = '2025-03-10';
-  it.each<{ name: string; stored?: string; streak?: number; day: number; coins: number }>([
-    { name: 'claimed yesterday on day 3', stored: '2025-03-09', streak: 3, day: 4, coins: 200 },
-    { name: 'claimed yesterday on day 6', stored: '2025-03-09', streak: 6, day: 7, coins: 1000 },
-    { name: 'claimed yesterday on day 7', stored: '2025-03-09', streak: 7, day: 1, coins: 50 },
-    { name: 'claimed two days ago on day 5', stored: '2025-03-08', streak: 5, day: 1, coins: 50 },
-    { name: 'never claimed', day: 1, coins: 50 },
-  ])('$name: day $day, $coins coins', async ({ stored, streak, day: d, coins }) => {
-    const prefs: Record<string, string> = {};
-    if (stored) prefs.daily = stored;
-    if (streak) prefs.daily_streak = String(streak);
-    const { session, raw } = await walletSession({ coins: 5, stored: prefs, now: () => day(today) });
-    expect(session.wallet.dailyRewardToday).toBe(coins);
-    await expect(session.wallet.claimDaily()).resolves.toBe(coins);
-    expect(session.account.user.coins).toBe(5 + coins);
-    expect([
-      raw.map.get('daily'),
-      raw.map.get('daily_streak'),
-      JSON.parse(raw.map.get('user')!).coins,
-    ]).toEqual([today, String(d), 5 + coins]);
+
+  it('claims on the server and shows its streak day, coins and balance', async () => {
+    const { wallet, routes } = serverWallet(5, { day: 4, coins: 200 });
+    const { session, raw, calls } = await walletSession({ coins: 5, routes, now: () => day(today) });
+    await session.wallet.refreshBalance();
+    // What the claim will credit is what the server says, before and after the claim.
+    expect([session.wallet.dailyRewardToday, session.wallet.getSnapshot().dailyClaimedToday]).toEqual([
+      200,
+      false,
+    ]);
+    await expect(session.wallet.claimDaily()).resolves.toBe(200);
+    expect(calls.find((c) => c.path === '/wallet/daily')?.body).toEqual({
+      identity: session.account.identity,
+      date: today,
+    });
+    expect([session.account.user.coins, wallet.coins]).toEqual([205, 205]);
+    await vi.waitFor(() =>
+      expect([
+        raw.map.get('daily'),
+        raw.map.get('daily_streak'),
+        JSON.parse(raw.map.get('user')!).coins,
+      ]).toEqual([today, '4', 205]),
+    );
     expect(session.wallet.getSnapshot().notifications[0]).toMatchObject({
       title: 'Daily reward claimed',
-      body: `You received ${coins} Coins and Fire Wing (Day ${d}).`,
+      body: 'You received 200 Coins and Fire Wing (Day 4).',
       type: 'gift',
       read: false,
     });
     await expect(session.wallet.claimDaily()).resolves.toBe(0);
-    expect(session.account.user.coins).toBe(5 + coins);
+    expect(wallet.coins).toBe(205);
+  });
+
+  it.each<{ name: string; answer: FakeAnswer; claimed: boolean }>([
+    { name: 'claimed already elsewhere', answer: { status: 409, body: { message: 'x' } }, claimed: true },
+    { name: 'a failed request', answer: 'network-down', claimed: false },
+  ])('answers 0 for $name and credits nothing', async ({ answer, claimed }) => {
+    const { session } = await walletSession({
+      coins: 5,
+      routes: { 'POST /wallet/daily': () => answer },
+      now: () => day(today),
+    });
+    await expect(session.wallet.claimDaily()).resolves.toBe(0);
+    expect([session.account.user.coins, session.wallet.getSnapshot().dailyClaimedToday]).toEqual([
+      5,
+      claimed,
+    ]);
   });
 
   it('pays once when two claims overlap', async () => {
-    const { session } = await walletSession({ now: () => day(today) });
+    const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => day(today) });
     expect(await Promise.all([session.wallet.claimDaily(), session.wallet.claimDaily()])).toEqual([50, 0]);
     expect(session.account.user.coins).toBe(50);
   });
 
   it('answers 0 and changes nothing while the reward is off', async () => {
-    const { session, raw } = await walletSession({ now: () => day(today) });
+    const { session, raw } = await walletSession({ routes: serverWallet(0).routes, now: () => day(today) });
     arrange(session.catalog, { flags: { daily: false } });
     await expect(session.wallet.claimDaily()).resolves.toBe(0);
     expect([
@@ -162,29 +231,25 @@ describe('the daily reward', () => {
   it('offers the next claim at the new day without a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let now = new Date(2025, 2, 10, 23, 59, 30);
-    const { session } = await walletSession({ now: () => now });
+    const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => now });
     await expect(session.wallet.claimDaily()).resolves.toBe(50);
     const seen: boolean[] = [];
     listenAll(session, () => seen.push(session.wallet.getSnapshot().dailyClaimedToday));
 
     now = new Date(2025, 2, 11, 0, 0, 31);
     await vi.advanceTimersByTimeAsync(61_000);
-    expect([
-      session.wallet.getSnapshot().dailyClaimedToday,
-      session.wallet.getSnapshot().streakDay,
-      session.wallet.dailyRewardToday,
-    ]).toEqual([false, 2, 100]);
+    expect(session.wallet.getSnapshot().dailyClaimedToday).toBe(false);
     expect(seen).toContain(false);
-    await expect(session.wallet.claimDaily()).resolves.toBe(100);
-    expect(session.account.user.coins).toBe(150);
+    await expect(session.wallet.claimDaily()).resolves.toBe(50);
+    expect(session.account.user.coins).toBe(100);
   });
 
   it('lets a claim after midnight through even before the day check ran', async () => {
     let now = new Date(2025, 2, 10, 22, 0, 0);
-    const { session } = await walletSession({ now: () => now });
+    const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => now });
     await session.wallet.claimDaily();
     now = new Date(2025, 2, 11, 9, 0, 0);
-    await expect(session.wallet.claimDaily()).resolves.toBe(100);
+    await expect(session.wallet.claimDaily()).resolves.toBe(50);
   });
 });
 

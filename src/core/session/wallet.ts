@@ -1,8 +1,9 @@
-import type {
-  PaypalCaptureAnswer,
-  PaypalOrderAnswer,
-  ProgramApplyAnswer,
-  PurchaseAnswer,
+import {
+  DAILY_REWARDS,
+  type PaypalCaptureAnswer,
+  type PaypalOrderAnswer,
+  type ProgramApplyAnswer,
+  type PurchaseAnswer,
 } from '../../contract/wallet';
 import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
@@ -15,10 +16,8 @@ import { K, localDateText } from './keys';
 import { streakDisplayDay } from './load';
 import { type Disk, type Flags, quietly, type TrackEvent } from './ports';
 
-/** Coins of the daily reward by streak day, day 1 to day 7. */
-export const DAILY_REWARDS = [50, 100, 150, 200, 300, 500, 1000] as const;
+export { DAILY_REWARDS };
 
-const DAY_MS = 86_400_000;
 /** How often a running app looks whether a new local day has begun. */
 const DAY_CHECK_MS = 60_000;
 
@@ -105,7 +104,11 @@ export interface WalletDeps {
 
 let lastMicros = 0;
 
-/** The balance and what moves it (gifts, VIP, daily reward, purchases, ads), programmes, notifications. */
+/**
+ * The balance and what moves it (gifts, VIP, daily reward, purchases, ads), programmes,
+ * notifications. The server's wallet holds the balance: every credit and debit goes through it,
+ * and the profile shows its last answer.
+ */
 export class WalletStore extends Store<WalletState> {
   /** The local date the claim state was worked out for. */
   private day?: string;
@@ -181,28 +184,62 @@ export class WalletStore extends Store<WalletState> {
     }));
   }
 
-  /** The balance the server reports. */
+  /**
+   * The balance the server answered. The server's wallet is the one balance; the profile keeps
+   * the last answer so that it shows offline too.
+   */
   applyWalletBalance(coins: number): void {
     if (coins === this.deps.account.user.coins) return;
     void this.changeCoins((u) => u.copyWith({ coins }));
   }
 
+  /** Asks the server for the balance and today's reward; never fails (what is shown stays). */
+  async refreshBalance(): Promise<void> {
+    const { api, account, now } = this.deps;
+    const identity = account.identity;
+    try {
+      const answer = await api.wallet(identity, localDateText(now()));
+      // Signed in or out meanwhile: the answer is for someone else.
+      if (account.identity !== identity) return;
+      this.applyWalletBalance(answer.coins);
+      if (answer.daily)
+        this.setState({ dailyClaimedToday: answer.daily.claimed, streakDay: clampDay(answer.daily.day) });
+    } catch {
+      // The next operation or start-up asks again.
+    }
+  }
+
   // ---- gifts and VIP
 
+  /** Spends coins through the server; answers whether it took them. */
+  private async spend(kind: 'gift' | 'vip', item: string, price: number): Promise<boolean> {
+    const { api, account } = this.deps;
+    if (account.user.coins < price) return false;
+    try {
+      const answer = await api.walletSpend(account.identity, kind, item);
+      if (answer.ok !== true) return false;
+      this.applyWalletBalance(answer.coins);
+      return true;
+    } catch (error) {
+      // Refused for want of coins: the server's balance is fresher than the one shown.
+      if (error instanceof ApiException && error.statusCode === 422) void this.refreshBalance();
+      return false;
+    }
+  }
+
   async sendGift(gift: Gift): Promise<boolean> {
-    const { flags, account } = this.deps;
+    const { flags } = this.deps;
     if (!flags.featureOn('gifts')) return false;
-    if (account.user.coins < gift.coins) return false;
-    // Check and subtraction happen together, so two quick gifts cannot overdraw the balance.
-    await this.changeCoins((u) => u.copyWith({ coins: u.coins - gift.coins, likes: u.likes + 1 }));
+    if (!(await this.spend('gift', gift.id, gift.coins))) return false;
+    await this.changeCoins((u) => u.copyWith({ likes: u.likes + 1 }));
     void this.deps.track('gift', gift.name, { value: gift.coins });
     if (flags.featureOn('effects')) GiftEffectBus.show(gift);
     return true;
   }
 
   async upgradeVip(tier: VipTier): Promise<boolean> {
-    if (this.deps.account.user.coins < tier.coins) return false;
-    await this.changeCoins((u) => u.copyWith({ coins: u.coins - tier.coins, vip: true, vipTier: tier.name }));
+    if (!(await this.spend('vip', tier.name, tier.coins))) return false;
+    await this.changeCoins((u) => u.copyWith({ vip: true, vipTier: tier.name }));
     this.notify('vip', `Welcome to ${tier.name}`, 'Your VIP benefits are now active.', 'vip');
     return true;
   }
@@ -254,7 +291,10 @@ export class WalletStore extends Store<WalletState> {
     this.dayTimer = undefined;
   }
 
-  /** Claims today's reward; answers the coins added, 0 when nothing was claimed. */
+  /**
+   * Claims today's reward on the server, which decides the streak day and credits the wallet;
+   * answers the coins added, 0 when nothing was claimed.
+   */
   claimDaily(): Promise<number> {
     return this.serial(async () => {
       if (!this.deps.flags.featureOn('daily')) return 0;
@@ -262,14 +302,22 @@ export class WalletStore extends Store<WalletState> {
       if (this.getSnapshot().dailyClaimedToday) return 0;
       const prefs = this.deps.disk.prefs;
       const now = this.deps.now();
-      const stored = await prefs?.getString(K.daily);
-      const day =
-        stored === localDateText(new Date(now.getTime() - DAY_MS))
-          ? clampDay(this.getSnapshot().streakDay)
-          : 1;
+      let answer: Awaited<ReturnType<ZorvaApi['walletDaily']>>;
+      try {
+        answer = await this.deps.api.walletDaily(this.deps.account.identity, localDateText(now));
+      } catch (error) {
+        // Claimed already (on another device of the account, say): today's claim is used up.
+        if (error instanceof ApiException && error.statusCode === 409) {
+          this.setState({ dailyClaimedToday: true });
+          void this.refreshBalance();
+        }
+        return 0;
+      }
+      if (answer.ok !== true) return 0;
+      const day = clampDay(answer.streak_day);
+      const n = answer.coins_added;
       this.setState({ streakDay: day, dailyClaimedToday: true });
-      const n = this.dailyRewardToday;
-      await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+      this.applyWalletBalance(answer.coins);
       await quietly(prefs?.setString(K.daily, localDateText(now)));
       await quietly(prefs?.setInt(K.dailyStreak, day));
       this.notify(
@@ -368,7 +416,9 @@ export class WalletStore extends Store<WalletState> {
     answer: PurchaseAnswer | PaypalCaptureAnswer,
   ): Promise<number> {
     const n = answer.coins_added ?? plan.coins;
-    await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+    const { coins } = answer;
+    if (coins !== undefined) this.applyWalletBalance(coins);
+    else await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
     this.notify('topup', 'Coins added', `${money(n)} Coins added to your wallet.`, 'wallet');
     void this.deps.track('purchase', `${money(n)} Coins`, { value: plan.usd });
     return n;
@@ -515,7 +565,9 @@ export class WalletStore extends Store<WalletState> {
           adsServed: s.adsServed + 1,
         }));
       }
-      if (n > 0) await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+      const { coins } = answer;
+      if (coins !== undefined) this.applyWalletBalance(coins);
+      else if (n > 0) await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
       return { coins: n };
     } catch (error) {
       return { coins: 0, error: error instanceof ApiException ? error.message : AD_NOT_CREDITED_TEXT };
