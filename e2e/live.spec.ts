@@ -262,6 +262,7 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByRole('button', { name: '3', exact: true })).toBeVisible();
 
     // A gift without coins is refused; with coins it reaches the host.
+    await walletHolds(vera, server, 0);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();

@@ -106,6 +106,7 @@ test.describe('voice rooms', () => {
 
     // A gift from Vera to Hana's seat, and one from Hana to the room: the hearts agree on both ends.
     // Without coins nothing is given.
+    await walletHolds(vera, server, 0);
     await veraRoom.getByRole('button', { name: 'Seat 1, Hana' }).click();
     await expect(vera.getByText('Gift for Hana')).toBeVisible();
     await giveRose(vera);
