@@ -1,5 +1,5 @@
+import { isMap } from '../../contract/json';
 import type { ChatBubble } from '../models';
-import { isMap } from '../models/json';
 
 /** Message ids kept per chat; older deletions beyond this are forgotten first. */
 const IDS_KEPT = 500;

@@ -1,3 +1,4 @@
+import { asDouble, asInt, isMap, textOf } from '../../contract/json';
 import {
   DAILY_REWARDS,
   type PaypalCaptureAnswer,
@@ -9,7 +10,6 @@ import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
 import { AppNotification, type CoinPlan, type Gift, type UserProfile, type VipTier } from '../models';
-import { asDouble, asInt, isMap, textOf } from '../models/json';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';
