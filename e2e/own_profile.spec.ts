@@ -120,6 +120,55 @@ test.describe('own profile', () => {
     expect(await fromSession(page, (s) => s.account.getSnapshot().avatarUrl)).toBe(url);
   });
 
+  test('a new name stays after a restart and reaches other members, also when the first try failed', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    await signedIn(page, server);
+    const head = page.getByTestId('profile-head');
+    server.ctx.faults = { mode: 'error', path: '/auth/profile', delayMs: 0, status: 503 };
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('dialog', { name: 'Profile' }).getByRole('button', { name: 'Edit profile' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit profile' });
+    await sheet.getByLabel('Display name').fill('Rin Aoki');
+    await sheet.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('status')).toContainText('Profile updated');
+    await expect(head).toContainText('Rin Aoki');
+
+    // Restarted with the server reachable again: the kept name goes out, and the account's answer keeps it.
+    server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
+    await page.reload();
+    await waitReady(page);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page.getByTestId('profile-head')).toContainText('Rin Aoki');
+    await expect.poll(() => server.accounts.byEmail.get('rin@example.com')?.name).toBe('Rin Aoki');
+
+    // Another member finds the new name.
+    await server.accounts.create({
+      email: 'kai@example.com',
+      password: 'pass1234',
+      name: 'Kai',
+      hue: 90,
+      phone: '',
+      identity: '',
+    });
+    const other = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await other.goto('/');
+    await waitReady(other);
+    await other.evaluate(() =>
+      (window as unknown as { zorvaSession: import('../src/core/session').AppSession }).zorvaSession.account
+        .loginAccount('kai@example.com', 'pass1234')
+        .then(() => undefined),
+    );
+    await other.getByRole('button', { name: 'Explore', exact: true }).click();
+    await other.getByRole('button', { name: 'Search' }).click();
+    const search = other.getByRole('dialog', { name: 'Search people' });
+    await search.getByRole('searchbox').fill('aoki');
+    await expect(search.getByTestId('person-row').filter({ hasText: 'Rin Aoki' })).toBeVisible();
+    await other.context().close();
+  });
+
   test('the profile sheet edits the profile, and logging out asks first', async ({ page, server }) => {
     await signedIn(page, server);
     await page.getByRole('button', { name: 'More' }).click();

@@ -26,6 +26,7 @@ export const K = {
   mutedChats: 'muted_chats',
   blockedChats: 'blocked_chats',
   deletedChatItems: 'deleted_chat_items',
+  pendingName: 'pending_name',
 } as const;
 
 /** What a guest loses at every launch. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
 import { arrange, listenAll } from '../../test/arrange';
-import { type FakeAnswer, type FakeHandler, testSession } from '../../test/fake_backend';
+import { type FakeAnswer, type FakeHandler, serverWallet, testSession } from '../../test/fake_backend';
 import { GiftEffectBus } from '../gift_effects/bus';
 import { CoinPlan, Gift, VipTier } from '../models';
 
@@ -43,37 +43,6 @@ async function walletSession(
 
 const events = (calls: { path: string; body?: Record<string, unknown> }[]) =>
   calls.filter((c) => c.path === '/event').map((c) => [c.body?.type, c.body?.message, c.body?.value]);
-
-/**
- * The server's wallet as the stand-in keeps it: gifts and tiers priced by name, a refusal when the
- * balance is short, one daily claim a date with the streak day it names.
- */
-function serverWallet(start: number, daily: { day: number; coins: number } = { day: 1, coins: 50 }) {
-  const prices: Record<string, number> = { rose: 10, 'VIP 1': 10_000 };
-  const wallet = { coins: start, claimed: new Set<string>() };
-  const routes: Record<string, FakeHandler> = {
-    'GET /wallet': (r) => ({
-      body: {
-        coins: wallet.coins,
-        daily: { claimed: wallet.claimed.has(r.query.get('date') ?? ''), ...daily },
-      },
-    }),
-    'POST /wallet/spend': (r) => {
-      const price = prices[String(r.body?.item)];
-      if (price > wallet.coins) return { status: 422, body: { message: 'Not enough coins.' } };
-      wallet.coins -= price;
-      return { body: { ok: true, coins: wallet.coins } };
-    },
-    'POST /wallet/daily': (r) => {
-      const date = String(r.body?.date);
-      if (wallet.claimed.has(date)) return { status: 409, body: { message: 'Already claimed' } };
-      wallet.claimed.add(date);
-      wallet.coins += daily.coins;
-      return { body: { ok: true, coins_added: daily.coins, streak_day: daily.day, coins: wallet.coins } };
-    },
-  };
-  return { wallet, routes };
-}
 
 describe('gifts and VIP', () => {
   const rose = new Gift('rose', 'Rose', 10);
@@ -164,7 +133,8 @@ describe('the daily reward', () => {
   const today = '2025-03-10';
 
   it('claims on the server and shows its streak day, coins and balance', async () => {
-    const { wallet, routes } = serverWallet(5, { day: 4, coins: 200 });
+    const { wallet, routes } = serverWallet(5);
+    wallet.last = { date: '2025-03-09', day: 3 };
     const { session, raw, calls } = await walletSession({ coins: 5, routes, now: () => day(today) });
     await session.wallet.refreshBalance();
     // What the claim will credit is what the server says, before and after the claim.
@@ -238,10 +208,14 @@ describe('the daily reward', () => {
 
     now = new Date(2025, 2, 11, 0, 0, 31);
     await vi.advanceTimersByTimeAsync(61_000);
-    expect(session.wallet.getSnapshot().dailyClaimedToday).toBe(false);
+    expect([
+      session.wallet.getSnapshot().dailyClaimedToday,
+      session.wallet.getSnapshot().streakDay,
+      session.wallet.dailyRewardToday,
+    ]).toEqual([false, 2, 100]);
     expect(seen).toContain(false);
-    await expect(session.wallet.claimDaily()).resolves.toBe(50);
-    expect(session.account.user.coins).toBe(100);
+    await expect(session.wallet.claimDaily()).resolves.toBe(100);
+    expect(session.account.user.coins).toBe(150);
   });
 
   it('lets a claim after midnight through even before the day check ran', async () => {
@@ -249,7 +223,7 @@ describe('the daily reward', () => {
     const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => now });
     await session.wallet.claimDaily();
     now = new Date(2025, 2, 11, 9, 0, 0);
-    await expect(session.wallet.claimDaily()).resolves.toBe(50);
+    await expect(session.wallet.claimDaily()).resolves.toBe(100);
   });
 });
 
