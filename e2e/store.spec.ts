@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contentOf } from '../server/routes/content';
 import { expect, test, waitReady } from './fixtures';
 import { onSession, walletHolds } from './session';
 
@@ -176,17 +177,32 @@ test.describe('the store', () => {
 });
 
 test.describe('creator earnings', () => {
-  test('applying, a rewarded ad, and a failed ad report that says why', async ({ page, server }) => {
-    test.setTimeout(40_000);
-    // The stand-in counts no followers (follows live on the devices); a programme without a
-    // minimum lets anyone apply.
-    await page.route('**/api/client/ads/config*', async (route) => {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, json: { ...(await answer.json()), min_followers: 0 } });
-    });
+  test('applying once followed by enough members, a rewarded ad, and a failed ad report that says why', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    test.setTimeout(60_000);
     await signIn(page, server);
+    // 99 members follow Ann already; Bob, on his phone, makes it 100 from her profile.
+    const ann = server.accounts.byEmail.get('ann@example.com')!;
+    const follows = contentOf(server.ctx).follows;
+    for (let i = 0; i < 99; i++) follows.set(`account:${ann.profileId}`, `fan${i}`, true);
+    const bob = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await signIn(bob, server, 'Bob');
+    await bob.getByRole('button', { name: 'Explore', exact: true }).click();
+    await bob.getByRole('button', { name: 'Search' }).click();
+    const search = bob.getByRole('dialog', { name: 'Search people' });
+    await search.getByRole('searchbox').fill('ann');
+    await search.getByTestId('person-row').filter({ hasText: 'Ann' }).click();
+    await bob.getByTestId('user-profile').getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(bob.getByTestId('user-profile').getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect.poll(() => follows.count(`account:${ann.profileId}`)).toBe(100);
+    await bob.context().close();
+
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: /Monetization/ }).click();
+    await expect(page.getByText('100 / 100')).toBeVisible();
     await expect(page.getByText('Creator rewards dashboard')).toBeVisible();
     await expect(page.getByText('Not applied')).toBeVisible();
     await shot(page, 'earnings');

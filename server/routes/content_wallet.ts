@@ -14,6 +14,7 @@ import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import { fail } from '../context';
 import { siteOrigin } from '../origin';
+import { creatorKey, type FollowStore } from './follows';
 import { gamesOf } from './games';
 
 const MIN_FOLLOWERS = 100;
@@ -102,7 +103,12 @@ h1{font-size:22px;color:#003087}.card{background:#fff;border-radius:14px;padding
 </style></head><body><main><h1>PayPal sandbox</h1><div class="card">${body}</div></main></body></html>`;
 }
 
-export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: WalletStore): void {
+export function registerWallet(
+  app: FastifyInstance,
+  deps: TopicDeps,
+  store: WalletStore,
+  follows: FollowStore,
+): void {
   app.post<{
     Body: { identity: string; name?: string; coins: number; usd: number; method?: string; txn_id: string };
     Reply: PurchaseAnswer;
@@ -260,6 +266,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     async (request) => {
       if (request.query.identity) deps.guard.actor(request, request.query.identity);
       const creator = store.creators.get(request.query.identity ?? '');
+      const followers = request.query.identity ? follows.count(creatorKey(deps, request.query.identity)) : 0;
       return {
         enabled: deps.catalog.catalog.flags.ads !== false,
         min_followers: MIN_FOLLOWERS,
@@ -267,15 +274,14 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         banner_unit: 'demo-banner',
         interstitial_unit: 'demo-interstitial',
         rewarded_unit: 'demo-rewarded',
-        // Follows are kept on the devices, so the server counts none.
-        followers: 0,
+        followers,
         creator: creator
           ? {
               status: creator.status,
               share_pct: creator.sharePct,
               earnings_usd: Math.round(creator.earningsUsd * 10000) / 10000,
               ads_served: creator.adsServed,
-              followers: 0,
+              followers,
             }
           : null,
       };
@@ -291,8 +297,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       deps.guard.actor(request, request.body.identity);
       const known = store.creators.get(request.body.identity);
       if (known) return { ok: true, status: known.status };
-      // The stand-in keeps no follower counts (follows live on the devices) and no review team,
-      // so every application is approved at once.
+      // The stand-in has no review team, so every application is approved at once.
       const creator: Creator = { status: 'Approved', sharePct: SHARE_PCT, earningsUsd: 0, adsServed: 0 };
       store.creators.set(request.body.identity, creator);
       return { ok: true, status: creator.status };

@@ -115,3 +115,18 @@ describe('the one wallet', () => {
     expect(await refusal(client().walletSpend('kl_ann', 'gift', gift.id))).toBe(401);
   });
 });
+
+describe('followers', () => {
+  it('counts the members who follow an account, each once, and never the account itself', async () => {
+    const rin = client(await memberToken(server, 'Rin', 'kl_rin'));
+    const ann = client(await memberToken(server, 'Ann', 'kl_ann'));
+    const follow = (api: ZorvaApi, who: string, on: boolean) => api.setFollow(who, 'kl_rin', on);
+    expect((await follow(ann, 'kl_ann', true)).followers).toBe(1);
+    expect((await follow(ann, 'kl_ann', true)).followers).toBe(1);
+    expect((await follow(rin, 'kl_rin', true)).followers).toBe(1);
+    expect((await rin.adsConfig('kl_rin')).followers).toBe(1);
+    expect((await follow(ann, 'kl_ann', false)).followers).toBe(0);
+    // A guest's follow does not count.
+    expect(await refusal(client().setFollow('kl_guest', 'kl_rin', true))).toBe(401);
+  });
+});

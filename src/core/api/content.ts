@@ -1,6 +1,7 @@
 import type { CallIncomingAnswer } from '../../contract/calls';
 import type {
   AvatarUploadAnswer,
+  FollowAnswer,
   PersonRef,
   PublicProfileWire,
   ReportAnswer,
@@ -281,6 +282,12 @@ export function withContent<B extends TransportClass>(Base: B) {
       body.reason = 'Reported from app';
       const a = objectStrict(await this.postJson('/report', body)) as Loose<ReportAnswer>;
       return { ok: a.ok === true, id: optInt(a.id), message: optText(a.message) };
+    }
+
+    /** Tells the backend that the user follows a creator (by identity) or no longer does. */
+    async setFollow(identity: string, creator: string, following: boolean): Promise<FollowAnswer> {
+      const a = loose<FollowAnswer>(await this.postJson('/follows', { identity, creator, following }));
+      return { ok: a.ok === true, followers: optInt(a.followers) ?? 0 };
     }
 
     async storePurchase(

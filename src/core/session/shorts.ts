@@ -237,9 +237,18 @@ export class ShortsStore extends Store<ShortsState> {
     return key === this.deps.account.identity;
   }
 
+  /** The backend counts followers of creators it knows by identity; names it cannot count. */
+  private tellFollow(key: string, on: boolean, byIdentity: boolean): void {
+    if (!byIdentity) return;
+    this.deps.api.setFollow(this.deps.account.identity, key, on).catch(() => {
+      // A guest's follow, or an unreachable server: the device's follow stands.
+    });
+  }
+
   async toggleFollow(short: ShortVideo): Promise<void> {
     if (short.isMine || this.isSelf(followKey(short))) return;
     const now = this.flip('followedCreators', followKey(short));
+    this.tellFollow(followKey(short), now, short.creatorIdentity !== '');
     await quietly(
       this.deps.account.changeUser((u) =>
         u.copyWith({ following: Math.max(0, u.following + (now ? 1 : -1)) }),
@@ -251,7 +260,7 @@ export class ShortsStore extends Store<ShortsState> {
 
   async toggleFollowCreator(name: string): Promise<void> {
     if (this.isSelf(name) && !this.getSnapshot().followedCreators.has(name)) return;
-    this.flip('followedCreators', name);
+    this.tellFollow(name, this.flip('followedCreators', name), true);
     await this.persist('followedCreators');
     void this.deps.track('follow', name);
   }
@@ -259,7 +268,7 @@ export class ShortsStore extends Store<ShortsState> {
   /** Unfollows from the Following list: the key goes, and the Following count with it. */
   async unfollowCreator(key: string): Promise<void> {
     if (!this.getSnapshot().followedCreators.has(key)) return;
-    this.flip('followedCreators', key);
+    this.tellFollow(key, this.flip('followedCreators', key), true);
     await quietly(
       this.deps.account.changeUser((u) => u.copyWith({ following: Math.max(0, u.following - 1) })),
     );
