@@ -144,6 +144,45 @@ test.describe('calls between members', () => {
     for (const page of [ann, bob]) await page.context().close();
   });
 
+  test('a member the callee blocked never rings, and the call ends', async ({ browser, baseURL, server }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await bob.getByRole('button', { name: 'Messages', exact: true }).click();
+    await bob.getByRole('searchbox', { name: 'Search messages' }).fill('Ann');
+    await bob.getByTestId('user-row').filter({ hasText: 'Ann' }).click();
+    await bob.getByRole('button', { name: 'Message', exact: true }).click();
+    await bob.getByRole('button', { name: 'Chat options' }).click();
+    await bob.getByRole('button', { name: 'Block and report' }).click();
+    await expect(bob.getByText('Report sent for review')).toBeVisible();
+
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./, { timeout: 10_000 });
+    await expect(incoming(bob)).toHaveCount(0);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
+  test("a second ring takes the first one's place and declines it for its caller", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    const cal = await member(browser, baseURL, server, 'Cal');
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(incoming(bob)).toContainText('Ann');
+    await openProfile(cal, 'bob', 'Bob');
+    await cal.getByRole('button', { name: 'Voice call' }).click();
+    await expect(incoming(bob)).toContainText('Cal');
+    await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./, { timeout: 10_000 });
+    await expect(callScreen(cal)).toContainText('Ringing…');
+    await incoming(bob).getByRole('button', { name: 'Accept' }).click();
+    await expect(callScreen(cal)).toContainText(/Connected · 00:0\d/);
+    for (const page of [ann, bob, cal]) await page.context().close();
+  });
+
   test('a ring nobody answers declines itself after 60 seconds', async ({ browser, baseURL, server }) => {
     const ann = await member(browser, baseURL, server, 'Ann');
     const bob = await member(browser, baseURL, server, 'Bob', { fakeClock: true });
@@ -156,6 +195,7 @@ test.describe('calls between members', () => {
     await bob.clock.fastForward(1_500);
     expect((await declined).postDataJSON()).toEqual({
       identity: await onSession(bob, null, (s) => s.account.identity),
+      room: expect.stringMatching(/^call_/),
     });
     await expect(incoming(bob)).toHaveCount(0);
     expect(await onSession(bob, null, (s) => s.sync.getSnapshot().incomingCall ?? null)).toBeNull();

@@ -56,9 +56,12 @@ export function runWatchers(session: AppSession, memory: WatcherMemory, act: Wat
   const room = call ? textOf(call.room) : '';
   if (call && room && room !== memory.lastCallRoom) {
     memory.lastCallRoom = room;
-    // The privacy switches turn away rings of their kind; the user's own calls are not theirs.
+    // The privacy switches turn away rings of their kind; the user's own calls are not theirs. A
+    // member the user blocked is turned away silently.
     const privacy = session.account.getSnapshot();
-    const allowed = call.video === true ? privacy.allowVideoCalls : privacy.allowAudioCalls;
+    const caller = call.caller_identity == null ? '' : textOf(call.caller_identity);
+    const blocked = caller !== '' && session.chat.getSnapshot().blocked.has(`user-${caller}`);
+    const allowed = !blocked && (call.video === true ? privacy.allowVideoCalls : privacy.allowAudioCalls);
     if (allowed) act.ring({ ...call });
     else act.turnAway({ ...call });
   }
@@ -94,7 +97,7 @@ export function useShellWatchers(session: AppSession): void {
         later(() => {
           if (textOf(call.room) === textOf(session.sync.getSnapshot().incomingCall?.room))
             session.sync.clearIncoming();
-          void session.api.callDecline(session.account.identity);
+          void session.api.callDecline(session.account.identity, textOf(call.room));
         }),
       banner: (alert) => later(() => showBanner(session, alert)),
     };

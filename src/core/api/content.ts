@@ -471,9 +471,10 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     /** Tells the server a call for identity is over; never fails. */
-    async callDecline(identity: string): Promise<void> {
+    /** Declines a ring (of the named room, else the identity's latest call); never fails. */
+    async callDecline(identity: string, room?: string): Promise<void> {
       try {
-        await this.postJson('/call/decline', { identity });
+        await this.postJson('/call/decline', room ? { identity, room } : { identity });
       } catch {
         // The ringing ends by itself on the server.
       }
