@@ -279,6 +279,10 @@ test.describe('shell watchers', () => {
     await bob.mouse.click(195, 100);
     await expect(sheet).toHaveCount(0);
 
+    // The banner floats over a page pushed over the tabs (the social feed here).
+    await bob.getByRole('button', { name: 'Explore', exact: true }).click();
+    await bob.getByRole('button', { name: 'Social', exact: true }).click();
+    await expect(bob.getByTestId('social-feed')).toBeVisible();
     const bobId = await onSession(bob, null, (s) => s.account.identity);
     await onSession(ann, bobId, (s, to) =>
       s.api.userChatSend(s.account.identity, 'Ann', 'See you at eight', to, 'Bob'),
@@ -286,8 +290,9 @@ test.describe('shell watchers', () => {
     const banner = bob.getByRole('status').filter({ hasText: 'See you at eight' });
     await expect(banner).toContainText('Ann');
     await bob.screenshot({ path: '.tmp/shots/message-banner.png' });
-    await banner.getByRole('button', { name: 'View' }).click();
+    await banner.getByRole('button', { name: 'View' }).click({ timeout: 5_000 });
     await expect(banner).toHaveCount(0);
+    await expect(bob.getByTestId('chat-list')).toBeVisible();
     const annId = await onSession(ann, null, (s) => s.account.identity);
     expect(await onSession(bob, null, (s) => s.chat.getSnapshot().conversations.map((c) => c.id))).toContain(
       `user-${annId}`,
