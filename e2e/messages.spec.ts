@@ -199,6 +199,20 @@ test.describe('messages between members', () => {
     for (const gone of ['First words', 'Second words', 'Third words'])
       await expect(bobList.getByText(gone)).toHaveCount(0);
     await shot(bob, 'chat-after-deletes');
+
+    // Logged out, Bob's phone stops asking for what needs the login.
+    await bob.getByRole('button', { name: 'Back' }).click();
+    await bob.getByRole('button', { name: 'Profile', exact: true }).click();
+    await bob.getByRole('button', { name: 'Log Out', exact: true }).click();
+    await bob.getByRole('alertdialog').getByRole('button', { name: 'Log out', exact: true }).click();
+    await expect(bob.getByTestId('profile-head')).toContainText('Not logged in');
+    const refused: string[] = [];
+    bob.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
+    // Two sync passes and more.
+    await bob.waitForTimeout(7_000);
+    expect(refused).toEqual([]);
     for (const page of [ann, bob]) await page.context().close();
   });
 

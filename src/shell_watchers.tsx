@@ -3,7 +3,15 @@ import type { IncomingCall } from './contract/calls';
 import { asInt, textOf } from './contract/json';
 import { Conversation } from './core/models';
 import type { AppSession } from './core/session';
-import { hideKSnack, KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
+import {
+  hideKSnack,
+  KAvatar,
+  KGradientButton,
+  kHaptic,
+  klSnack,
+  onKSnackShown,
+  showKSheet,
+} from './core/theme';
 import { navigator } from './navigator';
 import { openExternal, webLink } from './platform/launcher';
 import { copyText } from './platform/share';
@@ -165,6 +173,9 @@ function showBanner(session: AppSession, alert: { from: string; name: string; te
 export function hideBanner(): void {
   if (banner) setBanner(null);
 }
+
+// A snack bar shown after the banner takes its place, as the banner takes a snack bar's.
+onKSnackShown(hideBanner);
 
 /** "View": the sender's member chat, added to the list when it is not there yet. */
 function viewBanner(b: Banner): void {

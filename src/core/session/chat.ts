@@ -47,7 +47,7 @@ export interface ChatDeps {
   account: {
     readonly identity: string;
     readonly user: UserProfile;
-    getSnapshot(): { allowMessages: boolean };
+    getSnapshot(): { allowMessages: boolean; authToken?: string };
   };
   flags: Flags;
   track: TrackEvent;
@@ -516,7 +516,9 @@ export class ChatStore extends Store<ChatState> {
 
   /** One refresh of a member chat (by the conversation, or the id of a listed one); never failing. */
   async refreshUserChat(conversation: Conversation | string): Promise<void> {
-    if (!this.deps.account.getSnapshot().allowMessages) return;
+    // Member chats are read with the login; signed out, nothing is asked.
+    const { allowMessages, authToken } = this.deps.account.getSnapshot();
+    if (!allowMessages || !authToken) return;
     const c =
       typeof conversation === 'string'
         ? this.getSnapshot().conversations.find((e) => e.id === conversation)
@@ -613,7 +615,7 @@ export class ChatStore extends Store<ChatState> {
 
   /** The read receipt of a member chat, then a fresh listing. */
   async markUserRead(c: Conversation): Promise<void> {
-    if (!c.id.startsWith('user-')) return;
+    if (!c.id.startsWith('user-') || !this.deps.account.getSnapshot().authToken) return;
     await this.deps.api.userChatRead(this.deps.account.identity, c.id.slice(5));
     this.engine.chatSignatures.delete(c.id);
     await this.refreshUserChat(c);
