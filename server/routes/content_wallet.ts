@@ -10,9 +10,9 @@ import type {
   ProgramStatusAnswer,
   PurchaseAnswer,
 } from '../../src/contract/wallet';
-import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import { creatorKey, type FollowStore } from './follows';
 import { gamesOf } from './games';
@@ -181,7 +181,12 @@ export function registerWallet(
       };
       store.orders.set(order.id, order);
       const approveUrl = `${siteOrigin(request, deps.ctx.settings)}${app.prefix}/payments/paypal/approve/${order.id}`;
-      return { ok: true, order_id: order.id, approve_url: approveUrl, status: order.status };
+      return {
+        ok: true,
+        order_id: order.id,
+        approve_url: approveUrl,
+        status: order.status,
+      } satisfies PaypalOrderAnswer;
     },
   );
 
@@ -256,7 +261,13 @@ export function registerWallet(
       if (order.status === 'CAPTURED') fail(410, 'This order was already captured.');
       order.status = 'CAPTURED';
       const coins = credit(deps, order.identity, order.coins);
-      return { ok: true, status: 'COMPLETED', order_id: order.id, coins_added: order.coins, coins };
+      return {
+        ok: true,
+        status: 'COMPLETED',
+        order_id: order.id,
+        coins_added: order.coins,
+        coins,
+      } satisfies PaypalCaptureAnswer;
     },
   );
 
@@ -284,7 +295,7 @@ export function registerWallet(
               followers,
             }
           : null,
-      };
+      } satisfies AdsConfigAnswer;
     },
   );
 
@@ -296,11 +307,11 @@ export function registerWallet(
     async (request) => {
       deps.guard.actor(request, request.body.identity);
       const known = store.creators.get(request.body.identity);
-      if (known) return { ok: true, status: known.status };
+      if (known) return { ok: true, status: known.status } satisfies AdsApplyAnswer;
       // The stand-in has no review team, so every application is approved at once.
       const creator: Creator = { status: 'Approved', sharePct: SHARE_PCT, earningsUsd: 0, adsServed: 0 };
       store.creators.set(request.body.identity, creator);
-      return { ok: true, status: creator.status };
+      return { ok: true, status: creator.status } satisfies AdsApplyAnswer;
     },
   );
 
@@ -359,7 +370,7 @@ export function registerWallet(
         creator_coins: creatorCoins,
         earnings_usd: earnings,
         coins,
-      };
+      } satisfies AdsCompleteAnswer;
     },
   );
 }
@@ -393,7 +404,7 @@ export function registerPrograms(app: FastifyInstance, deps: TopicDeps, store: W
       const held = store.programs.get(account.profileId) ?? { agency: false, bd: false };
       held[request.body.program] = true;
       store.programs.set(account.profileId, held);
-      return { ok: true, program: request.body.program, status: 'applied' };
+      return { ok: true, program: request.body.program, status: 'applied' } satisfies ProgramApplyAnswer;
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FollowAnswer } from '../../src/contract/content';
-import type { TopicDeps } from '../app';
+import type { TopicDeps } from '../deps';
 
 /** Followers kept per creator, and creators kept; beyond these the oldest are forgotten first. */
 const FOLLOWERS_KEPT = 100_000;

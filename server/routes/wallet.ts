@@ -7,8 +7,8 @@ import {
   type SpendKind,
   type WalletAnswer,
 } from '../../src/contract/wallet';
-import type { TopicDeps } from '../app';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import { gamesOf } from './games';
 
 const DAY_MS = 86_400_000;

@@ -1,3 +1,4 @@
+import { loose, looseOrNone, optInt } from '../../contract/json';
 import type {
   DailyClaimAnswer,
   DailyWire,
@@ -5,7 +6,6 @@ import type {
   SpendKind,
   WalletAnswer,
 } from '../../contract/wallet';
-import { loose, looseOrNone, optInt } from './decode';
 import type { TransportClass } from './mixin';
 import { encodeComponent } from './transport';
 
