@@ -194,15 +194,17 @@ test.describe('share, notifications and profile', () => {
   test('the notifications sheet lists the entries and marks them read', async ({ page }) => {
     await start(page);
     await expect
-      .poll(() => fromSession(page, (s) => s.wallet.getSnapshot().notifications.length))
+      .poll(() => fromSession(page, (s) => s.notifications.getSnapshot().notifications.length))
       .toBeGreaterThan(0);
-    const titles = await fromSession(page, (s) => s.wallet.getSnapshot().notifications.map((n) => n.title));
+    const titles = await fromSession(page, (s) =>
+      s.notifications.getSnapshot().notifications.map((n) => n.title),
+    );
     await openSheet(page, 'showNotificationsSheet', [], true);
     await expect(page.locator('.notif-row')).toHaveCount(titles.length);
     await expect(page.locator('.notif-title').first()).toHaveText(titles[0]);
-    expect(await fromSession(page, (s) => s.wallet.getSnapshot().notifications.every((n) => n.read))).toBe(
-      true,
-    );
+    expect(
+      await fromSession(page, (s) => s.notifications.getSnapshot().notifications.every((n) => n.read)),
+    ).toBe(true);
     await page.screenshot({ path: '.tmp/shots/notifications.png' });
   });
 

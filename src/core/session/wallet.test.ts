@@ -93,9 +93,9 @@ describe('gifts and VIP', () => {
     const gifts = acts.filter((a, i) => a === 'gift' && got[i]).length;
     const vips = acts.filter((a, i) => a === 'vip' && got[i]).length;
     expect(session.account.user.likes).toBe(likes + gifts);
-    expect(session.wallet.getSnapshot().notifications.filter((n) => n.id.startsWith('vip-'))).toHaveLength(
-      vips,
-    );
+    expect(
+      session.notifications.getSnapshot().notifications.filter((n) => n.id.startsWith('vip-')),
+    ).toHaveLength(vips);
     if (vips) expect(session.account.user).toMatchObject({ vip: true, vipTier: 'VIP 1' });
     if (gifts || vips) await vi.waitFor(() => expect(JSON.parse(raw.map.get('user')!).coins).toBe(after));
   });
@@ -155,7 +155,7 @@ describe('the daily reward', () => {
         JSON.parse(raw.map.get('user')!).coins,
       ]).toEqual([today, '4', 205]),
     );
-    expect(session.wallet.getSnapshot().notifications[0]).toMatchObject({
+    expect(session.notifications.getSnapshot().notifications[0]).toMatchObject({
       title: 'Daily reward claimed',
       body: 'You received 200 Coins and Fire Wing (Day 4).',
       type: 'gift',
@@ -257,7 +257,9 @@ describe('coin purchases', () => {
           : await session.wallet.capturePaypal(plan, 'order-1');
       expect(got).toBe(added);
       expect(session.account.user.coins).toBe(100 + added);
-      const topups = session.wallet.getSnapshot().notifications.filter((n) => n.id.startsWith('topup-'));
+      const topups = session.notifications
+        .getSnapshot()
+        .notifications.filter((n) => n.id.startsWith('topup-'));
       if (added) {
         const text = `${added.toLocaleString('en-US')} Coins`;
         expect(topups.map((n) => [n.title, n.body, n.type])).toEqual([
@@ -450,26 +452,30 @@ describe('programmes, backpack, notifications and game balances', () => {
       routes: { 'POST /programs/apply': () => ({ body: { ok: true, status: 'applied' } }) },
     });
     await expect(
-      Promise.all([session.wallet.applyAgency(), session.wallet.applyAgency(), session.wallet.applyBd()]),
+      Promise.all([
+        session.programs.applyAgency(),
+        session.programs.applyAgency(),
+        session.programs.applyBd(),
+      ]),
     ).resolves.toEqual([undefined, undefined, undefined]);
     expect(calls.filter((c) => c.path === '/programs/apply').map((c) => c.body?.program)).toEqual([
       'agency',
       'bd',
     ]);
     expect([
-      session.wallet.getSnapshot().agencyStatus,
-      session.wallet.getSnapshot().bdStatus,
+      session.programs.getSnapshot().agencyStatus,
+      session.programs.getSnapshot().bdStatus,
       raw.map.get('agency_status'),
       raw.map.get('bd_status'),
     ]).toEqual(['applied', 'applied', 'applied', 'applied']);
     expect(
-      session.wallet
+      session.notifications
         .getSnapshot()
         .notifications.map((n) => n.title)
         .sort(),
     ).toEqual(['Agency application submitted', 'BD application submitted']);
-    session.wallet.markNotificationsRead();
-    expect(session.wallet.getSnapshot().notifications.every((n) => n.read)).toBe(true);
+    session.notifications.markNotificationsRead();
+    expect(session.notifications.getSnapshot().notifications.every((n) => n.read)).toBe(true);
   });
 
   it.each<{ answer: FakeAnswer; text: string }>([
@@ -478,17 +484,17 @@ describe('programmes, backpack, notifications and game balances', () => {
     { answer: { body: { ok: false } }, text: 'Could not apply right now. Please try again.' },
   ])('an application the backend did not take says "$text" and stays unsent', async ({ answer, text }) => {
     const { session, raw } = await walletSession({ routes: { 'POST /programs/apply': () => answer } });
-    await expect(session.wallet.applyBd()).resolves.toBe(text);
-    expect([session.wallet.getSnapshot().bdStatus, raw.map.get('bd_status')]).toEqual(['none', undefined]);
-    expect(session.wallet.getSnapshot().notifications).toHaveLength(0);
+    await expect(session.programs.applyBd()).resolves.toBe(text);
+    expect([session.programs.getSnapshot().bdStatus, raw.map.get('bd_status')]).toEqual(['none', undefined]);
+    expect(session.notifications.getSnapshot().notifications).toHaveLength(0);
   });
 
   it('takes the application states the backend holds', async () => {
     const { session, raw } = await walletSession({
       routes: { 'GET /programs/status': () => ({ body: { agency: 'applied', bd: 'bogus' } }) },
     });
-    await session.wallet.loadPrograms();
-    expect([session.wallet.getSnapshot().agencyStatus, session.wallet.getSnapshot().bdStatus]).toEqual([
+    await session.programs.loadPrograms();
+    expect([session.programs.getSnapshot().agencyStatus, session.programs.getSnapshot().bdStatus]).toEqual([
       'applied',
       'none',
     ]);

@@ -3,17 +3,17 @@ import {
   DAILY_REWARDS,
   type PaypalCaptureAnswer,
   type PaypalOrderAnswer,
-  type ProgramApplyAnswer,
   type PurchaseAnswer,
 } from '../../contract/wallet';
 import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
-import { AppNotification, type CoinPlan, type Gift, type UserProfile, type VipTier } from '../models';
+import type { AppNotification, CoinPlan, Gift, UserProfile, VipTier } from '../models';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';
 import { streakDisplayDay } from './load';
+import type { NotificationStore } from './notifications';
 import { type Disk, type Flags, quietly, type TrackEvent } from './ports';
 
 export { DAILY_REWARDS };
@@ -41,9 +41,6 @@ export interface AdOutcome {
   error?: string;
 }
 
-/** An application's outcome: none when it went through, else the text to show. */
-export type ApplyOutcome = string | undefined;
-
 function pendingFrom(text: string | undefined): PendingPaypal[] {
   try {
     const list: unknown = JSON.parse(text || '[]');
@@ -59,13 +56,9 @@ function pendingFrom(text: string | undefined): PendingPaypal[] {
 }
 
 export interface WalletState {
-  /** Newest first; what the app tells the user (rewards, purchases, messages, hosts going live). */
-  notifications: readonly AppNotification[];
   dailyClaimedToday: boolean;
   /** The streak day shown, 1 to 7. */
   streakDay: number;
-  agencyStatus: string;
-  bdStatus: string;
   equippedItem?: string;
   creatorStatus: string;
   creatorSharePct: number;
@@ -100,13 +93,14 @@ export interface WalletDeps {
   };
   flags: Flags;
   track: TrackEvent;
+  notifications: Pick<NotificationStore, 'notify'>;
 }
 
 let lastMicros = 0;
 
 /**
- * The balance and what moves it (gifts, VIP, daily reward, purchases, ads), programmes,
- * notifications. The server's wallet holds the balance: every credit and debit goes through it,
+ * The balance and what moves it (gifts, VIP, daily reward, purchases, ads), the backpack and the
+ * creator earnings. The server's wallet holds the balance: every credit and debit goes through it,
  * and the profile shows its last answer.
  */
 export class WalletStore extends Store<WalletState> {
@@ -119,11 +113,8 @@ export class WalletStore extends Store<WalletState> {
 
   constructor(private readonly deps: WalletDeps) {
     super({
-      notifications: [],
       dailyClaimedToday: false,
       streakDay: 1,
-      agencyStatus: 'none',
-      bdStatus: 'none',
       creatorStatus: 'none',
       creatorSharePct: 70.0,
       creatorEarningsUsd: 0.0,
@@ -140,10 +131,6 @@ export class WalletStore extends Store<WalletState> {
     const now = this.deps.now();
     this.setState({ dailyClaimedToday: (await prefs.getString(K.daily)) === localDateText(now) });
     this.setState({ streakDay: await streakDisplayDay(prefs, now) });
-    this.setState({
-      agencyStatus: (await prefs.getString(K.agencyStatus)) ?? 'none',
-      bdStatus: (await prefs.getString(K.bdStatus)) ?? 'none',
-    });
     this.setState({ equippedItem: (await prefs.getString(K.equipped)) || undefined });
     this.setState({ pendingPaypal: pendingFrom(await prefs.getString(K.paypalPending)) });
   }
@@ -168,20 +155,7 @@ export class WalletStore extends Store<WalletState> {
   }
 
   private notify(prefix: string, title: string, body: string, type: AppNotification['type']): void {
-    this.addNotification(new AppNotification(`${prefix}-${this.nowMs()}`, title, body, 'now', type));
-  }
-
-  /** Adds a notification, first (newest) or last. */
-  addNotification(n: AppNotification, atEnd = false): void {
-    this.setState((s) => ({ notifications: atEnd ? [...s.notifications, n] : [n, ...s.notifications] }));
-  }
-
-  markNotificationsRead(): void {
-    this.setState((s) => ({
-      notifications: s.notifications.map((n) =>
-        n.read ? n : new AppNotification(n.id, n.title, n.body, n.time, n.type, true),
-      ),
-    }));
+    this.deps.notifications.notify(prefix, title, body, type);
   }
 
   /**
@@ -330,77 +304,7 @@ export class WalletStore extends Store<WalletState> {
     }).catch(() => 0);
   }
 
-  // ---- programmes and backpack
-
-  private readonly applying = new Map<'agency' | 'bd', Promise<ApplyOutcome>>();
-
-  private async setProgramStatus(which: 'agency' | 'bd', status: string): Promise<void> {
-    this.setState(which === 'agency' ? { agencyStatus: status } : { bdStatus: status });
-    await quietly(this.deps.disk.prefs?.setString(which === 'agency' ? K.agencyStatus : K.bdStatus, status));
-  }
-
-  /** Reads the application states the backend holds for this user. */
-  async loadPrograms(): Promise<void> {
-    try {
-      const answer = await this.deps.api.programStatus(this.deps.account.identity);
-      for (const which of ['agency', 'bd'] as const) {
-        const status = answer[which];
-        if (status) await this.setProgramStatus(which, status);
-      }
-    } catch {
-      // The pages keep the state they show.
-    }
-  }
-
-  /** One application at a time per programme; a second tap meanwhile joins the first. */
-  private apply(which: 'agency' | 'bd'): Promise<ApplyOutcome> {
-    const running = this.applying.get(which);
-    if (running) return running;
-    const run = this.sendApplication(which)
-      .catch(() => APPLY_FAILED_TEXT)
-      .finally(() => this.applying.delete(which));
-    this.applying.set(which, run);
-    return run;
-  }
-
-  private async sendApplication(which: 'agency' | 'bd'): Promise<ApplyOutcome> {
-    const s = this.getSnapshot();
-    const current = which === 'agency' ? s.agencyStatus : s.bdStatus;
-    if (current !== 'none') return undefined;
-    let answer: ProgramApplyAnswer;
-    try {
-      answer = await this.deps.api.programApply(
-        which,
-        this.deps.account.identity,
-        this.deps.account.user.name,
-      );
-    } catch (error) {
-      return error instanceof ApiException ? error.message : APPLY_FAILED_TEXT;
-    }
-    if (answer.ok !== true) return APPLY_FAILED_TEXT;
-    await this.setProgramStatus(which, 'applied');
-    if (which === 'agency') {
-      this.notify(
-        'agency',
-        'Agency application submitted',
-        'Our agency team will review your application.',
-        'vip',
-      );
-    } else {
-      this.notify('bd', 'BD application submitted', 'We will reach out with next steps.', 'vip');
-    }
-    return undefined;
-  }
-
-  /** Sends the agency application; answers none when it is held, else the text to show. */
-  applyAgency(): Promise<ApplyOutcome> {
-    return this.apply('agency');
-  }
-
-  /** Sends the business-developer application; answers none when it is held, else the text to show. */
-  applyBd(): Promise<ApplyOutcome> {
-    return this.apply('bd');
-  }
+  // ---- backpack
 
   async equipBackpack(itemId: string): Promise<void> {
     const equippedItem = this.getSnapshot().equippedItem === itemId ? undefined : itemId;
