@@ -110,7 +110,16 @@ export function useShellWatchers(session: AppSession): void {
       banner: (alert) => later(() => showBanner(session, alert)),
     };
     const check = () => runWatchers(session, memory.current, actions);
-    const offs = [session.catalog.subscribe(check), session.sync.subscribe(check)];
+    // Opening the sender's chat answers the banner: it goes.
+    const opened = () => {
+      const active = session.chat.getSnapshot().activeChatId;
+      if (banner && active === `user-${banner.from}`) hideBanner();
+    };
+    const offs = [
+      session.catalog.subscribe(check),
+      session.sync.subscribe(check),
+      session.chat.subscribe(opened),
+    ];
     check();
     return () => {
       mounted = false;
