@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -46,12 +47,6 @@ async function say(screen: Locator, text: string) {
 async function giveRose(page: Page) {
   await page.getByRole('button', { name: /^Rose, / }).click();
 }
-
-const setCoins = (page: Page, coins: number) =>
-  page.evaluate(
-    (n) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(n),
-    coins,
-  );
 
 const voiceCode = (page: Page) =>
   page.evaluate(
@@ -116,12 +111,13 @@ test.describe('voice rooms', () => {
 
     // A gift from Vera to Hana's seat, and one from Hana to the room: the hearts agree on both ends.
     // Without coins nothing is given.
+    await walletHolds(vera, server, 0);
     await veraRoom.getByRole('button', { name: 'Seat 1, Hana' }).click();
     await expect(vera.getByText('Gift for Hana')).toBeVisible();
     await giveRose(vera);
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await setCoins(vera, 100);
-    await setCoins(hana, 100);
+    await walletHolds(vera, server, 100);
+    await walletHolds(hana, server, 100);
     await veraRoom.getByRole('button', { name: 'Seat 1, Hana' }).click();
     await giveRose(vera);
     await expect(vera.getByText('Rose sent to the room')).toBeVisible();
@@ -194,7 +190,7 @@ test.describe('voice rooms', () => {
     }
 
     // The second Sam, who sits on seat 3 of Hana's stage, is the one chosen.
-    await setCoins(hana, 100);
+    await walletHolds(hana, server, 100);
     await button(hanaRoom, 'Gift').click();
     const chips = hana.locator('.gift-recipients').getByRole('button', { name: 'Sam' });
     await chips.nth(1).click();
