@@ -49,13 +49,13 @@ async function goLive(page: Page, title: string) {
   return screen;
 }
 
-/** A viewer opens the stream from the explore home once the catalog shows it live with its host. */
+/** A viewer opens the stream from the explore home once the catalog shows it live with its host and title. */
 async function watchFromExplore(page: Page, host: string) {
-  const card = page.getByRole('button', { name: `Late night lounge with ${host}` });
+  const card = page.getByRole('button', { name: `Hana at night with ${host}` });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
   const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText(/^You joined /)).toBeVisible();
+  await expect(screen.getByText('You joined Hana at night')).toBeVisible();
   return screen;
 }
 
@@ -250,10 +250,10 @@ test.describe('live streams', () => {
     );
     await list.getByRole('tab', { name: /^Video · / }).click();
     await shot(vera, 'live-now');
-    await expect(list.getByRole('button', { name: 'Late night lounge with Hana' })).toBeVisible({
+    await expect(list.getByRole('button', { name: 'Hana at night with Hana' })).toBeVisible({
       timeout: 15_000,
     });
-    await list.getByRole('button', { name: 'Late night lounge with Hana' }).click();
+    await list.getByRole('button', { name: 'Hana at night with Hana' }).click();
     const veraScreen = vera.getByTestId('live-screen');
     await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
     const omarScreen = await watchFromExplore(omar, 'Hana');

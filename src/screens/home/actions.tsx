@@ -78,6 +78,12 @@ export function joinLive(session: AppSession, room: Room): void {
   navigator.popToFirst();
 }
 
+/** Opens a catalog room as what it is: a live stream as a viewer, any other room as a voice room. */
+export function openRoom(session: AppSession, room: Room): void {
+  if (room.isLive) joinLive(session, room);
+  else openVoice(session, room);
+}
+
 export function openParty(session: AppSession): void {
   if (!checkFeature(session, 'voice', OFF.voice)) return;
   void navigator.push('party', { session });

@@ -35,7 +35,10 @@ export interface LiveStreamScreenProps {
 export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScreenProps) {
   const [controller, setController] = useState<LiveStreamController>();
   useEffect(() => {
-    const c = new LiveStreamController(liveInit(session, room, title, isHost), livePorts(session, room));
+    const c = new LiveStreamController(
+      liveInit(session, room, title, isHost),
+      livePorts(session, room, title),
+    );
     setController(c);
     // The first attempt runs after the first frame has been drawn.
     const frame = requestAnimationFrame(() => void c.connect());
