@@ -85,7 +85,10 @@ test.describe('games hub', () => {
         (window as unknown as { zorvaSession: { account: { user: { coins: number } } } }).zorvaSession.account
           .user.coins,
     );
-    await expect(page.getByRole('button', { name: `Coins ${fmtCoins(coins)}` })).toBeVisible();
+    const pill = page.getByRole('button', { name: `Coins ${fmtCoins(coins)}` });
+    await expect(pill).toBeVisible();
+    // The pill is drawn round from the start, before the shooter's own screen was ever opened.
+    await expect(pill).toHaveCSS('border-radius', '999px');
     await expect(page.getByText(/\d+ playing now/)).toBeVisible();
     await expect(page.getByText('Play smart · Win Coins')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/games-hub.png' });

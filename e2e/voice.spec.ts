@@ -108,6 +108,8 @@ test.describe('voice rooms', () => {
     await expect(hanaRoom.getByText('hello from Vera')).toBeVisible();
     await say(hanaRoom, 'welcome Vera');
     await expect(veraRoom.getByText('welcome Vera')).toBeVisible();
+    // Neither member set a gender, so no line guesses one.
+    await expect(veraRoom.getByText(/[♀♂]/)).toHaveCount(0);
 
     // A gift from Vera to Hana's seat, and one from Hana to the room: the hearts agree on both ends.
     // Without coins nothing is given.

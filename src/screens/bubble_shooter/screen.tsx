@@ -3,8 +3,9 @@ import type { AppSession } from '../../core/session';
 import { Icon, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
+import { CoinPill } from './coin_pill';
 import { BubbleShooterController, type BubbleShooterDeps } from './controller';
-import { BottomBar, CoinPill, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
+import { BottomBar, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
 import './bubble_shooter.css';
 
 /** What the screen takes from the app's session. */
@@ -35,19 +36,25 @@ type FrameLog = { tick: number; paint: number }[];
 export function BubbleShooterScreen({ session }: { session: AppSession }) {
   const page = usePage();
   const coins = useStore(session.account, (a) => a.user.coins);
-  const [controller] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
+  const [controller, setController] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
   const hud = useSyncExternalStore(controller.subscribe, controller.getHud);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const backdrop = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
+    // A screen put back after its cleanup (React's development checks do that) plays with a
+    // controller of its own: a disposed one stays disposed.
+    if (controller.disposed) {
+      setController(new BubbleShooterController(bubbleDepsOf(session)));
+      return;
+    }
     const log = (window as { __bubbleFrames?: FrameLog }).__bubbleFrames;
     if (log) controller.onFrameTimes = (tick, paint) => log.push({ tick, paint });
     if (import.meta.env.VITE_E2E === '1') Object.assign(window, { zorvaBubble: controller });
     controller.start();
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, session]);
 
   useEffect(() => {
     const box = area.current;

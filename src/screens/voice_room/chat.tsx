@@ -5,7 +5,7 @@ import type { AppSession } from '../../core/session';
 import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { VoiceRoomController } from './controller';
-import { chatPanelHeight, genderBadge, joinedSplit, type RoomLine } from './model';
+import { chatPanelHeight, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';
 
 const Line = memo(function Line({
@@ -37,14 +37,13 @@ const Line = memo(function Line({
     : line.sender === hostName
       ? ZorvaColors.gold
       : ZorvaColors.white;
-  const badge = genderBadge(line.sender);
   return (
     <div className="voice-line">
       <KAvatar name={line.sender} hue={288} size={35} imageUrl={session.catalog.avatarForName(line.sender)} />
       <div className="voice-line-body">
         <div className="voice-line-head">
+          {/* No gender is shown: members set none, and a name says nothing about it. */}
           <b style={{ color: colour }}>{line.sender}</b>
-          <span className={`voice-gender ${badge === '♂' ? 'm' : 'f'}`}>{badge}</span>
         </div>
         <div className={line.gift ? 'voice-line-text gift' : 'voice-line-text'}>{line.text}</div>
       </div>
