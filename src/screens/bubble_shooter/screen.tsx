@@ -5,6 +5,7 @@ import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { CoinPill } from './coin_pill';
 import { BubbleShooterController, type BubbleShooterDeps } from './controller';
+import { COLS } from './grid';
 import { BottomBar, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
 import './bubble_shooter.css';
 
@@ -28,6 +29,12 @@ export function bubbleDepsOf(session: AppSession): BubbleShooterDeps {
     now: () => Date.now(),
   };
 }
+
+/**
+ * The board's part of the play area's width: the rest, half a cell, holds the half of a bubble
+ * that an odd row's last column puts past the board's right edge.
+ */
+const BOARD_SHARE = (2 * COLS) / (2 * COLS + 1);
 
 /** Measurements of the play area's frames, gathered while a page sets `__bubbleFrames`. */
 type FrameLog = { tick: number; paint: number }[];
@@ -63,7 +70,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
     // Past twice the layout size a phone shows no sharper bubbles, only slower frames.
     const ratio = Math.min(2, Math.max(1, window.devicePixelRatio || 1));
     controller.attachCanvas(c, ratio, backdrop.current ?? undefined);
-    const measure = () => controller.setBoardSize(box.clientWidth, box.clientHeight);
+    const measure = () => controller.setBoardSize(box.clientWidth * BOARD_SHARE, box.clientHeight);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
