@@ -2,7 +2,7 @@ import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { type IconName, klSnack } from '../../core/theme';
 import { navigator } from '../../navigator';
-import { ensureLoggedIn, openLogin } from '../login_gate';
+import { ensureLoggedIn } from '../login_gate';
 import { type RoomDraft, showCreateRoomSheet, showGoLiveSheet } from '../sheets';
 
 /** What a switched-off feature says when its entry is tapped, and the snack bar's icon. */
@@ -102,5 +102,5 @@ export function openGames(session: AppSession): void {
 }
 
 export function openCreateAccount(session: AppSession): void {
-  void openLogin(session);
+  void navigator.push('signup', { session });
 }
