@@ -96,3 +96,27 @@ for (const opener of openers) {
     }
   });
 }
+
+test('one back press with a small live stream and a full voice room changes one thing', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const page = await phone(browser, baseURL as string, server);
+  await explore(page).getByRole('button', { name: 'Late night lounge with Aria' }).click();
+  await expect(page.getByTestId('live-screen').getByText(/^You joined /)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('live-mini')).toBeVisible();
+  await explore(page).getByRole('button', { name: 'Open mic Friday with Nova' }).click();
+  await expect(page.getByTestId('voice-layer').getByText('You joined Open mic Friday')).toBeVisible();
+
+  // The full voice room goes small; the live stream stays small.
+  await page.goBack();
+  await expect(page.getByTestId('voice-mini')).toBeVisible();
+  await expect(page.getByTestId('live-mini')).toBeVisible();
+  await page.screenshot({ path: '/tmp/rooms-back-both-small.png' });
+  // The next press brings one room back: the voice room, which went small last.
+  await page.goBack();
+  await expect(page.getByTestId('voice-mini')).toHaveCount(0);
+  await expect(page.getByTestId('live-mini')).toBeVisible();
+});
