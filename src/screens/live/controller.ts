@@ -28,6 +28,7 @@ import {
   type RoomParticipantInfo,
 } from './participants';
 import { LivePublisher } from './publisher';
+import { stageDevicesOff } from './stage';
 
 export const CONNECTION_LOST = 'Connection lost. Tap try again to resume your stream.';
 export const LIVE_OFF = 'Live streaming is temporarily unavailable.';
@@ -413,16 +414,23 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
 
   // ---- the stage, for the room model
 
-  /** Camera and microphone come up together, or both stay off. */
+  /**
+   * The devices whose permission was given come up; a refused one stays off and the snack bar
+   * says which. A device that fails to start takes both off again.
+   */
   private async enterStage(): Promise<{ camOn: boolean; micOn: boolean } | null> {
+    if (!this.room?.localParticipant) return null;
+    const grant = await this.ports.requestPermissions();
     const local = this.room?.localParticipant;
-    if (!local) return null;
+    if (!local || this.closing) return null;
     try {
-      const cam = await local.setCameraEnabled(true, DEFAULT_CAMERA);
-      const mic = await local.setMicrophoneEnabled(true);
-      if (cam && mic) {
+      const camOn = grant.camera && (await local.setCameraEnabled(true, DEFAULT_CAMERA));
+      const micOn = grant.microphone && (await local.setMicrophoneEnabled(true));
+      if (camOn === grant.camera && micOn === grant.microphone) {
         this.refresh();
-        return { camOn: true, micOn: true };
+        const off = stageDevicesOff(grant);
+        if (off) this.ports.snack(off, grant.camera ? 'mic_off' : 'videocam_off');
+        return { camOn, micOn };
       }
     } catch {
       // Both go off below.
