@@ -89,3 +89,30 @@ test('a viewer whose camera is refused still goes on stage, with sound only, and
   await vera.screenshot({ path: '/tmp/stage-guest.png' });
   await host.screenshot({ path: '/tmp/stage-host.png' });
 });
+
+test('when the host ends the stream, a viewer is told so, the clock stops, and the way back closes it', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const host = await member(browser, baseURL as string, server, 'Hana');
+  const hostScreen = await goLive(host);
+  const vera = await member(browser, baseURL as string, server, 'Vera');
+  const veraScreen = await watch(vera);
+  await button(hostScreen, 'End').click();
+  await button(host, 'End live now').click();
+  await expect(host.getByTestId('live-screen')).toHaveCount(0);
+
+  const ended = veraScreen.getByRole('alert');
+  await expect(ended.getByText('The live stream has ended')).toBeVisible({ timeout: 20_000 });
+  await expect(veraScreen.getByText('Waiting for the host video…')).toHaveCount(0);
+  const clock = veraScreen.locator('.live-elapsed');
+  const stopped = await clock.textContent();
+  await vera.waitForTimeout(1500);
+  await expect(clock).toHaveText(stopped as string);
+  await vera.screenshot({ path: '/tmp/stage-ended.png' });
+  await button(ended, 'Leave').click();
+  await expect(vera.getByTestId('live-screen')).toHaveCount(0);
+  await expect(vera.getByTestId('live-mini')).toHaveCount(0);
+});

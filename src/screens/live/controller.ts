@@ -254,7 +254,7 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     const alive = () => !this.closing && this.room === room;
     return [
       room.on('participantJoined', (p) => {
-        if (alive()) this.model.participantJoined(p.identity);
+        if (alive()) this.model.participantJoined(participantInfo(p));
       }),
       room.on('participantLeft', (p) => {
         if (alive()) this.model.participantLeft(participantInfo(p));
@@ -303,6 +303,9 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     const { init, ports } = this;
     if (isReconnect) {
       this.model.addSystem('Reconnected — you are back live');
+      // The host may have been missed while this side was away.
+      const host = hostParticipant(this.getSnapshot().remotes);
+      if (host) this.model.participantJoined(host);
       return;
     }
     this.setState({ startedAt: this.clock.now(), peakViewers: 1 });

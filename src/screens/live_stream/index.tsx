@@ -10,6 +10,7 @@ import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } 
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
+import { STREAM_ENDED_TEXT } from '../live/host_gone';
 import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
@@ -189,6 +190,17 @@ function FullScreen({
 
 function ConnectionPanels({ controller }: { controller: LiveStreamController }) {
   const status = useStore(controller, (s) => s.status);
+  const ended = useStore(framed(controller.model), (s) => s.streamEnded);
+  if (ended) {
+    return (
+      <div className="live-panel" role="alert">
+        <Icon name="live_tv" size={30} color={ZorvaColors.white} />
+        <div className="live-panel-title">{STREAM_ENDED_TEXT}</div>
+        <div className="live-panel-text">The host has left the room.</div>
+        <KGradientButton label="Leave" icon="logout" onTap={() => void controller.leave()} />
+      </div>
+    );
+  }
   if (status.kind === 'failed') {
     return (
       <div className="live-panel live-error" role="alert">

@@ -10,14 +10,16 @@ import { framed } from './frame_store';
 /** The running time, redrawn every second by itself (nothing else of the screen repaints for it). */
 export function Elapsed({ controller }: { controller: LiveStreamController }) {
   const startedAt = useStore(controller, (s) => s.startedAt);
+  // A stream that ended stands still at its end.
+  const endedAt = useStore(framed(controller.model), (s) => s.endedAt);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (startedAt === null) return;
+    if (startedAt === null || endedAt !== null) return;
     setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, [startedAt]);
-  return <span className="live-elapsed">{elapsedText(startedAt, now)}</span>;
+  }, [startedAt, endedAt]);
+  return <span className="live-elapsed">{elapsedText(startedAt, endedAt ?? now)}</span>;
 }
 
 export function LiveCircle({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {

@@ -84,6 +84,8 @@ export interface TileProps {
   hostName: string;
   onRemoveGuest?: (identity: string) => void;
   onLeaveStage?: () => void;
+  /** The stream ended: nobody waits for the host's video any more. */
+  ended?: boolean;
 }
 
 /** One tile: the video when the participant shows one, else the placeholder with the person's avatar. */
@@ -113,7 +115,7 @@ export const Tile = memo(function Tile(props: TileProps) {
             ring={main}
             imageUrl={session.catalog.avatarForName(name)}
           />
-          {main && <div className="live-placeholder-text">Waiting for the host video…</div>}
+          {main && !props.ended && <div className="live-placeholder-text">Waiting for the host video…</div>}
         </div>
       )}
       {!main && p && (
@@ -154,11 +156,12 @@ export function VideoArea({
 }) {
   // Redrawn when the participants, their tracks, the stage or the battle change.
   const s = useStore(controller, (c) => ({ remotes: c.remotes, local: c.local, hasRoom: c.hasRoom }));
-  const { pkActive, pkOpponentId } = useStore(framed(controller.model), (m) => ({
+  const { pkActive, pkOpponentId, ended } = useStore(framed(controller.model), (m) => ({
     pkActive: m.pkActive,
     pkOpponentId: m.pkOpponentId,
     stage: m.stage,
     onStage: m.onStage,
+    ended: m.streamEnded,
   }));
   const host = controller.hostParticipant();
   const common = {
@@ -168,6 +171,7 @@ export function VideoArea({
     isHost: controller.isHost,
     roomHue,
     hostName: controller.init.hostName,
+    ended,
   };
   const model = controller.model;
   if (pkActive && host) {
