@@ -4,7 +4,7 @@ import { HOST_GONE_GRACE_MS, STREAM_ENDED_TEXT } from './host_gone';
 
 const battle = { type: 'pk_start', identity: 'h1', opponent: 'v2', opponent_name: 'Omar', seconds: 60 };
 
-describe('a viewer whose host left', async () => {
+describe('a viewer whose host left', () => {
   it('is told the stream ended after the grace; the battle and its countdown stop there', async () => {
     const { model, clock, deliver } = testModel('viewer');
     deliver(battle, HOST);
