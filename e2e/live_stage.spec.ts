@@ -1,8 +1,10 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const opened: BrowserContext[] = [];
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
@@ -17,6 +19,7 @@ async function member(
   const email = `${name.toLowerCase()}@example.com`;
   await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
+  opened.push(context);
   await context.grantPermissions(opts.cameraRefused ? ['microphone'] : ['camera', 'microphone']);
   const page = await context.newPage();
   if (opts.cameraRefused) {
@@ -73,6 +76,11 @@ async function onStage(host: Page, hostScreen: Locator, guestScreen: Locator) {
 
 test.use({ actionTimeout: 10_000 });
 
+// Phones leave their rooms when the test ends: the next test of the worker finds the stages free.
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
 test('a viewer whose camera is refused still goes on stage, with sound only, and is told so', async ({
   browser,
   baseURL,
@@ -115,4 +123,47 @@ test('when the host ends the stream, a viewer is told so, the clock stops, and t
   await button(ended, 'Leave').click();
   await expect(vera.getByTestId('live-screen')).toHaveCount(0);
   await expect(vera.getByTestId('live-mini')).toHaveCount(0);
+});
+
+/** The two boxes on the screen share no point. */
+async function apart(a: Locator, b: Locator) {
+  const [x, y] = [(await a.boundingBox())!, (await b.boundingBox())!];
+  const overlap = x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
+  expect(overlap, `${a} and ${b} overlap`).toBe(false);
+}
+
+test('with a guest on stage and an ended poll, nothing on the live screen covers anything', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const host = await member(browser, baseURL as string, server, 'Hana');
+  const hostScreen = await goLive(host);
+  const vera = await member(browser, baseURL as string, server, 'Vera');
+  const veraScreen = await watch(vera);
+  await onStage(host, hostScreen, veraScreen);
+  await button(hostScreen, 'Poll').click();
+  await host.getByLabel('Question').fill('Tea or coffee?');
+  await host.getByLabel('Option 1').fill('Tea');
+  await host.getByLabel('Option 2').fill('Coffee');
+  await button(host, 'Start poll (30s)').click();
+  await button(hostScreen, 'End poll').click();
+  await expect(veraScreen.getByTestId('live-poll')).toContainText('ENDED');
+
+  for (const [page, screen, own] of [
+    [host, hostScreen, `Remove Vera from the stage`],
+    [vera, veraScreen, 'Leave'],
+  ] as const) {
+    const tile = screen.getByTestId('live-guest-tile');
+    await expect(tile).toBeVisible();
+    const rail = screen.locator('.live-rail');
+    await apart(tile.getByRole('button', { name: own, exact: true }), screen.getByTestId('live-viewers'));
+    await apart(tile, rail);
+    await apart(tile, screen.locator('.live-chat-panel'));
+    await apart(tile.locator('.live-name-chip'), screen.locator('.live-controls'));
+    await apart(screen.getByTestId('live-poll'), rail);
+    await apart(tile, screen.getByTestId('live-poll'));
+    await page.screenshot({ path: `/tmp/stage-layout-${page === host ? 'host' : 'guest'}.png` });
+  }
 });

@@ -1,8 +1,10 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const opened: BrowserContext[] = [];
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const explore = (page: Page) => page.locator('.shell-tab[data-tab="explore"]');
@@ -10,6 +12,7 @@ const explore = (page: Page) => page.locator('.shell-tab[data-tab="explore"]');
 /** A phone on the explore tab, signed in as a member of its own when a name is given. */
 async function phone(browser: Browser, baseURL: string, server: Server, name?: string): Promise<Page> {
   const context = await browser.newContext({ baseURL });
+  opened.push(context);
   await context.grantPermissions(['camera', 'microphone']);
   const page = await context.newPage();
   await page.goto('/');
@@ -28,6 +31,11 @@ async function phone(browser: Browser, baseURL: string, server: Server, name?: s
 }
 
 test.use({ actionTimeout: 10_000 });
+
+// Phones leave their rooms when the test ends: the next test of the worker finds the stages free.
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
 
 test('a voice room started from explore is found on explore by another phone and opens as that voice room', async ({
   browser,

@@ -22,7 +22,7 @@ import { createPoll, Notices, showGuestPanel } from './notices';
 import { liveInit, livePorts } from './ports';
 import { showQuality } from './sheets';
 import { HostControl, LiveAction, LiveCircle, TopBar } from './top_bar';
-import { LiveFilterDefs, liveFilterCss, VideoArea } from './video';
+import { GuestColumn, LiveFilterDefs, liveFilterCss, VideoArea } from './video';
 import './live_stream.css';
 import './live_stream_parts.css';
 
@@ -175,14 +175,18 @@ function FullScreen({
             )
           }
         />
-        <span className="live-flex" />
-        <ConnectionPanels controller={controller} />
-        <span className="live-flex" />
-        <Rail session={session} room={room} controller={controller} onLike={like} />
+        <Notices session={session} controller={controller} />
+        {/* The middle band: nothing in it lies under the bars, the notices or the rail. */}
+        <div className="live-middle">
+          <div className="live-middle-main">
+            <ConnectionPanels controller={controller} />
+          </div>
+          <GuestColumn session={session} controller={controller} roomHue={room.hue} />
+          <Rail session={session} room={room} controller={controller} onLike={like} />
+        </div>
         <ChatPanel session={session} room={room} model={model} focusRef={focusChat} />
         <Controls session={session} controller={controller} onComment={() => focusChat.current?.()} />
       </div>
-      <Notices session={session} controller={controller} />
       <Overlays controller={controller} />
     </div>
   );

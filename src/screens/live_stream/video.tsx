@@ -173,7 +173,6 @@ export function VideoArea({
     hostName: controller.init.hostName,
     ended,
   };
-  const model = controller.model;
   if (pkActive && host) {
     const opponent =
       pkOpponentId === controller.myId
@@ -188,31 +187,70 @@ export function VideoArea({
       );
     }
   }
-  const guests = controller.guestParticipants();
-  if (guests.length === 0) {
+  if (controller.guestParticipants().length === 0) {
     return (
       <div className="live-video-area">
         <Tile {...common} participant={host} main />
       </div>
     );
   }
+  // The guests' tiles stand in the screen's middle band (`GuestColumn`), clear of the bars.
   return (
     <div className="live-video-area live-video-with-guests">
       <div className="live-video-host">
         <Tile {...common} participant={host} main />
       </div>
-      <div className="live-video-guests">
-        {guests.map((g) => (
-          <Tile
-            key={g.identity}
-            {...common}
-            participant={g}
-            main={false}
-            onRemoveGuest={(id) => model.removeGuest(id)}
-            onLeaveStage={() => void model.leaveGuest()}
-          />
-        ))}
-      </div>
+      <div
+        className="live-video-side"
+        style={{
+          background: `linear-gradient(135deg, ${hueColor(roomHue, { lightness: 0.16 })}, ${ZorvaColors.nightfall})`,
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The guests on stage, one above the other, between the top bar and the chat and beside the
+ * right-hand rail: in the two fifths of the width that the host's tile leaves. Nothing while a
+ * battle shows its two halves.
+ */
+export function GuestColumn({
+  session,
+  controller,
+  roomHue,
+}: {
+  session: AppSession;
+  controller: LiveStreamController;
+  roomHue: number;
+}) {
+  const { pkActive, filter } = useStore(framed(controller.model), (m) => ({
+    pkActive: m.pkActive,
+    filter: m.filter,
+    stage: m.stage,
+    onStage: m.onStage,
+  }));
+  useStore(controller, (c) => ({ remotes: c.remotes, local: c.local }));
+  const model = controller.model;
+  const guests = controller.guestParticipants();
+  if (guests.length === 0 || (pkActive && controller.hostParticipant())) return null;
+  return (
+    <div className="live-guest-column" style={{ filter: liveFilterCss(filter) }}>
+      {guests.map((g) => (
+        <Tile
+          key={g.identity}
+          session={session}
+          connection={controller.connection}
+          myId={controller.myId}
+          isHost={controller.isHost}
+          roomHue={roomHue}
+          hostName={controller.init.hostName}
+          participant={g}
+          main={false}
+          onRemoveGuest={(id) => model.removeGuest(id)}
+          onLeaveStage={() => void model.leaveGuest()}
+        />
+      ))}
     </div>
   );
 }
