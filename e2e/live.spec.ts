@@ -375,6 +375,10 @@ test.describe('live streams', () => {
       await expect(screen.getByTestId('live-pk')).toContainText('Vera');
     }
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+    // The board names both sides: the opponent's half writes nothing under the bottom bar.
+    for (const screen of [hostScreen, omarScreen]) {
+      await expect(screen.getByTestId('live-guest-tile').getByText('Vera')).toHaveCount(0);
+    }
 
     // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
     await giveCoins(omar, 100);

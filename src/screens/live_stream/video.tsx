@@ -86,6 +86,8 @@ export interface TileProps {
   onLeaveStage?: () => void;
   /** The stream ended: nobody waits for the host's video any more. */
   ended?: boolean;
+  /** A battle's half: the board above already names the side, so the tile writes no name. */
+  unnamed?: boolean;
 }
 
 /** One tile: the video when the participant shows one, else the placeholder with the person's avatar. */
@@ -118,7 +120,7 @@ export const Tile = memo(function Tile(props: TileProps) {
           {main && !props.ended && <div className="live-placeholder-text">Waiting for the host video…</div>}
         </div>
       )}
-      {!main && p && (
+      {!main && p && !props.unnamed && (
         <div className="live-name-chip">
           <span>{name}</span>
           {micMuted(p) && <Icon name="mic_off" size={14} color={ZorvaColors.blush} />}
@@ -182,7 +184,7 @@ export function VideoArea({
       return (
         <div className="live-video-area live-video-halves">
           <Tile {...common} participant={host} main />
-          <Tile {...common} participant={opponent} main={false} />
+          <Tile {...common} participant={opponent} main={false} unnamed />
         </div>
       );
     }
