@@ -1,11 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon, withAlpha, ZorvaColors } from '../../core/theme';
+import { palette } from '../../core/theme/tokens';
 import { RAINBOW_SWEEP } from './bubble_art';
-import { css, mix } from './colors';
+import { argbOf, css, mix } from './colors';
 import type { BubbleHud } from './controller';
 import { BOMB, bubbleColors, colorIndex, isStar, LEVEL_COUNT, RAINBOW } from './grid';
 
-const SLATE = 0xff334155;
+const SLATE = argbOf(palette.slate);
 const COLOUR_NAMES = ['red', 'blue', 'green', 'yellow', 'purple'];
 
 /** A bubble's kind in words, for screen readers. */
