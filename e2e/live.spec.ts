@@ -50,13 +50,13 @@ async function goLive(page: Page, title: string) {
   return screen;
 }
 
-/** A viewer opens the stream from the explore home once the catalog shows it live with its host. */
+/** A viewer opens the stream from the explore home once the catalog shows it live with its host and title. */
 async function watchFromExplore(page: Page, host: string) {
-  const card = page.getByRole('button', { name: `Late night lounge with ${host}` });
+  const card = page.getByRole('button', { name: `Hana at night with ${host}` });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
   const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText(/^You joined /)).toBeVisible();
+  await expect(screen.getByText('You joined Hana at night')).toBeVisible();
   return screen;
 }
 
@@ -245,10 +245,10 @@ test.describe('live streams', () => {
     );
     await list.getByRole('tab', { name: /^Video · / }).click();
     await shot(vera, 'live-now');
-    await expect(list.getByRole('button', { name: 'Late night lounge with Hana' })).toBeVisible({
+    await expect(list.getByRole('button', { name: 'Hana at night with Hana' })).toBeVisible({
       timeout: 15_000,
     });
-    await list.getByRole('button', { name: 'Late night lounge with Hana' }).click();
+    await list.getByRole('button', { name: 'Hana at night with Hana' }).click();
     const veraScreen = vera.getByTestId('live-screen');
     await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
     const omarScreen = await watchFromExplore(omar, 'Hana');
@@ -371,6 +371,10 @@ test.describe('live streams', () => {
       await expect(screen.getByTestId('live-pk')).toContainText('Vera');
     }
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+    // The board names both sides: the opponent's half writes nothing under the bottom bar.
+    for (const screen of [hostScreen, omarScreen]) {
+      await expect(screen.getByTestId('live-guest-tile').getByText('Vera')).toHaveCount(0);
+    }
 
     // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
     await walletHolds(omar, server, 100);
