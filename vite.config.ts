@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { earlyRequestScript } from './src/core/api/early.ts';
 import { spriteMarkup } from './src/core/theme/icon_sprite.ts';
 import { tokenCss } from './src/core/theme/tokens.ts';
 
@@ -15,6 +16,24 @@ function designTokens(): Plugin {
   };
 }
 
+/**
+ * Starts start-up's first backend requests from the page itself, before the bundle has loaded;
+ * the app's client takes their answers (development keeps the plain path).
+ */
+function earlyRequests(): Plugin {
+  let base = '/api/client';
+  return {
+    name: 'zorva-early-requests',
+    apply: 'build',
+    configResolved: (config) => {
+      base = (config.env.VITE_API_BASE as string | undefined) || base;
+    },
+    transformIndexHtml: () => [
+      { tag: 'script', children: earlyRequestScript(base), injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 /** Puts the icon sprite into the page after the splash, so that icons need no request of their own. */
 function inlineIcons(): Plugin {
   return {
@@ -25,7 +44,7 @@ function inlineIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), designTokens(), inlineIcons()],
+  plugins: [react(), designTokens(), earlyRequests(), inlineIcons()],
   base: './',
   build: {
     target: 'es2022',

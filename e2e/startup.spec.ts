@@ -20,6 +20,25 @@ test.describe('start-up', () => {
     ).toEqual([5, 9]);
   });
 
+  test('asks for the catalog once, while the scripts are still loading', async ({ page }) => {
+    const order: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/client/bootstrap' || path === '/api/client/bots') order.push(`ask ${path}`);
+    });
+    page.on('requestfinished', (r) => {
+      if (/\/assets\/index-[^/]+\.js$/.test(r.url())) order.push('script loaded');
+    });
+    await page.goto('/');
+    await waitReady(page);
+    await expect(page.getByText('For you')).toBeVisible();
+    expect(order.filter((o) => o.startsWith('ask'))).toEqual([
+      'ask /api/client/bootstrap',
+      'ask /api/client/bots',
+    ]);
+    expect(order.indexOf('ask /api/client/bootstrap')).toBeLessThan(order.indexOf('script loaded'));
+  });
+
   test('a guest gets a new identity at every launch', async ({ page }) => {
     await page.goto('/');
     await waitReady(page);

@@ -1,4 +1,4 @@
-import { PERSONAS } from '../src/core/personas';
+import { PERSONAS } from '../src/contract/personas';
 import { seedShorts } from './shorts_seed';
 
 /** The stand-in's catalog: what a fresh server holds. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NoticeAnswer } from '../../src/contract/account';
 import type { BootstrapAnswer, BotsAnswer, PresenceAnswer, SyncAnswer } from '../../src/contract/catalog';
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import type { Json, ServerContext } from '../context';

@@ -9,7 +9,7 @@ import {
   type LiveKitTokenAnswer,
   tokenMetadata,
 } from '../../src/contract/calls';
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 import type { TopicDeps } from '../app';
 import { fail, type ServerSettings } from '../context';
 import { answerBotCalls } from '../relay_hosts';

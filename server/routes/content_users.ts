@@ -6,7 +6,7 @@ import type {
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../src/contract/content';
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 import type { TopicDeps } from '../app';
 import { bearer, fail, type Json } from '../context';
 import { siteOrigin } from '../origin';

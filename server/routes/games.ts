@@ -5,7 +5,7 @@ import type {
   LudoMatchAnswer,
   LudoTablesAnswer,
 } from '../../src/contract/games';
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 import type { TopicDeps } from '../app';
 import { bearer, type ServerContext } from '../context';
 import type { AccountStore } from './auth';

@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { type LiveBotAnswer, type LiveKitRole, tokenMetadata } from '../../src/contract/calls';
-import { PERSONAS } from '../../src/core/personas';
-import type { OwnParticipant } from '../../src/platform/realtime/hub';
-import type { ServerMessage } from '../../src/platform/realtime/protocol';
+import { PERSONAS } from '../../src/contract/personas';
+import type { OwnParticipant } from '../../src/contract/relay_hub';
+import type { ServerMessage } from '../../src/contract/relay_protocol';
 import type { TopicDeps } from '../app';
 import { fail } from '../context';
 import type { RoomRelay } from '../relay';

@@ -6,7 +6,7 @@
  * Fields named "identity" and "name" are what the sending screen claims. The receiver takes the
  * sender from the room connection instead; only the host's commands name a target in them.
  */
-import { isMap, type JsonMap, textOf } from '../core/models/json';
+import { isMap, type JsonMap, textOf } from './json';
 
 export const LIVE_TOPIC = 'kelu-live-chat';
 

@@ -2,8 +2,8 @@ import type { AccountUser, AuthAnswer, ForgotAnswer, MeAnswer, NoticeAnswer } fr
 import type { IncomingCall } from '../../contract/calls';
 import type { BotWire, SyncAnswer } from '../../contract/catalog';
 import type { MessageAlert } from '../../contract/chat';
+import { isMap, type JsonMap } from '../../contract/json';
 import { BootstrapData } from '../models/catalog';
-import { isMap, type JsonMap } from '../models/json';
 import { type Loose, loose, looseOrNone, optInt, optText, optTrue } from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, type JsonBody, query, requireMap } from './transport';

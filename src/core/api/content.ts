@@ -10,6 +10,7 @@ import type {
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../contract/content';
+import { isMap, type JsonMap, textOf } from '../../contract/json';
 import type { VoiceListing } from '../../contract/voice';
 import type {
   AdsApplyAnswer,
@@ -24,7 +25,6 @@ import type {
   PurchaseAnswer,
 } from '../../contract/wallet';
 import { LiveKitCredentials, ShortVideo } from '../models/catalog';
-import { isMap, type JsonMap, textOf } from '../models/json';
 import {
   type Loose,
   loose,

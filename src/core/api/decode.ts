@@ -3,7 +3,7 @@
  * models: an absent field stays absent, a field of the wrong kind is read as absent (or, where a
  * reader says so, fails the record with a TypeError), and nothing else is assumed.
  */
-import { asDouble, asInt, isMap, type JsonMap, textOf } from '../models/json';
+import { asDouble, asInt, isMap, type JsonMap, textOf } from '../../contract/json';
 
 /** A JSON object as it arrived, seen through the keys its wire type names; every value unknown. */
 export type Loose<T> = { readonly [K in keyof T]?: unknown };

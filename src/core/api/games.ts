@@ -1,5 +1,5 @@
 import type { BubbleConfig, BubbleInfoAnswer, BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
-import { asList, asNumberOnly, isMap, type JsonMap, textOf } from '../models/json';
+import { asList, asNumberOnly, isMap, type JsonMap, textOf } from '../../contract/json';
 import { LudoMatchState, type LudoTable, readLudoTables } from '../models/ludo';
 import { type Loose, optInt } from './decode';
 import type { TransportClass } from './mixin';

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiTransport, query } from './transport';
+import { ApiException, ApiTransport, query, TIMEOUT_TEXT } from './transport';
 
 type Canned = { status: number; type?: string; body: Buffer | string; delayMs?: number };
 const canned: Record<string, Canned> = {
@@ -180,5 +180,43 @@ describe('requests', () => {
     [[['q', 'é/#?']], '?q=%C3%A9%2F%23%3F'],
   ] as [[string, string][], string][])('query %j is %s', (pairs, expected) => {
     expect(query(pairs)).toBe(expected);
+  });
+});
+
+describe('answers the page asked for before the bundle loaded', () => {
+  const early = (path: string, answer: Promise<Response>) => {
+    (globalThis as { __zorvaEarly?: Record<string, Promise<Response>> }).__zorvaEarly = {
+      [base + path]: answer,
+    };
+  };
+  const requestsTo = (path: string) => seen.filter((r) => r.url === path).length;
+
+  it('takes an early answer once, then asks the backend', async () => {
+    early(
+      '/ok-map',
+      Promise.resolve(new Response('{"early":true}', { headers: { 'content-type': 'application/json' } })),
+    );
+    const before = requestsTo('/ok-map');
+    await expect(api().getJson('/ok-map')).resolves.toEqual({ early: true });
+    expect(requestsTo('/ok-map')).toBe(before);
+    await expect(api().getJson('/ok-map')).resolves.toEqual({ a: 1 });
+    expect(requestsTo('/ok-map')).toBe(before + 1);
+  });
+
+  it('asks again when the early request failed', async () => {
+    early('/ok-list', Promise.reject(new TypeError('Failed to fetch')));
+    await expect(api().getJson('/ok-list')).resolves.toEqual([1, 2]);
+  });
+
+  it('an early answer that never comes is bounded by the call time-out', async () => {
+    early('/ok-map', new Promise<Response>(() => {}));
+    const e = await failure(api().getJson('/ok-map', { timeout: 50 }));
+    expect(e.message).toBe(TIMEOUT_TEXT);
+  });
+
+  it('reads an early refusal like any other answer', async () => {
+    early('/ok-map', Promise.resolve(new Response('{"message":"Down for a moment"}', { status: 503 })));
+    const e = await failure(api().getJson('/ok-map'));
+    expect([e.message, e.statusCode]).toEqual(['Down for a moment', 503]);
   });
 });

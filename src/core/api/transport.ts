@@ -1,4 +1,5 @@
-import { isMap, type JsonMap, textOf } from '../models/json';
+import { isMap, type JsonMap, textOf } from '../../contract/json';
+import { takeEarlyAnswer } from './early';
 
 export const TIMEOUT_TEXT = 'The connection timed out. Check your internet and try again.';
 export const INVALID_RESPONSE_TEXT = 'The server returned an invalid response.';
@@ -143,6 +144,16 @@ function formOf(fields: readonly (readonly [string, string])[], file: UploadFile
   return form;
 }
 
+/** The promise's answer, or the signal's abort if that comes first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ApiTransport {
@@ -275,14 +286,19 @@ export class ApiTransport {
       o.onProgress && this.platformFetch && typeof XMLHttpRequest !== 'undefined'
         ? progressFetch(o.onProgress)
         : this.fetchFn;
-    try {
-      const response = await fetchFn(this.baseUrl + path, {
+    const request = () =>
+      fetchFn(this.baseUrl + path, {
         method: o.method,
         headers: o.headers,
         body: o.body,
         signal: controller.signal,
         credentials: 'omit',
       });
+    // The page may have asked already (start-up's first calls): take that answer, within the same
+    // time-out, and ask again only if the early request failed.
+    const early = o.method === 'GET' && this.platformFetch ? takeEarlyAnswer(this.baseUrl + path) : undefined;
+    try {
+      const response = await (early ? untilAborted(early.catch(request), controller.signal) : request());
       if (o.headOnly) clearTimeout(timer);
       return { response, bytes: await response.arrayBuffer() };
     } catch (error) {

@@ -8,7 +8,7 @@ import {
   isMap,
   isTrue,
   type JsonMap,
-} from './json';
+} from '../../contract/json';
 
 export class Room {
   constructor(

@@ -4,8 +4,8 @@
  * handle like a failed request.
  */
 import { LUDO_AI_HOST_IDENTITY } from '../../contract/games';
+import { isMap, type JsonMap, textOf } from '../../contract/json';
 import { LUDO_HOME } from '../../contract/ludo_rules';
-import { isMap, type JsonMap, textOf } from './json';
 
 function intOrNull(map: JsonMap, key: string): number | null {
   const v = map[key];

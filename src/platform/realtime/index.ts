@@ -5,13 +5,14 @@
  * is RELAY_PATH) with the relay client, in builds made for the stand-in. Both are loaded with the
  * first room that connects, not at start-up.
  */
+
+import { isRelayUrl } from '../../contract/relay_protocol';
 import type { RoomBackendFactory } from './backend';
-import { isRelayUrl } from './protocol';
 import { Room } from './room';
 import type { RealtimeRoom, RoomSettings } from './types';
 
+export { isRelayUrl, RELAY_PATH } from '../../contract/relay_protocol';
 export type { RoomBackendFactory } from './backend';
-export { isRelayUrl, RELAY_PATH } from './protocol';
 export { videoTrackOf } from './room';
 export { callRoomSettings, liveRoomSettings } from './settings';
 export type * from './types';

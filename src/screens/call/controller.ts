@@ -1,6 +1,6 @@
 import type { IncomingCall } from '../../contract/calls';
+import { textOf } from '../../contract/json';
 import { ApiException } from '../../core/api';
-import { textOf } from '../../core/models/json';
 import { RoomController, type RoomState } from '../../core/room_controller';
 import type { MediaAccessRequest } from '../../platform/media_access';
 import {
