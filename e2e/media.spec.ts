@@ -1,0 +1,133 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import type { AppSession } from '../src/core/session';
+import { expect, test, waitReady } from './fixtures';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+/** What the page counts for these tests: what it opened of peer connections and capture tracks. */
+interface MediaWatch {
+  open(): { peers: number; tracks: number };
+  inboundAudioBytes(): Promise<number>;
+}
+
+/**
+ * A signed-in member on a phone of their own. The page keeps note of every peer connection and
+ * every camera or microphone track it opens, so a test can read what is still open.
+ */
+async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
+  const email = `${name.toLowerCase()}@example.com`;
+  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
+  const context = await browser.newContext({ baseURL });
+  await context.grantPermissions(['camera', 'microphone']);
+  await context.addInitScript(() => {
+    const peers: RTCPeerConnection[] = [];
+    const tracks: MediaStreamTrack[] = [];
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+        super(...args);
+        peers.push(this);
+      }
+    };
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+    const live = () => peers.filter((p) => p.connectionState !== 'closed');
+    const watch: MediaWatch = {
+      open: () => ({ peers: live().length, tracks: tracks.filter((t) => t.readyState === 'live').length }),
+      inboundAudioBytes: async () => {
+        let bytes = 0;
+        for (const peer of live()) {
+          for (const report of (await peer.getStats()).values()) {
+            if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived;
+          }
+        }
+        return bytes;
+      },
+    };
+    (window as unknown as { mediaWatch: MediaWatch }).mediaWatch = watch;
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitReady(page);
+  await page.evaluate(
+    (e) =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
+    email,
+  );
+  return page;
+}
+
+const openMedia = (page: Page) =>
+  page.evaluate(() => (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.open());
+
+/** The other side's sound arrives: the inbound audio bytes keep growing. */
+async function expectSound(page: Page) {
+  const read = () =>
+    page.evaluate(() => (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.inboundAudioBytes());
+  const before = await read();
+  await expect.poll(read).toBeGreaterThan(before + 2000);
+}
+
+/** The video element plays frames that keep coming: ten new frames, each later than the first. */
+async function expectMoving(video: Locator) {
+  const moving = await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<boolean>((resolve) => {
+        let first = -1;
+        let frames = 0;
+        const timer = setTimeout(() => resolve(false), 8000);
+        const next = (_now: number, frame: VideoFrameCallbackMetadata) => {
+          if (first < 0) first = frame.mediaTime;
+          if (++frames >= 10 && frame.mediaTime > first && v.videoWidth > 0) {
+            clearTimeout(timer);
+            resolve(true);
+          } else v.requestVideoFrameCallback(next);
+        };
+        v.requestVideoFrameCallback(next);
+      }),
+  );
+  expect(moving).toBe(true);
+}
+
+test.use({ actionTimeout: 10_000 });
+
+test('a video call carries each side camera and sound to the other; leaving closes everything', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const ann = await member(browser, baseURL as string, server, 'Ann');
+  const bob = await member(browser, baseURL as string, server, 'Bob');
+  await ann.getByRole('button', { name: 'Explore', exact: true }).click();
+  await ann.getByRole('button', { name: 'Search' }).click();
+  const sheet = ann.getByRole('dialog', { name: 'Search people' });
+  await sheet.getByRole('searchbox').fill('bob');
+  await sheet.getByTestId('person-row').filter({ hasText: 'Bob' }).click();
+  await ann.getByRole('button', { name: 'Video call' }).click();
+  await bob.getByTestId('incoming-call').getByRole('button', { name: 'Accept' }).click();
+
+  const annCall = ann.getByTestId('call-screen');
+  const bobCall = bob.getByTestId('call-screen');
+  for (const [page, call] of [
+    [ann, annCall],
+    [bob, bobCall],
+  ] as const) {
+    await expect(call.getByTestId('remote-video')).toBeVisible();
+    await expectMoving(call.getByTestId('remote-video'));
+    await expectSound(page);
+  }
+  await ann.screenshot({ path: '/tmp/media-call-ann.png' });
+
+  await annCall.getByRole('button', { name: 'End' }).click();
+  await expect(annCall).toHaveCount(0);
+  await expect(bobCall).toHaveCount(0);
+  for (const page of [ann, bob]) {
+    await expect.poll(() => openMedia(page)).toEqual({ peers: 0, tracks: 0 });
+    await page.context().close();
+  }
+});
