@@ -7,6 +7,8 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 /** What the page counts for these tests: what it opened of peer connections and capture tracks. */
 interface MediaWatch {
   open(): { peers: number; tracks: number };
+  /** Peer connections opened so far, closed ones too. */
+  opened(): number;
   inboundAudioBytes(): Promise<number>;
 }
 
@@ -38,6 +40,7 @@ async function member(browser: Browser, baseURL: string, server: Server, name: s
     };
     const live = () => peers.filter((p) => p.connectionState !== 'closed');
     const watch: MediaWatch = {
+      opened: () => peers.length,
       open: () => ({ peers: live().length, tracks: tracks.filter((t) => t.readyState === 'live').length }),
       inboundAudioBytes: async () => {
         let bytes = 0;
@@ -122,6 +125,36 @@ test('a video call carries each side camera and sound to the other; leaving clos
     await expectSound(page);
   }
   await ann.screenshot({ path: '/tmp/media-call-ann.png' });
+  const annVideo = annCall.getByTestId('remote-video');
+
+  // Bob flips his camera, and turns it off and on: Ann's picture comes back each time.
+  await bobCall.getByRole('button', { name: 'Flip' }).click();
+  await expectMoving(annVideo);
+  await bobCall.getByRole('button', { name: 'Camera' }).click();
+  await expect(annCall.getByTestId('peer-state')).toContainText('Camera off');
+  await bobCall.getByRole('button', { name: 'Camera' }).click();
+  await expectMoving(annVideo);
+
+  // Bob's relay connection drops: once it is back, both pictures move again over new connections,
+  // and the old ones are closed.
+  const [room] = server.relay.hub.roomNames();
+  const bobId = await bob.evaluate(
+    () => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity,
+  );
+  const before = await ann.evaluate(() =>
+    (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.opened(),
+  );
+  expect(server.relay.hub.dropConnection(room, bobId)).toBe(true);
+  await expect
+    .poll(() => ann.evaluate(() => (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.opened()))
+    .toBeGreaterThan(before);
+  for (const [page, call] of [
+    [ann, annCall],
+    [bob, bobCall],
+  ] as const) {
+    await expectMoving(call.getByTestId('remote-video'));
+    await expect.poll(() => openMedia(page)).toEqual({ peers: 2, tracks: 2 });
+  }
 
   await annCall.getByRole('button', { name: 'End' }).click();
   await expect(annCall).toHaveCount(0);

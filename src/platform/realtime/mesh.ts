@@ -49,41 +49,79 @@ function videoEncoding(track: MediaStreamTrack, options: MeshOptions): RTCRtpEnc
   };
 }
 
-/** Sends this side's candidates for one link, and ends the link when its connection fails. */
-function watch(pc: RTCPeerConnection, send: (signal: WireSignal) => void, link: string, failed: () => void) {
-  pc.onicecandidate = (event) => {
-    const c = event.candidate;
-    if (c?.candidate) {
-      send({ kind: 'candidate', link, candidate: c.candidate, mid: c.sdpMid, index: c.sdpMLineIndex });
-    }
-  };
-  pc.onconnectionstatechange = () => {
-    if (pc.connectionState === 'failed') failed();
-  };
+/**
+ * One peer connection, carrying one publisher's media to one subscriber. A link that replaces
+ * another keeps the one before it open until its own connection is up, so a renewal does not
+ * blank the picture; closing a link closes the one it replaces too.
+ */
+abstract class Link<Self extends Link<Self>> {
+  readonly pc: RTCPeerConnection;
+  protected closed = false;
+
+  constructor(
+    readonly id: string,
+    public previous: Self | undefined,
+    createPeer: PeerFactory,
+    protected readonly send: (signal: WireSignal) => void,
+    on: { failed(link: Self): void; replaced(): void },
+  ) {
+    this.pc = createPeer();
+    this.pc.onicecandidate = (event) => {
+      const c = event.candidate;
+      if (c?.candidate) {
+        send({ kind: 'candidate', link: id, candidate: c.candidate, mid: c.sdpMid, index: c.sdpMLineIndex });
+      }
+    };
+    this.pc.onconnectionstatechange = () => {
+      if (this.closed) return;
+      if (this.pc.connectionState === 'failed') on.failed(this as unknown as Self);
+      else if (this.pc.connectionState === 'connected' && this.previous) {
+        this.previous.close();
+        this.previous = undefined;
+        on.replaced();
+      }
+    };
+  }
+
+  /** The link to replace with a new one: this one, or while it connects, the one it replaces. */
+  handOver(): Self | undefined {
+    if (!this.previous) return this as unknown as Self;
+    const previous = this.previous;
+    this.previous = undefined;
+    this.close();
+    return previous;
+  }
+
+  abstract candidate(init: RTCIceCandidateInit): void;
+
+  close(): void {
+    this.closed = true;
+    this.previous?.close();
+    this.previous = undefined;
+    this.pc.close();
+  }
 }
 
 /** The own media towards one subscriber. */
-class Uplink {
-  readonly id = linkId();
-  readonly pc: RTCPeerConnection;
+class Uplink extends Link<Uplink> {
   private readonly senders = new Map<TrackKind, RTCRtpSender>();
   private negotiating = false;
   private again = false;
   private answered: ((sdp: string | undefined) => void) | undefined;
-  private closed = false;
 
   constructor(
+    previous: Uplink | undefined,
     createPeer: PeerFactory,
-    private readonly send: (signal: WireSignal) => void,
+    send: (signal: WireSignal) => void,
     private readonly options: MeshOptions,
     failed: (link: Uplink) => void,
   ) {
-    this.pc = createPeer();
-    watch(this.pc, send, this.id, () => failed(this));
+    super(linkId(), previous, createPeer, send, { failed, replaced: ignore });
   }
 
   /** Sends these tracks; a kind sent for the first time is negotiated, a changed one replaced. */
   update(tracks: LocalTracks): void {
+    this.previous?.update(tracks);
     let added = false;
     for (const kind of KINDS) {
       const track = tracks[kind];
@@ -92,7 +130,10 @@ class Uplink {
         if (sender.track !== (track ?? null)) this.replace(sender, track);
       } else if (track) {
         const sendEncodings = kind === 'video' ? [videoEncoding(track, this.options)] : undefined;
-        this.senders.set(kind, this.pc.addTransceiver(track, { direction: 'sendonly', sendEncodings }).sender);
+        this.senders.set(
+          kind,
+          this.pc.addTransceiver(track, { direction: 'sendonly', sendEncodings }).sender,
+        );
         added = true;
       }
     }
@@ -109,16 +150,15 @@ class Uplink {
     this.pc.addIceCandidate(init).catch(ignore);
   }
 
-  close(): void {
-    this.closed = true;
+  override close(): void {
+    super.close();
     this.answer(undefined);
-    this.pc.close();
   }
 
   private replace(sender: RTCRtpSender, track: MediaStreamTrack | undefined): void {
     void (async () => {
       await sender.replaceTrack(track ?? null);
-      if (!track || track.kind !== 'video' || this.closed) return;
+      if (track?.kind !== 'video' || this.closed) return;
       const parameters = sender.getParameters();
       if (!parameters.encodings?.length) return;
       Object.assign(parameters.encodings[0], videoEncoding(track, this.options));
@@ -156,27 +196,31 @@ class Uplink {
 }
 
 /** The media arriving from one publisher. */
-class Downlink {
-  readonly pc: RTCPeerConnection;
+class Downlink extends Link<Downlink> {
   readonly tracks = new Map<TrackKind, MediaStreamTrack>();
   /** Every step on the connection in the order its signals came. */
   private steps: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly id: string,
+    id: string,
+    previous: Downlink | undefined,
     createPeer: PeerFactory,
-    private readonly send: (signal: WireSignal) => void,
+    send: (signal: WireSignal) => void,
     arrived: () => void,
     failed: (link: Downlink) => void,
   ) {
-    this.pc = createPeer();
-    watch(this.pc, send, id, () => failed(this));
+    super(id, previous, createPeer, send, { failed, replaced: arrived });
     this.pc.ontrack = (event) => {
       const kind = event.track.kind as TrackKind;
       if (!KINDS.includes(kind)) return;
       this.tracks.set(kind, event.track);
       arrived();
     };
+  }
+
+  /** The tracks to show: this link's, or until it is up, those of the link it replaces. */
+  get shown(): ReadonlyMap<TrackKind, MediaStreamTrack> {
+    return this.previous ? this.previous.tracks : this.tracks;
   }
 
   offer(sdp: string): void {
@@ -192,8 +236,8 @@ class Downlink {
     this.step(() => this.pc.addIceCandidate(init));
   }
 
-  close(): void {
-    this.pc.close();
+  override close(): void {
+    super.close();
     this.tracks.clear();
   }
 
@@ -255,10 +299,11 @@ export class PeerMesh {
   /** After the own reconnect: every link is made anew, as signals may have been lost meanwhile. */
   renew(present: ReadonlyMap<string, boolean>): void {
     if (this.closed) return;
-    for (const identity of [...this.subscriptions]) this.unsubscribe(identity);
-    for (const uplink of this.uplinks.values()) uplink.close();
-    this.uplinks.clear();
+    const asked = new Set(this.subscriptions);
     this.sync(present);
+    for (const identity of this.subscriptions) {
+      if (asked.has(identity)) this.events.signal(identity, { kind: 'subscribe' });
+    }
     for (const identity of this.subscribers) this.openUplink(identity);
   }
 
@@ -276,9 +321,9 @@ export class PeerMesh {
         if (!this.subscriptions.has(from)) return;
         let downlink = this.downlinks.get(from);
         if (downlink?.id !== signal.link) {
-          downlink?.close();
           downlink = new Downlink(
             signal.link,
+            downlink?.handOver(),
             this.createPeer,
             (s) => this.events.signal(from, s),
             () => this.arrived(from),
@@ -308,13 +353,13 @@ export class PeerMesh {
 
   /** The kinds of media arriving from a participant. */
   received(identity: string): ReadonlySet<TrackKind> {
-    const tracks = this.downlinks.get(identity)?.tracks;
+    const tracks = this.downlinks.get(identity)?.shown;
     return new Set(tracks ? [...tracks.keys()] : []);
   }
 
   /** Shows a participant's camera in the element, following its connection, until disposed. */
   attachVideo(identity: string, element: HTMLVideoElement): Disposer | undefined {
-    if (!this.downlinks.get(identity)?.tracks.has('video')) return undefined;
+    if (!this.downlinks.get(identity)?.shown.has('video')) return undefined;
     let elements = this.videos.get(identity);
     if (!elements) {
       elements = new Set();
@@ -333,7 +378,12 @@ export class PeerMesh {
   /** Plays what was held back for a user gesture; answers whether everything plays now. */
   async startAudio(): Promise<boolean> {
     const results = await Promise.all(
-      [...this.players.values()].map((player) => player.play().then(() => true, () => false)),
+      [...this.players.values()].map((player) =>
+        player.play().then(
+          () => true,
+          () => false,
+        ),
+      ),
     );
     this.setCanPlay(results.every(Boolean));
     return this.canPlay;
@@ -365,11 +415,16 @@ export class PeerMesh {
 
   // --- Inside ----------------------------------------------------------------------------------
 
+  /** Sends the own media to a subscriber on a new link; the one before stays until this is up. */
   private openUplink(identity: string): void {
-    this.uplinks.get(identity)?.close();
+    const before = this.uplinks.get(identity);
     this.uplinks.delete(identity);
-    if (!this.local.audio && !this.local.video) return;
+    if (!this.local.audio && !this.local.video) {
+      before?.close();
+      return;
+    }
     const uplink = new Uplink(
+      before?.handOver(),
       this.createPeer,
       (signal) => this.events.signal(identity, signal),
       this.options,
@@ -425,7 +480,7 @@ export class PeerMesh {
 
   /** A participant's media changed: its players and videos follow, and the room is told. */
   private arrived(identity: string): void {
-    const audio = this.downlinks.get(identity)?.tracks.get('audio');
+    const audio = this.downlinks.get(identity)?.shown.get('audio');
     const player = this.players.get(identity);
     const playing = (player?.srcObject as MediaStream | null)?.getAudioTracks()[0];
     if (player && playing !== audio) {
@@ -461,7 +516,7 @@ export class PeerMesh {
   }
 
   private show(identity: string, element: HTMLVideoElement): void {
-    const track = this.downlinks.get(identity)?.tracks.get('video');
+    const track = this.downlinks.get(identity)?.shown.get('video');
     const current = (element.srcObject as MediaStream | null)?.getVideoTracks()[0];
     if (current === track) return;
     element.srcObject = track ? new MediaStream([track]) : null;
