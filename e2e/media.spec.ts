@@ -4,6 +4,8 @@ import { expect, test, waitReady } from './fixtures';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
 /** What the page counts for these tests: what it opened of peer connections and capture tracks. */
 interface MediaWatch {
   open(): { peers: number; tracks: number };
@@ -62,6 +64,7 @@ async function member(browser: Browser, baseURL: string, server: Server, name: s
       (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
     email,
   );
+  await button(page, 'Explore').click();
   return page;
 }
 
@@ -76,17 +79,18 @@ async function expectSound(page: Page) {
   await expect.poll(read).toBeGreaterThan(before + 2000);
 }
 
-/** The video element plays frames that keep coming: ten new frames, each later than the first. */
+/** The video element plays frames that keep coming: ten frames, each later than the one before. */
 async function expectMoving(video: Locator) {
   const moving = await video.evaluate(
     (v: HTMLVideoElement) =>
       new Promise<boolean>((resolve) => {
-        let first = -1;
+        let last = -1;
         let frames = 0;
         const timer = setTimeout(() => resolve(false), 8000);
         const next = (_now: number, frame: VideoFrameCallbackMetadata) => {
-          if (first < 0) first = frame.mediaTime;
-          if (++frames >= 10 && frame.mediaTime > first && v.videoWidth > 0) {
+          if (frame.mediaTime > last) frames++;
+          last = frame.mediaTime;
+          if (frames >= 10 && v.videoWidth > 0) {
             clearTimeout(timer);
             resolve(true);
           } else v.requestVideoFrameCallback(next);
@@ -106,7 +110,6 @@ test('a video call carries each side camera and sound to the other; leaving clos
 }) => {
   const ann = await member(browser, baseURL as string, server, 'Ann');
   const bob = await member(browser, baseURL as string, server, 'Bob');
-  await ann.getByRole('button', { name: 'Explore', exact: true }).click();
   await ann.getByRole('button', { name: 'Search' }).click();
   const sheet = ann.getByRole('dialog', { name: 'Search people' });
   await sheet.getByRole('searchbox').fill('bob');
@@ -152,8 +155,8 @@ test('a video call carries each side camera and sound to the other; leaving clos
     [ann, annCall],
     [bob, bobCall],
   ] as const) {
-    await expectMoving(call.getByTestId('remote-video'));
     await expect.poll(() => openMedia(page)).toEqual({ peers: 2, tracks: 2 });
+    await expectMoving(call.getByTestId('remote-video'));
   }
 
   await annCall.getByRole('button', { name: 'End' }).click();
@@ -163,4 +166,54 @@ test('a video call carries each side camera and sound to the other; leaving clos
     await expect.poll(() => openMedia(page)).toEqual({ peers: 0, tracks: 0 });
     await page.context().close();
   }
+});
+
+test('a live stream shows its host camera and sound to each viewer; leaving or vanishing ends their links', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const hana = await member(browser, baseURL as string, server, 'Hana');
+  await hana
+    .locator('.shell-tab[data-tab="explore"]')
+    .getByRole('button', { name: 'Go live' })
+    .first()
+    .click();
+  await hana.getByLabel('Stream title').fill('Hana at night');
+  await button(hana, 'Start live stream').click();
+  const hostScreen = hana.getByTestId('live-screen');
+  await expect(hostScreen.getByText('You are live 🎥')).toBeVisible();
+
+  const viewers = await Promise.all(
+    ['Vera', 'Omar'].map(async (name) => {
+      const page = await member(browser, baseURL as string, server, name);
+      await page.getByRole('button', { name: 'Late night lounge with Hana' }).click({ timeout: 15_000 });
+      const screen = page.getByTestId('live-screen');
+      await expect(screen.getByText(/^You joined /)).toBeVisible();
+      return { page, screen };
+    }),
+  );
+  for (const { page, screen } of viewers) {
+    await expectMoving(screen.getByTestId(/^live-video-/));
+    await expectSound(page);
+  }
+  await viewers[0].page.screenshot({ path: '/tmp/media-live-viewer.png' });
+  await expect.poll(() => openMedia(hana)).toEqual({ peers: 2, tracks: 2 });
+
+  // Vera leaves: nothing of the stream stays open on her phone, and the host's link to her ends.
+  const [vera, omar] = viewers;
+  await button(vera.screen, 'Leave').click();
+  await expect(vera.screen).toHaveCount(0);
+  await expect.poll(() => openMedia(vera.page)).toEqual({ peers: 0, tracks: 0 });
+  await expect.poll(() => openMedia(hana)).toEqual({ peers: 1, tracks: 2 });
+
+  // Omar's phone goes away without leaving: the host's link to him ends too.
+  await omar.page.context().close();
+  await expect.poll(() => openMedia(hana), { timeout: 20_000 }).toEqual({ peers: 0, tracks: 2 });
+
+  await button(hostScreen, 'End').click();
+  await button(hana, 'End live now').click();
+  await expect(hostScreen).toHaveCount(0);
+  await expect.poll(() => openMedia(hana)).toEqual({ peers: 0, tracks: 0 });
+  for (const page of [hana, vera.page]) await page.context().close();
 });
