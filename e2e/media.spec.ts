@@ -71,12 +71,19 @@ async function member(browser: Browser, baseURL: string, server: Server, name: s
 const openMedia = (page: Page) =>
   page.evaluate(() => (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.open());
 
-/** The other side's sound arrives: the inbound audio bytes keep growing. */
+/** The other side's sound arrives and plays: the inbound audio bytes keep growing. */
 async function expectSound(page: Page) {
   const read = () =>
     page.evaluate(() => (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.inboundAudioBytes());
   const before = await read();
   await expect.poll(read).toBeGreaterThan(before + 2000);
+  const playing = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('audio')].some(
+        (a) => !a.paused && (a.srcObject as MediaStream | null)?.getAudioTracks()[0]?.readyState === 'live',
+      ),
+    );
+  await expect.poll(playing).toBe(true);
 }
 
 /** The video element plays frames that keep coming: ten frames, each later than the one before. */
@@ -216,4 +223,56 @@ test('a live stream shows its host camera and sound to each viewer; leaving or v
   await expect(hostScreen).toHaveCount(0);
   await expect.poll(() => openMedia(hana)).toEqual({ peers: 0, tracks: 0 });
   for (const page of [hana, vera.page]) await page.context().close();
+});
+
+test('two members of a voice room hear each other, and the speaking ring follows the voice', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
+  const openHub = async (page: Page) => {
+    await page.getByTestId('home-live').getByRole('button', { name: 'View all' }).click();
+    return page.getByTestId('party');
+  };
+  const hana = await member(browser, baseURL as string, server, 'Hana');
+  await button(await openHub(hana), 'Create a room').click();
+  await hana.locator('#create-room-name').fill('Hana after dark');
+  await button(hana, 'Music').click();
+  await button(hana, 'Create room').click();
+  const hanaRoom = hana.getByTestId('voice-layer');
+  await expect(hanaRoom.getByText('You joined Hana after dark')).toBeVisible();
+  const code = await hana.evaluate(
+    () =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.rooms.getSnapshot().voice?.room
+        .voiceRoom,
+  );
+
+  const vera = await member(browser, baseURL as string, server, 'Vera');
+  await button(await openHub(vera), 'Join by code').click();
+  await vera.getByLabel('Room code').fill(code as string);
+  await button(vera, 'Join').click();
+  const veraRoom = vera.getByTestId('voice-layer');
+  await expect(veraRoom.getByRole('button', { name: 'Seat 2, Vera (you)' })).toBeVisible();
+  for (const page of [hana, vera]) await expectSound(page);
+
+  // Hana's ring on Vera's phone lights while her microphone is on, and goes out when she mutes it.
+  const hanaSeat = veraRoom.getByTestId('seat-1');
+  await expect(hanaSeat).toHaveAttribute('data-speaking', 'true');
+  await vera.screenshot({ path: '/tmp/media-voice-vera.png' });
+  await button(hanaRoom, 'Microphone').click();
+  await expect(button(hanaRoom, 'Microphone')).toHaveAttribute('aria-pressed', 'false');
+  await expect(hanaSeat).not.toHaveAttribute('data-speaking', 'true');
+  await button(hanaRoom, 'Microphone').click();
+  await expect(hanaSeat).toHaveAttribute('data-speaking', 'true');
+
+  for (const [page, screen] of [
+    [vera, veraRoom],
+    [hana, hanaRoom],
+  ] as const) {
+    await button(screen, 'Minimise').click();
+    await button(page.getByTestId('voice-mini'), 'Leave').click();
+    await expect(page.getByTestId('voice-mini')).toHaveCount(0);
+    await expect.poll(() => openMedia(page)).toEqual({ peers: 0, tracks: 0 });
+  }
+  for (const page of [hana, vera]) await page.context().close();
 });
