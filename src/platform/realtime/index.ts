@@ -46,30 +46,3 @@ export function createRoom(
   const chosen = options.backend;
   return new Room(settings, chosen ? async () => chosen : backendFor);
 }
-
-/** Builds and connects a room; a room that fails to connect is disposed and the failure thrown. */
-export async function connectRoom(
-  url: string,
-  token: string,
-  settings: RoomSettings = {},
-): Promise<RealtimeRoom> {
-  const room = createRoom(settings);
-  try {
-    await room.connect(url, token);
-  } catch (error) {
-    await room.dispose();
-    throw error;
-  }
-  return room;
-}
-
-let initialised = false;
-
-/** Start-up step: nothing is loaded here; the client library comes with the first room. */
-export async function initRealtime(): Promise<void> {
-  initialised = true;
-}
-
-export function realtimeReady(): boolean {
-  return initialised;
-}
