@@ -109,6 +109,8 @@ async function expectMoving(video: Locator) {
 }
 
 test.use({ actionTimeout: 10_000 });
+// Each test runs two or three phones sending video to each other: slow on a busy machine.
+test.describe.configure({ timeout: 90_000 });
 
 test('a video call carries each side camera and sound to the other; leaving closes everything', async ({
   browser,

@@ -28,7 +28,7 @@ export interface MeshOptions {
 }
 
 /** The video sent to each subscriber is scaled down to this height at most. */
-const MAX_SENT_HEIGHT = 720;
+const MAX_SENT_HEIGHT = 540;
 /** A subscriber whose connection failed asks again after this long. */
 const RESUBSCRIBE_MS = 1500;
 const KINDS: readonly TrackKind[] = ['audio', 'video'];
