@@ -196,9 +196,13 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
   const resets = new BoundedMap<string, { email: string; expires: number }>(RESETS_KEPT, RESET_TTL_MS);
   ctx.onReset(() => resets.clear());
 
-  app.get<{ Reply: MeAnswer }>('/auth/me', async (request) => ({
-    user: userJson(accounts.require(bearer(request))),
-  }));
+  app.get<{ Reply: MeAnswer }>(
+    '/auth/me',
+    async (request) =>
+      ({
+        user: userJson(accounts.require(bearer(request))),
+      }) satisfies MeAnswer,
+  );
 
   app.post<{ Body: { email: string; password: string; identity?: string }; Reply: AuthAnswer }>(
     '/auth/login',
@@ -218,7 +222,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
       if (!account) fail(401, BAD_CREDENTIALS_TEXT);
       accounts.logins.succeeded(b.email);
       accounts.link(account, b.identity?.trim() ?? '');
-      return { token: accounts.issueToken(account), user: userJson(account) };
+      return { token: accounts.issueToken(account), user: userJson(account) } satisfies AuthAnswer;
     },
   );
 
@@ -321,7 +325,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
       const account = accounts.byEmail.get(reset.email);
       if (!account) fail(422, 'This password reset link is invalid or has expired.');
       await accounts.setPassword(account, b.password);
-      return { ok: true, message: 'Your password has been reset.' };
+      return { ok: true, message: 'Your password has been reset.' } satisfies NoticeAnswer;
     },
   );
 
@@ -335,12 +339,12 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     const token = bearer(request);
     accounts.require(token);
     accounts.tokens.delete(token!);
-    return { ok: true };
+    return { ok: true } satisfies NoticeAnswer;
   });
 
   app.post<{ Reply: NoticeAnswer }>('/auth/delete-account', async (request) => {
     const account = accounts.require(bearer(request));
     accounts.remove(account);
-    return { ok: true, message: 'Your account has been deleted.' };
+    return { ok: true, message: 'Your account has been deleted.' } satisfies NoticeAnswer;
   });
 }

@@ -10,8 +10,8 @@ import {
   tokenMetadata,
 } from '../../src/contract/calls';
 import { PERSONAS } from '../../src/contract/personas';
-import type { TopicDeps } from '../app';
 import { fail, type ServerSettings } from '../context';
+import type { TopicDeps } from '../deps';
 import { answerBotCalls } from '../relay_hosts';
 import { LIVE_PREFIX, type LiveRooms } from './live';
 import { VOICE_PREFIX, type VoiceRooms } from './voice';
@@ -157,7 +157,12 @@ export function registerCalls(
         room: b.room,
         role,
       });
-      return { url: deps.relay.serverUrl(request, b.room), token, room: b.room, identity: b.identity };
+      return {
+        url: deps.relay.serverUrl(request, b.room),
+        token,
+        room: b.room,
+        identity: b.identity,
+      } satisfies LiveKitTokenAnswer;
     },
   );
 
@@ -228,7 +233,7 @@ export function registerCalls(
         video,
         at: Date.now(),
       });
-      return { ok: true, call: { room: roomName, video, identity: b.identity } };
+      return { ok: true, call: { room: roomName, video, identity: b.identity } } satisfies CallIncomingAnswer;
     },
   );
 
@@ -246,7 +251,7 @@ export function registerCalls(
       store.ringing.delete(identity);
       store.memberCalls.delete(identity);
       if (room) await deps.relay.endRoom(room);
-      return { ok: true };
+      return { ok: true } satisfies NoticeAnswer;
     },
   );
 }

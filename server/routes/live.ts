@@ -8,8 +8,8 @@ import { type LiveBotAnswer, type LiveKitRole, tokenMetadata } from '../../src/c
 import { PERSONAS } from '../../src/contract/personas';
 import type { OwnParticipant } from '../../src/contract/relay_hub';
 import type { ServerMessage } from '../../src/contract/relay_protocol';
-import type { TopicDeps } from '../app';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import type { RoomRelay } from '../relay';
 import type { Catalog } from '../seed';
 import type { CatalogStore } from './catalog';
@@ -235,7 +235,7 @@ export function registerLive(app: FastifyInstance, deps: TopicDeps, live: LiveRo
       const persona = PERSONAS.find((p) => p.slug === b.persona.toLowerCase());
       if (!persona) fail(404, 'Unknown AI host.');
       live.startBot(b.room, persona.slug);
-      return { ok: true, room: b.room, persona: persona.slug };
+      return { ok: true, room: b.room, persona: persona.slug } satisfies LiveBotAnswer;
     },
   );
 }

@@ -1,4 +1,9 @@
-/** Forgiving readers shared by every model: JSON from the server is taken as loosely as it is sent. */
+/**
+ * The one family of JSON readers, for the app's models and API readers and for the contract's own
+ * message readers. They are forgiving: JSON from the server is taken as loosely as it is sent. An
+ * absent field takes its default (or stays absent in the opt* readers), a field of the wrong kind
+ * reads as absent, and only the readers that say so fail the record with a TypeError.
+ */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: unknown };
@@ -51,14 +56,72 @@ export function asList(value: unknown, key: string): unknown[] {
   throw new TypeError(`"${key}" must be a list`);
 }
 
-/** An optional object: a JSON object or nothing. */
-export function asMapOrEmpty(value: unknown, key: string): JsonMap {
+/** An optional object, seen through its wire type's keys: a JSON object or nothing. */
+export function asMapOrEmpty<T>(value: unknown, key: string): Loose<T> {
   if (value === null || value === undefined) return {};
-  if (isMap(value)) return value;
+  if (isMap(value)) return value as Loose<T>;
   throw new TypeError(`"${key}" must be an object`);
 }
 
 /** True only for the JSON value true. */
 export function isTrue(value: unknown): boolean {
   return value === true;
+}
+
+/** A JSON object as it arrived, seen through the keys its wire type names; every value unknown. */
+export type Loose<T> = { readonly [K in keyof T]?: unknown };
+
+/** The value as a loose wire object; anything that is not an object reads as an empty one. */
+export function loose<T>(value: unknown): Loose<T> {
+  return (isMap(value) ? value : {}) as Loose<T>;
+}
+
+/** The value as a loose wire object, or undefined when it is not an object. */
+export function looseOrNone<T>(value: unknown): Loose<T> | undefined {
+  return isMap(value) ? (value as Loose<T>) : undefined;
+}
+
+/** Any present value's text form; undefined when absent or null. */
+export function optText(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : textOf(value);
+}
+
+/** A whole number (a number's integer part, or whole-number text); undefined otherwise. */
+export function optInt(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const n = asInt(value, Number.NaN);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/** A number, or decimal text; undefined otherwise. */
+export function optDouble(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const n = asDouble(value, Number.NaN);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/** A finite JSON number as it is; undefined otherwise. */
+export function optNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A JSON text as it is; undefined for any other kind. */
+export function optString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Present values only: true for the JSON value true, false for any other present value. */
+export function optTrue(value: unknown): boolean | undefined {
+  return value === null || value === undefined ? undefined : value === true;
+}
+
+/** The objects of a list, each read by `read`; anything but a list reads as no rows. */
+export function rows<T>(list: unknown, read: (row: JsonMap) => T): T[] {
+  return Array.isArray(list) ? list.filter(isMap).map(read) : [];
+}
+
+/** A whole number from a number or any numeric text (its integer part); undefined otherwise. */
+export function optWhole(value: unknown): number | undefined {
+  const n = optDouble(typeof value === 'string' ? value.trim() : value);
+  return n === undefined ? undefined : Math.trunc(n);
 }
