@@ -66,7 +66,9 @@ export type ClientMessage =
   | { type: 'tracks'; tracks: WireTrack[] }
   | { type: 'speaking'; speaking: boolean }
   /** A media signal for one other participant of the room. */
-  | { type: 'signal'; to: string; signal: WireSignal };
+  | { type: 'signal'; to: string; signal: WireSignal }
+  /** Asks for a "pong" with the same id, by which the client measures its round trip. */
+  | { type: 'ping'; id: number };
 
 export type RefusalReason = 'bad_request' | 'bad_token' | 'wrong_room' | 'ended';
 
@@ -88,7 +90,8 @@ export type ServerMessage =
   /** from: the sender's identity as the relay knows it. */
   | { type: 'signal'; from: string; signal: WireSignal }
   | { type: 'refused'; reason: RefusalReason; message: string }
-  | { type: 'closed'; reason: DisconnectReason };
+  | { type: 'closed'; reason: DisconnectReason }
+  | { type: 'pong'; id: number };
 
 const KINDS: readonly TrackKind[] = ['audio', 'video'];
 const SOURCES: readonly TrackSource[] = [
@@ -147,6 +150,8 @@ export function parseClientMessage(text: string): ClientMessage | undefined {
       if (typeof v.to !== 'string' || v.to.length === 0 || v.to.length > 256 || !signal) return undefined;
       return { type: 'signal', to: v.to, signal };
     }
+    case 'ping':
+      return Number.isSafeInteger(v.id) ? { type: 'ping', id: v.id as number } : undefined;
     default:
       return undefined;
   }
