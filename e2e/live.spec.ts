@@ -390,12 +390,15 @@ test.describe('live streams', () => {
 
     // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
     const left = Number.parseInt(await hostScreen.locator('.live-pk-clock').innerText(), 10);
+    // Omar has his next gift for Vera ready, to give it within the six seconds the result shows.
+    await button(omarScreen, 'Gift').first().click();
+    await omar.locator('.gift-recipients').getByRole('button', { name: 'Vera' }).click();
     // Second by second: each step runs the countdown once (and the rest of the host's timers at most once).
     for (let i = 0; i < left; i++) await host.clock.fastForward(1000);
 
-    // While the result shows (six seconds) the scores stand still.
+    // While the result shows the scores stand still.
     await expect(omarScreen.getByTestId('live-pk')).toContainText('Vera wins');
-    await gift(omar, omarScreen, 'Rose', 'Vera');
+    await omar.getByRole('button', { name: /^Rose, / }).click();
     await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
     await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
     await shot(omar, 'pk-result');
