@@ -136,7 +136,7 @@ test('a video call carries each side camera and sound to the other; leaving clos
     await expectMoving(call.getByTestId('remote-video'));
     await expectSound(page);
   }
-  await ann.screenshot({ path: '/tmp/media-call-ann.png' });
+  await ann.screenshot({ path: '.tmp/shots/media-call-ann.png' });
   const annVideo = annCall.getByTestId('remote-video');
 
   // Bob flips his camera, and turns it off and on: Ann's picture comes back each time.
@@ -144,6 +144,7 @@ test('a video call carries each side camera and sound to the other; leaving clos
   await expectMoving(annVideo);
   await bobCall.getByRole('button', { name: 'Camera' }).click();
   await expect(annCall.getByTestId('peer-state')).toContainText('Camera off');
+  await ann.screenshot({ path: '.tmp/shots/media-call-camera-off.png' });
   await bobCall.getByRole('button', { name: 'Camera' }).click();
   await expectMoving(annVideo);
 
@@ -206,7 +207,7 @@ test('a live stream shows its host camera and sound to each viewer; leaving or v
     await expectMoving(screen.getByTestId(/^live-video-/));
     await expectSound(page);
   }
-  await viewers[0].page.screenshot({ path: '/tmp/media-live-viewer.png' });
+  await viewers[0].page.screenshot({ path: '.tmp/shots/media-live-viewer.png' });
   await expect.poll(() => openMedia(hana)).toEqual({ peers: 2, tracks: 2 });
 
   // Vera leaves: nothing of the stream stays open on her phone, and the host's link to her ends.
@@ -260,7 +261,7 @@ test('two members of a voice room hear each other, and the speaking ring follows
   // Hana's ring on Vera's phone lights while her microphone is on, and goes out when she mutes it.
   const hanaSeat = veraRoom.getByTestId('seat-1');
   await expect(hanaSeat).toHaveAttribute('data-speaking', 'true');
-  await vera.screenshot({ path: '/tmp/media-voice-vera.png' });
+  await vera.screenshot({ path: '.tmp/shots/media-voice-vera.png' });
   await button(hanaRoom, 'Microphone').click();
   await expect(button(hanaRoom, 'Microphone')).toHaveAttribute('aria-pressed', 'false');
   await expect(hanaSeat).not.toHaveAttribute('data-speaking', 'true');
