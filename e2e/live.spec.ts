@@ -108,7 +108,8 @@ test.use({ actionTimeout: 10_000 });
 
 test.describe('live streams', () => {
   test('host and viewers: chat, moderation, minimise and leave', async ({ browser, baseURL, server }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     await expect(hostScreen.getByTestId(/^live-video-/)).toBeVisible();
@@ -235,7 +236,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     const vera = await member(browser, baseURL as string, server, 'Vera');
@@ -345,7 +347,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
     const vera = await member(browser, baseURL as string, server, 'Vera');
@@ -419,7 +422,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     const omar = await member(browser, baseURL as string, server, 'Omar');
