@@ -37,7 +37,8 @@ export function inProcessFetch(server: StandIn): typeof fetch {
     });
     const headers = new Headers();
     for (const [name, value] of Object.entries(r.headers)) {
-      for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) headers.append(name, String(v));
+      for (const v of Array.isArray(value) ? value : [value])
+        if (v !== undefined) headers.append(name, String(v));
     }
     const empty = r.statusCode === 204 || r.statusCode === 304 || request.method === 'HEAD';
     return new Response(empty ? null : new Uint8Array(r.rawPayload), { status: r.statusCode, headers });
