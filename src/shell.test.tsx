@@ -88,7 +88,9 @@ async function app(next: () => Record<string, unknown>) {
     'POST /presence': () => ({ body: { online: 3 } }),
     'POST /event': () => ({ body: {} }),
   });
-  await Promise.all([t.session.loaded, preloadPages()]);
+  // The messages tab and the voice room are pages of the table: their code is loaded here, not while
+  // the test waits.
+  await Promise.all([t.session.loaded, preloadPages('messages', 'voiceRoom')]);
   t.session.dispose();
   let all = 0;
   render(

@@ -19,3 +19,28 @@ export async function memberToken(server: StandIn, name: string, identity: strin
   });
   return server.accounts.issueToken(account);
 }
+
+/**
+ * A fetch that hands each request to the stand-in in process (no socket, no HTTP parsing), for
+ * tests that play many requests through the client: the routes answer exactly as over the wire.
+ */
+export function inProcessFetch(server: StandIn): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    const payload = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+    const r = await server.app.inject({
+      method: request.method as 'GET',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers),
+      payload,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(r.headers)) {
+      for (const v of Array.isArray(value) ? value : [value])
+        if (v !== undefined) headers.append(name, String(v));
+    }
+    const empty = r.statusCode === 204 || r.statusCode === 304 || request.method === 'HEAD';
+    return new Response(empty ? null : new Uint8Array(r.rawPayload), { status: r.statusCode, headers });
+  };
+}
