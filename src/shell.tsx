@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { GiftEffectsOverlay } from './core/gift_effects';
+import { GiftEffectsHost } from './core/gift_effects';
 import type { AppSession } from './core/session';
 import { featureOn } from './core/session/catalog';
 import { unreadMessages } from './core/session/chat';
@@ -83,14 +83,13 @@ export function RootShell({ session }: { session: AppSession }) {
   return (
     <div className="shell" data-testid="shell">
       <div className="shell-body">
-        <GiftEffectsOverlay>
-          {tabs.map((key) => (
-            <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
-              {built.has(key) && <Suspense fallback={null}>{views[key]()}</Suspense>}
-            </div>
-          ))}
-          <RoomLayer session={session} />
-        </GiftEffectsOverlay>
+        {tabs.map((key) => (
+          <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
+            {built.has(key) && <Suspense fallback={null}>{views[key]()}</Suspense>}
+          </div>
+        ))}
+        <RoomLayer session={session} />
+        <GiftEffectsHost />
         <MessageBannerHost />
       </div>
       <ShellNav session={session} currentTab={shown} onSelect={select} onCreate={openCreate} />

@@ -43,19 +43,22 @@ export interface GiftEffectsOverlayProps {
   children?: ReactNode;
   /** The player of the tier sounds; tests hand in their own. */
   sounds?: () => GiftSoundPlayer;
+  /** A burst posted before the overlay was there, played on mounting if it is still the last one. */
+  pending?: GiftBurst;
 }
 
 /**
  * Wraps the app's body and plays every gift announced on `GiftEffectBus` over the whole screen:
  * glow, vector burst, particles, the gift flying in with its name and price, and the tier's sound.
  */
-export function GiftEffectsOverlay({ children, sounds }: GiftEffectsOverlayProps) {
+export function GiftEffectsOverlay({ children, sounds, pending }: GiftEffectsOverlayProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [v, setV] = useState(1);
   const player = useRef<GiftSoundPlayer | null>(null);
   const frame = useRef(0);
   const mounted = useRef(false);
   const makePlayer = useRef(sounds);
+  const missed = useRef(pending);
 
   const run = useCallback((start: number) => {
     cancelAnimationFrame(frame.current);
@@ -88,6 +91,8 @@ export function GiftEffectsOverlay({ children, sounds }: GiftEffectsOverlayProps
       ? makePlayer.current()
       : new GiftSoundPlayer({ primeSrc: assetUrl('audio/gift-basic.mp3') });
     GiftEffectBus.addListener(onBus);
+    if (missed.current && missed.current === GiftEffectBus.current) onBus();
+    missed.current = undefined;
     return () => {
       mounted.current = false;
       GiftEffectBus.removeListener(onBus);
