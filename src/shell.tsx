@@ -13,7 +13,8 @@ import {
   ZorvaBottomNav,
   ZorvaColors,
 } from './core/theme';
-import { useIdleBuild } from './core/use_idle_build';
+import { completeSprite } from './core/theme/icon_sprite';
+import { useIdleBuild, whenIdle } from './core/use_idle_build';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
 import { RoutePage } from './routes';
@@ -57,6 +58,7 @@ export function RootShell({ session }: { session: AppSession }) {
     requestAnimationFrame(() => {
       performance.mark('shell-frame');
       setFramed(true);
+      whenIdle(completeSprite);
     });
   }, []);
 

@@ -1,46 +1,37 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { whenIdle } from '../use_idle_build';
-import { type GiftBurst, GiftEffectBus } from './bus';
+import { GiftEffectBus } from './bus';
 import type { GiftEffectsOverlayProps } from './overlay';
-
-interface Loaded {
-  Overlay: ComponentType<GiftEffectsOverlayProps>;
-  /** A burst posted while the overlay's code was still loading; the overlay plays it first. */
-  pending?: GiftBurst;
-}
 
 /**
  * The gift effects overlay, loaded in idle time after the first frame (or on the first gift, if that
  * comes sooner), so that its painters and sounds are not part of what start-up runs.
  */
 export function GiftEffectsHost() {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [Overlay, setOverlay] = useState<ComponentType<GiftEffectsOverlayProps> | null>(null);
+  // Bursts after this one, posted before the overlay listens, are the overlay's to play.
+  const [since] = useState(() => GiftEffectBus.current?.id ?? 0);
   useEffect(() => {
     let live = true;
-    let pending: GiftBurst | undefined;
-    let started = false;
     const load = () => {
-      if (started) return;
-      started = true;
+      cancel();
+      GiftEffectBus.removeListener(load);
       void import('./overlay').then((m) => {
-        // From here on the overlay listens itself.
-        GiftEffectBus.removeListener(onBus);
-        if (live) setLoaded({ Overlay: m.GiftEffectsOverlay, pending });
+        if (live) setOverlay(() => m.GiftEffectsOverlay);
       });
     };
-    const onBus = () => {
-      pending = GiftEffectBus.current ?? undefined;
-      load();
-    };
-    GiftEffectBus.addListener(onBus);
+    GiftEffectBus.addListener(load);
     const cancel = whenIdle(load);
     return () => {
       live = false;
       cancel();
-      GiftEffectBus.removeListener(onBus);
+      GiftEffectBus.removeListener(load);
     };
   }, []);
-  if (!loaded) return null;
-  const { Overlay, pending } = loaded;
-  return <Overlay pending={pending} />;
+  return Overlay ? <Overlay since={since} /> : null;
+}
+
+// Browser tests announce gifts straight on the bus; production builds leave this out.
+if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined') {
+  Object.assign(window, { zorvaGiftBus: GiftEffectBus });
 }
