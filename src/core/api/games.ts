@@ -84,7 +84,11 @@ function gameAnswer(value: unknown): JsonMap {
 }
 
 // The Ludo readers load with the first Ludo call, so that start-up does not carry them.
-const ludoModels = () => import('../models/ludo');
+let ludoReaders: Promise<typeof import('../models/ludo')> | undefined;
+const ludoModels = () => {
+  ludoReaders ??= import('../models/ludo');
+  return ludoReaders;
+};
 
 /** The match of a match answer. */
 async function matchAnswer(value: unknown): Promise<LudoMatchState> {
