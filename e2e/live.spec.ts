@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { contentOf } from '../server/routes/content';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -79,12 +80,6 @@ async function forge(server: Server, messages: Record<string, unknown>[]) {
   await new Promise((resolve) => setTimeout(resolve, 300));
   socket.close();
 }
-
-const giveCoins = (page: Page, coins: number) =>
-  page.evaluate(
-    (c) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(c),
-    coins,
-  );
 
 /** Opens the gift picker from the screen's rail, picks the recipient and the gift. */
 async function gift(page: Page, screen: Locator, gift: string, to?: string) {
@@ -209,7 +204,7 @@ test.describe('live streams', () => {
     await vera.mouse.up();
     await expect(mini).toBeVisible();
     await expect.poll(async () => (await mini.boundingBox())?.x).toBe(0);
-    await mini.locator('.live-mini-bottom').click();
+    await mini.getByText('Tap to return').click();
     await expect(vera.getByTestId('live-screen')).toBeVisible();
     await vera.goBack();
     await expect(mini).toBeVisible();
@@ -267,10 +262,11 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByRole('button', { name: '3', exact: true })).toBeVisible();
 
     // A gift without coins is refused; with coins it reaches the host.
+    await walletHolds(vera, server, 0);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await giveCoins(vera, 100);
+    await walletHolds(vera, server, 100);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose 🎁' })).toBeVisible();
@@ -377,8 +373,8 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
 
     // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
-    await giveCoins(omar, 100);
-    await giveCoins(vera, 100);
+    await walletHolds(omar, server, 100);
+    await walletHolds(vera, server, 100);
     await gift(omar, omarScreen, 'Heart', 'Vera');
     await expect(hostScreen.getByRole('button', { name: 'Omar sent Heart to Vera 🎁' })).toBeVisible();
     await gift(vera, veraScreen, 'Rose', 'Hana');
@@ -451,7 +447,7 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
 
     // With gifts switched off the picker never opens, whatever the coins.
-    await giveCoins(omar, 100);
+    await walletHolds(omar, server, 100);
     await fetch(`${server.url}/__control/catalog`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

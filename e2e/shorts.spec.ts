@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
-import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
-import { fromSession } from './session';
+import { fromSession, walletHolds } from './session';
 
 type Server = StandIn & { url: string };
 
@@ -250,9 +249,7 @@ test.describe('short feed', () => {
 
   test('a gift takes its coins and plays its effect; without coins it says so', async ({ page, server }) => {
     await openFeed(page);
-    await page.evaluate(() =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(15),
-    );
+    await walletHolds(page, server, 15);
     await button(activePage(page), 'Gift').click();
     await expect(sheet(page)).toContainText('Gift for @aria');
     await page.getByRole('button', { name: 'Rose, 10 coins' }).click();

@@ -100,8 +100,8 @@ async function app(next: () => Record<string, unknown>) {
       <ZorvaApp session={t.session} />
     </Profiler>,
   );
-  // The messages tab loads its code on first use, and the profile tab is built in the idle time
-  // after it; under a full test run either can take a while.
+  // The messages tab loads its code on first use, and the tabs after the first are built in idle
+  // time; under a full test run either can take a while.
   await waitFor(() => expect(commits.get('messages')).toBeGreaterThan(0), { timeout: 10_000 });
   await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0), { timeout: 10_000 });
   await act(() => t.session.sync.pullLiveState());

@@ -10,6 +10,7 @@ import {
   tokenMetadata,
 } from '../../src/contract/calls';
 import { PERSONAS } from '../../src/contract/personas';
+import { BoundedMap } from '../bounded';
 import { fail, type ServerSettings } from '../context';
 import type { TopicDeps } from '../deps';
 import { answerBotCalls } from '../relay_hosts';
@@ -18,6 +19,8 @@ import { VOICE_PREFIX, type VoiceRooms } from './voice';
 
 /** How long a member's phone rings before the call is given up. */
 export const RING_MS = 65_000;
+/** Member-call rooms remembered for a decline at once; beyond this the oldest are forgotten. */
+const RUNG_ROOMS_KEPT = 10_000;
 const CALL_TOKEN_TTL = '10m';
 
 interface PendingCall {
@@ -35,11 +38,14 @@ export class CallStore {
   readonly ringing = new Map<string, PendingCall>();
   /** Each callee's latest member call, rung or answered, until it is declined. */
   readonly memberCalls = new Map<string, { room: string; callerIdentity: string }>();
+  /** The callee each member call's room rang, so that a ring another one replaced can be declined. */
+  readonly rungRooms = new BoundedMap<string, string>(RUNG_ROOMS_KEPT, RING_MS);
   readonly botCalls = new Map<string, CallStartAnswer & { identity: string }>();
 
   reset(): void {
     this.ringing.clear();
     this.memberCalls.clear();
+    this.rungRooms.clear();
     this.botCalls.clear();
   }
 
@@ -224,6 +230,7 @@ export function registerCalls(
         ttl: CALL_TOKEN_TTL,
       });
       store.memberCalls.set(b.identity, { room: roomName, callerIdentity: b.caller_identity });
+      store.rungRooms.set(roomName, b.identity);
       store.ringing.set(b.identity, {
         room: roomName,
         url: deps.relay.serverUrl(request, roomName),
@@ -237,13 +244,31 @@ export function registerCalls(
     },
   );
 
-  app.post<{ Body: { identity: string }; Reply: NoticeAnswer }>(
+  app.post<{ Body: { identity: string; room?: string }; Reply: NoticeAnswer }>(
     '/call/decline',
-    { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity'],
+          properties: { identity, room: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
     async (request) => {
       // The decline ends the call for both sides: a caller still waiting learns it from the room.
       const identity = request.body.identity;
       const call = store.memberCalls.get(identity);
+      const named = request.body.room;
+      if (named && named !== call?.room) {
+        // A ring that a newer one replaced: only its callee declines it, and the newer one stays.
+        deps.guard.actor(request, identity);
+        if (store.rungRooms.get(named) === identity) {
+          store.rungRooms.delete(named);
+          await deps.relay.endRoom(named);
+        }
+        return { ok: true };
+      }
       // The callee declines its own ring; the caller withdraws the ring it placed.
       const caller = call?.callerIdentity;
       if (!(caller && deps.guard.allows(request, caller))) deps.guard.actor(request, identity);

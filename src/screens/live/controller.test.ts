@@ -355,11 +355,11 @@ describe('an own gift', () => {
     const hub = new MemoryRoomHub();
     const host = stream({ as: 'host', hub });
     const viewer = stream({ as: 'viewer', hub });
-    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, 'All')).toBe(false);
+    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, null)).toBe(false);
     await host.c.connect();
     await viewer.c.connect();
-    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, 'All')).toBe(true);
-    viewer.c.model.giftDelivered({ name: 'Rose', coins: 10 }, 'All');
+    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, null)).toBe(true);
+    viewer.c.model.giftDelivered({ name: 'Rose', coins: 10 }, null);
     for (let i = 0; i < 3; i++) await frames();
     expect(host.c.model.state.giftCoins.get('v1')).toEqual({ name: 'Vera', coins: 10 });
     // Delivered adds the own line without sending the message a second time.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST, LENA, OMAR, testModel, viewerState } from '../../test/live_fixtures';
-import { giftLineText, giftRecipients, onGift, topGiverText } from './likes_gifts';
+import { giftLineText, giftRecipients, giftSent, onGift, topGiverText } from './likes_gifts';
 
 describe('likes', () => {
   it('counts at once and sends one batch per 2 seconds, nothing when quiet', async () => {
@@ -82,7 +82,7 @@ describe('gifts', () => {
     expect(model.state.streak?.text).toBe('Rose >>');
     expect(asked).toEqual(['effect:Rose']);
     await clock.advance(1000);
-    model.giftSent({ name: 'Yacht', coins: 2400 }, 'All');
+    model.giftSent({ name: 'Yacht', coins: 2400 }, null);
     expect(model.state.streak).toMatchObject({ text: 'Yacht >>', startedAt: 1000 });
     expect(model.state.giftCoins.get('v1')).toEqual({ name: 'Vera', coins: 2400 });
     expect(sent).toEqual([
@@ -94,8 +94,43 @@ describe('gifts', () => {
     expect(model.state.streak).toBeNull();
   });
 
-  it('offers the opponent as a recipient during a battle', () => {
-    expect(giftRecipients(viewerState())).toEqual(['Hana']);
-    expect(giftRecipients(viewerState({ pkActive: true, pkOpponentName: 'Omar' }))).toEqual(['Hana', 'Omar']);
+  it('offers the host, and during a battle the opponent, by identity', () => {
+    expect(giftRecipients(viewerState(), 'h1')).toEqual([{ identity: 'h1', label: 'Hana' }]);
+    const battle = viewerState({ pkActive: true, pkOpponentId: 'o1', pkOpponentName: 'Omar' });
+    expect(giftRecipients(battle, 'h1')).toEqual([
+      { identity: 'h1', label: 'Hana' },
+      { identity: 'o1', label: 'Omar' },
+    ]);
+  });
+
+  it('scores a battle gift for the one chosen when the opponent has the host name', () => {
+    const battle = viewerState({ pkActive: true, pkOpponentId: 'o1', pkOpponentName: 'Hana' });
+    const [host, opponent] = giftRecipients(battle, 'h1');
+    const own = giftSent(battle, { name: 'Rose', coins: 10 }, opponent, 0);
+    expect(own.effects).toContainEqual({
+      kind: 'publish',
+      message: {
+        type: 'gift',
+        name: 'Vera',
+        identity: 'v1',
+        gift: 'Rose',
+        to: 'Hana',
+        to_identity: 'o1',
+        coins: 10,
+      },
+    });
+    let s = onGift(
+      own.state,
+      { gift: 'Rose', to: host.label, to_identity: host.identity, coins: 30 },
+      OMAR,
+      0,
+    ).state;
+    s = onGift(
+      s,
+      { gift: 'Rose', to: opponent.label, to_identity: opponent.identity, coins: 5 },
+      OMAR,
+      0,
+    ).state;
+    expect(s).toMatchObject({ pkGuestScore: 15, pkHostScore: 30 });
   });
 });

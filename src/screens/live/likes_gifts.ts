@@ -74,13 +74,23 @@ export function streakEnded(s: LiveState): LiveState {
   return s.streak ? { ...s, streak: null } : s;
 }
 
-/** An own gift that the wallet has paid for, to "All" or a recipient's name. */
+/** Whom a gift is for: who it is and the name shown; null is everyone ("All"). */
+export type GiftTo = { identity: string; label: string } | null;
+
+/** The wire's recipient fields of a gift: the name shown, and the identity when there is one. */
+export function giftToFields(to: GiftTo): { to: string; to_identity?: string } {
+  if (!to) return { to: 'All' };
+  return to.identity ? { to: to.label, to_identity: to.identity } : { to: to.label };
+}
+
+/** An own gift that the wallet has paid for, to everyone or to one recipient. */
 export function giftSent(
   s: LiveState,
   gift: { name: string; coins: number },
-  to: string,
+  recipient: GiftTo,
   now: number,
 ): LiveStep {
+  const { to, to_identity } = giftToFields(recipient);
   let state = addLine(s, {
     name: s.myName,
     text: giftLineText(gift.name, to),
@@ -89,7 +99,7 @@ export function giftSent(
     gift: true,
     senderIdentity: s.myId,
   });
-  state = pkAward(credit(state, s.myId, s.myName, gift.coins), to, gift.coins);
+  state = pkAward(credit(state, s.myId, s.myName, gift.coins), to, gift.coins, to_identity);
   const streak = fireStreak(state, `${gift.name} >>`, now);
   return step(
     streak.state,
@@ -100,6 +110,7 @@ export function giftSent(
       identity: s.myId,
       gift: gift.name,
       to,
+      ...(to_identity ? { to_identity } : {}),
       coins: gift.coins,
     }),
   );
@@ -108,7 +119,7 @@ export function giftSent(
 /** A received gift: counted for its real sender, shown, scored, and its effect played. */
 export function onGift(
   s: LiveState,
-  m: { gift: string; to: string; coins: number },
+  m: { gift: string; to: string; to_identity?: string; coins: number },
   sender: LiveSender | null,
   now: number,
 ): LiveStep {
@@ -122,7 +133,7 @@ export function onGift(
     gift: true,
     senderIdentity: identity || null,
   });
-  state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins);
+  state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins, m.to_identity);
   const streak = fireStreak(state, `${m.gift} >>`, now);
   return step(streak.state, ...streak.effects, { kind: 'giftEffect', gift: m.gift });
 }
@@ -158,9 +169,15 @@ export function removeFloater(s: LiveState, id: number): LiveState {
   return { ...s, floaters: s.floaters.filter((f) => f.id !== id) };
 }
 
-/** The gift picker's recipients after "All": the host, and during a battle its opponent. */
-export function giftRecipients(s: LiveState): string[] {
-  const out = [s.hostName];
-  if (s.pkActive && s.pkOpponentName) out.push(s.pkOpponentName);
+/**
+ * The gift picker's recipients after "All": the host (by its identity in the room, when it is
+ * there), and during a battle its opponent.
+ */
+export function giftRecipients(
+  s: LiveState,
+  hostIdentity: string | undefined,
+): { identity: string; label: string }[] {
+  const out = [{ identity: hostIdentity ?? '', label: s.hostName }];
+  if (s.pkActive && s.pkOpponentId) out.push({ identity: s.pkOpponentId, label: s.pkOpponentName });
   return out;
 }

@@ -6,8 +6,8 @@
 
 import { type LiveMessage, readLiveMessage } from '../../contract/live';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { type RoomClock, systemClock, type TimerHandle } from '../rooms/clock';
 import * as chat from './chat';
-import { type LiveClock, systemClock, type TimerHandle } from './clock';
 import { LATE_JOIN_DELAY_MS, lateJoinMessages } from './late_join';
 import * as likes from './likes_gifts';
 import { liveSender, type RoomParticipantInfo } from './participants';
@@ -48,7 +48,7 @@ export interface LiveRoomModelDeps {
   /** Answers whether the message went out (nothing: it did). */
   publisher: { publish(message: LiveMessage): Promise<unknown> };
   hooks: LiveRoomHooks;
-  clock?: LiveClock;
+  clock?: RoomClock;
   /** Uniform in [0, 1). */
   random?: () => number;
   /** A participant's display name as the room connection knows it. */
@@ -67,7 +67,7 @@ type TimerName = LiveTimer | 'likeFlush' | 'lateJoin';
 
 export class LiveRoomModel extends ChangeNotifier {
   private current: LiveState;
-  private readonly clock: LiveClock;
+  private readonly clock: RoomClock;
   private readonly random: () => number;
   private readonly timers = new Map<TimerName, { handle: TimerHandle; periodic: boolean }>();
   private readonly floaterTimers = new Set<TimerHandle>();
@@ -192,7 +192,7 @@ export class LiveRoomModel extends ChangeNotifier {
   }
 
   /** Sends an own gift's message before it is paid for; answers whether it went out. */
-  async publishGift(gift: { name: string; coins: number }, to: string): Promise<boolean> {
+  async publishGift(gift: { name: string; coins: number }, to: likes.GiftTo): Promise<boolean> {
     const s = this.current;
     if (this.disposed) return false;
     const sent = await this.deps.publisher.publish({
@@ -200,20 +200,20 @@ export class LiveRoomModel extends ChangeNotifier {
       name: s.myName,
       identity: s.myId,
       gift: gift.name,
-      to,
+      ...likes.giftToFields(to),
       coins: gift.coins,
     });
     return sent !== false;
   }
 
   /** An own gift whose message went out and that the wallet paid for: its line, counts and streak. */
-  giftDelivered(gift: { name: string; coins: number }, to: string): void {
+  giftDelivered(gift: { name: string; coins: number }, to: likes.GiftTo): void {
     const r = likes.giftSent(this.current, gift, to, this.clock.now());
     this.run({ state: r.state, effects: r.effects.filter((e) => e.kind !== 'publish') });
   }
 
-  /** An own gift the wallet has paid for, to "All" or a recipient's name. */
-  giftSent(gift: { name: string; coins: number }, to: string): void {
+  /** An own gift the wallet has paid for, to everyone or to one recipient. */
+  giftSent(gift: { name: string; coins: number }, to: likes.GiftTo): void {
     this.run(likes.giftSent(this.current, gift, to, this.clock.now()));
   }
 

@@ -13,10 +13,12 @@ import { LiveStreamController } from '../live/controller';
 import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
+import { firstMiniPlace, type Point } from '../rooms/mini';
+import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
-import { firstMiniPlace, MiniWindow, type Point } from './mini';
+import { MiniWindow } from './mini';
 import { createPoll, Notices, showGuestPanel } from './notices';
 import { liveInit, livePorts } from './ports';
 import { showQuality } from './sheets';
@@ -331,12 +333,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
   }));
   return (
     <>
-      {o.streak && (
-        <div key={o.streak.id} className="live-streak">
-          <Icon name="bolt" size={18} color={ZorvaColors.gold} />
-          {o.streak.text}
-        </div>
-      )}
+      <StreakBanner tone="live" text={o.streak?.text ?? ''} run={o.streak?.id ?? null} />
       {o.floaters.map((f) => (
         <span key={f.id} className="live-floater" style={{ left: `${f.x * 100}%`, color: f.colour }}>
           {f.emoji}
@@ -360,7 +357,8 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const model = controller.model;
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
-  const pick = await showGiftPicker(session, `Gift for ${hostName}`, giftRecipients(model.state));
+  const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
+  const pick = await showGiftPicker(session, `Gift for ${hostName}`, recipients);
   if (!pick || controller.disposed) return;
   const gift = { name: pick.gift.name, coins: pick.gift.coins };
   const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });

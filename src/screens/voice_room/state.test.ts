@@ -41,7 +41,7 @@ describe('the voice room step', () => {
     ['the whole room', undefined, HOST_KEY, 'sent Rose to the room', { to: 'All' }],
     [
       'one person',
-      { name: 'Sam', identity: 's2' },
+      { key: 's2', name: 'Sam', identity: 's2' },
       's2',
       'sent Rose to Sam',
       { to: 'Sam', to_identity: 's2' },
