@@ -92,7 +92,7 @@ test.describe('calls between members', () => {
     await ann.screenshot({ path: '.tmp/shots/call-video.png' });
 
     // Bob mutes and turns his camera off: Ann's screen shows both.
-    await expect(callScreen(ann).getByTestId('peer-state')).toBeEmpty();
+    await expect(callScreen(ann).getByTestId('remote-video')).toBeVisible();
     await callScreen(bob).getByRole('button', { name: 'Mute' }).click();
     await expect(callScreen(bob).getByRole('button', { name: 'Unmute' })).toBeVisible();
     await callScreen(bob).getByRole('button', { name: 'Camera' }).click();

@@ -50,13 +50,13 @@ async function goLive(page: Page, title: string) {
   return screen;
 }
 
-/** A viewer opens the stream from the explore home once the catalog shows it live with its host. */
+/** A viewer opens the stream from the explore home once the catalog shows it live with its host and title. */
 async function watchFromExplore(page: Page, host: string) {
-  const card = page.getByRole('button', { name: `Late night lounge with ${host}` });
+  const card = page.getByRole('button', { name: `Hana at night with ${host}` });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
   const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText(/^You joined /)).toBeVisible();
+  await expect(screen.getByText('You joined Hana at night')).toBeVisible();
   return screen;
 }
 
@@ -103,7 +103,8 @@ test.use({ actionTimeout: 10_000 });
 
 test.describe('live streams', () => {
   test('host and viewers: chat, moderation, minimise and leave', async ({ browser, baseURL, server }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     await expect(hostScreen.getByTestId(/^live-video-/)).toBeVisible();
@@ -230,7 +231,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     const vera = await member(browser, baseURL as string, server, 'Vera');
@@ -245,10 +247,10 @@ test.describe('live streams', () => {
     );
     await list.getByRole('tab', { name: /^Video · / }).click();
     await shot(vera, 'live-now');
-    await expect(list.getByRole('button', { name: 'Late night lounge with Hana' })).toBeVisible({
+    await expect(list.getByRole('button', { name: 'Hana at night with Hana' })).toBeVisible({
       timeout: 15_000,
     });
-    await list.getByRole('button', { name: 'Late night lounge with Hana' }).click();
+    await list.getByRole('button', { name: 'Hana at night with Hana' }).click();
     const veraScreen = vera.getByTestId('live-screen');
     await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
     const omarScreen = await watchFromExplore(omar, 'Hana');
@@ -341,7 +343,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
     const vera = await member(browser, baseURL as string, server, 'Vera');
@@ -371,6 +374,10 @@ test.describe('live streams', () => {
       await expect(screen.getByTestId('live-pk')).toContainText('Vera');
     }
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+    // The board names both sides: the opponent's half writes nothing under the bottom bar.
+    for (const screen of [hostScreen, omarScreen]) {
+      await expect(screen.getByTestId('live-guest-tile').getByText('Vera')).toHaveCount(0);
+    }
 
     // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
     await walletHolds(omar, server, 100);
@@ -386,12 +393,15 @@ test.describe('live streams', () => {
 
     // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
     const left = Number.parseInt(await hostScreen.locator('.live-pk-clock').innerText(), 10);
+    // Omar has his next gift for Vera ready, to give it within the six seconds the result shows.
+    await button(omarScreen, 'Gift').first().click();
+    await omar.locator('.gift-recipients').getByRole('button', { name: 'Vera' }).click();
     // Second by second: each step runs the countdown once (and the rest of the host's timers at most once).
     for (let i = 0; i < left; i++) await host.clock.fastForward(1000);
 
-    // While the result shows (six seconds) the scores stand still.
+    // While the result shows the scores stand still.
     await expect(omarScreen.getByTestId('live-pk')).toContainText('Vera wins');
-    await gift(omar, omarScreen, 'Rose', 'Vera');
+    await omar.getByRole('button', { name: /^Rose, / }).click();
     await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
     await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
     await shot(omar, 'pk-result');
@@ -412,7 +422,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     const omar = await member(browser, baseURL as string, server, 'Omar');

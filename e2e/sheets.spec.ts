@@ -99,20 +99,25 @@ test.describe('daily reward', () => {
     await openSheet(page, 'showDailyRewardSheet', [], true);
     const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
     await expect(sheet.getByText('Day 1 · New Sprout')).toBeVisible();
-    await expect(sheet.getByTestId('daily-countdown')).toHaveText('Next reward in: 0h 1m');
+    // One state at a time: today's claim is open, so no countdown to the next one shows beside it.
+    await expect(sheet.getByText('Claim today!')).toBeVisible();
+    await expect(sheet.getByTestId('daily-countdown')).toHaveCount(0);
     await page.screenshot({ path: '.tmp/shots/daily-reward.png' });
     await sheet.getByRole('button', { name: 'Claim Reward' }).click();
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +50 Coins');
     await expect(sheet.getByRole('button', { name: 'Awesome!' })).toBeVisible();
+    await expect(sheet.getByText('Claimed today')).toBeVisible();
+    await expect(sheet.getByTestId('daily-countdown')).toHaveText('Next reward in: 0h 1m');
     await page.screenshot({ path: '.tmp/shots/daily-reward-claimed.png' });
     expect(await fromSession(page, (s) => s.account.user.coins)).toBe(START_BALANCE + 50);
 
     await page.clock.runFor('02:00');
     await expect(sheet.getByText('Claim today!')).toBeVisible();
     await expect(sheet.getByText('Day 2 · Rising Star')).toBeVisible();
-    await expect(sheet.getByTestId('daily-countdown')).toHaveText(/Next reward in: 23h 5\dm/);
+    await expect(sheet.getByTestId('daily-countdown')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Claim Reward' }).click();
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +100 Coins');
+    await expect(sheet.getByTestId('daily-countdown')).toHaveText(/Next reward in: 23h 5\dm/);
     expect(await fromSession(page, (s) => s.account.user.coins)).toBe(START_BALANCE + 150);
   });
 

@@ -84,6 +84,8 @@ test.describe('short editor', () => {
     for (const b of await button(page, 'Posting…').all()) await expect(b).toBeDisabled();
     await page.screenshot({ path: 'test-results/short-editor-posting.png' });
     await expect(editor(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole('status')).toContainText('Short published');
+    await expect(page.getByText('Create something amazing')).toBeVisible();
 
     const [short] = uploaded(server);
     expect(short).toMatchObject({

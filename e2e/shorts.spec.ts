@@ -265,11 +265,16 @@ test.describe('short feed', () => {
     expect(server.catalog.events.filter((e) => e.type === 'gift')).toHaveLength(1);
   });
 
-  test('share offers the short with its link', async ({ page }) => {
+  test('share offers the short with its link, and the link opens the app', async ({ page }) => {
     await openFeed(page);
     await button(activePage(page), 'Share').click();
     await expect(sheet(page)).toContainText('Share');
     await expect(sheet(page)).toContainText('/app/shorts/short-aria-neon');
+    // The link is a page below the root: the app's files still come from the root.
+    await page.goto('/app/shorts/short-aria-neon');
+    await waitReady(page);
+    await expect(page.getByRole('button', { name: 'Explore', exact: true })).toBeVisible();
+    await page.screenshot({ path: '/tmp/short-link.png' });
   });
 
   test('report, not interested and block act from the more sheet', async ({ page, server }) => {

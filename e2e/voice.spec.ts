@@ -108,6 +108,8 @@ test.describe('voice rooms', () => {
     await expect(hanaRoom.getByText('hello from Vera')).toBeVisible();
     await say(hanaRoom, 'welcome Vera');
     await expect(veraRoom.getByText('welcome Vera')).toBeVisible();
+    // Neither member set a gender, so no line guesses one.
+    await expect(veraRoom.getByText(/[♀♂]/)).toHaveCount(0);
 
     // A gift from Vera to Hana's seat, and one from Hana to the room: the hearts agree on both ends.
     // Without coins nothing is given.
@@ -218,9 +220,9 @@ test.describe('voice rooms', () => {
     await waitReady(page);
     await button(page, 'Explore').click();
     const hub = await openHub(page);
-    await hub.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await hub.getByRole('button', { name: 'Open mic Friday with Nova' }).click();
     const room = page.getByTestId('voice-layer');
-    await expect(room.getByText('You joined Sing with Luna')).toBeVisible();
+    await expect(room.getByText('You joined Open mic Friday')).toBeVisible();
     await expect(room.getByRole('button', { name: 'Microphone' })).toHaveAttribute('aria-pressed', 'false');
     // The apps sheet's emoji goes to the input and asks a guest to sign in before it is sent.
     await button(room, 'Room apps').click();
@@ -239,9 +241,9 @@ test.describe('voice rooms', () => {
 
     // Another room opened from the hub while the first is a bubble: the screen joins it and shows it.
     const again = await openHub(page);
-    await again.getByRole('button', { name: 'Late night lounge with Aria' }).click();
-    await expect(room.getByText('You joined Late night lounge')).toBeVisible();
-    await expect(room.getByText('Sing with Luna')).toHaveCount(0);
+    await again.getByRole('button', { name: 'Chill & Talk #1 with Zara' }).click();
+    await expect(room.getByText('You joined Chill & Talk #1')).toBeVisible();
+    await expect(room.getByText('Open mic Friday')).toHaveCount(0);
     await shot(page, 'guest');
   });
 
@@ -263,7 +265,7 @@ test.describe('voice rooms', () => {
         ),
       )
       .toBe(false);
-    await hub.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await hub.getByRole('button', { name: 'Open mic Friday with Nova' }).click();
     await expect(page.getByText('Voice rooms are temporarily unavailable')).toBeVisible();
     await page.goBack();
     await expect(hub).toHaveCount(0);
@@ -285,8 +287,8 @@ test.describe('voice rooms', () => {
     await button(page, 'Explore').click();
     const hub = await openHub(page);
     await hub.getByRole('tab', { name: 'Music' }).click();
-    await expect(hub.getByRole('button', { name: 'Sing with Luna with Luna' })).toBeVisible();
-    await expect(hub.getByRole('button', { name: 'Late night lounge with Aria' })).toHaveCount(0);
+    await expect(hub.getByRole('button', { name: 'Open mic Friday with Nova' })).toBeVisible();
+    await expect(hub.getByRole('button', { name: 'Chill & Talk #1 with Zara' })).toHaveCount(0);
     await hub.getByLabel('Search rooms or hosts').fill('nobody here');
     await expect(hub.getByText('No rooms found')).toBeVisible();
     await expect(hub.getByText('0 live')).toBeVisible();

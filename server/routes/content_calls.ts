@@ -153,7 +153,7 @@ export function registerCalls(
       // made on a device is hosted by its maker; everyone else watches or listens.
       const name = b.name ?? '';
       const role = b.room.startsWith(LIVE_PREFIX)
-        ? live.grant(b.room, b.identity, name, b.role)
+        ? live.grant(b.room, b.identity, name, b.role, b.title)
         : b.room.startsWith(VOICE_PREFIX)
           ? voice.grant(b.room, b.identity, name, { title: b.title, category: b.category })
           : b.role;

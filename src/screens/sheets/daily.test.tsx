@@ -118,12 +118,13 @@ describe('daily reward sheet', () => {
     await act(() => vi.advanceTimersByTimeAsync(61_000));
     expect(screen.getByText('Claim today!')).toBeTruthy();
     expect(screen.getByText('Day 2 · Rising Star')).toBeTruthy();
-    expect(screen.getByTestId('daily-countdown').textContent).toBe('Next reward in: 23h 59m');
+    expect(screen.queryByTestId('daily-countdown')).toBeNull();
     await act(async () => {
       tap('Claim Reward');
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(snackText()).toContain('Daily reward claimed · +100 Coins');
+    expect(screen.getByTestId('daily-countdown').textContent).toBe('Next reward in: 23h 59m');
     expect(s.account.user.coins).toBe(150);
   });
 
