@@ -76,7 +76,11 @@ beforeAll(async () => {
   HTMLMediaElement.prototype.pause = () => {};
   HTMLMediaElement.prototype.load = () => {};
   // The shell loads these tabs on demand; loaded up front, the waits below are for the build alone.
-  await Promise.all([import('./screens/home'), import('./screens/own_profile')]);
+  await Promise.all([
+    import('./screens/home'),
+    import('./screens/own_profile'),
+    import('./core/gift_effects/overlay'),
+  ]);
 });
 afterEach(resetHosts);
 

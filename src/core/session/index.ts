@@ -156,8 +156,13 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = setInterval(() => void this.sync.pullLiveState(), SYNC_PERIOD_MS);
     this.heartbeatTimer = setInterval(() => void this.sync.heartbeat(), HEARTBEAT_PERIOD_MS);
-    void this.sync.heartbeat();
-    void this.trackEvent('login', 'opened the app');
+    // The first frame of the shell is drawn in this task's wake; the presence call and the
+    // opening event wait until it is on screen.
+    afterNextFrame(() => {
+      if (this.heartbeatTimer === undefined) return;
+      void this.sync.heartbeat();
+      void this.trackEvent('login', 'opened the app');
+    });
     this.wallet.watchDaily();
   }
 
@@ -199,4 +204,11 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = this.heartbeatTimer = undefined;
   }
+}
+
+/** Runs `task` once the next frame has been drawn (at once, in a task of its own, where none is). */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  } else setTimeout(task, 0);
 }
