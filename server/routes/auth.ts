@@ -10,6 +10,8 @@ import type {
 } from '../../src/contract/account';
 import { BoundedMap } from '../bounded';
 import { bearer, fail, type ServerContext } from '../context';
+import type { IdentityGuard } from '../guard';
+import { cleanName, isOfficialName, OFFICIAL_NAME_TEXT } from '../names';
 import { siteOrigin } from '../origin';
 import { LoginThrottle } from './auth_throttle';
 
@@ -192,7 +194,12 @@ const RESET_TTL_MS = 60 * 60_000;
 /** Reset links held at once; beyond this the oldest stop working. */
 const RESETS_KEPT = 10_000;
 
-export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts: AccountStore): void {
+export function registerAuth(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  accounts: AccountStore,
+  guard: IdentityGuard,
+): void {
   const resets = new BoundedMap<string, { email: string; expires: number }>(RESETS_KEPT, RESET_TTL_MS);
   ctx.onReset(() => resets.clear());
 
@@ -213,6 +220,8 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     },
     async (request) => {
       const b = request.body;
+      // Signing in binds the device's identity: only the device that holds it may name it.
+      if (b.identity?.trim()) guard.device(request, b.identity.trim());
       accounts.logins.begin(b.email);
       const account = await accounts.verify(b.email, b.password);
       if (!account) fail(401, BAD_CREDENTIALS_TEXT);
@@ -260,10 +269,14 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
         fail(422, 'The email must be a valid email address.');
       if (!b.password.trim()) fail(422, BLANK_PASSWORD_TEXT);
       if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
+      const name = cleanName(b.name);
+      if (name.length < 2) fail(422, 'The name must be at least 2 characters.');
+      if (isOfficialName(name)) fail(422, OFFICIAL_NAME_TEXT);
+      if (b.identity?.trim()) guard.device(request, b.identity.trim());
       const account = await accounts.create({
         email: b.email,
         password: b.password,
-        name: b.name,
+        name,
         hue: b.hue,
         phone: b.phone ?? '',
         identity: b.identity ?? '',

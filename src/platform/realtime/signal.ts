@@ -243,6 +243,16 @@ export class SignalBackend implements RoomBackend {
         this.remote.set(m.participant.identity, m.participant);
         this.sink.upsertParticipant(remoteOf(m.participant));
         return;
+      case 'participant_updated':
+        if (m.participant.identity === this.self?.identity) {
+          this.self = m.participant;
+          this.localChanged();
+          return;
+        }
+        if (!this.remote.has(m.participant.identity)) return;
+        this.remote.set(m.participant.identity, m.participant);
+        this.sink.upsertParticipant(remoteOf(m.participant));
+        return;
       case 'participant_left':
         this.remote.delete(m.identity);
         this.sink.removeParticipant(m.identity);
