@@ -8,12 +8,11 @@ import type {
   MeAnswer,
   NoticeAnswer,
 } from '../../src/contract/account';
-import { BoundedMap } from '../bounded';
 import { bearer, fail, type ServerContext } from '../context';
 import type { IdentityGuard } from '../guard';
 import { cleanName, isOfficialName, OFFICIAL_NAME_TEXT } from '../names';
 import { siteOrigin } from '../origin';
-import { LoginThrottle } from './auth_throttle';
+import { LoginThrottle, ResetLinks, WindowLimit } from './auth_throttle';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -45,6 +44,9 @@ async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buf
   return { salt, hash: await scryptAsync(password, salt, 32) };
 }
 
+/** A bearer token that goes unused this long ends. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+
 /** What an unknown e-mail is checked against, so that it costs a login the same time as a known one. */
 const NOBODY = { salt: randomBytes(16), hash: randomBytes(32) };
 
@@ -54,7 +56,8 @@ const NOBODY = { salt: randomBytes(16), hash: randomBytes(32) };
  */
 export class AccountStore {
   readonly byEmail = new Map<string, Account>();
-  readonly tokens = new Map<string, Account>();
+  /** Bearer tokens, each with its account and when it was last used. */
+  readonly tokens = new Map<string, { account: Account; usedAt: number }>();
   /** The account each bound identity belongs to (deleted accounts keep theirs, so nobody takes them over). */
   private readonly owners = new Map<string, Account>();
   private nextId = 1000;
@@ -127,12 +130,16 @@ export class AccountStore {
     account.salt = secret.salt;
     account.hash = secret.hash;
     // A new password signs out every device that used the old one.
-    for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
+    this.dropTokens(account);
+  }
+
+  private dropTokens(account: Account): void {
+    for (const [token, t] of this.tokens) if (t.account === account) this.tokens.delete(token);
   }
 
   remove(account: Account): void {
     this.byEmail.delete(account.email);
-    for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
+    this.dropTokens(account);
   }
 
   /** Fails when another account holds the identity; nothing is bound then. */
@@ -156,13 +163,21 @@ export class AccountStore {
 
   issueToken(account: Account): string {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, account);
+    this.tokens.set(token, { account, usedAt: this.clock.now() });
     return token;
   }
 
-  /** The account of a bearer token, when the token is valid. */
+  /** The account of a bearer token, when the token is valid; a token unused for 30 days has ended. */
   byToken(token: string | undefined): Account | undefined {
-    return token ? this.tokens.get(token) : undefined;
+    const entry = token ? this.tokens.get(token) : undefined;
+    if (!entry || !token) return undefined;
+    const now = this.clock.now();
+    if (now - entry.usedAt >= TOKEN_IDLE_MS) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    entry.usedAt = now;
+    return entry.account;
   }
 
   /** The account a request's bearer token belongs to; 401 without a valid one. */
@@ -191,8 +206,11 @@ const email = { type: 'string', minLength: 3, maxLength: 200 } as const;
 const password = { type: 'string', minLength: 4, maxLength: 200 } as const;
 const identity = { type: 'string', maxLength: 200 } as const;
 const RESET_TTL_MS = 60 * 60_000;
-/** Reset links held at once; beyond this the oldest stop working. */
-const RESETS_KEPT = 10_000;
+/** Reset requests: per e-mail and per address, in a quarter of an hour. */
+export const FORGOT_PER_EMAIL = 3;
+export const FORGOT_PER_ADDRESS = 10;
+const FORGOT_WINDOW_MS = 15 * 60_000;
+export const FORGOT_THROTTLED_TEXT = 'Too many reset requests. Please try again in a few minutes.';
 
 export function registerAuth(
   app: FastifyInstance,
@@ -200,8 +218,15 @@ export function registerAuth(
   accounts: AccountStore,
   guard: IdentityGuard,
 ): void {
-  const resets = new BoundedMap<string, { email: string; expires: number }>(RESETS_KEPT, RESET_TTL_MS);
-  ctx.onReset(() => resets.clear());
+  const now = () => accounts.clock.now();
+  const resets = new ResetLinks(RESET_TTL_MS, now);
+  const perEmail = new WindowLimit(FORGOT_PER_EMAIL, FORGOT_WINDOW_MS, now);
+  const perAddress = new WindowLimit(FORGOT_PER_ADDRESS, FORGOT_WINDOW_MS, now);
+  ctx.onReset(() => {
+    resets.clear();
+    perEmail.clear();
+    perAddress.clear();
+  });
 
   app.get<{ Reply: MeAnswer }>('/auth/me', async (request) => ({
     user: userJson(accounts.require(bearer(request))),
@@ -289,14 +314,17 @@ export function registerAuth(
     '/auth/forgot',
     { schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
     async (request) => {
-      const account = accounts.byEmail.get(request.body.email.trim().toLowerCase());
+      const email = request.body.email.trim().toLowerCase();
+      // Throttled alike whether or not an account has the address, so a refusal tells nothing.
+      if (!perAddress.take(request.ip) || !perEmail.take(email)) fail(429, FORGOT_THROTTLED_TEXT);
+      const account = accounts.byEmail.get(email);
       const answer: ForgotAnswer = {
         ok: true,
         message: 'If an account exists for that address, a reset link is on its way.',
       };
       if (account) {
         const token = randomBytes(24).toString('base64url');
-        resets.set(token, { email: account.email, expires: Date.now() + RESET_TTL_MS });
+        resets.add(token, account.email);
         // No mail goes out from the stand-in; in development the link comes back in the answer.
         if (ctx.settings.dev)
           answer.dev_link = `${siteOrigin(request, ctx.settings)}/reset-password?token=${token}`;
@@ -325,13 +353,12 @@ export function registerAuth(
     },
     async (request) => {
       const b = request.body;
-      const reset = resets.get(b.token);
-      if (!reset || reset.expires < Date.now())
-        fail(422, 'This password reset link is invalid or has expired.');
+      const resetEmail = resets.emailOf(b.token);
+      if (resetEmail === undefined) fail(422, 'This password reset link is invalid or has expired.');
       if (!b.password.trim()) fail(422, BLANK_PASSWORD_TEXT);
       if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
-      resets.delete(b.token);
-      const account = accounts.byEmail.get(reset.email);
+      resets.consume(b.token);
+      const account = accounts.byEmail.get(resetEmail);
       if (!account) fail(422, 'This password reset link is invalid or has expired.');
       await accounts.setPassword(account, b.password);
       return { ok: true, message: 'Your password has been reset.' };

@@ -2,7 +2,7 @@
 import { readdir } from 'node:fs/promises';
 import { TokenVerifier } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memberToken, TEST_SETTINGS } from '../../src/test/stand_in';
+import { MP4_HEAD, memberToken, TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 
 let server: StandIn;
@@ -27,11 +27,7 @@ async function get(path: string, token?: string): Promise<Record<string, unknown
   return (await (await fetch(api(path), { headers })).json()) as Record<string, unknown>;
 }
 
-async function uploadShort(
-  fields: Record<string, string>,
-  fileName = 'clip.mp4',
-  bytes = new Uint8Array([1, 2, 3]),
-) {
+async function uploadShort(fields: Record<string, string>, fileName = 'clip.mp4', bytes = MP4_HEAD) {
   const form = new FormData();
   for (const [k, v] of Object.entries({ identity: 'kl_ann', name: 'Ann', caption: 'Hello', ...fields })) {
     form.append(k, v);
@@ -60,7 +56,7 @@ beforeEach(() => server.ctx.reset());
 
 describe('short uploads', () => {
   it('keeps the video under a name of its own and serves the same bytes back', async () => {
-    const bytes = new Uint8Array([9, 8, 7, 6, 5]);
+    const bytes = new Uint8Array([...MP4_HEAD, 9, 8, 7, 6, 5]);
     const { status, json } = await uploadShort({}, '../../../etc/evil.MP4', bytes);
     expect(status).toBe(200);
     const videoUrl = String(json.video_url);

@@ -22,3 +22,7 @@ export async function memberToken(server: StandIn, name: string, identity: strin
   });
   return server.accounts.issueToken(account);
 }
+
+/** The first bytes of an MP4 video and of a PNG picture, as uploads are checked by them. */
+export const MP4_HEAD = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
+export const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
