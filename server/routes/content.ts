@@ -6,6 +6,7 @@ import { MediaStore, registerMedia } from './content_media';
 import { type ReportStore, registerUsers } from './content_users';
 import { registerPrograms, registerWallet, WalletStore } from './content_wallet';
 import { LiveRooms, registerLive } from './live';
+import { registerRoomStage } from './room_stage';
 import { VoiceRooms } from './voice';
 
 export { registerUploads } from './content_media';
@@ -53,4 +54,5 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   registerPrograms(app, deps, wallet);
   registerCalls(app, deps, calls, live, voice);
   registerLive(app, deps, live);
+  registerRoomStage(app, deps, live, voice);
 }
