@@ -5,12 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { NoticeAnswer } from '../../src/contract/account';
-import {
-  GUEST_ROLE,
-  type RoomGiftAnswer,
-  STAGE_ACTIONS,
-  type StageAction,
-} from '../../src/contract/live';
+import { GUEST_ROLE, type RoomGiftAnswer, STAGE_ACTIONS, type StageAction } from '../../src/contract/live';
 import { VOICE_ALL, VOICE_GIFT_TOPIC } from '../../src/contract/voice';
 import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';

@@ -346,21 +346,3 @@ describe('a viewer who joins late', () => {
     expect(late.c.model.state).toMatchObject({ chatLocked: true, slowMode: true, pinned: 'Omar: hello all' });
   });
 });
-
-describe('an own gift', () => {
-  it('goes out before it is paid for, and is told as not sent when the room cannot take it', async () => {
-    const hub = new MemoryRoomHub();
-    const host = stream({ as: 'host', hub });
-    const viewer = stream({ as: 'viewer', hub });
-    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, 'All')).toBe(false);
-    await host.c.connect();
-    await viewer.c.connect();
-    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, 'All')).toBe(true);
-    viewer.c.model.giftDelivered({ name: 'Rose', coins: 10 }, 'All');
-    for (let i = 0; i < 3; i++) await frames();
-    expect(host.c.model.state.giftCoins.get('v1')).toEqual({ name: 'Vera', coins: 10 });
-    // Delivered adds the own line without sending the message a second time.
-    expect(host.c.model.state.giftCount).toBe(1);
-    expect(viewer.c.model.state.messages.at(-1)?.text).toBe('sent Rose 🎁');
-  });
-});

@@ -19,7 +19,7 @@ async function storyRoom() {
     relay(host.sent.slice(relayed), vera);
     relayed = host.sent.length;
   };
-  const both = (m: Record<string, unknown>, from: typeof OMAR) => {
+  const both = (m: Record<string, unknown>, from: typeof OMAR | null) => {
     host.deliver(m, from);
     vera.deliver(m, from);
   };
@@ -39,7 +39,7 @@ async function storyRoom() {
   both({ type: 'guest_join' }, LENA);
   await host.clock.advance(20_000);
   await vera.clock.advance(20_000);
-  both({ type: 'gift', gift: 'Rose', to: 'Lena', coins: 10 }, OMAR);
+  both({ type: 'gift', identity: OMAR.identity, name: OMAR.name, gift: 'Rose', to: 'Lena', coins: 10 }, null);
   const mark = host.sent.length;
   host.model.participantJoined('v5');
   await host.clock.advance(500);

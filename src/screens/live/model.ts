@@ -194,32 +194,6 @@ export class LiveRoomModel extends ChangeNotifier {
     this.startTimer('likeFlush', likes.LIKE_FLUSH_MS, true, () => this.run(likes.flushLikes(this.current)));
   }
 
-  /** Sends an own gift's message before it is paid for; answers whether it went out. */
-  async publishGift(gift: { name: string; coins: number }, to: string): Promise<boolean> {
-    const s = this.current;
-    if (this.disposed) return false;
-    const sent = await this.deps.publisher.publish({
-      type: 'gift',
-      name: s.myName,
-      identity: s.myId,
-      gift: gift.name,
-      to,
-      coins: gift.coins,
-    });
-    return sent !== false;
-  }
-
-  /** An own gift whose message went out and that the wallet paid for: its line, counts and streak. */
-  giftDelivered(gift: { name: string; coins: number }, to: string): void {
-    const r = likes.giftSent(this.current, gift, to, this.clock.now());
-    this.run({ state: r.state, effects: r.effects.filter((e) => e.kind !== 'publish') });
-  }
-
-  /** An own gift the wallet has paid for, to "All" or a recipient's name. */
-  giftSent(gift: { name: string; coins: number }, to: string): void {
-    this.run(likes.giftSent(this.current, gift, to, this.clock.now()));
-  }
-
   fireStreak(text: string): void {
     this.run(likes.fireStreak(this.current, text, this.clock.now()));
   }

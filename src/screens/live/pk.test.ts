@@ -57,7 +57,7 @@ describe('battle on the host', () => {
     expect(model.state.stage.has('v2')).toBe(true);
     model.like();
     deliver({ type: 'like', count: 4 }, LENA);
-    deliver({ type: 'gift', gift: 'Rose', to: 'Omar', coins: 10 }, LENA);
+    deliver({ type: 'gift', identity: 'v3', name: 'Lena', gift: 'Rose', to: 'Omar', coins: 10 }, null);
     await clock.advance(59_000);
     expect([model.state.pkSeconds, pkClockLabel(model.state)]).toEqual([1, '1s']);
     expect(model.state.pkResult).toBeNull();
@@ -68,7 +68,7 @@ describe('battle on the host', () => {
     expect(model.state.stage.has('v2')).toBe(false);
     // After the result the scores stop moving, and 6 seconds later the battle is cleared.
     model.like();
-    deliver({ type: 'gift', gift: 'Rose', to: 'Omar', coins: 10 }, LENA);
+    deliver({ type: 'gift', identity: 'v3', name: 'Lena', gift: 'Rose', to: 'Omar', coins: 10 }, null);
     expect([model.state.pkHostScore, model.state.pkGuestScore]).toEqual([5, 10]);
     await clock.advance(6000);
     expect(model.state).toMatchObject({ pkActive: false, pkResult: null, pkOpponentId: '' });

@@ -69,6 +69,8 @@ export interface LiveState {
   // Likes, gifts and streaks.
   likes: number;
   pendingLikes: number;
+  /** Each sender's current like window: when it began and the likes counted in it. */
+  likeWindows: ReadonlyMap<string, { start: number; count: number }>;
   heartBurst: boolean;
   floaters: readonly Floater[];
   floaterSeq: number;
@@ -138,6 +140,7 @@ export function initialLiveState(init: LiveStateInit): LiveState {
     pinned: null,
     likes: 0,
     pendingLikes: 0,
+    likeWindows: new Map(),
     heartBurst: false,
     floaters: [],
     floaterSeq: 0,

@@ -13,6 +13,7 @@ import { LiveStreamController } from '../live/controller';
 import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
+import { GIFTS_OFF_TEXT, payRoomGift } from '../rooms/gift_flow';
 import { ChatPanel } from './chat_panel';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
@@ -354,7 +355,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
 async function sendGift(session: AppSession, controller: LiveStreamController): Promise<void> {
   if (!(await ensureLoggedIn(session, 'send gifts'))) return;
   if (!session.catalog.featureOn('gifts')) {
-    klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
+    klSnack(GIFTS_OFF_TEXT, { icon: 'redeem' });
     return;
   }
   const model = controller.model;
@@ -362,20 +363,18 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const { showGiftPicker } = await import('../sheets');
   const pick = await showGiftPicker(session, `Gift for ${hostName}`, giftRecipients(model.state));
   if (!pick || controller.disposed) return;
-  const gift = { name: pick.gift.name, coins: pick.gift.coins };
-  const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
-  if (session.account.user.coins < gift.coins) return short();
-  // The room hears of the gift first: coins are taken only for a gift that reached it.
-  if (!(await model.publishGift(gift, pick.recipient))) {
-    if (!controller.disposed)
-      klSnack(`${gift.name} could not be sent — no coins were taken.`, { icon: 'error' });
+  const gift = pick.gift;
+  if (session.account.user.coins < gift.coins) {
+    klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
     return;
   }
-  const paid = await session.wallet.sendGift(pick.gift);
+  // The backend pays the gift and tells the room; every screen counts it from that word alone.
+  const s = model.state;
+  const toIdentity = s.pkActive && pick.recipient === s.pkOpponentName ? s.pkOpponentId : undefined;
+  const outcome = await payRoomGift(session, { room: controller.init.liveRoom, gift, toIdentity });
   if (controller.disposed) return;
-  if (!paid) return short();
-  model.giftDelivered(gift, pick.recipient);
-  klSnack(`${gift.name} sent`, { icon: 'redeem' });
+  if (!outcome.ok) klSnack(outcome.text, { icon: 'error' });
+  else klSnack(`${gift.name} sent`, { icon: 'redeem' });
 }
 
 async function shareLive(room: Room, controller: LiveStreamController): Promise<void> {
