@@ -58,12 +58,14 @@ function stream(setup: Setup = {}) {
   const name = setup.name ?? (setup.as === 'host' ? 'Hana' : 'Vera');
   const isHost = setup.as === 'host';
   const log: string[] = [];
+  let roomName = '';
   const ports: LiveStreamPorts = {
     identity: () => identity,
     userName: () => name,
     featureOn: () => setup.live ?? true,
     livekitToken: async (id, n, role, room) => {
       log.push(`token:${role}:${room}`);
+      roomName = room;
       if (setup.token) return setup.token();
       const attributes = { role: setup.role ?? (role === 'host' ? 'host' : 'viewer') };
       return { url: hub.url, token: hub.issueToken({ room, identity: id, name: n, attributes }) };
@@ -77,6 +79,16 @@ function stream(setup: Setup = {}) {
     },
     snack: (text) => log.push(`snack:${text}`),
     showGiftEffect: () => undefined,
+    // The backend's stage: the grant marks the guest, taking it back makes it a viewer again.
+    liveStage: async (action, guest) => {
+      log.push(`stage:${action}:${guest}`);
+      if (action === 'invite') return;
+      const on = action === 'accept' || action === 'join';
+      hub.updateParticipant(roomName, guest, {
+        attributes: { role: on ? 'guest' : 'viewer' },
+        canPublish: on,
+      });
+    },
     createRoom: () => {
       log.push('room');
       return createRoom({}, { backend: hub.backend });

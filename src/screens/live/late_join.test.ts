@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveMessage } from '../../contract/live';
-import { HOST, LENA, OMAR, testModel } from '../../test/live_fixtures';
+import { HOST, LENA, OMAR, onStage, testModel } from '../../test/live_fixtures';
 
 /**
  * A room with a story: the host locked the chat, pinned a line, renamed the stream, has Omar on
@@ -29,14 +29,14 @@ async function storyRoom() {
     host.model.pinMessage('Omar', 'hello all');
     host.model.editRoom('Late night talk', 'Music');
   });
-  both({ type: 'guest_join', identity: 'v2', name: 'Omar' }, OMAR);
+  both({ type: 'guest_join', identity: 'v2', name: 'Omar' }, onStage(OMAR));
   hostDoes(() => host.model.createPoll('Tea or coffee?', ['Tea', 'Coffee']));
   both({ type: 'poll_vote', index: 1 }, LENA);
   hostDoes(() => {
     host.model.startPk(LENA.identity);
     host.deliver({ type: 'pk_accept' }, LENA);
   });
-  both({ type: 'guest_join' }, LENA);
+  both({ type: 'guest_join' }, onStage(LENA));
   await host.clock.advance(20_000);
   await vera.clock.advance(20_000);
   both({ type: 'gift', identity: OMAR.identity, name: OMAR.name, gift: 'Rose', to: 'Lena', coins: 10 }, null);

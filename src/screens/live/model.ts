@@ -4,7 +4,7 @@
  * (devices, leaving, gift effects) it asks through hooks, and it sends through a publisher.
  */
 
-import { decodeLiveMessage, type LiveMessage } from '../../contract/live';
+import { decodeLiveMessage, type LiveMessage, type StageAction } from '../../contract/live';
 import { ChangeNotifier } from '../../core/change_notifier';
 import * as chat from './chat';
 import { type LiveClock, systemClock, type TimerHandle } from './clock';
@@ -41,6 +41,8 @@ export interface LiveRoomHooks {
   micOff(): void;
   /** Plays a received gift's effect when the catalog knows the gift and effects are on. */
   showGiftEffect(gift: string): void;
+  /** Asks the server to change the stage; rejects when it refused. */
+  stage(action: StageAction, guest: string): Promise<void>;
 }
 
 export interface LiveRoomModelDeps {
@@ -64,6 +66,8 @@ const TIMER_MS: Record<LiveTimer, number> = {
 };
 
 type TimerName = LiveTimer | 'likeFlush' | 'lateJoin';
+
+export const STAGE_FAILED_TEXT = 'The stage could not be changed. Please try again.';
 
 export class LiveRoomModel extends ChangeNotifier {
   private current: LiveState;
@@ -226,11 +230,16 @@ export class LiveRoomModel extends ChangeNotifier {
     this.set(stage.dismissStageInvite(this.current));
   }
 
-  /** Goes on stage: the devices first, then the room is told. One run at a time. */
-  async becomeGuest(): Promise<void> {
+  /**
+   * Goes on stage: an invitation is taken up with the server first (an accepted request was
+   * granted already), then the devices, then the room is told. One run at a time.
+   */
+  async becomeGuest(granted = false): Promise<void> {
     if (this.disposed || this.current.isHost || this.current.onStage || this.joiningStage) return;
     this.joiningStage = true;
     try {
+      if (!granted) await this.deps.hooks.stage('join', this.current.myId);
+      if (this.disposed) return;
       const devices = await this.deps.hooks.enterStage();
       if (devices && !this.disposed) this.run(stage.joinedStage(this.current, devices));
     } catch {
@@ -343,6 +352,17 @@ export class LiveRoomModel extends ChangeNotifier {
     for (const effect of r.effects) this.carryOut(effect);
   }
 
+  /** The server's stage change, then its message; a refused change sends nothing. */
+  private async changeStage(action: StageAction, guest: string, then?: LiveMessage): Promise<void> {
+    try {
+      await this.deps.hooks.stage(action, guest);
+    } catch {
+      if (action !== 'leave' && !this.disposed) this.set(chat.addSystem(this.current, STAGE_FAILED_TEXT));
+      return;
+    }
+    if (then && !this.disposed) this.send(then);
+  }
+
   private send(message: LiveMessage): void {
     void this.deps.publisher.publish(message);
   }
@@ -354,7 +374,10 @@ export class LiveRoomModel extends ChangeNotifier {
         this.send(effect.message);
         return;
       case 'becomeGuest':
-        void this.becomeGuest();
+        void this.becomeGuest(effect.granted);
+        return;
+      case 'stage':
+        void this.changeStage(effect.action, effect.guest, effect.then);
         return;
       case 'leaveGuest':
         void this.leaveGuest();

@@ -83,12 +83,17 @@ describe('apply: who is obeyed', () => {
     expect(obeyed(row, null, claims)).toBe(false);
   });
 
-  it.each(rows.filter((r) => !r.hostOnly && !r.kind.startsWith('pk_') && r.kind !== 'gift'))(
-    '$kind is obeyed from anyone',
-    (row) => {
-      expect(obeyed(row, OMAR)).toBe(true);
-    },
-  );
+  it.each(
+    rows.filter((r) => !r.hostOnly && !r.kind.startsWith('pk_') && !['gift', 'guest_join'].includes(r.kind)),
+  )('$kind is obeyed from anyone', (row) => {
+    expect(obeyed(row, OMAR)).toBe(true);
+  });
+
+  it('takes a guest’s own word of going on stage only once the server marked it', () => {
+    const row = rows.find((r) => r.kind === 'guest_join') as Row;
+    expect(obeyed(row, { ...OMAR, isGuest: true })).toBe(true);
+    expect(obeyed(row, OMAR, { identity: 'v2', name: 'Omar' })).toBe(false);
+  });
 
   it('takes a gift only from the server’s own announcement', () => {
     const row = rows.find((r) => r.kind === 'gift') as Row;

@@ -19,6 +19,7 @@ import { useStore } from '../../core/use_store';
 import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
 import { topGiverText } from '../live/likes_gifts';
+import { isBotParticipant } from '../live/participants';
 import { ROOM_CATEGORIES } from '../live/room';
 import { JOIN_OUTCOME_TEXT } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
@@ -197,7 +198,7 @@ function People({
           ? 'Host'
           : m.stage.has(p.identity)
             ? 'Guest'
-            : p.identity.startsWith('bot-')
+            : isBotParticipant(p)
               ? 'AI host'
               : 'Viewer',
       own: false,
@@ -208,7 +209,7 @@ function People({
   return (
     <div className="live-guest-panel">
       {rows.map((r) => {
-        const act = controller.isHost && !r.own && !r.identity.startsWith('bot-');
+        const act = controller.isHost && !r.own && r.role !== 'AI host';
         const muted = m.micMuted.has(r.identity);
         return (
           <div key={r.identity} className="live-person-row" data-testid="live-person">
