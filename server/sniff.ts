@@ -19,7 +19,7 @@ export function isKind(head: Buffer, kind: MediaKind): boolean {
     case 'image':
       return (
         (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
-        ascii(head, 0, '\x89PNG\r\n\x1a\n') ||
+        ascii(head, 0, '\x89PNG') ||
         ascii(head, 0, 'GIF87a') ||
         ascii(head, 0, 'GIF89a') ||
         (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP'))

@@ -353,14 +353,14 @@ export class LiveRoomModel extends ChangeNotifier {
   }
 
   /** The server's stage change, then its message; a refused change sends nothing. */
-  private async changeStage(action: StageAction, guest: string, then?: LiveMessage): Promise<void> {
+  private async changeStage(action: StageAction, guest: string, next?: LiveMessage): Promise<void> {
     try {
       await this.deps.hooks.stage(action, guest);
     } catch {
       if (action !== 'leave' && !this.disposed) this.set(chat.addSystem(this.current, STAGE_FAILED_TEXT));
       return;
     }
-    if (then && !this.disposed) this.send(then);
+    if (next && !this.disposed) this.send(next);
   }
 
   private send(message: LiveMessage): void {
@@ -377,7 +377,7 @@ export class LiveRoomModel extends ChangeNotifier {
         void this.becomeGuest(effect.granted);
         return;
       case 'stage':
-        void this.changeStage(effect.action, effect.guest, effect.then);
+        void this.changeStage(effect.action, effect.guest, effect.next);
         return;
       case 'leaveGuest':
         void this.leaveGuest();

@@ -42,7 +42,7 @@ export function startPk(s: LiveState, identity: string): LiveStep & { sent: bool
         kind: 'stage',
         action: 'invite',
         guest: identity,
-        then: { type: 'pk_invite', identity: s.myId, name: s.myName, to: identity },
+        next: { type: 'pk_invite', identity: s.myId, name: s.myName, to: identity },
       },
     ],
     sent: true,

@@ -38,7 +38,7 @@ export function acceptRequest(s: LiveState, identity: string): LiveStep {
   if (!s.isHost) return step(s);
   return step(
     { ...s, requests: withRemoved(s.requests, identity) },
-    { kind: 'stage', action: 'accept', guest: identity, then: { type: 'join_accept', identity } },
+    { kind: 'stage', action: 'accept', guest: identity, next: { type: 'join_accept', identity } },
   );
 }
 
@@ -57,7 +57,7 @@ export function inviteGuest(s: LiveState, identity: string): LiveStep {
     kind: 'stage',
     action: 'invite',
     guest: identity,
-    then: { type: 'guest_invite', identity },
+    next: { type: 'guest_invite', identity },
   });
 }
 
@@ -66,7 +66,7 @@ export function removeGuest(s: LiveState, identity: string): LiveStep {
   if (!s.isHost || !identity) return step(s);
   return step(
     { ...s, stage: withRemoved(s.stage, identity) },
-    { kind: 'stage', action: 'remove', guest: identity, then: { type: 'guest_remove', identity } },
+    { kind: 'stage', action: 'remove', guest: identity, next: { type: 'guest_remove', identity } },
   );
 }
 

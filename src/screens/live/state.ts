@@ -185,7 +185,7 @@ export type LiveEffect =
    */
   | { kind: 'becomeGuest'; granted: boolean }
   /** Ask the server to change the stage, then send the message (if any) once it has. */
-  | { kind: 'stage'; action: StageAction; guest: string; then?: LiveMessage }
+  | { kind: 'stage'; action: StageAction; guest: string; next?: LiveMessage }
   /** Leave the stage: switch camera and microphone off, then report back. */
   | { kind: 'leaveGuest' }
   /** Leave the live stream. */
