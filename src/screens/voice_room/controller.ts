@@ -4,7 +4,7 @@
  * creates one per room it shows and disposes of it when the room closes.
  */
 
-import type { VoiceChatMessage, VoiceGiftMessage } from '../../contract/voice';
+import type { VoiceChatMessage } from '../../contract/voice';
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
 import { RoomController, type RoomState } from '../../core/room_controller';
@@ -17,12 +17,10 @@ import type {
   RemoteParticipant,
 } from '../../platform/realtime/types';
 import { delay, type LiveClock, systemClock, type TimerHandle } from '../live/clock';
+import type { GiftOutcome } from '../rooms/gift_flow';
 import {
-  ALL,
   CHAT_TOPIC,
-  GIFT_TOPIC,
   giftLineText,
-  HOST_KEY,
   type RoomLine,
   readVoiceMessage,
   recipientKey,
@@ -85,7 +83,8 @@ export interface VoiceRoomPorts {
   closeVoice(): void;
   ensureLoggedIn(action: string): Promise<boolean>;
   snack(text: string, icon: IconName): void;
-  sendGift(gift: Gift): Promise<boolean>;
+  /** Pays a gift through the backend, which announces it into the room (none: for the host). */
+  payGift(gift: Gift, toIdentity: string | undefined): Promise<GiftOutcome>;
   createRoom(): RealtimeRoom;
 }
 
@@ -376,34 +375,14 @@ export class VoiceRoomController extends RoomController<VoiceState> {
    * chat and announced to the room. `to` is a recipient of `recipients()`, or none for the room.
    */
   async giveGift(gift: Gift, to: Recipient | undefined): Promise<boolean> {
-    if (!(await this.ports.sendGift(gift))) {
-      this.ports.snack(`Not enough Coins for ${gift.name}.`, 'account_balance_wallet');
+    const outcome = await this.ports.payGift(gift, to?.identity);
+    if (this.disposed) return outcome.ok;
+    if (!outcome.ok) {
+      this.ports.snack(outcome.text, 'account_balance_wallet');
       return false;
     }
-    if (this.disposed) return true;
-    const seats = this.seats(true);
-    this.countGift(to ? recipientKey(seats, to.name, to.identity) : HOST_KEY);
-    this.addLine({
-      sender: this.ports.userName() || this.ports.identity(),
-      senderIdentity: this.ports.identity(),
-      text: to ? `sent ${gift.name} to ${to.name}` : `sent ${gift.name} to the room`,
-      mine: true,
-      gift: true,
-    });
-    this.fireStreak(`${gift.name} >>`);
-    const room = this.room;
-    if (room?.localParticipant) {
-      const message: VoiceGiftMessage = {
-        type: 'gift',
-        name: gift.name,
-        sender: this.ports.userName(),
-        to: to?.name ?? ALL,
-        coins: gift.coins,
-        ...(to?.identity ? { to_identity: to.identity } : {}),
-      };
-      await room.publishData(GIFT_TOPIC, { ...message }).catch(() => undefined);
-    }
-    if (!this.disposed) this.ports.snack(`${gift.name} sent to the room`, 'redeem');
+    // The line, the hearts and the streak come with the server's announcement, on every screen.
+    this.ports.snack(`${gift.name} sent to the room`, 'redeem');
     return true;
   }
 
