@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { START_BALANCE } from '../server/routes/games_wallet';
-import { PERSONAS } from '../src/core/personas';
+import { PERSONAS } from '../src/contract/personas';
 import { money as fmtCoins } from '../src/core/theme/format';
 import type { BubbleShooterController } from '../src/screens/bubble_shooter/controller';
 import type { Grid } from '../src/screens/bubble_shooter/grid';

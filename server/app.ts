@@ -7,6 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type FaultPlan, HttpError, ServerContext, type ServerSettings } from './context';
+import type { TopicDeps } from './deps';
 import { IdentityGuard } from './guard';
 import { type RelayOptions, type RoomRelay, registerRelay } from './relay';
 import { AccountStore, registerAuth } from './routes/auth';
@@ -25,16 +26,6 @@ export interface ServerOptions {
   dev?: boolean;
   settings?: Partial<ServerSettings>;
   relay?: RelayOptions;
-}
-
-/** What each topic's routes may use of the shared stores. */
-export interface TopicDeps {
-  ctx: ServerContext;
-  catalog: CatalogStore;
-  accounts: AccountStore;
-  /** Who may act as which device identity. */
-  guard: IdentityGuard;
-  relay: RoomRelay;
 }
 
 export interface StandIn {

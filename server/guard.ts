@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { PERSONA_SLUGS } from '../src/core/personas';
+import { PERSONA_SLUGS } from '../src/contract/personas';
 import { BoundedMap } from './bounded';
 import { bearer, fail, type ServerContext } from './context';
 import type { Account, AccountStore } from './routes/auth';

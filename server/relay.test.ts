@@ -2,9 +2,9 @@
 import { AccessToken } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import type { ServerMessage } from '../src/contract/relay_protocol';
 import { createRoom, type RealtimeRoom } from '../src/platform/realtime';
 import { stateOnlyMedia } from '../src/platform/realtime/media';
-import type { ServerMessage } from '../src/platform/realtime/protocol';
 import { relayBackend, type WebSocketConstructor } from '../src/platform/realtime/relay';
 import { memberToken, TEST_SETTINGS } from '../src/test/stand_in';
 import { buildServer, type StandIn } from './app';

@@ -8,9 +8,9 @@ import {
   type OwnParticipant,
   RelayHub,
   serveLink,
-} from '../src/platform/realtime/hub';
-import { CLOSE_BAD_REQUEST, RELAY_PATH, type ServerMessage } from '../src/platform/realtime/protocol';
-import type { DisconnectReason } from '../src/platform/realtime/types';
+} from '../src/contract/relay_hub';
+import type { DisconnectReason } from '../src/contract/relay_protocol';
+import { CLOSE_BAD_REQUEST, RELAY_PATH, type ServerMessage } from '../src/contract/relay_protocol';
 import { BoundedMap } from './bounded';
 import type { ServerContext, ServerSettings } from './context';
 import { siteOrigin } from './origin';

@@ -1,6 +1,6 @@
 import { tokenMetadata } from '../src/contract/calls';
-import { PERSONAS } from '../src/core/personas';
-import type { OwnParticipant } from '../src/platform/realtime/hub';
+import { PERSONAS } from '../src/contract/personas';
+import type { OwnParticipant } from '../src/contract/relay_hub';
 import type { CallHostTimings, RoomRelay } from './relay';
 
 /** Topic of the AI host's state messages in a call ({"type": "state", "state": ...}). */

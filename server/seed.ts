@@ -1,8 +1,25 @@
-import { PERSONAS } from '../src/core/personas';
+import type { CoinPlanWire, GiftWire, InterestWire, RoomWire, VipTierWire } from '../src/contract/catalog';
+import type { ShortWire } from '../src/contract/content';
+import { PERSONAS } from '../src/contract/personas';
 import { seedShorts } from './shorts_seed';
 
+/** The catalog a stand-in holds; its lists go out as /bootstrap lists them. */
+export interface Catalog {
+  rooms: RoomWire[];
+  gifts: GiftWire[];
+  plans: CoinPlanWire[];
+  vipTiers: VipTierWire[];
+  shorts: ShortWire[];
+  interests: InterestWire[];
+  flags: Record<string, boolean>;
+  announcement: string;
+  maintenanceMessage: string;
+  minVersion: string;
+  updateUrl: string;
+}
+
 /** The stand-in's catalog: what a fresh server holds. */
-export function seedCatalog() {
+export function seedCatalog(): Catalog {
   return {
     rooms: [
       {
@@ -98,12 +115,10 @@ export function seedCatalog() {
       { id: 'i3', name: 'Open Mic Night', host: PERSONAS[2].name, hue: 324 },
       { id: 'i4', name: 'Just Chatting', host: PERSONAS[3].name, hue: 248 },
     ],
-    flags: {} as Record<string, boolean>,
+    flags: {},
     announcement: 'Welcome to Zorvalin! Weekend gift festival starts Friday.',
     maintenanceMessage: 'We are tuning things up. Back in a few minutes.',
     minVersion: '1.0.0',
     updateUrl: '',
   };
 }
-
-export type Catalog = ReturnType<typeof seedCatalog>;

@@ -5,7 +5,7 @@ import { ZorvaAds } from './core/ads_stub';
 import { AppSession } from './core/session';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
-import { createRoom, initRealtime } from './platform/realtime';
+import { createRoom } from './platform/realtime';
 import './core/theme/theme.css';
 import './styles.css';
 
@@ -17,7 +17,6 @@ export function errorText(error: unknown): string {
 }
 
 async function main(): Promise<void> {
-  await initRealtime();
   // The session first: its catalog request is what the first screen waits for.
   const session = new AppSession();
   void ZorvaAds.init();

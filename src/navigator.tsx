@@ -1,11 +1,11 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ChangeNotifier } from './core/change_notifier';
 import { useListenable } from './core/use_listenable';
-import type { RouteName, RouteParams, RouteResult } from './routes';
+import type { RouteName, RouteParams, RouteResult } from './route_types';
 
 /**
  * The app's one navigator: pages pushed over the root shell by their name in the route table
- * (src/routes.ts), each a full screen. `push` answers the page's result when it is popped
+ * (src/routes.ts, its types in src/route_types.ts), each a full screen. `push` answers the page's result when it is popped
  * (undefined when it was closed or replaced).
  */
 interface Route {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { IncomingCall } from './contract/calls';
+import { asInt, textOf } from './contract/json';
 import { Conversation } from './core/models';
-import { asInt, textOf } from './core/models/json';
 import type { AppSession } from './core/session';
 import { hideKSnack, KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
 import { navigator } from './navigator';

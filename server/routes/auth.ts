@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {
   AccountUser,
   AuthAnswer,
@@ -9,7 +9,6 @@ import type {
   NoticeAnswer,
 } from '../../src/contract/account';
 import { bearer, fail, type ServerContext } from '../context';
-import type { IdentityGuard } from '../guard';
 import { cleanName, isOfficialName, OFFICIAL_NAME_TEXT } from '../names';
 import { siteOrigin } from '../origin';
 import { LoginThrottle, ResetLinks, WindowLimit } from './auth_throttle';
@@ -212,11 +211,16 @@ export const FORGOT_PER_ADDRESS = 10;
 const FORGOT_WINDOW_MS = 15 * 60_000;
 export const FORGOT_THROTTLED_TEXT = 'Too many reset requests. Please try again in a few minutes.';
 
+/** What sign-in asks of the identity guard: that the request's device key is the identity's own. */
+export interface DeviceCheck {
+  device(request: FastifyRequest, identity: string): void;
+}
+
 export function registerAuth(
   app: FastifyInstance,
   ctx: ServerContext,
   accounts: AccountStore,
-  guard: IdentityGuard,
+  guard: DeviceCheck,
 ): void {
   const now = () => accounts.clock.now();
   const resets = new ResetLinks(RESET_TTL_MS, now);
@@ -228,9 +232,13 @@ export function registerAuth(
     perAddress.clear();
   });
 
-  app.get<{ Reply: MeAnswer }>('/auth/me', async (request) => ({
-    user: userJson(accounts.require(bearer(request))),
-  }));
+  app.get<{ Reply: MeAnswer }>(
+    '/auth/me',
+    async (request) =>
+      ({
+        user: userJson(accounts.require(bearer(request))),
+      }) satisfies MeAnswer,
+  );
 
   app.post<{ Body: { email: string; password: string; identity?: string }; Reply: AuthAnswer }>(
     '/auth/login',
@@ -252,7 +260,7 @@ export function registerAuth(
       if (!account) fail(401, BAD_CREDENTIALS_TEXT);
       accounts.logins.succeeded(b.email);
       accounts.link(account, b.identity?.trim() ?? '');
-      return { token: accounts.issueToken(account), user: userJson(account) };
+      return { token: accounts.issueToken(account), user: userJson(account) } satisfies AuthAnswer;
     },
   );
 
@@ -361,7 +369,7 @@ export function registerAuth(
       const account = accounts.byEmail.get(resetEmail);
       if (!account) fail(422, 'This password reset link is invalid or has expired.');
       await accounts.setPassword(account, b.password);
-      return { ok: true, message: 'Your password has been reset.' };
+      return { ok: true, message: 'Your password has been reset.' } satisfies NoticeAnswer;
     },
   );
 
@@ -375,12 +383,12 @@ export function registerAuth(
     const token = bearer(request);
     accounts.require(token);
     accounts.tokens.delete(token!);
-    return { ok: true };
+    return { ok: true } satisfies NoticeAnswer;
   });
 
   app.post<{ Reply: NoticeAnswer }>('/auth/delete-account', async (request) => {
     const account = accounts.require(bearer(request));
     accounts.remove(account);
-    return { ok: true, message: 'Your account has been deleted.' };
+    return { ok: true, message: 'Your account has been deleted.' } satisfies NoticeAnswer;
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { NoticeAnswer } from '../../src/contract/account';
 import type { BootstrapAnswer, BotsAnswer, PresenceAnswer, SyncAnswer } from '../../src/contract/catalog';
-import { PERSONAS } from '../../src/core/personas';
-import type { TopicDeps } from '../app';
+import { PERSONAS } from '../../src/contract/personas';
 import { BoundedMap } from '../bounded';
 import type { Json, ServerContext } from '../context';
+import type { IdentityGuard } from '../guard';
 import { displayName } from '../names';
 import { siteOrigin } from '../origin';
 import { type Catalog, seedCatalog } from '../seed';
@@ -88,7 +88,17 @@ function eventOf(body: Json): Json {
   return event;
 }
 
-export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, guard }: TopicDeps): void {
+/**
+ * What the catalog's routes use of the shared stores: a part of the topics' bundle (deps.ts), named
+ * here because the bundle names this file's store.
+ */
+interface CatalogDeps {
+  ctx: ServerContext;
+  catalog: CatalogStore;
+  guard: IdentityGuard;
+}
+
+export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, guard }: CatalogDeps): void {
   app.get<{ Reply: BootstrapAnswer }>('/bootstrap', async () => store.bootstrap(ctx.settings.livekitUrl));
 
   app.get<{ Querystring: { version?: string; identity?: string }; Reply: SyncAnswer }>(
@@ -114,7 +124,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
         version: String(store.version),
         online: store.online(),
         ...(identity ? ctx.syncExtras(identity) : {}),
-      };
+      } satisfies SyncAnswer;
     },
   );
 
@@ -136,7 +146,7 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     async (request) => {
       const account = guard.actor(request, request.body.identity);
       store.seen(request.body.identity, displayName(account, request.body.name));
-      return { online: store.online() };
+      return { online: store.online() } satisfies PresenceAnswer;
     },
   );
 
@@ -160,16 +170,20 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
     async (request) => {
       store.events.push(eventOf(request.body));
       if (store.events.length > EVENTS_KEPT) store.events.splice(0, store.events.length - EVENTS_KEPT);
-      return { ok: true };
+      return { ok: true } satisfies NoticeAnswer;
     },
   );
 
-  app.get<{ Reply: BotsAnswer }>('/bots', async (request) => ({
-    data: PERSONAS.map((p) => ({
-      slug: p.slug,
-      name: p.name,
-      hue: p.hue,
-      avatar_url: siteOrigin(request, ctx.settings) + hostAvatarPath(p.slug),
-    })),
-  }));
+  app.get<{ Reply: BotsAnswer }>(
+    '/bots',
+    async (request) =>
+      ({
+        data: PERSONAS.map((p) => ({
+          slug: p.slug,
+          name: p.name,
+          hue: p.hue,
+          avatar_url: siteOrigin(request, ctx.settings) + hostAvatarPath(p.slug),
+        })),
+      }) satisfies BotsAnswer,
+  );
 }

@@ -13,9 +13,9 @@ import type {
   UserMessagesAnswer,
   UserSendAnswer,
 } from '../../src/contract/chat';
-import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import { fail, type Json, type ServerContext, type SyncPart } from '../context';
+import type { TopicDeps } from '../deps';
 import { displayName } from '../names';
 import { siteOrigin } from '../origin';
 import { uploadFailure } from '../uploads';
@@ -332,7 +332,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         const messages = store.between(identity, peer);
         const now = stamp();
         for (const m of messages) if (m.to_identity === identity) m.delivered_at ??= now;
-        return { messages };
+        return { messages } satisfies UserMessagesAnswer;
       },
     );
 
@@ -394,7 +394,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         if (typeof b.file_size === 'number') message.file_size = b.file_size;
         if (Array.isArray(b.peaks)) message.peaks = b.peaks as number[];
         store.addMember(message);
-        return { ok: true, message };
+        return { ok: true, message } satisfies UserSendAnswer;
       },
     );
 
@@ -418,7 +418,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
           m.delivered_at ??= now;
           m.read_at ??= now;
         }
-        return { ok: true };
+        return { ok: true } satisfies NoticeAnswer;
       },
     );
 
@@ -457,7 +457,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         const thread = store.thread(b.identity, b.conversation || `bot-${persona}`, persona, name);
         const message = store.addHostMessage(thread, { role: 'user', text, meta: {} });
         store.scheduleReply(thread, { kind: 'text', text });
-        return { ok: true, message, typing: true };
+        return { ok: true, message, typing: true } satisfies BotSendAnswer;
       },
     );
 
@@ -499,7 +499,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         if (newer().length === 0 && q.wait > 0) {
           await store.waitForChange(thread, Math.min(q.wait, MAX_WAIT_S) * 1000);
         }
-        return { messages: newer(), typing: thread.pending > 0 };
+        return { messages: newer(), typing: thread.pending > 0 } satisfies BotMessagesAnswer;
       },
     );
 
@@ -514,7 +514,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       const durationMs = wavDurationMs(file.data);
       const name = await store.saveFile(file.data, '.wav', { originalName: 'voice.wav', type: 'audio/wav' });
       const url = mediaUrl(request, name);
-      if ('peer' in to) return { ok: true, url, duration_ms: durationMs };
+      if ('peer' in to) return { ok: true, url, duration_ms: durationMs } satisfies ChatUploadAnswer;
       const thread = store.thread(to.identity, to.conversation, to.persona, displayName(account, to.name));
       const message = store.addHostMessage(thread, {
         role: 'user',
@@ -522,7 +522,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         meta: { kind: 'voice', audio_url: url, duration_ms: durationMs },
       });
       store.scheduleReply(thread, { kind: 'voice', text: '' });
-      return { ok: true, url, message, typing: true };
+      return { ok: true, url, message, typing: true } satisfies ChatUploadAnswer;
     });
 
     chat.post<{ Reply: ChatUploadAnswer }>('/chat/file', async (request) => {
@@ -539,7 +539,8 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       });
       const url = mediaUrl(request, name);
       const size = file.data.length;
-      if ('peer' in to) return { ok: true, url, file_name: fileName, file_size: size };
+      if ('peer' in to)
+        return { ok: true, url, file_name: fileName, file_size: size } satisfies ChatUploadAnswer;
       const thread = store.thread(to.identity, to.conversation, to.persona, displayName(account, to.name));
       const message = store.addHostMessage(thread, {
         role: 'user',
@@ -547,7 +548,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         meta: { kind: 'file', file_url: url, file_name: fileName, file_size: size },
       });
       store.scheduleReply(thread, { kind: 'file', text: fileName });
-      return { ok: true, url, message, typing: true };
+      return { ok: true, url, message, typing: true } satisfies ChatUploadAnswer;
     });
 
     chat.get<{ Params: { name: string } }>(

@@ -1,4 +1,4 @@
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 
 /** What an AI host is answering: a text, a voice note or a file. */
 export interface HostPrompt {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TopicDeps } from '../app';
 import type { ServerContext } from '../context';
+import type { TopicDeps } from '../deps';
 import { CallStore, registerCalls } from './content_calls';
 import { MediaStore, registerMedia } from './content_media';
 import { type ReportStore, registerUsers } from './content_users';

@@ -9,10 +9,10 @@ import {
   type LiveKitTokenAnswer,
   tokenMetadata,
 } from '../../src/contract/calls';
-import { PERSONAS } from '../../src/core/personas';
-import type { TopicDeps } from '../app';
+import { PERSONAS } from '../../src/contract/personas';
 import { BoundedMap } from '../bounded';
 import { fail, type ServerSettings } from '../context';
+import type { TopicDeps } from '../deps';
 import { isReservedIdentity, RESERVED_IDENTITY_TEXT } from '../guard';
 import { displayName } from '../names';
 import { answerBotCalls } from '../relay_hosts';
@@ -172,7 +172,12 @@ export function registerCalls(
           ? voice.grant(b.room, b.identity, name, { title: b.title, category: b.category })
           : b.role;
       const token = await mintToken(settings, { identity: b.identity, name, room: b.room, role });
-      return { url: deps.relay.serverUrl(request, b.room), token, room: b.room, identity: b.identity };
+      return {
+        url: deps.relay.serverUrl(request, b.room),
+        token,
+        room: b.room,
+        identity: b.identity,
+      } satisfies LiveKitTokenAnswer;
     },
   );
 
@@ -251,7 +256,7 @@ export function registerCalls(
         video,
         at: Date.now(),
       });
-      return { ok: true, call: { room: roomName, video, identity: b.identity } };
+      return { ok: true, call: { room: roomName, video, identity: b.identity } } satisfies CallIncomingAnswer;
     },
   );
 
@@ -270,7 +275,7 @@ export function registerCalls(
       store.ringing.delete(identity);
       store.memberCalls.delete(identity);
       if (room) await deps.relay.endRoom(room);
-      return { ok: true };
+      return { ok: true } satisfies NoticeAnswer;
     },
   );
 }

@@ -13,8 +13,8 @@ import type {
   ShortWire,
   SoundsAnswer,
 } from '../../src/contract/content';
-import type { TopicDeps } from '../app';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import { displayName } from '../names';
 import { siteOrigin } from '../origin';
 import { headOf, isKind, KIND_TEXT, type MediaKind } from '../sniff';
@@ -191,7 +191,7 @@ function findOwned(store: MediaStore, identity: string, id: string): UploadedSho
 export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: MediaStore): void {
   const dir = deps.ctx.settings.uploadsDir;
 
-  app.get<{ Reply: SoundsAnswer }>('/sounds', async () => ({ data: SOUNDS }));
+  app.get<{ Reply: SoundsAnswer }>('/sounds', async () => ({ data: SOUNDS }) satisfies SoundsAnswer);
 
   // Multipart parsing lives in a scope of its own, apart from the other topics' uploads.
   app.register(async (scope) => {
@@ -238,7 +238,13 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       store.shorts.unshift({ owner: identity, json });
       store.uploadedIds.add(json.id);
       publish(deps, store);
-      return { ok: true, id: json.id, video_url: videoUrl, cover_url: '', short: json };
+      return {
+        ok: true,
+        id: json.id,
+        video_url: videoUrl,
+        cover_url: '',
+        short: json,
+      } satisfies ShortUploadAnswer;
     });
 
     scope.post<{ Reply: AvatarUploadAnswer }>('/profile/avatar', async (request) => {
@@ -248,7 +254,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       await requireKind(dir, upload, 'image');
       const url = `${siteOrigin(request, deps.ctx.settings)}/uploads/${upload.stored}`;
       store.avatars.set(identity, url);
-      return { ok: true, url };
+      return { ok: true, url } satisfies AvatarUploadAnswer;
     });
   });
 
@@ -260,7 +266,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       const short = findOwned(store, request.body.identity, request.body.short_id);
       store.shorts.splice(store.shorts.indexOf(short), 1);
       publish(deps, store);
-      return { ok: true, deleted: request.body.short_id };
+      return { ok: true, deleted: request.body.short_id } satisfies ShortChangeAnswer;
     },
   );
 
@@ -277,7 +283,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
     }
     if (b.privacy) short.json.privacy = b.privacy;
     publish(deps, store);
-    return { ok: true, short: short.json };
+    return { ok: true, short: short.json } satisfies ShortChangeAnswer;
   });
 }
 

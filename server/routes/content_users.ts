@@ -6,9 +6,9 @@ import type {
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../src/contract/content';
-import { PERSONAS } from '../../src/core/personas';
-import type { TopicDeps } from '../app';
+import { PERSONAS } from '../../src/contract/personas';
 import { bearer, fail, type Json } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import type { Account } from './auth';
 import { hostAvatarPath } from './catalog';
@@ -99,7 +99,7 @@ export function registerUsers(
     { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 100 } } } } },
     async (request) => {
       const q = (request.query.q ?? '').trim().toLowerCase();
-      if (!q) return { users: [] };
+      if (!q) return { users: [] } satisfies UserSearchAnswer;
       const matches = (...texts: string[]) => texts.some((t) => t.toLowerCase().includes(q));
       const hosts = PERSONAS.filter((p) => matches(p.name, p.slug)).map((p) => hostRow(origin(request), p));
       // Members, with the identities that open their chats and calls, are found only by members,
@@ -114,7 +114,7 @@ export function registerUsers(
             )
             .map((a) => memberRow(a, media))
         : [];
-      return { users: [...hosts, ...people].slice(0, SEARCH_LIMIT) };
+      return { users: [...hosts, ...people].slice(0, SEARCH_LIMIT) } satisfies UserSearchAnswer;
     },
   );
 
@@ -137,10 +137,10 @@ export function registerUsers(
       const key = (slug || identity || '').toLowerCase();
       if (identity) {
         const account = members().find((a) => a.identity === identity);
-        if (account) return { profile: memberProfile(account, media) };
+        if (account) return { profile: memberProfile(account, media) } satisfies UserProfileAnswer;
       }
       const persona = PERSONAS.find((p) => p.slug === key);
-      if (persona) return { profile: hostProfile(origin(request), persona) };
+      if (persona) return { profile: hostProfile(origin(request), persona) } satisfies UserProfileAnswer;
       return fail(404, 'User not found.');
     },
   );
@@ -173,7 +173,7 @@ export function registerUsers(
       reports.reports.push(report);
       if (reports.reports.length > REPORTS_KEPT)
         reports.reports.splice(0, reports.reports.length - REPORTS_KEPT);
-      return { ok: true, id, message: 'Thanks — our team will review this report.' };
+      return { ok: true, id, message: 'Thanks — our team will review this report.' } satisfies ReportAnswer;
     },
   );
 }

@@ -10,9 +10,9 @@ import type {
   ProgramStatusAnswer,
   PurchaseAnswer,
 } from '../../src/contract/wallet';
-import type { TopicDeps } from '../app';
 import { BoundedMap } from '../bounded';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
 import { gamesOf } from './games';
 
@@ -175,7 +175,12 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       };
       store.orders.set(order.id, order);
       const approveUrl = `${siteOrigin(request, deps.ctx.settings)}${app.prefix}/payments/paypal/approve/${order.id}`;
-      return { ok: true, order_id: order.id, approve_url: approveUrl, status: order.status };
+      return {
+        ok: true,
+        order_id: order.id,
+        approve_url: approveUrl,
+        status: order.status,
+      } satisfies PaypalOrderAnswer;
     },
   );
 
@@ -250,7 +255,12 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       if (order.status === 'CAPTURED') fail(410, 'This order was already captured.');
       order.status = 'CAPTURED';
       credit(deps, order.identity, order.coins);
-      return { ok: true, status: 'COMPLETED', order_id: order.id, coins_added: order.coins };
+      return {
+        ok: true,
+        status: 'COMPLETED',
+        order_id: order.id,
+        coins_added: order.coins,
+      } satisfies PaypalCaptureAnswer;
     },
   );
 
@@ -278,7 +288,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
               followers: 0,
             }
           : null,
-      };
+      } satisfies AdsConfigAnswer;
     },
   );
 
@@ -290,12 +300,12 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     async (request) => {
       deps.guard.actor(request, request.body.identity);
       const known = store.creators.get(request.body.identity);
-      if (known) return { ok: true, status: known.status };
+      if (known) return { ok: true, status: known.status } satisfies AdsApplyAnswer;
       // The stand-in keeps no follower counts (follows live on the devices) and no review team,
       // so every application is approved at once.
       const creator: Creator = { status: 'Approved', sharePct: SHARE_PCT, earningsUsd: 0, adsServed: 0 };
       store.creators.set(request.body.identity, creator);
-      return { ok: true, status: creator.status };
+      return { ok: true, status: creator.status } satisfies AdsApplyAnswer;
     },
   );
 
@@ -353,7 +363,12 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         if (b.creator_identity) credit(deps, b.creator_identity, creatorCoins);
       }
       credit(deps, b.identity, viewerCoins);
-      return { ok: true, viewer_coins: viewerCoins, creator_coins: creatorCoins, earnings_usd: earnings };
+      return {
+        ok: true,
+        viewer_coins: viewerCoins,
+        creator_coins: creatorCoins,
+        earnings_usd: earnings,
+      } satisfies AdsCompleteAnswer;
     },
   );
 }
@@ -387,7 +402,7 @@ export function registerPrograms(app: FastifyInstance, deps: TopicDeps, store: W
       const held = store.programs.get(account.profileId) ?? { agency: false, bd: false };
       held[request.body.program] = true;
       store.programs.set(account.profileId, held);
-      return { ok: true, program: request.body.program, status: 'applied' };
+      return { ok: true, program: request.body.program, status: 'applied' } satisfies ProgramApplyAnswer;
     },
   );
 

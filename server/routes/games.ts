@@ -6,9 +6,9 @@ import type {
   LudoMatchAnswer,
   LudoTablesAnswer,
 } from '../../src/contract/games';
-import { PERSONAS } from '../../src/core/personas';
-import type { TopicDeps } from '../app';
+import { PERSONAS } from '../../src/contract/personas';
 import { bearer, type ServerContext } from '../context';
+import type { TopicDeps } from '../deps';
 import { deviceKeyOf } from '../guard';
 import { displayName } from '../names';
 import type { AccountStore } from './auth';
@@ -118,9 +118,11 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
       const identity = request.query.identity ?? '';
       const tables = ludo.openTables().map((m) => ludo.tableJson(m));
       // The balance is shown only to whoever may act as the identity.
-      return identity && guard.allows(request, identity)
-        ? { tables, wallet_balance: wallets.balance(identity) }
-        : { tables };
+      return (
+        identity && guard.allows(request, identity)
+          ? { tables, wallet_balance: wallets.balance(identity) }
+          : { tables }
+      ) satisfies LudoTablesAnswer;
     },
   );
 
@@ -188,7 +190,7 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
       const state = answer(ludo.state(request.params.id), identity);
       if (guard.allows(request, identity)) return state;
       const { wallet_balance: _hidden, ...match } = state.match;
-      return { match };
+      return { match } satisfies LudoMatchAnswer;
     },
   );
 
@@ -246,11 +248,12 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
   app.get<{ Querystring: { identity: string }; Reply: BubbleInfoAnswer }>(
     '/bubble/info',
     { schema: { querystring: IDENTITY_BODY } },
-    async (request) => ({
-      best_score: bubble.bestOf(request.query.identity),
-      config: { ...BUBBLE_CONFIG },
-      leaderboard: bubble.leaderboard(),
-    }),
+    async (request) =>
+      ({
+        best_score: bubble.bestOf(request.query.identity),
+        config: { ...BUBBLE_CONFIG },
+        leaderboard: bubble.leaderboard(),
+      }) satisfies BubbleInfoAnswer,
   );
 
   app.post<{ Body: BubbleRun & { identity: string }; Reply: BubbleScoreAnswer }>(
@@ -287,7 +290,13 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
       const best = bubble.record(b.identity, account?.name, b.score);
       const balance = credited > 0 ? wallets.credit(b.identity, credited) : wallets.balance(b.identity);
       const reason = reward > 0 && credited === 0 ? { reason: DAILY_LIMIT_TEXT } : {};
-      return { ok: true, credited, server_balance: balance, best_score: best, ...reason };
+      return {
+        ok: true,
+        credited,
+        server_balance: balance,
+        best_score: best,
+        ...reason,
+      } satisfies BubbleScoreAnswer;
     },
   );
 }

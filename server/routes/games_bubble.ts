@@ -1,5 +1,5 @@
+import { gridOfLevel, LEVEL_COUNT, occupiedCount } from '../../src/contract/bubble_levels';
 import type { BubbleLeader } from '../../src/contract/games';
-import { gridOfLevel, LEVEL_COUNT, occupiedCount } from '../../src/screens/bubble_shooter/grid';
 import { fail } from '../context';
 
 /** The reward rule the app shows and the server applies. */

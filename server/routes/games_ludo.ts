@@ -13,7 +13,7 @@ import {
   ludoLegalTokens,
   ludoRingCell,
 } from '../../src/contract/ludo_rules';
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 import { fail } from '../context';
 import type { GameWallets } from './games_wallet';
 

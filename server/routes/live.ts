@@ -5,11 +5,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { type LiveBotAnswer, type LiveKitRole, tokenMetadata } from '../../src/contract/calls';
-import { PERSONAS } from '../../src/core/personas';
-import type { OwnParticipant } from '../../src/platform/realtime/hub';
-import type { ServerMessage } from '../../src/platform/realtime/protocol';
-import type { TopicDeps } from '../app';
+import { PERSONAS } from '../../src/contract/personas';
+import type { OwnParticipant } from '../../src/contract/relay_hub';
+import type { ServerMessage } from '../../src/contract/relay_protocol';
 import { fail } from '../context';
+import type { TopicDeps } from '../deps';
 import type { RoomRelay } from '../relay';
 import type { Catalog } from '../seed';
 import type { CatalogStore } from './catalog';
@@ -237,7 +237,7 @@ export function registerLive(app: FastifyInstance, deps: TopicDeps, live: LiveRo
       const persona = PERSONAS.find((p) => p.slug === b.persona.toLowerCase());
       if (!persona) fail(404, 'Unknown AI host.');
       live.startBot(b.room, persona.slug);
-      return { ok: true, room: b.room, persona: persona.slug };
+      return { ok: true, room: b.room, persona: persona.slug } satisfies LiveBotAnswer;
     },
   );
 }

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { PERSONAS } from '../../src/core/personas';
+import { PERSONAS } from '../../src/contract/personas';
 import { SHORT_CLIPS, SHORT_MEDIA_PATH } from '../shorts_seed';
 
 const SHORTS_DIR = fileURLToPath(new URL('../media/shorts/', import.meta.url));

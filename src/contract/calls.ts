@@ -1,5 +1,5 @@
 /** LiveKit access and one-to-one calls: /livekit/token, /live/bot and /call/*. */
-import { isMap } from '../core/models/json';
+import { isMap } from './json';
 
 export type LiveKitRole = 'host' | 'viewer' | 'guest';
 

@@ -1,5 +1,5 @@
 /** Online Ludo and the bubble shooter: what the backend answers under /ludo and /bubble. */
-import { PERSONAS } from '../core/personas';
+import { PERSONAS } from './personas';
 
 /** The AI host who sits at online tables, as the lobby shows her. */
 export const LUDO_AI_HOST_NAME: string = PERSONAS[0].name;

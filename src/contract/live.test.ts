@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeLiveMessage,
-  encodeLiveMessage,
   LIVE_MESSAGE_TYPES,
   type LiveMessage,
+  readLiveMessage,
   supersedeKey,
 } from './live';
 
@@ -113,7 +113,7 @@ describe('decodeLiveMessage', () => {
     ];
     expect(new Set(samples.map((m) => m.type))).toEqual(new Set(LIVE_MESSAGE_TYPES));
     for (const m of samples) {
-      const decoded = decodeLiveMessage(encodeLiveMessage(m));
+      const decoded = readLiveMessage(JSON.parse(JSON.stringify(m)));
       expect(JSON.parse(JSON.stringify(decoded))).toEqual(m);
     }
     expect(decodeLiveMessage(bytes('{"type":"unpin","extra":1}'))).toEqual({ type: 'unpin' });

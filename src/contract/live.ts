@@ -6,7 +6,7 @@
  * Fields named "identity" and "name" are what the sending screen claims. The receiver takes the
  * sender from the room connection instead; only the host's commands name a target in them.
  */
-import { isMap, type JsonMap, textOf } from '../core/models/json';
+import { isMap, type JsonMap, textOf } from './json';
 
 export const LIVE_TOPIC = 'kelu-live-chat';
 
@@ -232,26 +232,26 @@ function decodeMap(m: JsonMap): LiveMessage | null {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const utf8Out = new TextEncoder();
 
 /**
- * One received packet as a message, or null: bytes that are not UTF-8, text that is not JSON,
- * JSON that is not an object, an unknown kind, or a field of the wrong type or out of range.
+ * A received packet's object as a message, or null: a value that is not an object, an unknown
+ * kind, or a field of the wrong type or out of range.
  */
-export function decodeLiveMessage(payload: Uint8Array | ArrayBuffer | string): LiveMessage | null {
+export function readLiveMessage(value: unknown): LiveMessage | null {
   try {
-    const textForm = typeof payload === 'string' ? payload : utf8.decode(payload);
-    const json: unknown = JSON.parse(textForm);
-    if (!isMap(json)) return null;
-    return decodeMap(json);
+    return isMap(value) ? decodeMap(value) : null;
   } catch {
     return null;
   }
 }
 
-/** A message as the bytes of one packet; absent optional fields are left out. */
-export function encodeLiveMessage(message: LiveMessage): Uint8Array {
-  return utf8Out.encode(JSON.stringify(message));
+/** One packet's bytes or text as a message, or null, also for bytes that are not UTF-8 or text that is not JSON. */
+export function decodeLiveMessage(payload: Uint8Array | ArrayBuffer | string): LiveMessage | null {
+  try {
+    return readLiveMessage(JSON.parse(typeof payload === 'string' ? payload : utf8.decode(payload)));
+  } catch {
+    return null;
+  }
 }
 
 /**

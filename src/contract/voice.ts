@@ -27,8 +27,6 @@ export interface VoiceGiftMessage {
   to_identity?: string;
 }
 
-export type VoiceMessage = VoiceChatMessage | VoiceGiftMessage;
-
 /** What a token request for a voice room made on the device lists it under while it is open. */
 export interface VoiceListing {
   title: string;

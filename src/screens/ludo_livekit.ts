@@ -4,7 +4,7 @@
  * failure is silent. The microphone starts off: a player is heard only once they switch it on.
  */
 
-import { RoomController, type RoomState } from '../core/room_controller';
+import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../core/room_controller';
 import {
   type CameraCapture,
   createRoom,
@@ -53,7 +53,7 @@ const MATCH_ROOM: RoomSettings = {
 };
 
 export const LUDO_VOICE_IDLE: LudoLiveKitState = {
-  status: { kind: 'idle' },
+  ...EMPTY_ROOM,
   tracks: new Map(),
   speaking: new Set(),
   micOn: false,
@@ -70,47 +70,42 @@ function cameraSid(p: ParticipantInfo): string | undefined {
 }
 
 export class LudoLiveKit extends RoomController<LudoLiveKitState> {
-  room: RealtimeRoom | null = null;
-  private unsubscribe: Disposer | null = null;
+  private matchId = 0;
   private switching = false;
   /** One track object per identity and track, so a video element is not attached anew on every change. */
   private cameras = new Map<string, { sid: string; track: LudoVideoTrack }>();
 
   constructor(private readonly deps: LudoLiveKitDeps) {
-    super(LUDO_VOICE_IDLE);
+    super(LUDO_VOICE_IDLE, 'match');
   }
 
   /** Joins the match's room with the microphone and camera off. */
-  async connect(matchId: number): Promise<void> {
-    this.setStatus({ kind: 'connecting' });
-    try {
-      const credentials = await this.deps.token(ludoRoomName(matchId));
-      if (this.disposed) return;
-      const room = (this.deps.createRoom ?? createRoom)(MATCH_ROOM);
-      this.room = room;
-      this.unsubscribe = room.onChange(() => this.refresh());
-      await room.connect(credentials.url, credentials.token);
-      if (this.disposed) {
-        await this.leave();
-        return;
-      }
-      this.setStatus({ kind: 'connected' });
-      this.refresh();
-    } catch (error) {
-      // Voice and video are extras: the match goes on without them, and the page says nothing.
-      this.fail(error instanceof Error ? error.message : String(error));
-    }
+  override connect(matchId = this.matchId): Promise<void> {
+    this.matchId = matchId;
+    return super.connect();
   }
 
-  refresh(): void {
-    if (this.disposed) return;
+  protected override requestToken(): Promise<Credentials> {
+    return this.deps.token(ludoRoomName(this.matchId));
+  }
+
+  protected override createRoom(): RealtimeRoom {
+    return (this.deps.createRoom ?? createRoom)(MATCH_ROOM);
+  }
+
+  /** Voice and video are extras: the match goes on without them, and the page says nothing. */
+  protected override canRetry(): boolean {
+    return false;
+  }
+
+  protected override onRoomChange(): void {
     const room = this.room;
     const tracks = new Map<string, LudoVideoTrack>();
     const speaking = new Set<string>();
     const cameras = new Map<string, { sid: string; track: LudoVideoTrack }>();
+    const { local, remotes } = this.getSnapshot();
     if (room) {
-      const local = room.localParticipant?.snapshot();
-      for (const p of local ? [local, ...room.participants] : room.participants) {
+      for (const p of local ? [local, ...remotes] : remotes) {
         const sid = cameraSid(p);
         if (sid && !tracks.has(p.identity)) {
           const known = this.cameras.get(p.identity);
@@ -130,11 +125,6 @@ export class LudoLiveKit extends RoomController<LudoLiveKitState> {
     }
     this.cameras = cameras;
     this.setState({ tracks, speaking });
-    if (room?.state === 'reconnecting') this.setStatus({ kind: 'reconnecting', attempt: 1 });
-    else if (room?.state === 'connected') this.setStatus({ kind: 'connected' });
-    else if (room?.state === 'disconnected' && this.status.kind === 'connected') {
-      this.end(room.disconnectReason);
-    }
   }
 
   async toggleMic(): Promise<void> {
@@ -172,26 +162,8 @@ export class LudoLiveKit extends RoomController<LudoLiveKitState> {
     }
   }
 
-  override dispose(): void {
-    super.dispose();
-    void this.leave();
-  }
-
   /** A tap on a switch is the gesture that lets the other players' voices play. */
   private allowAudio(room: RealtimeRoom): void {
     if (!room.canPlayAudio) room.startAudio().catch(() => {});
-  }
-
-  private async leave(): Promise<void> {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    const room = this.room;
-    this.room = null;
-    if (!room) return;
-    try {
-      await room.dispose();
-    } catch {
-      // gone either way
-    }
   }
 }

@@ -73,6 +73,6 @@ export function testModel(as: 'host' | 'viewer', opts: { enterStage?: LiveRoomHo
   });
   /** Delivers a message as the room connection would, from `from`. */
   const deliver = (m: Record<string, unknown> | LiveMessage, from: LiveSender | null) =>
-    model.onData(JSON.stringify(m), from ? participant(from) : null);
+    model.onData(m, from ? participant(from) : null);
   return { model, clock, sent, asked, deliver };
 }

@@ -1,10 +1,18 @@
 import type { AccountUser, AuthAnswer, ForgotAnswer, MeAnswer, NoticeAnswer } from '../../contract/account';
 import type { IncomingCall } from '../../contract/calls';
-import type { BotWire, SyncAnswer } from '../../contract/catalog';
+import type { BotsAnswer, BotWire, PresenceAnswer, SyncAnswer } from '../../contract/catalog';
 import type { MessageAlert } from '../../contract/chat';
+import {
+  isMap,
+  type JsonMap,
+  type Loose,
+  loose,
+  looseOrNone,
+  optInt,
+  optText,
+  optTrue,
+} from '../../contract/json';
 import { BootstrapData } from '../models/catalog';
-import { isMap, type JsonMap } from '../models/json';
-import { type Loose, loose, looseOrNone, optInt, optText, optTrue } from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, type JsonBody, query, requireMap } from './transport';
 
@@ -125,9 +133,10 @@ export function withAccount<B extends TransportClass>(Base: B) {
 
     async presence(identity: string, name: string): Promise<number> {
       const answer = await this.postJson('/presence', { identity, name, screen: 'app' });
-      if (!isMap(answer) || answer.online == null) return 0;
-      if (typeof answer.online !== 'number') throw new ApiException('Invalid presence response.');
-      return Math.trunc(answer.online);
+      const online = isMap(answer) ? (answer as Loose<PresenceAnswer>).online : undefined;
+      if (online == null) return 0;
+      if (typeof online !== 'number') throw new ApiException('Invalid presence response.');
+      return Math.trunc(online);
     }
 
     async trackEvent(
@@ -153,9 +162,10 @@ export function withAccount<B extends TransportClass>(Base: B) {
     /** The AI hosts: slug, name and picture of each (each a text, empty when absent). */
     async bots(): Promise<Pick<BotWire, 'slug' | 'name' | 'avatar_url'>[]> {
       const answer = await this.getJson('/bots');
-      if (!isMap(answer) || answer.data == null) return [];
-      if (!Array.isArray(answer.data)) throw new ApiException('Invalid host list.');
-      return answer.data.filter(isMap).map((row) => {
+      const data = isMap(answer) ? (answer as Loose<BotsAnswer>).data : undefined;
+      if (data == null) return [];
+      if (!Array.isArray(data)) throw new ApiException('Invalid host list.');
+      return data.filter(isMap).map((row) => {
         const h = row as Loose<BotWire>;
         return {
           slug: optText(h.slug) ?? '',

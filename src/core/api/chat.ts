@@ -8,9 +8,20 @@ import type {
   UserMessagesAnswer,
   UserSendAnswer,
 } from '../../contract/chat';
+import {
+  asNumberOnly,
+  isMap,
+  type JsonMap,
+  type Loose,
+  loose,
+  optNumber,
+  optString,
+  optText,
+  optTrue,
+  rows,
+  textOf,
+} from '../../contract/json';
 import { MIN_PEAK } from '../models/chat';
-import { asNumberOnly, isMap, type JsonMap, textOf } from '../models/json';
-import { type Loose, loose, optNumber, optString, optText, optTrue, rows } from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, encodeComponent, type JsonBody, requireMap, type UploadFile } from './transport';
 

@@ -1,4 +1,4 @@
-import type { CallIncomingAnswer } from '../../contract/calls';
+import type { CallIncomingAnswer, CallStartAnswer } from '../../contract/calls';
 import type {
   AvatarUploadAnswer,
   PersonRef,
@@ -6,10 +6,25 @@ import type {
   ReportAnswer,
   ShortChangeAnswer,
   ShortUploadAnswer,
+  SoundsAnswer,
   SoundWire,
   UserProfileAnswer,
   UserSearchAnswer,
 } from '../../contract/content';
+import {
+  isMap,
+  type JsonMap,
+  type Loose,
+  loose,
+  looseOrNone,
+  optDouble,
+  optInt,
+  optText,
+  optTrue,
+  optWhole,
+  rows,
+  textOf,
+} from '../../contract/json';
 import type { StageAction } from '../../contract/live';
 import type { VoiceListing } from '../../contract/voice';
 import type {
@@ -25,18 +40,6 @@ import type {
   PurchaseAnswer,
 } from '../../contract/wallet';
 import { LiveKitCredentials, ShortVideo } from '../models/catalog';
-import { isMap, type JsonMap, textOf } from '../models/json';
-import {
-  type Loose,
-  loose,
-  looseOrNone,
-  optDouble,
-  optInt,
-  optText,
-  optTrue,
-  optWhole,
-  rows,
-} from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, encodeComponent, type JsonBody } from './transport';
 
@@ -246,9 +249,10 @@ export function withContent<B extends TransportClass>(Base: B) {
     async fetchSounds(): Promise<SoundWire[]> {
       try {
         const answer = await this.getJson('/sounds');
-        if (!isMap(answer) || answer.data == null) return [];
-        if (!Array.isArray(answer.data)) return [builtInSound()];
-        return rows(answer.data, readSound);
+        const data = isMap(answer) ? (answer as Loose<SoundsAnswer>).data : undefined;
+        if (data == null) return [];
+        if (!Array.isArray(data)) return [builtInSound()];
+        return rows(data, readSound);
       } catch {
         return [builtInSound()];
       }
@@ -456,8 +460,9 @@ export function withContent<B extends TransportClass>(Base: B) {
       video: boolean,
     ): Promise<string | undefined> {
       const answer = await this.postJson('/call/start', { identity, name: userName, persona, room, video });
-      if (!isMap(answer) || answer.ok !== true) return undefined;
-      return answer.room == null ? room : textOf(answer.room);
+      const a = loose<CallStartAnswer>(answer);
+      if (a.ok !== true) return undefined;
+      return a.room == null ? room : textOf(a.room);
     }
 
     /** Rings a member; answers the room the backend named for the call, or '' when it named none. */

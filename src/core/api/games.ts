@@ -1,7 +1,6 @@
 import type { BubbleConfig, BubbleInfoAnswer, BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
-import { asList, asNumberOnly, isMap, type JsonMap, textOf } from '../models/json';
+import { asList, asNumberOnly, isMap, type JsonMap, type Loose, optInt, textOf } from '../../contract/json';
 import { LudoMatchState, type LudoTable, readLudoTables } from '../models/ludo';
-import { type Loose, optInt } from './decode';
 import type { TransportClass } from './mixin';
 import { ApiException, type JsonBody } from './transport';
 
@@ -32,15 +31,16 @@ function whole(value: unknown, fallback: number, key: string): number {
 
 export function readBubbleInfo(answer: JsonMap): BubbleInfo {
   const info: BubbleInfo = { config: {} };
-  const config = (answer as Loose<BubbleInfoAnswer>).config;
+  const a = answer as Loose<BubbleInfoAnswer>;
+  const config = a.config;
   if (config !== undefined && config !== null && !isMap(config)) return info;
   const rule = (config ?? {}) as Loose<BubbleConfig>;
   try {
-    info.best_score = whole(answer.best_score, 0, 'best_score');
+    info.best_score = whole(a.best_score, 0, 'best_score');
     for (const key of ['min_score', 'reward_per_1000', 'max_reward'] as const) {
       info.config[key] = whole(rule[key], DEFAULT_BUBBLE_CONFIG[key], key);
     }
-    const list = asList(answer.leaderboard, 'leaderboard');
+    const list = asList(a.leaderboard, 'leaderboard');
     if (!list.every(isMap)) return info;
     info.leaderboard = list.map((row) => {
       const e = row as Loose<BubbleLeader>;

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap, textOf } from '../models/json';
+import { isMap, type JsonMap, textOf } from '../../contract/json';
 import { takeEarlyAnswer } from './early';
 
 export const TIMEOUT_TEXT = 'The connection timed out. Check your internet and try again.';

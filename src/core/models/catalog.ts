@@ -1,3 +1,14 @@
+import type { LiveKitTokenAnswer } from '../../contract/calls';
+import type {
+  BootstrapAnswer,
+  CoinPlanWire,
+  FlagsWire,
+  GiftWire,
+  InterestWire,
+  RoomWire,
+  VipTierWire,
+} from '../../contract/catalog';
+import type { ShortWire } from '../../contract/content';
 import {
   asDouble,
   asInt,
@@ -8,7 +19,8 @@ import {
   isMap,
   isTrue,
   type JsonMap,
-} from './json';
+  type Loose,
+} from '../../contract/json';
 
 export class Room {
   constructor(
@@ -40,7 +52,7 @@ export class Room {
     return `voice_${this.safeId}`;
   }
 
-  static fromJson(json: JsonMap, index: number): Room {
+  static fromJson(json: Loose<RoomWire>, index: number): Room {
     return new Room(
       asText(json.id, `room-${index}`),
       asText(json.title, 'Party Room'),
@@ -54,7 +66,7 @@ export class Room {
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): RoomWire {
     return {
       id: this.id,
       title: this.title,
@@ -79,7 +91,7 @@ export class Gift {
     readonly effectUrl = '',
   ) {}
 
-  static fromJson(json: JsonMap): Gift {
+  static fromJson(json: Loose<GiftWire>): Gift {
     return new Gift(
       asText(json.id, 'gift'),
       asText(json.name, 'Gift'),
@@ -101,7 +113,7 @@ export class CoinPlan {
     readonly tag = '',
   ) {}
 
-  static fromJson(json: JsonMap): CoinPlan {
+  static fromJson(json: Loose<CoinPlanWire>): CoinPlan {
     const usd = asDouble(json.usd, 5.0);
     return new CoinPlan(
       asInt(json.coins, 5000),
@@ -123,7 +135,7 @@ export class VipTier {
     readonly hue = 288,
   ) {}
 
-  static fromJson(json: JsonMap, index: number): VipTier {
+  static fromJson(json: Loose<VipTierWire>, index: number): VipTier {
     return new VipTier(
       asText(json.name, `VIP ${index + 1}`),
       asInt(json.coins, 10000),
@@ -222,7 +234,7 @@ export class ShortVideo {
     this.countsOwnLike = f.countsOwnLike ?? false;
   }
 
-  static fromJson(json: JsonMap, index: number): ShortVideo {
+  static fromJson(json: Loose<ShortWire>, index: number): ShortVideo {
     return new ShortVideo({
       id: asText(json.id, `short-${index}`),
       title: asText(json.title, 'Short video'),
@@ -274,7 +286,7 @@ export class LiveKitCredentials {
     readonly token: string,
   ) {}
 
-  static fromJson(json: JsonMap): LiveKitCredentials {
+  static fromJson(json: Loose<LiveKitTokenAnswer>): LiveKitCredentials {
     return new LiveKitCredentials(asText(json.url), asText(json.token));
   }
 }
@@ -305,10 +317,10 @@ export class BootstrapData {
    * Reads the configuration. A malformed record (a short whose playback speed is text, a room
    * that is not an object) is left out on its own; the rest of the catalog stands.
    */
-  static fromJson(json: JsonMap, defaultLivekitUrl: string): BootstrapData {
-    const flagsObj = asMapOrEmpty(json.flags, 'flags');
-    const google = asMapOrEmpty(json.google, 'google');
-    const facebook = asMapOrEmpty(json.facebook, 'facebook');
+  static fromJson(json: Loose<BootstrapAnswer>, defaultLivekitUrl: string): BootstrapData {
+    const flagsObj = asMapOrEmpty<FlagsWire>(json.flags, 'flags');
+    const google = asMapOrEmpty<BootstrapAnswer['google']>(json.google, 'google');
+    const facebook = asMapOrEmpty<BootstrapAnswer['facebook']>(json.facebook, 'facebook');
     const innerFlags = isMap(flagsObj.flags) ? flagsObj.flags : {};
     const flags: Record<string, boolean> = {};
     for (const [key, value] of Object.entries(innerFlags)) flags[key] = isTrue(value);
@@ -318,7 +330,7 @@ export class BootstrapData {
       readRecords(json.plans, CoinPlan.fromJson),
       readRecords(json.vipTiers, VipTier.fromJson),
       readRecords(json.shorts, ShortVideo.fromJson),
-      readRecords(json.interests, (m) => ({ ...m })),
+      readRecords<InterestWire, JsonMap>(json.interests, (m) => ({ ...m })),
       asText(json.livekitUrl, defaultLivekitUrl),
       asText(json.version),
       flags,
@@ -335,13 +347,13 @@ export class BootstrapData {
 }
 
 /** Reads each object of a catalog list with its array position; skips what cannot be read. */
-function readRecords<T>(value: unknown, read: (json: JsonMap, index: number) => T): T[] {
+function readRecords<W, T>(value: unknown, read: (json: Loose<W>, index: number) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   value.forEach((element, index) => {
     if (!isMap(element)) return;
     try {
-      out.push(read(element, index));
+      out.push(read(element as Loose<W>, index));
     } catch {
       // One bad record must not cost the user the whole catalog.
     }

@@ -1,5 +1,5 @@
 import type { BotMessage, UserMessage } from '../../contract/chat';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../contract/json';
 
 /** One entry of the conversation list: "user-" + identity (member) or "bot-" + slug (AI host). */
 export class Conversation {

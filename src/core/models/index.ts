@@ -1,5 +1,5 @@
+export * from '../../contract/json';
 export * from './catalog';
 export * from './chat';
-export * from './json';
 export * from './ludo';
 export * from './user';

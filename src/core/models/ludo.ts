@@ -3,34 +3,42 @@
  * holding some other kind of value makes the whole read fail with a TypeError, which callers
  * handle like a failed request.
  */
-import { LUDO_AI_HOST_IDENTITY } from '../../contract/games';
+import {
+  LUDO_AI_HOST_IDENTITY,
+  type LudoMatchAnswer,
+  type LudoMatchWire,
+  type LudoPlayerWire,
+  type LudoTablesAnswer,
+  type LudoTableWire,
+} from '../../contract/games';
+import { isMap, type Loose, textOf } from '../../contract/json';
 import { LUDO_HOME } from '../../contract/ludo_rules';
-import { isMap, type JsonMap, textOf } from './json';
 
-function intOrNull(map: JsonMap, key: string): number | null {
+/** The readers below take a wire type's own keys, so that a renamed wire field fails the build. */
+function intOrNull<T>(map: Loose<T>, key: keyof T & string): number | null {
   const v = map[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" must be a number`);
   return Math.trunc(v);
 }
 
-function int(map: JsonMap, key: string, fallback: number): number {
+function int<T>(map: Loose<T>, key: keyof T & string, fallback: number): number {
   return intOrNull(map, key) ?? fallback;
 }
 
-function text(map: JsonMap, key: string, fallback: string): string {
+function text<T>(map: Loose<T>, key: keyof T & string, fallback: string): string {
   const v = map[key];
   return v === null || v === undefined ? fallback : textOf(v);
 }
 
-function list(map: JsonMap, key: string): unknown[] {
+function list<T>(map: Loose<T>, key: keyof T & string): unknown[] {
   const v = map[key];
   if (v === null || v === undefined) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
   return v;
 }
 
-function intList(map: JsonMap, key: string): number[] {
+function intList<T>(map: Loose<T>, key: keyof T & string): number[] {
   return list(map, key).map((item) => {
     if (typeof item !== 'number' || !Number.isFinite(item)) {
       throw new TypeError(`"${key}" must hold numbers`);
@@ -39,9 +47,9 @@ function intList(map: JsonMap, key: string): number[] {
   });
 }
 
-function mapOf(value: unknown, what: string): JsonMap {
+function mapOf<T>(value: unknown, what: string): Loose<T> {
   if (!isMap(value)) throw new TypeError(`${what} must be an object`);
-  return value;
+  return value as Loose<T>;
 }
 
 const ISO_DATE_TIME =
@@ -100,7 +108,7 @@ export class LudoPlayer {
     readonly country: string,
   ) {}
 
-  static fromJson(map: JsonMap): LudoPlayer {
+  static fromJson(map: Loose<LudoPlayerWire>): LudoPlayer {
     intOrNull(map, 'user_id');
     return new LudoPlayer(
       int(map, 'seat', 0),
@@ -155,7 +163,7 @@ export class LudoMatchState {
     readonly walletBalance: number | null,
   ) {}
 
-  static fromJson(map: JsonMap): LudoMatchState {
+  static fromJson(map: Loose<LudoMatchWire>): LudoMatchState {
     intOrNull(map, 'rake_pct');
     const deadline = map.deadline_at;
     return new LudoMatchState(
@@ -164,7 +172,7 @@ export class LudoMatchState {
       int(map, 'entry_fee', 0),
       int(map, 'pot', 0),
       int(map, 'max_players', 4),
-      list(map, 'players').map((p) => LudoPlayer.fromJson(mapOf(p, 'A player'))),
+      list(map, 'players').map((p) => LudoPlayer.fromJson(mapOf<LudoPlayerWire>(p, 'A player'))),
       int(map, 'turn_seat', 0),
       text(map, 'phase', 'roll'),
       intOrNull(map, 'dice'),
@@ -182,8 +190,8 @@ export class LudoMatchState {
    * The match state of an answer: its "match" member, read as an empty object when it is
    * missing or not an object.
    */
-  static fromAnswer(answer: JsonMap): LudoMatchState {
-    return LudoMatchState.fromJson(isMap(answer.match) ? answer.match : {});
+  static fromAnswer(answer: Loose<LudoMatchAnswer>): LudoMatchState {
+    return LudoMatchState.fromJson(isMap(answer.match) ? (answer.match as Loose<LudoMatchWire>) : {});
   }
 
   get isFinished(): boolean {
@@ -214,7 +222,7 @@ export class LudoTable {
     readonly filled: number,
   ) {}
 
-  static fromJson(map: JsonMap): LudoTable {
+  static fromJson(map: Loose<LudoTableWire>): LudoTable {
     const created = map.created_at;
     if (created !== null && created !== undefined) {
       if (typeof created !== 'string' || parseIsoDateTime(created) === null) {
@@ -232,9 +240,12 @@ export class LudoTable {
 }
 
 /** The lobby's table answer: the open tables and, when sent, the user's coin balance. */
-export function readLudoTables(answer: JsonMap): { tables: LudoTable[]; walletBalance: number | null } {
+export function readLudoTables(answer: Loose<LudoTablesAnswer>): {
+  tables: LudoTable[];
+  walletBalance: number | null;
+} {
   return {
     walletBalance: intOrNull(answer, 'wallet_balance'),
-    tables: list(answer, 'tables').map((t) => LudoTable.fromJson(mapOf(t, 'A table'))),
+    tables: list(answer, 'tables').map((t) => LudoTable.fromJson(mapOf<LudoTableWire>(t, 'A table'))),
   };
 }

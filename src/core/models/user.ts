@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../contract/json';
 import { definedOnly } from './catalog';
-import type { JsonMap } from './json';
 
 export interface UserFields {
   id: string;

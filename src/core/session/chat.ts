@@ -1,9 +1,9 @@
 import type { BotMessage } from '../../contract/chat';
+import { asInt } from '../../contract/json';
 import type { PrefStore } from '../../platform/prefs';
 import type { ZorvaApi } from '../api';
 import type { UserSendReceipt } from '../api/chat';
 import { ChatBubble, type Conversation, parseServerTime, type UserProfile } from '../models';
-import { asInt } from '../models/json';
 import { Store } from '../store';
 import { botPersonaFor, ChatEngineState } from './chat_engine';
 import { type MediaSend, peaksFromBytes, uploadedUrl } from './chat_media';

@@ -1,5 +1,5 @@
+import { PERSONA_SLUGS } from '../../contract/personas';
 import type { ChatBubble, Conversation } from '../models';
-import { PERSONA_SLUGS } from '../personas';
 
 /** The persona keys tried against a conversation's name, in this order; each is its own slug. */
 export const PERSONA_KEYS: readonly string[] = [...PERSONA_SLUGS, 'support'];

@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../contract/json';
+import { PERSONAS } from '../../contract/personas';
 import { CoinPlan, Gift, VipTier } from '../models';
-import type { JsonMap } from '../models/json';
-import { PERSONAS } from '../personas';
 
 /** The catalog the app shows until the server sends its own. */
 export function fallbackGifts(): Gift[] {

@@ -1,7 +1,7 @@
+import { textOf } from '../../contract/json';
 import type { PrefStore } from '../../platform/prefs';
 import { secureRandomInts } from '../../platform/random';
 import { Conversation, isMap, type UserFields, UserProfile } from '../models';
-import { textOf } from '../models/json';
 import { K, localDateText } from './keys';
 
 export function newIdentity(): string {

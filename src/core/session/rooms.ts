@@ -1,5 +1,5 @@
+import { PERSONA_SLUGS } from '../../contract/personas';
 import type { Room } from '../models';
-import { PERSONA_SLUGS } from '../personas';
 import { Store } from '../store';
 
 /** The open live stream: its room, the title it was opened with, and whether the user hosts it. */

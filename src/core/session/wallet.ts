@@ -1,3 +1,4 @@
+import { asDouble, asInt, isMap, textOf } from '../../contract/json';
 import type {
   PaypalCaptureAnswer,
   PaypalOrderAnswer,
@@ -8,7 +9,6 @@ import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
 import { AppNotification, type CoinPlan, type Gift, type UserProfile, type VipTier } from '../models';
-import { asDouble, asInt, isMap, textOf } from '../models/json';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';

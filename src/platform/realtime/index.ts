@@ -5,13 +5,14 @@
  * is RELAY_PATH) with the relay client, in builds made for the stand-in. Both are loaded with the
  * first room that connects, not at start-up.
  */
+
+import { isRelayUrl } from '../../contract/relay_protocol';
 import type { RoomBackendFactory } from './backend';
-import { isRelayUrl } from './protocol';
 import { Room } from './room';
 import type { RealtimeRoom, RoomSettings } from './types';
 
+export { isRelayUrl, RELAY_PATH } from '../../contract/relay_protocol';
 export type { RoomBackendFactory } from './backend';
-export { isRelayUrl, RELAY_PATH } from './protocol';
 export { videoTrackOf } from './room';
 export { callRoomSettings, liveRoomSettings } from './settings';
 export type * from './types';
@@ -44,31 +45,4 @@ export function createRoom(
 ): RealtimeRoom {
   const chosen = options.backend;
   return new Room(settings, chosen ? async () => chosen : backendFor);
-}
-
-/** Builds and connects a room; a room that fails to connect is disposed and the failure thrown. */
-export async function connectRoom(
-  url: string,
-  token: string,
-  settings: RoomSettings = {},
-): Promise<RealtimeRoom> {
-  const room = createRoom(settings);
-  try {
-    await room.connect(url, token);
-  } catch (error) {
-    await room.dispose();
-    throw error;
-  }
-  return room;
-}
-
-let initialised = false;
-
-/** Start-up step: nothing is loaded here; the client library comes with the first room. */
-export async function initRealtime(): Promise<void> {
-  initialised = true;
-}
-
-export function realtimeReady(): boolean {
-  return initialised;
 }

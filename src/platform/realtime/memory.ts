@@ -1,7 +1,13 @@
+import {
+  type HubEvent,
+  type JoinGrant,
+  type OwnParticipant,
+  RelayHub,
+  serveLink,
+} from '../../contract/relay_hub';
+import { parseServerMessage, type ServerMessage, type WireParticipant } from '../../contract/relay_protocol';
 import type { RoomBackendFactory } from './backend';
-import { type HubEvent, type JoinGrant, type OwnParticipant, RelayHub, serveLink } from './hub';
 import { type LocalMediaFactory, stateOnlyMedia } from './media';
-import { parseServerMessage, type ServerMessage, type WireParticipant } from './protocol';
 import { SignalBackend, type SignalTransport } from './signal';
 import type { DisconnectReason } from './types';
 

@@ -1,6 +1,6 @@
+import { parseServerMessage } from '../../contract/relay_protocol';
 import type { RoomBackendFactory } from './backend';
 import { browserMedia, type LocalMediaFactory } from './media';
-import { parseServerMessage } from './protocol';
 import { SignalBackend, type SignalTransport } from './signal';
 
 /** What the relay needs of a WebSocket: the browser's, or the `ws` package's in Node tests. */

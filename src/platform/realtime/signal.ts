@@ -1,12 +1,12 @@
-import type { BackendSink, RoomBackend } from './backend';
-import type { LocalMedia, LocalMediaFactory } from './media';
 import {
   type ClientMessage,
   MAX_DATA_BYTES,
   type ServerMessage,
   type WireParticipant,
   type WireTrack,
-} from './protocol';
+} from '../../contract/relay_protocol';
+import type { BackendSink, RoomBackend } from './backend';
+import type { LocalMedia, LocalMediaFactory } from './media';
 import type {
   CameraCapture,
   DisconnectReason,

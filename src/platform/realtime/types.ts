@@ -2,6 +2,7 @@
  * What screens see of a real-time room, whichever implementation runs it (the LiveKit client, the
  * stand-in's relay or the in-memory hub of the unit tests).
  */
+import type { DisconnectReason, TrackKind, TrackSource } from '../../contract/relay_protocol';
 
 export type Disposer = () => void;
 
@@ -18,27 +19,9 @@ export type ReceivedData = Readonly<Record<string, unknown>>;
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
 
-/** Why a room connection ended, named as the real-time client names it. */
-export type DisconnectReason =
-  | 'unknown'
-  | 'clientInitiated'
-  | 'duplicateIdentity'
-  | 'serverShutdown'
-  | 'participantRemoved'
-  | 'roomDeleted'
-  | 'stateMismatch'
-  | 'joinFailure'
-  | 'migration'
-  | 'signalClose'
-  | 'roomClosed'
-  | 'userUnavailable'
-  | 'userRejected'
-  | 'sipTrunkFailure'
-  | 'connectionTimeout'
-  | 'mediaFailure';
+/** Named as the real-time client names them; the relay's wire form carries the same names. */
+export type { DisconnectReason, TrackKind, TrackSource };
 
-export type TrackKind = 'audio' | 'video';
-export type TrackSource = 'camera' | 'microphone' | 'screenShare' | 'screenShareAudio' | 'unknown';
 export type FacingMode = 'user' | 'environment';
 /** The simulcast layer a remote video is received in. */
 export type VideoQuality = 'low' | 'medium' | 'high';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../contract/json';
 import { type BubbleScoreArgs, readBubbleInfo, readBubbleScore } from '../../core/api/games';
 import { ApiException } from '../../core/api/transport';
-import type { JsonMap } from '../../core/models/json';
 import {
   BUBBLE_UNLOCKED_KEY,
   BubbleShooterController,

@@ -1,23 +1,37 @@
 /**
  * The bubble shooter's board: a honeycomb of 12 rows of 11 cells hanging from the top of the play
  * area, the five colours and the special bubbles, the geometry of cells, the neighbour rule, the
- * five levels with their themes, and the schedule that deals the bubbles the player shoots.
+ * five levels' themes, and the schedule that deals the bubbles the player shoots.
+ * The board's shape, cell values and level layouts are shared with the stand-in's score check.
  */
+import {
+  COLS,
+  clampLevel,
+  type Grid,
+  isOccupied,
+  LOSING_ROW,
+  ROWS,
+  STAR,
+} from '../../contract/bubble_levels';
 
-export const ROWS = 12;
-export const COLS = 11;
-/** The row a bubble must not be left in. */
-export const LOSING_ROW = 11;
-export const LEVEL_COUNT = 5;
-
-/** Cell values. */
-export const EMPTY = -1;
-export const RAINBOW = 5;
-export const BOMB = 6;
-/** Star bubbles are 10 to 14: the colour index plus this. */
-export const STAR = 10;
-
-export type Grid = number[][];
+export {
+  _bubbleLayouts,
+  _letterColors,
+  BOMB,
+  COLS,
+  clampLevel,
+  EMPTY,
+  emptyGrid,
+  type Grid,
+  gridOfLevel,
+  isOccupied,
+  LEVEL_COUNT,
+  LOSING_ROW,
+  occupiedCount,
+  RAINBOW,
+  ROWS,
+  STAR,
+} from '../../contract/bubble_levels';
 
 export interface Point {
   x: number;
@@ -31,37 +45,6 @@ export interface Cell {
 
 /** Palette by colour index: red, blue, green, yellow, purple (0xAARRGGBB). */
 export const bubbleColors: readonly number[] = [0xffef4444, 0xff3b82f6, 0xff22c55e, 0xfff59e0b, 0xffa855f7];
-
-/** Layout letters and the colours they stand for. */
-export const _letterColors: Readonly<Record<string, number>> = { R: 0, B: 1, G: 2, Y: 3, P: 4 };
-
-/** Layouts of levels 1 to 5, row 0 first; rows below the last string start empty. */
-export const _bubbleLayouts: readonly (readonly string[])[] = [
-  ['RRBBYYGGPPR', 'RBBYGGPRRBY', '.BYYGPPB...', '..PPGGB....', '...YY......'],
-  ['BBRRYYGGBBR', 'BRRYYGGBBRR', '.RYYPPGG...', '..PPBBRR...', '...GGYY....', '...BB......'],
-  ['GGPPRRBBYYG', 'GPPRRBBYYGP', '.PRRBBYYG..', '..RBBYYP...', '.GBBPPRR...', '..YYGGPP...', '...RRBB....'],
-  [
-    'YYPPGGRRBBY',
-    'YPPGGRRBBYP',
-    '.PPGGRRBB..',
-    '.PGRRBBYY..',
-    '..GRBYYPP..',
-    '..RBYYGG...',
-    '...BYYRR...',
-    '....GG.....',
-  ],
-  [
-    'RRBBYYGGPPR',
-    'RBBYYGGPPRB',
-    '.BBGGPPRRB.',
-    '.BGGRRBBYP.',
-    '..GRRBBYP..',
-    '..RBBYPPG..',
-    '...BYYGG...',
-    '...YYRRB...',
-    '....PP.....',
-  ],
-];
 
 export interface BubbleTheme {
   name: string;
@@ -122,16 +105,8 @@ export const _bubbleThemes: readonly BubbleTheme[] = [
   },
 ];
 
-export function clampLevel(n: number): number {
-  return Math.min(LEVEL_COUNT, Math.max(1, Math.trunc(n) || 1));
-}
-
 export function themeOf(level: number): BubbleTheme {
   return _bubbleThemes[clampLevel(level) - 1];
-}
-
-export function isOccupied(value: number): boolean {
-  return value >= 0;
 }
 
 /** A plain colour (0 to 4) or a star of a colour (10 to 14). */
@@ -146,22 +121,6 @@ export function isStar(value: number): boolean {
 /** The colour index of a colour or star bubble; rainbows and bombs answer their own value. */
 export function colorIndex(value: number): number {
   return value >= STAR ? value - STAR : value;
-}
-
-export function emptyGrid(): Grid {
-  return Array.from({ length: ROWS }, () => new Array<number>(COLS).fill(EMPTY));
-}
-
-/** The starting board of level n (clamped to 1..5). */
-export function gridOfLevel(n: number): Grid {
-  const grid = emptyGrid();
-  _bubbleLayouts[clampLevel(n) - 1].forEach((line, row) => {
-    for (let col = 0; col < Math.min(COLS, line.length); col++) {
-      const colour = _letterColors[line[col]];
-      if (colour !== undefined) grid[row][col] = colour;
-    }
-  });
-  return grid;
 }
 
 /** Column 10 of an odd row has its centre on the board's right edge: never a landing cell. */
@@ -218,12 +177,6 @@ export function nearestFreeCell(
     }
   }
   return best;
-}
-
-export function occupiedCount(grid: Grid): number {
-  let n = 0;
-  for (const row of grid) for (const v of row) if (isOccupied(v)) n++;
-  return n;
 }
 
 /** Whether any bubble is in the losing row. */

@@ -1,7 +1,6 @@
 import type { IncomingCall } from '../../contract/calls';
-import { ApiException } from '../../core/api';
-import { textOf } from '../../core/models/json';
-import { RoomController, type RoomState } from '../../core/room_controller';
+import { textOf } from '../../contract/json';
+import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
 import type { MediaAccessRequest } from '../../platform/media_access';
 import {
   callRoomSettings,
@@ -9,6 +8,7 @@ import {
   type FacingMode,
   type LocalParticipant,
   type RealtimeRoom,
+  type ReceivedData,
   type RemoteParticipant,
   type RoomSettings,
 } from '../../platform/realtime';
@@ -75,13 +75,6 @@ export interface CallState extends RoomState {
   localVideo: boolean;
 }
 
-/** A failure as the screen shows it: the request's message, or the error's text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
-}
-
 /** The first remote participant's camera picture that can be shown, if any. */
 export function remoteVideoOf(peer: RemoteParticipant | undefined): boolean {
   return !!peer?.tracks.some(
@@ -100,10 +93,7 @@ export function peerHas(peer: RemoteParticipant | undefined, source: 'microphone
  * creates it, draws its state and disposes it; it never touches the page after that.
  */
 export class CallController extends RoomController<CallState> {
-  private room: RealtimeRoom | undefined;
-  private roomEvents: Disposer[] = [];
-  private attempt = 0;
-  private leaving: Promise<void> | undefined;
+  private ringRun = 0;
   /** The camera the next camera track uses: flip moves it even while the camera is off. */
   private facing: FacingMode = callRoomSettings.camera?.facingMode ?? 'user';
 
@@ -111,20 +101,20 @@ export class CallController extends RoomController<CallState> {
     readonly target: CallTarget,
     private readonly deps: CallDeps,
   ) {
-    super({
-      status: { kind: 'idle' },
-      micOn: true,
-      cameraOn: target.video,
-      speakerOn: target.video,
-      seconds: 0,
-      aiState: 'listening',
-      ringing: false,
-      localVideo: false,
-    });
-    this.onDispose(() => {
-      this.dropRoom();
-      deps.ring.dispose();
-    });
+    super(
+      {
+        ...EMPTY_ROOM,
+        micOn: true,
+        cameraOn: target.video,
+        speakerOn: target.video,
+        seconds: 0,
+        aiState: 'listening',
+        ringing: false,
+        localVideo: false,
+      },
+      'call',
+    );
+    this.onDispose(() => deps.ring.dispose());
   }
 
   /** Connected (or restoring the connection) and not dropped. */
@@ -138,58 +128,94 @@ export class CallController extends RoomController<CallState> {
     return this.joined && !this.getSnapshot().peer;
   }
 
-  /** Joins the call's room. Runs once, and again only through a failure's retry. */
-  async connect(): Promise<void> {
-    const kind = this.status.kind;
-    if (this.disposed || this.leaving || (kind !== 'idle' && kind !== 'failed')) return;
-    const attempt = ++this.attempt;
-    const stale = () => this.disposed || this.leaving !== undefined || attempt !== this.attempt;
+  // ---- joining, for the room engine
+
+  protected override async beforeJoin(): Promise<void> {
     const { target, deps } = this;
-    this.setStatus({ kind: 'connecting' });
+    this.ringRun += 1;
     this.setState({ message: undefined });
+    // A voice call asks for the microphone alone.
+    const access = await deps.requestMedia({ audio: true, video: target.video });
+    if (this.closing) return;
+    if (target.video && !access.camera) throw new Error(CAMERA_DENIED_TEXT);
+    if (!access.microphone) throw new Error(MIC_DENIED_TEXT);
+    if (!target.incoming && !target.isAi) this.startRingback();
+  }
+
+  protected override async requestToken(): Promise<Credentials> {
+    const { target, deps } = this;
+    if (target.incoming) return { url: textOf(target.incoming.url), token: textOf(target.incoming.token) };
+    return deps.livekitToken(deps.identity, deps.userName, 'host', target.room);
+  }
+
+  protected override createRoom(): RealtimeRoom {
+    return this.deps.createRoom(callRoomSettings);
+  }
+
+  protected override roomEvents(room: RealtimeRoom): Disposer[] {
+    return [room.on('trackSubscribed', () => this.stopRingback())];
+  }
+
+  /** The AI host's side reports its state in the room. */
+  protected override onData(message: ReceivedData): void {
+    if (message.type !== 'state') return;
+    const state = typeof message.state === 'string' ? message.state : textOf(message.state);
+    if (state) this.setState({ aiState: state });
+  }
+
+  protected override async onJoined(room: RealtimeRoom): Promise<void> {
     try {
-      // A voice call asks for the microphone alone.
-      const access = await deps.requestMedia({ audio: true, video: target.video });
-      if (stale()) return;
-      if (target.video && !access.camera) throw new Error(CAMERA_DENIED_TEXT);
-      if (!access.microphone) throw new Error(MIC_DENIED_TEXT);
-      if (!target.incoming && !target.isAi) this.startRingback();
-
-      const credentials = target.incoming
-        ? { url: textOf(target.incoming.url), token: textOf(target.incoming.token) }
-        : await deps.livekitToken(deps.identity, deps.userName, 'host', target.room);
-      if (stale()) return;
-
-      const room = deps.createRoom(callRoomSettings);
-      this.room = room;
-      this.listen(room);
-      await room.connect(credentials.url, credentials.token);
-      if (stale()) return;
-
-      try {
-        await room.setSpeakerphone(this.getSnapshot().speakerOn);
-      } catch {
-        // The device keeps its own output.
-      }
-      // What the controls show is what goes live: presses made while joining hold, also those
-      // made while the devices were being switched on.
-      const local = room.localParticipant;
-      for (let round = 0; local && round < 4 && !this.devicesMatch(local); round++) {
-        await this.applyDevices(local);
-        if (stale()) return;
-      }
-      if (stale()) return;
-      this.setStatus({ kind: 'connected' });
-      this.refresh();
-      this.tick();
-      deps.trackEvent('call_join', target.video ? 'Video call' : 'Audio call', target.room);
-    } catch (error) {
-      if (stale()) return;
-      this.stopRingback();
-      this.dropRoom();
-      this.fail(failureText(error), () => void this.connect());
-      this.setState({ message: failureText(error) });
+      await room.setSpeakerphone(this.getSnapshot().speakerOn);
+    } catch {
+      // The device keeps its own output.
     }
+    // What the controls show is what goes live: presses made while joining hold, also those
+    // made while the devices were being switched on.
+    const local = room.localParticipant;
+    for (let round = 0; local && round < 4 && !this.devicesMatch(local); round++) {
+      await this.applyDevices(local);
+      if (this.closing) return;
+    }
+  }
+
+  protected override onConnected(): void {
+    const { target, deps } = this;
+    this.tick();
+    deps.trackEvent('call_join', target.video ? 'Video call' : 'Audio call', target.room);
+  }
+
+  protected override attemptFailed(error: unknown): void {
+    this.stopRingback();
+    this.setState({ message: this.describeFailure(error) });
+  }
+
+  /** A drop while joined shows the reason, then leaves by itself. */
+  protected override onDropped(reason: string): void {
+    if (!this.joined) return;
+    this.stopRingback();
+    this.end(reason);
+    this.setState({ message: reason });
+    this.later(() => void this.leave(), DROP_CLOSE_MS);
+  }
+
+  protected override onRoomChange(): void {
+    const { remotes, local } = this.getSnapshot();
+    this.setState({
+      peer: remotes[0],
+      localVideo: !!local?.tracks.some((t) => t.source === 'camera' && !t.muted && t.hasMedia),
+    });
+  }
+
+  /** The ringback stops and the decline signal goes where one is due. */
+  protected override async beforeLeave(): Promise<void> {
+    const { target, deps } = this;
+    this.stopRingback();
+    if (!target.incoming && !target.isAi && target.peerIdentity) void deps.callDecline(target.peerIdentity);
+    if (target.incoming) void deps.callDecline(deps.identity);
+  }
+
+  protected override afterLeave(): void {
+    this.deps.close();
   }
 
   /** The own microphone and camera are as the controls show them. */
@@ -279,69 +305,6 @@ export class CallController extends RoomController<CallState> {
     return this.room?.localParticipant?.identity;
   }
 
-  /**
-   * Ends the call: the ringback stops, the decline signal goes where one is due, the room is
-   * left and the page closes. A second run (End twice, End and back) waits for the first.
-   */
-  leave(): Promise<void> {
-    this.leaving ??= (async () => {
-      const { target, deps } = this;
-      this.stopRingback();
-      if (!target.incoming && !target.isAi && target.peerIdentity) void deps.callDecline(target.peerIdentity);
-      if (target.incoming) void deps.callDecline(deps.identity);
-      this.end();
-      const room = this.room;
-      this.room = undefined;
-      if (room) {
-        for (const off of this.roomEvents.splice(0)) off();
-        try {
-          await room.disconnect();
-        } catch {
-          // Left all the same.
-        }
-        await room.dispose().catch(() => undefined);
-      }
-      deps.close();
-    })();
-    return this.leaving;
-  }
-
-  private listen(room: RealtimeRoom): void {
-    this.roomEvents.push(
-      room.onChange(() => this.refresh()),
-      room.on('trackSubscribed', () => this.stopRingback()),
-      room.on('reconnecting', () => {
-        if (this.status.kind === 'connected') this.setStatus({ kind: 'reconnecting', attempt: 1 });
-      }),
-      room.on('reconnected', () => {
-        if (this.status.kind === 'reconnecting') this.setStatus({ kind: 'connected' });
-      }),
-      room.on('disconnected', (reason) => this.onDrop(reason)),
-      room.onData(null, (message) => {
-        if (message.type !== 'state') return;
-        const state = typeof message.state === 'string' ? message.state : textOf(message.state);
-        if (state) this.setState({ aiState: state });
-      }),
-    );
-  }
-
-  private onDrop(reason: string): void {
-    if (this.leaving || !this.joined) return;
-    this.stopRingback();
-    this.end(reason);
-    this.setState({ message: reason });
-    this.later(() => void this.leave(), DROP_CLOSE_MS);
-  }
-
-  private refresh(): void {
-    const room = this.room;
-    const local = room?.localParticipant;
-    this.setState({
-      peer: room?.participants[0],
-      localVideo: !!local?.tracks.some((t) => t.source === 'camera' && !t.muted && t.hasMedia),
-    });
-  }
-
   private tick(): void {
     this.later(() => {
       if (!this.joined) return;
@@ -354,9 +317,9 @@ export class CallController extends RoomController<CallState> {
     if (this.getSnapshot().ringing) return;
     this.setState({ ringing: true });
     this.deps.ring.start(RINGBACK_VOLUME);
-    const attempt = this.attempt;
+    const run = this.ringRun;
     this.later(() => {
-      if (!this.getSnapshot().ringing || attempt !== this.attempt) return;
+      if (!this.getSnapshot().ringing || run !== this.ringRun) return;
       this.stopRingback();
       this.setState({ message: NO_ANSWER_TEXT });
     }, RINGBACK_LIMIT_MS);
@@ -366,13 +329,6 @@ export class CallController extends RoomController<CallState> {
     if (!this.getSnapshot().ringing) return;
     this.setState({ ringing: false });
     this.deps.ring.stop();
-  }
-
-  private dropRoom(): void {
-    for (const off of this.roomEvents.splice(0)) off();
-    const room = this.room;
-    this.room = undefined;
-    void room?.dispose().catch(() => undefined);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { IncomingCall as IncomingCallRecord } from '../../contract/calls';
-import { textOf } from '../../core/models/json';
+import { textOf } from '../../contract/json';
 import type { CallTarget } from './controller';
 import type { Ring } from './ring';
 

@@ -78,11 +78,14 @@ describe('sendChat', () => {
     const { model, clock } = testModel('viewer');
     model.setSlowMode(true); // a viewer cannot switch it; the host's message does
     expect(model.state.slowMode).toBe(false);
-    model.onData(JSON.stringify({ type: 'slow_mode', on: true }), {
-      identity: 'h1',
-      name: 'Hana',
-      attributes: { role: 'host' },
-    });
+    model.onData(
+      { type: 'slow_mode', on: true },
+      {
+        identity: 'h1',
+        name: 'Hana',
+        attributes: { role: 'host' },
+      },
+    );
     expect(model.sendChat('one').sent).toBe(true);
     await clock.advance(2999);
     expect(model.sendChat('two').refusal?.kind).toBe('slow');

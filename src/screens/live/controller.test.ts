@@ -234,11 +234,14 @@ describe('leaving', () => {
     await viewer.c.connect();
     await frames();
     // The host accepts the viewer on stage.
-    host.c.model.onData(JSON.stringify({ type: 'join_request' }), {
-      identity: 'v1',
-      name: 'Vera',
-      attributes: { role: 'viewer' },
-    });
+    host.c.model.onData(
+      { type: 'join_request' },
+      {
+        identity: 'v1',
+        name: 'Vera',
+        attributes: { role: 'viewer' },
+      },
+    );
     viewer.c.model.requestJoin();
     await frames();
     host.c.model.acceptRequest('v1');

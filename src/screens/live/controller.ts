@@ -5,7 +5,8 @@
  * model's messages through the publisher. The screen creates one per stream it shows.
  */
 import type { StageAction } from '../../contract/live';
-import { RoomController, type RoomState } from '../../core/room_controller';
+import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
+import { failureText } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
 import type { MediaGrant } from '../../platform/media_permissions';
 import type {
@@ -14,11 +15,12 @@ import type {
   FacingMode,
   ParticipantInfo,
   RealtimeRoom,
+  ReceivedData,
   RemoteParticipant,
   TrackInfo,
   VideoQuality,
 } from '../../platform/realtime/types';
-import { delay, type LiveClock, systemClock, type TimerHandle } from './clock';
+import { type LiveClock, systemClock } from './clock';
 import { LiveRoomModel } from './model';
 import {
   guestParticipants,
@@ -28,13 +30,10 @@ import {
 } from './participants';
 import { LivePublisher } from './publisher';
 
-/** Seconds between reconnect attempts: the n-th failure waits the n-th entry, then the last. */
-export const RECONNECT_DELAYS_S = [2, 3, 5, 8, 12, 15] as const;
-export const MAX_RECONNECTS = 12;
-/** Leaving waits at most this long for the disconnect. */
-export const LEAVE_DISCONNECT_MS = 3000;
-
 export const CONNECTION_LOST = 'Connection lost. Tap try again to resume your stream.';
+export const LIVE_OFF = 'Live streaming is temporarily unavailable.';
+export const CAMERA_REQUIRED = 'Camera permission is required to go live.';
+export const MIC_REQUIRED = 'Microphone permission is required to go live.';
 export const STAGE_TAKEN = 'This stage is unavailable: someone else is live in this room.';
 export const CAMERA_START_FAILED = 'Camera could not start — you are live with audio only.';
 
@@ -65,17 +64,18 @@ export function receivedQuality(choice: string): VideoQuality {
   return 'high';
 }
 
-/** A failure's text as the error panel shows it. */
-export function failureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  return raw.replace('Exception: ', '');
-}
-
 /** Failures that no retry can mend: they stop a first attempt with the error panel. */
 export function isFatal(text: string): boolean {
   const t = text.toLowerCase();
   return t.includes('permission') || t.includes('unavailable') || t.includes('not configured');
 }
+
+const participantInfo = (p: RemoteParticipant): RoomParticipantInfo => ({
+  identity: p.identity,
+  name: p.name,
+  attributes: p.attributes,
+  metadata: p.metadata,
+});
 
 /** What the stream needs of the app around it. */
 export interface LiveStreamPorts {
@@ -113,16 +113,13 @@ export interface LiveStreamInit {
   isHost: boolean;
 }
 
+/** `hasRoom`: a room connection exists, so the back key minimises instead of leaving. */
 export interface LiveConnectionState extends RoomState {
   /** When the first connection (or "Try again") succeeded; base of the elapsed time. */
   startedAt: number | null;
   peakViewers: number;
-  remotes: readonly RemoteParticipant[];
-  local: ParticipantInfo | null;
   facing: FacingMode;
   quality: string;
-  /** A room connection exists: the back key minimises instead of leaving. */
-  hasRoom: boolean;
 }
 
 /** The camera a tile shows: a camera (or other non-screen-share) video that is published and not muted. */
@@ -137,16 +134,8 @@ export function micMuted(p: { tracks: readonly TrackInfo[] }): boolean {
   return p.tracks.some((t) => t.kind === 'audio' && t.muted);
 }
 
-const utf8 = new TextDecoder();
-
 export class LiveStreamController extends RoomController<LiveConnectionState> {
   readonly model: LiveRoomModel;
-  private room: RealtimeRoom | undefined;
-  private offs: Disposer[] = [];
-  private busy = false;
-  private leaving = false;
-  private attempts = 0;
-  private reconnectTimer: TimerHandle | undefined;
   private readonly clock: LiveClock;
 
   constructor(
@@ -154,25 +143,16 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     private readonly ports: LiveStreamPorts,
     clock: LiveClock = systemClock,
   ) {
-    super({
-      status: { kind: 'idle' },
-      startedAt: null,
-      peakViewers: 0,
-      remotes: [],
-      local: null,
-      facing: 'user',
-      quality: 'Auto',
-      hasRoom: false,
-    });
+    super({ ...EMPTY_ROOM, startedAt: null, peakViewers: 0, facing: 'user', quality: 'Auto' }, 'live', clock);
     this.clock = clock;
     const publisher = new LivePublisher({
-      publishData: async (topic, bytes, reliable) => {
+      publishData: async (topic, message, reliable) => {
         const room = this.room;
         if (!room) throw new Error('Not connected to the room.');
-        await room.publishData(topic, JSON.parse(utf8.decode(bytes)), { reliable });
+        await room.publishData(topic, { ...message }, { reliable });
       },
       connected: () => this.room?.localParticipant !== undefined,
-      leaving: () => this.leaving,
+      leaving: () => this.closing,
       trackEvent: (type, message, opts) => ports.trackEvent(type, message, opts),
       roomId: () => init.roomId,
       clock,
@@ -198,7 +178,7 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
         stage: (action, guest) => ports.liveStage(action, guest),
       },
     });
-    this.onDispose(() => this.teardown());
+    this.onDispose(() => this.model.dispose());
   }
 
   get isHost(): boolean {
@@ -239,48 +219,58 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     });
   }
 
-  /** Joins (or, from the timer, rejoins) the room. A run in progress makes a second call return. */
-  async connect(isReconnect = false): Promise<void> {
-    if (this.leaving || this.busy || this.disposed) return;
-    if (!isReconnect) this.attempts = 0;
-    this.busy = true;
-    if (!isReconnect) this.setStatus({ kind: 'connecting' });
-    try {
-      await this.join(isReconnect);
-    } catch (error) {
-      if (this.leaving || this.disposed) return;
-      const text = failureText(error);
-      if (isReconnect || !isFatal(text)) this.scheduleReconnect();
-      else this.fail(text, () => void this.connect());
-    } finally {
-      this.busy = false;
+  // ---- joining, for the room engine
+
+  protected override async beforeJoin(isReconnect: boolean): Promise<void> {
+    if (!this.ports.featureOn('live')) throw new Error(LIVE_OFF);
+    if (this.init.isHost && !isReconnect) {
+      const grant = await this.ports.requestPermissions();
+      if (!grant.camera) throw new Error(CAMERA_REQUIRED);
+      if (!grant.microphone) throw new Error(MIC_REQUIRED);
     }
   }
 
-  private async join(isReconnect: boolean): Promise<void> {
+  protected override requestToken(): Promise<Credentials> {
     const { ports, init } = this;
-    if (!ports.featureOn('live')) throw new Error('Live streaming is temporarily unavailable.');
-    if (init.isHost && !isReconnect) {
-      const grant = await ports.requestPermissions();
-      if (!grant.camera) throw new Error('Camera permission is required to go live.');
-      if (!grant.microphone) throw new Error('Microphone permission is required to go live.');
-    }
-    const credentials = await ports.livekitToken(
+    return ports.livekitToken(
       ports.identity(),
       ports.userName(),
       init.isHost ? 'host' : 'viewer',
       init.liveRoom,
     );
-    if (this.leaving) return;
-    await this.dropRoom();
-    const room = ports.createRoom();
-    this.room = room;
-    this.listen(room);
-    await room.connect(credentials.url, credentials.token);
-    if (this.leaving) {
-      await room.disconnect().catch(() => undefined);
-      return;
-    }
+  }
+
+  protected override createRoom(): RealtimeRoom {
+    return this.ports.createRoom();
+  }
+
+  /** Failures that no retry can mend stop a first attempt with the error panel. */
+  protected override transient(error: unknown): boolean {
+    return !isFatal(failureText(error));
+  }
+
+  protected override connectionLostText(): string {
+    return CONNECTION_LOST;
+  }
+
+  protected override roomEvents(room: RealtimeRoom): Disposer[] {
+    const alive = () => !this.closing && this.room === room;
+    return [
+      room.on('participantJoined', (p) => {
+        if (alive()) this.model.participantJoined(p.identity);
+      }),
+      room.on('participantLeft', (p) => {
+        if (alive()) this.model.participantLeft(participantInfo(p));
+      }),
+    ];
+  }
+
+  protected override onData(message: ReceivedData, sender: RemoteParticipant | undefined): void {
+    this.model.onData(message, sender ? participantInfo(sender) : null);
+  }
+
+  protected override async onJoined(room: RealtimeRoom): Promise<void> {
+    const { init, ports } = this;
     const local = room.localParticipant;
     if (init.isHost && !(local && isHostParticipant(local))) {
       // The server gives each stage to one host at a time; this user was let in to watch.
@@ -307,12 +297,13 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
       }
     }
     await room.setSpeakerphone(true).catch(() => undefined);
-    if (this.leaving || this.disposed || this.room !== room) return;
-    this.attempts = 0;
+    if (this.closing) return;
     this.model.setDevices({ camOn, micOn });
     this.setState({ facing: DEFAULT_CAMERA.facingMode ?? 'user' });
-    this.setStatus({ kind: 'connected' });
-    this.refresh();
+  }
+
+  protected override onConnected(isReconnect: boolean): void {
+    const { init, ports } = this;
     if (isReconnect) {
       this.model.addSystem('Reconnected — you are back live');
       return;
@@ -327,120 +318,26 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     );
   }
 
-  /** Starts the one reconnect timer, or gives up after the last attempt. */
-  private scheduleReconnect(): void {
-    if (this.leaving || this.disposed || this.reconnectTimer !== undefined) return;
-    if (this.attempts >= MAX_RECONNECTS) {
-      this.fail(CONNECTION_LOST, () => void this.connect());
-      return;
-    }
-    const seconds = RECONNECT_DELAYS_S[Math.min(this.attempts, RECONNECT_DELAYS_S.length - 1)];
-    this.attempts += 1;
-    this.setStatus({ kind: 'reconnecting', attempt: this.attempts });
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (!this.leaving) void this.connect(true);
-    }, seconds * 1000);
-  }
-
-  private listen(room: RealtimeRoom): void {
-    const info = (p: RemoteParticipant): RoomParticipantInfo => ({
-      identity: p.identity,
-      name: p.name,
-      attributes: p.attributes,
-      metadata: p.metadata,
-    });
-    const alive = () => !this.leaving && !this.disposed && this.room === room;
-    this.offs = [
-      room.onData(null, (message, sender) => {
-        if (alive()) this.model.onData(JSON.stringify(message), sender ? info(sender) : null);
-      }),
-      room.on('reconnecting', () => {
-        if (alive()) this.setStatus({ kind: 'reconnecting', attempt: this.attempts });
-      }),
-      room.on('reconnected', () => {
-        if (!alive()) return;
-        this.attempts = 0;
-        this.setStatus({ kind: 'connected' });
-      }),
-      room.on('disconnected', () => {
-        if (!alive()) return;
-        this.refresh();
-        this.scheduleReconnect();
-      }),
-      room.on('participantJoined', (p) => {
-        if (alive()) this.model.participantJoined(p.identity);
-      }),
-      room.on('participantLeft', (p) => {
-        if (alive()) this.model.participantLeft(info(p));
-      }),
-      room.onChange(() => {
-        if (alive()) this.refresh();
-      }),
-    ];
-  }
-
-  /** Takes the room's participants into the state and raises the peak. */
-  private refresh(): void {
+  /** Raises the peak and follows the camera side. */
+  protected override onRoomChange(): void {
     const room = this.room;
-    const remotes = room?.participants ?? [];
-    let local: ParticipantInfo | null = null;
-    try {
-      local = room?.localParticipant?.snapshot() ?? null;
-    } catch {
-      local = null;
-    }
     this.setState((s) => ({
-      remotes,
-      local,
-      hasRoom: room !== undefined,
       facing: room?.localParticipant?.facingMode ?? s.facing,
-      peakViewers: s.startedAt === null ? s.peakViewers : Math.max(s.peakViewers, remotes.length + 1),
+      peakViewers: s.startedAt === null ? s.peakViewers : Math.max(s.peakViewers, s.remotes.length + 1),
     }));
   }
 
-  private async dropRoom(): Promise<void> {
-    for (const off of this.offs.splice(0)) off();
-    const old = this.room;
-    this.room = undefined;
-    if (old) await old.dispose().catch(() => undefined);
-  }
-
-  /** Leaves the stream and closes the layer. A guest tells the room first. */
-  async leave(): Promise<void> {
-    if (this.leaving) return;
-    this.clearReconnect();
+  /** A guest tells the room it leaves the stage; the timers stop. */
+  protected override async beforeLeave(): Promise<void> {
     try {
       await this.model.announceLeave();
-    } catch {
-      // Leaving goes on.
+    } finally {
+      this.model.stopTimers();
     }
-    if (this.leaving) return;
-    this.leaving = true;
-    this.model.stopTimers();
-    const room = this.room;
-    if (room) {
-      await Promise.race([room.disconnect().catch(() => undefined), delay(this.clock, LEAVE_DISCONNECT_MS)]);
-    }
-    await this.dropRoom();
-    this.setState({ hasRoom: false });
-    this.end();
+  }
+
+  protected override afterLeave(): void {
     this.ports.closeLive();
-  }
-
-  private clearReconnect(): void {
-    if (this.reconnectTimer !== undefined) this.clock.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
-  }
-
-  private teardown(): void {
-    this.leaving = true;
-    this.clearReconnect();
-    this.model.dispose();
-    for (const off of this.offs.splice(0)) off();
-    const room = this.room;
-    this.room = undefined;
-    void room?.dispose().catch(() => undefined);
   }
 
   // ---- the host's camera, microphone and quality

@@ -4,7 +4,7 @@
  * (devices, leaving, gift effects) it asks through hooks, and it sends through a publisher.
  */
 
-import { decodeLiveMessage, type LiveMessage, type StageAction } from '../../contract/live';
+import { type LiveMessage, readLiveMessage, type StageAction } from '../../contract/live';
 import { ChangeNotifier } from '../../core/change_notifier';
 import * as chat from './chat';
 import { type LiveClock, systemClock, type TimerHandle } from './clock';
@@ -100,13 +100,10 @@ export class LiveRoomModel extends ChangeNotifier {
 
   // Room connection events.
 
-  /** A data packet of any topic from the participant the connection names (none: from no participant). */
-  onData(
-    payload: Uint8Array | ArrayBuffer | string,
-    participant: RoomParticipantInfo | null | undefined,
-  ): void {
+  /** A data packet's object, of any topic, from the participant the connection names (none: from no participant). */
+  onData(payload: unknown, participant: RoomParticipantInfo | null | undefined): void {
     if (this.disposed) return;
-    const message = decodeLiveMessage(payload);
+    const message = readLiveMessage(payload);
     if (!message) return;
     this.run(apply(this.current, message, liveSender(participant), this.clock.now()));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLiveMessage, LIVE_TOPIC, type LiveMessage } from '../../contract/live';
+import { LIVE_TOPIC, type LiveMessage } from '../../contract/live';
 import { FakeClock } from '../../test/fake_clock';
 import { LivePublisher } from './publisher';
 
@@ -10,9 +10,9 @@ function harness(failures: boolean[] = []) {
   const events: unknown[][] = [];
   const state = { connected: true, leaving: false };
   const publisher = new LivePublisher({
-    publishData: async (topic, bytes, reliable) => {
+    publishData: async (topic, message, reliable) => {
       if (failures.shift()) throw new Error('data channel closed');
-      delivered.push({ topic, message: decodeLiveMessage(bytes), reliable });
+      delivered.push({ topic, message, reliable });
     },
     connected: () => state.connected,
     leaving: () => state.leaving,

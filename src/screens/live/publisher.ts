@@ -5,7 +5,7 @@
  * never undoes a newer pin, lock or mute.
  */
 
-import { encodeLiveMessage, LIVE_TOPIC, type LiveMessage, supersedeKey } from '../../contract/live';
+import { LIVE_TOPIC, type LiveMessage, supersedeKey } from '../../contract/live';
 import { delay, type LiveClock } from './clock';
 
 export const PUBLISH_RETRY_MS = 300;
@@ -13,7 +13,7 @@ export const PUBLISH_FAILED_EVENT = 'live_data_publish_failed';
 
 export interface LivePublisherDeps {
   /** Publishes one packet to everyone in the room; rejects when it could not. */
-  publishData(topic: string, bytes: Uint8Array, reliable: boolean): Promise<void>;
+  publishData(topic: string, message: LiveMessage, reliable: boolean): Promise<void>;
   /** There is a room connection with a local participant. */
   connected(): boolean;
   /** The screen is leaving: nothing more is sent. */
@@ -34,16 +34,15 @@ export class LivePublisher {
   async publish(message: LiveMessage): Promise<boolean> {
     const d = this.deps;
     if (d.leaving() || !d.connected()) return false;
-    const bytes = encodeLiveMessage(message);
     const key = supersedeKey(message);
     this.seq += 1;
     const mine = this.seq;
     if (key) this.latest.set(key, mine);
-    if (await this.attempt(bytes)) return true;
+    if (await this.attempt(message)) return true;
     await delay(d.clock, PUBLISH_RETRY_MS);
     if (key && this.latest.get(key) !== mine) return false;
     if (!d.connected()) return false;
-    if (await this.attempt(bytes)) return true;
+    if (await this.attempt(message)) return true;
     try {
       void Promise.resolve(d.trackEvent(PUBLISH_FAILED_EVENT, message.type, { room: d.roomId() })).catch(
         () => {},
@@ -54,9 +53,9 @@ export class LivePublisher {
     return false;
   }
 
-  private async attempt(bytes: Uint8Array): Promise<boolean> {
+  private async attempt(message: LiveMessage): Promise<boolean> {
     try {
-      await this.deps.publishData(LIVE_TOPIC, bytes, true);
+      await this.deps.publishData(LIVE_TOPIC, message, true);
       return true;
     } catch {
       return false;

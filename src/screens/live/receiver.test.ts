@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLiveMessage, LIVE_MESSAGE_TYPES } from '../../contract/live';
+import { LIVE_MESSAGE_TYPES, readLiveMessage } from '../../contract/live';
 import { HOST, hostState, LENA, OMAR, testModel, VERA, viewerState } from '../../test/live_fixtures';
 import type { LiveSender } from './participants';
 import { apply, participantLeft } from './receiver';
@@ -64,7 +64,7 @@ const rows: Row[] = [
 
 function obeyed(row: Row, from: LiveSender | null, claims: Record<string, unknown> = {}): boolean {
   const s = row.screen();
-  const m = decodeLiveMessage(JSON.stringify({ type: row.kind, ...row.payload, ...claims }));
+  const m = readLiveMessage({ type: row.kind, ...row.payload, ...claims });
   if (!m) throw new Error(`sample of ${row.kind} did not decode`);
   const r = apply(s, m, from, 1000);
   return r.state !== s || r.effects.length > 0;
@@ -113,7 +113,7 @@ describe('apply: who is obeyed', () => {
 
 describe('apply: the sender is the connection’s participant', () => {
   const at = (s: LiveState, raw: Record<string, unknown>, from: LiveSender | null) =>
-    apply(s, decodeLiveMessage(JSON.stringify(raw))!, from, 1000);
+    apply(s, readLiveMessage(raw)!, from, 1000);
 
   it('names chat lines and gifts after the real sender, whatever the message claims', () => {
     let s = at(
@@ -166,14 +166,14 @@ describe('apply: the sender is the connection’s participant', () => {
 });
 
 describe('model: malformed packets', () => {
-  it.each<[string, string | Uint8Array]>([
-    ['not JSON', 'hello'],
-    ['a list', '[1,2]'],
-    ['wrong types', '{"type":"gift","coins":"5","to":"All"}'],
-    ['negative counts', '{"type":"like","count":-100}'],
-    ['a bad vote', '{"type":"poll_vote","index":{"a":1}}'],
-    ['broken UTF-8', new Uint8Array([0xc3, 0x28])],
-    ['an empty packet', new Uint8Array()],
+  it.each<[string, unknown]>([
+    ['text', 'hello'],
+    ['a list', [1, 2]],
+    ['wrong types', { type: 'gift', coins: '5', to: 'All' }],
+    ['negative counts', { type: 'like', count: -100 }],
+    ['a bad vote', { type: 'poll_vote', index: { a: 1 } }],
+    ['bytes', new Uint8Array([0xc3, 0x28])],
+    ['nothing', null],
   ])('ignores %s without a crash', (_label, payload) => {
     const { model } = testModel('viewer');
     const before = model.state;

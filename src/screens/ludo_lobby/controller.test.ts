@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../contract/json';
 import { ApiException } from '../../core/api/transport';
-import type { JsonMap } from '../../core/models/json';
 import { LudoMatchState, LudoTable, readLudoTables } from '../../core/models/ludo';
 import type { LudoSounds } from '../ludo_sound';
 import { LOGIN_FOR_COINS, type LudoLobbyApi, LudoLobbyController } from './controller';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../contract/json';
 import { ApiException } from '../../core/api/transport';
-import type { JsonMap } from '../../core/models/json';
 import { LudoMatchState } from '../../core/models/ludo';
 import { ludoTokenPos } from '../ludo_board/geometry';
 import { systemClock } from '../ludo_clock';

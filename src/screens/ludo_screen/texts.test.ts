@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/models/json';
+import type { JsonMap } from '../../contract/json';
 import { LudoMatchState } from '../../core/models/ludo';
 import { boardTokens, countdownSeconds, flagEmoji, highlightKeys, potText, statusLine } from './texts';
 

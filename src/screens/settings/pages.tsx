@@ -16,6 +16,7 @@ import {
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { APP_VERSION } from './logic';
+import type { NotificationFlags } from './page_spec';
 
 /** A round back button that closes the page, and the title in one line. */
 export function SettingsHeader({ title }: { title: string }) {
@@ -123,13 +124,6 @@ export function PrivacyPage({ session }: { session: AppSession }) {
       </p>
     </SubPage>
   );
-}
-
-export interface NotificationFlags {
-  messages: boolean;
-  gifts: boolean;
-  live: boolean;
-  sound: boolean;
 }
 
 /** Four switches handed in by the settings screen; the page shows what the user set on it. */

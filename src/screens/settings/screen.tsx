@@ -31,8 +31,8 @@ import {
   type SettingsPrefs,
   translateLabel,
 } from './logic';
-import { type NotificationFlags, SettingsCard, SettingsHeader } from './pages';
-import type { SettingsPageSpec } from './sub_page';
+import type { NotificationFlags, SettingsPageSpec } from './page_spec';
+import { SettingsCard, SettingsHeader } from './pages';
 import './settings.css';
 
 /** The device's preference store once the session has opened it. */

@@ -1,34 +1,7 @@
 import type { AppSession } from '../../core/session';
 import { InterestsPage } from './interests';
-import {
-  AboutPage,
-  AccountPage,
-  ChoicePage,
-  LegalPage,
-  type NotificationFlags,
-  NotificationsPage,
-  PrivacyPage,
-} from './pages';
-
-/** One page opened from the settings screen, with what the screen hands it. */
-export type SettingsPageSpec =
-  | { kind: 'privacy' }
-  | { kind: 'account' }
-  | { kind: 'legal' }
-  | { kind: 'about' }
-  | {
-      kind: 'notifications';
-      initial: NotificationFlags;
-      onChange: (field: keyof NotificationFlags, on: boolean) => void;
-    }
-  | {
-      kind: 'choice';
-      title: string;
-      options: readonly string[];
-      current: string;
-      onPick: (value: string) => void;
-    }
-  | { kind: 'interests'; initial: readonly string[]; onSave: (names: string[]) => void };
+import type { SettingsPageSpec } from './page_spec';
+import { AboutPage, AccountPage, ChoicePage, LegalPage, NotificationsPage, PrivacyPage } from './pages';
 
 /** Draws the settings page a spec names. */
 export function SettingsSubPage({ session, page }: { session: AppSession; page: SettingsPageSpec }) {

@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icon, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
-import { closeCamera, openCamera, type RecordedVideo, VideoRecording } from '../../platform/video_capture';
-import { fmtDuration, MAX_RECORD_SECONDS } from './logic';
-
-/** What the camera page closes with: a recording, or the camera's failure. */
-export type CameraResult = { video: RecordedVideo } | { error: unknown };
+import { closeCamera, openCamera, VideoRecording } from '../../platform/video_capture';
+import { type CameraResult, fmtDuration, MAX_RECORD_SECONDS } from './logic';
 
 /**
  * The camera: a live preview, one round button that starts and stops a recording of at most a

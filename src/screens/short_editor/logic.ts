@@ -1,4 +1,5 @@
 import { captionTags } from '../../core/session/shorts';
+import type { RecordedVideo } from '../../platform/video_capture';
 
 /** What the user chose in the editor; everything a draft keeps besides its video. */
 export interface EditorChoices {
@@ -104,3 +105,6 @@ export function uploadSettings(choices: EditorChoices, userName: string): Upload
     allowStitch: choices.allowStitch,
   };
 }
+
+/** What the camera page closes with: a recording, or the camera's failure. */
+export type CameraResult = { video: RecordedVideo } | { error: unknown };

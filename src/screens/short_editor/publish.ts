@@ -1,7 +1,7 @@
+import { textOf } from '../../contract/json';
 import type { ZorvaApi } from '../../core/api';
 import { CANCELLED_TEXT, displayText } from '../../core/api/transport';
 import { ShortVideo, type UserProfile } from '../../core/models';
-import { textOf } from '../../core/models/json';
 import { MAX_VIDEO_BYTES, TOO_LARGE_TEXT, type UploadSettings } from './logic';
 
 /** The video the editor works on: where it lives on the device, and its bytes as a blob. */

@@ -1,6 +1,6 @@
 import type { PersonRef } from '../../contract/content';
+import { PERSONAS } from '../../contract/personas';
 import type { ShortVideo } from '../../core/models';
-import { PERSONAS } from '../../core/personas';
 import type { AppSession } from '../../core/session';
 
 /** The two hosts also known by their full names. */

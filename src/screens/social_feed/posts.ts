@@ -1,5 +1,5 @@
+import { PERSONAS } from '../../contract/personas';
 import type { ShortVideo } from '../../core/models';
-import { PERSONAS } from '../../core/personas';
 import { Store } from '../../core/store';
 import type { FilePort } from '../../platform/files';
 import type { PrefStore } from '../../platform/prefs';

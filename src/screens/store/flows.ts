@@ -1,5 +1,5 @@
+import { textOf } from '../../contract/json';
 import { CoinPlan, type VipTier } from '../../core/models';
-import { textOf } from '../../core/models/json';
 import type { AppSession } from '../../core/session';
 import type { PendingPaypal } from '../../core/session/wallet';
 import { klSnack, money } from '../../core/theme';

@@ -1,41 +1,37 @@
 /**
- * One voice room's connection and what happens in it: joining with the microphone, the reconnect
- * schedule, the seats' participants and speakers, chat and gift lines, and leaving. The screen
- * creates one per room it shows and disposes of it when the room closes.
+ * One voice room on the room engine: joining with the microphone, the seats' participants and
+ * speakers, and the user's chat, gifts and switches. What the room's messages change is the pure
+ * step of `state.ts`; this controller feeds it and carries out its effects. The screen creates
+ * one per room it shows and disposes of it when the room closes.
  */
 
-import type { VoiceChatMessage } from '../../contract/voice';
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
-import { RoomController, type RoomState } from '../../core/room_controller';
+import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
 import type { IconName } from '../../core/theme';
-import type {
-  Disposer,
-  ParticipantInfo,
-  RealtimeRoom,
-  ReceivedData,
-  RemoteParticipant,
-} from '../../platform/realtime/types';
-import { delay, type LiveClock, systemClock, type TimerHandle } from '../live/clock';
+import type { Disposer, RealtimeRoom, ReceivedData, RemoteParticipant } from '../../platform/realtime/types';
+import type { LiveClock } from '../live/clock';
 import type { GiftOutcome } from '../rooms/gift_flow';
+import { readVoiceMessage, type Seat, seatList } from './model';
 import {
-  CHAT_TOPIC,
-  giftLineText,
-  type RoomLine,
-  readVoiceMessage,
-  recipientKey,
-  reconnectDelayMs,
-  type Seat,
-  seatList,
-  speakingSet,
-} from './model';
+  chatSent,
+  giftGiven,
+  initialVoiceState,
+  type Recipient,
+  received,
+  speakersChanged,
+  systemLine,
+  type VoiceEffect,
+  type VoiceRoomState,
+  type VoiceStep,
+} from './state';
+
+export { CHAT_FAILED, type Recipient } from './state';
 
 export const VOICE_OFF = 'Voice rooms are temporarily unavailable.';
 export const MIC_REQUIRED = 'Microphone permission is required to join a voice room.';
 export const CONNECTION_LOST = 'Connection lost. Tap try again to rejoin the room.';
 export const MIC_FAILED = 'Could not access the microphone.';
-export const CHAT_FAILED = 'Message could not be sent — reconnecting.';
-export const LEAVE_DISCONNECT_MS = 3000;
 
 /** Why a join failed: only a network failure is worth another attempt. */
 export type FailureKind = 'permission' | 'configuration' | 'network';
@@ -65,11 +61,6 @@ export function failureKind(error: unknown): FailureKind {
   return 'network';
 }
 
-export function failureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  return raw.replace('Exception: ', '');
-}
-
 export interface VoiceRoomPorts {
   identity(): string;
   userName(): string;
@@ -96,67 +87,19 @@ export interface VoiceRoomInit {
   hostName: string;
 }
 
-export interface VoiceState extends RoomState {
-  remotes: readonly RemoteParticipant[];
-  local: ParticipantInfo | null;
-  hasRoom: boolean;
-  micOn: boolean;
-  speakerOn: boolean;
-  lines: readonly RoomLine[];
-  /** Gifts per seat key (identity, or the host seat's key for the whole room). */
-  giftCounts: Readonly<Record<string, number>>;
-  giftTotal: number;
-  speaking: ReadonlySet<string>;
-  /** The streak banner's text and a counter that restarts it. */
-  streak: { text: string; run: number };
-}
-
-export interface Recipient {
-  name: string;
-  identity?: string;
-}
+export interface VoiceState extends RoomState, VoiceRoomState {}
 
 export class VoiceRoomController extends RoomController<VoiceState> {
-  private room: RealtimeRoom | undefined;
-  private offs: Disposer[] = [];
-  private joining = false;
-  private leaving = false;
-  private attempts = 0;
-  private reconnectTimer: TimerHandle | undefined;
-  private lineId = 0;
-
   constructor(
     readonly init: VoiceRoomInit,
     private readonly ports: VoiceRoomPorts,
-    private readonly clock: LiveClock = systemClock,
+    clock?: LiveClock,
   ) {
-    super({
-      status: { kind: 'idle' },
-      remotes: [],
-      local: null,
-      hasRoom: false,
-      // A guest joins listening: speaking in a voice room needs an account.
-      micOn: ports.loggedIn(),
-      speakerOn: true,
-      lines: [],
-      giftCounts: {},
-      giftTotal: 0,
-      speaking: new Set(),
-      streak: { text: '', run: 0 },
-    });
-    this.onDispose(() => {
-      this.leaving = true;
-      this.clearReconnect();
-      void this.dropRoom();
-    });
+    super({ ...EMPTY_ROOM, ...initialVoiceState(ports.loggedIn()) }, 'voice', clock);
   }
 
   get connected(): boolean {
     return this.status.kind === 'connected';
-  }
-
-  get isLeaving(): boolean {
-    return this.leaving;
   }
 
   /** The seats as they stand now; with `everyone`, a place for each person, beyond the twelve. */
@@ -180,42 +123,48 @@ export class VoiceRoomController extends RoomController<VoiceState> {
       .map((s) => ({ name: s.name, identity: s.identity }));
   }
 
-  /** Joins, or from the timer rejoins, the room. A run in progress makes a second call return. */
-  async connect(isReconnect = false): Promise<void> {
-    if (this.leaving || this.joining || this.disposed) return;
-    if (!isReconnect) this.attempts = 0;
-    this.joining = true;
-    if (!isReconnect) this.setStatus({ kind: 'connecting' });
-    try {
-      await this.join(isReconnect);
-    } catch (error) {
-      if (this.leaving || this.disposed) return;
-      if (isReconnect || failureKind(error) === 'network') this.scheduleReconnect();
-      else this.fail(failureText(error), () => void this.connect());
-    } finally {
-      this.joining = false;
+  // ---- joining, for the room engine
+
+  protected override async beforeJoin(isReconnect: boolean): Promise<void> {
+    if (!this.ports.featureOn('voice')) throw new JoinFailure(VOICE_OFF, 'configuration');
+    if (!isReconnect && !(await this.ports.requestMicrophone())) {
+      throw new JoinFailure(MIC_REQUIRED, 'permission');
     }
   }
 
-  private async join(isReconnect: boolean): Promise<void> {
-    const { ports, init } = this;
-    if (!ports.featureOn('voice')) throw new JoinFailure(VOICE_OFF, 'configuration');
-    if (!isReconnect && !(await ports.requestMicrophone())) {
-      throw new JoinFailure(MIC_REQUIRED, 'permission');
-    }
-    if (this.leaving) return;
-    const credentials = await ports.livekitToken(init.voiceRoom);
-    if (this.leaving) return;
-    await this.dropRoom();
-    const room = ports.createRoom();
-    this.room = room;
-    this.listen(room);
-    this.refresh();
-    await room.connect(credentials.url, credentials.token);
-    if (this.leaving || this.room !== room) {
-      await room.disconnect().catch(() => undefined);
-      return;
-    }
+  protected override requestToken(): Promise<Credentials> {
+    return this.ports.livekitToken(this.init.voiceRoom);
+  }
+
+  protected override createRoom(): RealtimeRoom {
+    return this.ports.createRoom();
+  }
+
+  /** Only a network failure is worth another attempt. */
+  protected override transient(error: unknown): boolean {
+    return failureKind(error) === 'network';
+  }
+
+  protected override connectionLostText(): string {
+    return CONNECTION_LOST;
+  }
+
+  protected override roomEvents(room: RealtimeRoom): Disposer[] {
+    return [
+      room.on('activeSpeakersChanged', (speakers) => {
+        if (this.room === room && !this.closing)
+          this.apply({ state: speakersChanged(this.voice(), speakers), effects: [] });
+      }),
+    ];
+  }
+
+  /** One packet of the room's data channel; anything but the voice family is dropped silently. */
+  protected override onData(message: ReceivedData, sender: RemoteParticipant | undefined): void {
+    const m = readVoiceMessage(message, sender);
+    if (m) this.apply({ state: received(this.voice(), m, this.seats(true)), effects: [] });
+  }
+
+  protected override async onJoined(room: RealtimeRoom): Promise<void> {
     const local = room.localParticipant;
     let micOn = this.getSnapshot().micOn;
     if (micOn && local) {
@@ -224,11 +173,11 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     }
     // A rejoin keeps the output the user chose.
     await room.setSpeakerphone(this.getSnapshot().speakerOn).catch(() => undefined);
-    if (this.leaving || this.disposed || this.room !== room) return;
-    this.attempts = 0;
-    this.setState({ micOn });
-    this.setStatus({ kind: 'connected' });
-    this.refresh();
+    if (!this.closing) this.setState({ micOn });
+  }
+
+  protected override onConnected(isReconnect: boolean): void {
+    const { init, ports } = this;
     if (isReconnect) {
       this.addSystem('Reconnected to the room');
       return;
@@ -239,111 +188,43 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     );
   }
 
-  private scheduleReconnect(): void {
-    if (this.leaving || this.disposed || this.reconnectTimer !== undefined) return;
-    const wait = reconnectDelayMs(this.attempts);
-    if (wait === undefined) {
-      this.fail(CONNECTION_LOST, () => void this.connect());
+  protected override afterLeave(): void {
+    this.ports.closeVoice();
+  }
+
+  // ---- the room's own state
+
+  private voice(): VoiceRoomState {
+    return this.getSnapshot();
+  }
+
+  private me() {
+    return { identity: this.ports.identity(), name: this.ports.userName() };
+  }
+
+  /** Takes a step's state and carries out its effects in order. */
+  private async apply(step: VoiceStep): Promise<void> {
+    this.setState(step.state);
+    for (const effect of step.effects) await this.carryOut(effect);
+  }
+
+  private async carryOut(effect: VoiceEffect): Promise<void> {
+    if (this.disposed) return;
+    if (effect.kind === 'snack') {
+      this.ports.snack(effect.text, effect.icon);
       return;
     }
-    this.attempts += 1;
-    this.setStatus({ kind: 'reconnecting', attempt: this.attempts });
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (!this.leaving && !this.disposed) void this.connect(true);
-    }, wait);
-  }
-
-  private clearReconnect(): void {
-    if (this.reconnectTimer !== undefined) this.clock.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
-  }
-
-  private listen(room: RealtimeRoom): void {
-    const alive = () => !this.leaving && !this.disposed && this.room === room;
-    this.offs = [
-      room.onData(null, (message, sender) => {
-        if (alive()) this.onData(message, sender);
-      }),
-      room.on('reconnected', () => {
-        if (!alive()) return;
-        this.attempts = 0;
-        this.setStatus({ kind: 'connected' });
-        this.refresh();
-      }),
-      room.on('disconnected', () => {
-        if (!alive()) return;
-        this.setStatus({ kind: 'reconnecting', attempt: this.attempts });
-        this.refresh();
-        this.scheduleReconnect();
-      }),
-      room.on('activeSpeakersChanged', (speakers) => {
-        if (!alive()) return;
-        const before = this.getSnapshot().speaking;
-        const next = speakingSet(before, speakers);
-        if (next !== before) this.setState({ speaking: next });
-      }),
-      room.onChange(() => {
-        if (alive()) this.refresh();
-      }),
-    ];
-  }
-
-  private refresh(): void {
     const room = this.room;
-    let local: ParticipantInfo | null = null;
+    if (!room?.localParticipant) return;
     try {
-      local = room?.localParticipant?.snapshot() ?? null;
+      await room.publishData(effect.topic, { ...effect.message });
     } catch {
-      local = null;
+      if (effect.failed && !this.disposed) this.ports.snack(effect.failed, 'cloud_off');
     }
-    this.setState({ remotes: room?.participants ?? [], local, hasRoom: room !== undefined });
-  }
-
-  private async dropRoom(): Promise<void> {
-    for (const off of this.offs.splice(0)) off();
-    const old = this.room;
-    this.room = undefined;
-    if (old) await old.dispose().catch(() => undefined);
-  }
-
-  /** One packet of the room's data channel; anything but the voice family is dropped silently. */
-  onData(message: ReceivedData, sender: RemoteParticipant | undefined): void {
-    const m = readVoiceMessage(message, sender);
-    if (!m) return;
-    if (m.kind === 'chat') {
-      this.addLine({ sender: m.sender, senderIdentity: m.senderIdentity, text: m.text });
-      return;
-    }
-    const key = recipientKey(this.seats(true), m.to, m.toIdentity);
-    this.countGift(key);
-    this.addLine({
-      sender: m.sender,
-      senderIdentity: m.senderIdentity,
-      text: giftLineText(m.gift, m.to),
-      gift: true,
-    });
-    this.fireStreak(`${m.gift} >>`);
   }
 
   addSystem(text: string): void {
-    this.addLine({ sender: '', text, system: true });
-  }
-
-  private addLine(line: Omit<RoomLine, 'id' | 'mine' | 'gift' | 'system'> & Partial<RoomLine>): void {
-    const full: RoomLine = { mine: false, gift: false, system: false, ...line, id: ++this.lineId };
-    this.setState((s) => ({ lines: [...s.lines, full] }));
-  }
-
-  private countGift(key: string): void {
-    this.setState((s) => ({
-      giftTotal: s.giftTotal + 1,
-      giftCounts: { ...s.giftCounts, [key]: (s.giftCounts[key] ?? 0) + 1 },
-    }));
-  }
-
-  private fireStreak(text: string): void {
-    this.setState((s) => ({ streak: { text, run: s.streak.run + 1 } }));
+    this.setState(systemLine(this.voice(), text));
   }
 
   /** Sends a chat line; answers false when the user was not let (no login), so the input keeps its text. */
@@ -352,21 +233,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     if (!text) return false;
     if (!(await this.ports.ensureLoggedIn('chat in voice rooms'))) return false;
     if (this.disposed) return false;
-    const me = this.ports.userName();
-    this.addLine({
-      sender: me || this.ports.identity(),
-      senderIdentity: this.ports.identity(),
-      text,
-      mine: true,
-    });
-    const room = this.room;
-    if (!room?.localParticipant) return true;
-    try {
-      const message: VoiceChatMessage = { type: 'chat', name: me, text };
-      await room.publishData(CHAT_TOPIC, { ...message });
-    } catch {
-      if (!this.disposed) this.ports.snack(CHAT_FAILED, 'cloud_off');
-    }
+    await this.apply(chatSent(this.voice(), text, this.me(), !!this.room?.localParticipant));
     return true;
   }
 
@@ -382,7 +249,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
       return false;
     }
     // The line, the hearts and the streak come with the server's announcement, on every screen.
-    this.ports.snack(`${gift.name} sent to the room`, 'redeem');
+    await this.apply(giftGiven(this.voice(), gift));
     return true;
   }
 
@@ -406,19 +273,5 @@ export class VoiceRoomController extends RoomController<VoiceState> {
     const on = !this.getSnapshot().speakerOn;
     this.setState({ speakerOn: on });
     await this.room?.setSpeakerphone(on).catch(() => undefined);
-  }
-
-  /** Leaves the room and closes the layer; a second call does nothing. */
-  async leave(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    this.clearReconnect();
-    const room = this.room;
-    if (room) {
-      await Promise.race([room.disconnect().catch(() => undefined), delay(this.clock, LEAVE_DISCONNECT_MS)]);
-    }
-    await this.dropRoom();
-    this.end();
-    this.ports.closeVoice();
   }
 }

@@ -6,7 +6,6 @@ import {
   joinedSplit,
   readVoiceMessage,
   recipientKey,
-  reconnectDelayMs,
   seatHearts,
   seatList,
   speakingSet,
@@ -21,21 +20,6 @@ const remote = (identity: string, name: string, role = 'guest'): RemoteParticipa
   isLocal: false,
   isSpeaking: false,
   tracks: [],
-});
-
-describe('reconnect schedule', () => {
-  it.each([
-    [0, 2000],
-    [1, 3000],
-    [2, 5000],
-    [3, 8000],
-    [4, 12000],
-    [5, 15000],
-    [11, 15000],
-    [12, undefined],
-  ])('after %i attempts waits %s ms', (attempts, ms) => {
-    expect(reconnectDelayMs(attempts)).toBe(ms);
-  });
 });
 
 describe('seats', () => {

@@ -1,6 +1,6 @@
 /**
  * The voice room's rules that need no screen: who sits on which seat, who speaks, the chat and
- * gift messages of the room's data channel, and the reconnect schedule. Seats, gift counts and
+ * gift messages of the room's data channel. Seats, gift counts and
  * speaking rings follow identities; names are only shown.
  */
 import { VOICE_ALL, VOICE_CHAT_TOPIC, VOICE_GIFT_TOPIC } from '../../contract/voice';
@@ -13,16 +13,6 @@ export const ALL = VOICE_ALL;
 /** The gift-count key of the host seat while the catalog's host is not in the room. */
 export const HOST_KEY = '@host';
 export const YOU = ' (you)';
-
-/** Seconds between reconnect attempts: the n-th attempt waits the n-th entry, then the last. */
-export const RECONNECT_DELAYS_S = [2, 3, 5, 8, 12, 15] as const;
-export const MAX_RECONNECTS = 12;
-
-/** The wait before reconnect attempt `attempts` + 1, or none once the attempts are used up. */
-export function reconnectDelayMs(attempts: number): number | undefined {
-  if (attempts >= MAX_RECONNECTS) return undefined;
-  return RECONNECT_DELAYS_S[Math.min(attempts, RECONNECT_DELAYS_S.length - 1)] * 1000;
-}
 
 export function cleanName(name: string): string {
   return name.split(YOU).join('');

@@ -1,9 +1,31 @@
 /**
  * The wire form of the stand-in's room relay: JSON text frames over one WebSocket per participant.
- * The relay app side (relay.ts) and the stand-in (server/relay.ts) both speak it, and the in-memory
- * hub of the unit tests runs the same room logic (hub.ts) without a socket.
+ * The app's relay client (src/platform/realtime/relay.ts) and the stand-in (server/relay.ts) both
+ * speak it, and the in-memory hub of the unit tests runs the same room logic (relay_hub.ts) without
+ * a socket.
  */
-import type { DisconnectReason, TrackKind, TrackSource } from './types';
+
+/** Why a room connection ended, named as the real-time client names it. */
+export type DisconnectReason =
+  | 'unknown'
+  | 'clientInitiated'
+  | 'duplicateIdentity'
+  | 'serverShutdown'
+  | 'participantRemoved'
+  | 'roomDeleted'
+  | 'stateMismatch'
+  | 'joinFailure'
+  | 'migration'
+  | 'signalClose'
+  | 'roomClosed'
+  | 'userUnavailable'
+  | 'userRejected'
+  | 'sipTrunkFailure'
+  | 'connectionTimeout'
+  | 'mediaFailure';
+
+export type TrackKind = 'audio' | 'video';
+export type TrackSource = 'camera' | 'microphone' | 'screenShare' | 'screenShareAudio' | 'unknown';
 
 /** Path of the relay's WebSocket on the stand-in; a server URL with this path names the relay. */
 export const RELAY_PATH = '/realtime/relay';

@@ -4,13 +4,13 @@ import {
   CLOSE_ENDED,
   CLOSE_WRONG_ROOM,
   type ClientMessage,
+  type DisconnectReason,
   parseClientMessage,
   type RefusalReason,
   type ServerMessage,
   type WireParticipant,
   type WireTrack,
-} from './protocol';
-import type { DisconnectReason } from './types';
+} from './relay_protocol';
 
 /** One participant's connection, as the room logic sees it (a WebSocket, or a call in memory). */
 export interface HubLink {
