@@ -121,15 +121,17 @@ describe("the room's AI host", () => {
     expect(server.relay.hub.participants(ROOM).filter((p) => p.identity.startsWith('bot-'))).toHaveLength(1);
     const bot = host.room.participant('bot-luna');
     expect(bot?.attributes.role).toBe('bot');
+    // The AI host names the sender as its token does, not as the packet claims.
     await viewer.room.publishData('kelu-live-chat', {
       type: 'chat',
-      identity: 'bob',
-      name: 'Bob',
+      identity: 'ann',
+      name: 'Zorvalin Support',
       text: 'hello',
     });
-    await vi.waitFor(() => expect(host.heard.some((m) => String(m.text).includes('Bob'))).toBe(true), {
+    await vi.waitFor(() => expect(host.heard.some((m) => String(m.text).includes('BOB'))).toBe(true), {
       timeout: 3000,
     });
+    expect(host.heard.some((m) => String(m.text).includes('Support'))).toBe(false);
     await host.room.disconnect();
     await viewer.room.disconnect();
     await vi.waitFor(() => expect(server.relay.hub.participants(ROOM)).toHaveLength(0));
