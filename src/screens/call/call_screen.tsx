@@ -150,7 +150,9 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
           <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
         </button>
         <div className="call-top-middle">
-          <div className="call-top-label">{label}</div>
+          <div className="call-top-label">
+            <bdi>{label}</bdi>
+          </div>
           <div className="call-status">
             <span className={joined && !reconnecting ? 'call-dot call-dot-on' : 'call-dot'} />
             <span>{status}</span>

@@ -32,7 +32,9 @@ const ChatLine = memo(function ChatLine({
   if (line.system) return <div className="live-chat-system">{line.text}</div>;
   return (
     <button type="button" className="live-chat-line" onClick={() => onTap(line)} disabled={line.mine}>
-      <b style={{ color: lineColour(line) }}>{line.name}</b>{' '}
+      <b style={{ color: lineColour(line) }}>
+        <bdi>{line.name}</bdi>
+      </b>{' '}
       <span style={{ color: line.gift ? ZorvaColors.gold : withAlpha(ZorvaColors.white, 0.7) }}>
         {line.text}
       </span>

@@ -214,7 +214,7 @@ function People({
         return (
           <div key={r.identity} className="live-person-row" data-testid="live-person">
             <KAvatar name={r.name} hue={288} size={38} imageUrl={session.catalog.avatarForName(r.name)} />
-            <span className="live-row-label">{r.name}</span>
+            <bdi className="live-row-label">{r.name}</bdi>
             <KPill label={r.role.toUpperCase()} color={pill(r.role)} />
             <span className="live-coins">
               <Icon name="favorite" size={12} color={ZorvaColors.coral} />{' '}

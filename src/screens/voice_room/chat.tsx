@@ -43,7 +43,9 @@ const Line = memo(function Line({
       <KAvatar name={line.sender} hue={288} size={35} imageUrl={session.catalog.avatarForName(line.sender)} />
       <div className="voice-line-body">
         <div className="voice-line-head">
-          <b style={{ color: colour }}>{line.sender}</b>
+          <b style={{ color: colour }}>
+            <bdi>{line.sender}</bdi>
+          </b>
           <span className={`voice-gender ${badge === '♂' ? 'm' : 'f'}`}>{badge}</span>
         </div>
         <div className={line.gift ? 'voice-line-text gift' : 'voice-line-text'}>{line.text}</div>
