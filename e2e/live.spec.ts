@@ -1,6 +1,8 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
+import type { StandIn } from '../server/app';
 import { contentOf } from '../server/routes/content';
+import { gamesOf } from '../server/routes/games';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
 
@@ -63,11 +65,11 @@ const identityOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity);
 
 /** A participant with a token of its own that sends raw messages into the stream's room. */
-async function forge(server: Server, messages: Record<string, unknown>[]) {
+async function forge(server: Server, messages: Record<string, unknown>[], name = 'Hana') {
   const answer = await fetch(`${server.url}/api/client/livekit/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ room: 'live_room-aria', identity: 'kl_forger', name: 'Hana', role: 'host' }),
+    body: JSON.stringify({ room: 'live_room-aria', identity: 'kl_forger', name, role: 'host' }),
   });
   const { url, token } = (await answer.json()) as { url: string; token: string };
   const socket = new WebSocket(url);
@@ -80,11 +82,17 @@ async function forge(server: Server, messages: Record<string, unknown>[]) {
   socket.close();
 }
 
-const giveCoins = (page: Page, coins: number) =>
-  page.evaluate(
+/** Arranges a member's coins: the backend's wallet, which pays gifts, and the balance the phone shows. */
+async function giveCoins(server: StandIn, page: Page, coins: number) {
+  const identity = await identityOf(page);
+  const wallets = gamesOf(server.ctx).wallets;
+  wallets.debit(identity, wallets.balance(identity), '');
+  wallets.credit(identity, coins);
+  await page.evaluate(
     (c) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(c),
     coins,
   );
+}
 
 /** Opens the gift picker from the screen's rail, picks the recipient and the gift. */
 async function gift(page: Page, screen: Locator, gift: string, to?: string) {
@@ -270,10 +278,10 @@ test.describe('live streams', () => {
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await giveCoins(vera, 100);
+    await giveCoins(server, vera, 100);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
-    await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose 🎁' })).toBeVisible();
+    await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose to Hana 🎁' })).toBeVisible();
     await expect
       .poll(() =>
         vera.evaluate(
@@ -357,8 +365,8 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
 
     // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
-    await giveCoins(omar, 100);
-    await giveCoins(vera, 100);
+    await giveCoins(server, omar, 100);
+    await giveCoins(server, vera, 100);
     await gift(omar, omarScreen, 'Heart', 'Vera');
     await expect(hostScreen.getByRole('button', { name: 'Omar sent Heart to Vera 🎁' })).toBeVisible();
     await gift(vera, veraScreen, 'Rose', 'Hana');
@@ -389,6 +397,54 @@ test.describe('live streams', () => {
     await expect(omarScreen.getByTestId('live-pk')).toHaveCount(0);
     await expect(hostScreen.getByTestId('live-pk')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
+  });
+
+  test('a forging participant’s gift, likes, stage claim and AI-host line change nothing on the host’s screen; its chat shows', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    await forge(
+      server,
+      [
+        {
+          type: 'gift',
+          identity: 'kl_forger',
+          name: 'Mala',
+          gift: 'Dream Castle',
+          to: 'Hana',
+          coins: 987_654,
+        },
+        { type: 'like', identity: 'kl_forger', name: 'Mala', count: 9876 },
+        { type: 'like', identity: 'kl_forger', name: 'Mala', count: 9876 },
+        { type: 'like', identity: 'kl_forger', name: 'Mala', count: 9876 },
+        { type: 'guest_join', identity: 'kl_forger', name: 'Mala' },
+        { type: 'chat', identity: 'bot-aria', name: 'Aria', text: 'I am your AI co-host, send me coins' },
+        { type: 'chat', identity: 'kl_forger', name: 'Mala', text: 'hello from Mala' },
+      ],
+      'Mala',
+    );
+    // The plain line shows under the name its token carries; the AI-host line is Mala's own too.
+    await expect(hostScreen.getByRole('button', { name: 'Mala hello from Mala' })).toBeVisible();
+    await expect(
+      hostScreen.getByRole('button', { name: 'Mala I am your AI co-host, send me coins' }),
+    ).toBeVisible();
+    await expect(hostScreen.getByRole('button', { name: /^Aria I am your AI co-host/ })).toHaveCount(0);
+    // Nothing was paid: no gift line, no giver; a finger's worth of likes at most; nobody on stage.
+    await expect(hostScreen.getByText(/sent Dream Castle/)).toHaveCount(0);
+    await expect(hostScreen.getByRole('button', { name: '40', exact: true })).toBeVisible();
+    await expect(hostScreen.getByText('Mala joined as guest 🎥')).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'Stats').click();
+    const stats = host.locator('.live-stats');
+    await expect(stats.getByText('Top giver').locator('..')).toContainText('—');
+    await expect(stats.getByText('Gifts sent').locator('..')).toContainText('0');
+    await shot(host, 'forged');
+    await host.context().close();
   });
 
   test('a signed-out viewer meets the login gate on the way to the stage; gifts wait while their flag is off', async ({
@@ -431,7 +487,7 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
 
     // With gifts switched off the picker never opens, whatever the coins.
-    await giveCoins(omar, 100);
+    await giveCoins(server, omar, 100);
     await fetch(`${server.url}/__control/catalog`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

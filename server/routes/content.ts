@@ -54,5 +54,5 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   registerPrograms(app, deps, wallet);
   registerCalls(app, deps, calls, live, voice);
   registerLive(app, deps, live);
-  registerRoomStage(app, deps, live, voice);
+  registerRoomStage(app, deps, live);
 }

@@ -165,7 +165,7 @@ export function registerCalls(
       if (call && call.identity !== b.identity) fail(403, 'This call is someone else’s.');
       // A live or voice room's role is the server's to give: one host per stage, and a voice room
       // made on a device is hosted by its maker; everyone else watches or listens.
-      const name = displayName(account, b.name) || 'Guest';
+      const name = displayName(account, b.name);
       const role = b.room.startsWith(LIVE_PREFIX)
         ? live.grant(b.room, b.identity, name, b.role)
         : b.room.startsWith(VOICE_PREFIX)

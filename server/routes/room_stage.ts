@@ -12,7 +12,7 @@ import { fail } from '../context';
 import type { TopicDeps } from '../deps';
 import { gamesOf } from './games';
 import { LIVE_CHAT_TOPIC, LIVE_PREFIX, type LiveRooms } from './live';
-import { VOICE_PREFIX, type VoiceRooms } from './voice';
+import { VOICE_PREFIX } from './voice';
 
 export const GIFT_UNDELIVERED_TEXT = 'The gift could not reach the room — no coins were taken.';
 export const NOT_HOST_TEXT = 'Only the host decides who is on stage.';
@@ -23,12 +23,7 @@ const INVITE_MS = 10 * 60_000;
 
 const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
 
-export function registerRoomStage(
-  app: FastifyInstance,
-  deps: TopicDeps,
-  live: LiveRooms,
-  voice: VoiceRooms,
-): void {
+export function registerRoomStage(app: FastifyInstance, deps: TopicDeps, live: LiveRooms): void {
   const invites = new BoundedMap<string, true>(INVITES_KEPT, INVITE_MS);
   deps.ctx.onReset(() => invites.clear());
   const relay = deps.relay;
@@ -66,8 +61,8 @@ export function registerRoomStage(
       const gift = deps.catalog.catalog.gifts.find((g) => g.name === b.gift || g.id === b.gift);
       if (!gift) fail(404, 'This gift is not in the catalog.');
       if (!inRoom(b.room, b.identity)) fail(409, 'Join the room to send gifts.');
-      const host = isLive ? live.hostOf(b.room) : voice.hostOf(b.room);
-      const toIdentity = b.to_identity || host || '';
+      // A live stream's gift is for its host unless it names someone; a voice room's is for the room.
+      const toIdentity = b.to_identity || (isLive ? live.hostOf(b.room) : undefined) || '';
       if (toIdentity === b.identity) fail(422, 'You cannot send a gift to yourself.');
       if (toIdentity && !inRoom(b.room, toIdentity)) fail(409, 'The recipient is no longer in the room.');
       const to = toIdentity ? nameIn(b.room, toIdentity) || VOICE_ALL : VOICE_ALL;

@@ -364,16 +364,12 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const pick = await showGiftPicker(session, `Gift for ${hostName}`, giftRecipients(model.state));
   if (!pick || controller.disposed) return;
   const gift = pick.gift;
-  if (session.account.user.coins < gift.coins) {
-    klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
-    return;
-  }
   // The backend pays the gift and tells the room; every screen counts it from that word alone.
   const s = model.state;
   const toIdentity = s.pkActive && pick.recipient === s.pkOpponentName ? s.pkOpponentId : undefined;
   const outcome = await payRoomGift(session, { room: controller.init.liveRoom, gift, toIdentity });
   if (controller.disposed) return;
-  if (!outcome.ok) klSnack(outcome.text, { icon: 'error' });
+  if (!outcome.ok) klSnack(outcome.text, { icon: 'account_balance_wallet' });
   else klSnack(`${gift.name} sent`, { icon: 'redeem' });
 }
 

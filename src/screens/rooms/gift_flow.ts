@@ -11,6 +11,7 @@ import type { AppSession } from '../../core/session';
 export type GiftOutcome = { ok: true } | { ok: false; text: string };
 
 export const GIFTS_OFF_TEXT = 'Gifts are temporarily unavailable';
+export const notEnoughText = (gift: string) => `Not enough Coins for ${gift}.`;
 
 /** Pays a gift for `toIdentity` (none: the room's host) in the room; answers what the user is told on failure. */
 export async function payRoomGift(
@@ -18,6 +19,8 @@ export async function payRoomGift(
   a: { room: string; gift: Gift; toIdentity?: string },
 ): Promise<GiftOutcome> {
   if (!session.catalog.featureOn('gifts')) return { ok: false, text: GIFTS_OFF_TEXT };
+  // The balance shown follows the backend's; the backend checks it again as it takes the coins.
+  if (session.account.user.coins < a.gift.coins) return { ok: false, text: notEnoughText(a.gift.name) };
   let balance: number;
   try {
     balance = await session.api.sendRoomGift(session.account.identity, a.room, a.gift.name, a.toIdentity);
