@@ -2,6 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DataPacket_Kind, RoomServiceClient, TokenVerifier } from 'livekit-server-sdk';
 import {
+  DATA_PER_SECOND,
   type GrantCheck,
   type HubEvent,
   type JoinGrant,
@@ -31,6 +32,8 @@ export interface RelayLimits {
   perIdentity: number;
   /** A receiver whose unsent data passes this many bytes has stopped reading: it is cut off. */
   maxBufferedBytes: number;
+  /** Data messages one participant may send per second (in bursts of twice as many). */
+  dataPerSecond: number;
 }
 
 export const RELAY_LIMITS: RelayLimits = {
@@ -38,6 +41,7 @@ export const RELAY_LIMITS: RelayLimits = {
   perAddress: 32,
   perIdentity: 4,
   maxBufferedBytes: 4 * 1024 * 1024,
+  dataPerSecond: DATA_PER_SECOND,
 };
 
 /** Close code of a connection over a limit (the relay's own, beside the protocol's). */
@@ -106,9 +110,9 @@ export class RoomRelay {
     private readonly settings: ServerSettings,
     options: RelayOptions = {},
   ) {
-    this.hub = new RelayHub({ graceMs: options.graceMs ?? 10_000 });
-    this.callHostTimings = options.callHost ?? CALL_HOST_TIMINGS;
     this.limits = { ...RELAY_LIMITS, ...options.limits };
+    this.hub = new RelayHub({ graceMs: options.graceMs ?? 10_000, dataPerSecond: this.limits.dataPerSecond });
+    this.callHostTimings = options.callHost ?? CALL_HOST_TIMINGS;
   }
 
   /**

@@ -83,7 +83,7 @@ interface HubRoom {
 
 const MAX_PENDING = 256;
 
-/** Data messages one participant may send: a burst of this many, refilled at DATA_PER_SECOND. */
+/** Data messages one participant may send: a burst of this many, refilled at DATA_PER_SECOND (the default). */
 export const DATA_BURST = 40;
 export const DATA_PER_SECOND = 20;
 
@@ -111,7 +111,11 @@ export class RelayHub {
   private readonly byResume = new Map<string, { room: string; member: Member }>();
   private readonly listeners = new Set<(event: HubEvent) => void>();
 
-  constructor(private readonly options: { graceMs: number; now?: () => number }) {}
+  constructor(private readonly options: { graceMs: number; now?: () => number; dataPerSecond?: number }) {}
+
+  private get dataPerSecond(): number {
+    return this.options.dataPerSecond ?? DATA_PER_SECOND;
+  }
 
   private now(): number {
     return (this.options.now ?? Date.now)();
@@ -358,7 +362,8 @@ export class RelayHub {
   private take(member: Member): boolean {
     const now = this.now();
     const b = member.bucket;
-    b.tokens = Math.min(DATA_BURST, b.tokens + ((now - b.at) / 1000) * DATA_PER_SECOND);
+    const burst = Math.max(DATA_BURST, this.dataPerSecond * 2);
+    b.tokens = Math.min(burst, b.tokens + ((now - b.at) / 1000) * this.dataPerSecond);
     b.at = now;
     if (b.tokens < 1) return false;
     b.tokens -= 1;
