@@ -65,14 +65,28 @@ test.describe('calls between members', () => {
     await expect(incoming(bob)).toContainText('Ann');
     await expect(incoming(bob)).toContainText('Video call incoming…');
     await bob.screenshot({ path: '.tmp/shots/incoming-call.png' });
+    // Ringing is not connected, however long it rings.
+    await ann.waitForTimeout(3000);
+    await expect(callScreen(ann)).toContainText('Connecting…');
+    await expect(callScreen(ann)).not.toContainText('Connected');
     await incoming(bob).getByRole('button', { name: 'Accept' }).click();
     await expect(incoming(bob)).toHaveCount(0);
 
-    // Both sides are joined with the other: no more ringing, and the time runs.
+    // Both sides are joined with the other: no more ringing, and the time runs from the answer on both.
     await expect(callScreen(ann)).not.toHaveAttribute('data-ringing', 'true');
     await expect(callScreen(ann)).not.toContainText('Ringing…');
     await expect(callScreen(ann)).toContainText(/Connected · 00:0[1-9]/);
     await expect(callScreen(bob)).toContainText(/Connected · 00:0[1-9]/);
+    const seconds = async (page: Page) =>
+      Number(
+        (
+          await callScreen(page)
+            .getByText(/Connected · /)
+            .textContent()
+        )?.match(/:(\d\d)$/)?.[1],
+      );
+    const [annAt, bobAt] = await Promise.all([seconds(ann), seconds(bob)]);
+    expect(Math.abs(annAt - bobAt)).toBeLessThanOrEqual(1);
     await expect(callScreen(bob)).not.toContainText('AI host');
     await ann.screenshot({ path: '.tmp/shots/call-video.png' });
 
@@ -140,6 +154,60 @@ test.describe('calls between members', () => {
     await openProfile(bob, 'aria', 'Aria');
     await bob.getByRole('button', { name: 'Video call' }).click();
     await expect(callScreen(bob)).toContainText(/AI host · 00:0\d/);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
+  test("a call nobody answers ends after 60 seconds in one state, and the callee's ring is withdrawn", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann', { fakeClock: true });
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(callScreen(ann)).toContainText('Ringing…');
+    await expect(incoming(bob)).toBeVisible();
+    await ann.clock.fastForward(61_000);
+    const call = callScreen(ann);
+    await expect(call).toContainText('No answer. Try again later.');
+    await expect(call).toContainText('Call ended');
+    for (const gone of ['Ringing…', 'Calling Bob…', 'Connected', 'Connecting…']) {
+      await expect(call).not.toContainText(gone);
+    }
+    await expect(call).not.toHaveAttribute('data-ringing', 'true');
+    await ann.screenshot({ path: '.tmp/shots/call-no-answer.png' });
+    // Bob's ring stops long before his own 60 seconds are up.
+    await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
+    await ann.clock.fastForward(5_000);
+    await expect(call).toContainText('Call ended');
+    await call.getByRole('button', { name: 'End' }).click();
+    await expect(call).toHaveCount(0);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
+  test("the callee's ring is withdrawn when the caller cannot get into the call", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await ann.route('**/livekit/token', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"message":"Service unavailable"}',
+      }),
+    );
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(callScreen(ann)).toContainText('Service unavailable');
+    await expect(callScreen(ann)).not.toHaveAttribute('data-ringing', 'true');
+    await ann.screenshot({ path: '.tmp/shots/call-token-failed.png' });
+    await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
+    await bob.waitForTimeout(3500);
+    await expect(incoming(bob)).toHaveCount(0);
     for (const page of [ann, bob]) await page.context().close();
   });
 

@@ -328,6 +328,26 @@ test.describe('live streams', () => {
     for (const page of [host, vera, omar]) await page.context().close();
   });
 
+  test("the host's statistics: the connection as the room layer rates it, likes in short form", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    await forge(server, [{ type: 'like', count: 1500 }]);
+    await expect(hostScreen.getByRole('button', { name: '1.5K', exact: true })).toBeVisible();
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'Stats').click();
+    const stats = host.getByRole('dialog', { name: 'Live analytics' });
+    const row = (label: string) => stats.locator('.live-stat-row').filter({ hasText: label }).locator('b');
+    await expect(row('Likes')).toHaveText('1.5K');
+    // The relay on this machine answers its pings at once.
+    await expect(row('Connection')).toHaveText('excellent');
+    await shot(host, 'stats');
+    await host.context().close();
+  });
+
   test('a PK battle between the host and a guest, scored by gifts to each side', async ({
     browser,
     baseURL,

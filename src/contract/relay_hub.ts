@@ -332,6 +332,9 @@ export class RelayHub {
     if (!room) return;
     const identity = member.grant.identity;
     switch (message.type) {
+      case 'ping':
+        member.link?.send({ type: 'pong', id: message.id });
+        return;
       case 'data':
         if (!member.grant.canPublishData || !this.take(member)) return;
         this.broadcast(room, member, {

@@ -63,7 +63,9 @@ export type ClientMessage =
   | { type: 'leave' }
   | { type: 'data'; topic: string; message: Record<string, unknown> }
   | { type: 'tracks'; tracks: WireTrack[] }
-  | { type: 'speaking'; speaking: boolean };
+  | { type: 'speaking'; speaking: boolean }
+  /** Asks for a "pong" with the same id, by which the client measures its round trip. */
+  | { type: 'ping'; id: number };
 
 export type RefusalReason = 'bad_request' | 'bad_token' | 'wrong_room' | 'ended';
 
@@ -85,7 +87,8 @@ export type ServerMessage =
   /** from: the sender's identity as the relay knows it; absent for the server's own messages. */
   | { type: 'data'; from?: string; topic: string; message: Record<string, unknown> }
   | { type: 'refused'; reason: RefusalReason; message: string }
-  | { type: 'closed'; reason: DisconnectReason };
+  | { type: 'closed'; reason: DisconnectReason }
+  | { type: 'pong'; id: number };
 
 const KINDS: readonly TrackKind[] = ['audio', 'video'];
 const SOURCES: readonly TrackSource[] = [
@@ -139,6 +142,8 @@ export function parseClientMessage(text: string): ClientMessage | undefined {
     }
     case 'speaking':
       return typeof v.speaking === 'boolean' ? { type: 'speaking', speaking: v.speaking } : undefined;
+    case 'ping':
+      return Number.isSafeInteger(v.id) ? { type: 'ping', id: v.id as number } : undefined;
     default:
       return undefined;
   }

@@ -11,6 +11,7 @@
  * touch a closed room.
  */
 import type {
+  ConnectionQuality,
   Disposer,
   ParticipantInfo,
   RealtimeRoom,
@@ -37,9 +38,17 @@ export interface RoomState {
   local: ParticipantInfo | null;
   /** A room connection exists (also while it is being restored). */
   hasRoom: boolean;
+  /** How the room layer rates the own connection. */
+  connectionQuality: ConnectionQuality;
 }
 
-export const EMPTY_ROOM: RoomState = { status: { kind: 'idle' }, remotes: [], local: null, hasRoom: false };
+export const EMPTY_ROOM: RoomState = {
+  status: { kind: 'idle' },
+  remotes: [],
+  local: null,
+  hasRoom: false,
+  connectionQuality: 'unknown',
+};
 
 /** The timers a room runs on; tests hand in a clock of their own. */
 export interface RoomTimers {
@@ -139,11 +148,6 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
     return failureText(error);
   }
 
-  /** The text once the reconnect attempts are used up. */
-  protected connectionLostText(): string {
-    return 'Connection lost.';
-  }
-
   /** An attempt failed and is not tried again on a schedule; the status reads failed next. */
   protected attemptFailed(_error: unknown): void {}
 
@@ -205,11 +209,11 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
   }
 
   private stale(run: number): boolean {
-    return this.closed || this.leaveRun !== undefined || run !== this.attemptRun;
+    return this.closing || this.leaveRun !== undefined || run !== this.attemptRun;
   }
 
   private async attempt(isReconnect: boolean): Promise<void> {
-    if (this.closed || this.leaveRun || this.joining) return;
+    if (this.closing || this.leaveRun || this.joining) return;
     if (!isReconnect) {
       this.attempts = 0;
       if (!this.transition({ kind: 'connecting' })) return;
@@ -256,7 +260,7 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
     if (!policy || this.closed || this.leaveRun || this.reconnectTimer !== undefined) return;
     const wait = reconnectDelayMs(policy, this.attempts);
     if (wait === undefined) {
-      this.fail(this.connectionLostText(), () => void this.connect());
+      this.fail(policy.lostText, () => void this.connect());
       return;
     }
     this.attempts += 1;
@@ -308,9 +312,12 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
     } catch {
       local = null;
     }
-    this.setState({ remotes: room?.participants ?? [], local, hasRoom: room !== undefined } as Partial<
-      Omit<S, 'status'>
-    >);
+    this.setState({
+      remotes: room?.participants ?? [],
+      local,
+      hasRoom: room !== undefined,
+      connectionQuality: room && local ? room.connectionQuality(local.identity) : 'unknown',
+    } as Partial<Omit<S, 'status'>>);
     this.onRoomChange();
   }
 
@@ -341,27 +348,42 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
       } catch {
         // Leaving goes on.
       }
-      this._closing = true;
-      const room = this._room;
-      if (room) {
-        await new Promise<void>((resolve) => {
-          const timer = this.timersOf.setTimeout(resolve, LEAVE_TIMEOUT_MS);
-          void room
-            .disconnect()
-            .catch(() => undefined)
-            .then(() => {
-              this.timersOf.clearTimeout(timer);
-              resolve();
-            });
-        });
-      }
-      // The room is let go without waiting again: its disposal waits for the same disconnect.
-      this.releaseRoom();
-      this.setState({ hasRoom: false } as Partial<Omit<S, 'status'>>);
+      await this.letGo();
       this.end();
       this.afterLeave();
     })();
     return this.leaveRun;
+  }
+
+  /**
+   * Ends the room where its screen stays open to say why: the connection is let go as on
+   * leaving, the status reads ended with the reason; a later `leave` runs only its own steps.
+   */
+  protected async endHere(reason: string): Promise<void> {
+    this.clearReconnect();
+    this.end(reason);
+    await this.letGo();
+  }
+
+  /** Disconnects, waiting at most the leave timeout, and lets the room go. */
+  private async letGo(): Promise<void> {
+    this._closing = true;
+    const room = this._room;
+    if (room) {
+      await new Promise<void>((resolve) => {
+        const timer = this.timersOf.setTimeout(resolve, LEAVE_TIMEOUT_MS);
+        void room
+          .disconnect()
+          .catch(() => undefined)
+          .then(() => {
+            this.timersOf.clearTimeout(timer);
+            resolve();
+          });
+      });
+    }
+    // The room is let go without waiting again: its disposal waits for the same disconnect.
+    if (this._room === room) this.releaseRoom();
+    this.setState({ hasRoom: false } as Partial<Omit<S, 'status'>>);
   }
 
   // ---- the controller's own life

@@ -11,20 +11,31 @@ export interface ReconnectPolicy {
   readonly delaysS: readonly number[];
   /** Attempts before the room is given up as failed. */
   readonly maxAttempts: number;
+  /** What the room says once the attempts are used up; "Try again" starts over. */
+  readonly lostText: string;
 }
 
-const STANDARD: ReconnectPolicy = { delaysS: [2, 3, 5, 8, 12, 15], maxAttempts: 12 };
+const DELAYS_S = [2, 3, 5, 8, 12, 15];
+const MAX_ATTEMPTS = 12;
 
 /**
  * Live streams and voice rooms join again on their own; a call and a match's voice rely on
  * the room layer's own reconnect and end when the connection drops.
  */
-export const RECONNECT_POLICY: Readonly<Record<RoomKind, ReconnectPolicy | null>> = {
-  live: STANDARD,
-  voice: STANDARD,
+export const RECONNECT_POLICY = {
+  live: {
+    delaysS: DELAYS_S,
+    maxAttempts: MAX_ATTEMPTS,
+    lostText: 'Connection lost. Tap try again to resume your stream.',
+  },
+  voice: {
+    delaysS: DELAYS_S,
+    maxAttempts: MAX_ATTEMPTS,
+    lostText: 'Connection lost. Tap try again to rejoin the room.',
+  },
   call: null,
   match: null,
-};
+} as const satisfies Readonly<Record<RoomKind, ReconnectPolicy | null>>;
 
 /** Leaving waits at most this long for the room's disconnect. */
 export const LEAVE_TIMEOUT_MS = 3000;

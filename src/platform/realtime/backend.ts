@@ -1,5 +1,6 @@
 import type {
   CameraCapture,
+  ConnectionQuality,
   ConnectionState,
   DisconnectReason,
   Disposer,
@@ -32,6 +33,7 @@ export interface BackendSink {
   setSpeakers(identities: readonly string[]): void;
   data(topic: string, message: ReceivedData, senderIdentity: string | undefined): void;
   setAudioPlayback(canPlay: boolean): void;
+  setConnectionQuality(identity: string, quality: ConnectionQuality): void;
 }
 
 /** One implementation of a room connection. */

@@ -21,6 +21,7 @@ import {
 import type { BackendSink, RoomBackend, RoomBackendFactory } from './backend';
 import type {
   CameraCapture,
+  ConnectionQuality,
   DisconnectReason,
   Disposer,
   FacingMode,
@@ -296,6 +297,9 @@ class LiveKitBackend implements RoomBackend {
       .on(RoomEvent.LocalTrackUnpublished, () => this.reportLocal())
       .on(RoomEvent.ActiveSpeakersChanged, (speakers) => sink.setSpeakers(speakers.map((p) => p.identity)))
       .on(RoomEvent.AudioPlaybackStatusChanged, (playing) => sink.setAudioPlayback(playing))
+      .on(RoomEvent.ConnectionQualityChanged, (quality, p) =>
+        sink.setConnectionQuality(p.identity, qualityName(quality)),
+      )
       .on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
         let message: unknown;
         try {
@@ -307,6 +311,13 @@ class LiveKitBackend implements RoomBackend {
         sink.data(topic ?? '', message as Record<string, unknown>, participant?.identity);
       });
   }
+}
+
+const QUALITIES: readonly ConnectionQuality[] = ['excellent', 'good', 'poor', 'lost', 'unknown'];
+
+/** The client's rating by its own name; a rating this app does not know reads "unknown". */
+function qualityName(quality: string): ConnectionQuality {
+  return QUALITIES.find((q) => q === quality) ?? 'unknown';
 }
 
 export const livekitBackend: RoomBackendFactory = (settings, sink) => new LiveKitBackend(settings, sink);

@@ -207,6 +207,19 @@ describe('connection trouble', () => {
     expect(hub.participants(ROOM).find((p) => p.identity === 'bob')?.tracks).toHaveLength(1);
   });
 
+  it("rates the own connection by the relay's answers to its pings, and as lost while reconnecting", async () => {
+    const hub = new MemoryRoomHub({ reconnectDelaysMs: [100] });
+    const ann = await join(hub, 'ann');
+    expect(ann.connectionQuality('bob')).toBe('unknown');
+    await vi.waitFor(() => expect(ann.connectionQuality('ann')).toBe('excellent'));
+    const seen = record(ann, ['connectionQualityChanged']);
+    hub.dropConnection(ROOM, 'ann');
+    await settle();
+    expect(ann.connectionQuality('ann')).toBe('lost');
+    await vi.waitFor(() => expect(ann.connectionQuality('ann')).toBe('excellent'));
+    expect(seen).toEqual(['connectionQualityChanged:lost', 'connectionQualityChanged:excellent']);
+  });
+
   it('ends in disconnected when the server stays out of reach, and the others see the leave', async () => {
     const hub = new MemoryRoomHub({ graceMs: 20 });
     const ann = await join(hub, 'ann');

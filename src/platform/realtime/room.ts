@@ -1,6 +1,7 @@
 import type { BackendSink, LocalSnapshot, RoomBackend, RoomBackendFactory } from './backend';
 import type {
   CameraCapture,
+  ConnectionQuality,
   ConnectionState,
   DataHandler,
   DisconnectReason,
@@ -70,6 +71,7 @@ export class Room implements RealtimeRoom {
   private _activeSpeakers: readonly ParticipantInfo[] = [];
   private _disconnectReason: DisconnectReason | undefined;
   private _canPlayAudio = false;
+  private readonly qualities = new Map<string, ConnectionQuality>();
   private disposed = false;
   private readonly handlers = new Map<RoomEventName, Set<AnyHandler>>();
   private readonly changeListeners = new Set<() => void>();
@@ -107,6 +109,10 @@ export class Room implements RealtimeRoom {
 
   participant(identity: string): RemoteParticipant | undefined {
     return this.remote.get(identity);
+  }
+
+  connectionQuality(identity: string): ConnectionQuality {
+    return this.qualities.get(identity) ?? 'unknown';
   }
 
   async connect(url: string, token: string): Promise<void> {
@@ -251,6 +257,12 @@ export class Room implements RealtimeRoom {
         this.changed();
       },
       data: (topic, message, sender) => live() && this.deliver(topic, message, sender),
+      setConnectionQuality: (identity, quality) => {
+        if (!live() || this.connectionQuality(identity) === quality) return;
+        this.qualities.set(identity, quality);
+        this.emit('connectionQualityChanged', quality, identity);
+        this.changed();
+      },
       setAudioPlayback: (canPlay) => {
         if (!live() || canPlay === this._canPlayAudio) return;
         this._canPlayAudio = canPlay;
@@ -274,6 +286,7 @@ export class Room implements RealtimeRoom {
   private dropToDisconnected(reason: DisconnectReason | undefined): void {
     const wasJoined = this._state !== 'connecting' && this._state !== 'idle';
     this.remote.clear();
+    this.qualities.clear();
     this.speakerIds = [];
     this._activeSpeakers = [];
     this.local = undefined;
@@ -349,6 +362,7 @@ export class Room implements RealtimeRoom {
     const p = this.remote.get(identity);
     if (!p) return;
     this.remote.delete(identity);
+    this.qualities.delete(identity);
     for (const t of p.tracks) if (t.subscribed) this.emit('trackUnsubscribed', t, p);
     this.emit('participantLeft', p);
     this.speakerIds = this.speakerIds.filter((id) => id !== identity);

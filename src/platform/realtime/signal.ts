@@ -7,6 +7,7 @@ import {
 } from '../../contract/relay_protocol';
 import type { BackendSink, RoomBackend } from './backend';
 import type { LocalMedia, LocalMediaFactory } from './media';
+import { RoundTripMeter } from './round_trip';
 import type {
   CameraCapture,
   DisconnectReason,
@@ -90,6 +91,10 @@ export class SignalBackend implements RoomBackend {
   /** Settles the join under way: the first "joined", or a refusal, or the connection's end. */
   private joinWaiter: { done(error?: Error): void } | undefined;
   private closedReason: DisconnectReason | undefined;
+  private readonly meter = new RoundTripMeter(
+    (id) => this.send({ type: 'ping', id }),
+    (quality) => this.self && this.sink.setConnectionQuality(this.self.identity, quality),
+  );
 
   constructor(
     settings: RoomSettings,
@@ -271,6 +276,9 @@ export class SignalBackend implements RoomBackend {
       case 'data':
         this.sink.data(m.topic, m.message, m.from);
         return;
+      case 'pong':
+        this.meter.pong(m.id);
+        return;
     }
   }
 
@@ -286,11 +294,14 @@ export class SignalBackend implements RoomBackend {
     // The relay keeps what it knew of a resumed session; after a fresh join it learns it again.
     if (this.media.tracks.length) this.send({ type: 'tracks', tracks: wireTracks(this.media.tracks) });
     if (this.speaking) this.send({ type: 'speaking', speaking: true });
+    // The first ping goes out with the join still open, also on a resume.
+    this.meter.start();
     this.settleJoin();
   }
 
   private onClosed(): void {
     this.connection = undefined;
+    this.meter.stop();
     const reason = this.closedReason;
     if (this.phase !== 'joined') return;
     if (reason) {
@@ -303,6 +314,7 @@ export class SignalBackend implements RoomBackend {
 
   private async reconnect(): Promise<void> {
     this.phase = 'reconnecting';
+    if (this.self) this.sink.setConnectionQuality(this.self.identity, 'lost');
     this.sink.setState('reconnecting');
     for (const delay of this.options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS) {
       await new Promise<void>((resolve) => {
@@ -334,6 +346,7 @@ export class SignalBackend implements RoomBackend {
   /** Stops everything of this connection; nothing is reported. */
   private end(): void {
     this.phase = 'ended';
+    this.meter.stop();
     this.connection = undefined;
     if (this.reconnectWait) {
       clearTimeout(this.reconnectWait.timer);

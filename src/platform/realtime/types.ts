@@ -23,6 +23,8 @@ export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'reconnectin
 export type { DisconnectReason, TrackKind, TrackSource };
 
 export type FacingMode = 'user' | 'environment';
+/** How well a participant's connection carries the room, as the real-time client rates it. */
+export type ConnectionQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
 /** The simulcast layer a remote video is received in. */
 export type VideoQuality = 'low' | 'medium' | 'high';
 
@@ -136,6 +138,8 @@ export interface RoomEventMap {
   activeSpeakersChanged: [speakers: readonly ParticipantInfo[]];
   /** Whether remote audio may play; false until a user gesture allows it (see startAudio). */
   audioPlaybackChanged: [canPlay: boolean];
+  /** A participant's connection quality changed (the own identity: the own connection). */
+  connectionQualityChanged: [quality: ConnectionQuality, identity: string];
 }
 
 export type RoomEventName = keyof RoomEventMap;
@@ -164,6 +168,8 @@ export interface RealtimeRoom {
   readonly disconnectReason: DisconnectReason | undefined;
   readonly canPlayAudio: boolean;
   participant(identity: string): RemoteParticipant | undefined;
+  /** A participant's connection quality, the own one by the own identity; "unknown" until rated. */
+  connectionQuality(identity: string): ConnectionQuality;
   /** Joins the room; rejects with a readable message when the server refuses or cannot be reached. */
   connect(url: string, token: string): Promise<void>;
   disconnect(): Promise<void>;

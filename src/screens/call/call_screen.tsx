@@ -78,20 +78,23 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
   const { target } = controller;
   const label = target.peerName || session.account.user.name;
   const hue = target.peerHue ?? session.account.user.hue;
-  const joined = controller.joined;
+  const talking = controller.talking;
   const waiting = controller.waiting;
+  const ended = s.status.kind === 'ended';
   const remoteVideo = target.video && remoteVideoOf(s.peer);
   const time = callTimeLabel(s.seconds);
   const reconnecting = s.status.kind === 'reconnecting';
 
   let status: string;
-  if (reconnecting) status = 'Reconnecting…';
-  else if (target.isAi) status = `AI host · ${joined ? time : 'connecting…'}`;
-  else status = joined ? `Connected · ${time}` : 'Connecting…';
+  if (ended) status = 'Call ended';
+  else if (reconnecting) status = 'Reconnecting…';
+  else if (target.isAi) status = `AI host · ${talking ? time : 'connecting…'}`;
+  else status = talking ? `Connected · ${time}` : 'Connecting…';
 
   let title: string;
   let subtitle: string;
   if (target.isAi) [title, subtitle] = [label, 'AI host'];
+  else if (ended) [title, subtitle] = [label, 'Private call'];
   else if (waiting) [title, subtitle] = [`Calling ${label}…`, 'Ringing…'];
   else if (target.video) [title, subtitle] = ['Connecting camera…', 'Private call'];
   else [title, subtitle] = ['Audio call', 'Private call'];
@@ -154,7 +157,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
             <bdi>{label}</bdi>
           </div>
           <div className="call-status">
-            <span className={joined && !reconnecting ? 'call-dot call-dot-on' : 'call-dot'} />
+            <span className={talking && !reconnecting ? 'call-dot call-dot-on' : 'call-dot'} />
             <span>{status}</span>
             <span className="call-free">FREE</span>
           </div>

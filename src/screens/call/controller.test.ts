@@ -102,7 +102,7 @@ const ownTracks = (identity = 'kl_me') =>
   );
 
 describe('a member call', () => {
-  it('rings back until the member is there, counts from joining, and withdraws the ring once on End', async () => {
+  it('rings back until the member is there, counts from their answer, and withdraws the ring once on End', async () => {
     const { controller, deps, declines, ring } = call(MEMBER);
     const connecting = controller.connect();
     await settle();
@@ -113,12 +113,16 @@ describe('a member call', () => {
     expect(deps.livekitToken).toHaveBeenCalledWith('kl_me', 'Me', 'host', ROOM);
     expect(deps.trackEvent).toHaveBeenCalledWith('call_join', 'Video call', ROOM);
     await settle(3000);
-    expect(controller.getSnapshot().seconds).toBe(3);
+    expect(controller.getSnapshot()).toMatchObject({ seconds: 0, answered: false });
+    expect(controller.talking).toBe(false);
 
     await peerJoins();
     expect(ring.playing).toBe(false);
     expect(controller.getSnapshot().peer?.name).toBe('Nia');
     expect(controller.waiting).toBe(false);
+    expect(controller.talking).toBe(true);
+    await settle(2000);
+    expect(controller.getSnapshot().seconds).toBe(2);
     expect(ownTracks()).toEqual(['microphone:false', 'camera:false']);
 
     // End twice (or End and back) leaves once and closes only the call's page.
@@ -130,24 +134,66 @@ describe('a member call', () => {
     expect(hub.participants(ROOM).map((p) => p.identity)).toEqual(['kl_nia']);
   });
 
-  it('gives up ringing after the time limit and says so', async () => {
-    const { controller, ring } = call({ ...MEMBER, video: false });
+  it('gives up ringing after the time limit: the ring is withdrawn, the room left, the time stopped', async () => {
+    const { controller, ring, declines, deps } = call({ ...MEMBER, video: false });
     await Promise.all([controller.connect(), settle()]);
     await settle(RINGBACK_LIMIT_MS - 1000);
     expect(ring.playing).toBe(true);
+    expect(declines).toEqual([]);
     await settle(1000);
     expect(ring.playing).toBe(false);
-    expect(controller.getSnapshot().message).toBe(NO_ANSWER_TEXT);
+    expect(controller.getSnapshot()).toMatchObject({
+      message: NO_ANSWER_TEXT,
+      status: { kind: 'ended', reason: NO_ANSWER_TEXT },
+      seconds: 0,
+      hasRoom: false,
+    });
+    expect(declines).toEqual(['kl_nia']);
+    expect(hub.participants(ROOM)).toEqual([]);
+    // The page stays to say so; closing it withdraws nothing more.
+    await settle(10_000);
+    expect(deps.close).not.toHaveBeenCalled();
+    await controller.leave();
+    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(declines).toEqual(['kl_nia']);
   });
 
-  it('stops ringing on a token failure, shows its message, and connects on retry', async () => {
-    let fail = true;
-    const { controller, ring, deps } = call(MEMBER, {
-      livekitToken: async (identity, name, _role, room) => {
-        if (fail) throw new ApiException('Exception: LiveKit is not configured.');
-        return { url: hub.url, token: hub.issueToken({ room, identity, name }) };
+  it('an answered call that rings on without a track is not ended by the time limit', async () => {
+    const { controller } = call(MEMBER);
+    await Promise.all([controller.connect(), settle()]);
+    const peer = createRoom({}, { backend: hub.backend });
+    open.push(peer);
+    await peer.connect(hub.url, hub.issueToken({ room: ROOM, identity: 'kl_nia', name: 'Nia' }));
+    await settle(RINGBACK_LIMIT_MS);
+    expect(controller.getSnapshot()).toMatchObject({ ringing: false, status: { kind: 'connected' } });
+    expect(controller.getSnapshot().seconds).toBeGreaterThan(0);
+  });
+
+  it('a token failure after the ring went out stops the ringback and withdraws the ring', async () => {
+    const { controller, ring, declines } = call(MEMBER, {
+      livekitToken: async () => {
+        throw new ApiException('Service unavailable', 503);
       },
     });
+    await Promise.all([controller.connect(), settle()]);
+    expect(controller.status).toEqual({ kind: 'failed', message: 'Service unavailable' });
+    expect(ring.playing).toBe(false);
+    expect(declines).toEqual(['kl_nia']);
+    await controller.leave();
+    expect(declines).toEqual(['kl_nia']);
+  });
+
+  it('a room-code call stops ringing on a token failure, shows its message, and connects on retry', async () => {
+    let fail = true;
+    const { controller, ring, deps } = call(
+      { room: ROOM, video: true, isAi: false },
+      {
+        livekitToken: async (identity, name, _role, room) => {
+          if (fail) throw new ApiException('Exception: LiveKit is not configured.');
+          return { url: hub.url, token: hub.issueToken({ room, identity, name }) };
+        },
+      },
+    );
     await Promise.all([controller.connect(), settle()]);
     const status = controller.status;
     expect(status.kind).toBe('failed');

@@ -62,8 +62,13 @@ export interface CallState extends RoomState {
   micOn: boolean;
   cameraOn: boolean;
   speakerOn: boolean;
-  /** Seconds since joining. */
+  /** Seconds since the call was answered. */
   seconds: number;
+  /**
+   * The other side has been in the room (an AI host's call: joined); from then on the call is
+   * connected and its time runs, on both sides from the same moment.
+   */
+  answered: boolean;
   /** The AI host's last reported state ("speaking", "listening", ...). */
   aiState: string;
   ringing: boolean;
@@ -94,6 +99,7 @@ export function peerHas(peer: RemoteParticipant | undefined, source: 'microphone
  */
 export class CallController extends RoomController<CallState> {
   private ringRun = 0;
+  private ringWithdrawn = false;
   /** The camera the next camera track uses: flip moves it even while the camera is off. */
   private facing: FacingMode = callRoomSettings.camera?.facingMode ?? 'user';
 
@@ -108,19 +114,28 @@ export class CallController extends RoomController<CallState> {
         cameraOn: target.video,
         speakerOn: target.video,
         seconds: 0,
+        answered: false,
         aiState: 'listening',
         ringing: false,
         localVideo: false,
       },
       'call',
     );
-    this.onDispose(() => deps.ring.dispose());
+    this.onDispose(() => {
+      this.withdrawRing();
+      deps.ring.dispose();
+    });
   }
 
   /** Connected (or restoring the connection) and not dropped. */
   get joined(): boolean {
     const kind = this.status.kind;
     return kind === 'connected' || kind === 'reconnecting';
+  }
+
+  /** Joined and answered: the status reads connected and the time runs. */
+  get talking(): boolean {
+    return this.joined && this.getSnapshot().answered;
   }
 
   /** Joined, with nobody else in the room yet. */
@@ -180,13 +195,19 @@ export class CallController extends RoomController<CallState> {
 
   protected override onConnected(): void {
     const { target, deps } = this;
-    this.tick();
+    if (target.isAi) this.answer();
     deps.trackEvent('call_join', target.video ? 'Video call' : 'Audio call', target.room);
   }
 
   protected override attemptFailed(error: unknown): void {
     this.stopRingback();
+    this.withdrawRing();
     this.setState({ message: this.describeFailure(error) });
+  }
+
+  /** A member's ring went out with this attempt and cannot be rung again from here. */
+  protected override canRetry(): boolean {
+    return !this.ringsMember;
   }
 
   /** A drop while joined shows the reason, then leaves by itself. */
@@ -204,13 +225,14 @@ export class CallController extends RoomController<CallState> {
       peer: remotes[0],
       localVideo: !!local?.tracks.some((t) => t.source === 'camera' && !t.muted && t.hasMedia),
     });
+    if (this.joined && remotes.length > 0 && !this.getSnapshot().answered) this.answer();
   }
 
   /** The ringback stops and the decline signal goes where one is due. */
   protected override async beforeLeave(): Promise<void> {
     const { target, deps } = this;
     this.stopRingback();
-    if (!target.incoming && !target.isAi && target.peerIdentity) void deps.callDecline(target.peerIdentity);
+    this.withdrawRing();
     if (target.incoming) void deps.callDecline(deps.identity);
   }
 
@@ -305,6 +327,25 @@ export class CallController extends RoomController<CallState> {
     return this.room?.localParticipant?.identity;
   }
 
+  /** An outgoing call to a member: its ring is withdrawn whenever the attempt ends. */
+  private get ringsMember(): boolean {
+    const { target } = this;
+    return !target.incoming && !target.isAi && !!target.peerIdentity;
+  }
+
+  /** The member's ring stops on their side: the decline signal with their identity, once. */
+  private withdrawRing(): void {
+    const peer = this.target.peerIdentity;
+    if (!this.ringsMember || this.ringWithdrawn || !peer) return;
+    this.ringWithdrawn = true;
+    void this.deps.callDecline(peer);
+  }
+
+  private answer(): void {
+    this.setState({ answered: true });
+    this.tick();
+  }
+
   private tick(): void {
     this.later(() => {
       if (!this.joined) return;
@@ -321,7 +362,11 @@ export class CallController extends RoomController<CallState> {
     this.later(() => {
       if (!this.getSnapshot().ringing || run !== this.ringRun) return;
       this.stopRingback();
+      if (this.getSnapshot().answered) return;
+      // Nobody answered: the attempt ends here, and the page stays to say so until closed.
+      this.withdrawRing();
       this.setState({ message: NO_ANSWER_TEXT });
+      void this.endHere(NO_ANSWER_TEXT);
     }, RINGBACK_LIMIT_MS);
   }
 

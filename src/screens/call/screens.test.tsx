@@ -118,8 +118,10 @@ describe('the call page', () => {
     const { session: s, calls } = await session();
     act(() => void navigator.push('settings', { session: s }));
     act(() => void pushCallScreen(s, { room: 'call_9', video: false, isAi: false, peerIdentity: 'kl_nia' }));
-    await screen.findByText(/Connected · 00:00/);
-    expect(hub.participants('call_9')).toHaveLength(1);
+    // Joined and ringing: not connected before the member answers.
+    await waitFor(() => expect(hub.participants('call_9')).toHaveLength(1));
+    expect(await screen.findByText('Ringing…')).toBeTruthy();
+    expect(screen.getByText('Connecting…')).toBeTruthy();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'End' }));
       dispatchBack();

@@ -1,12 +1,12 @@
 /**
- * One live stream's connection: it joins the room with the token for the user's role, publishes
- * camera and microphone as the role allows, keeps the connection alive on its own reconnect
- * schedule, and leaves. It feeds the room model with the connection's events and sends the
- * model's messages through the publisher. The screen creates one per stream it shows.
+ * One live stream on the room engine: it asks for the token of the user's role, publishes camera
+ * and microphone as the role allows, and runs the host's devices and quality. It feeds the room
+ * model with the connection's events and sends the model's messages through the publisher. The
+ * screen creates one per stream it shows.
  */
 import type { StageAction } from '../../contract/live';
 import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
-import { failureText } from '../../core/room_policy';
+import { failureText, RECONNECT_POLICY } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
 import type { MediaGrant } from '../../platform/media_permissions';
 import type {
@@ -30,7 +30,7 @@ import {
 } from './participants';
 import { LivePublisher } from './publisher';
 
-export const CONNECTION_LOST = 'Connection lost. Tap try again to resume your stream.';
+export const CONNECTION_LOST = RECONNECT_POLICY.live.lostText;
 export const LIVE_OFF = 'Live streaming is temporarily unavailable.';
 export const CAMERA_REQUIRED = 'Camera permission is required to go live.';
 export const MIC_REQUIRED = 'Microphone permission is required to go live.';
@@ -247,10 +247,6 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
   /** Failures that no retry can mend stop a first attempt with the error panel. */
   protected override transient(error: unknown): boolean {
     return !isFatal(failureText(error));
-  }
-
-  protected override connectionLostText(): string {
-    return CONNECTION_LOST;
   }
 
   protected override roomEvents(room: RealtimeRoom): Disposer[] {

@@ -4,6 +4,7 @@ import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import {
   brandGradient,
+  compactNumber,
   hueGradient,
   Icon,
   type IconName,
@@ -133,10 +134,10 @@ export async function showStats(controller: LiveStreamController, endActions = f
   const rows: [string, string][] = [
     ['Duration', elapsedText(c.startedAt, Date.now())],
     ['Peak viewers', String(c.peakViewers)],
-    ['Likes', String(m.likes)],
+    ['Likes', compactNumber(m.likes)],
     ['Gifts sent', String(m.giftCount)],
     ['Top giver', topGiverText(m)],
-    ['Connection', controller.isHost && c.hasRoom ? (c.status.kind === 'connected' ? 'good' : 'poor') : '—'],
+    ['Connection', controller.isHost && c.hasRoom ? c.connectionQuality : '—'],
   ];
   const end = await showKSheet<boolean>(
     (close) => (

@@ -7,10 +7,16 @@
 
 import { ApiException } from '../../core/api';
 import type { Gift } from '../../core/models';
-import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
+import {
+  type Credentials,
+  EMPTY_ROOM,
+  RoomController,
+  type RoomState,
+  type RoomTimers,
+} from '../../core/room_controller';
+import { RECONNECT_POLICY } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
 import type { Disposer, RealtimeRoom, ReceivedData, RemoteParticipant } from '../../platform/realtime/types';
-import type { LiveClock } from '../live/clock';
 import type { GiftOutcome } from '../rooms/gift_flow';
 import { readVoiceMessage, type Seat, seatList } from './model';
 import {
@@ -30,7 +36,7 @@ export { CHAT_FAILED, type Recipient } from './state';
 
 export const VOICE_OFF = 'Voice rooms are temporarily unavailable.';
 export const MIC_REQUIRED = 'Microphone permission is required to join a voice room.';
-export const CONNECTION_LOST = 'Connection lost. Tap try again to rejoin the room.';
+export const CONNECTION_LOST = RECONNECT_POLICY.voice.lostText;
 export const MIC_FAILED = 'Could not access the microphone.';
 
 /** Why a join failed: only a network failure is worth another attempt. */
@@ -93,7 +99,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   constructor(
     readonly init: VoiceRoomInit,
     private readonly ports: VoiceRoomPorts,
-    clock?: LiveClock,
+    clock?: RoomTimers,
   ) {
     super({ ...EMPTY_ROOM, ...initialVoiceState(ports.loggedIn()) }, 'voice', clock);
   }
@@ -143,10 +149,6 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   /** Only a network failure is worth another attempt. */
   protected override transient(error: unknown): boolean {
     return failureKind(error) === 'network';
-  }
-
-  protected override connectionLostText(): string {
-    return CONNECTION_LOST;
   }
 
   protected override roomEvents(room: RealtimeRoom): Disposer[] {
