@@ -4,6 +4,7 @@ import type { StandIn } from '../server/app';
 import { contentOf } from '../server/routes/content';
 import { gamesOf } from '../server/routes/games';
 import type { AppSession } from '../src/core/session';
+import { compactNumber } from '../src/core/theme/format';
 import { expect, test, waitReady } from './fixtures';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -65,7 +66,8 @@ const identityOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity);
 
 /** A participant with a token of its own that sends raw messages into the stream's room. */
-async function forge(server: Server, messages: Record<string, unknown>[], name = 'Hana') {
+/** A participant of the test's own in the stream, joined over the relay with a token like anyone's. */
+async function intruder(server: Server, name = 'Hana') {
   const answer = await fetch(`${server.url}/api/client/livekit/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -76,10 +78,18 @@ async function forge(server: Server, messages: Record<string, unknown>[], name =
   await new Promise((resolve) => socket.on('open', resolve));
   socket.send(JSON.stringify({ type: 'join', token }));
   await new Promise((resolve) => socket.on('message', resolve));
-  for (const message of messages)
-    socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message }));
+  return {
+    send: (message: Record<string, unknown>) =>
+      socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message })),
+    close: () => socket.close(),
+  };
+}
+
+async function forge(server: Server, messages: Record<string, unknown>[], name = 'Hana') {
+  const forger = await intruder(server, name);
+  for (const message of messages) forger.send(message);
   await new Promise((resolve) => setTimeout(resolve, 300));
-  socket.close();
+  forger.close();
 }
 
 /** Arranges a member's coins: the backend's wallet, which pays gifts, and the balance the phone shows. */
@@ -333,9 +343,17 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    const host = await member(browser, baseURL as string, server, 'Hana');
+    const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
-    await forge(server, [{ type: 'like', count: 1500 }]);
+    // A sender's likes count 40 to a 2-second window: 1,520 take 38 windows.
+    const fan = await intruder(server, 'Fan');
+    for (let window = 1; window <= 38; window++) {
+      fan.send({ type: 'like', count: 40 });
+      const shown = compactNumber(window * 40);
+      await expect(hostScreen.getByRole('button', { name: shown, exact: true })).toBeVisible();
+      await host.clock.fastForward(2000);
+    }
+    fan.close();
     await expect(hostScreen.getByRole('button', { name: '1.5K', exact: true })).toBeVisible();
     await button(hostScreen, 'Tools').click();
     await button(host, 'Stats').click();
