@@ -179,7 +179,7 @@ test.describe('voice rooms', () => {
     await expect(room.getByRole('button', { name: 'Microphone' })).toHaveAttribute('aria-pressed', 'false');
     // The apps sheet's emoji goes to the input and asks a guest to sign in before it is sent.
     await button(room, 'Room apps').click();
-    await page.locator('.voice-app-tile', { hasText: 'Emoji' }).click();
+    await page.locator('.voice-apps').getByRole('button', { name: 'Emoji' }).click();
     await expect(page.getByText('Log in or sign up to chat in voice rooms')).toBeVisible();
     await page.goBack();
     await expect(room.getByLabel('Chat message')).toHaveValue('🎉🎉');

@@ -26,7 +26,7 @@ const overlayStyle: CSSProperties = {
 const dialogStyle: CSSProperties = {
   width: 'min(320px, calc(100vw - 48px))',
   padding: '20px 24px 24px',
-  borderRadius: 28,
+  borderRadius: 'var(--k-radius-sheet)',
   background: ZorvaColors.panel,
   color: ZorvaColors.white,
   fontFamily,
@@ -61,7 +61,10 @@ function RewardedDialog({ onDone }: { onDone: (result: boolean) => void }) {
   return (
     <div style={overlayStyle} data-testid="rewarded-ad">
       <div role="dialog" aria-modal="true" aria-labelledby="rewarded-ad-title" style={dialogStyle}>
-        <div id="rewarded-ad-title" style={{ fontWeight: 800, fontSize: 20, marginBottom: 16 }}>
+        <div
+          id="rewarded-ad-title"
+          style={{ fontWeight: 800, fontSize: 'var(--k-type-2xl)', marginBottom: 16 }}
+        >
           Demo rewarded ad
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
@@ -75,14 +78,19 @@ function RewardedDialog({ onDone }: { onDone: (result: boolean) => void }) {
             style={{
               width: '100%',
               height: 7,
-              borderRadius: 7,
+              borderRadius: 'var(--k-radius-badge)',
               overflow: 'hidden',
               background: withAlpha(ZorvaColors.white, 0.12),
             }}
           >
             <div
               ref={bar}
-              style={{ height: '100%', width: `${t * 100}%`, background: PINK, borderRadius: 7 }}
+              style={{
+                height: '100%',
+                width: `${t * 100}%`,
+                background: PINK,
+                borderRadius: 'var(--k-radius-badge)',
+              }}
             />
           </div>
         </div>
@@ -98,7 +106,7 @@ function AdBanner() {
       style={{
         height: 56,
         margin: '8px 16px',
-        borderRadius: 14,
+        borderRadius: 'var(--k-radius-field)',
         background: linearGradient(brandColors),
         boxShadow: `0 6px 18px ${withAlpha(ZorvaColors.violet, 0.35)}`,
         display: 'flex',
@@ -110,13 +118,13 @@ function AdBanner() {
       }}
     >
       <Icon name="campaign" size={18} color={ZorvaColors.white} />
-      <span style={{ fontSize: 13, fontWeight: 800 }}>Advertisement</span>
+      <span style={{ fontSize: 'var(--k-type-md)', fontWeight: 800 }}>Advertisement</span>
       <span
         style={{
-          fontSize: 10,
+          fontSize: 'var(--k-type-2xs)',
           fontWeight: 900,
           padding: '2px 6px',
-          borderRadius: 6,
+          borderRadius: 'var(--k-radius-badge)',
           background: withAlpha(ZorvaColors.white, 0.25),
         }}
       >

@@ -1,3 +1,4 @@
+import { palette } from '../core/theme/tokens';
 import { isNative } from './native';
 
 /** Locks the screen to portrait (up and down). The browser may refuse; that is fine. */
@@ -23,7 +24,7 @@ export async function styleSystemBars(): Promise<void> {
   try {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setBackgroundColor({ color: palette.transparent });
     await StatusBar.setStyle({ style: Style.Dark });
   } catch {
     // Bars keep the system's look.

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import type { AppSession } from '../core/session';
 import {
+  BackButton,
   brandGradient,
   Icon,
   type IconName,
@@ -147,9 +148,7 @@ function AuthPage(p: AuthPageProps) {
   return (
     <ZorvaBackground className="auth-page">
       <div className="auth-scroll">
-        <button type="button" className="auth-back" aria-label="Back" onClick={() => p.page.pop()}>
-          <Icon name="arrow_back" size={22} />
-        </button>
+        <BackButton onBack={() => p.page.pop()} iconSize={22} className="auth-back" />
         <div className="auth-hero">
           <PulseLogo />
           <h1 className="auth-title" style={{ backgroundImage: brandGradient() }}>

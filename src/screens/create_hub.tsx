@@ -9,6 +9,7 @@ import {
   kHaptic,
   klSnack,
   linearGradient,
+  PageHeader,
   withAlpha,
   ZorvaBackground,
   ZorvaColors,
@@ -120,13 +121,9 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
   );
   return (
     <ZorvaBackground className="create-hub">
-      <div className="create-hub-header">
-        <button type="button" className="create-hub-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-        </button>
-        <h1 className="create-hub-title">Create</h1>
+      <PageHeader title="Create" onBack={() => page.pop()} className="create-hub-header">
         <KPill label="STUDIO" color={ZorvaColors.pink} />
-      </div>
+      </PageHeader>
       <div className="create-hub-list">
         <section className="create-hub-hero" style={{ background: brandGradient('to bottom right') }}>
           <span className="create-hub-circle" style={{ top: -46, right: -30, width: 150, height: 150 }} />

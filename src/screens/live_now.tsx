@@ -7,6 +7,7 @@ import {
   hueColor,
   Icon,
   KAvatar,
+  PageHeader,
   withAlpha,
   ZorvaBackground,
   ZorvaColors,
@@ -40,15 +41,16 @@ export function LiveNowScreen({ session }: { session: AppSession }) {
   return (
     <ZorvaBackground>
       <div className="live-now" data-testid="live-now">
-        <header className="live-now-head">
-          <button type="button" className="live-now-back" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-          </button>
-          <i className="live-now-dot" />
-          <h1>Live now</h1>
+        <PageHeader
+          title="Live now"
+          onBack={() => page.pop()}
+          backSize={38}
+          className="live-now-head"
+          before={<i className="live-now-dot" />}
+        >
           {/* Only live streams count as live now; audio rooms are listed but not counted. */}
           <span className="live-now-count">{video.length} LIVE NOW</span>
-        </header>
+        </PageHeader>
         <div className="live-now-pills" role="tablist">
           {FILTERS.map((label, i) => (
             <button

@@ -3,7 +3,9 @@ import { Conversation } from '../core/models';
 import type { AppSession } from '../core/session';
 import {
   accentColors,
+  BackButton,
   Icon,
+  IconButton,
   type IconName,
   KAvatar,
   KPill,
@@ -169,12 +171,8 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
     <ZorvaBackground className="user-profile">
       <div className="user-profile-scroll" data-testid="user-profile">
         <div className="user-profile-bar">
-          <button type="button" className="user-profile-round" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-          </button>
-          <button type="button" className="user-profile-round" aria-label="Copy ID" onClick={copyId}>
-            <Icon name="ios_share" size={19} color={ZorvaColors.white} />
-          </button>
+          <BackButton onBack={() => page.pop()} />
+          <IconButton icon="ios_share" iconSize={19} label="Copy ID" onTap={copyId} />
         </div>
         <div className="user-profile-avatar">
           <KAvatar

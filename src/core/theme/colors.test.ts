@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { argb, brandGradient, hueColor, hueGradient, normalizeHue, withAlpha, ZorvaColors } from './colors';
-import { tokenCss, tokenProperties } from './tokens';
+import { palette, roles, tokenCss, tokenProperties } from './tokens';
 
 describe('hue helpers', () => {
   it.each([
@@ -53,7 +53,8 @@ describe('hue helpers', () => {
     for (const file of files) {
       const text = readFileSync(join(src, file), 'utf8');
       // Properties a rule sets for itself (--short-top: ...) are its own; the k- ones are the tokens.
-      for (const [, name] of text.matchAll(/var\((--k-[a-z0-9-]+)/g)) {
+      // A name completed at run time (`var(--k-type-${step})`) is checked where its steps are typed.
+      for (const [, name] of text.matchAll(/var\((--k-[a-z0-9-]+)(?![a-z0-9-]|\$\{)/g)) {
         if (!defined.has(name)) unknown.push(`${file}: ${name}`);
       }
     }
@@ -61,18 +62,32 @@ describe('hue helpers', () => {
     expect(unknown).toEqual([]);
   });
 
-  it('leaves colours to the tokens: no colour literal in styles or components', () => {
+  it('leaves colours to the tokens: no colour literal in styles, components or canvas painters', () => {
     const src = join(__dirname, '..', '..');
     const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
-      (f) => /\.(css|tsx)$/.test(f) && !f.includes('.test.'),
+      (f) => /\.(css|tsx?)$/.test(f) && !f.includes('.test.') && !f.endsWith(join('theme', 'tokens.ts')),
     );
+    expect(files.some((f) => f.endsWith(join('ludo_board', 'painter.ts')))).toBe(true);
     const literals: string[] = [];
     for (const file of files) {
       const text = readFileSync(join(src, file), 'utf8');
-      for (const [hit] of text.matchAll(/#[0-9a-f]{3,8}\b(?![-\w])|rgba?\(\s*\d/gi))
+      // "#rgb".."#rrggbbaa", "rgb(" / "rgba(" with numbers, and opaque 0xAARRGGBB numbers of the canvas.
+      for (const [hit] of text.matchAll(/#[0-9a-f]{3,8}\b(?![-\w])|rgba?\(\s*\d|\b0xff[0-9a-f]{6}\b/gi))
         literals.push(`${file}: ${hit}`);
     }
     expect(literals).toEqual([]);
+  });
+
+  it('names each colour of the palette once, and each role by a colour of the palette', () => {
+    const byValue = new Map<string, string[]>();
+    for (const [name, value] of Object.entries(palette))
+      byValue.set(value.toLowerCase(), [...(byValue.get(value.toLowerCase()) ?? []), name]);
+    expect([...byValue.values()].filter((names) => names.length > 1)).toEqual([]);
+    for (const [role, value] of Object.entries(roles)) {
+      expect(byValue.has(value.toLowerCase()), role).toBe(true);
+      // A role that shares a palette name is that very colour.
+      if (role in palette) expect(palette[role as keyof typeof palette], role).toBe(value);
+    }
   });
 
   it('gives each opaque palette colour its channels, for see-through uses', () => {

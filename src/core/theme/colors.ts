@@ -1,4 +1,4 @@
-import { palette } from './tokens';
+import { palette, roles } from './tokens';
 
 /** A CSS colour: "#rrggbb" from our palette and helpers, "rgba(...)" where alpha is involved. */
 export type Color = string;
@@ -19,8 +19,8 @@ export function withAlpha(color: Color, alpha: number): Color {
   return `rgba(${r}, ${g}, ${b}, ${round3(clamp01(alpha))})`;
 }
 
-/** The app's palette (written down once, in tokens.ts). */
-export const ZorvaColors = palette;
+/** The app's palette and its colour roles (written down once, in tokens.ts). */
+export const ZorvaColors = { ...palette, ...roles } as const;
 
 /** Brand gradient: cyan, violet, pink at stops 0, 0.55 and 1. */
 export const brandColors = [ZorvaColors.cyan, ZorvaColors.violet, ZorvaColors.rose] as const;

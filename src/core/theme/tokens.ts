@@ -1,7 +1,11 @@
-// The design tokens: the one place the palette, gradients, radii and the font are written down.
-// Code reads them from here (ZorvaColors and friends in colors.ts); styles read them as CSS custom
-// properties (`--k-pink`, `--k-brand-gradient`, `--k-radius-field`), which the build puts into
-// index.html from `tokenCss()` before anything else is drawn.
+// The design tokens: the one place the palette, colour roles, gradients, radii, spacing, type sizes
+// and the font are written down. Code reads them from here (ZorvaColors and friends in colors.ts);
+// styles read them as CSS custom properties (`--k-accent`, `--k-brand-gradient`,
+// `--k-radius-field`, `--k-space-4`, `--k-type-md`), which the build puts into index.html from
+// `tokenCss()` before anything else is drawn.
+//
+// A role says where a colour is used (text on a surface, the accent, danger); a palette name only
+// says what it looks like. Styles take the role where there is one, and the palette for the rest.
 
 /** The app's palette. */
 export const palette = {
@@ -166,13 +170,45 @@ export const palette = {
   toffee: '#3a2607',
   watermelon: '#ff5c7a',
   // The store, the earnings page and the centers.
-  blueDeep: '#2563eb',
   roseLight: '#ff6b9d',
   paypalGold: '#ffc439',
   paypalBlue: '#003087',
   warning: '#f79009',
   success: '#12b76a',
   cardNight: '#120a21',
+  // The bubble shooter's level skies and hills, its cannon and marks.
+  meadowDeep: '#14532d',
+  meadow: '#166534',
+  meadowNight: '#052e16',
+  meadowHill: '#15803d',
+  reefDeep: '#0c4a6e',
+  reef: '#075985',
+  reefNight: '#082f49',
+  reefHill: '#0369a1',
+  reefFoam: '#67e8f9',
+  canopyNight: '#022c22',
+  canopyMint: '#a7f3d0',
+  dune: '#7c2d12',
+  duneGlow: '#9a3412',
+  duneNight: '#431407',
+  duneSun: '#ea580c',
+  ash: '#1c0a0a',
+  lava: '#450a0a',
+  soot: '#0c0a09',
+  lavaRock: '#7f1d1d',
+  ember: '#fb923c',
+  slate: '#334155',
+  fuse: '#8d6e63',
+  steelLight: '#e8eef7',
+  steel: '#8fa3bf',
+  steelDark: '#5b6b85',
+  dropGreen: '#7cfc9b',
+  signalRed: '#ff5252',
+  // The Ludo board's paper and its cell lines.
+  ludoPaper: '#f7f3ea',
+  ludoLine: '#d8d2c4',
+  /** Fully see-through: the status bar over the app. */
+  transparent: '#00000000',
   // Other makers' own colours, on their sign-in and share buttons.
   whatsapp: '#25d366',
   facebook: '#1877f2',
@@ -181,6 +217,36 @@ export const palette = {
 
 /** A colour of the palette by name. */
 export type PaletteName = keyof typeof palette;
+
+/** Where colours are used, each a colour of the palette. */
+export const roles = {
+  /** Behind every page. */
+  page: palette.background,
+  /** Cards and panels on the page. */
+  surface: palette.surface,
+  /** Sheets, menus and dialogs raised over a page. */
+  surfaceRaised: palette.sheetTop,
+  /** Main text and icons on a surface. */
+  onSurface: palette.text,
+  /** Labels, subtitles and secondary icons. */
+  onSurfaceVariant: palette.textSecondary,
+  /** Hints, inactive tabs and fine print. */
+  onSurfaceMuted: palette.textMuted,
+  /** The one accent: selected things, links, switches, the caret. */
+  accent: palette.pink,
+  /** The accent's partner in gradients and secondary highlights. */
+  accentSecondary: palette.violet,
+  /** Text and icons on the accent or a gradient. */
+  onAccent: palette.white,
+  /** Failures, destructive actions, live and unread marks' warnings. */
+  danger: palette.error,
+  /** Hairlines between rows and around fields. */
+  outline: palette.divider,
+  /** The dimmed page behind sheets and dialogs. */
+  scrim: palette.barrier,
+} as const;
+
+export type RoleName = keyof typeof roles;
 
 /** Gradients as CSS. */
 export const gradients = {
@@ -196,23 +262,95 @@ export const gradients = {
   sheet: `linear-gradient(to bottom, ${palette.sheetTop}, ${palette.sheetBottom})`,
 } as const;
 
-/** Corner radii in px. */
+/** Corner radii in px, smallest first. */
 export const radii = {
+  /** Bars of progress meters and thin marks. */
+  hair: 2,
+  /** Tags and small badges. */
+  tag: 4,
+  /** Badges and thumbnails. */
+  badge: 6,
   /** Chips and small tiles. */
   small: 8,
+  /** Compact buttons and tiles. */
+  compact: 10,
   /** Snack bars, list tiles. */
   medium: 12,
   /** Text fields. */
   field: 14,
   /** Cards. */
   card: 16,
+  /** Tiles and rows of cards. */
+  tile: 18,
+  /** Panels. */
+  panel: 20,
   /** Large cards and panels. */
   large: 22,
+  /** Chat bubbles and the largest panels. */
+  bubble: 24,
+  /** Hero cards. */
+  hero: 26,
   /** The top corners of bottom sheets. */
   sheet: 28,
   /** Capsules. */
   pill: 999,
 } as const;
+
+/**
+ * The spacing scale in px, for paddings, gaps and margins: step n is 2n px up to 16, then wider.
+ * Written in styles as `var(--k-space-4)` (8px).
+ */
+export const spacing = {
+  1: 2,
+  2: 4,
+  3: 6,
+  4: 8,
+  5: 10,
+  6: 12,
+  7: 14,
+  8: 16,
+  9: 18,
+  10: 20,
+  12: 24,
+  14: 28,
+  16: 32,
+} as const;
+
+/** The type scale: font sizes in px, smallest first. Written in styles as `var(--k-type-md)` (13px). */
+export const typeScale = {
+  /** Badges and counters. */
+  '3xs': 9,
+  /** Tags and fine print. */
+  '2xs': 10,
+  /** Captions and meta lines. */
+  xs: 11,
+  /** Secondary text. */
+  sm: 12,
+  /** Row subtitles and compact body text. */
+  md: 13,
+  /** Body text and buttons. */
+  base: 14,
+  /** Row titles. */
+  lg: 16,
+  /** Section titles. */
+  xl: 18,
+  /** App bar titles. */
+  '2xl': 20,
+  /** Page titles. */
+  '3xl': 22,
+  /** Large figures. */
+  '4xl': 24,
+  /** Headlines. */
+  '5xl': 28,
+  /** Large headlines. */
+  '6xl': 32,
+  /** Display figures and glyphs. */
+  display: 45,
+  /** The largest display text. */
+  hero: 57,
+} as const;
+
+export type TypeStep = keyof typeof typeScale;
 
 export const fontFamily = "'Outfit', system-ui, sans-serif";
 
@@ -221,7 +359,7 @@ export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-/** "#rrggbb" as "r, g, b", so that styles can write a palette colour see-through: `rgba(var(--k-pink-rgb), 0.4)`. */
+/** "#rrggbb" as "r, g, b", so that styles can write a palette colour see-through: `rgba(var(--k-accent-rgb), 0.4)`. */
 export function rgbChannels(hex: string): string | undefined {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   return m
@@ -235,13 +373,15 @@ export function rgbChannels(hex: string): string | undefined {
 /** Every token as a CSS custom property, by name. */
 export function tokenProperties(): Record<string, string> {
   const props: Record<string, string> = {};
-  for (const [k, v] of Object.entries(palette)) {
+  for (const [k, v] of [...Object.entries(palette), ...Object.entries(roles)]) {
     props[`--k-${kebab(k)}`] = v;
     const channels = rgbChannels(v);
     if (channels) props[`--k-${kebab(k)}-rgb`] = channels;
   }
   for (const [k, v] of Object.entries(gradients)) props[`--k-${kebab(k)}-gradient`] = v;
   for (const [k, v] of Object.entries(radii)) props[`--k-radius-${kebab(k)}`] = `${v}px`;
+  for (const [k, v] of Object.entries(spacing)) props[`--k-space-${k}`] = `${v}px`;
+  for (const [k, v] of Object.entries(typeScale)) props[`--k-type-${k}`] = `${v}px`;
   props['--k-font'] = fontFamily;
   props['--k-ease-out-cubic'] = easeOutCubic;
   return props;

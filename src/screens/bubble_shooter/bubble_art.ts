@@ -1,15 +1,23 @@
-import { BLACK, css, mix, WHITE } from './colors';
+import { palette } from '../../core/theme/tokens';
+import { argbOf, BLACK, css, mix, WHITE } from './colors';
 import { BOMB, bubbleColors, colorIndex, isStar, type Point, RAINBOW } from './grid';
 
 /** What the bubble drawing routines use of a 2D context (the real one, or a recorder in tests). */
 export type Ctx = CanvasRenderingContext2D;
 
-const SLATE = 0xff334155;
-const FUSE_BROWN = 0xff8d6e63;
-const AMBER = 0xffffb300;
-const STAR_GOLD = 0xffffd54f;
+const SLATE = argbOf(palette.slate);
+const FUSE_BROWN = argbOf(palette.fuse);
+const AMBER = argbOf(palette.honey);
+const STAR_GOLD = argbOf(palette.starGold);
 /** The rainbow sweep, round from the positive x axis. */
-export const RAINBOW_SWEEP = [0xffef4444, 0xfff59e0b, 0xff22c55e, 0xff3b82f6, 0xffa855f7, 0xffef4444];
+export const RAINBOW_SWEEP = [
+  argbOf(palette.scarlet),
+  argbOf(palette.amber),
+  argbOf(palette.emerald),
+  argbOf(palette.blue),
+  argbOf(palette.purple),
+  argbOf(palette.scarlet),
+];
 const DEG = Math.PI / 180;
 
 function disc(ctx: Ctx, x: number, y: number, r: number, fill: string | CanvasGradient): void {

@@ -1,4 +1,10 @@
 /** 0xAARRGGBB colours as the canvas wants them. */
+import { palette } from '../../core/theme/tokens';
+
+/** An opaque "#rrggbb" colour of the palette as 0xAARRGGBB. */
+export function argbOf(hex: string): number {
+  return ((0xff << 24) | Number.parseInt(hex.slice(1, 7), 16)) >>> 0;
+}
 
 /** The colour's channels mixed towards white (1) or black (0) by `f`. */
 export function mix(color: number, towards: 0 | 1, f: number): number {
@@ -16,5 +22,5 @@ export function css(color: number, alpha = 1): string {
   return `rgba(${(color >>> 16) & 0xff},${(color >>> 8) & 0xff},${color & 0xff},${a})`;
 }
 
-export const WHITE = 0xffffffff;
-export const BLACK = 0xff000000;
+export const WHITE = argbOf(palette.white);
+export const BLACK = argbOf(palette.black);

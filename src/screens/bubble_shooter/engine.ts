@@ -1,3 +1,5 @@
+import { palette } from '../../core/theme/tokens';
+import { argbOf } from './colors';
 import {
   AMBIENT_COUNT,
   type Ambient,
@@ -69,10 +71,10 @@ export interface BubbleEngineHooks {
 const SHOT_SPEED = 980;
 const AIM_LIMIT = 1.36;
 const FEVER_SECONDS = 8;
-const GOLD = 0xffffc107;
-const AMBER = 0xffffb300;
-const DROP_GREEN = 0xff7cfc9b;
-const FEVER_ORANGE = 0xffff8a00;
+const GOLD = argbOf(palette.coinGold);
+const AMBER = argbOf(palette.honey);
+const DROP_GREEN = argbOf(palette.dropGreen);
+const FEVER_ORANGE = argbOf(palette.fireOrange);
 
 /** Rounds halves away from zero. */
 function roundHalfAway(v: number): number {

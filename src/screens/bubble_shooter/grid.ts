@@ -13,6 +13,8 @@ import {
   ROWS,
   STAR,
 } from '../../contract/bubble_levels';
+import { palette } from '../../core/theme/tokens';
+import { argbOf } from './colors';
 
 export {
   _bubbleLayouts,
@@ -44,7 +46,13 @@ export interface Cell {
 }
 
 /** Palette by colour index: red, blue, green, yellow, purple (0xAARRGGBB). */
-export const bubbleColors: readonly number[] = [0xffef4444, 0xff3b82f6, 0xff22c55e, 0xfff59e0b, 0xffa855f7];
+export const bubbleColors: readonly number[] = [
+  argbOf(palette.scarlet),
+  argbOf(palette.blue),
+  argbOf(palette.emerald),
+  argbOf(palette.amber),
+  argbOf(palette.purple),
+];
 
 export interface BubbleTheme {
   name: string;
@@ -60,48 +68,48 @@ export interface BubbleTheme {
 export const _bubbleThemes: readonly BubbleTheme[] = [
   {
     name: 'Meadow Dawn',
-    skyTop: 0xff14532d,
-    skyMid: 0xff166534,
-    skyBottom: 0xff052e16,
-    hillFar: 0xff22c55e,
-    hillNear: 0xff15803d,
-    accent: 0xfffde68a,
+    skyTop: argbOf(palette.meadowDeep),
+    skyMid: argbOf(palette.meadow),
+    skyBottom: argbOf(palette.meadowNight),
+    hillFar: argbOf(palette.emerald),
+    hillNear: argbOf(palette.meadowHill),
+    accent: argbOf(palette.paleGold),
   },
   {
     name: 'Ocean Reef',
-    skyTop: 0xff0c4a6e,
-    skyMid: 0xff075985,
-    skyBottom: 0xff082f49,
-    hillFar: 0xff0ea5e9,
-    hillNear: 0xff0369a1,
-    accent: 0xff67e8f9,
+    skyTop: argbOf(palette.reefDeep),
+    skyMid: argbOf(palette.reef),
+    skyBottom: argbOf(palette.reefNight),
+    hillFar: argbOf(palette.ocean),
+    hillNear: argbOf(palette.reefHill),
+    accent: argbOf(palette.reefFoam),
   },
   {
     name: 'Forest Canopy',
-    skyTop: 0xff052e16,
-    skyMid: 0xff14532d,
-    skyBottom: 0xff022c22,
-    hillFar: 0xff166534,
-    hillNear: 0xff052e16,
-    accent: 0xffa7f3d0,
+    skyTop: argbOf(palette.meadowNight),
+    skyMid: argbOf(palette.meadowDeep),
+    skyBottom: argbOf(palette.canopyNight),
+    hillFar: argbOf(palette.meadow),
+    hillNear: argbOf(palette.meadowNight),
+    accent: argbOf(palette.canopyMint),
   },
   {
     name: 'Desert Sunset',
-    skyTop: 0xff7c2d12,
-    skyMid: 0xff9a3412,
-    skyBottom: 0xff431407,
-    hillFar: 0xffea580c,
-    hillNear: 0xff7c2d12,
-    accent: 0xfffde68a,
+    skyTop: argbOf(palette.dune),
+    skyMid: argbOf(palette.duneGlow),
+    skyBottom: argbOf(palette.duneNight),
+    hillFar: argbOf(palette.duneSun),
+    hillNear: argbOf(palette.dune),
+    accent: argbOf(palette.paleGold),
   },
   {
     name: 'Volcano Peak',
-    skyTop: 0xff1c0a0a,
-    skyMid: 0xff450a0a,
-    skyBottom: 0xff0c0a09,
-    hillFar: 0xff7f1d1d,
-    hillNear: 0xff450a0a,
-    accent: 0xfffb923c,
+    skyTop: argbOf(palette.ash),
+    skyMid: argbOf(palette.lava),
+    skyBottom: argbOf(palette.soot),
+    hillFar: argbOf(palette.lavaRock),
+    hillNear: argbOf(palette.lava),
+    accent: argbOf(palette.ember),
   },
 ];
 

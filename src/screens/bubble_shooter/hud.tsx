@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon, money, withAlpha, ZorvaColors } from '../../core/theme';
+import { palette } from '../../core/theme/tokens';
 import { RAINBOW_SWEEP } from './bubble_art';
-import { css, mix } from './colors';
+import { argbOf, css, mix } from './colors';
 import type { BubbleHud } from './controller';
 import { BOMB, bubbleColors, colorIndex, isStar, LEVEL_COUNT, RAINBOW } from './grid';
 
@@ -10,7 +11,7 @@ export function fmtCoins(n: number): string {
   return money(n);
 }
 
-const SLATE = 0xff334155;
+const SLATE = argbOf(palette.slate);
 const COLOUR_NAMES = ['red', 'blue', 'green', 'yellow', 'purple'];
 
 /** A bubble's kind in words, for screen readers. */

@@ -1,5 +1,7 @@
+import { withAlpha } from '../../core/theme/colors';
+import { palette } from '../../core/theme/tokens';
 import { type BubbleSprites, type Ctx, drawValueBubble } from './bubble_art';
-import { BLACK, css, mix, WHITE } from './colors';
+import { argbOf, BLACK, css, mix, WHITE } from './colors';
 import type { Ambient, Falling, FloatText, Particle } from './effects';
 import { PARTICLE_LIFE } from './effects';
 import type { Fly } from './engine';
@@ -15,9 +17,9 @@ import {
   ROWS,
 } from './grid';
 
-const DANGER_RED = 0xffff5252;
-const BARREL = [0xffe8eef7, 0xff8fa3bf, 0xff5b6b85];
-const GOLD = 0xffffc107;
+const DANGER_RED = argbOf(palette.signalRed);
+const BARREL = [argbOf(palette.steelLight), argbOf(palette.steel), argbOf(palette.steelDark)];
+const GOLD = argbOf(palette.coinGold);
 const FONT = "'Outfit', system-ui, sans-serif";
 
 /** A snapshot of what the play area shows; the painter reads the lists as they stand and changes nothing. */
@@ -401,7 +403,7 @@ export class BubblePainter {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.direction = 'ltr';
-    ctx.shadowColor = 'rgba(0,0,0,0.54)';
+    ctx.shadowColor = withAlpha(palette.black, 0.54);
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = 2 * pixelRatio;
     ctx.shadowBlur = 6 * pixelRatio;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppSession } from '../../core/session';
-import { Icon, ZorvaColors } from '../../core/theme';
+import { BackButton } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { BubbleShooterController, type BubbleShooterDeps } from './controller';
@@ -75,9 +75,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
     <div className="bs-page">
       <div className="bs-frame">
         <header className="bs-header">
-          <button type="button" className="bs-back" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-          </button>
+          <BackButton onBack={() => page.pop()} size={38} tone="dark" />
           <h1 className="bs-title">Bubble Shooter</h1>
           <span className="bs-level-pill">Level {hud.level}</span>
           <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
 import {
   AnimatedFrameOverlay,
+  BackButton,
   hueGradient,
   Icon,
+  IconButton,
   type IconName,
   kFrameAssets,
   kHaptic,
@@ -149,9 +151,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
       )}
 
       <div className="call-top">
-        <button type="button" className="call-round" aria-label="Back" onClick={leave}>
-          <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
-        </button>
+        <BackButton onBack={leave} icon="arrow_back_ios_new" />
         <div className="call-top-middle">
           <div className="call-top-label">
             <bdi>{label}</bdi>
@@ -162,16 +162,14 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
             <span className="call-free">FREE</span>
           </div>
         </div>
-        <button
-          type="button"
-          className="call-round"
-          aria-label="Share call"
+        <IconButton
+          icon="ios_share"
+          label="Share call"
+          iconSize={18}
           disabled={!target.isAi}
           style={target.isAi ? undefined : { opacity: 0.3 }}
-          onClick={target.isAi ? shareCall : undefined}
-        >
-          <Icon name="ios_share" size={18} color={ZorvaColors.white} />
-        </button>
+          onTap={shareCall}
+        />
       </div>
 
       {target.video && s.localVideo && <LocalPreview controller={controller} />}

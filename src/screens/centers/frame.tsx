@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName, linearGradient, ZorvaBackground, ZorvaColors } from '../../core/theme';
+import {
+  Icon,
+  type IconName,
+  linearGradient,
+  PageBody,
+  PageHeader,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
 import { usePage } from '../../navigator';
 import '../store/store.css';
 import './centers.css';
@@ -11,16 +19,18 @@ export function CenterScaffold({ center, children }: { center: CenterKey; childr
   const def = centerDef(center);
   return (
     <ZorvaBackground className="center-page">
-      <header className="center-top">
-        <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-        </button>
-        <span className="center-badge" style={{ background: linearGradient(def.colors, '135deg') }}>
-          <Icon name={def.icon} size={20} color={ZorvaColors.white} />
-        </span>
-        <h1 className="center-title">{def.label}</h1>
-      </header>
-      <div className="center-scroll">{children}</div>
+      <PageHeader
+        title={def.label}
+        onBack={() => page.pop()}
+        titleSize="2xl"
+        titleWeight={800}
+        before={
+          <span className="center-badge" style={{ background: linearGradient(def.colors, '135deg') }}>
+            <Icon name={def.icon} size={20} color={ZorvaColors.white} />
+          </span>
+        }
+      />
+      <PageBody gap={0}>{children}</PageBody>
     </ZorvaBackground>
   );
 }

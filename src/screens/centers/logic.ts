@@ -47,7 +47,7 @@ export type CenterKey = 'store' | 'backpack' | 'vip' | 'level' | 'agency' | 'bd'
 
 export const CENTERS: readonly CenterDef[] = [
   { key: 'store', label: 'Store', icon: 'storefront', colors: [ZorvaColors.amber, ZorvaColors.orange] },
-  { key: 'backpack', label: 'Backpack', icon: 'backpack', colors: [ZorvaColors.sky, ZorvaColors.blueDeep] },
+  { key: 'backpack', label: 'Backpack', icon: 'backpack', colors: [ZorvaColors.sky, ZorvaColors.denim] },
   {
     key: 'vip',
     label: 'VIP Center',
@@ -94,7 +94,7 @@ export const BACKPACK_ITEMS: readonly {
   {
     name: 'Diamond Badge',
     icon: 'diamond',
-    colors: [ZorvaColors.sky, ZorvaColors.blueDeep],
+    colors: [ZorvaColors.sky, ZorvaColors.denim],
     tag: 'LEVEL 5+',
   },
 ];

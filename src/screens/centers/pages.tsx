@@ -344,7 +344,7 @@ export function HostCenterScreen({ session }: { session: AppSession }) {
       <div className="center-stats">
         <StatTile
           icon="diamond"
-          colors={[ZorvaColors.sky, ZorvaColors.blueDeep]}
+          colors={[ZorvaColors.sky, ZorvaColors.denim]}
           value={money(user.diamonds)}
           label="Diamonds"
         />

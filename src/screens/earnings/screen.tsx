@@ -9,6 +9,8 @@ import {
   kHaptic,
   klSnack,
   money,
+  PageBody,
+  PageHeader,
   ZorvaBackground,
   ZorvaColors,
 } from '../../core/theme';
@@ -104,22 +106,21 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
   let i = 0;
   return (
     <ZorvaBackground className="earn-page">
-      <header className="earn-top">
-        <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-        </button>
-        <div className="earn-top-text">
-          <h1 className="earn-title">Monetization</h1>
-          <div className="earn-subtitle">Creator rewards dashboard</div>
-        </div>
+      <PageHeader
+        title="Monetization"
+        subtitle="Creator rewards dashboard"
+        onBack={() => page.pop()}
+        titleSize="2xl"
+        titleWeight={800}
+      >
         <span
           className="earn-status"
           style={{ color: statusColor(w.creatorStatus), borderColor: statusColor(w.creatorStatus) }}
         >
           {statusLabel(w.creatorStatus)}
         </span>
-      </header>
-      <div className="earn-scroll">
+      </PageHeader>
+      <PageBody>
         <Rise index={i++}>
           <EarningsHero
             earnings={w.creatorEarningsUsd}
@@ -184,7 +185,7 @@ export function MonetizationScreen({ session }: { session: AppSession }) {
             <Rules min={w.adsMinFollowers} share={share} />
           </Card>
         </Rise>
-      </div>
+      </PageBody>
     </ZorvaBackground>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { AppSession } from '../../core/session';
-import { Icon, type IconName, withAlpha, ZorvaColors } from '../../core/theme';
+import { Icon, type IconName, PageHeader, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { CoinPill } from '../bubble_shooter/hud';
@@ -86,13 +86,15 @@ export function GamesScreen({ session }: { session: AppSession }) {
         ))}
       </div>
       <div className="games-frame">
-        <header className="games-header">
-          <button type="button" className="games-back" aria-label="Back" onClick={() => page.pop()}>
-            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-          </button>
-          <h1 className="games-title">Games</h1>
+        <PageHeader
+          title="Games"
+          onBack={() => page.pop()}
+          titleSize="4xl"
+          tone="dark"
+          className="games-header"
+        >
           <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />
-        </header>
+        </PageHeader>
         <div className="games-list">
           <GameCard
             label="Ludo Velmora"

@@ -1,4 +1,6 @@
 /** Likes (counted at once, sent in batches), gifts counted by their real sender, streaks and floaters. */
+
+import { palette } from '../../core/theme/tokens';
 import { addLine } from './chat';
 import type { LiveSender } from './participants';
 import { pkAward, pkScoring } from './pk';
@@ -8,8 +10,8 @@ export const LIKE_FLUSH_MS = 2000;
 export const HEART_BURST_MS = 700;
 export const FLOATER_MS = 2200;
 export const STREAK_MS = 1500;
-export const DEFAULT_FLOATER_COLOUR = '#FF4E86';
-export const REACTION_COLOUR = '#FFFFFF';
+export const DEFAULT_FLOATER_COLOUR = palette.coral;
+export const REACTION_COLOUR = palette.white;
 /** The most likes one sender's batches count in one batching window: twenty taps a second. */
 export const MAX_LIKES_PER_WINDOW = 40;
 

@@ -1,7 +1,15 @@
 /** The live stream's sheets: colour filters, stream quality, the tools and the host's chat switches. */
 
 import { VIDEO_FILTER_NAMES } from '../../contract/live';
-import { brandGradient, Icon, type IconName, showKSheet, withAlpha, ZorvaColors } from '../../core/theme';
+import {
+  brandGradient,
+  Icon,
+  type IconName,
+  showKSheet,
+  ToggleRow,
+  withAlpha,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { HOST_QUALITIES, type LiveStreamController, VIEWER_QUALITIES } from '../live/controller';
 import type { LiveRoomModel } from '../live/model';
@@ -75,18 +83,13 @@ function SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <label className="live-switch-row">
-      <Icon name={icon} size={20} color={ZorvaColors.pink} />
-      <span className="live-row-label">{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={on}
-        className="live-switch"
-        checked={on}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-    </label>
+    <ToggleRow
+      className="live-switch-row"
+      title={label}
+      on={on}
+      onChange={onChange}
+      leading={<Icon name={icon} size={20} color={ZorvaColors.pink} />}
+    />
   );
 }
 

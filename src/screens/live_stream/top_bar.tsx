@@ -1,7 +1,15 @@
 /** The live stream's top bar and the small buttons of the screen. */
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppSession } from '../../core/session';
-import { compactNumber, Icon, type IconName, KAvatar, KPill, ZorvaColors } from '../../core/theme';
+import {
+  compactNumber,
+  Icon,
+  IconButton,
+  type IconName,
+  KAvatar,
+  KPill,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
@@ -22,9 +30,7 @@ export function Elapsed({ controller }: { controller: LiveStreamController }) {
 
 export function LiveCircle({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="live-circle" aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={19} color={ZorvaColors.white} />
-    </button>
+    <IconButton icon={icon} label={label} size={36} iconSize={19} onTap={onTap} className="live-circle" />
   );
 }
 

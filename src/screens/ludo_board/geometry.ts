@@ -5,6 +5,7 @@
  * 56 home.
  */
 import { LUDO_HOME, LUDO_RING_CELLS, LUDO_RING_LAST, LUDO_START_OFFSETS } from '../../contract/ludo_rules';
+import { palette } from '../../core/theme/tokens';
 
 export interface LudoPoint {
   x: number;
@@ -20,7 +21,12 @@ export interface LudoCell {
 export const LUDO_GRID = 15;
 
 /** Seat colours: red, green, amber, blue. */
-export const ludoSeatColors: readonly string[] = ['#EF4444', '#22C55E', '#F59E0B', '#3B82F6'];
+export const ludoSeatColors: readonly string[] = [
+  palette.scarlet,
+  palette.emerald,
+  palette.amber,
+  palette.blue,
+];
 
 /** Top-left cell of each seat's 6 by 6 base: top-left, bottom-left, bottom-right, top-right. */
 export const ludoBaseOrigins: readonly LudoCell[] = [

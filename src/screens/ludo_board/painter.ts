@@ -4,6 +4,9 @@
  * size into an offscreen layer, and so is each seat's token body; a frame then copies the layer
  * and stamps the tokens, which keeps a frame of a moving token cheap.
  */
+
+import { withAlpha } from '../../core/theme/colors';
+import { palette } from '../../core/theme/tokens';
 import {
   LUDO_GRID,
   type LudoPoint,
@@ -46,10 +49,10 @@ export interface PlacedToken {
 export type LudoAnimated = ReadonlyMap<string, LudoPoint>;
 
 const SAFE_STARS = new Set([8, 21, 34, 47]);
-const BOARD_BG = '#F7F3EA';
-const CELL_LINE = '#D8D2C4';
-const AMBER = '#F59E0B';
-const GOLD = '#FFC107';
+const BOARD_BG = palette.ludoPaper;
+const CELL_LINE = palette.ludoLine;
+const AMBER = palette.amber;
+const GOLD = palette.coinGold;
 
 const spotKey = (p: LudoPoint) => `${p.x.toFixed(1)}:${p.y.toFixed(1)}`;
 
@@ -154,7 +157,7 @@ export function paintLudoBoardLayer(ctx: Ctx, w: number, h: number): void {
   ctx.fillRect(0, 0, w, h);
   roundRect(ctx, 0.05 * c, 0.05 * c, w - 0.1 * c, h - 0.1 * c, 0.28 * c);
   ctx.lineWidth = 1.6;
-  ctx.strokeStyle = 'rgba(0, 0, 0, 0.1)';
+  ctx.strokeStyle = withAlpha(palette.black, 0.1);
   ctx.stroke();
 
   // Bases
@@ -167,24 +170,24 @@ export function paintLudoBoardLayer(ctx: Ctx, w: number, h: number): void {
     const ix = ox + 0.7 * c;
     const iy = oy + 0.7 * c;
     roundRect(ctx, ix, iy + 0.12 * c, 4.6 * c, 4.6 * c, 0.5 * c);
-    ctx.fillStyle = 'rgba(0, 0, 0, 0.1)';
+    ctx.fillStyle = withAlpha(palette.black, 0.1);
     ctx.fill();
     roundRect(ctx, ix, iy, 4.6 * c, 4.6 * c, 0.5 * c);
-    ctx.fillStyle = 'rgba(255, 255, 255, 0.95)';
+    ctx.fillStyle = withAlpha(palette.white, 0.95);
     ctx.fill();
     ctx.lineWidth = 1.6;
-    ctx.strokeStyle = 'rgba(0, 0, 0, 0.12)';
+    ctx.strokeStyle = withAlpha(palette.black, 0.12);
     ctx.stroke();
     for (const slot of ludoBaseSlots[seat]) {
       const x = slot.x * c;
       const y = slot.y * c;
       disc(ctx, x, y, 0.42 * c, rgba(color, 0.25));
       ring(ctx, x, y, 0.42 * c, 1.4, color);
-      disc(ctx, x, y + 0.06 * c, 0.3 * c, 'rgba(0, 0, 0, 0.1)');
+      disc(ctx, x, y + 0.06 * c, 0.3 * c, withAlpha(palette.black, 0.1));
       ctx.beginPath();
       ctx.arc(x, y, 0.36 * c, 3.6, 3.6 + 2.0);
       ctx.lineWidth = 1.3;
-      ctx.strokeStyle = 'rgba(255, 255, 255, 0.55)';
+      ctx.strokeStyle = withAlpha(palette.white, 0.55);
       ctx.stroke();
     }
   });
@@ -196,13 +199,13 @@ export function paintLudoBoardLayer(ctx: Ctx, w: number, h: number): void {
     const x1 = (col + 1) * c - 0.8;
     const y1 = (row + 1) * c - 0.8;
     roundRect(ctx, x0, y0, x1 - x0, y1 - y0, 0.16 * c);
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = palette.white;
     ctx.fill();
     ctx.lineWidth = 1;
     ctx.strokeStyle = CELL_LINE;
     ctx.stroke();
-    line(ctx, x0 + 0.14 * c, y0 + 1.2, x1 - 0.14 * c, y0 + 1.2, 1.4, 'rgba(255, 255, 255, 0.7)');
-    line(ctx, x0 + 0.14 * c, y1 - 1.2, x1 - 0.14 * c, y1 - 1.2, 1.4, 'rgba(0, 0, 0, 0.09)');
+    line(ctx, x0 + 0.14 * c, y0 + 1.2, x1 - 0.14 * c, y0 + 1.2, 1.4, withAlpha(palette.white, 0.7));
+    line(ctx, x0 + 0.14 * c, y1 - 1.2, x1 - 0.14 * c, y1 - 1.2, 1.4, withAlpha(palette.black, 0.09));
     const cx = (col + 0.5) * c;
     const cy = (row + 0.5) * c;
     const seat = ludoSeatStart.indexOf(g);
@@ -210,7 +213,7 @@ export function paintLudoBoardLayer(ctx: Ctx, w: number, h: number): void {
       roundRect(ctx, x0, y0, x1 - x0, y1 - y0, 0.16 * c);
       ctx.fillStyle = rgba(ludoSeatColors[seat], 0.9);
       ctx.fill();
-      star(ctx, cx, cy, 0.48 * c, '#FFFFFF');
+      star(ctx, cx, cy, 0.48 * c, palette.white);
     } else if (SAFE_STARS.has(g)) {
       star(ctx, cx, cy, 0.55 * c, AMBER);
     }
@@ -231,7 +234,7 @@ export function paintLudoBoardLayer(ctx: Ctx, w: number, h: number): void {
         (col + 1) * c - 0.14 * c,
         row * c + 1.2,
         1.3,
-        'rgba(255, 255, 255, 0.45)',
+        withAlpha(palette.white, 0.45),
       );
     }
   });
@@ -255,7 +258,7 @@ export function paintLudoBoardLayer(ctx: Ctx, w: number, h: number): void {
     ctx.fillStyle = rgba(ludoSeatColors[seat], 0.75);
     ctx.fill();
   }
-  disc(ctx, m, m, 0.2 * c, 'rgba(255, 255, 255, 0.95)');
+  disc(ctx, m, m, 0.2 * c, withAlpha(palette.white, 0.95));
   ring(ctx, m, m, 0.27 * c, 1.6, rgba(GOLD, 0.8));
   star(ctx, m, m, 0.3 * c, AMBER);
 }
@@ -267,7 +270,7 @@ export function paintLudoToken(ctx: Ctx, x: number, y: number, r: number, c: num
   ctx.filter = 'blur(3.5px)';
   ctx.beginPath();
   ctx.ellipse(x, y + 0.17 * c, (2.15 * r) / 2, (1.05 * r) / 2, 0, 0, Math.PI * 2);
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.3)';
+  ctx.fillStyle = withAlpha(palette.black, 0.3);
   ctx.fill();
   ctx.restore();
   // Radial gradient centred at (-0.35, -0.4) of the bounding box (alignment units), radius 0.95.
@@ -282,8 +285,8 @@ export function paintLudoToken(ctx: Ctx, x: number, y: number, r: number, c: num
   const [rr, gg, bb] = rgbOf(color).map((v) => Math.round(v * 0.55));
   ctx.strokeStyle = `rgba(${rr}, ${gg}, ${bb}, 0.55)`;
   ctx.stroke();
-  ring(ctx, x, y, r, 1.6, 'rgba(255, 255, 255, 0.9)');
-  disc(ctx, x - 0.34 * r, y - 0.38 * r, 0.26 * r, 'rgba(255, 255, 255, 0.55)');
+  ring(ctx, x, y, r, 1.6, withAlpha(palette.white, 0.9));
+  disc(ctx, x - 0.34 * r, y - 0.38 * r, 0.26 * r, withAlpha(palette.white, 0.55));
 }
 
 // ---- cached layers

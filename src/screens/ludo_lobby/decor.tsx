@@ -83,18 +83,3 @@ export function LudoBackground({
     </div>
   );
 }
-
-/** A round back button. */
-export function LudoBackButton({ onTap, size = 38 }: { onTap: () => void; size?: number }) {
-  return (
-    <button
-      type="button"
-      className="ludo-round-button"
-      aria-label="Back"
-      style={{ width: size, height: size }}
-      onClick={onTap}
-    >
-      <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-    </button>
-  );
-}

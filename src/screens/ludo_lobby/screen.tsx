@@ -1,7 +1,16 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { LudoTable } from '../../core/models/ludo';
-import { Icon, KAvatar, KSpinner, money, ZorvaColors } from '../../core/theme';
+import {
+  BackButton,
+  Icon,
+  IconButton,
+  KAvatar,
+  KSpinner,
+  money,
+  ToggleRow,
+  ZorvaColors,
+} from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
@@ -134,9 +143,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
   return (
     <LudoBackground className="ludo-lobby">
       <header className="ludo-lobby-header">
-        <button type="button" className="ludo-icon-button" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={22} color={ZorvaColors.white} />
-        </button>
+        <BackButton onBack={() => page.pop()} iconSize={22} tone="plain" />
         <h1 className="ludo-lobby-title">Ludo Velmora</h1>
       </header>
       <div className="ludo-lobby-top">
@@ -302,28 +309,21 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
               </button>
             ))}
           </div>
-          <div className="ludo-ai-row">
-            <span className="ludo-ai-icon">
-              <Icon name="smart_toy" size={22} color={ZorvaColors.white} />
-            </span>
-            <span className="ludo-ai-text">
-              <span className="ludo-ai-title">{`AI Host · ${LUDO_AI_HOST_NAME}`}</span>
-              <span className="ludo-ai-sub">
-                {s.fee === 0 ? 'She joins, plays and talks at the table' : 'Coin tables are human-only'}
+          <ToggleRow
+            className="ludo-ai-row"
+            title={`AI Host · ${LUDO_AI_HOST_NAME}`}
+            label="AI Host"
+            subtitle={s.fee === 0 ? 'She joins, plays and talks at the table' : 'Coin tables are human-only'}
+            on={aiOn}
+            onChange={(on) => c?.setAiHost(on)}
+            color={ZorvaColors.emerald}
+            disabled={s.fee !== 0}
+            leading={
+              <span className="ludo-ai-icon">
+                <Icon name="smart_toy" size={22} color={ZorvaColors.white} />
               </span>
-            </span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={aiOn}
-              aria-label="AI Host"
-              className="ludo-switch"
-              disabled={s.fee !== 0}
-              onClick={() => c?.setAiHost(!s.aiHost)}
-            >
-              <span className="ludo-switch-knob" />
-            </button>
-          </div>
+            }
+          />
           <button type="button" className="ludo-amber-button" onClick={() => void c?.create()}>
             {s.fee === 0 ? 'Create free table' : `Create table · ${s.fee} Coins`}
           </button>
@@ -331,14 +331,13 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
 
         <div className="ludo-tables-header" ref={tablesRef}>
           <h2 className="ludo-card-title">Open tables</h2>
-          <button
-            type="button"
-            className="ludo-icon-button"
-            aria-label="Refresh tables"
-            onClick={() => void c?.load()}
-          >
-            <Icon name="refresh" size={22} color={ZorvaColors.white} />
-          </button>
+          <IconButton
+            icon="refresh"
+            label="Refresh tables"
+            iconSize={22}
+            tone="plain"
+            onTap={() => void c?.load()}
+          />
         </div>
         {s.loading ? (
           <div className="ludo-tables-loading">

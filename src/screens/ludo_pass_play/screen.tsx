@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { LUDO_HOME } from '../../contract/ludo_rules';
-import { kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
+import { BackButton, kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LudoBoardView, type LudoTokenDraw, ludoSeatColors, ludoTokenKey } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
-import { DiceDots, LudoBackButton, LudoBackground } from '../ludo_lobby/decor';
+import { DiceDots, LudoBackground } from '../ludo_lobby/decor';
 import { LudoSound, type LudoSounds } from '../ludo_sound';
 import { LudoPassPlayController, name, PASS_PLAY_START } from './controller';
 import './pass_play.css';
@@ -40,7 +40,7 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
   return (
     <LudoBackground className="ludo-pass">
       <header className="ludo-pass-header">
-        <LudoBackButton onTap={() => page.pop()} />
+        <BackButton onBack={() => page.pop()} size={38} />
         <h1 className="ludo-pass-title">Pass N Play</h1>
         <span className="ludo-amber-pill">Free · Local</span>
       </header>

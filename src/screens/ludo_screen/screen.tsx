@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import {
+  BackButton,
   brandGradient,
   Icon,
   type IconName,
@@ -179,9 +180,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
     <ZorvaBackground>
       <div className="ludo-match-scroll">
         <header className="ludo-match-bar">
-          <button type="button" className="ludo-match-back" aria-label="Back" onClick={() => void c?.leave()}>
-            <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-          </button>
+          <BackButton onBack={() => void c?.leave()} size={38} />
           <h1 className="ludo-match-title">Ludo Velmora</h1>
           <span className="ludo-match-pot">
             <Icon name="monetization_on" size={16} color={ZorvaColors.caramel} />

@@ -4,7 +4,9 @@ import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { botPersonaFor } from '../../core/session/chat';
 import {
+  BackButton,
   Icon,
+  IconButton,
   type IconName,
   KAvatar,
   kHaptic,
@@ -158,9 +160,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
   return (
     <ZorvaBackground className="chat">
       <header className="chat-header">
-        <button type="button" className="chat-round-button" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="chevron_left" size={22} color={ZorvaColors.white} />
-        </button>
+        <BackButton onBack={() => page.pop()} icon="chevron_left" size={35} />
         <button type="button" className="chat-peer" aria-label={`Profile of ${c.name}`} onClick={openProfile}>
           <KAvatar name={c.name} hue={c.hue} size={37} imageUrl={avatar} badgeIcon="circle" />
           <span className="chat-peer-texts">
@@ -173,15 +173,9 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
             </span>
           </span>
         </button>
-        <button type="button" className="chat-action" aria-label="Voice call" onClick={() => call(false)}>
-          <Icon name="call" size={18} color={ZorvaColors.white} />
-        </button>
-        <button type="button" className="chat-action" aria-label="Video call" onClick={() => call(true)}>
-          <Icon name="videocam" size={18} color={ZorvaColors.white} />
-        </button>
-        <button type="button" className="chat-action" aria-label="Chat options" onClick={showOptions}>
-          <Icon name="more_horiz" size={18} color={ZorvaColors.white} />
-        </button>
+        <IconButton icon="call" label="Voice call" size={34} iconSize={18} onTap={() => call(false)} />
+        <IconButton icon="videocam" label="Video call" size={34} iconSize={18} onTap={() => call(true)} />
+        <IconButton icon="more_horiz" label="Chat options" size={34} iconSize={18} onTap={showOptions} />
       </header>
 
       <div

@@ -5,6 +5,7 @@ import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { botPersonaFor, unreadMessages } from '../../core/session/chat';
 import {
+  BackButton,
   Icon,
   KAvatar,
   KPill,
@@ -96,16 +97,7 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
       <div className="messages-scroll" data-testid="messages-list">
         <header className="messages-header">
           <div className="messages-title-row">
-            {asPage && (
-              <button
-                type="button"
-                className="chat-round-button"
-                aria-label="Back"
-                onClick={() => navigator.pop()}
-              >
-                <Icon name="chevron_left" size={22} color={ZorvaColors.white} />
-              </button>
-            )}
+            {asPage && <BackButton onBack={() => navigator.pop()} icon="chevron_left" size={35} />}
             <h1 className="messages-title">Messages</h1>
             <button
               type="button"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { AppSession } from '../../core/session';
 import {
+  BackButton,
   brandGradient,
   Icon,
   type IconName,
@@ -93,14 +94,7 @@ export function MyVideosScreen({ session }: { session: AppSession }) {
   return (
     <ZorvaBackground className="my-videos">
       <div className="videos-header">
-        <button
-          type="button"
-          className="settings-back own-round"
-          aria-label="Back"
-          onClick={() => page.pop()}
-        >
-          <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
-        </button>
+        <BackButton onBack={() => page.pop()} icon="arrow_back_ios_new" size={38} />
         <span className="videos-heading">
           <h1>My videos</h1>
           <span>Shorts you published</span>

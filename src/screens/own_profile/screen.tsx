@@ -4,6 +4,7 @@ import { isLoggedIn } from '../../core/session/account';
 import {
   brandGradient,
   Icon,
+  IconButton,
   type IconName,
   KAvatar,
   KPill,
@@ -174,17 +175,14 @@ function Hero({ session, onAvatar }: { session: AppSession; onAvatar: () => void
             <Icon name="content_copy" size={13} color={ZorvaColors.textMuted} />
           </button>
         </div>
-        <button
-          type="button"
-          className="own-round"
-          aria-label="Share profile"
-          onClick={() => shareProfile(session)}
-        >
-          <Icon name="share" size={18} color={ZorvaColors.white} />
-        </button>
-        <button type="button" className="own-round" aria-label="More" onClick={() => showMore(session)}>
-          <Icon name="expand_more" size={20} color={ZorvaColors.white} />
-        </button>
+        <IconButton
+          icon="share"
+          label="Share profile"
+          size={38}
+          iconSize={18}
+          onTap={() => shareProfile(session)}
+        />
+        <IconButton icon="expand_more" label="More" size={38} onTap={() => showMore(session)} />
       </div>
       <div className="own-stats">
         <Stat label="Following" value={u.following} onTap={() => showFollowingSheet(session)} />

@@ -9,7 +9,7 @@ import type { AppSession } from '../../core/session';
 import {
   hueColor,
   Icon,
-  type IconName,
+  IconTile,
   KAvatar,
   KGradientButton,
   KPill,
@@ -100,13 +100,15 @@ export function PartyScreen({ session }: { session: AppSession }) {
         <div className="party-count-row">
           <span>{rooms.length} rooms · find your vibe</span>
           <span className="party-flex" />
-          <RoundAction
+          <IconTile
+            look="glow"
             icon="add"
             color={ZorvaColors.buttonEnd}
             label="Create a room"
             onTap={() => void createRoom()}
           />
-          <RoundAction
+          <IconTile
+            look="glow"
             icon="video_call"
             color={ZorvaColors.sky}
             label="New 1:1 call"
@@ -171,33 +173,6 @@ export function PartyScreen({ session }: { session: AppSession }) {
         <div className="party-bottom-gap" />
       </div>
     </ZorvaBackground>
-  );
-}
-
-function RoundAction({
-  icon,
-  color,
-  label,
-  onTap,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="party-round"
-      aria-label={label}
-      style={{
-        background: `linear-gradient(135deg, ${color}f2, ${color}8c)`,
-        boxShadow: `0 0 14px ${color}88`,
-      }}
-      onClick={onTap}
-    >
-      <Icon name={icon} size={19} color={ZorvaColors.white} />
-    </button>
   );
 }
 

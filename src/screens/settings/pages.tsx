@@ -10,6 +10,8 @@ import {
   KPill,
   klSnack,
   money,
+  PageHeader,
+  ToggleRow,
   ZorvaBackground,
   ZorvaColors,
 } from '../../core/theme';
@@ -21,14 +23,7 @@ import type { NotificationFlags } from './page_spec';
 /** A round back button that closes the page, and the title in one line. */
 export function SettingsHeader({ title }: { title: string }) {
   const page = usePage();
-  return (
-    <div className="settings-header">
-      <button type="button" className="settings-back" aria-label="Back" onClick={() => page.pop()}>
-        <Icon name="arrow_back_ios_new" size={18} color={ZorvaColors.white} />
-      </button>
-      <h1 className="settings-title">{title}</h1>
-    </div>
-  );
+  return <PageHeader title={title} onBack={() => page.pop()} backIcon="arrow_back_ios_new" />;
 }
 
 /** The frame of every settings page: the header, and the body below. */
@@ -53,27 +48,20 @@ interface ToggleRowProps {
   onChanged: (on: boolean) => void;
 }
 
-function ToggleRow({ icon, title, subtitle, value, onChanged }: ToggleRowProps) {
+function SettingsToggle({ icon, title, subtitle, value, onChanged }: ToggleRowProps) {
   return (
-    <div className="settings-row">
-      <span className="settings-tile" style={{ background: brandGradient('to bottom right') }}>
-        <Icon name={icon} size={18} color={ZorvaColors.white} />
-      </span>
-      <span className="settings-row-text">
-        <span className="settings-row-label">{title}</span>
-        <span className="settings-row-sub">{subtitle}</span>
-      </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={value}
-        aria-label={title}
-        className={value ? 'settings-switch on' : 'settings-switch'}
-        onClick={() => onChanged(!value)}
-      >
-        <span className="settings-switch-thumb" />
-      </button>
-    </div>
+    <ToggleRow
+      className="settings-row"
+      title={title}
+      subtitle={subtitle}
+      on={value}
+      onChange={onChanged}
+      leading={
+        <span className="settings-tile" style={{ background: brandGradient('to bottom right') }}>
+          <Icon name={icon} size={18} color={ZorvaColors.white} />
+        </span>
+      }
+    />
   );
 }
 
@@ -107,7 +95,7 @@ export function PrivacyPage({ session }: { session: AppSession }) {
     <SubPage title="Privacy">
       <SettingsCard>
         {rows.map((r) => (
-          <ToggleRow
+          <SettingsToggle
             key={r.title}
             {...r}
             onChanged={(on) =>
@@ -145,7 +133,7 @@ export function NotificationsPage({
     <SubPage title="Notifications">
       <SettingsCard>
         {rows.map((r) => (
-          <ToggleRow
+          <SettingsToggle
             key={r.field}
             icon={r.icon}
             title={r.title}

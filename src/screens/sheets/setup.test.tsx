@@ -113,8 +113,8 @@ describe('new 1:1 call', () => {
   it('answers the trimmed code and the video switch', async () => {
     const result = openSheet(() => showCallSetupSheet());
     expect(field('Room code').value).toMatch(/^call-\d{6}$/);
-    const video = screen.getByRole('switch', { name: 'Video call' }) as HTMLInputElement;
-    expect(video.checked).toBe(true);
+    const video = screen.getByRole('switch', { name: 'Video call' });
+    expect(video.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(video);
     type('Room code', ' call-42 ');
     tap('Start call');

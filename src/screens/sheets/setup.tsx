@@ -6,8 +6,10 @@ import {
   KAvatar,
   KGradientButton,
   klSnack,
+  SheetActions,
   type SheetClose,
   showKSheet,
+  ToggleRow,
   ZorvaColors,
 } from '../../core/theme';
 import { copyText } from '../../platform/share';
@@ -215,26 +217,16 @@ function CallSetupBody({ close }: { close: SheetClose<CallDraft> }) {
         onChange={(e) => setCode(e.target.value)}
         onKeyDown={(e) => e.key === 'Enter' && start()}
       />
-      <label className="setup-switch-row">
-        <span className="sheet-label">Video call</span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={video}
-          className="k-switch"
-          checked={video}
-          onChange={(e) => setVideo(e.target.checked)}
-        />
-      </label>
-      <div className="setup-buttons">
+      <ToggleRow className="setup-switch-row" title="Video call" on={video} onChange={setVideo} />
+      <SheetActions className="setup-buttons">
         <button type="button" className="sheet-outline-button" onClick={copy}>
           <Icon name="content_copy" size={17} color={ZorvaColors.textSecondary} />
           Copy code
         </button>
-        <div className="setup-buttons-main">
+        <div>
           <KGradientButton label="Start call" icon="call" onTap={start} />
         </div>
-      </div>
+      </SheetActions>
     </div>
   );
 }

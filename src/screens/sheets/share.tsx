@@ -3,12 +3,13 @@ import type { AppSession } from '../../core/session';
 import {
   Icon,
   type IconName,
+  IconTile,
   KAvatar,
   KGradientButton,
   klSnack,
   type SheetClose,
+  SheetTiles,
   showKSheet,
-  withAlpha,
   ZorvaColors,
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
@@ -69,19 +70,23 @@ function ShareBody({
   };
   return (
     <div className="share-sheet">
-      <div className="share-targets">
+      <SheetTiles>
         {SHARE_TARGETS.map((t) => (
-          <button key={t.label} type="button" className="share-target" onClick={share}>
-            <span
-              className="share-target-icon"
-              style={{ background: withAlpha(t.color, 0.14), borderColor: withAlpha(t.color, 0.25) }}
-            >
-              <Icon name={t.icon} size={23} color={t.color} />
-            </span>
-            <span className="share-target-label">{t.label}</span>
-          </button>
+          <IconTile
+            key={t.label}
+            icon={t.icon}
+            color={t.color}
+            label={t.label}
+            onTap={share}
+            shape="rounded"
+            size={48}
+            iconSize={23}
+            tint={0.14}
+            edge={0.25}
+            className="share-target"
+          />
         ))}
-      </div>
+      </SheetTiles>
       <div className="share-link">
         <span className="share-link-text" title={link}>
           {link}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Icon, klSnack, ZorvaColors } from '../../core/theme';
+import { IconButton, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { closeCamera, openCamera, VideoRecording } from '../../platform/video_capture';
 import { type CameraResult, fmtDuration, MAX_RECORD_SECONDS } from './logic';
@@ -83,9 +83,7 @@ export function CameraPage() {
     <div className="short-camera">
       <video ref={preview} className="short-camera-preview" autoPlay muted playsInline />
       <div className="short-camera-top">
-        <button type="button" className="short-editor-round" aria-label="Close" onClick={() => page.pop()}>
-          <Icon name="close" size={22} color={ZorvaColors.white} />
-        </button>
+        <IconButton icon="close" label="Close" iconSize={22} onTap={() => page.pop()} />
         <span className="short-camera-time">
           {fmtDuration(elapsed / 1000)} / {fmtDuration(MAX_RECORD_SECONDS)}
         </span>

@@ -3,7 +3,7 @@ import type { SoundWire } from '../../contract/content';
 import { ZorvaAds } from '../../core/ads_stub';
 import { builtInSound } from '../../core/api/content';
 import type { AppSession } from '../../core/session';
-import { Icon, KGradientButton, klSnack, ZorvaColors } from '../../core/theme';
+import { Icon, IconButton, KGradientButton, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { ShortFilterDefs, shortFilterCss } from '../shorts/filters';
 import type { ShortDraft, ShortDrafts } from './drafts';
@@ -23,7 +23,7 @@ import {
 } from './logic';
 import { usePreview } from './preview';
 import { type EditorVideo, localShort, uploadVideo } from './publish';
-import { Chip, FilterStrip, PINK_VIOLET, Section, SoundStrip, soundIdOf, ToggleRow } from './sections';
+import { Chip, EditorToggle, FilterStrip, PINK_VIOLET, Section, SoundStrip, soundIdOf } from './sections';
 
 export interface ShortEditorProps {
   session: AppSession;
@@ -158,9 +158,7 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
     <div className="short-editor" data-testid="short-editor">
       <ShortFilterDefs />
       <header className="short-editor-header">
-        <button type="button" className="short-editor-round" aria-label="Close" onClick={() => page.pop()}>
-          <Icon name="close" size={22} color={ZorvaColors.white} />
-        </button>
+        <IconButton icon="close" label="Close" iconSize={22} onTap={() => page.pop()} />
         <h1 className="short-editor-title">Post your video</h1>
         <button
           type="button"
@@ -279,19 +277,19 @@ export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }:
           </div>
         </Section>
         <Section title="Settings">
-          <ToggleRow
+          <EditorToggle
             icon="chat_bubble"
             label="Allow comments"
             value={choices.allowComments}
             onChange={(v) => set('allowComments', v)}
           />
-          <ToggleRow
+          <EditorToggle
             icon="share"
             label="Allow Duet"
             value={choices.allowDuet}
             onChange={(v) => set('allowDuet', v)}
           />
-          <ToggleRow
+          <EditorToggle
             icon="content_cut"
             label="Allow Stitch"
             value={choices.allowStitch}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { SoundWire } from '../../contract/content';
-import { hueColor, Icon, type IconName, linearGradient, ZorvaColors } from '../../core/theme';
+import { hueColor, Icon, type IconName, linearGradient, ToggleRow, ZorvaColors } from '../../core/theme';
 import { SHORT_FILTER_NAMES } from '../shorts/filters';
 
 export const PINK_VIOLET = linearGradient([ZorvaColors.pink, ZorvaColors.violet]);
@@ -28,7 +28,7 @@ export function Chip({ label, selected, onTap }: { label: string; selected: bool
   );
 }
 
-export function ToggleRow({
+export function EditorToggle({
   icon,
   label,
   value,
@@ -40,18 +40,13 @@ export function ToggleRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <label className="short-editor-toggle">
-      <Icon name={icon} size={17} color={ZorvaColors.textSecondary} />
-      <span className="short-editor-toggle-label">{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={value}
-        className="short-editor-switch"
-        checked={value}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-    </label>
+    <ToggleRow
+      className="short-editor-toggle"
+      title={label}
+      on={value}
+      onChange={onChange}
+      leading={<Icon name={icon} size={17} color={ZorvaColors.textSecondary} />}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import {
   accentColors,
   EmptyState,
   Icon,
+  IconButton,
   linearGradient,
   type TabKey,
   useReducedMotion,
@@ -211,14 +212,14 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
         </div>
       )}
       <div className="short-top-bar">
-        <button
-          type="button"
+        <IconButton
+          icon="menu"
+          label="Menu"
+          size={33}
+          iconSize={19}
           className="short-round-button"
-          aria-label="Menu"
-          onClick={() => void feedActions().then((a) => a.openMenu(handle))}
-        >
-          <Icon name="menu" size={19} color={ZorvaColors.white} />
-        </button>
+          onTap={() => void feedActions().then((a) => a.openMenu(handle))}
+        />
         <div className="short-tabs" role="tablist">
           <FeedTab text="Following" selected={following} onTap={() => selectTab(true)} />
           <FeedTab
@@ -228,14 +229,14 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
           />
           <FeedTab text="For you" selected={!following} onTap={() => selectTab(false)} />
         </div>
-        <button
-          type="button"
+        <IconButton
+          icon="search"
+          label="Search shorts"
+          size={33}
+          iconSize={19}
           className="short-round-button"
-          aria-label="Search shorts"
-          onClick={() => void feedActions().then((a) => a.openSearch(handle))}
-        >
-          <Icon name="search" size={19} color={ZorvaColors.white} />
-        </button>
+          onTap={() => void feedActions().then((a) => a.openSearch(handle))}
+        />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AppSession } from '../../core/session';
-import { Icon, KAvatar, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
+import { BackButton, Icon, KAvatar, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { showShareSheet } from '../sheets';
@@ -23,9 +23,7 @@ export function PostImagePage({ post }: { post: Post }) {
   return (
     <div className="post-viewer" data-testid="post-viewer">
       <header className="post-viewer-bar">
-        <button type="button" className="post-viewer-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={22} color={ZorvaColors.white} />
-        </button>
+        <BackButton onBack={() => page.pop()} iconSize={22} />
         <span className="post-viewer-title">{post.author}</span>
       </header>
       <div className="post-viewer-body">

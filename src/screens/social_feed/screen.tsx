@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
 import { visibleShorts } from '../../core/session/shorts';
-import { Icon, KAvatar, KSpinner, klSnack, LiveBadge, ZorvaColors } from '../../core/theme';
+import { Icon, KAvatar, KSpinner, klSnack, LiveBadge, PageHeader, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { pickFile } from '../../platform/file_picker';
@@ -129,13 +129,14 @@ export function SocialFeedScreen({ session, posts }: { session: AppSession; post
 
   return (
     <div className="social-feed" data-testid="social-feed">
-      <header className="social-feed-header">
-        <button type="button" className="social-feed-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-        </button>
-        <h1 className="social-feed-title">Social Feed</h1>
+      <PageHeader
+        title="Social Feed"
+        onBack={() => page.pop()}
+        titleSize="2xl"
+        className="social-feed-header"
+      >
         <LiveBadge />
-      </header>
+      </PageHeader>
       <div className="social-feed-list" ref={list}>
         <div
           className="social-feed-pull"

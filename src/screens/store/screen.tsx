@@ -2,7 +2,17 @@ import { useState } from 'react';
 import type { CoinPlan, VipTier } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import type { PendingPaypal } from '../../core/session/wallet';
-import { Icon, type IconName, KPill, kHaptic, money, ZorvaBackground, ZorvaColors } from '../../core/theme';
+import {
+  Icon,
+  type IconName,
+  KPill,
+  kHaptic,
+  money,
+  PageBody,
+  PageHeader,
+  ZorvaBackground,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { buyPlan, buyVip, capturePending } from './flows';
@@ -22,13 +32,8 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
   const shown = () => page.mounted;
   return (
     <ZorvaBackground className="store-page">
-      <header className="store-top">
-        <button type="button" className="store-back" aria-label="Back" onClick={() => page.pop()}>
-          <Icon name="arrow_back" size={20} color={ZorvaColors.white} />
-        </button>
-        <h1 className="store-title">Store</h1>
-      </header>
-      <div className="store-scroll">
+      <PageHeader title="Store" onBack={() => page.pop()} titleWeight={800} />
+      <PageBody>
         <div className="store-balance">
           <Balance icon="monetization_on" color={ZorvaColors.gold} value={user.coins} label="Coins" />
           <span className="store-balance-divider" />
@@ -88,7 +93,7 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
           <Icon name="shield" size={16} color={ZorvaColors.textSecondary} />
           Secure checkout · instant delivery
         </div>
-      </div>
+      </PageBody>
     </ZorvaBackground>
   );
 }

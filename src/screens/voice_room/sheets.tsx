@@ -1,7 +1,16 @@
 /** The voice room's sheets: the gift picker for a seat or the room, "Room apps" and "Room stats". */
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, type IconName, KAvatar, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
+import {
+  Icon,
+  type IconName,
+  IconTile,
+  KAvatar,
+  klSnack,
+  SheetTiles,
+  showKSheet,
+  ZorvaColors,
+} from '../../core/theme';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftPicker } from '../sheets';
 import { ALL_RECIPIENTS } from '../sheets/gift_picker';
@@ -45,36 +54,15 @@ export function shareRoom(room: Room): Promise<void> {
   );
 }
 
-function AppTile({
-  icon,
-  color,
-  label,
-  onTap,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="voice-app-tile" onClick={onTap}>
-      <span style={{ background: `${color}2e`, borderColor: `${color}66` }}>
-        <Icon name={icon} size={26} color={color} />
-      </span>
-      {label}
-    </button>
-  );
-}
-
 /** "Room apps": gift, emoji and share. Answers which one was chosen. */
 export function showApps(): Promise<'gift' | 'emoji' | 'share' | undefined> {
   return showKSheet<'gift' | 'emoji' | 'share'>(
     (close) => (
-      <div className="voice-apps">
-        <AppTile icon="redeem" color={ZorvaColors.coral} label="Gift" onTap={() => close('gift')} />
-        <AppTile icon="add_reaction" color={ZorvaColors.gold} label="Emoji" onTap={() => close('emoji')} />
-        <AppTile icon="share" color={ZorvaColors.sky} label="Share" onTap={() => close('share')} />
-      </div>
+      <SheetTiles className="voice-apps">
+        <IconTile icon="redeem" color={ZorvaColors.coral} label="Gift" onTap={() => close('gift')} />
+        <IconTile icon="add_reaction" color={ZorvaColors.gold} label="Emoji" onTap={() => close('emoji')} />
+        <IconTile icon="share" color={ZorvaColors.sky} label="Share" onTap={() => close('share')} />
+      </SheetTiles>
     ),
     'Room apps',
     { scroll: false },

@@ -5,6 +5,7 @@ import type { AppSession } from '../../core/session';
 import {
   compactNumber,
   Icon,
+  IconButton,
   type IconName,
   KAvatar,
   kHaptic,
@@ -19,11 +20,7 @@ import { pickAndSendGift, showStats } from './sheets';
 
 /** A translucent round button of the top bar. */
 export function CircleIcon({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="voice-circle" aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={20} color={ZorvaColors.white} />
-    </button>
-  );
+  return <IconButton icon={icon} label={label} size={35} onTap={onTap} className="voice-circle" />;
 }
 
 /** The host's picture, or a hue avatar when the host has none. */
@@ -118,15 +115,15 @@ export function Stage({
           {room.category} · {room.host}
         </span>
         <span className="voice-flex" />
-        <button
-          type="button"
-          className="voice-circle small"
-          aria-label={speakerOn ? 'Loudspeaker' : 'Earpiece'}
-          aria-pressed={speakerOn}
-          onClick={() => void controller.toggleSpeaker()}
-        >
-          <Icon name={speakerOn ? 'volume_up' : 'volume_down'} size={18} color={ZorvaColors.white} />
-        </button>
+        <IconButton
+          icon={speakerOn ? 'volume_up' : 'volume_down'}
+          label={speakerOn ? 'Loudspeaker' : 'Earpiece'}
+          pressed={speakerOn}
+          size={30}
+          iconSize={18}
+          className="voice-circle"
+          onTap={() => void controller.toggleSpeaker()}
+        />
       </div>
       {notice && (
         <div className="voice-notice">
