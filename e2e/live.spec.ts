@@ -227,7 +227,7 @@ test.describe('live streams', () => {
     await vera.mouse.up();
     await expect(mini).toBeVisible();
     await expect.poll(async () => (await mini.boundingBox())?.x).toBe(0);
-    await mini.locator('.live-mini-bottom').click();
+    await mini.getByText('Tap to return').click();
     await expect(vera.getByTestId('live-screen')).toBeVisible();
     await vera.goBack();
     await expect(mini).toBeVisible();

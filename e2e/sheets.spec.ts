@@ -48,7 +48,11 @@ test.describe('gift picker', () => {
   test('chooses a tier, a recipient and a gift; paying for it plays the effect', async ({ page }) => {
     await start(page);
     await setCoins(page, 5000);
-    await openSheet(page, 'showGiftPicker', ['Gift for Aria', ['Aria', 'Kai'], 'Kai'], true);
+    const people = [
+      { identity: 'aria', label: 'Aria' },
+      { identity: 'kai', label: 'Kai' },
+    ];
+    await openSheet(page, 'showGiftPicker', ['Gift for Aria', people, 'kai'], true);
     const sheet = page.getByRole('dialog', { name: 'Gift for Aria' });
     await expect(sheet.getByRole('button', { name: /Kai/, pressed: true })).toBeVisible();
     await expect(sheet.getByText('Your balance: 5,000 Coins')).toBeVisible();
@@ -56,8 +60,8 @@ test.describe('gift picker', () => {
     await sheet.getByRole('tab', { name: 'Luxury Gift' }).click();
     await sheet.getByRole('button', { name: /Aria/ }).click();
     await sheet.getByRole('button', { name: 'Yacht, 2,400 coins' }).click();
-    const pick = await sheetResult<{ gift: { id: string }; recipient: string }>(page);
-    expect([pick.gift.id, pick.recipient]).toEqual(['yacht', 'Aria']);
+    const pick = await sheetResult<{ gift: { id: string }; recipient: unknown }>(page);
+    expect([pick.gift.id, pick.recipient]).toEqual(['yacht', people[0]]);
 
     const sent = await page.evaluate(() => {
       const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;

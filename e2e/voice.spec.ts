@@ -8,8 +8,13 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole('button'
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/voice-${name}.png` });
 
 /** A signed-in member in a browser context of its own, on the explore tab. */
-async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
-  const email = `${name.toLowerCase()}@example.com`;
+async function member(
+  browser: Browser,
+  baseURL: string,
+  server: Server,
+  name: string,
+  email = `${name.toLowerCase()}@example.com`,
+): Promise<Page> {
   await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['microphone']);
@@ -163,6 +168,50 @@ test.describe('voice rooms', () => {
     await expect(bubble).toHaveCount(0);
     await expect(hanaRoom.getByRole('button', { name: 'Seat 2, open' })).toBeVisible();
     await expect(hanaRoom.getByTestId('voice-listeners')).toHaveText(/1/);
+  });
+
+  test('two people of one name: a gift goes to the one chosen, on every phone', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const hana = await member(browser, baseURL as string, server, 'Hana');
+    await button(await openHub(hana), 'Create a room').click();
+    await hana.locator('#create-room-name').fill('Twins night');
+    await button(hana, 'Create room').click();
+    const hanaRoom = hana.getByTestId('voice-layer');
+    await expect(hanaRoom.getByText('You joined Twins night')).toBeVisible();
+    const code = (await voiceCode(hana)) as string;
+    const sams: Locator[] = [];
+    for (const [i, email] of ['sam.one@example.com', 'sam.two@example.com'].entries()) {
+      const sam = await member(browser, baseURL as string, server, 'Sam', email);
+      await button(await openHub(sam), 'Join by code').click();
+      await sam.getByLabel('Room code').fill(code);
+      await button(sam, 'Join').click();
+      sams.push(sam.getByTestId('voice-layer'));
+      await expect(hanaRoom.getByRole('button', { name: `Seat ${i + 2}, Sam` })).toBeVisible();
+    }
+
+    // The second Sam, who sits on seat 3 of Hana's stage, is the one chosen.
+    await setCoins(hana, 100);
+    await button(hanaRoom, 'Gift').click();
+    const chips = hana.locator('.gift-recipients').getByRole('button', { name: 'Sam' });
+    await chips.nth(1).click();
+    await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chips.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    await shot(hana, 'twin-picker');
+    await giveRose(hana);
+    await expect(hanaRoom.getByText('sent Rose to Sam')).toBeVisible();
+
+    const hearts = (room: Locator, seat: string | RegExp) =>
+      room.getByRole('button', { name: seat }).getByTestId('seat-hearts');
+    await expect(hearts(hanaRoom, 'Seat 3, Sam')).toHaveText('1');
+    await expect(hearts(hanaRoom, 'Seat 2, Sam')).toHaveText('0');
+    const [first, second] = sams;
+    await expect(hearts(second, /, Sam \(you\)$/)).toHaveText('1');
+    await expect(hearts(first, /, Sam \(you\)$/)).toHaveText('0');
+    await expect(hearts(first, /^Seat \d+, Sam$/)).toHaveText('1');
   });
 
   test('a catalog room from explore; a second room replaces the first; a guest listens until signed in', async ({

@@ -96,9 +96,10 @@ async function app(next: () => Record<string, unknown>) {
       <ZorvaApp session={t.session} />
     </Profiler>,
   );
-  // The messages tab loads its code on first use; under a full test run that can take a while.
+  // The messages tab loads its code on first use, and the tabs after the first are built in idle
+  // time; under a full test run either can take a while.
   await waitFor(() => expect(commits.get('messages')).toBeGreaterThan(0), { timeout: 10_000 });
-  await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0));
+  await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0), { timeout: 10_000 });
   await act(() => t.session.sync.pullLiveState());
   await act(() => new Promise((r) => setTimeout(r, 50)));
   commits.clear();

@@ -28,7 +28,16 @@ export const MAX_PK_SCORE = 1_000_000_000;
 
 export type LiveMessage =
   | { type: 'chat'; identity: string; name: string; text: string }
-  | { type: 'gift'; identity: string; name: string; gift: string; to: string; coins: number }
+  /** "to" is the recipient's name as shown, "to_identity" who it is (absent for "All"). */
+  | {
+      type: 'gift';
+      identity: string;
+      name: string;
+      gift: string;
+      to: string;
+      to_identity?: string;
+      coins: number;
+    }
   | { type: 'like'; identity: string; name: string; count: number }
   | { type: 'reaction'; emoji: string }
   | { type: 'join_request'; identity: string; name: string }
@@ -159,6 +168,7 @@ function decodeMap(m: JsonMap): LiveMessage | null {
         name,
         gift: text(m, 'gift', 'a gift'),
         to: text(m, 'to'),
+        to_identity: optionalText(m, 'to_identity'),
         coins: int(m, 'coins', 0, MAX_GIFT_COINS, 0),
       };
     case 'like':

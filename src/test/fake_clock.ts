@@ -1,4 +1,4 @@
-import type { LiveClock, TimerHandle } from '../screens/live/clock';
+import type { RoomClock, TimerHandle } from '../screens/rooms/clock';
 
 interface FakeTimer {
   at: number;
@@ -7,7 +7,7 @@ interface FakeTimer {
 }
 
 /** A clock that moves only when a test says so; due timers fire in time order. */
-export class FakeClock implements LiveClock {
+export class FakeClock implements RoomClock {
   time = 0;
   private seq = 0;
   private readonly timers = new Map<number, FakeTimer>();

@@ -20,7 +20,7 @@ import type {
   TrackInfo,
   VideoQuality,
 } from '../../platform/realtime/types';
-import { type LiveClock, systemClock } from './clock';
+import { type RoomClock, systemClock } from '../rooms/clock';
 import { LiveRoomModel } from './model';
 import {
   guestParticipants,
@@ -136,12 +136,12 @@ export function micMuted(p: { tracks: readonly TrackInfo[] }): boolean {
 
 export class LiveStreamController extends RoomController<LiveConnectionState> {
   readonly model: LiveRoomModel;
-  private readonly clock: LiveClock;
+  private readonly clock: RoomClock;
 
   constructor(
     readonly init: LiveStreamInit,
     private readonly ports: LiveStreamPorts,
-    clock: LiveClock = systemClock,
+    clock: RoomClock = systemClock,
   ) {
     super({ ...EMPTY_ROOM, startedAt: null, peakViewers: 0, facing: 'user', quality: 'Auto' }, 'live', clock);
     this.clock = clock;

@@ -6,7 +6,6 @@
 
 export * from '../../contract/live';
 export * from './chat';
-export * from './clock';
 export * from './late_join';
 export * from './likes_gifts';
 export * from './model';

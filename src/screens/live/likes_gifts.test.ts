@@ -160,8 +160,29 @@ describe('gifts', () => {
     expect(model.state.streak).toBeNull();
   });
 
-  it('offers the opponent as a recipient during a battle', () => {
-    expect(giftRecipients(viewerState())).toEqual(['Hana']);
-    expect(giftRecipients(viewerState({ pkActive: true, pkOpponentName: 'Omar' }))).toEqual(['Hana', 'Omar']);
+  it('offers the host, and during a battle the opponent, by identity', () => {
+    expect(giftRecipients(viewerState(), 'h1')).toEqual([{ identity: 'h1', label: 'Hana' }]);
+    const battle = viewerState({ pkActive: true, pkOpponentId: 'o1', pkOpponentName: 'Omar' });
+    expect(giftRecipients(battle, 'h1')).toEqual([
+      { identity: 'h1', label: 'Hana' },
+      { identity: 'o1', label: 'Omar' },
+    ]);
+  });
+
+  it('scores a battle gift for the one chosen when the opponent has the host name', () => {
+    const battle = viewerState({ pkActive: true, pkOpponentId: 'o1', pkOpponentName: 'Hana' });
+    const [host, opponent] = giftRecipients(battle, 'h1');
+    const paid = (to: typeof host, coins: number) => ({
+      identity: 'v2',
+      name: 'Omar',
+      gift: 'Rose',
+      to: to.label,
+      to_identity: to.identity,
+      coins,
+    });
+    let s = onGift(battle, paid(opponent, 10), null, 0).state;
+    s = onGift(s, paid(host, 30), null, 0).state;
+    s = onGift(s, paid(opponent, 5), null, 0).state;
+    expect(s).toMatchObject({ pkGuestScore: 15, pkHostScore: 30 });
   });
 });

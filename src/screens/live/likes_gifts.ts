@@ -88,6 +88,15 @@ export function streakEnded(s: LiveState): LiveState {
   return s.streak ? { ...s, streak: null } : s;
 }
 
+/** Whom a gift is for: who it is and the name shown; null is everyone ("All"). */
+export type GiftTo = { identity: string; label: string } | null;
+
+/** The wire's recipient fields of a gift: the name shown, and the identity when there is one. */
+export function giftToFields(to: GiftTo): { to: string; to_identity?: string } {
+  if (!to) return { to: 'All' };
+  return to.identity ? { to: to.label, to_identity: to.identity } : { to: to.label };
+}
+
 /**
  * A gift as the server announced it, once paid: counted for the sender it names, shown, scored,
  * and its effect played (the sender's own plays as it pays). A gift packet that a participant
@@ -95,7 +104,7 @@ export function streakEnded(s: LiveState): LiveState {
  */
 export function onGift(
   s: LiveState,
-  m: { identity: string; name: string; gift: string; to: string; coins: number },
+  m: { identity: string; name: string; gift: string; to: string; to_identity?: string; coins: number },
   sender: LiveSender | null,
   now: number,
 ): LiveStep {
@@ -111,7 +120,7 @@ export function onGift(
     gift: true,
     senderIdentity: identity || null,
   });
-  state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins);
+  state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins, m.to_identity);
   const streak = fireStreak(state, `${m.gift} >>`, now);
   const effects = mine ? streak.effects : [...streak.effects, { kind: 'giftEffect' as const, gift: m.gift }];
   return step(streak.state, ...effects);
@@ -148,9 +157,15 @@ export function removeFloater(s: LiveState, id: number): LiveState {
   return { ...s, floaters: s.floaters.filter((f) => f.id !== id) };
 }
 
-/** The gift picker's recipients after "All": the host, and during a battle its opponent. */
-export function giftRecipients(s: LiveState): string[] {
-  const out = [s.hostName];
-  if (s.pkActive && s.pkOpponentName) out.push(s.pkOpponentName);
+/**
+ * The gift picker's recipients after "All": the host (by its identity in the room, when it is
+ * there), and during a battle its opponent.
+ */
+export function giftRecipients(
+  s: LiveState,
+  hostIdentity: string | undefined,
+): { identity: string; label: string }[] {
+  const out = [{ identity: hostIdentity ?? '', label: s.hostName }];
+  if (s.pkActive && s.pkOpponentId) out.push({ identity: s.pkOpponentId, label: s.pkOpponentName });
   return out;
 }

@@ -6,8 +6,8 @@
 
 import { type LiveMessage, readLiveMessage, type StageAction } from '../../contract/live';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { type RoomClock, systemClock, type TimerHandle } from '../rooms/clock';
 import * as chat from './chat';
-import { type LiveClock, systemClock, type TimerHandle } from './clock';
 import { LATE_JOIN_DELAY_MS, lateJoinMessages } from './late_join';
 import * as likes from './likes_gifts';
 import { liveSender, type RoomParticipantInfo } from './participants';
@@ -50,7 +50,7 @@ export interface LiveRoomModelDeps {
   /** Answers whether the message went out (nothing: it did). */
   publisher: { publish(message: LiveMessage): Promise<unknown> };
   hooks: LiveRoomHooks;
-  clock?: LiveClock;
+  clock?: RoomClock;
   /** Uniform in [0, 1). */
   random?: () => number;
   /** A participant's display name as the room connection knows it. */
@@ -71,7 +71,7 @@ export const STAGE_FAILED_TEXT = 'The stage could not be changed. Please try aga
 
 export class LiveRoomModel extends ChangeNotifier {
   private current: LiveState;
-  private readonly clock: LiveClock;
+  private readonly clock: RoomClock;
   private readonly random: () => number;
   private readonly timers = new Map<TimerName, { handle: TimerHandle; periodic: boolean }>();
   private readonly floaterTimers = new Set<TimerHandle>();

@@ -186,11 +186,14 @@ export function clearPk(s: LiveState): LiveState {
   return { ...s, pkActive: false, pkResult: null, pkOpponentId: '', pkOpponentName: '' };
 }
 
-/** A gift scores while the battle runs: for the opponent when sent to its name, else for the host. */
-export function pkAward(s: LiveState, to: string, coins: number): LiveState {
+/**
+ * A gift scores while the battle runs: for the opponent when sent to it, else for the host. The
+ * recipient is known by identity; a gift that names only a name (an older client) goes by it.
+ */
+export function pkAward(s: LiveState, to: string, coins: number, toIdentity?: string): LiveState {
   if (!pkScoring(s) || coins <= 0) return s;
-  if (to && to === s.pkOpponentName)
-    return { ...s, pkGuestScore: Math.min(s.pkGuestScore + coins, MAX_PK_SCORE) };
+  const forOpponent = toIdentity ? toIdentity === s.pkOpponentId : !!to && to === s.pkOpponentName;
+  if (forOpponent) return { ...s, pkGuestScore: Math.min(s.pkGuestScore + coins, MAX_PK_SCORE) };
   return { ...s, pkHostScore: Math.min(s.pkHostScore + coins, MAX_PK_SCORE) };
 }
 

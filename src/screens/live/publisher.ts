@@ -6,7 +6,7 @@
  */
 
 import { LIVE_TOPIC, type LiveMessage, supersedeKey } from '../../contract/live';
-import { delay, type LiveClock } from './clock';
+import { delay, type RoomClock } from '../rooms/clock';
 
 export const PUBLISH_RETRY_MS = 300;
 export const PUBLISH_FAILED_EVENT = 'live_data_publish_failed';
@@ -21,7 +21,7 @@ export interface LivePublisherDeps {
   trackEvent(type: string, message: string, opts: { room: string }): unknown;
   /** The stream's room id, for analytics. */
   roomId(): string;
-  clock: LiveClock;
+  clock: RoomClock;
 }
 
 export class LivePublisher {

@@ -2,12 +2,13 @@
 import { memo, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { Icon, type IconName, klSnack, showKSheet, withAlpha, ZorvaColors } from '../../core/theme';
+import { Icon, type IconName, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
 import type { LiveRoomModel } from '../live/model';
 import type { LiveLine } from '../live/state';
 import { ensureLoggedIn } from '../login_gate';
+import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
 import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
 
@@ -17,11 +18,6 @@ const REFUSAL_ICON: Record<'muted' | 'locked' | 'slow', IconName> = {
   slow: 'timer',
 };
 
-function lineColour(line: LiveLine): string {
-  if (line.gift) return ZorvaColors.gold;
-  return line.mine ? ZorvaColors.pink : ZorvaColors.sky;
-}
-
 const ChatLine = memo(function ChatLine({
   line,
   onTap,
@@ -29,15 +25,13 @@ const ChatLine = memo(function ChatLine({
   line: LiveLine;
   onTap: (line: LiveLine) => void;
 }) {
-  if (line.system) return <div className="live-chat-system">{line.text}</div>;
+  if (line.system) return <SystemLine tone="live" text={line.text} />;
   return (
     <button type="button" className="live-chat-line" onClick={() => onTap(line)} disabled={line.mine}>
-      <b style={{ color: lineColour(line) }}>
+      <b style={{ color: nameColour('live', line) }}>
         <bdi>{line.name}</bdi>
       </b>{' '}
-      <span style={{ color: line.gift ? ZorvaColors.gold : withAlpha(ZorvaColors.white, 0.7) }}>
-        {line.text}
-      </span>
+      <span style={{ color: textColour('live', line) }}>{line.text}</span>
     </button>
   );
 });

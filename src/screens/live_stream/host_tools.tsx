@@ -17,13 +17,13 @@ import {
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
 import { topGiverText } from '../live/likes_gifts';
 import { isBotParticipant } from '../live/participants';
 import { ROOM_CATEGORIES } from '../live/room';
 import { JOIN_OUTCOME_TEXT } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
+import { elapsedText } from '../rooms/clock';
 import { createPoll, showGuestPanel, showPkPicker } from './notices';
 import { showFilters, showQuality } from './sheets';
 

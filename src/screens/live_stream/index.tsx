@@ -14,10 +14,12 @@ import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { GIFTS_OFF_TEXT, payRoomGift } from '../rooms/gift_flow';
+import { firstMiniPlace, type Point } from '../rooms/mini';
+import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
-import { firstMiniPlace, MiniWindow, type Point } from './mini';
+import { MiniWindow } from './mini';
 import { createPoll, Notices, showGuestPanel } from './notices';
 import { liveInit, livePorts } from './ports';
 import { showQuality } from './sheets';
@@ -332,12 +334,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
   }));
   return (
     <>
-      {o.streak && (
-        <div key={o.streak.id} className="live-streak">
-          <Icon name="bolt" size={18} color={ZorvaColors.gold} />
-          {o.streak.text}
-        </div>
-      )}
+      <StreakBanner tone="live" text={o.streak?.text ?? ''} run={o.streak?.id ?? null} />
       {o.floaters.map((f) => (
         <span key={f.id} className="live-floater" style={{ left: `${f.x * 100}%`, color: f.colour }}>
           {f.emoji}
@@ -361,12 +358,12 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const model = controller.model;
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
-  const pick = await showGiftPicker(session, `Gift for ${hostName}`, giftRecipients(model.state));
+  const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
+  const pick = await showGiftPicker(session, `Gift for ${hostName}`, recipients);
   if (!pick || controller.disposed) return;
   const gift = pick.gift;
   // The backend pays the gift and tells the room; every screen counts it from that word alone.
-  const s = model.state;
-  const toIdentity = s.pkActive && pick.recipient === s.pkOpponentName ? s.pkOpponentId : undefined;
+  const toIdentity = pick.recipient?.identity || undefined;
   const outcome = await payRoomGift(session, { room: controller.init.liveRoom, gift, toIdentity });
   if (controller.disposed) return;
   if (!outcome.ok) klSnack(outcome.text, { icon: 'account_balance_wallet' });

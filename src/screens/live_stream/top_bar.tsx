@@ -1,5 +1,5 @@
 /** The live stream's top bar and the small buttons of the screen. */
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppSession } from '../../core/session';
 import {
   compactNumber,
@@ -11,21 +11,13 @@ import {
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { elapsedText } from '../live/clock';
 import type { LiveStreamController } from '../live/controller';
+import { Elapsed as RoomElapsed } from '../rooms/elapsed';
 import { framed } from './frame_store';
 
-/** The running time, redrawn every second by itself (nothing else of the screen repaints for it). */
+/** The stream's running time since it started. */
 export function Elapsed({ controller }: { controller: LiveStreamController }) {
-  const startedAt = useStore(controller, (s) => s.startedAt);
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (startedAt === null) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [startedAt]);
-  return <span className="live-elapsed">{elapsedText(startedAt, now)}</span>;
+  return <RoomElapsed startedAt={useStore(controller, (s) => s.startedAt)} />;
 }
 
 export function LiveCircle({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {

@@ -16,6 +16,9 @@ const catalog = [
   new Gift('yacht', 'Yacht', 2400, 'Luxury Gift', 'https://cdn.test/yacht.png'),
 ];
 
+const MIA = { identity: 'm1', label: 'Mia' };
+const LEO = { identity: 'l1', label: 'Leo' };
+
 let sessions: AppSession[] = [];
 afterEach(async () => {
   while (dismissTopKSheet()) {}
@@ -65,7 +68,7 @@ describe('gifts of a tier tab', () => {
 describe('gift picker', () => {
   it('switches tiers and answers the tapped gift with the chosen recipient', async () => {
     const s = await session(5000);
-    const result = openSheet(() => showGiftPicker(s, 'Gift for Mia', ['Mia', 'Leo'], 'Mia'));
+    const result = openSheet(() => showGiftPicker(s, 'Gift for Mia', [MIA, LEO], 'm1'));
     expect(screen.getByRole('dialog', { name: 'Gift for Mia' })).toBeTruthy();
     expect(tiles()).toEqual(['Rose', 'Donut']);
     expect(screen.getByRole('button', { name: /Mia/, pressed: true })).toBeTruthy();
@@ -74,12 +77,28 @@ describe('gift picker', () => {
     expect(tiles()).toEqual(['Yacht']);
     fireEvent.click(screen.getByRole('button', { name: /Leo/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Yacht, 2,400 coins' }));
-    await expect(result).resolves.toEqual({ gift: catalog[4], recipient: 'Leo' });
+    await expect(result).resolves.toEqual({ gift: catalog[4], recipient: LEO });
+  });
+
+  it('tells two people of one name apart by identity', async () => {
+    const s = await session(50);
+    const twins = [
+      { identity: 's1', label: 'Sam' },
+      { identity: 's2', label: 'Sam' },
+    ];
+    const result = openSheet(() => showGiftPicker(s, 'Send a gift', twins, 's2'));
+    const chips = () =>
+      screen.getAllByRole('button', { name: /Sam/ }).map((b) => b.getAttribute('aria-pressed'));
+    expect(chips()).toEqual(['false', 'true']);
+    fireEvent.click(screen.getAllByRole('button', { name: /Sam/ })[0]);
+    expect(chips()).toEqual(['true', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
+    await expect(result).resolves.toMatchObject({ recipient: twins[0] });
   });
 
   it.each([
-    ['an initial recipient not in the list', ['Mia'], 'Zed', true],
-    ['the default', ['Mia'], undefined, true],
+    ['an initial recipient not in the list', [MIA], 'z1', true],
+    ['the default', [MIA], undefined, true],
     ['no recipients at all', [], undefined, false],
   ])('with %s the recipient is "All"', async (_, recipients, initial, row) => {
     const s = await session(50);
@@ -88,7 +107,7 @@ describe('gift picker', () => {
     expect(screen.queryAllByRole('button', { name: /All/, pressed: true })).toHaveLength(row ? 1 : 0);
     expect(screen.queryAllByRole('button', { pressed: false })).toHaveLength(row ? recipients.length : 0);
     fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
-    await expect(result).resolves.toMatchObject({ recipient: 'All' });
+    await expect(result).resolves.toMatchObject({ recipient: null });
   });
 
   it('shows the balance and lets a gift the user cannot afford through to the payment, which refuses it', async () => {
@@ -104,7 +123,7 @@ describe('gift picker', () => {
 
   it('answers nothing when dismissed', async () => {
     const s = await session(5);
-    const picker = openSheet(() => showGiftPicker(s, 'Gift', ['Mia']));
+    const picker = openSheet(() => showGiftPicker(s, 'Gift', [MIA]));
     act(() => void dismissTopKSheet());
     await expect(picker).resolves.toBeUndefined();
     const sheet = openSheet(() => showGiftSheet(s, 'Gift'));

@@ -15,12 +15,19 @@ import {
 import { useStore } from '../../core/use_store';
 import './sheets.css';
 
-/** What the picker answers: the gift, and whom it is for ("All" when nobody in particular). */
-export interface GiftPick {
-  gift: Gift;
-  recipient: string;
+/** Someone a gift can be for: who it is, and the name the chip shows. */
+export interface GiftRecipient {
+  identity: string;
+  label: string;
 }
 
+/** What the picker answers: the gift, and whom it is for (null: nobody in particular, "All"). */
+export interface GiftPick {
+  gift: Gift;
+  recipient: GiftRecipient | null;
+}
+
+/** The first chip, for a gift to nobody in particular. */
 export const ALL_RECIPIENTS = 'All';
 
 /** The tier tabs, in order; a gift belongs to the tab whose text equals its tier exactly. */
@@ -51,19 +58,21 @@ export function giftsForTier(gifts: readonly Gift[], tier: string): Gift[] {
 
 /**
  * Opens the gift picker titled `title`. With `recipients` a row of chips lets the user choose whom
- * the gift is for. Answers the chosen gift and recipient, or nothing when dismissed. It only
- * chooses: paying and announcing the gift are the caller's business.
+ * the gift is for; `initialIdentity` names the one chosen first ("All" when it is none of them).
+ * Chips are told apart by identity, so two people of one name stay two. Answers the chosen gift
+ * and recipient, or nothing when dismissed. It only chooses: paying and announcing the gift are
+ * the caller's business.
  */
 export function showGiftPicker(
   session: AppSession,
   title: string,
-  recipients: readonly string[] = [],
-  initialRecipient: string = ALL_RECIPIENTS,
+  recipients: readonly GiftRecipient[] = [],
+  initialIdentity?: string,
 ): Promise<GiftPick | undefined> {
-  const first = recipients.includes(initialRecipient) ? initialRecipient : ALL_RECIPIENTS;
+  const first = recipients.find((r) => r.identity === initialIdentity) ?? null;
   return showKSheet<GiftPick>(
     (close) => (
-      <GiftPickerBody session={session} recipients={[...recipients]} initialRecipient={first} close={close} />
+      <GiftPickerBody session={session} recipients={recipients} initialRecipient={first} close={close} />
     ),
     title,
     { scroll: true },
@@ -83,8 +92,8 @@ function GiftPickerBody({
   close,
 }: {
   session: AppSession;
-  recipients: string[];
-  initialRecipient: string;
+  recipients: readonly GiftRecipient[];
+  initialRecipient: GiftRecipient | null;
   close: SheetClose<GiftPick>;
 }) {
   const allGifts = useStore(session.catalog, (c) => c.gifts);
@@ -97,16 +106,17 @@ function GiftPickerBody({
     <div className="gift-picker">
       {recipients.length > 0 && (
         <div className="gift-recipients">
-          {[ALL_RECIPIENTS, ...recipients].map((name, i) => {
-            const selected = name === recipient;
+          {[null, ...recipients].map((r) => {
+            const selected = r?.identity === recipient?.identity;
+            const name = r ? r.label : ALL_RECIPIENTS;
             return (
               <button
-                key={`${i}-${name}`}
+                key={r ? `@${r.identity}` : ALL_RECIPIENTS}
                 type="button"
                 aria-pressed={selected}
                 className={selected ? 'gift-recipient k-selected' : 'gift-recipient'}
                 style={selected ? { background: linearGradient(accentColors) } : undefined}
-                onClick={() => setRecipient(name)}
+                onClick={() => setRecipient(r)}
               >
                 <KAvatar name={name} hue={292} size={24} />
                 <span>{name}</span>

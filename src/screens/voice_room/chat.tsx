@@ -4,6 +4,7 @@ import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
+import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
 import type { VoiceRoomController } from './controller';
 import { chatPanelHeight, genderBadge, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';
@@ -17,38 +18,21 @@ const Line = memo(function Line({
   line: RoomLine;
   hostName: string;
 }) {
-  if (line.system) {
-    const split = joinedSplit(line.text);
-    return (
-      <div className="voice-line-system">
-        {split ? (
-          <>
-            <b>{split.who}</b>
-            {split.rest}
-          </>
-        ) : (
-          line.text
-        )}
-      </div>
-    );
-  }
-  const colour = line.mine
-    ? ZorvaColors.pink
-    : line.sender === hostName
-      ? ZorvaColors.gold
-      : ZorvaColors.white;
+  if (line.system) return <SystemLine tone="voice" text={line.text} lead={joinedSplit(line.text)?.who} />;
   const badge = genderBadge(line.sender);
   return (
     <div className="voice-line">
       <KAvatar name={line.sender} hue={288} size={35} imageUrl={session.catalog.avatarForName(line.sender)} />
       <div className="voice-line-body">
         <div className="voice-line-head">
-          <b style={{ color: colour }}>
+          <b style={{ color: nameColour('voice', line, line.sender === hostName) }}>
             <bdi>{line.sender}</bdi>
           </b>
           <span className={`voice-gender ${badge === '♂' ? 'm' : 'f'}`}>{badge}</span>
         </div>
-        <div className={line.gift ? 'voice-line-text gift' : 'voice-line-text'}>{line.text}</div>
+        <div className="voice-line-text" style={{ color: textColour('voice', line) }}>
+          {line.text}
+        </div>
       </div>
     </div>
   );

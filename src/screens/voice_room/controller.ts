@@ -126,7 +126,7 @@ export class VoiceRoomController extends RoomController<VoiceState> {
   recipients(): Recipient[] {
     return this.seats(true)
       .filter((s) => !s.isSelf)
-      .map((s) => ({ name: s.name, identity: s.identity }));
+      .map((s) => ({ key: s.key, name: s.name, identity: s.identity }));
   }
 
   // ---- joining, for the room engine

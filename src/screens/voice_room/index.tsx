@@ -8,7 +8,7 @@ import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { Icon, KGradientButton, KSpinner, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { firstMiniPlace, type Point } from '../live_stream/mini';
+import { firstMiniPlace, type Point } from '../rooms/mini';
 import { Bubble } from './bubble';
 import { ChatPanel } from './chat';
 import { VoiceRoomController } from './controller';

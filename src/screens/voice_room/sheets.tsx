@@ -13,7 +13,6 @@ import {
 } from '../../core/theme';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftPicker } from '../sheets';
-import { ALL_RECIPIENTS } from '../sheets/gift_picker';
 import { shareWithSystem } from '../sheets/share';
 import type { Recipient, VoiceRoomController } from './controller';
 import { cleanName, seatHearts } from './model';
@@ -34,16 +33,12 @@ export async function pickAndSendGift(
     return;
   }
   const people = controller.recipients();
-  const names = people.map((p) => p.name);
+  const choices = people.map((p) => ({ identity: p.key, label: p.name }));
   const title = to ? `Gift for ${to.name}` : 'Send a gift';
-  const pick = await showGiftPicker(session, title, names, to?.name ?? ALL_RECIPIENTS);
+  const pick = await showGiftPicker(session, title, choices, to?.key);
   if (!pick || controller.disposed) return;
-  const recipient =
-    pick.recipient === ALL_RECIPIENTS
-      ? undefined
-      : to && to.name === pick.recipient
-        ? to
-        : (people.find((p) => p.name === pick.recipient) ?? { name: pick.recipient });
+  const chosen = pick.recipient;
+  const recipient = chosen ? people.find((p) => p.key === chosen.identity) : undefined;
   await controller.giveGift(pick.gift, recipient);
 }
 

@@ -14,6 +14,7 @@ import {
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
+import { StreakBanner } from '../rooms/streak';
 import type { VoiceRoomController } from './controller';
 import { cleanName, type Seat, seatHearts, stageCells } from './model';
 import { pickAndSendGift, showStats } from './sheets';
@@ -102,7 +103,11 @@ export function Stage({
       klSnack('This seat is open — tap the mic to join the stage', { icon: 'mic' });
       return;
     }
-    void pickAndSendGift(session, controller, { name: cleanName(seat.name), identity: seat.identity });
+    void pickAndSendGift(session, controller, {
+      key: seat.key,
+      name: cleanName(seat.name),
+      identity: seat.identity,
+    });
   };
   return (
     <section className="voice-stage" aria-label="Stage">
@@ -152,7 +157,7 @@ export function Stage({
         <Icon name="bolt" size={14} color={ZorvaColors.gold} />
         Live audio connected · Tap mic to speak
       </div>
-      <StreakBanner controller={controller} />
+      <Streak controller={controller} />
     </section>
   );
 }
@@ -213,15 +218,8 @@ const SeatCell = memo(function SeatCell({
   );
 });
 
-/** The gift streak: a pill that slides across the stage for 1.5 seconds after each gift. */
-function StreakBanner({ controller }: { controller: VoiceRoomController }) {
+/** The gift streak over the stage, after each gift. */
+function Streak({ controller }: { controller: VoiceRoomController }) {
   const streak = useStore(controller, (s) => s.streak);
-  if (!streak.run) return null;
-  return (
-    <div key={streak.run} className="voice-streak" aria-hidden="true">
-      <Icon name="bolt" size={16} color={ZorvaColors.gold} />
-      {streak.text}
-      <Icon name="keyboard_double_arrow_right" size={16} color={ZorvaColors.white} />
-    </div>
-  );
+  return <StreakBanner tone="voice" text={streak.text} run={streak.run} />;
 }

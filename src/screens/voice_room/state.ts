@@ -57,8 +57,12 @@ export interface VoiceStep {
   effects: VoiceEffect[];
 }
 
-/** Whom a gift is for: a seat's name and identity as the picker lists them. */
+/**
+ * Whom a gift is for, as the picker lists them: the seat's key (its identity, or the absent
+ * host's key), its name and identity.
+ */
 export interface Recipient {
+  key: string;
   name: string;
   identity?: string;
 }

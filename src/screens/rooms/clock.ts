@@ -1,7 +1,7 @@
-/** Time and timers of a live stream, handed in so that tests can run them on a clock of their own. */
+/** Time and timers of a room, handed in so that tests can run them on a clock of their own. */
 export type TimerHandle = unknown;
 
-export interface LiveClock {
+export interface RoomClock {
   /** Milliseconds, only ever compared with each other. */
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
@@ -10,7 +10,7 @@ export interface LiveClock {
   clearInterval(handle: TimerHandle): void;
 }
 
-export const systemClock: LiveClock = {
+export const systemClock: RoomClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -19,13 +19,13 @@ export const systemClock: LiveClock = {
 };
 
 /** Resolves after `ms` on the given clock. */
-export function delay(clock: LiveClock, ms: number): Promise<void> {
+export function delay(clock: RoomClock, ms: number): Promise<void> {
   return new Promise((resolve) => {
     clock.setTimeout(resolve, ms);
   });
 }
 
-/** The stream's running time: "00:00" before it started, else minutes (two digits or more) and seconds. */
+/** A room's running time: "00:00" before it started, else minutes (two digits or more) and seconds. */
 export function elapsedText(startedAt: number | null, now: number): string {
   if (startedAt === null) return '00:00';
   const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
