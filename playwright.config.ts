@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import { fakeVoicePath } from './e2e/fake_voice';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,6 +26,8 @@ export default defineConfig({
       args: [
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // The fake microphone speaks: the rooms' noise suppression fades out the default beep.
+        `--use-file-for-fake-audio-capture=${fakeVoicePath()}`,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

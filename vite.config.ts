@@ -45,7 +45,8 @@ function inlineIcons(): Plugin {
 
 export default defineConfig({
   plugins: [react(), designTokens(), earlyRequests(), inlineIcons()],
-  base: './',
+  // From the root: a page below it (a shared short's link) loads the same files.
+  base: '/',
   build: {
     target: 'es2022',
     outDir: 'dist',

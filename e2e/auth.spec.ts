@@ -45,13 +45,20 @@ test.describe('signing in', () => {
 
   test('the sign-up page checks its fields in order', async ({ page }) => {
     await openLogin(page);
+    // No social sign-in is set up: the login page shows no divider that leads to nothing.
+    await expect(page.getByText('or continue with')).toHaveCount(0);
     await page.getByRole('button', { name: 'Create account' }).click();
+    const back = (await page.getByRole('button', { name: 'Back' }).boundingBox())!;
+    expect([back.width, back.height]).toEqual([40, 40]);
     const error = page.getByRole('alert');
     const submit = page.getByRole('button', { name: 'Sign up' });
     await page.getByLabel('Your name').fill(' R ');
     await submit.click();
     await expect(error).toContainText('Please enter your name.');
+    // Mending a field takes the old complaint away.
     await page.getByLabel('Your name').fill('Rin');
+    await expect(error).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/signup-mended.png' });
     await page.getByLabel('Email address').fill('rin@example');
     await submit.click();
     await expect(error).toContainText('Please enter a valid email address.');
@@ -147,6 +154,15 @@ test.describe('signing in', () => {
     await sheet.getByRole('button', { name: 'Set new password' }).click();
     await expect(page.getByText('Password reset. Please log in.')).toBeVisible();
     expect(await server.accounts.verify('mo@example.com', 'new-pw')).toBeTruthy();
+  });
+
+  test("the explore guest card's Create account opens the sign-up page", async ({ page }) => {
+    await page.goto('/');
+    await waitReady(page);
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible();
+    await expect(page.getByText('Welcome back')).toHaveCount(0);
   });
 
   test('back from the login page returns to the shell, and the app stays', async ({ page }) => {

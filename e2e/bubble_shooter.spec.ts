@@ -64,11 +64,14 @@ async function signUp(page: Page, name: string, email: string) {
   await expect(page.getByText('Account created. Welcome to Zorvalin!')).toBeVisible();
 }
 
-/** A tap on the play area straight above the cannon: aims straight up and fires. */
+/**
+ * A tap on the play area straight above the cannon: aims straight up and fires. The cannon stands
+ * in the middle of the board, 22 of the play area's 23 half cells.
+ */
 async function shootStraightUp(page: Page) {
   const area = page.getByLabel('Play area');
   const box = (await area.boundingBox())!;
-  await area.tap({ position: { x: box.width / 2, y: box.height * 0.4 } });
+  await area.tap({ position: { x: (box.width * 11) / 23, y: box.height * 0.4 } });
 }
 
 async function start(page: Page) {
@@ -85,7 +88,10 @@ test.describe('games hub', () => {
         (window as unknown as { zorvaSession: { account: { user: { coins: number } } } }).zorvaSession.account
           .user.coins,
     );
-    await expect(page.getByRole('button', { name: `Coins ${fmtCoins(coins)}` })).toBeVisible();
+    const pill = page.getByRole('button', { name: `Coins ${fmtCoins(coins)}` });
+    await expect(pill).toBeVisible();
+    // The pill is drawn round from the start, before the shooter's own screen was ever opened.
+    await expect(pill).toHaveCSS('border-radius', '999px');
     await expect(page.getByText(/\d+ playing now/)).toBeVisible();
     await expect(page.getByText('Play smart · Win Coins')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/games-hub.png' });
@@ -131,6 +137,28 @@ test.describe('bubble shooter', () => {
       await shootStraightUp(page);
       await expect(page.getByText(new RegExp(`^Shots ${shot} · Popped \\d+$`))).toBeVisible();
     }
+  });
+
+  test('the last column of an odd row is drawn whole inside the play area at 390 wide', async ({ page }) => {
+    await start(page);
+    await openShooter(page);
+    await arrange(page, board('...........', '..........R'), RED);
+    const area = page.getByLabel('Play area');
+    const box = (await area.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    // The red bubble's right half, sampled on the play area's own pixels.
+    await expect
+      .poll(() =>
+        area.evaluate((canvas: HTMLCanvasElement) => {
+          const g = (window as unknown as { zorvaBubble: BubbleShooterController }).zorvaBubble.game;
+          const ratio = canvas.width / canvas.clientWidth;
+          const x = (11 * g.cell + 0.6 * g.radius) * ratio;
+          const y = 1.5 * g.cell * ratio;
+          return canvas.getContext('2d')!.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3];
+        }),
+      )
+      .toBeGreaterThan(200);
+    await page.screenshot({ path: '/tmp/bubble-edge.png' });
   });
 
   test('a member clears level 1, is credited by the backend, and level 2 stays unlocked after a reload', async ({

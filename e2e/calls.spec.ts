@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -91,7 +92,7 @@ test.describe('calls between members', () => {
     await ann.screenshot({ path: '.tmp/shots/call-video.png' });
 
     // Bob mutes and turns his camera off: Ann's screen shows both.
-    await expect(callScreen(ann).getByTestId('peer-state')).toBeEmpty();
+    await expect(callScreen(ann).getByTestId('remote-video')).toBeVisible();
     await callScreen(bob).getByRole('button', { name: 'Mute' }).click();
     await expect(callScreen(bob).getByRole('button', { name: 'Unmute' })).toBeVisible();
     await callScreen(bob).getByRole('button', { name: 'Camera' }).click();
@@ -211,6 +212,45 @@ test.describe('calls between members', () => {
     for (const page of [ann, bob]) await page.context().close();
   });
 
+  test('a member the callee blocked never rings, and the call ends', async ({ browser, baseURL, server }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    await bob.getByRole('button', { name: 'Messages', exact: true }).click();
+    await bob.getByRole('searchbox', { name: 'Search messages' }).fill('Ann');
+    await bob.getByTestId('user-row').filter({ hasText: 'Ann' }).click();
+    await bob.getByRole('button', { name: 'Message', exact: true }).click();
+    await bob.getByRole('button', { name: 'Chat options' }).click();
+    await bob.getByRole('button', { name: 'Block and report' }).click();
+    await expect(bob.getByText('Report sent for review')).toBeVisible();
+
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./, { timeout: 10_000 });
+    await expect(incoming(bob)).toHaveCount(0);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
+  test("a second ring takes the first one's place and declines it for its caller", async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL, server, 'Ann');
+    const bob = await member(browser, baseURL, server, 'Bob');
+    const cal = await member(browser, baseURL, server, 'Cal');
+    await openProfile(ann, 'bob', 'Bob');
+    await ann.getByRole('button', { name: 'Voice call' }).click();
+    await expect(incoming(bob)).toContainText('Ann');
+    await openProfile(cal, 'bob', 'Bob');
+    await cal.getByRole('button', { name: 'Voice call' }).click();
+    await expect(incoming(bob)).toContainText('Cal');
+    await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./, { timeout: 10_000 });
+    await expect(callScreen(cal)).toContainText('Ringing…');
+    await incoming(bob).getByRole('button', { name: 'Accept' }).click();
+    await expect(callScreen(cal)).toContainText(/Connected · 00:0\d/);
+    for (const page of [ann, bob, cal]) await page.context().close();
+  });
+
   test('a ring nobody answers declines itself after 60 seconds', async ({ browser, baseURL, server }) => {
     const ann = await member(browser, baseURL, server, 'Ann');
     const bob = await member(browser, baseURL, server, 'Bob', { fakeClock: true });
@@ -223,6 +263,7 @@ test.describe('calls between members', () => {
     await bob.clock.fastForward(1_500);
     expect((await declined).postDataJSON()).toEqual({
       identity: await onSession(bob, null, (s) => s.account.identity),
+      room: expect.stringMatching(/^call_/),
     });
     await expect(incoming(bob)).toHaveCount(0);
     expect(await onSession(bob, null, (s) => s.sync.getSnapshot().incomingCall ?? null)).toBeNull();
@@ -239,7 +280,7 @@ test('from a chat: a gift shows in the chat on both sides once paid, and the pho
 }) => {
   const ann = await member(browser, baseURL, server, 'Ann');
   const bob = await member(browser, baseURL, server, 'Bob');
-  await onSession(ann, null, (s) => s.account.changeUser({ coins: 500 }));
+  await walletHolds(ann, server, 500);
   await ann.getByRole('button', { name: 'Messages', exact: true }).click();
   await ann.getByRole('searchbox', { name: 'Search messages' }).fill('Bob');
   await ann.getByTestId('user-row').filter({ hasText: 'Bob' }).click();
@@ -306,6 +347,10 @@ test.describe('shell watchers', () => {
     await bob.mouse.click(195, 100);
     await expect(sheet).toHaveCount(0);
 
+    // The banner floats over a page pushed over the tabs (the social feed here).
+    await bob.getByRole('button', { name: 'Explore', exact: true }).click();
+    await bob.getByRole('button', { name: 'Social', exact: true }).click();
+    await expect(bob.getByTestId('social-feed')).toBeVisible();
     const bobId = await onSession(bob, null, (s) => s.account.identity);
     await onSession(ann, bobId, (s, to) =>
       s.api.userChatSend(s.account.identity, 'Ann', 'See you at eight', to, 'Bob'),
@@ -313,8 +358,9 @@ test.describe('shell watchers', () => {
     const banner = bob.getByRole('status').filter({ hasText: 'See you at eight' });
     await expect(banner).toContainText('Ann');
     await bob.screenshot({ path: '.tmp/shots/message-banner.png' });
-    await banner.getByRole('button', { name: 'View' }).click();
+    await banner.getByRole('button', { name: 'View' }).click({ timeout: 5_000 });
     await expect(banner).toHaveCount(0);
+    await expect(bob.getByTestId('chat-list')).toBeVisible();
     const annId = await onSession(ann, null, (s) => s.account.identity);
     expect(await onSession(bob, null, (s) => s.chat.getSnapshot().conversations.map((c) => c.id))).toContain(
       `user-${annId}`,

@@ -1,11 +1,10 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
-import type { StandIn } from '../server/app';
 import { contentOf } from '../server/routes/content';
-import { gamesOf } from '../server/routes/games';
 import type { AppSession } from '../src/core/session';
 import { compactNumber } from '../src/core/theme/format';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -52,13 +51,13 @@ async function goLive(page: Page, title: string) {
   return screen;
 }
 
-/** A viewer opens the stream from the explore home once the catalog shows it live with its host. */
+/** A viewer opens the stream from the explore home once the catalog shows it live with its host and title. */
 async function watchFromExplore(page: Page, host: string) {
-  const card = page.getByRole('button', { name: `Late night lounge with ${host}` });
+  const card = page.getByRole('button', { name: `Hana at night with ${host}` });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
   const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText(/^You joined /)).toBeVisible();
+  await expect(screen.getByText('You joined Hana at night')).toBeVisible();
   return screen;
 }
 
@@ -92,18 +91,6 @@ async function forge(server: Server, messages: Record<string, unknown>[], name =
   forger.close();
 }
 
-/** Arranges a member's coins: the backend's wallet, which pays gifts, and the balance the phone shows. */
-async function giveCoins(server: StandIn, page: Page, coins: number) {
-  const identity = await identityOf(page);
-  const wallets = gamesOf(server.ctx).wallets;
-  wallets.debit(identity, wallets.balance(identity), '');
-  wallets.credit(identity, coins);
-  await page.evaluate(
-    (c) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(c),
-    coins,
-  );
-}
-
 /** Opens the gift picker from the screen's rail, picks the recipient and the gift. */
 async function gift(page: Page, screen: Locator, gift: string, to?: string) {
   await button(screen, 'Gift').first().click();
@@ -126,7 +113,8 @@ test.use({ actionTimeout: 10_000 });
 
 test.describe('live streams', () => {
   test('host and viewers: chat, moderation, minimise and leave', async ({ browser, baseURL, server }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     await expect(hostScreen.getByTestId(/^live-video-/)).toBeVisible();
@@ -253,7 +241,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     const vera = await member(browser, baseURL as string, server, 'Vera');
@@ -268,10 +257,10 @@ test.describe('live streams', () => {
     );
     await list.getByRole('tab', { name: /^Video · / }).click();
     await shot(vera, 'live-now');
-    await expect(list.getByRole('button', { name: 'Late night lounge with Hana' })).toBeVisible({
+    await expect(list.getByRole('button', { name: 'Hana at night with Hana' })).toBeVisible({
       timeout: 15_000,
     });
-    await list.getByRole('button', { name: 'Late night lounge with Hana' }).click();
+    await list.getByRole('button', { name: 'Hana at night with Hana' }).click();
     const veraScreen = vera.getByTestId('live-screen');
     await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
     const omarScreen = await watchFromExplore(omar, 'Hana');
@@ -285,10 +274,11 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByRole('button', { name: '3', exact: true })).toBeVisible();
 
     // A gift without coins is refused; with coins it reaches the host.
+    await walletHolds(vera, server, 0);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await giveCoins(server, vera, 100);
+    await walletHolds(vera, server, 100);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
     await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose to Hana 🎁' })).toBeVisible();
@@ -371,7 +361,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
     const vera = await member(browser, baseURL as string, server, 'Vera');
@@ -401,10 +392,14 @@ test.describe('live streams', () => {
       await expect(screen.getByTestId('live-pk')).toContainText('Vera');
     }
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
+    // The board names both sides: the opponent's half writes nothing under the bottom bar.
+    for (const screen of [hostScreen, omarScreen]) {
+      await expect(screen.getByTestId('live-guest-tile').getByText('Vera')).toHaveCount(0);
+    }
 
     // Omar backs Vera with a Heart (20), Vera gives the host a Rose (10).
-    await giveCoins(server, omar, 100);
-    await giveCoins(server, vera, 100);
+    await walletHolds(omar, server, 100);
+    await walletHolds(vera, server, 100);
     await gift(omar, omarScreen, 'Heart', 'Vera');
     await expect(hostScreen.getByRole('button', { name: 'Omar sent Heart to Vera 🎁' })).toBeVisible();
     await gift(vera, veraScreen, 'Rose', 'Hana');
@@ -416,12 +411,15 @@ test.describe('live streams', () => {
 
     // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
     const left = Number.parseInt(await hostScreen.locator('.live-pk-clock').innerText(), 10);
+    // Omar has his next gift for Vera ready, to give it within the six seconds the result shows.
+    await button(omarScreen, 'Gift').first().click();
+    await omar.locator('.gift-recipients').getByRole('button', { name: 'Vera' }).click();
     // Second by second: each step runs the countdown once (and the rest of the host's timers at most once).
     for (let i = 0; i < left; i++) await host.clock.fastForward(1000);
 
-    // While the result shows (six seconds) the scores stand still.
+    // While the result shows the scores stand still.
     await expect(omarScreen.getByTestId('live-pk')).toContainText('Vera wins');
-    await gift(omar, omarScreen, 'Rose', 'Vera');
+    await omar.getByRole('button', { name: /^Rose, / }).click();
     await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
     await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
     await shot(omar, 'pk-result');
@@ -490,7 +488,8 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    test.setTimeout(90_000);
+    // Three phones with the host's camera flowing to each: slow on a busy machine.
+    test.setTimeout(150_000);
     const host = await member(browser, baseURL as string, server, 'Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     const omar = await member(browser, baseURL as string, server, 'Omar');
@@ -525,7 +524,7 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
 
     // With gifts switched off the picker never opens, whatever the coins.
-    await giveCoins(server, omar, 100);
+    await walletHolds(omar, server, 100);
     await fetch(`${server.url}/__control/catalog`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

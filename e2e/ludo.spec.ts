@@ -174,7 +174,7 @@ test.describe('online matches', () => {
     await expect(page.getByRole('heading', { name: 'Messages' })).toHaveCount(0);
 
     // The daily claim says the coins it really added, once a day.
-    const claim = page.getByRole('button', { name: /CLAIM 100/ });
+    const claim = page.getByRole('button', { name: /CLAIM 50/ });
     await claim.click();
     await expect(page.getByRole('status').filter({ hasText: 'Coins claimed' })).toHaveText(
       /\+50 Coins claimed/,

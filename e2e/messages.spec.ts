@@ -152,6 +152,70 @@ test.describe('messages between members', () => {
     for (const page of [ann, bob]) await page.context().close();
   });
 
+  test('what a member deleted stays deleted when the other side writes again, also after a restart', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    const ann = await member(browser, baseURL!, server, 'Ann');
+    const bob = await member(browser, baseURL!, server, 'Bob');
+    const annList = ann.getByTestId('chat-list');
+    const bobList = bob.getByTestId('chat-list');
+    const say = async (text: string) => {
+      await ann.getByRole('textbox', { name: 'Message' }).fill(text);
+      await ann.getByRole('button', { name: 'Send' }).click();
+      await expect(annList.getByText(text)).toBeVisible();
+    };
+    await findAndOpenChat(ann, 'Bob');
+    await say('First words');
+    await say('Second words');
+
+    // Bob deletes one message in the chat, then Ann writes again.
+    await openInbox(bob);
+    await card(bob, 'Ann').click({ timeout: 15_000 });
+    await expect(bobList.getByText('Second words')).toBeVisible();
+    await bobList.getByText('First words').click({ delay: 700 });
+    await bob.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(bobList.getByText('First words')).toHaveCount(0);
+    await say('Third words');
+    await expect(bobList.getByText('Third words')).toBeVisible({ timeout: 15_000 });
+    await expect(bobList.getByText('First words')).toHaveCount(0);
+
+    // Bob deletes the whole chat; Ann's next message opens it again with that message only.
+    await bob.getByRole('button', { name: 'Back' }).click();
+    await card(bob, 'Ann').click({ delay: 700 });
+    await bob.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(card(bob, 'Ann')).toHaveCount(0);
+    await say('After the delete');
+    await expect(card(bob, 'Ann')).toContainText('After the delete', { timeout: 15_000 });
+    await expect(card(bob, 'Ann').getByTestId('unread-badge')).toHaveText('1');
+
+    // A restart keeps both deletions.
+    await bob.reload();
+    await waitReady(bob);
+    await openInbox(bob);
+    await card(bob, 'Ann').click({ timeout: 15_000 });
+    await expect(bobList.getByText('After the delete')).toBeVisible({ timeout: 15_000 });
+    for (const gone of ['First words', 'Second words', 'Third words'])
+      await expect(bobList.getByText(gone)).toHaveCount(0);
+    await shot(bob, 'chat-after-deletes');
+
+    // Logged out, Bob's phone stops asking for what needs the login.
+    await bob.getByRole('button', { name: 'Back' }).click();
+    await bob.getByRole('button', { name: 'Profile', exact: true }).click();
+    await bob.getByRole('button', { name: 'Log Out', exact: true }).click();
+    await bob.getByRole('alertdialog').getByRole('button', { name: 'Log out', exact: true }).click();
+    await expect(bob.getByTestId('profile-head')).toContainText('Not logged in');
+    const refused: string[] = [];
+    bob.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
+    // Two sync passes and more.
+    await bob.waitForTimeout(7_000);
+    expect(refused).toEqual([]);
+    for (const page of [ann, bob]) await page.context().close();
+  });
+
   test('an AI host answers in its chat, and the inbox lists it', async ({ browser, baseURL, server }) => {
     const ann = await member(browser, baseURL!, server, 'Ann');
     await openInbox(ann);

@@ -120,6 +120,55 @@ test.describe('own profile', () => {
     expect(await fromSession(page, (s) => s.account.getSnapshot().avatarUrl)).toBe(url);
   });
 
+  test('a new name stays after a restart and reaches other members, also when the first try failed', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    await signedIn(page, server);
+    const head = page.getByTestId('profile-head');
+    server.ctx.faults = { mode: 'error', path: '/auth/profile', delayMs: 0, status: 503 };
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('dialog', { name: 'Profile' }).getByRole('button', { name: 'Edit profile' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit profile' });
+    await sheet.getByLabel('Display name').fill('Rin Aoki');
+    await sheet.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('status')).toContainText('Profile updated');
+    await expect(head).toContainText('Rin Aoki');
+
+    // Restarted with the server reachable again: the kept name goes out, and the account's answer keeps it.
+    server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };
+    await page.reload();
+    await waitReady(page);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page.getByTestId('profile-head')).toContainText('Rin Aoki');
+    await expect.poll(() => server.accounts.byEmail.get('rin@example.com')?.name).toBe('Rin Aoki');
+
+    // Another member finds the new name.
+    await server.accounts.create({
+      email: 'kai@example.com',
+      password: 'pass1234',
+      name: 'Kai',
+      hue: 90,
+      phone: '',
+      identity: '',
+    });
+    const other = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await other.goto('/');
+    await waitReady(other);
+    await other.evaluate(() =>
+      (window as unknown as { zorvaSession: import('../src/core/session').AppSession }).zorvaSession.account
+        .loginAccount('kai@example.com', 'pass1234')
+        .then(() => undefined),
+    );
+    await other.getByRole('button', { name: 'Explore', exact: true }).click();
+    await other.getByRole('button', { name: 'Search' }).click();
+    const search = other.getByRole('dialog', { name: 'Search people' });
+    await search.getByRole('searchbox').fill('aoki');
+    await expect(search.getByTestId('person-row').filter({ hasText: 'Rin Aoki' })).toBeVisible();
+    await other.context().close();
+  });
+
   test('the profile sheet edits the profile, and logging out asks first', async ({ page, server }) => {
     await signedIn(page, server);
     await page.getByRole('button', { name: 'More' }).click();
@@ -141,6 +190,79 @@ test.describe('own profile', () => {
 });
 
 test.describe('video manager', () => {
+  test('My Videos holds only what the member made; a blank caption keeps the title; nobody follows themselves', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    // Another member of the same name publishes on a phone of their own.
+    await server.accounts.create({
+      email: 'rin2@example.com',
+      password: 'pass1234',
+      name: 'Rin',
+      hue: 90,
+      phone: '',
+      identity: '',
+    });
+    const other = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await other.goto('/');
+    await waitReady(other);
+    await other.evaluate(() =>
+      (window as unknown as { zorvaSession: import('../src/core/session').AppSession }).zorvaSession.account
+        .loginAccount('rin2@example.com', 'pass1234')
+        .then(() => undefined),
+    );
+    await publish(other, [{ caption: 'The other Rin' }]);
+    await other.context().close();
+
+    await signedIn(page, server);
+    await publish(page, [{ caption: 'My own clip' }]);
+    await page.getByRole('button', { name: /My Videos/ }).click();
+    await expect(page.locator('.videos-count')).toHaveText('1 short');
+    await expect(page.getByRole('article', { name: 'The other Rin' })).toHaveCount(0);
+
+    // A blank caption: the device and the server keep the title.
+    await page.getByRole('article', { name: 'My own clip' }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog', { name: 'Edit video' }).getByLabel('Caption').fill('   ');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('status')).toContainText('Video updated');
+    await fromSession(page, (s) => s.catalog.refresh({ silent: true }));
+    await expect(page.getByRole('article', { name: 'My own clip' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The own short in the feed offers neither Follow nor Block creator.
+    await page.getByRole('button', { name: 'Shorts', exact: true }).click();
+    const shown = page.locator('[data-testid="short-page"][data-active]');
+    for (let i = 0; i < 20 && !(await shown.textContent())?.includes('My own clip'); i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(150);
+    }
+    await expect(shown).toContainText('My own clip');
+    await expect(shown.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
+    await shown.getByRole('button', { name: 'Action' }).click();
+    await expect(page.getByRole('dialog', { name: 'More options' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Block creator' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    // Someone else's short: following counts, and unfollowing from the list counts down, for good.
+    await page.keyboard.press('ArrowUp');
+    await shown.getByRole('button', { name: 'Follow', exact: true }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const head = page.getByTestId('profile-head');
+    await expect(head.getByRole('button', { name: /Following/ })).toContainText('1');
+    await head.getByRole('button', { name: /Following/ }).click();
+    const following = page.getByRole('dialog', { name: 'Following' });
+    await expect(following.getByRole('button', { name: 'Unfollow' })).toHaveCount(1);
+    await following.getByRole('button', { name: 'Unfollow' }).click();
+    await expect(head.getByRole('button', { name: /Following/ })).toContainText('0');
+    await page.reload();
+    await waitReady(page);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page.getByTestId('profile-head').getByRole('button', { name: /Following/ })).toContainText(
+      '0',
+    );
+  });
+
   test('searches, sorts, pins, edits, copies and downloads the own shorts', async ({
     page,
     server,

@@ -34,7 +34,7 @@ const inRoom = <T>(page: Page, read: (room: RealtimeRoom, w: TestWindow) => T | 
     return new Function('r', 'w', `return (${src})(r, w)`)(w.room, w) as T;
   }, read.toString());
 
-test('two browsers share a relay room: joins, camera state, preview, data with the true sender, leave', async ({
+test('two browsers share a relay room: joins, camera and its media, preview, data with the true sender, leave', async ({
   browser,
   baseURL,
 }) => {
@@ -50,7 +50,7 @@ test('two browsers share a relay room: joins, camera state, preview, data with t
   const bobId = await join(bob, 'voice_e2e', 'Bob');
   await expect.poll(() => inRoom(ann, (r) => r.participants.map((p) => p.name))).toEqual(['Bob']);
 
-  // Ann's camera: her own preview shows the fake camera; Bob learns of the track, without media.
+  // Ann's camera: her own preview shows the fake camera; Bob receives the track with its media.
   const previewWidth = await inRoom(ann, async (r) => {
     await r.localParticipant!.setCameraEnabled(true);
     const video = document.createElement('video');
@@ -70,7 +70,7 @@ test('two browsers share a relay room: joins, camera state, preview, data with t
         r.participants[0]?.tracks.map((t) => `${t.kind}/${t.source}/${t.muted}/${t.hasMedia}`),
       ),
     )
-    .toEqual(['video/camera/false/false']);
+    .toEqual(['video/camera/false/true']);
 
   await inRoom(bob, (r) =>
     r.publishData('kelu-live-chat', { type: 'chat', identity: 'someone-else', text: 'hi' }),

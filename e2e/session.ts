@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
+import { gamesOf } from '../server/routes/games';
 import type { AppSession } from '../src/core/session';
 
 /** Reads a value off the app's session in the page (builds made for the browser tests expose it). */
@@ -41,4 +42,13 @@ export function onSession<A, T>(
     },
     [step.toString(), arg] as const,
   );
+}
+
+/** Sets the balance of the page's wallet on the stand-in, and lets the app read it. */
+export async function walletHolds(page: Page, server: StandIn, coins: number): Promise<void> {
+  const identity = await fromSession(page, (s) => s.account.identity);
+  const wallets = gamesOf(server.ctx).wallets;
+  wallets.debit(identity, wallets.balance(identity), '');
+  wallets.credit(identity, coins);
+  await onSession(page, null, (s) => s.wallet.refreshBalance());
 }

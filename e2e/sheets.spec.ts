@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { contentOf } from '../server/routes/content';
+import { START_BALANCE } from '../server/routes/games_wallet';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
-import { fromSession, signInMember } from './session';
+import { fromSession, signInMember, walletHolds } from './session';
 
 type SheetWindow = {
   zorvaSession: unknown;
@@ -38,16 +40,10 @@ async function start(page: Page) {
   await waitReady(page);
 }
 
-const setCoins = (page: Page, coins: number) =>
-  page.evaluate((coins) => {
-    const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
-    s.wallet.applyWalletBalance(coins);
-  }, coins);
-
 test.describe('gift picker', () => {
-  test('chooses a tier, a recipient and a gift; paying for it plays the effect', async ({ page }) => {
+  test('chooses a tier, a recipient and a gift; paying for it plays the effect', async ({ page, server }) => {
     await start(page);
-    await setCoins(page, 5000);
+    await walletHolds(page, server, 5000);
     const people = [
       { identity: 'aria', label: 'Aria' },
       { identity: 'kai', label: 'Kai' },
@@ -74,9 +70,10 @@ test.describe('gift picker', () => {
 
   test('a short balance still picks the gift, and the payment refuses it without an effect', async ({
     page,
+    server,
   }) => {
     await start(page);
-    await setCoins(page, 5);
+    await walletHolds(page, server, 5);
     await openSheet(page, 'showGiftSheet', ['Gift for Kai'], true);
     await expect(page.getByText('Your balance: 5 Coins')).toBeVisible();
     await page.getByRole('button', { name: 'Rose, 10 coins' }).click();
@@ -93,27 +90,35 @@ test.describe('gift picker', () => {
 });
 
 test.describe('daily reward', () => {
-  test('claims today, then offers the next day at midnight without a restart', async ({ page }) => {
-    await page.clock.install({ time: new Date(2025, 2, 10, 23, 58, 30) });
+  test('claims today, then offers the next day at midnight without a restart', async ({ page, server }) => {
+    const time = new Date(2025, 2, 10, 23, 58, 30);
+    await page.clock.install({ time });
+    // The wallet takes claims for the dates around its own day: it shares the page's clock.
+    contentOf(server.ctx).daily.clock.now = () => time.getTime();
     await start(page);
     await openSheet(page, 'showDailyRewardSheet', [], true);
     const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
     await expect(sheet.getByText('Day 1 · New Sprout')).toBeVisible();
-    await expect(sheet.getByTestId('daily-countdown')).toHaveText('Next reward in: 0h 1m');
+    // One state at a time: today's claim is open, so no countdown to the next one shows beside it.
+    await expect(sheet.getByText('Claim today!')).toBeVisible();
+    await expect(sheet.getByTestId('daily-countdown')).toHaveCount(0);
     await page.screenshot({ path: '.tmp/shots/daily-reward.png' });
     await sheet.getByRole('button', { name: 'Claim Reward' }).click();
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +50 Coins');
     await expect(sheet.getByRole('button', { name: 'Awesome!' })).toBeVisible();
+    await expect(sheet.getByText('Claimed today')).toBeVisible();
+    await expect(sheet.getByTestId('daily-countdown')).toHaveText('Next reward in: 0h 1m');
     await page.screenshot({ path: '.tmp/shots/daily-reward-claimed.png' });
-    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(50);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(START_BALANCE + 50);
 
     await page.clock.runFor('02:00');
     await expect(sheet.getByText('Claim today!')).toBeVisible();
     await expect(sheet.getByText('Day 2 · Rising Star')).toBeVisible();
-    await expect(sheet.getByTestId('daily-countdown')).toHaveText(/Next reward in: 23h 5\dm/);
+    await expect(sheet.getByTestId('daily-countdown')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Claim Reward' }).click();
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +100 Coins');
-    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(150);
+    await expect(sheet.getByTestId('daily-countdown')).toHaveText(/Next reward in: 23h 5\dm/);
+    expect(await fromSession(page, (s) => s.account.user.coins)).toBe(START_BALANCE + 150);
   });
 
   test('the tasks sheet claims from the check-in and shows it done', async ({ page }) => {
@@ -198,15 +203,17 @@ test.describe('share, notifications and profile', () => {
   test('the notifications sheet lists the entries and marks them read', async ({ page }) => {
     await start(page);
     await expect
-      .poll(() => fromSession(page, (s) => s.wallet.getSnapshot().notifications.length))
+      .poll(() => fromSession(page, (s) => s.notifications.getSnapshot().notifications.length))
       .toBeGreaterThan(0);
-    const titles = await fromSession(page, (s) => s.wallet.getSnapshot().notifications.map((n) => n.title));
+    const titles = await fromSession(page, (s) =>
+      s.notifications.getSnapshot().notifications.map((n) => n.title),
+    );
     await openSheet(page, 'showNotificationsSheet', [], true);
     await expect(page.locator('.notif-row')).toHaveCount(titles.length);
     await expect(page.locator('.notif-title').first()).toHaveText(titles[0]);
-    expect(await fromSession(page, (s) => s.wallet.getSnapshot().notifications.every((n) => n.read))).toBe(
-      true,
-    );
+    expect(
+      await fromSession(page, (s) => s.notifications.getSnapshot().notifications.every((n) => n.read)),
+    ).toBe(true);
     await page.screenshot({ path: '.tmp/shots/notifications.png' });
   });
 

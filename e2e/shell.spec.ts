@@ -75,31 +75,23 @@ test.describe('root shell', () => {
     });
     await expect(page.getByTestId('voice-layer').getByText(/^You joined /)).toBeVisible();
     const url = page.url();
+    const shown = () =>
+      fromSession(page, (s) => [
+        !!s.rooms.getSnapshot().live?.minimized,
+        !!s.rooms.getSnapshot().voice?.minimized,
+      ]);
+    // One press, one change: the voice room on top goes small, then the live stream, then the
+    // voice room comes back.
     await page.goBack();
     await expect(page.getByTestId('voice-mini')).toBeVisible();
+    expect(await shown()).toEqual([false, true]);
+    await page.goBack();
     await expect(page.getByTestId('live-mini')).toBeVisible();
-    expect(
-      await fromSession(page, (s) => [
-        !!s.rooms.getSnapshot().live?.minimized,
-        !!s.rooms.getSnapshot().voice?.minimized,
-      ]),
-    ).toEqual([true, true]);
+    expect(await shown()).toEqual([true, true]);
     await page.screenshot({ path: '.tmp/shots/rooms-minimised.png' });
     await page.goBack();
-    expect(
-      await fromSession(page, (s) => [
-        !!s.rooms.getSnapshot().live?.minimized,
-        !!s.rooms.getSnapshot().voice?.minimized,
-      ]),
-    ).toEqual([false, false]);
-    await page.getByTestId('voice-layer').getByRole('button', { name: 'Minimise' }).click();
-    await page.goBack();
-    expect(
-      await fromSession(page, (s) => [
-        !!s.rooms.getSnapshot().live?.minimized,
-        !!s.rooms.getSnapshot().voice?.minimized,
-      ]),
-    ).toEqual([true, false]);
+    await expect(page.getByTestId('voice-mini')).toHaveCount(0);
+    expect(await shown()).toEqual([true, false]);
     expect(page.url()).toBe(url);
     await page.getByTestId('voice-layer').getByRole('button', { name: 'Minimise' }).click();
     await page.getByTestId('voice-mini').getByRole('button', { name: 'Leave' }).click();

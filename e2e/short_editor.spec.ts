@@ -84,6 +84,8 @@ test.describe('short editor', () => {
     for (const b of await button(page, 'Posting…').all()) await expect(b).toBeDisabled();
     await page.screenshot({ path: 'test-results/short-editor-posting.png' });
     await expect(editor(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole('status')).toContainText('Short published');
+    await expect(page.getByText('Create something amazing')).toBeVisible();
 
     const [short] = uploaded(server);
     expect(short).toMatchObject({
@@ -96,7 +98,14 @@ test.describe('short editor', () => {
       allow_comments: true,
       creator: 'Rin',
     });
-    expect(await fromSession(page, (s) => s.shorts.getSnapshot().shorts[0].id)).toMatch(/^mine-/);
+    // The device's copy is the server's short: the next catalog load does not add a second one.
+    expect(await fromSession(page, (s) => s.shorts.getSnapshot().shorts[0].id)).toBe(short.id);
+    await fromSession(page, (s) => s.catalog.refresh({ silent: true }));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: /My Videos/ }).click();
+    await expect(page.getByRole('article', { name: 'Dance night #Fun #fyp' })).toHaveCount(1);
+    await expect(page.locator('.videos-count')).toHaveText('1 short');
 
     const other = await browser.newPage();
     await other.goto(server.url);

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
-import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
-import { fromSession } from './session';
+import { fromSession, walletHolds } from './session';
 
 type Server = StandIn & { url: string };
 
@@ -250,9 +249,7 @@ test.describe('short feed', () => {
 
   test('a gift takes its coins and plays its effect; without coins it says so', async ({ page, server }) => {
     await openFeed(page);
-    await page.evaluate(() =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(15),
-    );
+    await walletHolds(page, server, 15);
     await button(activePage(page), 'Gift').click();
     await expect(sheet(page)).toContainText('Gift for @aria');
     await page.getByRole('button', { name: 'Rose, 10 coins' }).click();
@@ -268,11 +265,16 @@ test.describe('short feed', () => {
     expect(server.catalog.events.filter((e) => e.type === 'gift')).toHaveLength(1);
   });
 
-  test('share offers the short with its link', async ({ page }) => {
+  test('share offers the short with its link, and the link opens the app', async ({ page }) => {
     await openFeed(page);
     await button(activePage(page), 'Share').click();
     await expect(sheet(page)).toContainText('Share');
     await expect(sheet(page)).toContainText('/app/shorts/short-aria-neon');
+    // The link is a page below the root: the app's files still come from the root.
+    await page.goto('/app/shorts/short-aria-neon');
+    await waitReady(page);
+    await expect(page.getByRole('button', { name: 'Explore', exact: true })).toBeVisible();
+    await page.screenshot({ path: '/tmp/short-link.png' });
   });
 
   test('report, not interested and block act from the more sheet', async ({ page, server }) => {

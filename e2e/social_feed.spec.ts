@@ -107,8 +107,10 @@ test.describe('social feed', () => {
 
     // Report reaches the backend; a failed one says so.
     await mine.getByRole('button', { name: 'More' }).click();
-    for (const row of ['Report post', 'Block creator', 'Share post', 'Delete my post'])
+    for (const row of ['Report post', 'Share post', 'Delete my post'])
       await expect(sheet(page).getByRole('button', { name: row })).toHaveCount(1);
+    // Nobody blocks themselves.
+    await expect(sheet(page).getByRole('button', { name: 'Block creator' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/social-menu.png' });
     await sheet(page).getByRole('button', { name: 'Report post' }).click();
     await expect(snack(page)).toContainText('Thanks — report sent for review');
@@ -119,6 +121,7 @@ test.describe('social feed', () => {
     server.ctx.faults = { mode: 'error', path: '/report', delayMs: 0, status: 500 };
     await seed.getByRole('button', { name: 'More' }).click();
     await expect(sheet(page).getByRole('button', { name: 'Delete my post' })).toHaveCount(0);
+    await expect(sheet(page).getByRole('button', { name: 'Block creator' })).toHaveCount(1);
     await sheet(page).getByRole('button', { name: 'Report post' }).click();
     await expect(snack(page)).toContainText('Could not send report. Try again.');
     server.ctx.faults = { mode: 'none', path: '', delayMs: 0, status: 500 };

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { contentOf } from '../server/routes/content';
 import { expect, test, waitReady } from './fixtures';
-import { onSession } from './session';
+import { onSession, walletHolds } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/${name}.png` });
 
@@ -26,13 +27,64 @@ async function signIn(
   await onSession(page, email, (s, e) => s.account.loginAccount(e, 'pass1234'));
 }
 
+test.describe('the one wallet', () => {
+  test('a fresh account shows the wallet it plays from; coins bought and claimed survive a table and logging out and in', async ({
+    page,
+    server,
+  }) => {
+    server.catalog.catalog.flags.paypal = false;
+    await signIn(page, server);
+    const hubCoins = page.getByRole('button', { name: /^Coins / });
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await page.getByTestId('home-games').click();
+    await expect(hubCoins).toHaveAccessibleName('Coins 5,000');
+
+    await hubCoins.click();
+    await page.getByRole('button', { name: '5,000 Coins for $4.99' }).click();
+    await page.getByRole('button', { name: 'Pay $4.99' }).click();
+    await expect(page.getByText('5,000 Coins added')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(hubCoins).toHaveAccessibleName('Coins 10,000');
+
+    // The lobby's bar offers what the server credits, and its table list keeps the claim.
+    await page.getByRole('button', { name: 'Play Ludo Velmora' }).click();
+    await expect(page.getByRole('heading', { name: 'Ludo Velmora' })).toBeVisible();
+    const bar = page.locator('.ludo-claim-bar');
+    await expect(bar).toContainText('CLAIM 50');
+    await bar.click();
+    await expect(page.getByText('+50 Coins claimed')).toBeVisible();
+    await expect(bar).toContainText('CLAIMED');
+    await shot(page, 'ludo-lobby-claimed');
+    await page.reload();
+    await waitReady(page);
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await page.getByTestId('home-games').click();
+    await expect(hubCoins).toHaveAccessibleName('Coins 10,050');
+
+    // Out: the guest's nothing; back in: the account's wallet.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'Log Out', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out', exact: true }).click();
+    await expect(page.getByTestId('profile-head')).toContainText('Not logged in');
+    await onSession(page, null, (s) => s.account.loginAccount('ann@example.com', 'pass1234'));
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await page.getByTestId('home-games').click();
+    await expect(hubCoins).toHaveAccessibleName('Coins 10,050');
+  });
+});
+
 test.describe('the store', () => {
   test('a demo purchase credits what the backend answers, and says so', async ({ page, server }) => {
     server.catalog.catalog.flags.paypal = false;
     // The backend may credit more than the plan (a promotion); the app believes the backend.
     await page.route('**/api/client/store/purchase', async (route) => {
       const answer = await route.fetch();
-      await route.fulfill({ response: answer, json: { ...(await answer.json()), coins_added: 7500 } });
+      const json = await answer.json();
+      await route.fulfill({
+        response: answer,
+        json: { ...json, coins_added: 7500, coins: json.coins + 2500 },
+      });
     });
     await openStoreFromExplore(page);
     const before = await coins(page);
@@ -99,9 +151,12 @@ test.describe('the store', () => {
     expect(await coins(page)).toBe(before + 20_000);
   });
 
-  test('a VIP tier is bought after its confirmation, and refused without the coins', async ({ page }) => {
+  test('a VIP tier is bought after its confirmation, and refused without the coins', async ({
+    page,
+    server,
+  }) => {
     await openStoreFromExplore(page);
-    await onSession(page, null, (s) => s.account.changeUser((u) => u.copyWith({ coins: 12_000 })));
+    await walletHolds(page, server, 12_000);
     await page.getByRole('tab', { name: 'VIP Plans' }).click();
     await page.getByRole('button', { name: /^VIP 1/ }).click();
     await expect(page.getByText('Upgrade to VIP 1')).toBeVisible();
@@ -122,17 +177,32 @@ test.describe('the store', () => {
 });
 
 test.describe('creator earnings', () => {
-  test('applying, a rewarded ad, and a failed ad report that says why', async ({ page, server }) => {
-    test.setTimeout(40_000);
-    // The stand-in counts no followers (follows live on the devices); a programme without a
-    // minimum lets anyone apply.
-    await page.route('**/api/client/ads/config*', async (route) => {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, json: { ...(await answer.json()), min_followers: 0 } });
-    });
+  test('applying once followed by enough members, a rewarded ad, and a failed ad report that says why', async ({
+    page,
+    server,
+    browser,
+  }) => {
+    test.setTimeout(60_000);
     await signIn(page, server);
+    // 99 members follow Ann already; Bob, on his phone, makes it 100 from her profile.
+    const ann = server.accounts.byEmail.get('ann@example.com')!;
+    const follows = contentOf(server.ctx).follows;
+    for (let i = 0; i < 99; i++) follows.set(`account:${ann.profileId}`, `fan${i}`, true);
+    const bob = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await signIn(bob, server, 'Bob');
+    await bob.getByRole('button', { name: 'Explore', exact: true }).click();
+    await bob.getByRole('button', { name: 'Search' }).click();
+    const search = bob.getByRole('dialog', { name: 'Search people' });
+    await search.getByRole('searchbox').fill('ann');
+    await search.getByTestId('person-row').filter({ hasText: 'Ann' }).click();
+    await bob.getByTestId('user-profile').getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(bob.getByTestId('user-profile').getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect.poll(() => follows.count(`account:${ann.profileId}`)).toBe(100);
+    await bob.context().close();
+
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: /Monetization/ }).click();
+    await expect(page.getByText('100 / 100')).toBeVisible();
     await expect(page.getByText('Creator rewards dashboard')).toBeVisible();
     await expect(page.getByText('Not applied')).toBeVisible();
     await shot(page, 'earnings');
@@ -187,7 +257,8 @@ test.describe('centers and backpack', () => {
     const held = await onSession(page, null, (s) => s.api.programStatus(s.account.identity));
     expect(held).toEqual({ agency: 'applied', bd: 'applied' });
 
-    await onSession(page, null, (s) => s.account.changeUser((u) => u.copyWith({ coins: 10_000, level: 7 })));
+    await onSession(page, null, (s) => s.account.changeUser((u) => u.copyWith({ level: 7 })));
+    await walletHolds(page, server, 10_000);
     await page.getByRole('button', { name: 'VIP Center' }).click();
     await expect(page.getByText('Not VIP yet')).toBeVisible();
     await page.getByRole('button', { name: '30,000 Coins' }).click();

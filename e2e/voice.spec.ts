@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -46,12 +47,6 @@ async function say(screen: Locator, text: string) {
 async function giveRose(page: Page) {
   await page.getByRole('button', { name: /^Rose, / }).click();
 }
-
-const setCoins = (page: Page, coins: number) =>
-  page.evaluate(
-    (n) => (window as unknown as { zorvaSession: AppSession }).zorvaSession.wallet.applyWalletBalance(n),
-    coins,
-  );
 
 const voiceCode = (page: Page) =>
   page.evaluate(
@@ -113,15 +108,18 @@ test.describe('voice rooms', () => {
     await expect(hanaRoom.getByText('hello from Vera')).toBeVisible();
     await say(hanaRoom, 'welcome Vera');
     await expect(veraRoom.getByText('welcome Vera')).toBeVisible();
+    // Neither member set a gender, so no line guesses one.
+    await expect(veraRoom.getByText(/[♀♂]/)).toHaveCount(0);
 
     // A gift from Vera to Hana's seat, and one from Hana to the room: the hearts agree on both ends.
     // Without coins nothing is given.
+    await walletHolds(vera, server, 0);
     await veraRoom.getByRole('button', { name: 'Seat 1, Hana' }).click();
     await expect(vera.getByText('Gift for Hana')).toBeVisible();
     await giveRose(vera);
     await expect(vera.getByText('Not enough Coins for Rose.')).toBeVisible();
-    await setCoins(vera, 100);
-    await setCoins(hana, 100);
+    await walletHolds(vera, server, 100);
+    await walletHolds(hana, server, 100);
     await veraRoom.getByRole('button', { name: 'Seat 1, Hana' }).click();
     await giveRose(vera);
     await expect(vera.getByText('Rose sent to the room')).toBeVisible();
@@ -194,7 +192,7 @@ test.describe('voice rooms', () => {
     }
 
     // The second Sam, who sits on seat 3 of Hana's stage, is the one chosen.
-    await setCoins(hana, 100);
+    await walletHolds(hana, server, 100);
     await button(hanaRoom, 'Gift').click();
     const chips = hana.locator('.gift-recipients').getByRole('button', { name: 'Sam' });
     await chips.nth(1).click();
@@ -222,9 +220,9 @@ test.describe('voice rooms', () => {
     await waitReady(page);
     await button(page, 'Explore').click();
     const hub = await openHub(page);
-    await hub.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await hub.getByRole('button', { name: 'Open mic Friday with Nova' }).click();
     const room = page.getByTestId('voice-layer');
-    await expect(room.getByText('You joined Sing with Luna')).toBeVisible();
+    await expect(room.getByText('You joined Open mic Friday')).toBeVisible();
     await expect(room.getByRole('button', { name: 'Microphone' })).toHaveAttribute('aria-pressed', 'false');
     // The apps sheet's emoji goes to the input and asks a guest to sign in before it is sent.
     await button(room, 'Room apps').click();
@@ -243,9 +241,9 @@ test.describe('voice rooms', () => {
 
     // Another room opened from the hub while the first is a bubble: the screen joins it and shows it.
     const again = await openHub(page);
-    await again.getByRole('button', { name: 'Late night lounge with Aria' }).click();
-    await expect(room.getByText('You joined Late night lounge')).toBeVisible();
-    await expect(room.getByText('Sing with Luna')).toHaveCount(0);
+    await again.getByRole('button', { name: 'Chill & Talk #1 with Zara' }).click();
+    await expect(room.getByText('You joined Chill & Talk #1')).toBeVisible();
+    await expect(room.getByText('Open mic Friday')).toHaveCount(0);
     await shot(page, 'guest');
   });
 
@@ -267,7 +265,7 @@ test.describe('voice rooms', () => {
         ),
       )
       .toBe(false);
-    await hub.getByRole('button', { name: 'Sing with Luna with Luna' }).click();
+    await hub.getByRole('button', { name: 'Open mic Friday with Nova' }).click();
     await expect(page.getByText('Voice rooms are temporarily unavailable')).toBeVisible();
     await page.goBack();
     await expect(hub).toHaveCount(0);
@@ -289,8 +287,8 @@ test.describe('voice rooms', () => {
     await button(page, 'Explore').click();
     const hub = await openHub(page);
     await hub.getByRole('tab', { name: 'Music' }).click();
-    await expect(hub.getByRole('button', { name: 'Sing with Luna with Luna' })).toBeVisible();
-    await expect(hub.getByRole('button', { name: 'Late night lounge with Aria' })).toHaveCount(0);
+    await expect(hub.getByRole('button', { name: 'Open mic Friday with Nova' })).toBeVisible();
+    await expect(hub.getByRole('button', { name: 'Chill & Talk #1 with Zara' })).toHaveCount(0);
     await hub.getByLabel('Search rooms or hosts').fill('nobody here');
     await expect(hub.getByText('No rooms found')).toBeVisible();
     await expect(hub.getByText('0 live')).toBeVisible();

@@ -80,7 +80,7 @@ test.describe('PayPal top-up', () => {
     expect(
       await onSession(page, null, (s) => [
         s.account.user.coins,
-        s.wallet.getSnapshot().notifications[0].body,
+        s.notifications.getSnapshot().notifications[0].body,
       ]),
     ).toEqual([before + 5000, '5,000 Coins added to your wallet.']);
     // A second capture of the same order adds nothing.

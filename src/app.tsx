@@ -9,6 +9,7 @@ import { connectBackButton } from './platform/back_button';
 import { RoutePage } from './routes';
 import { SplashScreen } from './screens/splash';
 import { RootShell } from './shell';
+import { MessageBannerHost } from './shell_watchers';
 
 const LOCALES: Record<string, string> = { Bangla: 'bn', हिन्दी: 'hi', Arabic: 'ar' };
 
@@ -53,6 +54,7 @@ export function ZorvaApp({ session }: { session: AppSession }) {
       )}
       <SheetHost />
       <SnackHost />
+      <MessageBannerHost />
     </>
   );
 }

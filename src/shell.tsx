@@ -19,7 +19,7 @@ import { addBackHandler, navigator } from './navigator';
 import { RoutePage } from './routes';
 import { RoomLayer } from './screens/room_layer';
 import { ShortFeedScreen } from './screens/shorts';
-import { MessageBannerHost, useShellWatchers } from './shell_watchers';
+import { useShellWatchers } from './shell_watchers';
 
 // The tabs that the app does not open on load with their idle-time build or first visit, so that
 // their code is not part of what start-up runs.
@@ -91,7 +91,6 @@ export function RootShell({ session }: { session: AppSession }) {
           ))}
           <RoomLayer session={session} />
         </GiftEffectsOverlay>
-        <MessageBannerHost />
       </div>
       <ShellNav session={session} currentTab={shown} onSelect={select} onCreate={openCreate} />
     </div>

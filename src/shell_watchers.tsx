@@ -3,7 +3,15 @@ import type { IncomingCall } from './contract/calls';
 import { asInt, textOf } from './contract/json';
 import { Conversation } from './core/models';
 import type { AppSession } from './core/session';
-import { hideKSnack, KAvatar, KGradientButton, kHaptic, klSnack, showKSheet } from './core/theme';
+import {
+  hideKSnack,
+  KAvatar,
+  KGradientButton,
+  kHaptic,
+  klSnack,
+  onKSnackShown,
+  showKSheet,
+} from './core/theme';
 import { navigator } from './navigator';
 import { openExternal, webLink } from './platform/launcher';
 import { copyText } from './platform/share';
@@ -56,9 +64,12 @@ export function runWatchers(session: AppSession, memory: WatcherMemory, act: Wat
   const room = call ? textOf(call.room) : '';
   if (call && room && room !== memory.lastCallRoom) {
     memory.lastCallRoom = room;
-    // The privacy switches turn away rings of their kind; the user's own calls are not theirs.
+    // The privacy switches turn away rings of their kind; the user's own calls are not theirs. A
+    // member the user blocked is turned away silently.
     const privacy = session.account.getSnapshot();
-    const allowed = call.video === true ? privacy.allowVideoCalls : privacy.allowAudioCalls;
+    const caller = call.caller_identity == null ? '' : textOf(call.caller_identity);
+    const blocked = caller !== '' && session.chat.getSnapshot().blocked.has(`user-${caller}`);
+    const allowed = !blocked && (call.video === true ? privacy.allowVideoCalls : privacy.allowAudioCalls);
     if (allowed) act.ring({ ...call });
     else act.turnAway({ ...call });
   }
@@ -94,12 +105,21 @@ export function useShellWatchers(session: AppSession): void {
         later(() => {
           if (textOf(call.room) === textOf(session.sync.getSnapshot().incomingCall?.room))
             session.sync.clearIncoming();
-          void session.api.callDecline(session.account.identity);
+          void session.api.callDecline(session.account.identity, textOf(call.room));
         }),
       banner: (alert) => later(() => showBanner(session, alert)),
     };
     const check = () => runWatchers(session, memory.current, actions);
-    const offs = [session.catalog.subscribe(check), session.sync.subscribe(check)];
+    // Opening the sender's chat answers the banner: it goes.
+    const opened = () => {
+      const active = session.chat.getSnapshot().activeChatId;
+      if (banner && active === `user-${banner.from}`) hideBanner();
+    };
+    const offs = [
+      session.catalog.subscribe(check),
+      session.sync.subscribe(check),
+      session.chat.subscribe(opened),
+    ];
     check();
     return () => {
       mounted = false;
@@ -162,6 +182,9 @@ function showBanner(session: AppSession, alert: { from: string; name: string; te
 export function hideBanner(): void {
   if (banner) setBanner(null);
 }
+
+// A snack bar shown after the banner takes its place, as the banner takes a snack bar's.
+onKSnackShown(hideBanner);
 
 /** "View": the sender's member chat, added to the list when it is not there yet. */
 function viewBanner(b: Banner): void {

@@ -379,6 +379,29 @@ export function registerAuth(
     );
   }
 
+  app.post<{ Body: { name: string }; Reply: MeAnswer }>(
+    '/auth/profile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const account = accounts.require(bearer(request));
+      const name = request.body.name
+        .replace(/\p{Cc}/gu, ' ')
+        .trim()
+        .slice(0, 40);
+      if (!name) fail(422, 'Please enter your name.');
+      account.name = name;
+      return { user: userJson(account) };
+    },
+  );
+
   app.post<{ Reply: NoticeAnswer }>('/auth/logout', async (request) => {
     const token = bearer(request);
     accounts.require(token);

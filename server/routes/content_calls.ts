@@ -21,6 +21,8 @@ import { VOICE_PREFIX, type VoiceRooms } from './voice';
 
 /** How long a member's phone rings before the call is given up. */
 export const RING_MS = 65_000;
+/** Member-call rooms remembered for a decline at once; beyond this the oldest are forgotten. */
+const RUNG_ROOMS_KEPT = 10_000;
 const CALL_TOKEN_TTL = '10m';
 /** AI-host calls remembered at once, and for how long (a call's room is joined within minutes). */
 export const BOT_CALLS_KEPT = 10_000;
@@ -46,6 +48,8 @@ export class CallStore {
     BOT_CALLS_KEPT,
     BOT_CALL_MS,
   );
+  /** The callee each member call's room rang, so that a ring another one replaced can be declined. */
+  readonly rungRooms = new BoundedMap<string, string>(RUNG_ROOMS_KEPT, RING_MS);
   /** The AI-host call of each call room, and whose room it is. */
   readonly botCalls = new BoundedMap<string, CallStartAnswer & { identity: string }>(
     BOT_CALLS_KEPT,
@@ -55,6 +59,7 @@ export class CallStore {
   reset(): void {
     this.ringing.clear();
     this.memberCalls.clear();
+    this.rungRooms.clear();
     this.botCalls.clear();
   }
 
@@ -167,7 +172,7 @@ export function registerCalls(
       // made on a device is hosted by its maker; everyone else watches or listens.
       const name = displayName(account, b.name);
       const role = b.room.startsWith(LIVE_PREFIX)
-        ? live.grant(b.room, b.identity, name, b.role)
+        ? live.grant(b.room, b.identity, name, b.role, b.title)
         : b.room.startsWith(VOICE_PREFIX)
           ? voice.grant(b.room, b.identity, name, { title: b.title, category: b.category })
           : b.role;
@@ -247,6 +252,7 @@ export function registerCalls(
         ttl: CALL_TOKEN_TTL,
       });
       store.memberCalls.set(b.identity, { room: roomName, callerIdentity: b.caller_identity });
+      store.rungRooms.set(roomName, b.identity);
       store.ringing.set(b.identity, {
         room: roomName,
         url: deps.relay.serverUrl(request, roomName),
@@ -260,13 +266,31 @@ export function registerCalls(
     },
   );
 
-  app.post<{ Body: { identity: string }; Reply: NoticeAnswer }>(
+  app.post<{ Body: { identity: string; room?: string }; Reply: NoticeAnswer }>(
     '/call/decline',
-    { schema: { body: { type: 'object', required: ['identity'], properties: { identity } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identity'],
+          properties: { identity, room: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
     async (request) => {
       // The decline ends the call for both sides: a caller still waiting learns it from the room.
       const identity = request.body.identity;
       const call = store.memberCalls.get(identity);
+      const named = request.body.room;
+      if (named && named !== call?.room) {
+        // A ring that a newer one replaced: only its callee declines it, and the newer one stays.
+        deps.guard.actor(request, identity);
+        if (store.rungRooms.get(named) === identity) {
+          store.rungRooms.delete(named);
+          await deps.relay.endRoom(named);
+        }
+        return { ok: true };
+      }
       // The callee declines its own ring; the caller withdraws the ring it placed; nobody else.
       const caller = call?.callerIdentity;
       const byCaller = caller !== undefined && caller !== identity && deps.guard.allows(request, caller);

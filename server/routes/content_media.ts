@@ -279,7 +279,8 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
     const short = findOwned(store, b.identity, b.short_id);
     if (b.caption !== undefined) {
       short.json.caption = b.caption;
-      short.json.title = b.caption || 'My short';
+      // A blank caption leaves the title as it was, as the app does.
+      if (/\S/.test(b.caption)) short.json.title = b.caption;
     }
     if (b.privacy) short.json.privacy = b.privacy;
     publish(deps, store);

@@ -14,6 +14,7 @@ import { BoundedMap } from '../bounded';
 import { fail } from '../context';
 import type { TopicDeps } from '../deps';
 import { siteOrigin } from '../origin';
+import { creatorKey, type FollowStore } from './follows';
 import { gamesOf } from './games';
 
 const MIN_FOLLOWERS = 100;
@@ -76,9 +77,10 @@ function planFor(deps: TopicDeps, coins: number): { coins: number; usd: number }
   return { coins: plan.coins, usd: plan.usd };
 }
 
-/** Coins bought or earned go into the one wallet the games also play from. */
-function credit(deps: TopicDeps, identity: string, coins: number): void {
-  if (coins > 0) gamesOf(deps.ctx).wallets.credit(identity, coins);
+/** Coins bought or earned go into the one wallet the games also play from; answers its balance. */
+function credit(deps: TopicDeps, identity: string, coins: number): number {
+  const wallets = gamesOf(deps.ctx).wallets;
+  return coins > 0 ? wallets.credit(identity, coins) : wallets.balance(identity);
 }
 
 function escapeHtml(value: string): string {
@@ -101,7 +103,12 @@ h1{font-size:22px;color:#003087}.card{background:#fff;border-radius:14px;padding
 </style></head><body><main><h1>PayPal sandbox</h1><div class="card">${body}</div></main></body></html>`;
 }
 
-export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: WalletStore): void {
+export function registerWallet(
+  app: FastifyInstance,
+  deps: TopicDeps,
+  store: WalletStore,
+  follows: FollowStore,
+): void {
   app.post<{
     Body: { identity: string; name?: string; coins: number; usd: number; method?: string; txn_id: string };
     Reply: PurchaseAnswer;
@@ -137,8 +144,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         txn_id: b.txn_id,
       };
       store.purchases.set(key, receipt);
-      credit(deps, b.identity, plan.coins);
-      return receipt;
+      return { ...receipt, coins: credit(deps, b.identity, plan.coins) };
     },
   );
 
@@ -254,12 +260,13 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       if (order.status === 'CANCELLED') fail(410, 'The payment was cancelled.');
       if (order.status === 'CAPTURED') fail(410, 'This order was already captured.');
       order.status = 'CAPTURED';
-      credit(deps, order.identity, order.coins);
+      const coins = credit(deps, order.identity, order.coins);
       return {
         ok: true,
         status: 'COMPLETED',
         order_id: order.id,
         coins_added: order.coins,
+        coins,
       } satisfies PaypalCaptureAnswer;
     },
   );
@@ -270,6 +277,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
     async (request) => {
       if (request.query.identity) deps.guard.actor(request, request.query.identity);
       const creator = store.creators.get(request.query.identity ?? '');
+      const followers = request.query.identity ? follows.count(creatorKey(deps, request.query.identity)) : 0;
       return {
         enabled: deps.catalog.catalog.flags.ads !== false,
         min_followers: MIN_FOLLOWERS,
@@ -277,15 +285,14 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         banner_unit: 'demo-banner',
         interstitial_unit: 'demo-interstitial',
         rewarded_unit: 'demo-rewarded',
-        // Follows are kept on the devices, so the server counts none.
-        followers: 0,
+        followers,
         creator: creator
           ? {
               status: creator.status,
               share_pct: creator.sharePct,
               earnings_usd: Math.round(creator.earningsUsd * 10000) / 10000,
               ads_served: creator.adsServed,
-              followers: 0,
+              followers,
             }
           : null,
       } satisfies AdsConfigAnswer;
@@ -301,8 +308,7 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
       deps.guard.actor(request, request.body.identity);
       const known = store.creators.get(request.body.identity);
       if (known) return { ok: true, status: known.status } satisfies AdsApplyAnswer;
-      // The stand-in keeps no follower counts (follows live on the devices) and no review team,
-      // so every application is approved at once.
+      // The stand-in has no review team, so every application is approved at once.
       const creator: Creator = { status: 'Approved', sharePct: SHARE_PCT, earningsUsd: 0, adsServed: 0 };
       store.creators.set(request.body.identity, creator);
       return { ok: true, status: creator.status } satisfies AdsApplyAnswer;
@@ -362,12 +368,13 @@ export function registerWallet(app: FastifyInstance, deps: TopicDeps, store: Wal
         creator.adsServed += 1;
         if (b.creator_identity) credit(deps, b.creator_identity, creatorCoins);
       }
-      credit(deps, b.identity, viewerCoins);
+      const coins = credit(deps, b.identity, viewerCoins);
       return {
         ok: true,
         viewer_coins: viewerCoins,
         creator_coins: creatorCoins,
         earnings_usd: earnings,
+        coins,
       } satisfies AdsCompleteAnswer;
     },
   );

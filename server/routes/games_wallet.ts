@@ -14,6 +14,11 @@ export class GameWallets {
   /** walletOf names the wallet an identity uses. */
   constructor(private readonly walletOf: (identity: string) => string = (identity) => identity) {}
 
+  /** The wallet this identity uses. */
+  keyOf(identity: string): string {
+    return this.walletOf(identity);
+  }
+
   clear(): void {
     this.balances.clear();
   }

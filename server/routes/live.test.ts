@@ -37,8 +37,14 @@ async function post(path: string, body: unknown) {
 }
 
 /** The role the stand-in wrote into the token it answered. */
-async function tokenFor(identity: string, role: string, room = ROOM) {
-  const { json } = await post('/livekit/token', { room, identity, name: identity.toUpperCase(), role });
+async function tokenFor(identity: string, role: string, room = ROOM, title?: string) {
+  const { json } = await post('/livekit/token', {
+    room,
+    identity,
+    name: identity.toUpperCase(),
+    role,
+    title,
+  });
   const claims = await new TokenVerifier(
     server.ctx.settings.livekitApiKey,
     server.ctx.settings.livekitApiSecret,
@@ -46,8 +52,8 @@ async function tokenFor(identity: string, role: string, room = ROOM) {
   return { url: String(json.url), token: String(json.token), role: claims.attributes?.role, claims };
 }
 
-async function join(identity: string, role: string) {
-  const t = await tokenFor(identity, role);
+async function join(identity: string, role: string, title?: string) {
+  const t = await tokenFor(identity, role, ROOM, title);
   const room = createRoom(
     {},
     {
@@ -91,11 +97,13 @@ describe('live roles', () => {
 });
 
 describe('the catalog while a user is live', () => {
-  it('shows the room with the user as host and the LIVE badge, in a new version, until the host leaves', async () => {
+  it('shows the room with the user as host, the title typed and the LIVE badge, in a new version, until the host leaves', async () => {
     const before = { ...lunaRoom() };
     const version = server.catalog.version;
-    const host = await join('ann', 'host');
-    await vi.waitFor(() => expect(lunaRoom()).toMatchObject({ host: 'ANN', badge: 'LIVE' }));
+    const host = await join('ann', 'host', '  Ann sings  ');
+    await vi.waitFor(() =>
+      expect(lunaRoom()).toMatchObject({ host: 'ANN', title: 'Ann sings', badge: 'LIVE' }),
+    );
     expect(server.catalog.version).toBeGreaterThan(version);
     const sync = (await (await fetch(`${base}/api/client/sync?version=${version}`)).json()) as {
       changed: boolean;

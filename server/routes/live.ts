@@ -26,6 +26,8 @@ export const BOT_GREET_DELAY_MS = 600;
 interface HostClaim {
   identity: string;
   name: string;
+  /** The title the host gave the stream; the room's own title when none was given. */
+  title: string;
   at: number;
   /** The catalog room as it was before the stream, put back when the host leaves. */
   before?: Catalog['rooms'][number];
@@ -142,7 +144,7 @@ export class LiveRooms {
   }
 
   /** The role a token is signed with: asked for, and granted only while the stage is free. */
-  grant(room: string, identity: string, name: string, asked: LiveKitRole): LiveKitRole {
+  grant(room: string, identity: string, name: string, asked: LiveKitRole, title = ''): LiveKitRole {
     if (asked !== 'host') return asked;
     const claim = this.hosts.get(room);
     if (claim && claim.identity !== identity && this.held(room, claim)) return 'viewer';
@@ -151,6 +153,7 @@ export class LiveRooms {
     this.hosts.set(room, {
       identity,
       name: name || kept?.name || 'Host',
+      title: title.trim().slice(0, 60),
       at: Date.now(),
       before: kept?.before,
     });
@@ -186,10 +189,11 @@ export class LiveRooms {
     const index = catalogIndex(this.catalog, room);
     if (index < 0) return;
     const current = this.catalog.catalog.rooms[index];
-    if (current.host === claim.name && current.badge === 'LIVE') return;
+    const title = claim.title || (claim.before ?? current).title;
+    if (current.host === claim.name && current.badge === 'LIVE' && current.title === title) return;
     claim.before ??= { ...current };
     this.catalog.change((c) => {
-      c.rooms[index] = { ...current, host: claim.name, badge: 'LIVE' };
+      c.rooms[index] = { ...current, host: claim.name, title, badge: 'LIVE' };
     });
   }
 

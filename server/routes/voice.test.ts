@@ -77,7 +77,8 @@ describe('the catalog while a room made on a device is open', () => {
   it('lists it with its title, the maker as host and the people in it, until the last one leaves', async () => {
     const version = server.catalog.version;
     const maker = await join('ann', OWN, { title: '  Ann & friends  ', category: 'Music' });
-    expect(listed()).toMatchObject({ title: 'Ann & friends', host: 'ANN', category: 'Music', badge: 'LIVE' });
+    // Listed as a voice room: a "LIVE" badge would make every reader open it as a live stream.
+    expect(listed()).toMatchObject({ title: 'Ann & friends', host: 'ANN', category: 'Music', badge: 'NEW' });
     expect(server.catalog.version).toBeGreaterThan(version);
     const guest = await join('bob', OWN);
     expect(guest.role).toBe('guest');

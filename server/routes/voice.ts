@@ -86,7 +86,8 @@ export class VoiceRooms {
       listeners: Math.max(1, this.count(room)),
       max: 50,
       hue: 286,
-      badge: 'LIVE',
+      // Not "LIVE": that badge makes a room a live stream for every reader of the catalog.
+      badge: 'NEW',
     };
     this.catalog.change((c) => {
       const at = c.rooms.findIndex((r) => r.id === id);

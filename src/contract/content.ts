@@ -117,3 +117,9 @@ export interface ReportAnswer {
   id?: number;
   message?: string;
 }
+
+/** A follow or unfollow the backend took, with the creator's follower count after it. */
+export interface FollowAnswer {
+  ok: boolean;
+  followers: number;
+}

@@ -11,6 +11,7 @@ import {
   type WireParticipant,
   type WireTrack,
 } from './relay_protocol';
+import { signalAllowed } from './relay_signal';
 
 /** One participant's connection, as the room logic sees it (a WebSocket, or a call in memory). */
 export interface HubLink {
@@ -358,6 +359,9 @@ export class RelayHub {
         this.broadcast(room, undefined, { type: 'speakers', identities: [...room.speakers] });
         return;
       }
+      case 'signal':
+        this.relaySignal(room, member, message);
+        return;
     }
   }
 
@@ -371,6 +375,19 @@ export class RelayHub {
     if (b.tokens < 1) return false;
     b.tokens -= 1;
     return true;
+  }
+
+  /**
+   * Hands a media signal to the one participant it names, with the sender's identity; media is
+   * offered only by a participant who may publish. A signal for a connection that is down waits.
+   */
+  private relaySignal(room: HubRoom, member: Member, message: Extract<ClientMessage, { type: 'signal' }>) {
+    const target = room.members.get(message.to);
+    if (!target || target === member || target.own) return;
+    if (!signalAllowed(message.signal, member.grant.canPublish)) return;
+    const relayed: ServerMessage = { type: 'signal', from: member.grant.identity, signal: message.signal };
+    if (target.link) target.link.send(relayed);
+    else if (target.pending.length < MAX_PENDING) target.pending.push(relayed);
   }
 
   private departing(roomName: string, member: Member): void {

@@ -4,6 +4,7 @@
  * speak it, and the in-memory hub of the unit tests runs the same room logic (relay_hub.ts) without
  * a socket.
  */
+import { parseSignal, type WireSignal } from './relay_signal';
 
 /** Why a room connection ended, named as the real-time client names it. */
 export type DisconnectReason =
@@ -64,6 +65,8 @@ export type ClientMessage =
   | { type: 'data'; topic: string; message: Record<string, unknown> }
   | { type: 'tracks'; tracks: WireTrack[] }
   | { type: 'speaking'; speaking: boolean }
+  /** A media signal for one other participant of the room. */
+  | { type: 'signal'; to: string; signal: WireSignal }
   /** Asks for a "pong" with the same id, by which the client measures its round trip. */
   | { type: 'ping'; id: number };
 
@@ -86,6 +89,8 @@ export type ServerMessage =
   | { type: 'speakers'; identities: string[] }
   /** from: the sender's identity as the relay knows it; absent for the server's own messages. */
   | { type: 'data'; from?: string; topic: string; message: Record<string, unknown> }
+  /** from: the sender's identity as the relay knows it. */
+  | { type: 'signal'; from: string; signal: WireSignal }
   | { type: 'refused'; reason: RefusalReason; message: string }
   | { type: 'closed'; reason: DisconnectReason }
   | { type: 'pong'; id: number };
@@ -142,6 +147,11 @@ export function parseClientMessage(text: string): ClientMessage | undefined {
     }
     case 'speaking':
       return typeof v.speaking === 'boolean' ? { type: 'speaking', speaking: v.speaking } : undefined;
+    case 'signal': {
+      const signal = parseSignal(v.signal);
+      if (typeof v.to !== 'string' || v.to.length === 0 || v.to.length > 256 || !signal) return undefined;
+      return { type: 'signal', to: v.to, signal };
+    }
     case 'ping':
       return Number.isSafeInteger(v.id) ? { type: 'ping', id: v.id as number } : undefined;
     default:

@@ -289,7 +289,8 @@ export function LoginScreen({ session }: { session: AppSession }) {
 
   const showGoogle = useStore(session.catalog, (c) => c.googleEnabled && c.googleWebClientId !== '');
   const showFacebook = useStore(session.catalog, (c) => c.facebookEnabled && c.facebookAppId !== '');
-  const social = (
+  // The divider leads to the buttons: without any, neither shows.
+  const social = (showGoogle || showFacebook) && (
     <div className="auth-social">
       <div className="auth-divider">
         <span />
@@ -496,6 +497,11 @@ export function SignupScreen({ session }: { session: AppSession }) {
   };
 
   const eye = <EyeButton hidden={obscure} onFlip={() => setObscure(!obscure)} />;
+  // A complaint is about the fields as they were: an edit takes it away.
+  const edited = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    if (!busy) setError(undefined);
+  };
   return (
     <AuthPage
       page={page}
@@ -507,13 +513,30 @@ export function SignupScreen({ session }: { session: AppSession }) {
       onSubmit={submit}
       fields={
         <>
-          <AuthField value={name} onChange={setName} icon="person" hint="Your name" />
-          <AuthField value={phone} onChange={setPhone} icon="phone" hint="Phone (optional)" keyboard="tel" />
-          <AuthField value={referral} onChange={setReferral} icon="redeem" hint="Referral code (optional)" />
-          <AuthField value={email} onChange={setEmail} icon="mail" hint="Email address" keyboard="email" />
+          <AuthField value={name} onChange={edited(setName)} icon="person" hint="Your name" />
+          <AuthField
+            value={phone}
+            onChange={edited(setPhone)}
+            icon="phone"
+            hint="Phone (optional)"
+            keyboard="tel"
+          />
+          <AuthField
+            value={referral}
+            onChange={edited(setReferral)}
+            icon="redeem"
+            hint="Referral code (optional)"
+          />
+          <AuthField
+            value={email}
+            onChange={edited(setEmail)}
+            icon="mail"
+            hint="Email address"
+            keyboard="email"
+          />
           <AuthField
             value={password}
-            onChange={setPassword}
+            onChange={edited(setPassword)}
             icon="lock"
             hint="Password (4+ characters)"
             obscure={obscure}
@@ -521,7 +544,7 @@ export function SignupScreen({ session }: { session: AppSession }) {
           />
           <AuthField
             value={confirm}
-            onChange={setConfirm}
+            onChange={edited(setConfirm)}
             icon="lock_reset"
             hint="Confirm password"
             obscure={obscure}

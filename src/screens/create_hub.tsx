@@ -81,7 +81,7 @@ export async function uploadShort(session: AppSession, fromCamera: boolean, show
   if (!checkFeature(session, 'shorts_upload', OFF.shortsUpload)) return;
   try {
     const { recordOrPickShort } = await import('./short_editor');
-    await recordOrPickShort(session, fromCamera, shown);
+    published(await recordOrPickShort(session, fromCamera, shown), shown);
   } catch {
     if (shown()) klSnack('Could not open the camera or gallery.', { icon: 'error' });
   }
@@ -89,10 +89,15 @@ export async function uploadShort(session: AppSession, fromCamera: boolean, show
 
 const KeptDrafts = lazy(() => import('./short_editor').then((m) => ({ default: m.DraftRows })));
 
+/** The editor took the short to the server: the hub says so. */
+function published(result: unknown, shown: () => boolean): void {
+  if (result === 'posted' && shown()) klSnack('Short published', { icon: 'play_circle' });
+}
+
 /** A kept short back in the editor. */
-async function reopenDraft(session: AppSession, draft: ShortDraft) {
+async function reopenDraft(session: AppSession, draft: ShortDraft, shown: () => boolean) {
   const { openDraft } = await import('./short_editor');
-  await openDraft(session, draft);
+  published(await openDraft(session, draft), shown);
 }
 
 /** Create a voice room: the login gate, the "voice" flag, the create-room sheet, the room. */
@@ -183,7 +188,7 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
           {card(CARDS.post, () => void newPost(session, shown))}
         </div>
         <Suspense fallback={null}>
-          <KeptDrafts session={session} onOpen={(d) => void reopenDraft(session, d)} />
+          <KeptDrafts session={session} onOpen={(d) => void reopenDraft(session, d, shown)} />
         </Suspense>
         <div className="create-hub-tip">
           <Icon name="lightbulb" size={14} color={ZorvaColors.gold} />

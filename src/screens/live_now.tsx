@@ -14,7 +14,7 @@ import {
 } from '../core/theme';
 import { useStore } from '../core/use_store';
 import { usePage } from '../navigator';
-import { joinLive, openVoice } from './home/actions';
+import { openRoom } from './home/actions';
 import './live_now.css';
 
 /** Rooms whose host has a picture first, then by listeners, most first. */
@@ -37,7 +37,7 @@ export function LiveNowScreen({ session }: { session: AppSession }) {
   const audio = sorted.filter((r) => !r.isLive);
   const lists = [sorted, video, audio];
   const shown = lists[filter];
-  const open = (room: Room) => (room.isLive ? joinLive(session, room) : openVoice(session, room));
+  const open = (room: Room) => openRoom(session, room);
   return (
     <ZorvaBackground>
       <div className="live-now" data-testid="live-now">

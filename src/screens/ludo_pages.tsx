@@ -4,6 +4,7 @@
  * explicitly.
  */
 import type { AppSession } from '../core/session';
+import { dailyRewardToday } from '../core/session/wallet';
 import { klSnack } from '../core/theme';
 import { useStore } from '../core/use_store';
 import { navigator } from '../navigator';
@@ -41,6 +42,7 @@ export function LudoLobbyPage({ session }: { session: AppSession }) {
   }));
   const onlineCount = useStore(session.sync, (s) => s.onlineCount);
   const claimedToday = useStore(wallet, (w) => w.dailyClaimedToday);
+  const claimCoins = useStore(wallet, dailyRewardToday);
   useStore(session.catalog, (c) => c.botAvatars);
   return (
     <LudoLobbyScreen
@@ -65,6 +67,7 @@ export function LudoLobbyPage({ session }: { session: AppSession }) {
         ...me,
         onlineCount,
         claimedToday,
+        claimCoins,
         avatarForName: (name) => session.catalog.avatarForName(name),
       }}
       openPassPlay={() => void navigator.push('ludoPassPlay', {})}

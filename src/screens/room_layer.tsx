@@ -4,7 +4,7 @@ import { RoutePage } from '../routes';
 
 /** The open rooms over the tabs: the live stream and, above it, the voice room, each full screen or small. */
 export function RoomLayer({ session }: { session: AppSession }) {
-  const { live, voice } = useStore(session.rooms, (r) => r);
+  const { live, voice } = useStore(session.rooms, (r) => ({ live: r.live, voice: r.voice }));
   return (
     <>
       {live && (

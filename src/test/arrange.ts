@@ -16,6 +16,8 @@ export function listenAll(session: AppSession, listener: () => void): () => void
     session.catalog,
     session.shorts,
     session.wallet,
+    session.notifications,
+    session.programs,
     session.chat,
     session.sync,
     session.rooms,

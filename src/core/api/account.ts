@@ -228,6 +228,14 @@ export function withAccount<B extends TransportClass>(Base: B) {
       return readAuthAnswer(objectAnswer(await this.postJson('/auth/facebook', body)));
     }
 
+    /** Renames the account; answers the account as the server now holds it. */
+    async updateAccount(token: string, name: string): Promise<MeAnswer> {
+      const user = looseOrNone<AccountUser>(
+        loose<MeAnswer>(await this.postJson('/auth/profile', { name }, { token })).user,
+      );
+      return user ? { user: readAccountUser(user) } : {};
+    }
+
     async authLogout(token: string): Promise<void> {
       await this.postJson('/auth/logout', {}, { token });
     }

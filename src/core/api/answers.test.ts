@@ -37,6 +37,9 @@ beforeEach(async () => {
   token = await memberToken(server, 'Ann Lee', ME);
 });
 
+/** The server's calendar date, which the device's local date lies within a day of. */
+const today = () => new Date().toISOString().slice(0, 10);
+
 const video = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]);
 const wav = encodeWav(new Int16Array(8000), 16000);
 
@@ -251,7 +254,35 @@ describe("the stand-in's answers, as the app reads them", () => {
     {
       endpoint: 'POST /store/purchase',
       read: () => api.storePurchase(5000, ME, 'Ann Lee', 'txn-1', 4.99),
-      shows: { ok: true, coins_added: 5000 },
+      shows: { ok: true, coins_added: 5000, coins: 10_000 },
+    },
+    {
+      endpoint: 'GET /wallet',
+      read: () => api.wallet(ME, today()),
+      shows: { coins: 5000, daily: { claimed: false, day: 1, coins: 50 } },
+    },
+    {
+      endpoint: 'POST /wallet/daily',
+      read: () => api.walletDaily(ME, today()),
+      shows: { ok: true, coins_added: 50, streak_day: 1, coins: 5050 },
+    },
+    {
+      endpoint: 'POST /wallet/spend',
+      read: () => api.walletSpend(ME, 'gift', 'rose'),
+      shows: { ok: true, coins: 4990 },
+    },
+    {
+      endpoint: 'POST /follows',
+      read: async () => {
+        await memberToken(server, 'Bob', PEER);
+        return api.setFollow(ME, PEER, true);
+      },
+      shows: { ok: true, followers: 1 },
+    },
+    {
+      endpoint: 'POST /auth/profile',
+      read: () => api.updateAccount(token, 'Ann Marie'),
+      shows: { user: expect.objectContaining({ name: 'Ann Marie' }) },
     },
     {
       endpoint: 'POST /payments/paypal/create',
@@ -266,7 +297,7 @@ describe("the stand-in's answers, as the app reads them", () => {
     {
       endpoint: 'POST /payments/paypal/capture',
       read: async () => api.paypalCapture(ME, await approvedOrder()),
-      shows: { ok: true, status: 'COMPLETED', coins_added: 5000 },
+      shows: { ok: true, status: 'COMPLETED', coins_added: 5000, coins: 10_000 },
     },
     {
       endpoint: 'POST /programs/apply',
@@ -306,7 +337,7 @@ describe("the stand-in's answers, as the app reads them", () => {
         await api.adsApply(PEER, 'Bob');
         return api.adsComplete('rewarded', 'ad-1', PEER, ME, 'Ann Lee');
       },
-      shows: { ok: true, viewer_coins: 25, creator_coins: 10, earnings_usd: 0.014 },
+      shows: { ok: true, viewer_coins: 25, creator_coins: 10, earnings_usd: 0.014, coins: 5025 },
     },
     {
       endpoint: 'POST /livekit/token',

@@ -1,6 +1,7 @@
 import type { CallIncomingAnswer, CallStartAnswer } from '../../contract/calls';
 import type {
   AvatarUploadAnswer,
+  FollowAnswer,
   PersonRef,
   PublicProfileWire,
   ReportAnswer,
@@ -288,6 +289,12 @@ export function withContent<B extends TransportClass>(Base: B) {
       return { ok: a.ok === true, id: optInt(a.id), message: optText(a.message) };
     }
 
+    /** Tells the backend that the user follows a creator (by identity) or no longer does. */
+    async setFollow(identity: string, creator: string, following: boolean): Promise<FollowAnswer> {
+      const a = loose<FollowAnswer>(await this.postJson('/follows', { identity, creator, following }));
+      return { ok: a.ok === true, followers: optInt(a.followers) ?? 0 };
+    }
+
     async storePurchase(
       coins: number,
       identity: string,
@@ -305,7 +312,7 @@ export function withContent<B extends TransportClass>(Base: B) {
           txn_id: transactionId,
         }),
       ) as Loose<PurchaseAnswer>;
-      return { ok: answer.ok === true, coins_added: optInt(answer.coins_added) };
+      return { ok: answer.ok === true, coins_added: optInt(answer.coins_added), coins: optInt(answer.coins) };
     }
 
     async paypalCreateOrder(
@@ -334,7 +341,12 @@ export function withContent<B extends TransportClass>(Base: B) {
       const a = loose<PaypalCaptureAnswer>(
         await this.postJson('/payments/paypal/capture', { identity, order_id: orderId }),
       );
-      return { ok: a.ok === true, status: optText(a.status), coins_added: optInt(a.coins_added) };
+      return {
+        ok: a.ok === true,
+        status: optText(a.status),
+        coins_added: optInt(a.coins_added),
+        coins: optInt(a.coins),
+      };
     }
 
     /** Applies to the agency or the business-developer programme. */
@@ -402,6 +414,7 @@ export function withContent<B extends TransportClass>(Base: B) {
         viewer_coins: optInt(a.viewer_coins),
         creator_coins: optInt(a.creator_coins),
         earnings_usd: optDouble(a.earnings_usd),
+        coins: optInt(a.coins),
       };
     }
 
@@ -487,9 +500,10 @@ export function withContent<B extends TransportClass>(Base: B) {
     }
 
     /** Tells the server a call for identity is over; never fails. */
-    async callDecline(identity: string): Promise<void> {
+    /** Declines a ring (of the named room, else the identity's latest call); never fails. */
+    async callDecline(identity: string, room?: string): Promise<void> {
       try {
-        await this.postJson('/call/decline', { identity });
+        await this.postJson('/call/decline', room ? { identity, room } : { identity });
       } catch {
         // The ringing ends by itself on the server.
       }

@@ -3,11 +3,12 @@ import { withChat } from './chat';
 import { withContent } from './content';
 import { withGames } from './games';
 import { ApiTransport } from './transport';
+import { withWallet } from './wallet';
 
 export * from './transport';
 
 /** The one client of the backend; each topic of endpoints is mixed in from its own file. */
-export class ZorvaApi extends withGames(withChat(withContent(withAccount(ApiTransport)))) {}
+export class ZorvaApi extends withWallet(withGames(withChat(withContent(withAccount(ApiTransport))))) {}
 
 /** The API base from the build's configuration, resolved against the page. */
 export function defaultApiConfig(): { baseUrl: string; livekitUrl: string } {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
 import { arrange } from '../../test/arrange';
-import { type FakeAnswer, testSession } from '../../test/fake_backend';
+import { type FakeHandler, testSession } from '../../test/fake_backend';
 import { NO_TOKEN_TEXT } from '../api/account';
 
 let sessions: { dispose(): void }[] = [];
@@ -10,7 +10,7 @@ afterEach(() => {
   sessions = [];
 });
 
-async function guestWith(routes: Record<string, () => FakeAnswer>, coins = 0) {
+async function guestWith(routes: Record<string, FakeHandler>, coins = 0) {
   const raw = new MemoryRaw();
   const t = testSession(
     { 'GET /bootstrap': () => ({ body: {} }), 'POST /event': () => ({ body: {} }), ...routes },
@@ -135,5 +135,33 @@ describe('signing in and out', () => {
     await session.account.loginAccount('a@b.co', 'pass');
     await session.account.deleteAccountAccount();
     expect(session.account.isLoggedIn).toBe(false);
+  });
+});
+
+describe('renaming', () => {
+  it('keeps a rename the server refused, stands it over the account answer, and sends it again', async () => {
+    let up = false;
+    let held = 'Ana';
+    const { session, raw, calls } = await guestWith({
+      'POST /auth/login': () => ({ body: goodAnswer }),
+      'POST /auth/profile': (r) => {
+        if (!up) return { status: 503, body: {} };
+        held = String(r.body?.name);
+        return { body: { user: { ...goodAnswer.user, name: held } } };
+      },
+      'GET /auth/me': () => ({ body: { user: { ...goodAnswer.user, name: held } } }),
+    });
+    await session.account.loginAccount('a@b.co', 'pass');
+    await session.account.updateProfile('hi', 'Ana Lee');
+    await session.account.refreshAccount();
+    expect([session.account.user.name, raw.map.get('pending_name')]).toEqual(['Ana Lee', 'Ana Lee']);
+    up = true;
+    await session.account.refreshAccount();
+    expect([session.account.user.name, raw.map.has('pending_name')]).toEqual(['Ana Lee', false]);
+    expect(calls.filter((c) => c.path === '/auth/profile').map((c) => c.body)).toEqual([
+      { name: 'Ana Lee' },
+      { name: 'Ana Lee' },
+      { name: 'Ana Lee' },
+    ]);
   });
 });

@@ -97,6 +97,7 @@ export class AccountStore extends Store<AccountState> {
       appLanguage: (await prefs.getString(K.appLanguage)) ?? 'English',
     });
     if (token) this.setState({ user: this.user.copyWith({ guest: false }) });
+    this.pendingName = token ? await prefs.getString(K.pendingName) : undefined;
   }
 
   /** Changes the profile and stores it; the change stands even when the write fails (it throws). */
@@ -116,6 +117,36 @@ export class AccountStore extends Store<AccountState> {
     await this.disk.secrets?.set(K.authToken, token);
     if (email !== undefined) await this.disk.prefs?.setString(K.accountEmail, email);
     await this.changeUser({});
+  }
+
+  // ---- the display name on the server
+
+  /** A rename the server has not confirmed yet; sent again until it has. */
+  private pendingName?: string;
+
+  /** Sends the pending rename; it stays pending (and stored) while the server has not taken it. */
+  private async pushName(): Promise<void> {
+    const name = this.pendingName;
+    const token = this.getSnapshot().authToken;
+    if (name === undefined || !token) return;
+    try {
+      const { user: u } = await this.api.updateAccount(token, name);
+      if (this.pendingName !== name || this.getSnapshot().authToken !== token) return;
+      this.pendingName = undefined;
+      await this.disk.prefs?.remove(K.pendingName);
+      if (u) await this.changeUser((user) => withAccountFields(user, u));
+    } catch {
+      // Kept: the next account refresh sends it again.
+    }
+  }
+
+  /** Shows the new name everywhere at once, and hands it to the server. */
+  private async rename(name: string, bio?: string): Promise<void> {
+    await this.changeUser((u) => u.copyWith({ name, ...(bio === undefined ? {} : { bio }) }));
+    if (!this.isLoggedIn) return;
+    this.pendingName = name;
+    await this.disk.prefs?.setString(K.pendingName, name);
+    void this.pushName();
   }
 
   async loginAccount(email: string, password: string): Promise<void> {
@@ -174,7 +205,9 @@ export class AccountStore extends Store<AccountState> {
   async logoutAccount(): Promise<void> {
     const token = this.getSnapshot().authToken;
     this.setState({ authToken: undefined, accountEmail: undefined, user: UserProfile.guest });
+    this.pendingName = undefined;
     await this.disk.secrets?.remove(K.authToken);
+    await this.disk.prefs?.remove(K.pendingName);
     await this.disk.prefs?.remove(K.accountEmail);
     await this.changeUser({});
     if (token) {
@@ -200,10 +233,16 @@ export class AccountStore extends Store<AccountState> {
   async refreshAccount(): Promise<void> {
     const token = this.getSnapshot().authToken;
     if (!token) return;
+    await this.pushName();
     try {
       const { user: u } = await this.api.me(token);
       if (!u) return;
-      await this.changeUser((user) => withAccountFields(user, u));
+      // A rename still on its way stands over the server's older name.
+      const pending = this.pendingName;
+      await this.changeUser((user) => {
+        const next = withAccountFields(user, u);
+        return pending === undefined ? next : next.copyWith({ name: pending });
+      });
     } catch {
       // The account is refreshed again with the next catalog load.
     }
@@ -213,13 +252,17 @@ export class AccountStore extends Store<AccountState> {
 
   async updateProfile(bio: string, name: string): Promise<void> {
     const trimmed = name.trim();
-    await this.changeUser((u) => u.copyWith({ name: trimmed || u.name, bio: bio.trim() }));
+    if (!trimmed || trimmed === this.user.name) {
+      await this.changeUser({ bio: bio.trim() });
+      return;
+    }
+    await this.rename(trimmed, bio.trim());
   }
 
   async updateUserName(name: string): Promise<void> {
     const trimmed = name.trim();
-    if (!trimmed) return;
-    await this.changeUser({ name: trimmed });
+    if (!trimmed || trimmed === this.user.name) return;
+    await this.rename(trimmed);
   }
 
   async setUserAvatarUrl(url: string): Promise<void> {

@@ -75,17 +75,19 @@ describe('catalog refresh', () => {
     arrange(session.account, { user: session.account.user.copyWith({ name: 'Me' }) });
     await session.catalog.refresh();
     await session.catalog.refresh();
-    expect(session.wallet.getSnapshot().notifications.map((n) => n.id)).toEqual([
+    expect(session.notifications.getSnapshot().notifications.map((n) => n.id)).toEqual([
       'live-r1',
       'live-r2',
       'comments-mine',
     ]);
-    expect(session.wallet.getSnapshot().notifications[0]).toMatchObject({
+    expect(session.notifications.getSnapshot().notifications[0]).toMatchObject({
       title: 'Aria is live now',
       body: 'One',
       type: 'host',
     });
-    expect(session.wallet.getSnapshot().notifications[2].body).toBe('3 people commented on your videos.');
+    expect(session.notifications.getSnapshot().notifications[2].body).toBe(
+      '3 people commented on your videos.',
+    );
     expect(session.shorts.commentsFor(session.shorts.getSnapshot().shorts[0])).toHaveLength(3);
   });
 

@@ -5,6 +5,7 @@ import type { ZorvaApi } from '../api';
 import type { UserSendReceipt } from '../api/chat';
 import { ChatBubble, type Conversation, parseServerTime, type UserProfile } from '../models';
 import { Store } from '../store';
+import { ChatDeletions, serverNumber } from './chat_deleted';
 import { botPersonaFor, ChatEngineState } from './chat_engine';
 import { type MediaSend, peaksFromBytes, uploadedUrl } from './chat_media';
 import { hostLastText, listingSignature, memberLastText, mergeUserChat } from './chat_merge';
@@ -46,7 +47,7 @@ export interface ChatDeps {
   account: {
     readonly identity: string;
     readonly user: UserProfile;
-    getSnapshot(): { allowMessages: boolean };
+    getSnapshot(): { allowMessages: boolean; authToken?: string };
   };
   flags: Flags;
   track: TrackEvent;
@@ -55,6 +56,10 @@ export interface ChatDeps {
 /** Conversations with members and AI hosts: texts, voice notes, files, listings and polls. */
 export class ChatStore extends Store<ChatState> {
   readonly engine = new ChatEngineState();
+  /** What the user deleted; kept on the device and applied to every server answer. */
+  private deletions = new ChatDeletions();
+  /** The cut each deleted chat had before, so that its undo puts that one back. */
+  private readonly cutsBefore = new Map<string, ReturnType<ChatDeletions['cutOf']>>();
 
   constructor(private readonly deps: ChatDeps) {
     super({ conversations: [], chats: new Map(), typing: new Map(), muted: new Set(), blocked: new Set() });
@@ -66,6 +71,16 @@ export class ChatStore extends Store<ChatState> {
       muted: new Set((await prefs.getStringList(K.mutedChats)) ?? []),
       blocked: new Set((await prefs.getStringList(K.blockedChats)) ?? []),
     });
+    this.deletions = ChatDeletions.read(await prefs.getString(K.deletedChatItems));
+  }
+
+  /** Whether a message alert names a message of a chat the user deleted. */
+  hidesAlert(conversationId: string, messageNumber: number): boolean {
+    return this.deletions.hidesNumber(conversationId, messageNumber);
+  }
+
+  private keepDeletions(): void {
+    void quietly(this.deps.disk.prefs?.setString(K.deletedChatItems, this.deletions.toStored()));
   }
 
   /** Keeps a chat's banners quiet, or lets them show again; kept on the device. */
@@ -233,7 +248,13 @@ export class ChatStore extends Store<ChatState> {
   }
 
   deleteConversation(id: string): void {
-    for (const b of this.messagesOf(id)) this.engine.confirmed.delete(b.id);
+    const held = this.messagesOf(id);
+    this.cutsBefore.set(id, this.deletions.cutOf(id));
+    // Nothing written before now returns, on the server's clock; nor any message it had numbered.
+    const lastId = Math.max(0, ...held.map((b) => serverNumber(b.id)), this.deletions.cutOf(id)?.lastId ?? 0);
+    this.deletions.setCut(id, { time: this.now().getTime() + this.engine.skewMs, lastId });
+    this.keepDeletions();
+    for (const b of held) this.engine.confirmed.delete(b.id);
     this.engine.chatSignatures.delete(id);
     this.engine.botAfterIds.delete(id);
     this.setConversations(this.getSnapshot().conversations.filter((c) => c.id !== id));
@@ -241,6 +262,11 @@ export class ChatStore extends Store<ChatState> {
   }
 
   restoreConversation(c: Conversation, messages: readonly ChatBubble[]): void {
+    if (this.cutsBefore.has(c.id)) {
+      this.deletions.setCut(c.id, this.cutsBefore.get(c.id));
+      this.cutsBefore.delete(c.id);
+      this.keepDeletions();
+    }
     if (!this.hasEntry(c.id)) this.setConversations([c, ...this.getSnapshot().conversations]);
     else this.persistMemberConvs();
     this.setChat(c.id, [...messages]);
@@ -248,6 +274,10 @@ export class ChatStore extends Store<ChatState> {
 
   removeBubble(conversationId: string, bubbleId: string): void {
     if (!this.has(conversationId)) return;
+    // An own message the server took comes back under the server's id: that one goes too.
+    const accepted = this.engine.confirmed.get(bubbleId);
+    this.deletions.addMessages(conversationId, accepted ? [bubbleId, `usr-${accepted}`] : [bubbleId]);
+    this.keepDeletions();
     this.dropBubble(conversationId, bubbleId);
   }
 
@@ -486,7 +516,9 @@ export class ChatStore extends Store<ChatState> {
 
   /** One refresh of a member chat (by the conversation, or the id of a listed one); never failing. */
   async refreshUserChat(conversation: Conversation | string): Promise<void> {
-    if (!this.deps.account.getSnapshot().allowMessages) return;
+    // Member chats are read with the login; signed out, nothing is asked.
+    const { allowMessages, authToken } = this.deps.account.getSnapshot();
+    if (!allowMessages || !authToken) return;
     const c =
       typeof conversation === 'string'
         ? this.getSnapshot().conversations.find((e) => e.id === conversation)
@@ -502,7 +534,10 @@ export class ChatStore extends Store<ChatState> {
       // Deleted while the listing was on its way: it stays deleted.
       if (!this.hasEntry(c.id)) return;
       const now = this.now();
-      const server = raw.map((m) => ChatBubble.fromUserMessage(m, identity, now));
+      const server = this.deletions.visible(
+        c.id,
+        raw.map((m) => ChatBubble.fromUserMessage(m, identity, now)),
+      );
       const signature = listingSignature(server);
       if (signature === chatSignatures.get(c.id)) return;
       const merged = mergeUserChat(this.engine, this.messagesOf(c.id), server);
@@ -556,8 +591,9 @@ export class ChatStore extends Store<ChatState> {
         added.push(this.bubbleFromServer(m, ''));
       }
       botAfterIds.set(c.id, highest);
-      if (added.length > 0) {
-        const list = this.engine.sortByTime([...this.messagesOf(c.id), ...added]);
+      const fresh = this.deletions.visible(c.id, added);
+      if (fresh.length > 0) {
+        const list = this.engine.sortByTime([...this.messagesOf(c.id), ...fresh]);
         this.setChat(c.id, list);
         const last = list.findLast((b) => b.text.trim() !== '');
         if (last) {
@@ -579,7 +615,7 @@ export class ChatStore extends Store<ChatState> {
 
   /** The read receipt of a member chat, then a fresh listing. */
   async markUserRead(c: Conversation): Promise<void> {
-    if (!c.id.startsWith('user-')) return;
+    if (!c.id.startsWith('user-') || !this.deps.account.getSnapshot().authToken) return;
     await this.deps.api.userChatRead(this.deps.account.identity, c.id.slice(5));
     this.engine.chatSignatures.delete(c.id);
     await this.refreshUserChat(c);

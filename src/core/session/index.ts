@@ -6,7 +6,9 @@ import { AccountStore } from './account';
 import { CatalogStore } from './catalog';
 import { ChatStore } from './chat';
 import { SECRET_KEYS } from './keys';
+import { NotificationStore } from './notifications';
 import type { Disk, TrackEvent } from './ports';
+import { ProgramStore } from './programs';
 import { RoomsStore } from './rooms';
 import { ShortsStore } from './shorts';
 import { HEARTBEAT_PERIOD_MS, SYNC_PERIOD_MS, SyncStore } from './sync';
@@ -47,6 +49,8 @@ export class AppSession {
   readonly catalog: CatalogStore;
   readonly shorts: ShortsStore;
   readonly wallet: WalletStore;
+  readonly notifications: NotificationStore;
+  readonly programs: ProgramStore;
   readonly chat: ChatStore;
   readonly sync: SyncStore;
   readonly rooms: RoomsStore;
@@ -71,16 +75,28 @@ export class AppSession {
       account,
       afterCatalog: () => this.noteCatalog(),
     });
-    const wallet = new WalletStore({ api, disk, now, account, flags: catalog, track });
+    const notifications = new NotificationStore(now);
+    const wallet = new WalletStore({ api, disk, now, account, flags: catalog, track, notifications });
+    const programs = new ProgramStore({ api, disk, account, notifications });
     const chat = new ChatStore({ api, disk, now, account, flags: catalog, track });
-    const sync = new SyncStore({ api, account, catalog, chat, notifications: wallet });
+    const sync = new SyncStore({ api, account, catalog, chat, notifications });
     this.account = account;
     this.shorts = shorts;
     this.catalog = catalog;
     this.wallet = wallet;
+    this.notifications = notifications;
+    this.programs = programs;
     this.chat = chat;
     this.sync = sync;
     this.rooms = new RoomsStore();
+    // Signing in or out changes whose wallet the device shows: ask the server for it.
+    let signedIn = account.getSnapshot().authToken;
+    account.subscribe(() => {
+      const token = account.getSnapshot().authToken;
+      if (token === signedIn) return;
+      signedIn = token;
+      if (token) void wallet.refreshBalance();
+    });
     this.loaded = this.load();
   }
 
@@ -126,6 +142,7 @@ export class AppSession {
       // Whatever the device holds, the app starts; what could not be read stays at its default.
     }
     await this.catalog.refresh({ silent: true });
+    void this.wallet.refreshBalance();
     this.sync.markReady();
     if (typeof performance !== 'undefined') performance.mark('session-ready');
     this.startRealtime();
@@ -139,6 +156,7 @@ export class AppSession {
     await this.chat.loadStored(prefs);
     await this.shorts.loadStored(prefs);
     await this.wallet.loadStored(prefs);
+    await this.programs.loadStored(prefs);
   }
 
   private startRealtime(): void {
@@ -153,11 +171,11 @@ export class AppSession {
 
   /** What a catalog answer tells the user: hosts gone live, and comments on their own shorts. */
   private noteCatalog(): void {
-    const known = new Set(this.wallet.getSnapshot().notifications.map((n) => n.id));
+    const known = new Set(this.notifications.getSnapshot().notifications.map((n) => n.id));
     const add = (n: AppNotification) => {
       if (known.has(n.id)) return;
       known.add(n.id);
-      this.wallet.addNotification(n, true);
+      this.notifications.addNotification(n, true);
     };
     for (const room of this.catalog
       .getSnapshot()

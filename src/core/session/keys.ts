@@ -26,12 +26,15 @@ export const K = {
   paypalPending: 'paypal_pending',
   mutedChats: 'muted_chats',
   blockedChats: 'blocked_chats',
+  deletedChatItems: 'deleted_chat_items',
+  pendingName: 'pending_name',
 } as const;
 
 /** What a guest loses at every launch. */
 export const GUEST_CLEARED_KEYS = [
   K.user,
   K.memberConvs,
+  K.deletedChatItems,
   K.likedShorts,
   K.blockedCreators,
   K.followedCreators,

@@ -31,16 +31,25 @@ describe('room overlays', () => {
     expect(shown(rooms)).toEqual({ live: undefined, voice: 'full' });
   });
 
-  it('the back rule switches every open room between full screen and small, and says when none is open', () => {
+  it('says when the back rule finds no room open', () => {
+    expect(new RoomsStore().toggleRooms()).toBe(false);
+  });
+
+  type Shown = 'full' | 'small' | undefined;
+  it.each<[string, Shown, Shown, Shown, Shown]>([
+    ['a full voice room over a small live stream goes small', 'small', 'full', 'small', 'small'],
+    ['a full live stream under a small voice room goes small', 'full', 'small', 'small', 'small'],
+    ['with both small the voice room comes back', 'small', 'small', 'small', 'full'],
+    ['a lone small live stream comes back', 'small', undefined, 'full', undefined],
+    ['a lone full voice room goes small', undefined, 'full', undefined, 'small'],
+  ])('one back press changes one room: %s', (_, live, voice, liveAfter, voiceAfter) => {
     const rooms = new RoomsStore();
-    expect(rooms.toggleRooms()).toBe(false);
-    rooms.openLiveRoom(room, '', false);
-    rooms.openVoiceRoom(room);
-    rooms.minimizeVoice();
+    if (live) rooms.openLiveRoom(room, '', false);
+    if (voice) rooms.openVoiceRoom(room);
+    if (live === 'small') rooms.minimizeLive();
+    if (voice === 'small') rooms.minimizeVoice();
     expect(rooms.toggleRooms()).toBe(true);
-    expect(shown(rooms)).toEqual({ live: 'small', voice: 'full' });
-    expect(rooms.toggleRooms()).toBe(true);
-    expect(shown(rooms)).toEqual({ live: 'full', voice: 'small' });
+    expect(shown(rooms)).toEqual({ live: liveAfter, voice: voiceAfter });
   });
 
   it('hands out a new snapshot on each change and never changes one it handed out', () => {

@@ -64,14 +64,18 @@ export class RoomsStore extends Store<RoomsState> {
   }
 
   /**
-   * Switches every open room between full screen and its small view; answers whether a room was
-   * open. The app is never left while one is.
+   * The back key over open rooms: switches one room between full screen and its small view;
+   * answers whether a room was open. The app is never left while one is.
    */
   toggleRooms(): boolean {
     const { live, voice } = this.getSnapshot();
     if (!live && !voice) return false;
-    if (voice) this.setMinimized('voice', !voice.minimized);
-    if (live) this.setMinimized('live', !live.minimized);
+    // A full room goes small (the voice room first, it lies on top); with every room small, one
+    // comes back, the voice room first.
+    if (voice && !voice.minimized) this.setMinimized('voice', true);
+    else if (live && !live.minimized) this.setMinimized('live', true);
+    else if (voice) this.setMinimized('voice', false);
+    else this.setMinimized('live', false);
     return true;
   }
 

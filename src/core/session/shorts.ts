@@ -175,11 +175,14 @@ export class ShortsStore extends Store<ShortsState> {
     const name = user.name.trim().toLowerCase();
     const handle = user.handle.trim().toLowerCase();
     const localIds = new Set(local.map((v) => v.id));
+    const identity = this.deps.account.identity;
     const marked = list.map((v) => {
       if (v.isMine) return v;
-      const mine =
-        (name !== '' && v.creator.trim().toLowerCase() === name) ||
-        (handle !== '' && v.handle.trim().toLowerCase() === handle);
+      // The creator's identity decides where the short names one; names only where it does not.
+      const mine = v.creatorIdentity
+        ? v.creatorIdentity === identity
+        : (name !== '' && v.creator.trim().toLowerCase() === name) ||
+          (handle !== '' && v.handle.trim().toLowerCase() === handle);
       return mine ? v.copyWith({ isMine: true }) : v;
     });
     return [...local, ...marked.filter((v) => !localIds.has(v.id))];
@@ -229,8 +232,23 @@ export class ShortsStore extends Store<ShortsState> {
     await this.persist('pinnedShorts');
   }
 
+  /** Whether a follow key is the user's own identity (names are shared, so they never count). */
+  isSelf(key: string): boolean {
+    return key === this.deps.account.identity;
+  }
+
+  /** The backend counts followers of creators it knows by identity; names it cannot count. */
+  private tellFollow(key: string, on: boolean, byIdentity: boolean): void {
+    if (!byIdentity) return;
+    this.deps.api.setFollow(this.deps.account.identity, key, on).catch(() => {
+      // A guest's follow, or an unreachable server: the device's follow stands.
+    });
+  }
+
   async toggleFollow(short: ShortVideo): Promise<void> {
+    if (short.isMine || this.isSelf(followKey(short))) return;
     const now = this.flip('followedCreators', followKey(short));
+    this.tellFollow(followKey(short), now, short.creatorIdentity !== '');
     await quietly(
       this.deps.account.changeUser((u) =>
         u.copyWith({ following: Math.max(0, u.following + (now ? 1 : -1)) }),
@@ -241,9 +259,21 @@ export class ShortsStore extends Store<ShortsState> {
   }
 
   async toggleFollowCreator(name: string): Promise<void> {
-    this.flip('followedCreators', name);
+    if (this.isSelf(name) && !this.getSnapshot().followedCreators.has(name)) return;
+    this.tellFollow(name, this.flip('followedCreators', name), true);
     await this.persist('followedCreators');
     void this.deps.track('follow', name);
+  }
+
+  /** Unfollows from the Following list: the key goes, and the Following count with it. */
+  async unfollowCreator(key: string): Promise<void> {
+    if (!this.getSnapshot().followedCreators.has(key)) return;
+    this.tellFollow(key, this.flip('followedCreators', key), true);
+    await quietly(
+      this.deps.account.changeUser((u) => u.copyWith({ following: Math.max(0, u.following - 1) })),
+    );
+    await this.persist('followedCreators');
+    void this.deps.track('follow', key);
   }
 
   async hideShort(short: ShortVideo): Promise<void> {

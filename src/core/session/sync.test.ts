@@ -107,7 +107,7 @@ describe('live sync', () => {
     arrange(session.chat, { activeChatId: activeChatId });
     await vi.advanceTimersByTimeAsync(3000 * ids.length);
     expect(
-      session.wallet
+      session.notifications
         .getSnapshot()
         .notifications.filter((n) => n.id.startsWith('msg-'))
         .map((n) => n.id),

@@ -44,6 +44,7 @@ export interface SyncDeps {
     };
     refreshUserChat(conversationId: string): Promise<void>;
     ensureConversation(c: Conversation): void;
+    hidesAlert(conversationId: string, messageNumber: number): boolean;
   };
   notifications: { addNotification(n: AppNotification): void };
 }
@@ -108,12 +109,13 @@ export class SyncStore extends Store<SyncState> {
           id !== this.lastAlertId &&
           from &&
           account.getSnapshot().allowMessages &&
-          !blocked.has(chatId)
+          !blocked.has(chatId) &&
+          !chat.hidesAlert(chatId, id)
         ) {
           const name = alert.from_name?.trim() ?? '';
           chat.ensureConversation(new Conversation(chatId, name || 'Member', NEW_MEMBER_HUE));
         }
-        const quiet = muted.has(chatId) || blocked.has(chatId);
+        const quiet = muted.has(chatId) || blocked.has(chatId) || chat.hidesAlert(chatId, id);
         if (id > 0 && id !== this.lastAlertId && notifying && activeChatId !== chatId && !quiet) {
           this.lastAlertId = id;
           next.messageAlert = alert;

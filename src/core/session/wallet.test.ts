@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRaw } from '../../platform/prefs';
 import { arrange, listenAll } from '../../test/arrange';
-import { type FakeAnswer, type FakeHandler, testSession } from '../../test/fake_backend';
+import { type FakeAnswer, type FakeHandler, serverWallet, testSession } from '../../test/fake_backend';
 import { GiftEffectBus } from '../gift_effects/bus';
 import { CoinPlan, Gift, VipTier } from '../models';
 
@@ -81,26 +81,44 @@ describe('gifts and VIP', () => {
     },
     { name: 'VIP on a short balance', coins: 9_999, acts: ['vip'], answers: [false], after: 9_999 },
   ])('$name', async ({ coins, flags, acts, answers, after }) => {
-    const { session, raw } = await walletSession({ coins });
+    const { wallet, routes } = serverWallet(coins);
+    const { session, raw } = await walletSession({ coins, routes });
     if (flags) arrange(session.catalog, { flags: flags });
     const likes = session.account.user.likes;
     const got = await Promise.all(
       acts.map((a) => (a === 'gift' ? session.wallet.sendGift(rose) : session.wallet.upgradeVip(vip1))),
     );
     expect(got).toEqual(answers);
-    expect(session.account.user.coins).toBe(after);
+    expect([session.account.user.coins, wallet.coins]).toEqual([after, after]);
     const gifts = acts.filter((a, i) => a === 'gift' && got[i]).length;
     const vips = acts.filter((a, i) => a === 'vip' && got[i]).length;
     expect(session.account.user.likes).toBe(likes + gifts);
-    expect(session.wallet.getSnapshot().notifications.filter((n) => n.id.startsWith('vip-'))).toHaveLength(
-      vips,
-    );
+    expect(
+      session.notifications.getSnapshot().notifications.filter((n) => n.id.startsWith('vip-')),
+    ).toHaveLength(vips);
     if (vips) expect(session.account.user).toMatchObject({ vip: true, vipTier: 'VIP 1' });
-    if (gifts || vips) expect(JSON.parse(raw.map.get('user')!).coins).toBe(after);
+    if (gifts || vips) await vi.waitFor(() => expect(JSON.parse(raw.map.get('user')!).coins).toBe(after));
+  });
+
+  it('shows the balance the server holds when it refuses a spend the device thought covered', async () => {
+    const { wallet, routes } = serverWallet(5);
+    // The start-up read of the balance fails, so the device still shows its stored 100.
+    const read = routes['GET /wallet'];
+    let spent = false;
+    routes['GET /wallet'] = (r) => (spent ? read(r) : { status: 500, body: {} });
+    const spend = routes['POST /wallet/spend'];
+    routes['POST /wallet/spend'] = (r) => {
+      spent = true;
+      return spend(r);
+    };
+    const { session } = await walletSession({ coins: 100, routes });
+    await expect(session.wallet.sendGift(rose)).resolves.toBe(false);
+    await vi.waitFor(() => expect(session.account.user.coins).toBe(5));
+    expect(wallet.coins).toBe(5);
   });
 
   it('announces a sent gift on the bus only while effects are on, and reports it', async () => {
-    const { session, calls } = await walletSession({ coins: 100 });
+    const { session, calls } = await walletSession({ coins: 100, routes: serverWallet(100).routes });
     await session.wallet.sendGift(rose);
     expect(GiftEffectBus.current).toMatchObject({ gift: rose, incoming: false });
     const shown = GiftEffectBus.current;
@@ -113,43 +131,64 @@ describe('gifts and VIP', () => {
 
 describe('the daily reward', () => {
   const today = '2025-03-10';
-  it.each<{ name: string; stored?: string; streak?: number; day: number; coins: number }>([
-    { name: 'claimed yesterday on day 3', stored: '2025-03-09', streak: 3, day: 4, coins: 200 },
-    { name: 'claimed yesterday on day 6', stored: '2025-03-09', streak: 6, day: 7, coins: 1000 },
-    { name: 'claimed yesterday on day 7', stored: '2025-03-09', streak: 7, day: 1, coins: 50 },
-    { name: 'claimed two days ago on day 5', stored: '2025-03-08', streak: 5, day: 1, coins: 50 },
-    { name: 'never claimed', day: 1, coins: 50 },
-  ])('$name: day $day, $coins coins', async ({ stored, streak, day: d, coins }) => {
-    const prefs: Record<string, string> = {};
-    if (stored) prefs.daily = stored;
-    if (streak) prefs.daily_streak = String(streak);
-    const { session, raw } = await walletSession({ coins: 5, stored: prefs, now: () => day(today) });
-    expect(session.wallet.dailyRewardToday).toBe(coins);
-    await expect(session.wallet.claimDaily()).resolves.toBe(coins);
-    expect(session.account.user.coins).toBe(5 + coins);
-    expect([
-      raw.map.get('daily'),
-      raw.map.get('daily_streak'),
-      JSON.parse(raw.map.get('user')!).coins,
-    ]).toEqual([today, String(d), 5 + coins]);
-    expect(session.wallet.getSnapshot().notifications[0]).toMatchObject({
+
+  it('claims on the server and shows its streak day, coins and balance', async () => {
+    const { wallet, routes } = serverWallet(5);
+    wallet.last = { date: '2025-03-09', day: 3 };
+    const { session, raw, calls } = await walletSession({ coins: 5, routes, now: () => day(today) });
+    await session.wallet.refreshBalance();
+    // What the claim will credit is what the server says, before and after the claim.
+    expect([session.wallet.dailyRewardToday, session.wallet.getSnapshot().dailyClaimedToday]).toEqual([
+      200,
+      false,
+    ]);
+    await expect(session.wallet.claimDaily()).resolves.toBe(200);
+    expect(calls.find((c) => c.path === '/wallet/daily')?.body).toEqual({
+      identity: session.account.identity,
+      date: today,
+    });
+    expect([session.account.user.coins, wallet.coins]).toEqual([205, 205]);
+    await vi.waitFor(() =>
+      expect([
+        raw.map.get('daily'),
+        raw.map.get('daily_streak'),
+        JSON.parse(raw.map.get('user')!).coins,
+      ]).toEqual([today, '4', 205]),
+    );
+    expect(session.notifications.getSnapshot().notifications[0]).toMatchObject({
       title: 'Daily reward claimed',
-      body: `You received ${coins} Coins and Fire Wing (Day ${d}).`,
+      body: 'You received 200 Coins and Fire Wing (Day 4).',
       type: 'gift',
       read: false,
     });
     await expect(session.wallet.claimDaily()).resolves.toBe(0);
-    expect(session.account.user.coins).toBe(5 + coins);
+    expect(wallet.coins).toBe(205);
+  });
+
+  it.each<{ name: string; answer: FakeAnswer; claimed: boolean }>([
+    { name: 'claimed already elsewhere', answer: { status: 409, body: { message: 'x' } }, claimed: true },
+    { name: 'a failed request', answer: 'network-down', claimed: false },
+  ])('answers 0 for $name and credits nothing', async ({ answer, claimed }) => {
+    const { session } = await walletSession({
+      coins: 5,
+      routes: { 'POST /wallet/daily': () => answer },
+      now: () => day(today),
+    });
+    await expect(session.wallet.claimDaily()).resolves.toBe(0);
+    expect([session.account.user.coins, session.wallet.getSnapshot().dailyClaimedToday]).toEqual([
+      5,
+      claimed,
+    ]);
   });
 
   it('pays once when two claims overlap', async () => {
-    const { session } = await walletSession({ now: () => day(today) });
+    const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => day(today) });
     expect(await Promise.all([session.wallet.claimDaily(), session.wallet.claimDaily()])).toEqual([50, 0]);
     expect(session.account.user.coins).toBe(50);
   });
 
   it('answers 0 and changes nothing while the reward is off', async () => {
-    const { session, raw } = await walletSession({ now: () => day(today) });
+    const { session, raw } = await walletSession({ routes: serverWallet(0).routes, now: () => day(today) });
     arrange(session.catalog, { flags: { daily: false } });
     await expect(session.wallet.claimDaily()).resolves.toBe(0);
     expect([
@@ -162,7 +201,7 @@ describe('the daily reward', () => {
   it('offers the next claim at the new day without a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let now = new Date(2025, 2, 10, 23, 59, 30);
-    const { session } = await walletSession({ now: () => now });
+    const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => now });
     await expect(session.wallet.claimDaily()).resolves.toBe(50);
     const seen: boolean[] = [];
     listenAll(session, () => seen.push(session.wallet.getSnapshot().dailyClaimedToday));
@@ -181,7 +220,7 @@ describe('the daily reward', () => {
 
   it('lets a claim after midnight through even before the day check ran', async () => {
     let now = new Date(2025, 2, 10, 22, 0, 0);
-    const { session } = await walletSession({ now: () => now });
+    const { session } = await walletSession({ routes: serverWallet(0).routes, now: () => now });
     await session.wallet.claimDaily();
     now = new Date(2025, 2, 11, 9, 0, 0);
     await expect(session.wallet.claimDaily()).resolves.toBe(100);
@@ -218,7 +257,9 @@ describe('coin purchases', () => {
           : await session.wallet.capturePaypal(plan, 'order-1');
       expect(got).toBe(added);
       expect(session.account.user.coins).toBe(100 + added);
-      const topups = session.wallet.getSnapshot().notifications.filter((n) => n.id.startsWith('topup-'));
+      const topups = session.notifications
+        .getSnapshot()
+        .notifications.filter((n) => n.id.startsWith('topup-'));
       if (added) {
         const text = `${added.toLocaleString('en-US')} Coins`;
         expect(topups.map((n) => [n.title, n.body, n.type])).toEqual([
@@ -411,26 +452,30 @@ describe('programmes, backpack, notifications and game balances', () => {
       routes: { 'POST /programs/apply': () => ({ body: { ok: true, status: 'applied' } }) },
     });
     await expect(
-      Promise.all([session.wallet.applyAgency(), session.wallet.applyAgency(), session.wallet.applyBd()]),
+      Promise.all([
+        session.programs.applyAgency(),
+        session.programs.applyAgency(),
+        session.programs.applyBd(),
+      ]),
     ).resolves.toEqual([undefined, undefined, undefined]);
     expect(calls.filter((c) => c.path === '/programs/apply').map((c) => c.body?.program)).toEqual([
       'agency',
       'bd',
     ]);
     expect([
-      session.wallet.getSnapshot().agencyStatus,
-      session.wallet.getSnapshot().bdStatus,
+      session.programs.getSnapshot().agencyStatus,
+      session.programs.getSnapshot().bdStatus,
       raw.map.get('agency_status'),
       raw.map.get('bd_status'),
     ]).toEqual(['applied', 'applied', 'applied', 'applied']);
     expect(
-      session.wallet
+      session.notifications
         .getSnapshot()
         .notifications.map((n) => n.title)
         .sort(),
     ).toEqual(['Agency application submitted', 'BD application submitted']);
-    session.wallet.markNotificationsRead();
-    expect(session.wallet.getSnapshot().notifications.every((n) => n.read)).toBe(true);
+    session.notifications.markNotificationsRead();
+    expect(session.notifications.getSnapshot().notifications.every((n) => n.read)).toBe(true);
   });
 
   it.each<{ answer: FakeAnswer; text: string }>([
@@ -439,17 +484,17 @@ describe('programmes, backpack, notifications and game balances', () => {
     { answer: { body: { ok: false } }, text: 'Could not apply right now. Please try again.' },
   ])('an application the backend did not take says "$text" and stays unsent', async ({ answer, text }) => {
     const { session, raw } = await walletSession({ routes: { 'POST /programs/apply': () => answer } });
-    await expect(session.wallet.applyBd()).resolves.toBe(text);
-    expect([session.wallet.getSnapshot().bdStatus, raw.map.get('bd_status')]).toEqual(['none', undefined]);
-    expect(session.wallet.getSnapshot().notifications).toHaveLength(0);
+    await expect(session.programs.applyBd()).resolves.toBe(text);
+    expect([session.programs.getSnapshot().bdStatus, raw.map.get('bd_status')]).toEqual(['none', undefined]);
+    expect(session.notifications.getSnapshot().notifications).toHaveLength(0);
   });
 
   it('takes the application states the backend holds', async () => {
     const { session, raw } = await walletSession({
       routes: { 'GET /programs/status': () => ({ body: { agency: 'applied', bd: 'bogus' } }) },
     });
-    await session.wallet.loadPrograms();
-    expect([session.wallet.getSnapshot().agencyStatus, session.wallet.getSnapshot().bdStatus]).toEqual([
+    await session.programs.loadPrograms();
+    expect([session.programs.getSnapshot().agencyStatus, session.programs.getSnapshot().bdStatus]).toEqual([
       'applied',
       'none',
     ]);

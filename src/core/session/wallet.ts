@@ -1,24 +1,23 @@
 import { asDouble, asInt, isMap, textOf } from '../../contract/json';
-import type {
-  PaypalCaptureAnswer,
-  PaypalOrderAnswer,
-  ProgramApplyAnswer,
-  PurchaseAnswer,
+import {
+  DAILY_REWARDS,
+  type PaypalCaptureAnswer,
+  type PaypalOrderAnswer,
+  type PurchaseAnswer,
 } from '../../contract/wallet';
 import type { PrefStore } from '../../platform/prefs';
 import { ApiException, type ZorvaApi } from '../api';
 import { GiftEffectBus } from '../gift_effects/bus';
-import { AppNotification, type CoinPlan, type Gift, type UserProfile, type VipTier } from '../models';
+import type { AppNotification, CoinPlan, Gift, UserProfile, VipTier } from '../models';
 import { Store } from '../store';
 import { money } from '../theme/format';
 import { K, localDateText } from './keys';
 import { streakDisplayDay } from './load';
+import type { NotificationStore } from './notifications';
 import { type Disk, type Flags, quietly, type TrackEvent } from './ports';
 
-/** Coins of the daily reward by streak day, day 1 to day 7. */
-export const DAILY_REWARDS = [50, 100, 150, 200, 300, 500, 1000] as const;
+export { DAILY_REWARDS };
 
-const DAY_MS = 86_400_000;
 /** How often a running app looks whether a new local day has begun. */
 const DAY_CHECK_MS = 60_000;
 
@@ -42,9 +41,6 @@ export interface AdOutcome {
   error?: string;
 }
 
-/** An application's outcome: none when it went through, else the text to show. */
-export type ApplyOutcome = string | undefined;
-
 function pendingFrom(text: string | undefined): PendingPaypal[] {
   try {
     const list: unknown = JSON.parse(text || '[]');
@@ -60,13 +56,9 @@ function pendingFrom(text: string | undefined): PendingPaypal[] {
 }
 
 export interface WalletState {
-  /** Newest first; what the app tells the user (rewards, purchases, messages, hosts going live). */
-  notifications: readonly AppNotification[];
   dailyClaimedToday: boolean;
   /** The streak day shown, 1 to 7. */
   streakDay: number;
-  agencyStatus: string;
-  bdStatus: string;
   equippedItem?: string;
   creatorStatus: string;
   creatorSharePct: number;
@@ -101,11 +93,16 @@ export interface WalletDeps {
   };
   flags: Flags;
   track: TrackEvent;
+  notifications: Pick<NotificationStore, 'notify'>;
 }
 
 let lastMicros = 0;
 
-/** The balance and what moves it (gifts, VIP, daily reward, purchases, ads), programmes, notifications. */
+/**
+ * The balance and what moves it (gifts, VIP, daily reward, purchases, ads), the backpack and the
+ * creator earnings. The server's wallet holds the balance: every credit and debit goes through it,
+ * and the profile shows its last answer.
+ */
 export class WalletStore extends Store<WalletState> {
   /** The local date the claim state was worked out for. */
   private day?: string;
@@ -116,11 +113,8 @@ export class WalletStore extends Store<WalletState> {
 
   constructor(private readonly deps: WalletDeps) {
     super({
-      notifications: [],
       dailyClaimedToday: false,
       streakDay: 1,
-      agencyStatus: 'none',
-      bdStatus: 'none',
       creatorStatus: 'none',
       creatorSharePct: 70.0,
       creatorEarningsUsd: 0.0,
@@ -137,10 +131,6 @@ export class WalletStore extends Store<WalletState> {
     const now = this.deps.now();
     this.setState({ dailyClaimedToday: (await prefs.getString(K.daily)) === localDateText(now) });
     this.setState({ streakDay: await streakDisplayDay(prefs, now) });
-    this.setState({
-      agencyStatus: (await prefs.getString(K.agencyStatus)) ?? 'none',
-      bdStatus: (await prefs.getString(K.bdStatus)) ?? 'none',
-    });
     this.setState({ equippedItem: (await prefs.getString(K.equipped)) || undefined });
     this.setState({ pendingPaypal: pendingFrom(await prefs.getString(K.paypalPending)) });
   }
@@ -165,44 +155,65 @@ export class WalletStore extends Store<WalletState> {
   }
 
   private notify(prefix: string, title: string, body: string, type: AppNotification['type']): void {
-    this.addNotification(new AppNotification(`${prefix}-${this.nowMs()}`, title, body, 'now', type));
+    this.deps.notifications.notify(prefix, title, body, type);
   }
 
-  /** Adds a notification, first (newest) or last. */
-  addNotification(n: AppNotification, atEnd = false): void {
-    this.setState((s) => ({ notifications: atEnd ? [...s.notifications, n] : [n, ...s.notifications] }));
-  }
-
-  markNotificationsRead(): void {
-    this.setState((s) => ({
-      notifications: s.notifications.map((n) =>
-        n.read ? n : new AppNotification(n.id, n.title, n.body, n.time, n.type, true),
-      ),
-    }));
-  }
-
-  /** The balance the server reports. */
+  /**
+   * The balance the server answered. The server's wallet is the one balance; the profile keeps
+   * the last answer so that it shows offline too.
+   */
   applyWalletBalance(coins: number): void {
     if (coins === this.deps.account.user.coins) return;
     void this.changeCoins((u) => u.copyWith({ coins }));
   }
 
+  /** Asks the server for the balance and today's reward; never fails (what is shown stays). */
+  async refreshBalance(): Promise<void> {
+    const { api, account, now } = this.deps;
+    const identity = account.identity;
+    try {
+      const answer = await api.wallet(identity, localDateText(now()));
+      // Signed in or out meanwhile: the answer is for someone else.
+      if (account.identity !== identity) return;
+      this.applyWalletBalance(answer.coins);
+      if (answer.daily)
+        this.setState({ dailyClaimedToday: answer.daily.claimed, streakDay: clampDay(answer.daily.day) });
+    } catch {
+      // The next operation or start-up asks again.
+    }
+  }
+
   // ---- gifts and VIP
 
+  /** Spends coins through the server; answers whether it took them. */
+  private async spend(kind: 'gift' | 'vip', item: string, price: number): Promise<boolean> {
+    const { api, account } = this.deps;
+    if (account.user.coins < price) return false;
+    try {
+      const answer = await api.walletSpend(account.identity, kind, item);
+      if (answer.ok !== true) return false;
+      this.applyWalletBalance(answer.coins);
+      return true;
+    } catch (error) {
+      // Refused for want of coins: the server's balance is fresher than the one shown.
+      if (error instanceof ApiException && error.statusCode === 422) void this.refreshBalance();
+      return false;
+    }
+  }
+
   async sendGift(gift: Gift): Promise<boolean> {
-    const { flags, account } = this.deps;
+    const { flags } = this.deps;
     if (!flags.featureOn('gifts')) return false;
-    if (account.user.coins < gift.coins) return false;
-    // Check and subtraction happen together, so two quick gifts cannot overdraw the balance.
-    await this.changeCoins((u) => u.copyWith({ coins: u.coins - gift.coins, likes: u.likes + 1 }));
+    if (!(await this.spend('gift', gift.id, gift.coins))) return false;
+    await this.changeCoins((u) => u.copyWith({ likes: u.likes + 1 }));
     void this.deps.track('gift', gift.name, { value: gift.coins });
     if (flags.featureOn('effects')) GiftEffectBus.show(gift);
     return true;
   }
 
   async upgradeVip(tier: VipTier): Promise<boolean> {
-    if (this.deps.account.user.coins < tier.coins) return false;
-    await this.changeCoins((u) => u.copyWith({ coins: u.coins - tier.coins, vip: true, vipTier: tier.name }));
+    if (!(await this.spend('vip', tier.name, tier.coins))) return false;
+    await this.changeCoins((u) => u.copyWith({ vip: true, vipTier: tier.name }));
     this.notify('vip', `Welcome to ${tier.name}`, 'Your VIP benefits are now active.', 'vip');
     return true;
   }
@@ -254,7 +265,10 @@ export class WalletStore extends Store<WalletState> {
     this.dayTimer = undefined;
   }
 
-  /** Claims today's reward; answers the coins added, 0 when nothing was claimed. */
+  /**
+   * Claims today's reward on the server, which decides the streak day and credits the wallet;
+   * answers the coins added, 0 when nothing was claimed.
+   */
   claimDaily(): Promise<number> {
     return this.serial(async () => {
       if (!this.deps.flags.featureOn('daily')) return 0;
@@ -262,14 +276,22 @@ export class WalletStore extends Store<WalletState> {
       if (this.getSnapshot().dailyClaimedToday) return 0;
       const prefs = this.deps.disk.prefs;
       const now = this.deps.now();
-      const stored = await prefs?.getString(K.daily);
-      const day =
-        stored === localDateText(new Date(now.getTime() - DAY_MS))
-          ? clampDay(this.getSnapshot().streakDay)
-          : 1;
+      let answer: Awaited<ReturnType<ZorvaApi['walletDaily']>>;
+      try {
+        answer = await this.deps.api.walletDaily(this.deps.account.identity, localDateText(now));
+      } catch (error) {
+        // Claimed already (on another device of the account, say): today's claim is used up.
+        if (error instanceof ApiException && error.statusCode === 409) {
+          this.setState({ dailyClaimedToday: true });
+          void this.refreshBalance();
+        }
+        return 0;
+      }
+      if (answer.ok !== true) return 0;
+      const day = clampDay(answer.streak_day);
+      const n = answer.coins_added;
       this.setState({ streakDay: day, dailyClaimedToday: true });
-      const n = this.dailyRewardToday;
-      await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+      this.applyWalletBalance(answer.coins);
       await quietly(prefs?.setString(K.daily, localDateText(now)));
       await quietly(prefs?.setInt(K.dailyStreak, day));
       this.notify(
@@ -282,77 +304,7 @@ export class WalletStore extends Store<WalletState> {
     }).catch(() => 0);
   }
 
-  // ---- programmes and backpack
-
-  private readonly applying = new Map<'agency' | 'bd', Promise<ApplyOutcome>>();
-
-  private async setProgramStatus(which: 'agency' | 'bd', status: string): Promise<void> {
-    this.setState(which === 'agency' ? { agencyStatus: status } : { bdStatus: status });
-    await quietly(this.deps.disk.prefs?.setString(which === 'agency' ? K.agencyStatus : K.bdStatus, status));
-  }
-
-  /** Reads the application states the backend holds for this user. */
-  async loadPrograms(): Promise<void> {
-    try {
-      const answer = await this.deps.api.programStatus(this.deps.account.identity);
-      for (const which of ['agency', 'bd'] as const) {
-        const status = answer[which];
-        if (status) await this.setProgramStatus(which, status);
-      }
-    } catch {
-      // The pages keep the state they show.
-    }
-  }
-
-  /** One application at a time per programme; a second tap meanwhile joins the first. */
-  private apply(which: 'agency' | 'bd'): Promise<ApplyOutcome> {
-    const running = this.applying.get(which);
-    if (running) return running;
-    const run = this.sendApplication(which)
-      .catch(() => APPLY_FAILED_TEXT)
-      .finally(() => this.applying.delete(which));
-    this.applying.set(which, run);
-    return run;
-  }
-
-  private async sendApplication(which: 'agency' | 'bd'): Promise<ApplyOutcome> {
-    const s = this.getSnapshot();
-    const current = which === 'agency' ? s.agencyStatus : s.bdStatus;
-    if (current !== 'none') return undefined;
-    let answer: ProgramApplyAnswer;
-    try {
-      answer = await this.deps.api.programApply(
-        which,
-        this.deps.account.identity,
-        this.deps.account.user.name,
-      );
-    } catch (error) {
-      return error instanceof ApiException ? error.message : APPLY_FAILED_TEXT;
-    }
-    if (answer.ok !== true) return APPLY_FAILED_TEXT;
-    await this.setProgramStatus(which, 'applied');
-    if (which === 'agency') {
-      this.notify(
-        'agency',
-        'Agency application submitted',
-        'Our agency team will review your application.',
-        'vip',
-      );
-    } else {
-      this.notify('bd', 'BD application submitted', 'We will reach out with next steps.', 'vip');
-    }
-    return undefined;
-  }
-
-  /** Sends the agency application; answers none when it is held, else the text to show. */
-  applyAgency(): Promise<ApplyOutcome> {
-    return this.apply('agency');
-  }
-
-  /** Sends the business-developer application; answers none when it is held, else the text to show. */
-  applyBd(): Promise<ApplyOutcome> {
-    return this.apply('bd');
-  }
+  // ---- backpack
 
   async equipBackpack(itemId: string): Promise<void> {
     const equippedItem = this.getSnapshot().equippedItem === itemId ? undefined : itemId;
@@ -368,7 +320,9 @@ export class WalletStore extends Store<WalletState> {
     answer: PurchaseAnswer | PaypalCaptureAnswer,
   ): Promise<number> {
     const n = answer.coins_added ?? plan.coins;
-    await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+    const { coins } = answer;
+    if (coins !== undefined) this.applyWalletBalance(coins);
+    else await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
     this.notify('topup', 'Coins added', `${money(n)} Coins added to your wallet.`, 'wallet');
     void this.deps.track('purchase', `${money(n)} Coins`, { value: plan.usd });
     return n;
@@ -515,7 +469,9 @@ export class WalletStore extends Store<WalletState> {
           adsServed: s.adsServed + 1,
         }));
       }
-      if (n > 0) await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
+      const { coins } = answer;
+      if (coins !== undefined) this.applyWalletBalance(coins);
+      else if (n > 0) await this.changeCoins((u) => u.copyWith({ coins: u.coins + n }));
       return { coins: n };
     } catch (error) {
       return { coins: 0, error: error instanceof ApiException ? error.message : AD_NOT_CREDITED_TEXT };

@@ -25,6 +25,13 @@ let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let removeTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
+const shownListeners = new Set<() => void>();
+
+/** Hears of every snack bar shown; bars of their own (the message banner) give it their place. */
+export function onKSnackShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
+}
 
 function setCurrent(next: Snack | null): void {
   current = next;
@@ -61,6 +68,7 @@ export function klSnack(message: string, options: KSnackOptions = {}): void {
     action: options.action,
   };
   setCurrent(snack);
+  for (const l of [...shownListeners]) l();
   if (snack.action) return;
   hideTimer = setTimeout(() => {
     setCurrent({ ...snack, leaving: true });

@@ -1,12 +1,22 @@
-import type { CameraCapture, Disposer, FacingMode, RoomSettings, TrackInfo, TrackSource } from './types';
+import type {
+  CameraCapture,
+  Disposer,
+  FacingMode,
+  RoomSettings,
+  TrackInfo,
+  TrackKind,
+  TrackSource,
+} from './types';
 
 /**
- * The own camera and microphone of a room that carries no media to others (the relay, the
- * in-memory hub): their published state, the local preview and whether the user speaks.
+ * The own camera and microphone of a room on the relay or the in-memory hub: their published
+ * state, the captured tracks that are sent, the local preview and whether the user speaks.
  */
 export interface LocalMedia {
   readonly tracks: readonly TrackInfo[];
   readonly facingMode: FacingMode;
+  /** The captured track to send for a kind: none while the camera is off or nothing is captured. */
+  sending(kind: TrackKind): MediaStreamTrack | undefined;
   setMicrophone(on: boolean): Promise<void>;
   setCamera(on: boolean, capture: CameraCapture): Promise<void>;
   switchCamera(facingMode: FacingMode): Promise<void>;
@@ -59,6 +69,11 @@ abstract class PublishedMedia implements LocalMedia {
 
   get facingMode(): FacingMode {
     return this.facing;
+  }
+
+  sending(kind: TrackKind): MediaStreamTrack | undefined {
+    const track = (kind === 'audio' ? this.mic : this.camera)?.track;
+    return track?.readyState === 'live' ? track : undefined;
   }
 
   abstract setMicrophone(on: boolean): Promise<void>;

@@ -51,13 +51,21 @@ function socketTransport(url: string, Socket: WebSocketConstructor): SignalTrans
     });
 }
 
-/** Rooms through the stand-in's relay: signalling over a WebSocket, the own media kept local. */
+/** Peer connections with host candidates only: no STUN or TURN server is asked. */
+const hostPeers = () => new RTCPeerConnection({ iceServers: [] });
+
+/**
+ * Rooms through the stand-in's relay: signalling over a WebSocket, media browser to browser where
+ * peer connections exist (in browsers; not in Node's tests).
+ */
 export function relayBackend(options: RelayOptions = {}): RoomBackendFactory {
   const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+  const peers = typeof RTCPeerConnection === 'undefined' ? undefined : hostPeers;
   return (settings, sink) =>
     new SignalBackend(settings, sink, {
       transport: (url) => socketTransport(url, Socket),
       media: options.media ?? browserMedia,
       reconnectDelaysMs: options.reconnectDelaysMs,
+      peers,
     });
 }

@@ -7,6 +7,7 @@ import {
 } from '../../contract/relay_protocol';
 import type { BackendSink, RoomBackend } from './backend';
 import type { LocalMedia, LocalMediaFactory } from './media';
+import { type PeerFactory, PeerMesh } from './mesh';
 import { RoundTripMeter } from './round_trip';
 import type {
   CameraCapture,
@@ -40,6 +41,8 @@ export interface SignalOptions {
   /** Waits before each reconnect attempt; when they are used up the room is disconnected. */
   reconnectDelaysMs?: readonly number[];
   joinTimeoutMs?: number;
+  /** Opens the peer connections that carry media; without it the room carries states only. */
+  peers?: PeerFactory;
 }
 
 const DEFAULT_RECONNECT_DELAYS = [300, 1000, 2000, 4000, 8000];
@@ -50,7 +53,8 @@ class Refusal extends Error {}
 
 const unreachable = () => new Error('Could not reach the room server.');
 
-function remoteOf(p: WireParticipant): RemoteParticipant {
+/** A remote participant; received lists the kinds of media arriving, or is absent without media. */
+function remoteOf(p: WireParticipant, received: ReadonlySet<string> | undefined): RemoteParticipant {
   return {
     identity: p.identity,
     name: p.name,
@@ -58,7 +62,10 @@ function remoteOf(p: WireParticipant): RemoteParticipant {
     attributes: { ...p.attributes },
     isLocal: false,
     isSpeaking: false,
-    tracks: p.tracks.map<TrackInfo>((t) => ({ ...t, subscribed: true, hasMedia: false })),
+    tracks: p.tracks.map<TrackInfo>((t) => {
+      const arrives = received?.has(t.kind) ?? false;
+      return { ...t, subscribed: received ? arrives : true, hasMedia: arrives };
+    }),
   };
 }
 
@@ -73,13 +80,15 @@ interface PendingSend {
 
 /**
  * A room over the relay's signalling: participants, tracks, speaking and data come from the relay;
- * camera and microphone are captured here for the own preview only. A dropped connection is
- * restored by itself (reconnecting, then connected again with the same identity).
+ * camera and microphone are captured here, and with peer connections (`peers`) sent to the others
+ * browser to browser. A dropped connection is restored by itself (reconnecting, then connected
+ * again with the same identity), and the peer connections are made anew.
  */
 export class SignalBackend implements RoomBackend {
   private transport: SignalTransport | undefined;
   private connection: SignalConnection | undefined;
   private readonly media: LocalMedia;
+  private readonly mesh: PeerMesh | undefined;
   private token = '';
   private resumeKey: string | undefined;
   private self: WireParticipant | undefined;
@@ -101,6 +110,21 @@ export class SignalBackend implements RoomBackend {
     private readonly sink: BackendSink,
     private readonly options: SignalOptions,
   ) {
+    this.mesh = options.peers
+      ? new PeerMesh(
+          options.peers,
+          {
+            // The relay holds frames that come before the join is done; none are sent after the end.
+            signal: (to, signal) => this.connection?.send({ type: 'signal', to, signal }),
+            received: (identity) => {
+              const p = this.remote.get(identity);
+              if (p) this.sink.upsertParticipant(this.remoteOf(p));
+            },
+            audioPlayback: (canPlay) => this.sink.setAudioPlayback(canPlay),
+          },
+          { maxVideoBitrate: settings.camera?.maxBitrate },
+        )
+      : undefined;
     this.media = options.media(settings, {
       changed: () => this.localChanged(),
       speaking: (speaking) => {
@@ -166,18 +190,26 @@ export class SignalBackend implements RoomBackend {
   }
 
   attachVideo(identity: string, trackSid: string, element: HTMLVideoElement): Disposer | undefined {
-    const own = identity === this.self?.identity;
-    if (!own || !this.media.tracks.some((t) => t.sid === trackSid && t.source === 'camera')) return undefined;
+    if (identity !== this.self?.identity) {
+      const video = this.remote.get(identity)?.tracks.some((t) => t.sid === trackSid && t.kind === 'video');
+      return video ? this.mesh?.attachVideo(identity, element) : undefined;
+    }
+    if (!this.media.tracks.some((t) => t.sid === trackSid && t.source === 'camera')) return undefined;
     return this.media.attachPreview(element);
   }
 
   async startAudio(): Promise<void> {
     await this.media.resume();
-    this.sink.setAudioPlayback(true);
+    this.sink.setAudioPlayback(this.mesh ? await this.mesh.startAudio() : true);
   }
 
-  async setSpeakerphone(): Promise<void> {
-    // Nothing is played from the relay: there is no output to route.
+  /** Browsers choose outputs by device; a device named as the loudspeaker or the earpiece is used. */
+  async setSpeakerphone(on: boolean): Promise<void> {
+    if (!this.mesh || typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return;
+    const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
+    const wanted = on ? /speaker/i : /earpiece|receiver|handset/i;
+    const device = outputs.find((d) => wanted.test(d.label));
+    if (device) await this.mesh.setOutput(device.deviceId);
   }
 
   async dispose(): Promise<void> {
@@ -246,7 +278,8 @@ export class SignalBackend implements RoomBackend {
         return;
       case 'participant_joined':
         this.remote.set(m.participant.identity, m.participant);
-        this.sink.upsertParticipant(remoteOf(m.participant));
+        this.mesh?.sync(this.publishers());
+        this.sink.upsertParticipant(this.remoteOf(m.participant));
         return;
       case 'participant_updated':
         if (m.participant.identity === this.self?.identity) {
@@ -256,10 +289,12 @@ export class SignalBackend implements RoomBackend {
         }
         if (!this.remote.has(m.participant.identity)) return;
         this.remote.set(m.participant.identity, m.participant);
-        this.sink.upsertParticipant(remoteOf(m.participant));
+        this.mesh?.sync(this.publishers());
+        this.sink.upsertParticipant(this.remoteOf(m.participant));
         return;
       case 'participant_left':
         this.remote.delete(m.identity);
+        this.mesh?.sync(this.publishers());
         this.sink.removeParticipant(m.identity);
         return;
       case 'tracks': {
@@ -267,9 +302,13 @@ export class SignalBackend implements RoomBackend {
         if (!p) return;
         const updated = { ...p, tracks: m.tracks };
         this.remote.set(m.identity, updated);
-        this.sink.upsertParticipant(remoteOf(updated));
+        this.mesh?.sync(this.publishers());
+        this.sink.upsertParticipant(this.remoteOf(updated));
         return;
       }
+      case 'signal':
+        if (this.remote.has(m.from)) this.mesh?.handle(m.from, m.signal);
+        return;
       case 'speakers':
         this.sink.setSpeakers(m.identities);
         return;
@@ -288,8 +327,10 @@ export class SignalBackend implements RoomBackend {
     this.resumeKey = m.resume;
     this.remote.clear();
     for (const p of m.participants) this.remote.set(p.identity, p);
+    // Signals may have been lost while the connection was down: every peer connection starts over.
+    this.mesh?.renew(this.publishers());
     this.localChanged();
-    this.sink.resetParticipants(m.participants.map(remoteOf));
+    this.sink.resetParticipants(m.participants.map((p) => this.remoteOf(p)));
     this.sink.setSpeakers(m.speakers);
     // The relay keeps what it knew of a resumed session; after a fresh join it learns it again.
     if (this.media.tracks.length) this.send({ type: 'tracks', tracks: wireTracks(this.media.tracks) });
@@ -355,6 +396,7 @@ export class SignalBackend implements RoomBackend {
     }
     this.settleJoin(new Error('The room was left.'));
     for (const pending of this.queued.splice(0)) pending.reject(new Error('Not connected to the room.'));
+    this.mesh?.close();
     this.media.stop();
   }
 
@@ -367,7 +409,17 @@ export class SignalBackend implements RoomBackend {
       throw new Error('Not connected to the room.');
   }
 
+  private remoteOf(p: WireParticipant): RemoteParticipant {
+    return remoteOf(p, this.mesh?.received(p.identity));
+  }
+
+  /** Who is in the room, each with whether it publishes anything. */
+  private publishers(): Map<string, boolean> {
+    return new Map([...this.remote.values()].map((p) => [p.identity, p.tracks.length > 0]));
+  }
+
   private localChanged(): void {
+    this.mesh?.setLocal({ audio: this.media.sending('audio'), video: this.media.sending('video') });
     if (!this.self) return;
     const tracks = this.media.tracks;
     this.sink.setLocal({

@@ -37,8 +37,9 @@ export interface TrackInfo {
   /** This side receives the track (for the local participant's own tracks: true). */
   readonly subscribed: boolean;
   /**
-   * Audio or video can be attached. The relay carries no media, so its remote tracks are known
-   * (kind, source, muted) but have none; a screen shows the participant's state in their place.
+   * Audio or video can be attached. A track without media (the in-memory hub's, or one whose
+   * connection is still being set up) is known by kind, source and muted state only; a screen
+   * shows the participant's state in its place.
    */
   readonly hasMedia: boolean;
 }

@@ -259,10 +259,14 @@ export class BubbleShooterController {
     this.paint();
   }
 
+  /**
+   * The play canvas reaches half a cell past the board's right edge: a bubble in the last column of
+   * an odd row is drawn centred on that edge.
+   */
   private sizeCanvas(): void {
     const c = this.canvas;
     if (!c) return;
-    c.width = Math.round(this.game.boardWidth * this.pixelRatio);
+    c.width = Math.round((this.game.boardWidth + this.game.radius) * this.pixelRatio);
     c.height = Math.round(this.game.boardHeight * this.pixelRatio);
   }
 
@@ -302,7 +306,7 @@ export class BubbleShooterController {
       this.layers,
     );
     ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-    ctx.clearRect(0, 0, g.boardWidth, g.boardHeight);
+    ctx.clearRect(0, 0, g.boardWidth + g.radius, g.boardHeight);
     painter.paint(ctx, g.boardWidth, g.boardHeight, this.pixelRatio);
   }
 

@@ -1,15 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, money, withAlpha, ZorvaColors } from '../../core/theme';
+import { Icon, withAlpha, ZorvaColors } from '../../core/theme';
 import { palette } from '../../core/theme/tokens';
 import { RAINBOW_SWEEP } from './bubble_art';
 import { argbOf, css, mix } from './colors';
 import type { BubbleHud } from './controller';
 import { BOMB, bubbleColors, colorIndex, isStar, LEVEL_COUNT, RAINBOW } from './grid';
-
-/** A coin amount as the games show it: groups of three digits, a "-" when negative. */
-export function fmtCoins(n: number): string {
-  return money(n);
-}
 
 const SLATE = argbOf(palette.slate);
 const COLOUR_NAMES = ['red', 'blue', 'green', 'yellow', 'purple'];
@@ -40,19 +35,6 @@ export function _bubblePreview(value: number, size: number): ReactNode {
     <span className="bs-preview" style={style} data-value={value}>
       {mark}
     </span>
-  );
-}
-
-/** The balance pill of the games: coin, amount, a small green plus; opens the store. */
-export function CoinPill({ coins, onTap }: { coins: number; onTap: () => void }) {
-  return (
-    <button type="button" className="bs-coins" aria-label={`Coins ${fmtCoins(coins)}`} onClick={onTap}>
-      <Icon name="monetization_on" size={18} color={ZorvaColors.coinGold} />
-      <span className="bs-coins-amount">{fmtCoins(coins)}</span>
-      <span className="bs-coins-plus">
-        <Icon name="add" size={12} color={ZorvaColors.white} />
-      </span>
-    </button>
   );
 }
 

@@ -30,26 +30,26 @@ export class FixedStepLoop {
   private last: number | undefined;
   private carry = 0;
   private running = false;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: (() => void) | undefined;
 
   constructor(
     readonly stepMs: number,
     private readonly step: () => void,
     private readonly frame: (steps: number) => void,
     private readonly host: FrameHost = browserFrames,
-  ) {
-    this.unsubscribe = host.onVisibility(() => this.schedule());
-  }
+  ) {}
 
   start(): void {
     this.running = true;
+    this.unsubscribe ??= this.host.onVisibility(() => this.schedule());
     this.schedule();
   }
 
   /** Stops for good. */
   dispose(): void {
     this.running = false;
-    this.unsubscribe();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
     this.cancel();
   }
 

@@ -3,8 +3,10 @@ import type { AppSession } from '../../core/session';
 import { BackButton } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
+import { CoinPill } from './coin_pill';
 import { BubbleShooterController, type BubbleShooterDeps } from './controller';
-import { BottomBar, CoinPill, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
+import { COLS } from './grid';
+import { BottomBar, FeverBar, Leaderboard, LevelChips, ResultCard, ScoreRow } from './hud';
 import './bubble_shooter.css';
 
 /** What the screen takes from the app's session. */
@@ -28,6 +30,12 @@ export function bubbleDepsOf(session: AppSession): BubbleShooterDeps {
   };
 }
 
+/**
+ * The board's part of the play area's width: the rest, half a cell, holds the half of a bubble
+ * that an odd row's last column puts past the board's right edge.
+ */
+const BOARD_SHARE = (2 * COLS) / (2 * COLS + 1);
+
 /** Measurements of the play area's frames, gathered while a page sets `__bubbleFrames`. */
 type FrameLog = { tick: number; paint: number }[];
 
@@ -35,19 +43,25 @@ type FrameLog = { tick: number; paint: number }[];
 export function BubbleShooterScreen({ session }: { session: AppSession }) {
   const page = usePage();
   const coins = useStore(session.account, (a) => a.user.coins);
-  const [controller] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
+  const [controller, setController] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
   const hud = useSyncExternalStore(controller.subscribe, controller.getHud);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const backdrop = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
+    // A screen put back after its cleanup (React's development checks do that) plays with a
+    // controller of its own: a disposed one stays disposed.
+    if (controller.disposed) {
+      setController(new BubbleShooterController(bubbleDepsOf(session)));
+      return;
+    }
     const log = (window as { __bubbleFrames?: FrameLog }).__bubbleFrames;
     if (log) controller.onFrameTimes = (tick, paint) => log.push({ tick, paint });
     if (import.meta.env.VITE_E2E === '1') Object.assign(window, { zorvaBubble: controller });
     controller.start();
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, session]);
 
   useEffect(() => {
     const box = area.current;
@@ -56,7 +70,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
     // Past twice the layout size a phone shows no sharper bubbles, only slower frames.
     const ratio = Math.min(2, Math.max(1, window.devicePixelRatio || 1));
     controller.attachCanvas(c, ratio, backdrop.current ?? undefined);
-    const measure = () => controller.setBoardSize(box.clientWidth, box.clientHeight);
+    const measure = () => controller.setBoardSize(box.clientWidth * BOARD_SHARE, box.clientHeight);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);

@@ -1,9 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BubbleSound, type OneShotPlayer, SOUND_MAX_MS } from './sounds';
 
+/** A player that, as an audio element does, goes back to its default rate when given a source. */
 class FakePlayer implements OneShotPlayer {
-  src = '';
   playbackRate = 1;
+  defaultPlaybackRate = 1;
+  private source = '';
+  get src() {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
   released = false;
   private readonly listeners = new Map<string, Set<() => void>>();
   constructor(private readonly start: () => Promise<void> = () => Promise.resolve()) {}

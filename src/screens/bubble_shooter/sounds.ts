@@ -2,6 +2,7 @@
 export interface OneShotPlayer {
   src: string;
   playbackRate: number;
+  defaultPlaybackRate: number;
   play(): Promise<void> | undefined;
   pause(): void;
   removeAttribute(name: string): void;
@@ -60,8 +61,12 @@ function play(name: BubbleSoundName): void {
     player.addEventListener('ended', release);
     player.addEventListener('error', release);
     timer = setTimeout(release, SOUND_MAX_MS);
-    player.playbackRate = RATES[name] ?? 1;
+    // A new source puts the rate back to the default one: the rate is set as the default too, and
+    // after the source.
+    const rate = RATES[name] ?? 1;
+    player.defaultPlaybackRate = rate;
     player.src = assetUrl(name);
+    player.playbackRate = rate;
     player.play()?.catch(release);
   } catch {
     release();

@@ -80,10 +80,10 @@ export interface CallState extends RoomState {
   localVideo: boolean;
 }
 
-/** The first remote participant's camera picture that can be shown, if any. */
+/** The first remote participant's camera picture that can be shown, if any: a camera turned off has none. */
 export function remoteVideoOf(peer: RemoteParticipant | undefined): boolean {
   return !!peer?.tracks.some(
-    (t) => t.kind === 'video' && t.source === 'camera' && t.subscribed && t.hasMedia,
+    (t) => t.kind === 'video' && t.source === 'camera' && t.subscribed && t.hasMedia && !t.muted,
   );
 }
 

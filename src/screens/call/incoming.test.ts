@@ -19,8 +19,8 @@ function ringing(call: Record = CALL) {
   const deps: IncomingDeps = {
     identity: 'kl_me',
     clearIncoming: () => log.push('clear'),
-    callDecline: async (identity) => {
-      log.push(`decline:${identity}`);
+    callDecline: async (identity, room) => {
+      log.push(`decline:${identity}:${room}`);
     },
     ring: {
       playing: false,
@@ -43,10 +43,10 @@ describe('a ringing call', () => {
     vi.advanceTimersByTime(INCOMING_TIMEOUT_MS - 1);
     expect(log).toEqual(['ring:1']);
     vi.advanceTimersByTime(1);
-    expect(log).toEqual(['ring:1', 'silence', 'light', 'clear', 'decline:kl_me', 'close']);
+    expect(log).toEqual(['ring:1', 'silence', 'light', 'clear', 'decline:kl_me:call_1', 'close']);
     r.decline();
     r.accept();
-    r.sessionChanged(false);
+    r.sessionChanged(undefined);
     expect(log).toHaveLength(6);
   });
 
@@ -60,10 +60,17 @@ describe('a ringing call', () => {
 
   it('declines when the session no longer holds the call, not while it does', () => {
     const { r, log } = ringing();
-    r.sessionChanged(true);
+    r.sessionChanged('call_1');
     expect(r.done).toBe(false);
-    r.sessionChanged(false);
-    expect(log.slice(-2)).toEqual(['decline:kl_me', 'close']);
+    r.sessionChanged(undefined);
+    expect(log.slice(-2)).toEqual(['decline:kl_me:call_1', 'close']);
+  });
+
+  it('declines its own room when a second ring takes its place, and leaves the new ring and page alone', () => {
+    const { r, log } = ringing();
+    r.sessionChanged('call_2');
+    expect(log).toEqual(['ring:1', 'silence', 'decline:kl_me:call_1']);
+    expect(r.done).toBe(true);
   });
 });
 

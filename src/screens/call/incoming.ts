@@ -30,8 +30,8 @@ export function acceptedCall(call: IncomingCallRecord): CallTarget {
 export interface IncomingDeps {
   identity: string;
   clearIncoming(): void;
-  /** The decline signal; never fails. */
-  callDecline(identity: string): Promise<void>;
+  /** The decline signal for this ring's room; never fails. */
+  callDecline(identity: string, room: string): Promise<void>;
   ring: Ring;
   haptic(heavy: boolean): void;
   /** Closes the ringing page (that page, whatever lies above it). */
@@ -63,16 +63,30 @@ export class IncomingCall {
     this.deps.ring.start(1);
   }
 
-  /** On every session change: a ring the session no longer holds was given up by the caller. */
-  sessionChanged(stillRinging: boolean): void {
-    if (!this.handled && !stillRinging) this.decline();
+  private get room(): string {
+    return this.call.room == null ? '' : textOf(this.call.room);
+  }
+
+  /**
+   * On every session change, with the room that rings now: none means the caller gave up; another
+   * room means a second ring took this one's place, and this one is declined for its caller (the
+   * new ring's page takes this page's place).
+   */
+  sessionChanged(ringingRoom: string | undefined): void {
+    if (this.handled || ringingRoom === this.room) return;
+    if (ringingRoom === undefined) {
+      this.decline();
+      return;
+    }
+    if (!this.finish()) return;
+    void this.deps.callDecline(this.deps.identity, this.room);
   }
 
   decline(): void {
     if (!this.finish()) return;
     this.deps.haptic(false);
     this.deps.clearIncoming();
-    void this.deps.callDecline(this.deps.identity);
+    void this.deps.callDecline(this.deps.identity, this.room);
     this.deps.close();
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { IncomingCall as IncomingCallRecord } from '../../contract/calls';
+import { textOf } from '../../contract/json';
 import type { AppSession } from '../../core/session';
 import { Icon, KAvatar, kHaptic, ZorvaColors } from '../../core/theme';
 import { useBackHandler, usePage } from '../../navigator';
@@ -19,7 +20,7 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
     const r = new IncomingCall(call, {
       identity: session.account.identity,
       clearIncoming: () => session.sync.clearIncoming(),
-      callDecline: (identity) => session.api.callDecline(identity),
+      callDecline: (identity, room) => session.api.callDecline(identity, room),
       ring: new RingPlayer(),
       haptic: (heavy) => kHaptic(heavy),
       close: () => page.pop(),
@@ -27,7 +28,10 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
     });
     setRinging(r);
     r.start();
-    const changed = () => r.sessionChanged(session.sync.getSnapshot().incomingCall !== undefined);
+    const changed = () => {
+      const ringing = session.sync.getSnapshot().incomingCall?.room;
+      r.sessionChanged(ringing == null ? undefined : textOf(ringing));
+    };
     const unsubscribe = session.sync.subscribe(changed);
     return () => {
       unsubscribe();

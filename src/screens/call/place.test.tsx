@@ -7,6 +7,7 @@ vi.mock('../sheets', async (original) => ({ ...(await original()), ...sheets }))
 
 import { Conversation, Gift } from '../../core/models';
 import { arrange } from '../../test/arrange';
+import { serverWallet } from '../../test/fake_backend';
 import { AppHosts, loadedSession, resetHosts } from '../home/testing';
 import { placeCall, sendChatGift } from './place';
 
@@ -88,6 +89,7 @@ describe('a gift from a chat', () => {
 
   async function gifting(send: () => { status?: number; body: unknown }) {
     const t = await loadedSession(undefined, {
+      ...serverWallet(100, { rose: 40 }).routes,
       'POST /chat/user-send': send,
       'GET /chat/user-messages': () => ({ body: { messages: [] } }),
     });

@@ -100,7 +100,9 @@ describe('ringing pages', () => {
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(navigator.routes).toHaveLength(1);
     expect(await screen.findByText(UNDER)).toBeTruthy();
-    await waitFor(() => expect(declines(calls)).toEqual([{ identity: s.account.identity }]));
+    await waitFor(() =>
+      expect(declines(calls)).toEqual([{ identity: s.account.identity, room: expect.any(String) }]),
+    );
   });
 
   it('declines on the back key', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { VipTier } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import type { ApplyOutcome } from '../../core/session/wallet';
+import type { ApplyOutcome } from '../../core/session/programs';
 import {
   hueColor,
   Icon,
@@ -166,7 +166,7 @@ function useApplication(
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   useEffect(() => {
-    void session.wallet.loadPrograms();
+    void session.programs.loadPrograms();
   }, [session]);
   const apply = async () => {
     if (running.current) return;
@@ -187,10 +187,10 @@ function useApplication(
 }
 
 export function AgencyCenterScreen({ session }: { session: AppSession }) {
-  const status = useStore(session.wallet, (w) => w.agencyStatus);
+  const status = useStore(session.programs, (p) => p.agencyStatus);
   const { busy, apply } = useApplication(
     session,
-    () => session.wallet.applyAgency(),
+    () => session.programs.applyAgency(),
     'Agency application submitted',
     'groups',
   );
@@ -256,10 +256,10 @@ const BD_RANKS: [string, string, string][] = [
 ];
 
 export function BdCenterScreen({ session }: { session: AppSession }) {
-  const status = useStore(session.wallet, (w) => w.bdStatus);
+  const status = useStore(session.programs, (p) => p.bdStatus);
   const { busy, apply } = useApplication(
     session,
-    () => session.wallet.applyBd(),
+    () => session.programs.applyBd(),
     'BD application submitted',
     'hub',
   );

@@ -55,7 +55,16 @@ function useCountUp(target: number, ms: number): number {
 /** The creator's dashboard of the rewarded-ads programme. */
 export function MonetizationScreen({ session }: { session: AppSession }) {
   const page = usePage();
-  const w = useStore(session.wallet, (s) => s);
+  const w = useStore(session.wallet, (s) => ({
+    creatorStatus: s.creatorStatus,
+    creatorSharePct: s.creatorSharePct,
+    creatorEarningsUsd: s.creatorEarningsUsd,
+    creatorFollowers: s.creatorFollowers,
+    adsServed: s.adsServed,
+    adsMinFollowers: s.adsMinFollowers,
+    adsEnabled: s.adsEnabled,
+    viewerRewardCoins: s.viewerRewardCoins,
+  }));
   const coins = useStore(session.account, (a) => a.user.coins);
   const adsOn = useStore(session.catalog, (c) => featureOn(c.flags, 'ads'));
   const [applying, setApplying] = useState(false);

@@ -4,7 +4,7 @@ import type { AppSession } from '../../core/session';
 import { Icon, type IconName, PageHeader, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
-import { CoinPill } from '../bubble_shooter/hud';
+import { CoinPill } from '../bubble_shooter/coin_pill';
 import { LudoSample } from './ludo_sample';
 import './games.css';
 

@@ -2,7 +2,7 @@ import { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { type IconName, klSnack } from '../../core/theme';
 import { navigator } from '../../navigator';
-import { ensureLoggedIn, openLogin } from '../login_gate';
+import { ensureLoggedIn } from '../login_gate';
 import { type RoomDraft, showCreateRoomSheet, showGoLiveSheet } from '../sheets';
 
 /** What a switched-off feature says when its entry is tapped, and the snack bar's icon. */
@@ -78,6 +78,12 @@ export function joinLive(session: AppSession, room: Room): void {
   navigator.popToFirst();
 }
 
+/** Opens a catalog room as what it is: a live stream as a viewer, any other room as a voice room. */
+export function openRoom(session: AppSession, room: Room): void {
+  if (room.isLive) joinLive(session, room);
+  else openVoice(session, room);
+}
+
 export function openParty(session: AppSession): void {
   if (!checkFeature(session, 'voice', OFF.voice)) return;
   void navigator.push('party', { session });
@@ -96,5 +102,5 @@ export function openGames(session: AppSession): void {
 }
 
 export function openCreateAccount(session: AppSession): void {
-  void openLogin(session);
+  void navigator.push('signup', { session });
 }

@@ -10,11 +10,11 @@ import { showPeopleSearch } from '../people_search';
 import {
   checkFeature,
   goLive,
-  joinLive,
   OFF,
   openCreateAccount,
   openGames,
   openParty,
+  openRoom,
   openSocialFeed,
   openStore,
   startRoom,
@@ -147,7 +147,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
             <LiveRow
               session={session}
               rooms={liveRowOrder(catalog.rooms, catalog.botAvatars)}
-              onJoin={(room) => joinLive(session, room)}
+              onJoin={(room) => openRoom(session, room)}
               onGoLive={startLive}
             />
           </section>

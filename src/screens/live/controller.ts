@@ -29,6 +29,7 @@ import {
   type RoomParticipantInfo,
 } from './participants';
 import { LivePublisher } from './publisher';
+import { stageDevicesOff } from './stage';
 
 export const CONNECTION_LOST = RECONNECT_POLICY.live.lostText;
 export const LIVE_OFF = 'Live streaming is temporarily unavailable.';
@@ -253,7 +254,7 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     const alive = () => !this.closing && this.room === room;
     return [
       room.on('participantJoined', (p) => {
-        if (alive()) this.model.participantJoined(p.identity);
+        if (alive()) this.model.participantJoined(participantInfo(p));
       }),
       room.on('participantLeft', (p) => {
         if (alive()) this.model.participantLeft(participantInfo(p));
@@ -302,6 +303,9 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
     const { init, ports } = this;
     if (isReconnect) {
       this.model.addSystem('Reconnected — you are back live');
+      // The host may have been missed while this side was away.
+      const host = hostParticipant(this.getSnapshot().remotes);
+      if (host) this.model.participantJoined(host);
       return;
     }
     this.setState({ startedAt: this.clock.now(), peakViewers: 1 });
@@ -413,16 +417,23 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
 
   // ---- the stage, for the room model
 
-  /** Camera and microphone come up together, or both stay off. */
+  /**
+   * The devices whose permission was given come up; a refused one stays off and the snack bar
+   * says which. A device that fails to start takes both off again.
+   */
   private async enterStage(): Promise<{ camOn: boolean; micOn: boolean } | null> {
+    if (!this.room?.localParticipant) return null;
+    const grant = await this.ports.requestPermissions();
     const local = this.room?.localParticipant;
-    if (!local) return null;
+    if (!local || this.closing) return null;
     try {
-      const cam = await local.setCameraEnabled(true, DEFAULT_CAMERA);
-      const mic = await local.setMicrophoneEnabled(true);
-      if (cam && mic) {
+      const camOn = grant.camera && (await local.setCameraEnabled(true, DEFAULT_CAMERA));
+      const micOn = grant.microphone && (await local.setMicrophoneEnabled(true));
+      if (camOn === grant.camera && micOn === grant.microphone) {
         this.refresh();
-        return { camOn: true, micOn: true };
+        const off = stageDevicesOff(grant);
+        if (off) this.ports.snack(off, grant.camera ? 'mic_off' : 'videocam_off');
+        return { camOn, micOn };
       }
     } catch {
       // Both go off below.

@@ -41,9 +41,9 @@ async function storyRoom() {
   await vera.clock.advance(20_000);
   both({ type: 'gift', identity: OMAR.identity, name: OMAR.name, gift: 'Rose', to: 'Lena', coins: 10 }, null);
   const mark = host.sent.length;
-  host.model.participantJoined('v5');
+  host.model.participantJoined({ identity: 'v5' });
   await host.clock.advance(500);
-  host.model.participantJoined('v6');
+  host.model.participantJoined({ identity: 'v6' });
   await host.clock.advance(1000);
   await vera.clock.advance(1500);
   return { host, vera, snapshot: host.sent.slice(mark), relay };
@@ -113,10 +113,10 @@ describe('late joiners', () => {
 
   it('are sent nothing by a viewer, nor when the room has nothing to tell', async () => {
     const viewer = testModel('viewer');
-    viewer.model.participantJoined('v5');
+    viewer.model.participantJoined({ identity: 'v5' });
     await viewer.clock.advance(1000);
     const host = testModel('host');
-    host.model.participantJoined('v5');
+    host.model.participantJoined({ identity: 'v5' });
     await host.clock.advance(1000);
     expect([viewer.sent, host.sent]).toEqual([[], []]);
   });

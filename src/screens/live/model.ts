@@ -8,6 +8,7 @@ import { type LiveMessage, readLiveMessage, type StageAction } from '../../contr
 import { ChangeNotifier } from '../../core/change_notifier';
 import { type RoomClock, systemClock, type TimerHandle } from '../rooms/clock';
 import * as chat from './chat';
+import { HOST_GONE_GRACE_MS, hostBack, hostGone, hostLeft } from './host_gone';
 import { LATE_JOIN_DELAY_MS, lateJoinMessages } from './late_join';
 import * as likes from './likes_gifts';
 import { liveSender, type RoomParticipantInfo } from './participants';
@@ -63,6 +64,7 @@ const TIMER_MS: Record<LiveTimer, number> = {
   pollEnd: polls.POLL_MS,
   streak: likes.STREAK_MS,
   heartBurst: likes.HEART_BURST_MS,
+  hostGone: HOST_GONE_GRACE_MS,
 };
 
 type TimerName = LiveTimer | 'likeFlush' | 'lateJoin';
@@ -108,9 +110,16 @@ export class LiveRoomModel extends ChangeNotifier {
     this.run(apply(this.current, message, liveSender(participant), this.clock.now()));
   }
 
-  /** Host: a participant joined; the room's state follows it shortly (joins close together share one). */
-  participantJoined(_identity: string): void {
-    if (this.disposed || !this.current.isHost) return;
+  /**
+   * A participant joined. Host: the room's state follows it shortly (joins close together share
+   * one). Viewer: the host is back.
+   */
+  participantJoined(participant: RoomParticipantInfo): void {
+    if (this.disposed) return;
+    if (!this.current.isHost) {
+      if (liveSender(participant)?.isHost) this.run(hostBack(this.current));
+      return;
+    }
     this.startTimer('lateJoin', LATE_JOIN_DELAY_MS, false, () => {
       const nameForId = this.deps.nameForId ?? ((id: string) => id);
       for (const m of lateJoinMessages(this.current, nameForId)) this.send(m);
@@ -121,6 +130,7 @@ export class LiveRoomModel extends ChangeNotifier {
     const who = liveSender(participant);
     if (this.disposed || !who) return;
     this.set(participantLeft(this.current, who));
+    if (who.isHost) this.run(hostLeft(this.current));
   }
 
   /** The session's identity or profile name changed (a guest signed in). */
@@ -419,6 +429,9 @@ export class LiveRoomModel extends ChangeNotifier {
         return;
       case 'heartBurst':
         this.set({ ...s, heartBurst: false });
+        return;
+      case 'hostGone':
+        this.run(hostGone(s, this.clock.now()));
         return;
     }
   }

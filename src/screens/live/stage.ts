@@ -75,6 +75,15 @@ export function dismissStageInvite(s: LiveState): LiveState {
   return { ...s, stageInvite: false };
 }
 
+/** What a guest is told about a device left off because its permission was refused; null when none was. */
+export function stageDevicesOff(grant: { camera: boolean; microphone: boolean }): string | null {
+  if (!grant.camera && !grant.microphone)
+    return 'No camera or microphone permission: both stay off on stage.';
+  if (!grant.camera) return 'No camera permission: your camera stays off on stage.';
+  if (!grant.microphone) return 'No microphone permission: your microphone stays off on stage.';
+  return null;
+}
+
 /** The end of going on stage, once the devices are on: tells the room. */
 export function joinedStage(s: LiveState, devices: { camOn: boolean; micOn: boolean }): LiveStep {
   const state: LiveState = {

@@ -109,6 +109,14 @@ export interface LiveState {
   pollEnded: boolean;
   /** Tells a repeat of the running poll from a new one. */
   pollId: string;
+
+  // The host's presence, for a viewer.
+  /** The server-marked host left and has not come back yet. */
+  hostAway: boolean;
+  /** The host stayed away past the grace: the stream is over on this screen. */
+  streamEnded: boolean;
+  /** When it ended; the elapsed time stops there. */
+  endedAt: number | null;
 }
 
 export interface LiveStateInit {
@@ -170,11 +178,14 @@ export function initialLiveState(init: LiveStateInit): LiveState {
     myVote: null,
     pollEnded: false,
     pollId: '',
+    hostAway: false,
+    streamEnded: false,
+    endedAt: null,
   };
 }
 
 /** The screen's timers that state changes start and stop. */
-export type LiveTimer = 'pkTick' | 'pkClear' | 'pollEnd' | 'streak' | 'heartBurst';
+export type LiveTimer = 'pkTick' | 'pkClear' | 'pollEnd' | 'streak' | 'heartBurst' | 'hostGone';
 
 /** What a change asks of the screen beyond the new state. */
 export type LiveEffect =

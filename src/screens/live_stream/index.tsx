@@ -10,6 +10,7 @@ import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } 
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
+import { STREAM_ENDED_TEXT } from '../live/host_gone';
 import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
@@ -24,7 +25,7 @@ import { createPoll, Notices, showGuestPanel } from './notices';
 import { liveInit, livePorts } from './ports';
 import { showQuality } from './sheets';
 import { HostControl, LiveAction, LiveCircle, TopBar } from './top_bar';
-import { LiveFilterDefs, liveFilterCss, VideoArea } from './video';
+import { GuestColumn, LiveFilterDefs, liveFilterCss, VideoArea } from './video';
 import './live_stream.css';
 import './live_stream_parts.css';
 
@@ -38,7 +39,10 @@ export interface LiveStreamScreenProps {
 export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScreenProps) {
   const [controller, setController] = useState<LiveStreamController>();
   useEffect(() => {
-    const c = new LiveStreamController(liveInit(session, room, title, isHost), livePorts(session, room));
+    const c = new LiveStreamController(
+      liveInit(session, room, title, isHost),
+      livePorts(session, room, title),
+    );
     setController(c);
     // The first attempt runs after the first frame has been drawn.
     const frame = requestAnimationFrame(() => void c.connect());
@@ -174,14 +178,18 @@ function FullScreen({
             )
           }
         />
-        <span className="live-flex" />
-        <ConnectionPanels controller={controller} />
-        <span className="live-flex" />
-        <Rail session={session} room={room} controller={controller} onLike={like} />
+        <Notices session={session} controller={controller} />
+        {/* The middle band: nothing in it lies under the bars, the notices or the rail. */}
+        <div className="live-middle">
+          <div className="live-middle-main">
+            <ConnectionPanels controller={controller} />
+          </div>
+          <GuestColumn session={session} controller={controller} roomHue={room.hue} />
+          <Rail session={session} room={room} controller={controller} onLike={like} />
+        </div>
         <ChatPanel session={session} room={room} model={model} focusRef={focusChat} />
         <Controls session={session} controller={controller} onComment={() => focusChat.current?.()} />
       </div>
-      <Notices session={session} controller={controller} />
       <Overlays controller={controller} />
     </div>
   );
@@ -189,6 +197,17 @@ function FullScreen({
 
 function ConnectionPanels({ controller }: { controller: LiveStreamController }) {
   const status = useStore(controller, (s) => s.status);
+  const ended = useStore(framed(controller.model), (s) => s.streamEnded);
+  if (ended) {
+    return (
+      <div className="live-panel" role="alert">
+        <Icon name="live_tv" size={30} color={ZorvaColors.white} />
+        <div className="live-panel-title">{STREAM_ENDED_TEXT}</div>
+        <div className="live-panel-text">The host has left the room.</div>
+        <KGradientButton label="Leave" icon="logout" onTap={() => void controller.leave()} />
+      </div>
+    );
+  }
   if (status.kind === 'failed') {
     return (
       <div className="live-panel live-error" role="alert">

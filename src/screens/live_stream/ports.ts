@@ -22,13 +22,20 @@ export function liveInit(session: AppSession, room: Room, title: string, isHost:
   };
 }
 
-export function livePorts(session: AppSession, room: Room): LiveStreamPorts {
+export function livePorts(session: AppSession, room: Room, title: string): LiveStreamPorts {
   return {
     identity: () => session.account.identity,
     userName: () => session.account.user.name,
     featureOn: (flag) => session.catalog.featureOn(flag),
+    // The host's title goes with the host's token request: the catalog shows it while the stream runs.
     livekitToken: (identity, name, role, liveRoom) =>
-      session.api.livekitToken(identity, name, role, liveRoom),
+      session.api.livekitToken(
+        identity,
+        name,
+        role,
+        liveRoom,
+        role === 'host' ? { title, category: room.category } : undefined,
+      ),
     startLiveBot: async () => {
       try {
         await session.api.startLiveBot(session.account.identity, personaForHost(room.host), room.liveRoom);

@@ -17,7 +17,10 @@ import { framed } from './frame_store';
 
 /** The stream's running time since it started. */
 export function Elapsed({ controller }: { controller: LiveStreamController }) {
-  return <RoomElapsed startedAt={useStore(controller, (s) => s.startedAt)} />;
+  const startedAt = useStore(controller, (s) => s.startedAt);
+  // A stream that ended stands still at its end.
+  const endedAt = useStore(framed(controller.model), (s) => s.endedAt);
+  return <RoomElapsed startedAt={startedAt} endedAt={endedAt} />;
 }
 
 export function LiveCircle({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {

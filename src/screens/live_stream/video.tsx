@@ -84,6 +84,10 @@ export interface TileProps {
   hostName: string;
   onRemoveGuest?: (identity: string) => void;
   onLeaveStage?: () => void;
+  /** The stream ended: nobody waits for the host's video any more. */
+  ended?: boolean;
+  /** A battle's half: the board above already names the side, so the tile writes no name. */
+  unnamed?: boolean;
 }
 
 /** One tile: the video when the participant shows one, else the placeholder with the person's avatar. */
@@ -113,10 +117,10 @@ export const Tile = memo(function Tile(props: TileProps) {
             ring={main}
             imageUrl={session.catalog.avatarForName(name)}
           />
-          {main && <div className="live-placeholder-text">Waiting for the host video…</div>}
+          {main && !props.ended && <div className="live-placeholder-text">Waiting for the host video…</div>}
         </div>
       )}
-      {!main && p && (
+      {!main && p && !props.unnamed && (
         <div className="live-name-chip">
           <bdi>{name}</bdi>
           {micMuted(p) && <Icon name="mic_off" size={14} color={ZorvaColors.blush} />}
@@ -154,11 +158,12 @@ export function VideoArea({
 }) {
   // Redrawn when the participants, their tracks, the stage or the battle change.
   const s = useStore(controller, (c) => ({ remotes: c.remotes, local: c.local, hasRoom: c.hasRoom }));
-  const { pkActive, pkOpponentId } = useStore(framed(controller.model), (m) => ({
+  const { pkActive, pkOpponentId, ended } = useStore(framed(controller.model), (m) => ({
     pkActive: m.pkActive,
     pkOpponentId: m.pkOpponentId,
     stage: m.stage,
     onStage: m.onStage,
+    ended: m.streamEnded,
   }));
   const host = controller.hostParticipant();
   const common = {
@@ -168,8 +173,8 @@ export function VideoArea({
     isHost: controller.isHost,
     roomHue,
     hostName: controller.init.hostName,
+    ended,
   };
-  const model = controller.model;
   if (pkActive && host) {
     const opponent =
       pkOpponentId === controller.myId
@@ -179,36 +184,75 @@ export function VideoArea({
       return (
         <div className="live-video-area live-video-halves">
           <Tile {...common} participant={host} main />
-          <Tile {...common} participant={opponent} main={false} />
+          <Tile {...common} participant={opponent} main={false} unnamed />
         </div>
       );
     }
   }
-  const guests = controller.guestParticipants();
-  if (guests.length === 0) {
+  if (controller.guestParticipants().length === 0) {
     return (
       <div className="live-video-area">
         <Tile {...common} participant={host} main />
       </div>
     );
   }
+  // The guests' tiles stand in the screen's middle band (`GuestColumn`), clear of the bars.
   return (
     <div className="live-video-area live-video-with-guests">
       <div className="live-video-host">
         <Tile {...common} participant={host} main />
       </div>
-      <div className="live-video-guests">
-        {guests.map((g) => (
-          <Tile
-            key={g.identity}
-            {...common}
-            participant={g}
-            main={false}
-            onRemoveGuest={(id) => model.removeGuest(id)}
-            onLeaveStage={() => void model.leaveGuest()}
-          />
-        ))}
-      </div>
+      <div
+        className="live-video-side"
+        style={{
+          background: `linear-gradient(135deg, ${hueColor(roomHue, { lightness: 0.16 })}, ${ZorvaColors.nightfall})`,
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The guests on stage, one above the other, between the top bar and the chat and beside the
+ * right-hand rail: in the two fifths of the width that the host's tile leaves. Nothing while a
+ * battle shows its two halves.
+ */
+export function GuestColumn({
+  session,
+  controller,
+  roomHue,
+}: {
+  session: AppSession;
+  controller: LiveStreamController;
+  roomHue: number;
+}) {
+  const { pkActive, filter } = useStore(framed(controller.model), (m) => ({
+    pkActive: m.pkActive,
+    filter: m.filter,
+    stage: m.stage,
+    onStage: m.onStage,
+  }));
+  useStore(controller, (c) => ({ remotes: c.remotes, local: c.local }));
+  const model = controller.model;
+  const guests = controller.guestParticipants();
+  if (guests.length === 0 || (pkActive && controller.hostParticipant())) return null;
+  return (
+    <div className="live-guest-column" style={{ filter: liveFilterCss(filter) }}>
+      {guests.map((g) => (
+        <Tile
+          key={g.identity}
+          session={session}
+          connection={controller.connection}
+          myId={controller.myId}
+          isHost={controller.isHost}
+          roomHue={roomHue}
+          hostName={controller.init.hostName}
+          participant={g}
+          main={false}
+          onRemoveGuest={(id) => model.removeGuest(id)}
+          onLeaveStage={() => void model.leaveGuest()}
+        />
+      ))}
     </div>
   );
 }

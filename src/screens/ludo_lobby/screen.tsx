@@ -29,6 +29,8 @@ export interface LobbyViewer {
   avatarUrl?: string;
   onlineCount: number;
   claimedToday: boolean;
+  /** The coins today's claim credits. */
+  claimCoins: number;
   avatarForName: (name: string) => string | undefined;
 }
 
@@ -272,7 +274,7 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             <Icon name="shield" size={26} color={ZorvaColors.caramel} />
             <span className="ludo-claim-lines">
               <span className="ludo-claim-small">{v.claimedToday ? 'CLAIMED TODAY' : 'SEASON 1'}</span>
-              <span className="ludo-claim-big">{v.claimedToday ? 'CLAIMED' : 'CLAIM 100'}</span>
+              <span className="ludo-claim-big">{v.claimedToday ? 'CLAIMED' : `CLAIM ${v.claimCoins}`}</span>
             </span>
           </button>
         </div>

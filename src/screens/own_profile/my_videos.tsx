@@ -87,7 +87,7 @@ export function MyVideosScreen({ session }: { session: AppSession }) {
   const page = usePage();
   const [query, setQuery] = useState('');
   const [mode, setMode] = useState<SortMode>(0);
-  const state = useStore(session.shorts, (s) => s);
+  const state = useStore(session.shorts, (s) => ({ shorts: s.shorts, pinnedShorts: s.pinnedShorts }));
   const own = ownShorts(state.shorts);
   const visible = visibleOwnShorts(own, query, mode, (v) => state.pinnedShorts.has(v.id));
   const maxima = maximaOf(own);

@@ -47,19 +47,21 @@ function PersonTile({
 }
 
 function FollowingList({ session, close }: { session: AppSession; close: () => void }) {
-  const keys = useStore(session.shorts, (s) => s.followedCreators);
+  const followed = useStore(session.shorts, (s) => s.followedCreators);
+  // A follow of oneself (kept from before one could not) is not listed.
+  const keys = [...followed].filter((key) => !session.shorts.isSelf(key));
   const own = useStore(session.account, (a) => a.user.name);
   const unfollow = async (key: string) => {
     if (!(await ensureLoggedIn(session, 'follow creators'))) return;
     const name = creatorName(session, key);
-    await session.shorts.toggleFollowCreator(key).catch(() => {});
+    await session.shorts.unfollowCreator(key).catch(() => {});
     klSnack(`Unfollowed ${name}`);
-    if (session.shorts.getSnapshot().followedCreators.size === 0) close();
+    if (keys.length === 1) close();
   };
   return (
     <div className="people-list">
       <PersonTile name={own} subtitle="You" />
-      {[...keys].map((key) => (
+      {keys.map((key) => (
         <PersonTile
           key={key}
           name={creatorName(session, key)}
@@ -67,7 +69,7 @@ function FollowingList({ session, close }: { session: AppSession; close: () => v
           action={{ label: 'Unfollow', run: () => void unfollow(key) }}
         />
       ))}
-      {keys.size === 0 && (
+      {keys.length === 0 && (
         <p className="people-empty">Creators you follow from their shorts and profiles show up here.</p>
       )}
     </div>

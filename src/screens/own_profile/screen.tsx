@@ -148,9 +148,13 @@ function Stat({ label, value, onTap }: { label: string; value: number; onTap: ()
 }
 
 function Hero({ session, onAvatar }: { session: AppSession; onAvatar: () => void }) {
-  const a = useStore(session.account, (s) => s);
+  const a = useStore(session.account, (s) => ({
+    member: isLoggedIn(s),
+    avatarUrl: s.avatarUrl,
+    user: s.user,
+  }));
   const blocked = useStore(session.shorts, (s) => s.blockedCreators.size);
-  const member = isLoggedIn(a);
+  const member = a.member;
   const u = a.user;
   return (
     <div className="own-hero" data-testid="profile-head">

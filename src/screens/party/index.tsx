@@ -25,7 +25,7 @@ import {
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
 import { openCall, roomCodeCall } from '../call';
-import { checkFeature, goLive, newLocalVoiceRoom, OFF, openSocialFeed } from '../home/actions';
+import { checkFeature, goLive, newLocalVoiceRoom, OFF, openRoom, openSocialFeed } from '../home/actions';
 import { showCallSetupSheet, showCreateRoomSheet, showTasksSheet } from '../sheets';
 import { CATEGORIES, filterRooms, roomForCode } from './logic';
 import './party.css';
@@ -165,7 +165,7 @@ export function PartyScreen({ session }: { session: AppSession }) {
                 key={room.id}
                 room={room}
                 avatarUrl={session.catalog.avatarForName(room.host)}
-                onTap={() => openVoice(room)}
+                onTap={() => openRoom(session, room)}
               />
             ))}
           </div>

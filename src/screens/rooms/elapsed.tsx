@@ -3,13 +3,20 @@ import { useEffect, useState } from 'react';
 import { elapsedText } from './clock';
 import './rooms.css';
 
-export function Elapsed({ startedAt }: { startedAt: number | null }) {
+/** A room that ended (`endedAt`) stands still at its end. */
+export function Elapsed({
+  startedAt,
+  endedAt = null,
+}: {
+  startedAt: number | null;
+  endedAt?: number | null;
+}) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (startedAt === null) return;
+    if (startedAt === null || endedAt !== null) return;
     setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, [startedAt]);
-  return <span className="room-elapsed">{elapsedText(startedAt, now)}</span>;
+  }, [startedAt, endedAt]);
+  return <span className="room-elapsed">{elapsedText(startedAt, endedAt ?? now)}</span>;
 }

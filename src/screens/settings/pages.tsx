@@ -67,7 +67,11 @@ function SettingsToggle({ icon, title, subtitle, value, onChanged }: ToggleRowPr
 
 /** The three switches of who may reach the user; each moves once the session has stored it. */
 export function PrivacyPage({ session }: { session: AppSession }) {
-  const a = useStore(session.account, (s) => s);
+  const a = useStore(session.account, (s) => ({
+    allowAudioCalls: s.allowAudioCalls,
+    allowVideoCalls: s.allowVideoCalls,
+    allowMessages: s.allowMessages,
+  }));
   const rows: (Omit<ToggleRowProps, 'onChanged'> & { set: (on: boolean) => Promise<void> })[] = [
     {
       icon: 'call',
@@ -192,8 +196,13 @@ export function ChoicePage({
 /** Who the user is, the wallet, and the display name. */
 export function AccountPage({ session }: { session: AppSession }) {
   const page = usePage();
-  const a = useStore(session.account, (s) => s);
-  const member = isLoggedIn(a);
+  const a = useStore(session.account, (s) => ({
+    member: isLoggedIn(s),
+    accountEmail: s.accountEmail,
+    avatarUrl: s.avatarUrl,
+    user: s.user,
+  }));
+  const member = a.member;
   const [name, setName] = useState(() => a.user.name);
   const [saving, setSaving] = useState(false);
   const save = async () => {

@@ -97,8 +97,12 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 function AccountCard({ session }: { session: AppSession }) {
-  const a = useStore(session.account, (s) => s);
-  if (isLoggedIn(a)) {
+  const a = useStore(session.account, (s) => ({
+    member: isLoggedIn(s),
+    accountEmail: s.accountEmail,
+    user: s.user,
+  }));
+  if (a.member) {
     return (
       <SettingsCard animated>
         <div className="settings-account-card">

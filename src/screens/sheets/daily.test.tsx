@@ -7,7 +7,7 @@ import { haptic } from '../../platform/haptics';
 import { MemoryRaw } from '../../platform/prefs';
 import { copyText, shareText } from '../../platform/share';
 import { arrange } from '../../test/arrange';
-import { testSession } from '../../test/fake_backend';
+import { serverWallet, testSession } from '../../test/fake_backend';
 import { openSheet, snackText, tap } from '../../test/sheets';
 import { countdownText, showDailyRewardSheet, showTasksSheet } from './daily';
 
@@ -36,6 +36,7 @@ async function rewardSession(opts: { now?: () => Date; stored?: Record<string, s
   for (const [k, v] of Object.entries(opts.stored ?? {})) raw.map.set(k, v);
   const { session } = testSession(
     {
+      ...serverWallet(0).routes,
       'GET /bootstrap': () => ({ body: {} }),
       'POST /event': () => ({ body: {} }),
       'GET /auth/me': () => ({ body: { user: { id: 'u77', name: 'Rin' } } }),
@@ -117,12 +118,13 @@ describe('daily reward sheet', () => {
     await act(() => vi.advanceTimersByTimeAsync(61_000));
     expect(screen.getByText('Claim today!')).toBeTruthy();
     expect(screen.getByText('Day 2 · Rising Star')).toBeTruthy();
-    expect(screen.getByTestId('daily-countdown').textContent).toBe('Next reward in: 23h 59m');
+    expect(screen.queryByTestId('daily-countdown')).toBeNull();
     await act(async () => {
       tap('Claim Reward');
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(snackText()).toContain('Daily reward claimed · +100 Coins');
+    expect(screen.getByTestId('daily-countdown').textContent).toBe('Next reward in: 23h 59m');
     expect(s.account.user.coins).toBe(150);
   });
 

@@ -217,10 +217,13 @@ function DailyRewardBody({ session, close }: { session: AppSession; close: Sheet
         />
       </div>
 
-      <div className="daily-countdown">
-        <Icon name="schedule" size={14} color={ZorvaColors.textMuted} />
-        <span data-testid="daily-countdown">{countdown}</span>
-      </div>
+      {/* The wait for the next reward only once today's is claimed: one state at a time. */}
+      {claimed && (
+        <div className="daily-countdown">
+          <Icon name="schedule" size={14} color={ZorvaColors.textMuted} />
+          <span data-testid="daily-countdown">{countdown}</span>
+        </div>
+      )}
     </div>
   );
 }

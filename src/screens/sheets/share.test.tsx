@@ -65,7 +65,7 @@ describe('share sheet', () => {
 describe('notifications sheet', () => {
   it('marks every entry read before it opens and shows each with its icon and "now"', async () => {
     const { session: s } = await session();
-    arrange(s.wallet, {
+    arrange(s.notifications, {
       notifications: [
         new AppNotification('a', 'Coins added', '5,000 Coins added to your wallet.', '2h', 'wallet'),
         new AppNotification('b', 'Mia', 'Hi there', 'yesterday', 'chat'),
@@ -73,7 +73,7 @@ describe('notifications sheet', () => {
       ],
     });
     const heard: boolean[][] = [];
-    listenAll(s, () => heard.push(s.wallet.getSnapshot().notifications.map((n) => n.read)));
+    listenAll(s, () => heard.push(s.notifications.getSnapshot().notifications.map((n) => n.read)));
     void openSheet(() => showNotificationsSheet(s));
     expect(heard[0]).toEqual([true, true, true]);
     const rows = [...document.querySelectorAll('.notif-row')];

@@ -120,9 +120,9 @@ export function notificationIcon(type: string): { name: IconName; fill: boolean 
 
 /** Marks every notification read, then lists them in "Notifications". */
 export async function showNotificationsSheet(session: AppSession): Promise<void> {
-  session.wallet.markNotificationsRead();
+  session.notifications.markNotificationsRead();
   // The list is drawn once, as it stands when the sheet opens.
-  const entries = [...session.wallet.getSnapshot().notifications];
+  const entries = [...session.notifications.getSnapshot().notifications];
   await showKSheet<void>(
     <div className="notif-list">
       {entries.map((n, i) => {

@@ -24,7 +24,8 @@ export interface PublishDeps {
 }
 
 export type UploadResult =
-  { ok: true; videoUrl: string; coverUrl: string } | { ok: false; message: string; cancelled: boolean };
+  | { ok: true; id: string; videoUrl: string; coverUrl: string }
+  | { ok: false; message: string; cancelled: boolean };
 
 /**
  * Sends the video with its settings. The video goes as a blob, so its bytes are read as they are
@@ -57,7 +58,12 @@ export async function uploadVideo(
     );
     const videoUrl = answer.video_url == null ? '' : textOf(answer.video_url);
     if (!videoUrl) return { ok: false, message: 'The server did not keep the video.', cancelled: false };
-    return { ok: true, videoUrl, coverUrl: answer.cover_url == null ? '' : textOf(answer.cover_url) };
+    return {
+      ok: true,
+      id: answer.id,
+      videoUrl,
+      coverUrl: answer.cover_url == null ? '' : textOf(answer.cover_url),
+    };
   } catch (error) {
     const cancelled = opts.signal?.aborted === true;
     return { ok: false, message: cancelled ? CANCELLED_TEXT : displayText(error), cancelled };
@@ -69,12 +75,13 @@ export function localShort(
   deps: Pick<PublishDeps, 'user' | 'now'>,
   video: EditorVideo,
   s: UploadSettings,
-  upload: { videoUrl: string; coverUrl: string },
+  upload: { id?: string; videoUrl: string; coverUrl: string },
   durationSeconds: number,
 ): ShortVideo {
   const { user } = deps;
   return new ShortVideo({
-    id: `mine-${Math.trunc(deps.now())}`,
+    // The server's id, so that the catalog's copy of the upload replaces this one.
+    id: upload.id || `mine-${Math.trunc(deps.now())}`,
     title: s.caption || 'My short',
     creator: user.name,
     handle: user.handle,

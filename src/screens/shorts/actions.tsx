@@ -238,11 +238,13 @@ export async function moreOptions(h: FeedHandle, short: ShortVideo): Promise<voi
           onTap={() => void saveFromMore(h, short, close)}
         />
         <MoreTile icon="flag" label="Report this short" onTap={() => close('report')} />
-        <MoreTile
-          icon="block"
-          label={blocked ? 'Unblock creator' : 'Block creator'}
-          onTap={() => close('block')}
-        />
+        {!short.isMine && (
+          <MoreTile
+            icon="block"
+            label={blocked ? 'Unblock creator' : 'Block creator'}
+            onTap={() => close('block')}
+          />
+        )}
         <MoreTile icon="visibility_off" label="Not interested" onTap={() => close('hide')} />
         <MoreTile icon="link" label="Copy link" onTap={() => close('copy')} />
       </div>

@@ -328,13 +328,15 @@ const PageOverlay = memo(function PageOverlay({ video, session, actions, spinnin
           <button type="button" className="short-handle" onClick={onProfile}>
             {video.handle}
           </button>
-          <button
-            type="button"
-            className={following ? 'short-follow short-following' : 'short-follow'}
-            onClick={onFollow}
-          >
-            {following ? 'Following' : 'Follow'}
-          </button>
+          {!video.isMine && (
+            <button
+              type="button"
+              className={following ? 'short-follow short-following' : 'short-follow'}
+              onClick={onFollow}
+            >
+              {following ? 'Following' : 'Follow'}
+            </button>
+          )}
         </div>
         <div className="short-title">{video.title || video.caption}</div>
         <div className="short-music">

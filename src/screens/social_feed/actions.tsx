@@ -107,11 +107,13 @@ export async function postMenu(
     (close) => (
       <div className="short-more">
         <SheetRow icon="flag" label="Report post" onTap={() => close('report')} />
-        <SheetRow
-          icon={blocked ? 'check_circle' : 'block'}
-          label={blocked ? 'Unblock creator' : 'Block creator'}
-          onTap={() => close('block')}
-        />
+        {!post.mine && (
+          <SheetRow
+            icon={blocked ? 'check_circle' : 'block'}
+            label={blocked ? 'Unblock creator' : 'Block creator'}
+            onTap={() => close('block')}
+          />
+        )}
         <SheetRow icon="share" label="Share post" onTap={() => close('share')} />
         {post.mine && (
           <SheetRow

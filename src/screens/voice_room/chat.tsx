@@ -6,7 +6,7 @@ import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
 import type { VoiceRoomController } from './controller';
-import { chatPanelHeight, genderBadge, joinedSplit, type RoomLine } from './model';
+import { chatPanelHeight, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';
 
 const Line = memo(function Line({
@@ -19,7 +19,6 @@ const Line = memo(function Line({
   hostName: string;
 }) {
   if (line.system) return <SystemLine tone="voice" text={line.text} lead={joinedSplit(line.text)?.who} />;
-  const badge = genderBadge(line.sender);
   return (
     <div className="voice-line">
       <KAvatar name={line.sender} hue={288} size={35} imageUrl={session.catalog.avatarForName(line.sender)} />
@@ -28,7 +27,6 @@ const Line = memo(function Line({
           <b style={{ color: nameColour('voice', line, line.sender === hostName) }}>
             <bdi>{line.sender}</bdi>
           </b>
-          <span className={`voice-gender ${badge === '♂' ? 'm' : 'f'}`}>{badge}</span>
         </div>
         <div className="voice-line-text" style={{ color: textColour('voice', line) }}>
           {line.text}

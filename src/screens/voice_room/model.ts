@@ -193,14 +193,6 @@ export function chatPanelHeight(lines: number): number {
   return Math.min(262, Math.max(154, h));
 }
 
-const MALE_NAMES = ['omar', 'rafi', 'arjun'];
-
-/** The gender chip after a sender's name: "♂" for a few known first names, else "♀". */
-export function genderBadge(name: string): '♂' | '♀' {
-  const n = name.toLowerCase();
-  return MALE_NAMES.some((m) => n.includes(m)) ? '♂' : '♀';
-}
-
 /** A system line's bold part: the text before " joined " when it stands at index 1 or later. */
 export function joinedSplit(text: string): { who: string; rest: string } | null {
   const at = text.indexOf(' joined ');
