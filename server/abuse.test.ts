@@ -109,7 +109,7 @@ describe('links', () => {
   const evil = { host: 'evil.example:666', 'x-forwarded-host': 'evil.example' };
 
   it('come from the address the server listens on, whatever Host the client sends', async () => {
-    const form = `--b\r\nContent-Disposition: form-data; name="identity"\r\n\r\nkl_a\r\n--b\r\nContent-Disposition: form-data; name="video"; filename="a.mp4"\r\n\r\nxyz\r\n--b--\r\n`;
+    const form = `--b\r\nContent-Disposition: form-data; name="identity"\r\n\r\nkl_a\r\n--b\r\nContent-Disposition: form-data; name="video"; filename="a.mp4"\r\n\r\n\0\0\0\x18ftypisom\r\n--b--\r\n`;
     const short = await raw(`${base}/shorts/upload`, {
       method: 'POST',
       headers: { ...evil, 'content-type': 'multipart/form-data; boundary=b' },

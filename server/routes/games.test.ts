@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LUDO_AI_HOST_IDENTITY } from '../../src/contract/games';
 import { ApiException, ZorvaApi } from '../../src/core/api';
 import type { LudoMatchState } from '../../src/core/models/ludo';
-import { inProcessFetch } from '../../src/test/stand_in';
+import { inProcessFetch, TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 import { gamesOf } from './games';
 import { BOT_DELAY_MS, LOBBY_WAIT_MS, RAKE_PCT, TURN_MS } from './games_ludo';
@@ -98,7 +98,7 @@ async function playOut(
 }
 
 beforeAll(async () => {
-  server = await buildServer();
+  server = await buildServer({ settings: TEST_SETTINGS });
   standIn = inProcessFetch(server);
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: playersFetch });

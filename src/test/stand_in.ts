@@ -1,8 +1,11 @@
 import { buildServer, type StandIn } from '../../server/app';
 
+/** The signing secret of test stand-ins outside development mode. */
+export const TEST_SETTINGS = { livekitApiSecret: 'stand-in-test-signing-secret' };
+
 /** Starts a stand-in backend on a free loopback port. */
 export async function startStandIn(): Promise<{ server: StandIn; url: string }> {
-  const server = await buildServer();
+  const server = await buildServer({ settings: TEST_SETTINGS });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return { server, url };
 }
@@ -44,3 +47,7 @@ export function inProcessFetch(server: StandIn): typeof fetch {
     return new Response(empty ? null : new Uint8Array(r.rawPayload), { status: r.statusCode, headers });
   };
 }
+
+/** The first bytes of an MP4 video and of a PNG picture, as uploads are checked by them. */
+export const MP4_HEAD = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
+export const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

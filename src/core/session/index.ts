@@ -63,6 +63,7 @@ export class AppSession {
     const { api, now } = this.deps;
     this.api = api;
     api.setAuthTokenSource(() => this.account.getSnapshot().authToken);
+    api.setDeviceKeySource(() => this.account.deviceKey);
     const disk = this.disk;
     const track: TrackEvent = (type, message, opts) => this.trackEvent(type, message, opts);
 
@@ -120,10 +121,17 @@ export class AppSession {
     }
   }
 
-  /** Error texts can carry anything; the login token never leaves the device in one. */
+  /** Error texts can carry anything; the login token and device key never leave the device in one. */
   private withoutSecrets(text: string): string {
-    const token = this.account.getSnapshot().authToken;
-    return token && token.length >= 8 ? text.split(token).join('[token]') : text;
+    let out = text;
+    const secrets = [
+      [this.account.getSnapshot().authToken, '[token]'],
+      [this.account.deviceKey, '[device key]'],
+    ] as const;
+    for (const [secret, label] of secrets) {
+      if (secret && secret.length >= 8) out = out.split(secret).join(label);
+    }
+    return out;
   }
 
   /** The start-up load: stored state, the first server catalog, then ready and the timers. */
