@@ -429,6 +429,22 @@ describe('the relay under abuse', () => {
     expect(data(host).filter((m) => m.from === 'kl_flood').length).toBeLessThan(60);
   });
 
+  it('limits track, speaking and signal frames too, and hears nobody speak who may not publish', async () => {
+    const host = await joinLive('live_r1', 'kl_hana', await member('Hana', 'kl_hana'), 'host');
+    const viewer = await joinLive('live_r1', 'kl_omar', device('omar'), 'viewer');
+    const speakers = () => viewer.heard.filter((m) => m.type === 'speakers').length;
+    await host.send({ type: 'speaking', speaking: true });
+    await vi.waitFor(() => expect(speakers()).toBe(1));
+    for (let i = 0; i < 1000; i++)
+      host.socket.send(JSON.stringify({ type: 'speaking', speaking: i % 2 === 0 }));
+    viewer.socket.send(JSON.stringify({ type: 'speaking', speaking: true }));
+    await host.send({ type: 'data', topic: 't', message: { text: 'done' } });
+    await vi.waitFor(() => expect(data(viewer).some((m) => m.message.text === 'done')).toBe(true));
+    expect(speakers()).toBeLessThan(260);
+    const last = viewer.heard.filter((m) => m.type === 'speakers').at(-1);
+    expect(last?.identities ?? []).not.toContain('kl_omar');
+  });
+
   it('announces a paid gift as the server’s own message, to everyone in the room', async () => {
     const hana = await member('Hana', 'kl_hana');
     const ann = await member('Ann', 'kl_ann');

@@ -74,6 +74,8 @@ interface Member {
   hear?: (message: ServerMessage) => void;
   /** The data rate limit: tokens left, and when they were last topped up. */
   bucket: { tokens: number; at: number };
+  /** The same for track states, speaking and media signals, which setting up a room sends in bursts. */
+  control: { tokens: number; at: number };
 }
 
 interface HubRoom {
@@ -87,6 +89,9 @@ const MAX_PENDING = 256;
 /** Data messages one participant may send: a burst of this many, refilled at DATA_PER_SECOND (the default). */
 export const DATA_BURST = 40;
 export const DATA_PER_SECOND = 20;
+/** Track states, speaking changes and media signals one participant may send (a burst, then per second). */
+export const CONTROL_BURST = 200;
+export const CONTROL_PER_SECOND = 100;
 
 function randomKey(): string {
   const bytes = new Uint8Array(24);
@@ -135,6 +140,7 @@ export class RelayHub {
       pending: [],
       own: false,
       bucket: { tokens: DATA_BURST, at: this.now() },
+      control: { tokens: CONTROL_BURST, at: this.now() },
     };
     this.admit(grant.room, room, member, () => this.sendJoined(grant.room, member));
     return this.sessionOf(grant.room, member);
@@ -184,6 +190,7 @@ export class RelayHub {
       own: true,
       hear,
       bucket: { tokens: Number.POSITIVE_INFINITY, at: 0 },
+      control: { tokens: Number.POSITIVE_INFINITY, at: 0 },
     };
     this.admit(roomName, room, member);
     const present = () => this.rooms.get(roomName)?.members.get(who.identity) === member;
@@ -346,11 +353,13 @@ export class RelayHub {
         });
         return;
       case 'tracks':
-        if (!member.grant.canPublish) return;
+        if (!member.grant.canPublish || !this.takeControl(member)) return;
         member.tracks = message.tracks.map((t) => ({ ...t }));
         this.broadcast(room, member, { type: 'tracks', identity, tracks: wire(member).tracks });
         return;
       case 'speaking': {
+        // Only a participant who may publish can be heard speaking.
+        if (!member.grant.canPublish || !this.takeControl(member)) return;
         const was = room.speakers.includes(identity);
         if (was === message.speaking) return;
         room.speakers = message.speaking
@@ -360,17 +369,24 @@ export class RelayHub {
         return;
       }
       case 'signal':
-        this.relaySignal(room, member, message);
+        if (this.takeControl(member)) this.relaySignal(room, member, message);
         return;
     }
   }
 
   /** Takes one token of the member's data allowance; false when it has none left (the message is dropped). */
   private take(member: Member): boolean {
+    return this.takeFrom(member.bucket, this.dataPerSecond, Math.max(DATA_BURST, this.dataPerSecond * 2));
+  }
+
+  /** The same for track states, speaking and signals, from their own, larger allowance. */
+  private takeControl(member: Member): boolean {
+    return this.takeFrom(member.control, CONTROL_PER_SECOND, CONTROL_BURST);
+  }
+
+  private takeFrom(b: { tokens: number; at: number }, perSecond: number, burst: number): boolean {
     const now = this.now();
-    const b = member.bucket;
-    const burst = Math.max(DATA_BURST, this.dataPerSecond * 2);
-    b.tokens = Math.min(burst, b.tokens + ((now - b.at) / 1000) * this.dataPerSecond);
+    b.tokens = Math.min(burst, b.tokens + ((now - b.at) / 1000) * perSecond);
     b.at = now;
     if (b.tokens < 1) return false;
     b.tokens -= 1;
