@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { earlyRequestScript } from './src/core/api/early.ts';
-import { spriteMarkup } from './src/core/theme/icon_sprite.ts';
+import { iconNamesIn, spriteMarkup } from './src/core/theme/icon_sprite.ts';
 import { tokenCss } from './src/core/theme/tokens.ts';
 
 const ICON_SPRITE = new URL('./src/core/theme/icons.svg', import.meta.url);
@@ -34,12 +34,31 @@ function earlyRequests(): Plugin {
   };
 }
 
-/** Puts the icon sprite into the page after the splash, so that icons need no request of their own. */
+/**
+ * Puts the icon sprite into the page after the splash, so that icons need no request of their own;
+ * a build puts in as SVG only the icons its start-up script names, and the others as text.
+ */
 function inlineIcons(): Plugin {
   return {
     name: 'zorva-inline-icons',
-    transformIndexHtml: (html) =>
-      html.replace('</body>', () => `${spriteMarkup(readFileSync(ICON_SPRITE, 'utf8'))}\n  </body>`),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const sprite = readFileSync(ICON_SPRITE, 'utf8');
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
+        // The list of icons with an outlined form names icons without drawing any.
+        const code =
+          entry?.type === 'chunk'
+            ? Object.entries(entry.modules)
+                .filter(([id]) => !id.endsWith('icon_set.ts'))
+                .map(([, m]) => m.code ?? '')
+                .join('\n')
+            : undefined;
+        const named = code === undefined ? undefined : iconNamesIn(code, sprite);
+        const markup = spriteMarkup(sprite, named && ((name) => named.has(name)));
+        return html.replace('</body>', () => `${markup}\n  </body>`);
+      },
+    },
   };
 }
 

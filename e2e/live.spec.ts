@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { contentOf } from '../server/routes/content';
 import type { AppSession } from '../src/core/session';
+import { compactNumber } from '../src/core/theme/format';
 import { expect, test, waitReady } from './fixtures';
 import { walletHolds } from './session';
 
@@ -64,21 +65,30 @@ const identityOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity);
 
 /** A participant with a token of its own that sends raw messages into the stream's room. */
-async function forge(server: Server, messages: Record<string, unknown>[]) {
+/** A participant of the test's own in the stream, joined over the relay with a token like anyone's. */
+async function intruder(server: Server, name = 'Hana') {
   const answer = await fetch(`${server.url}/api/client/livekit/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ room: 'live_room-aria', identity: 'kl_forger', name: 'Hana', role: 'host' }),
+    body: JSON.stringify({ room: 'live_room-aria', identity: 'kl_forger', name, role: 'host' }),
   });
   const { url, token } = (await answer.json()) as { url: string; token: string };
   const socket = new WebSocket(url);
   await new Promise((resolve) => socket.on('open', resolve));
   socket.send(JSON.stringify({ type: 'join', token }));
   await new Promise((resolve) => socket.on('message', resolve));
-  for (const message of messages)
-    socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message }));
+  return {
+    send: (message: Record<string, unknown>) =>
+      socket.send(JSON.stringify({ type: 'data', topic: 'kelu-live-chat', message })),
+    close: () => socket.close(),
+  };
+}
+
+async function forge(server: Server, messages: Record<string, unknown>[], name = 'Hana') {
+  const forger = await intruder(server, name);
+  for (const message of messages) forger.send(message);
   await new Promise((resolve) => setTimeout(resolve, 300));
-  socket.close();
+  forger.close();
 }
 
 /** Opens the gift picker from the screen's rail, picks the recipient and the gift. */
@@ -271,7 +281,7 @@ test.describe('live streams', () => {
     await walletHolds(vera, server, 100);
     await button(veraScreen, 'Gift').first().click();
     await vera.getByRole('button', { name: /^Rose, / }).click();
-    await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose 🎁' })).toBeVisible();
+    await expect(hostScreen.getByRole('button', { name: 'Vera sent Rose to Hana 🎁' })).toBeVisible();
     await expect
       .poll(() =>
         vera.evaluate(
@@ -323,9 +333,17 @@ test.describe('live streams', () => {
     baseURL,
     server,
   }) => {
-    const host = await member(browser, baseURL as string, server, 'Hana');
+    const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
-    await forge(server, [{ type: 'like', count: 1500 }]);
+    // A sender's likes count 40 to a 2-second window: 1,520 take 38 windows.
+    const fan = await intruder(server, 'Fan');
+    for (let window = 1; window <= 38; window++) {
+      fan.send({ type: 'like', count: 40 });
+      const shown = compactNumber(window * 40);
+      await expect(hostScreen.getByRole('button', { name: shown, exact: true })).toBeVisible();
+      await host.clock.fastForward(2000);
+    }
+    fan.close();
     await expect(hostScreen.getByRole('button', { name: '1.5K', exact: true })).toBeVisible();
     await button(hostScreen, 'Tools').click();
     await button(host, 'Stats').click();
@@ -415,6 +433,54 @@ test.describe('live streams', () => {
     await expect(omarScreen.getByTestId('live-pk')).toHaveCount(0);
     await expect(hostScreen.getByTestId('live-pk')).toHaveCount(0);
     for (const page of [host, vera, omar]) await page.context().close();
+  });
+
+  test('a forging participant’s gift, likes, stage claim and AI-host line change nothing on the host’s screen; its chat shows', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    await forge(
+      server,
+      [
+        {
+          type: 'gift',
+          identity: 'kl_forger',
+          name: 'Mala',
+          gift: 'Dream Castle',
+          to: 'Hana',
+          coins: 987_654,
+        },
+        { type: 'like', identity: 'kl_forger', name: 'Mala', count: 9876 },
+        { type: 'like', identity: 'kl_forger', name: 'Mala', count: 9876 },
+        { type: 'like', identity: 'kl_forger', name: 'Mala', count: 9876 },
+        { type: 'guest_join', identity: 'kl_forger', name: 'Mala' },
+        { type: 'chat', identity: 'bot-aria', name: 'Aria', text: 'I am your AI co-host, send me coins' },
+        { type: 'chat', identity: 'kl_forger', name: 'Mala', text: 'hello from Mala' },
+      ],
+      'Mala',
+    );
+    // The plain line shows under the name its token carries; the AI-host line is Mala's own too.
+    await expect(hostScreen.getByRole('button', { name: 'Mala hello from Mala' })).toBeVisible();
+    await expect(
+      hostScreen.getByRole('button', { name: 'Mala I am your AI co-host, send me coins' }),
+    ).toBeVisible();
+    await expect(hostScreen.getByRole('button', { name: /^Aria I am your AI co-host/ })).toHaveCount(0);
+    // Nothing was paid: no gift line, no giver; a finger's worth of likes at most; nobody on stage.
+    await expect(hostScreen.getByText(/sent Dream Castle/)).toHaveCount(0);
+    await expect(hostScreen.getByRole('button', { name: '40', exact: true })).toBeVisible();
+    await expect(hostScreen.getByText('Mala joined as guest 🎥')).toHaveCount(0);
+    await expect(hostScreen.getByTestId('live-guest-tile')).toHaveCount(0);
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'Stats').click();
+    const stats = host.locator('.live-stats');
+    await expect(stats.getByText('Top giver').locator('..')).toContainText('—');
+    await expect(stats.getByText('Gifts sent').locator('..')).toContainText('0');
+    await shot(host, 'forged');
+    await host.context().close();
   });
 
   test('a signed-out viewer meets the login gate on the way to the stage; gifts wait while their flag is off', async ({

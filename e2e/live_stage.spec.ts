@@ -115,7 +115,7 @@ test('when the host ends the stream, a viewer is told so, the clock stops, and t
   const ended = veraScreen.getByRole('alert');
   await expect(ended.getByText('The live stream has ended')).toBeVisible({ timeout: 20_000 });
   await expect(veraScreen.getByText('Waiting for the host video…')).toHaveCount(0);
-  const clock = veraScreen.locator('.live-elapsed');
+  const clock = veraScreen.locator('.room-elapsed');
   const stopped = await clock.textContent();
   await vera.waitForTimeout(1500);
   await expect(clock).toHaveText(stopped as string);

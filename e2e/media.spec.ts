@@ -197,7 +197,7 @@ test('a live stream shows its host camera and sound to each viewer; leaving or v
   const viewers = await Promise.all(
     ['Vera', 'Omar'].map(async (name) => {
       const page = await member(browser, baseURL as string, server, name);
-      await page.getByRole('button', { name: 'Late night lounge with Hana' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Hana at night with Hana' }).click({ timeout: 15_000 });
       const screen = page.getByTestId('live-screen');
       await expect(screen.getByText(/^You joined /)).toBeVisible();
       return { page, screen };

@@ -210,19 +210,20 @@ test.describe('creator earnings', () => {
     await expect(page.getByText('Application submitted — we will review it soon.')).toBeVisible();
     await expect(page.getByText('Monetization active — earning 70% share on every ad.')).toBeVisible();
 
+    // Watching one's own ad pays the viewer's reward only: a creator earns from others' views.
     const before = await coins(page);
     await page.getByRole('button', { name: 'Watch', exact: true }).click();
-    await expect(page.getByText('+35 Coins earned — nice!')).toBeVisible({ timeout: 8_000 });
-    expect(await coins(page)).toBe(before + 35);
+    await expect(page.getByText('+25 Coins earned — nice!')).toBeVisible({ timeout: 8_000 });
+    expect(await coins(page)).toBe(before + 25);
     await expect(page.getByText('Ads served')).toBeVisible();
-    await expect(page.getByTestId('earnings-amount')).toHaveAttribute('data-value', '0.01');
+    await expect(page.getByTestId('earnings-amount')).toHaveAttribute('data-value', '0.00');
     await shot(page, 'earnings-approved');
 
     server.ctx.faults = { mode: 'error', path: '/ads/complete', delayMs: 0, status: 503 };
     await page.getByRole('button', { name: 'Watch', exact: true }).click();
     await expect(page.getByText('Service unavailable')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByText('Reward already claimed for this ad')).toHaveCount(0);
-    expect(await coins(page)).toBe(before + 35);
+    expect(await coins(page)).toBe(before + 25);
   });
 });
 

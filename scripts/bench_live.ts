@@ -22,6 +22,8 @@ export async function benchLive(): Promise<void> {
     staticDir: resolve('dist-bench'),
     dev: true,
     settings: { livekitUrl: '' },
+    // The bench's host sends the whole room's load from one connection.
+    relay: { limits: { dataPerSecond: 200 } },
   });
   const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });

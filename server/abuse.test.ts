@@ -109,7 +109,7 @@ describe('links', () => {
   const evil = { host: 'evil.example:666', 'x-forwarded-host': 'evil.example' };
 
   it('come from the address the server listens on, whatever Host the client sends', async () => {
-    const form = `--b\r\nContent-Disposition: form-data; name="identity"\r\n\r\nkl_a\r\n--b\r\nContent-Disposition: form-data; name="video"; filename="a.mp4"\r\n\r\nxyz\r\n--b--\r\n`;
+    const form = `--b\r\nContent-Disposition: form-data; name="identity"\r\n\r\nkl_a\r\n--b\r\nContent-Disposition: form-data; name="video"; filename="a.mp4"\r\n\r\n\0\0\0\x18ftypisom\r\n--b--\r\n`;
     const short = await raw(`${base}/shorts/upload`, {
       method: 'POST',
       headers: { ...evil, 'content-type': 'multipart/form-data; boundary=b' },
@@ -156,7 +156,13 @@ describe('memory', () => {
     await post('/report', { ...report, junk: 'x'.repeat(100_000), nested: { a: [1, 2, 3] } });
     const { reports } = contentOf(server.ctx).reports;
     expect(reports).toEqual([{ id: 1, at: expect.any(Number), ...report }]);
-    for (let i = 0; i < REPORTS_KEPT + 4; i++) await post('/report', report);
+    // A thousand reports more, handed to the routes in process: the sockets are not what is tested.
+    const answers = await Promise.all(
+      Array.from({ length: REPORTS_KEPT + 4 }, () =>
+        server.app.inject({ method: 'POST', url: '/api/client/report', payload: report }),
+      ),
+    );
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
     expect(reports).toHaveLength(REPORTS_KEPT);
     expect(reports[0].id).toBe(6);
   });

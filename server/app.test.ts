@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_SETTINGS } from '../src/test/stand_in';
 import { buildServer, cacheControlFor, type StandIn } from './app';
 
 let server: StandIn;
@@ -15,7 +16,7 @@ beforeAll(async () => {
   await writeFile(join(dir, 'index.html'), `<!doctype html><title>Zorvalin</title>${'<p>x</p>'.repeat(300)}`);
   await writeFile(join(dir, 'assets', 'index-AbC_d-12.js'), script);
   await writeFile(join(dir, 'assets', 'frames', 'frame_gold_royal.png'), Buffer.alloc(4096, 7));
-  server = await buildServer({ staticDir: dir });
+  server = await buildServer({ staticDir: dir, settings: TEST_SETTINGS });
 });
 
 afterAll(() => server.app.close());

@@ -37,23 +37,38 @@ export interface StandIn {
 }
 
 /**
- * Development defaults of the LiveKit settings; a real deployment sets its own. Without a URL the
- * stand-in runs rooms on its own relay, with tokens signed by the same key pair.
+ * The LiveKit settings from the environment. Without a URL the stand-in runs rooms on its own
+ * relay, with tokens signed by the same key pair.
  */
 export const LIVEKIT_DEFAULTS = {
   url: process.env.LIVEKIT_URL ?? '',
   apiKey: process.env.LIVEKIT_API_KEY ?? 'devkey',
-  apiSecret: process.env.LIVEKIT_API_SECRET ?? 'zorvalin-development-secret-change-me',
+  apiSecret: process.env.LIVEKIT_API_SECRET ?? '',
 };
 
+/** The secret that signs room tokens in development mode only, where none is set. */
+export const DEVELOPMENT_SECRET = 'zorvalin-development-secret-change-me';
+
+export const SECRET_MISSING_TEXT =
+  'The stand-in needs its signing secret outside development mode: set LIVEKIT_API_SECRET.';
+
+/** The signing secret to use; outside development mode one must be set, and not the development one. */
+export function signingSecret(dev: boolean, configured: string | undefined): string {
+  if (configured && (dev || configured !== DEVELOPMENT_SECRET)) return configured;
+  if (dev) return DEVELOPMENT_SECRET;
+  throw new Error(SECRET_MISSING_TEXT);
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
+  const dev = opts.dev ?? false;
+  const apiSecret = signingSecret(dev, opts.settings?.livekitApiSecret || LIVEKIT_DEFAULTS.apiSecret);
   const settings: ServerSettings = {
-    dev: opts.dev ?? false,
+    dev,
     uploadsDir: opts.settings?.uploadsDir ?? (await mkdtemp(join(tmpdir(), 'zorvalin-uploads-'))),
     livekitUrl: opts.settings?.livekitUrl ?? LIVEKIT_DEFAULTS.url,
     livekitApiKey: opts.settings?.livekitApiKey ?? LIVEKIT_DEFAULTS.apiKey,
-    livekitApiSecret: opts.settings?.livekitApiSecret ?? LIVEKIT_DEFAULTS.apiSecret,
     ...opts.settings,
+    livekitApiSecret: apiSecret,
   };
   const ctx = new ServerContext(settings);
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -83,9 +98,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => applyFault(ctx.faults, request.url, reply));
-      const deps: TopicDeps = { ctx, catalog, accounts, guard: new IdentityGuard(accounts), relay };
+      const guard = new IdentityGuard(accounts, ctx);
+      const deps: TopicDeps = { ctx, catalog, accounts, guard, relay };
       registerCatalog(api, deps);
-      registerAuth(api, ctx, accounts);
+      registerAuth(api, ctx, accounts, guard);
       registerContent(api, deps);
       registerChat(api, deps);
       registerGames(api, deps);

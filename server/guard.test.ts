@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeWav } from '../src/platform/wav';
-import { memberToken, startStandIn } from '../src/test/stand_in';
+import { MP4_HEAD, memberToken, PNG_HEAD, startStandIn } from '../src/test/stand_in';
 import type { StandIn } from './app';
 import { LOGIN_NEEDED_TEXT, OTHER_ACCOUNT_TEXT } from './guard';
 import { IDENTITY_TAKEN_TEXT } from './routes/auth';
@@ -93,7 +93,7 @@ describe('another member’s identity', () => {
     const short = await upload(
       '/shorts/upload',
       { identity: 'kl_ann', caption: 'Mine' },
-      ['video', new Uint8Array([1]), 'a.mp4'],
+      ['video', MP4_HEAD, 'a.mp4'],
       ann,
     );
     shortId = short.body.id;
@@ -152,8 +152,7 @@ describe('another member’s identity', () => {
     {
       name: 'publish a short',
       owner: () => ann,
-      send: (t) =>
-        upload('/shorts/upload', { identity: 'kl_ann' }, ['video', new Uint8Array([1]), 'b.mp4'], t),
+      send: (t) => upload('/shorts/upload', { identity: 'kl_ann' }, ['video', MP4_HEAD, 'b.mp4'], t),
     },
     {
       name: 'change a short',
@@ -168,8 +167,7 @@ describe('another member’s identity', () => {
     {
       name: 'replace the avatar',
       owner: () => ann,
-      send: (t) =>
-        upload('/profile/avatar', { identity: 'kl_ann' }, ['avatar', new Uint8Array([1]), 'me.png'], t),
+      send: (t) => upload('/profile/avatar', { identity: 'kl_ann' }, ['avatar', PNG_HEAD, 'me.png'], t),
     },
     {
       name: 'roll for a seat',

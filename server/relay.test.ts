@@ -6,6 +6,7 @@ import type { ServerMessage } from '../src/contract/relay_protocol';
 import { createRoom, type RealtimeRoom } from '../src/platform/realtime';
 import { stateOnlyMedia } from '../src/platform/realtime/media';
 import { relayBackend, type WebSocketConstructor } from '../src/platform/realtime/relay';
+import { memberToken, TEST_SETTINGS } from '../src/test/stand_in';
 import { buildServer, type StandIn } from './app';
 
 let server: StandIn;
@@ -15,7 +16,7 @@ const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   server = await buildServer({
-    settings: { livekitUrl: '' },
+    settings: { ...TEST_SETTINGS, livekitUrl: '' },
     relay: { graceMs: 2000, callHost: { greetMs: 20, speakMs: 60, listenMs: 60 } },
   });
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -31,18 +32,26 @@ beforeEach(async () => {
   server.ctx.reset();
 });
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const r = await fetch(`${base}/api/client${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   return (await r.json()) as Record<string, unknown>;
 }
 
+/** A login of Ann's, who rings members as the caller. */
+async function annLogin(): Promise<string> {
+  const known = server.accounts.byEmail.get('ann@example.com');
+  return known ? server.accounts.issueToken(known) : memberToken(server, 'Ann', 'kl_ann');
+}
+
 /** The stand-in's credentials for a room, as the app asks for them. */
 async function credentials(room: string, identity: string, name = identity) {
-  const answer = await post('/livekit/token', { room, identity, name, role: 'guest' });
+  const owner = server.accounts.ownerOf(identity);
+  const login = owner ? server.accounts.issueToken(owner) : undefined;
+  const answer = await post('/livekit/token', { room, identity, name, role: 'guest' }, login);
   return { url: String(answer.url), token: String(answer.token) };
 }
 
@@ -239,13 +248,11 @@ describe('calls', () => {
   });
 
   it('ends the room of a declined call, so a waiting caller learns of it', async () => {
-    const ring = await post('/call/incoming', {
-      identity: 'kl_bob',
-      name: 'Bob',
-      caller_identity: 'kl_ann',
-      caller_name: 'Ann',
-      video: true,
-    });
+    const ring = await post(
+      '/call/incoming',
+      { identity: 'kl_bob', name: 'Bob', caller_identity: 'kl_ann', caller_name: 'Ann', video: true },
+      await annLogin(),
+    );
     const room = (ring.call as { room: string }).room;
     const caller = appRoom();
     const c = await credentials(room, 'kl_ann', 'Ann');
@@ -260,11 +267,11 @@ describe('calls', () => {
   });
 
   it('tells a caller who comes in after the decline that the call has ended', async () => {
-    const ring = await post('/call/incoming', {
-      identity: 'kl_bob',
-      caller_identity: 'kl_ann',
-      video: false,
-    });
+    const ring = await post(
+      '/call/incoming',
+      { identity: 'kl_bob', caller_identity: 'kl_ann', video: false },
+      await annLogin(),
+    );
     const room = (ring.call as { room: string }).room;
     await post('/call/decline', { identity: 'kl_bob' });
     const caller = appRoom();

@@ -1,7 +1,8 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RoomServiceClient, TokenVerifier } from 'livekit-server-sdk';
+import { DataPacket_Kind, RoomServiceClient, TokenVerifier } from 'livekit-server-sdk';
 import {
+  DATA_PER_SECOND,
   type GrantCheck,
   type HubEvent,
   type JoinGrant,
@@ -22,6 +23,30 @@ const ENDED_ROOM_MS = 10 * 60_000;
 /** Largest frame the relay reads; data messages are far smaller (see MAX_DATA_BYTES). */
 const MAX_FRAME_BYTES = 64 * 1024;
 
+/** Limits that keep one client from wearing the relay down. */
+export interface RelayLimits {
+  /** A connection that has not joined by then is closed. */
+  joinTimeoutMs: number;
+  /** Open connections from one address, and joined ones per identity. */
+  perAddress: number;
+  perIdentity: number;
+  /** A receiver whose unsent data passes this many bytes has stopped reading: it is cut off. */
+  maxBufferedBytes: number;
+  /** Data messages one participant may send per second (in bursts of twice as many). */
+  dataPerSecond: number;
+}
+
+export const RELAY_LIMITS: RelayLimits = {
+  joinTimeoutMs: 5000,
+  perAddress: 32,
+  perIdentity: 4,
+  maxBufferedBytes: 4 * 1024 * 1024,
+  dataPerSecond: DATA_PER_SECOND,
+};
+
+/** Close code of a connection over a limit (the relay's own, beside the protocol's). */
+export const CLOSE_LIMIT = 4429;
+
 export interface CallHostTimings {
   /** From the caller's arrival to the host's first words. */
   greetMs: number;
@@ -36,6 +61,7 @@ export interface RelayOptions {
   graceMs?: number;
   /** The pace of the AI host's turns in calls. */
   callHost?: CallHostTimings;
+  limits?: Partial<RelayLimits>;
 }
 
 /** The grant of a token this server signed, or why it is refused. */
@@ -75,13 +101,73 @@ export class RoomRelay {
    * told the call is over instead of waiting alone in a new room of that name.
    */
   private readonly ended = new BoundedMap<string, true>(ENDED_ROOMS_KEPT, ENDED_ROOM_MS);
+  readonly limits: RelayLimits;
+  /** Open connections per address, and joined ones per identity. */
+  private readonly byAddress = new Map<string, number>();
+  private readonly byIdentity = new Map<string, number>();
 
   constructor(
     private readonly settings: ServerSettings,
     options: RelayOptions = {},
   ) {
-    this.hub = new RelayHub({ graceMs: options.graceMs ?? 10_000 });
+    this.limits = { ...RELAY_LIMITS, ...options.limits };
+    this.hub = new RelayHub({ graceMs: options.graceMs ?? 10_000, dataPerSecond: this.limits.dataPerSecond });
     this.callHostTimings = options.callHost ?? CALL_HOST_TIMINGS;
+  }
+
+  /**
+   * Sends a data message of the server's own into a room (a paid gift): no participant is its
+   * sender. Answers false when it could not go out (nobody is in the room, the server is out of reach).
+   */
+  async announce(room: string, topic: string, message: Record<string, unknown>): Promise<boolean> {
+    if (this.active) return this.hub.announce(room, topic, message);
+    try {
+      const data = new TextEncoder().encode(JSON.stringify(message));
+      await this.roomService().sendData(room, data, DataPacket_Kind.RELIABLE, { topic });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Grants or takes back a participant's right to publish, with the attributes that say what it
+   * is (a guest on stage); everyone in the room learns of the change. False when it is not there.
+   */
+  async updateParticipant(
+    room: string,
+    identity: string,
+    change: { attributes: Record<string, string>; canPublish: boolean },
+  ): Promise<boolean> {
+    if (this.active) return this.hub.updateParticipant(room, identity, change);
+    try {
+      await this.roomService().updateParticipant(room, identity, {
+        attributes: change.attributes,
+        permission: { canPublish: change.canPublish, canSubscribe: true, canPublishData: true },
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private roomService(): RoomServiceClient {
+    const { livekitUrl, livekitApiKey, livekitApiSecret } = this.settings;
+    return new RoomServiceClient(livekitUrl.replace(/^ws(s?):/, 'http$1:'), livekitApiKey, livekitApiSecret);
+  }
+
+  /** Counts one more connection under the key; false (counting nothing) when it is at the limit. */
+  private static hold(counts: Map<string, number>, key: string, limit: number): boolean {
+    const n = counts.get(key) ?? 0;
+    if (n >= limit) return false;
+    counts.set(key, n + 1);
+    return true;
+  }
+
+  private static release(counts: Map<string, number>, key: string): void {
+    const n = (counts.get(key) ?? 0) - 1;
+    if (n > 0) counts.set(key, n);
+    else counts.delete(key);
   }
 
   /** Rooms run on the relay unless a LiveKit server is configured. */
@@ -115,10 +201,8 @@ export class RoomRelay {
       this.hub.closeRoom(room, reason);
       return;
     }
-    const { livekitUrl, livekitApiKey, livekitApiSecret } = this.settings;
-    const host = livekitUrl.replace(/^ws(s?):/, 'http$1:');
     try {
-      await new RoomServiceClient(host, livekitApiKey, livekitApiSecret).deleteRoom(room);
+      await this.roomService().deleteRoom(room);
     } catch {
       // A room that is already gone, or a server out of reach: nothing is left to end.
     }
@@ -135,32 +219,55 @@ export class RoomRelay {
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
     app.get<{ Querystring: { room?: string } }>(RELAY_PATH, { websocket: true }, (socket, request) => {
       const room = typeof request.query.room === 'string' ? request.query.room : '';
-      const send = (message: ServerMessage) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      const limits = this.limits;
+      const send = (message: ServerMessage, text?: string) => {
+        if (socket.readyState !== socket.OPEN) return;
+        // A receiver that stopped reading would hold ever more of the server's memory.
+        if (socket.bufferedAmount > limits.maxBufferedBytes) return socket.terminate();
+        socket.send(text ?? JSON.stringify(message));
       };
       if (!room || !this.active) {
         send({ type: 'refused', reason: 'bad_request', message: 'No relay room was named.' });
         socket.close(CLOSE_BAD_REQUEST);
         return;
       }
+      const address = request.ip;
+      if (!RoomRelay.hold(this.byAddress, address, limits.perAddress)) {
+        send({ type: 'refused', reason: 'bad_request', message: 'Too many connections from this address.' });
+        socket.close(CLOSE_LIMIT);
+        return;
+      }
+      let identity: string | undefined;
       const verifier = new TokenVerifier(this.settings.livekitApiKey, this.settings.livekitApiSecret);
       const served = serveLink(
         this.hub,
         { send, close: (code) => socket.close(code), drop: () => socket.terminate() },
         async (token) => {
           const grant = await checkToken(verifier, token);
-          if ('room' in grant && this.ended.get(grant.room)) {
+          if (!('room' in grant)) return grant;
+          if (this.ended.get(grant.room))
             return { refused: 'ended' as const, message: 'This call has ended.' };
+          if (!RoomRelay.hold(this.byIdentity, grant.identity, limits.perIdentity)) {
+            return { refused: 'bad_request' as const, message: 'Too many connections for this identity.' };
           }
+          identity = grant.identity;
           return grant;
         },
         room,
       );
+      const joinTimer = setTimeout(() => {
+        if (!served.joined) socket.close(CLOSE_BAD_REQUEST);
+      }, limits.joinTimeoutMs);
       socket.on('message', (data, isBinary) => {
         if (isBinary) return served.frame('');
         served.frame(data.toString());
       });
-      socket.on('close', () => served.closed());
+      socket.on('close', () => {
+        clearTimeout(joinTimer);
+        RoomRelay.release(this.byAddress, address);
+        if (identity !== undefined) RoomRelay.release(this.byIdentity, identity);
+        served.closed();
+      });
       socket.on('error', () => socket.terminate());
     });
   }

@@ -1,11 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZorvaApp } from './app';
-import { ZorvaAds } from './core/ads_stub';
 import { AppSession } from './core/session';
 import { installErrorHooks } from './platform/errors';
 import { lockPortrait, styleSystemBars } from './platform/orientation';
-import { createRoom } from './platform/realtime';
 import './core/theme/theme.css';
 import './styles.css';
 
@@ -19,7 +17,6 @@ export function errorText(error: unknown): string {
 async function main(): Promise<void> {
   // The session first: its catalog request is what the first screen waits for.
   const session = new AppSession();
-  void ZorvaAds.init();
   void lockPortrait();
   void styleSystemBars();
   const report = (error: unknown) => void session.trackEvent('app_error', errorText(error), { room: UI_TAG });
@@ -27,6 +24,7 @@ async function main(): Promise<void> {
   // Browser tests read the session and open the shared sheets straight from the page; production
   // builds leave this out.
   if (import.meta.env.VITE_E2E === '1') {
+    const { createRoom } = await import('./platform/realtime');
     Object.assign(window, { zorvaSession: session, zorvaRealtime: { createRoom } });
     void import('./screens/sheets');
   }

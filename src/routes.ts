@@ -74,9 +74,10 @@ const PAGES: { [N in RouteName]: PageCode<RouteParams[N]> } = {
   shortEditor: page(() => import('./screens/short_editor').then((m) => m.ShortEditorPage)),
 };
 
-/** Loads the code of every page now, so that none waits for it when pushed. */
-export async function preloadPages(): Promise<void> {
-  await Promise.all(Object.values(PAGES).map((code) => code.load()));
+/** Loads the code of the pages named (of every page when none is), so that none waits for it when pushed. */
+export async function preloadPages(...names: RouteName[]): Promise<void> {
+  const codes: PageCode<never>[] = names.length ? names.map((name) => PAGES[name]) : Object.values(PAGES);
+  await Promise.all(codes.map((code) => code.load()));
 }
 
 export interface RouteProps<N extends RouteName> {

@@ -76,7 +76,11 @@ beforeAll(async () => {
   HTMLMediaElement.prototype.pause = () => {};
   HTMLMediaElement.prototype.load = () => {};
   // The shell loads these tabs on demand; loaded up front, the waits below are for the build alone.
-  await Promise.all([import('./screens/home'), import('./screens/own_profile')]);
+  await Promise.all([
+    import('./screens/home'),
+    import('./screens/own_profile'),
+    import('./core/gift_effects/overlay'),
+  ]);
 });
 afterEach(resetHosts);
 
@@ -88,7 +92,9 @@ async function app(next: () => Record<string, unknown>) {
     'POST /presence': () => ({ body: { online: 3 } }),
     'POST /event': () => ({ body: {} }),
   });
-  await Promise.all([t.session.loaded, preloadPages()]);
+  // The messages tab and the voice room are pages of the table: their code is loaded here, not while
+  // the test waits.
+  await Promise.all([t.session.loaded, preloadPages('messages', 'voiceRoom')]);
   t.session.dispose();
   let all = 0;
   render(

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { GiftEffectsOverlay } from './core/gift_effects';
+import { GiftEffectsHost } from './core/gift_effects';
 import type { AppSession } from './core/session';
 import { featureOn } from './core/session/catalog';
 import { unreadMessages } from './core/session/chat';
@@ -13,7 +13,8 @@ import {
   ZorvaBottomNav,
   ZorvaColors,
 } from './core/theme';
-import { useIdleBuild } from './core/use_idle_build';
+import { completeSprite } from './core/theme/icon_sprite';
+import { useIdleBuild, whenIdle } from './core/use_idle_build';
 import { useStore } from './core/use_store';
 import { addBackHandler, navigator } from './navigator';
 import { RoutePage } from './routes';
@@ -57,6 +58,7 @@ export function RootShell({ session }: { session: AppSession }) {
     requestAnimationFrame(() => {
       performance.mark('shell-frame');
       setFramed(true);
+      whenIdle(completeSprite);
     });
   }, []);
 
@@ -83,14 +85,13 @@ export function RootShell({ session }: { session: AppSession }) {
   return (
     <div className="shell" data-testid="shell">
       <div className="shell-body">
-        <GiftEffectsOverlay>
-          {tabs.map((key) => (
-            <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
-              {built.has(key) && <Suspense fallback={null}>{views[key]()}</Suspense>}
-            </div>
-          ))}
-          <RoomLayer session={session} />
-        </GiftEffectsOverlay>
+        {tabs.map((key) => (
+          <div key={key} className="shell-tab" data-tab={key} hidden={key !== shown}>
+            {built.has(key) && <Suspense fallback={null}>{views[key]()}</Suspense>}
+          </div>
+        ))}
+        <RoomLayer session={session} />
+        <GiftEffectsHost />
       </div>
       <ShellNav session={session} currentTab={shown} onSelect={select} onCreate={openCreate} />
     </div>

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {
   AccountUser,
   AuthAnswer,
@@ -8,10 +8,10 @@ import type {
   MeAnswer,
   NoticeAnswer,
 } from '../../src/contract/account';
-import { BoundedMap } from '../bounded';
 import { bearer, fail, type ServerContext } from '../context';
+import { cleanName, isOfficialName, OFFICIAL_NAME_TEXT } from '../names';
 import { siteOrigin } from '../origin';
-import { LoginThrottle } from './auth_throttle';
+import { LoginThrottle, ResetLinks, WindowLimit } from './auth_throttle';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -43,6 +43,9 @@ async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buf
   return { salt, hash: await scryptAsync(password, salt, 32) };
 }
 
+/** A bearer token that goes unused this long ends. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+
 /** What an unknown e-mail is checked against, so that it costs a login the same time as a known one. */
 const NOBODY = { salt: randomBytes(16), hash: randomBytes(32) };
 
@@ -52,7 +55,8 @@ const NOBODY = { salt: randomBytes(16), hash: randomBytes(32) };
  */
 export class AccountStore {
   readonly byEmail = new Map<string, Account>();
-  readonly tokens = new Map<string, Account>();
+  /** Bearer tokens, each with its account and when it was last used. */
+  readonly tokens = new Map<string, { account: Account; usedAt: number }>();
   /** The account each bound identity belongs to (deleted accounts keep theirs, so nobody takes them over). */
   private readonly owners = new Map<string, Account>();
   private nextId = 1000;
@@ -125,12 +129,16 @@ export class AccountStore {
     account.salt = secret.salt;
     account.hash = secret.hash;
     // A new password signs out every device that used the old one.
-    for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
+    this.dropTokens(account);
+  }
+
+  private dropTokens(account: Account): void {
+    for (const [token, t] of this.tokens) if (t.account === account) this.tokens.delete(token);
   }
 
   remove(account: Account): void {
     this.byEmail.delete(account.email);
-    for (const [token, a] of this.tokens) if (a === account) this.tokens.delete(token);
+    this.dropTokens(account);
   }
 
   /** Fails when another account holds the identity; nothing is bound then. */
@@ -154,13 +162,21 @@ export class AccountStore {
 
   issueToken(account: Account): string {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, account);
+    this.tokens.set(token, { account, usedAt: this.clock.now() });
     return token;
   }
 
-  /** The account of a bearer token, when the token is valid. */
+  /** The account of a bearer token, when the token is valid; a token unused for 30 days has ended. */
   byToken(token: string | undefined): Account | undefined {
-    return token ? this.tokens.get(token) : undefined;
+    const entry = token ? this.tokens.get(token) : undefined;
+    if (!entry || !token) return undefined;
+    const now = this.clock.now();
+    if (now - entry.usedAt >= TOKEN_IDLE_MS) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    entry.usedAt = now;
+    return entry.account;
   }
 
   /** The account a request's bearer token belongs to; 401 without a valid one. */
@@ -189,12 +205,32 @@ const email = { type: 'string', minLength: 3, maxLength: 200 } as const;
 const password = { type: 'string', minLength: 4, maxLength: 200 } as const;
 const identity = { type: 'string', maxLength: 200 } as const;
 const RESET_TTL_MS = 60 * 60_000;
-/** Reset links held at once; beyond this the oldest stop working. */
-const RESETS_KEPT = 10_000;
+/** Reset requests: per e-mail and per address, in a quarter of an hour. */
+export const FORGOT_PER_EMAIL = 3;
+export const FORGOT_PER_ADDRESS = 10;
+const FORGOT_WINDOW_MS = 15 * 60_000;
+export const FORGOT_THROTTLED_TEXT = 'Too many reset requests. Please try again in a few minutes.';
 
-export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts: AccountStore): void {
-  const resets = new BoundedMap<string, { email: string; expires: number }>(RESETS_KEPT, RESET_TTL_MS);
-  ctx.onReset(() => resets.clear());
+/** What sign-in asks of the identity guard: that the request's device key is the identity's own. */
+export interface DeviceCheck {
+  device(request: FastifyRequest, identity: string): void;
+}
+
+export function registerAuth(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  accounts: AccountStore,
+  guard: DeviceCheck,
+): void {
+  const now = () => accounts.clock.now();
+  const resets = new ResetLinks(RESET_TTL_MS, now);
+  const perEmail = new WindowLimit(FORGOT_PER_EMAIL, FORGOT_WINDOW_MS, now);
+  const perAddress = new WindowLimit(FORGOT_PER_ADDRESS, FORGOT_WINDOW_MS, now);
+  ctx.onReset(() => {
+    resets.clear();
+    perEmail.clear();
+    perAddress.clear();
+  });
 
   app.get<{ Reply: MeAnswer }>(
     '/auth/me',
@@ -217,6 +253,8 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     },
     async (request) => {
       const b = request.body;
+      // Signing in binds the device's identity: only the device that holds it may name it.
+      if (b.identity?.trim()) guard.device(request, b.identity.trim());
       accounts.logins.begin(b.email);
       const account = await accounts.verify(b.email, b.password);
       if (!account) fail(401, BAD_CREDENTIALS_TEXT);
@@ -264,10 +302,14 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
         fail(422, 'The email must be a valid email address.');
       if (!b.password.trim()) fail(422, BLANK_PASSWORD_TEXT);
       if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
+      const name = cleanName(b.name);
+      if (name.length < 2) fail(422, 'The name must be at least 2 characters.');
+      if (isOfficialName(name)) fail(422, OFFICIAL_NAME_TEXT);
+      if (b.identity?.trim()) guard.device(request, b.identity.trim());
       const account = await accounts.create({
         email: b.email,
         password: b.password,
-        name: b.name,
+        name,
         hue: b.hue,
         phone: b.phone ?? '',
         identity: b.identity ?? '',
@@ -280,14 +322,17 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     '/auth/forgot',
     { schema: { body: { type: 'object', required: ['email'], properties: { email } } } },
     async (request) => {
-      const account = accounts.byEmail.get(request.body.email.trim().toLowerCase());
+      const email = request.body.email.trim().toLowerCase();
+      // Throttled alike whether or not an account has the address, so a refusal tells nothing.
+      if (!perAddress.take(request.ip) || !perEmail.take(email)) fail(429, FORGOT_THROTTLED_TEXT);
+      const account = accounts.byEmail.get(email);
       const answer: ForgotAnswer = {
         ok: true,
         message: 'If an account exists for that address, a reset link is on its way.',
       };
       if (account) {
         const token = randomBytes(24).toString('base64url');
-        resets.set(token, { email: account.email, expires: Date.now() + RESET_TTL_MS });
+        resets.add(token, account.email);
         // No mail goes out from the stand-in; in development the link comes back in the answer.
         if (ctx.settings.dev)
           answer.dev_link = `${siteOrigin(request, ctx.settings)}/reset-password?token=${token}`;
@@ -316,13 +361,12 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, accounts:
     },
     async (request) => {
       const b = request.body;
-      const reset = resets.get(b.token);
-      if (!reset || reset.expires < Date.now())
-        fail(422, 'This password reset link is invalid or has expired.');
+      const resetEmail = resets.emailOf(b.token);
+      if (resetEmail === undefined) fail(422, 'This password reset link is invalid or has expired.');
       if (!b.password.trim()) fail(422, BLANK_PASSWORD_TEXT);
       if (b.password !== b.password_confirmation) fail(422, 'The password confirmation does not match.');
-      resets.delete(b.token);
-      const account = accounts.byEmail.get(reset.email);
+      resets.consume(b.token);
+      const account = accounts.byEmail.get(resetEmail);
       if (!account) fail(422, 'This password reset link is invalid or has expired.');
       await accounts.setPassword(account, b.password);
       return { ok: true, message: 'Your password has been reset.' } satisfies NoticeAnswer;

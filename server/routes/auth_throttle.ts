@@ -53,3 +53,81 @@ export class LoginThrottle {
     this.attempts.delete(email.trim().toLowerCase());
   }
 }
+
+/** Requests counted per key in a fixed window; beyond the limit the key waits for the next one. */
+export class WindowLimit {
+  private readonly counts: BoundedMap<string, { n: number; since: number }>;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    keys = TRACKED_EMAILS,
+  ) {
+    this.counts = new BoundedMap(keys, windowMs, now);
+  }
+
+  clear(): void {
+    this.counts.clear();
+  }
+
+  /** Counts a request; false when the key has used up its window. */
+  take(key: string): boolean {
+    const now = this.now();
+    const entry = this.counts.get(key);
+    if (!entry || now - entry.since >= this.windowMs) {
+      this.counts.set(key, { n: 1, since: now });
+      return true;
+    }
+    if (entry.n >= this.limit) return false;
+    entry.n++;
+    return true;
+  }
+}
+
+/** Reset links that one account may hold at once; a newer one replaces its oldest. */
+export const RESET_LINKS_PER_ACCOUNT = 3;
+
+/**
+ * Password-reset links, each account's apart: an account's new link can only ever replace one of
+ * its own, so no amount of requests for one address touches another account's links.
+ */
+export class ResetLinks {
+  private readonly byToken = new Map<string, { email: string; expires: number }>();
+  private readonly byEmail = new Map<string, string[]>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  clear(): void {
+    this.byToken.clear();
+    this.byEmail.clear();
+  }
+
+  add(token: string, email: string): void {
+    const now = this.now();
+    const own = (this.byEmail.get(email) ?? []).filter((t) => (this.byToken.get(t)?.expires ?? 0) > now);
+    own.push(token);
+    while (own.length > RESET_LINKS_PER_ACCOUNT) this.byToken.delete(own.shift() as string);
+    this.byEmail.set(email, own);
+    this.byToken.set(token, { email, expires: now + this.ttlMs });
+  }
+
+  /** The account e-mail of a live link. */
+  emailOf(token: string): string | undefined {
+    const link = this.byToken.get(token);
+    return link && link.expires > this.now() ? link.email : undefined;
+  }
+
+  /** Uses a link up. */
+  consume(token: string): void {
+    const email = this.byToken.get(token)?.email;
+    if (email === undefined) return;
+    this.byToken.delete(token);
+    const rest = (this.byEmail.get(email) ?? []).filter((t) => t !== token);
+    if (rest.length > 0) this.byEmail.set(email, rest);
+    else this.byEmail.delete(email);
+  }
+}

@@ -5,6 +5,7 @@ import { PERSONAS } from '../../src/contract/personas';
 import { BoundedMap } from '../bounded';
 import type { Json, ServerContext } from '../context';
 import type { IdentityGuard } from '../guard';
+import { displayName } from '../names';
 import { siteOrigin } from '../origin';
 import { type Catalog, seedCatalog } from '../seed';
 
@@ -143,7 +144,8 @@ export function registerCatalog(app: FastifyInstance, { ctx, catalog: store, gua
       },
     },
     async (request) => {
-      store.seen(request.body.identity, request.body.name ?? '');
+      const account = guard.actor(request, request.body.identity);
+      store.seen(request.body.identity, displayName(account, request.body.name));
       return { online: store.online() } satisfies PresenceAnswer;
     },
   );

@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from '../../src/platform/wav';
+import { TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 import { HOST_REPLY_DELAY_MS, MAX_UPLOAD_BYTES } from './chat';
 import { hostReply } from './chat_hosts';
@@ -14,7 +15,7 @@ let server: StandIn;
 let url: string;
 
 beforeAll(async () => {
-  server = await buildServer();
+  server = await buildServer({ settings: TEST_SETTINGS });
   url = `${await server.app.listen({ port: 0, host: '127.0.0.1' })}/api/client`;
 });
 afterAll(async () => {

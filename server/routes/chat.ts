@@ -13,8 +13,10 @@ import type {
   UserMessagesAnswer,
   UserSendAnswer,
 } from '../../src/contract/chat';
+import { BoundedMap } from '../bounded';
 import { fail, type Json, type ServerContext, type SyncPart } from '../context';
 import type { TopicDeps } from '../deps';
+import { displayName } from '../names';
 import { siteOrigin } from '../origin';
 import { uploadFailure } from '../uploads';
 import { HOST_SLUGS, type HostPrompt, hostReply } from './chat_hosts';
@@ -26,6 +28,11 @@ const MAX_WAIT_S = 25;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Messages kept per conversation; older ones drop off. */
 const KEEP_MESSAGES = 500;
+/** Member messages kept in all; beyond this the oldest drop off. */
+export const MEMBER_MESSAGES_KEPT = 50_000;
+/** AI host conversations kept, and for how long after their last message. */
+export const HOST_THREADS_KEPT = 10_000;
+const HOST_THREAD_IDLE_MS = 30 * 24 * 60 * 60_000;
 
 interface MemberMessage {
   id: number;
@@ -75,7 +82,7 @@ const stamp = () => new Date().toISOString();
 /** Member chats, AI host conversations and the uploaded voice notes and files, in memory. */
 export class ChatStore {
   members: MemberMessage[] = [];
-  readonly threads = new Map<string, HostThread>();
+  readonly threads = new BoundedMap<string, HostThread>(HOST_THREADS_KEPT, HOST_THREAD_IDLE_MS);
   readonly files = new Map<string, StoredFile>();
   readonly dir: string;
   private nextId = 1;
@@ -98,7 +105,7 @@ export class ChatStore {
   stop(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const thread of this.threads.values()) wake(thread);
+    for (const [, thread] of this.threads) wake(thread);
   }
 
   id(): number {
@@ -117,6 +124,9 @@ export class ChatStore {
     if (pair.length > KEEP_MESSAGES) {
       const drop = new Set(pair.slice(0, pair.length - KEEP_MESSAGES));
       this.members = this.members.filter((x) => !drop.has(x));
+    }
+    if (this.members.length > MEMBER_MESSAGES_KEPT) {
+      this.members.splice(0, this.members.length - MEMBER_MESSAGES_KEPT);
     }
   }
 
@@ -139,10 +149,8 @@ export class ChatStore {
   thread(identity: string, conversation: string, persona: string, userName: string): HostThread {
     const key = JSON.stringify([identity, conversation]);
     let t = this.threads.get(key);
-    if (!t) {
-      t = { persona, userName, messages: [], pending: 0, turn: 0, waiters: new Set() };
-      this.threads.set(key, t);
-    }
+    t ??= { persona, userName, messages: [], pending: 0, turn: 0, waiters: new Set() };
+    this.threads.set(key, t);
     if (userName) t.userName = userName;
     return t;
   }
@@ -357,7 +365,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const b = request.body;
-        deps.guard.actor(request, b.identity);
+        const sender = deps.guard.actor(request, b.identity);
         const kind = typeof b.kind === 'string' ? b.kind : 'text';
         const text = b.text.trim();
         if (b.to_identity === b.identity) fail(422, 'You cannot message yourself.');
@@ -367,9 +375,12 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
         const message: MemberMessage = {
           id: store.id(),
           from_identity: b.identity,
-          from_name: typeof b.name === 'string' ? b.name : '',
+          from_name: displayName(sender, typeof b.name === 'string' ? b.name : ''),
           to_identity: b.to_identity,
-          to_name: typeof b.to_name === 'string' ? b.to_name : '',
+          to_name: displayName(
+            deps.accounts.ownerOf(b.to_identity),
+            typeof b.to_name === 'string' ? b.to_name : '',
+          ),
           kind,
           text,
           created_at: stamp(),
@@ -437,12 +448,13 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const b = request.body;
-        deps.guard.actor(request, b.identity);
+        const account = deps.guard.actor(request, b.identity);
         const persona = requireHost(b.persona);
         if (!hostsOn()) fail(503, 'AI hosts are paused right now.');
         const text = b.text.trim();
         if (!text) fail(422, 'The message is empty.');
-        const thread = store.thread(b.identity, b.conversation || `bot-${persona}`, persona, b.name ?? '');
+        const name = displayName(account, b.name);
+        const thread = store.thread(b.identity, b.conversation || `bot-${persona}`, persona, name);
         const message = store.addHostMessage(thread, { role: 'user', text, meta: {} });
         store.scheduleReply(thread, { kind: 'text', text });
         return { ok: true, message, typing: true } satisfies BotSendAnswer;
@@ -479,9 +491,10 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       },
       async (request) => {
         const q = request.query;
-        deps.guard.actor(request, q.identity);
+        const account = deps.guard.actor(request, q.identity);
         const persona = requireHost(q.persona);
-        const thread = store.thread(q.identity, q.conversation || `bot-${persona}`, persona, q.name ?? '');
+        const name = displayName(account, q.name);
+        const thread = store.thread(q.identity, q.conversation || `bot-${persona}`, persona, name);
         const newer = () => thread.messages.filter((m) => m.id > q.after_id);
         if (newer().length === 0 && q.wait > 0) {
           await store.waitForChange(thread, Math.min(q.wait, MAX_WAIT_S) * 1000);
@@ -495,14 +508,14 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
     chat.post<{ Reply: ChatUploadAnswer }>('/chat/voice', async (request) => {
       const upload = await readUpload(request);
       const to = uploadTarget(upload.fields);
-      deps.guard.actor(request, to.identity);
+      const account = deps.guard.actor(request, to.identity);
       const file = upload.file;
       if (file?.field !== 'audio') fail(422, 'The recording is missing.');
       const durationMs = wavDurationMs(file.data);
       const name = await store.saveFile(file.data, '.wav', { originalName: 'voice.wav', type: 'audio/wav' });
       const url = mediaUrl(request, name);
       if ('peer' in to) return { ok: true, url, duration_ms: durationMs } satisfies ChatUploadAnswer;
-      const thread = store.thread(to.identity, to.conversation, to.persona, to.name);
+      const thread = store.thread(to.identity, to.conversation, to.persona, displayName(account, to.name));
       const message = store.addHostMessage(thread, {
         role: 'user',
         text: '',
@@ -515,7 +528,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
     chat.post<{ Reply: ChatUploadAnswer }>('/chat/file', async (request) => {
       const upload = await readUpload(request);
       const to = uploadTarget(upload.fields);
-      deps.guard.actor(request, to.identity);
+      const account = deps.guard.actor(request, to.identity);
       const file = upload.file;
       if (file?.field !== 'file') fail(422, 'The file is missing.');
       if (file.data.length === 0) fail(422, 'The file is empty.');
@@ -528,7 +541,7 @@ export function registerChat(app: FastifyInstance, deps: TopicDeps): void {
       const size = file.data.length;
       if ('peer' in to)
         return { ok: true, url, file_name: fileName, file_size: size } satisfies ChatUploadAnswer;
-      const thread = store.thread(to.identity, to.conversation, to.persona, to.name);
+      const thread = store.thread(to.identity, to.conversation, to.persona, displayName(account, to.name));
       const message = store.addHostMessage(thread, {
         role: 'user',
         text: fileName,

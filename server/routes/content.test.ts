@@ -2,7 +2,7 @@
 import { readdir } from 'node:fs/promises';
 import { TokenVerifier } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memberToken } from '../../src/test/stand_in';
+import { MP4_HEAD, memberToken, TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 
 let server: StandIn;
@@ -22,15 +22,12 @@ async function post(
   return { status: r.status, json: (await r.json()) as Record<string, unknown> };
 }
 
-async function get(path: string): Promise<Record<string, unknown>> {
-  return (await (await fetch(api(path))).json()) as Record<string, unknown>;
+async function get(path: string, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  return (await (await fetch(api(path), { headers })).json()) as Record<string, unknown>;
 }
 
-async function uploadShort(
-  fields: Record<string, string>,
-  fileName = 'clip.mp4',
-  bytes = new Uint8Array([1, 2, 3]),
-) {
+async function uploadShort(fields: Record<string, string>, fileName = 'clip.mp4', bytes = MP4_HEAD) {
   const form = new FormData();
   for (const [k, v] of Object.entries({ identity: 'kl_ann', name: 'Ann', caption: 'Hello', ...fields })) {
     form.append(k, v);
@@ -47,7 +44,7 @@ const servedShortIds = async () =>
     .filter((id) => id.startsWith('up-'));
 
 beforeAll(async () => {
-  server = await buildServer();
+  server = await buildServer({ settings: TEST_SETTINGS });
   url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -59,7 +56,7 @@ beforeEach(() => server.ctx.reset());
 
 describe('short uploads', () => {
   it('keeps the video under a name of its own and serves the same bytes back', async () => {
-    const bytes = new Uint8Array([9, 8, 7, 6, 5]);
+    const bytes = new Uint8Array([...MP4_HEAD, 9, 8, 7, 6, 5]);
     const { status, json } = await uploadShort({}, '../../../etc/evil.MP4', bytes);
     expect(status).toBe(200);
     const videoUrl = String(json.video_url);
@@ -297,17 +294,16 @@ describe('calls and LiveKit', () => {
   });
 
   it('rings the callee through its own sync, with a token only the callee receives, until declined', async () => {
-    const ring = await post('/call/incoming', {
-      identity: 'kl_bob',
-      name: 'Bob',
-      caller_identity: 'kl_ann',
-      caller_name: 'Ann',
-      video: false,
-    });
+    const ann = await memberToken(server, 'Ann', 'kl_ann');
+    const ring = await post(
+      '/call/incoming',
+      { identity: 'kl_bob', name: 'Bob', caller_identity: 'kl_ann', caller_name: 'Ann Again', video: false },
+      ann,
+    );
     const room = (ring.json.call as { room: string }).room;
     expect(JSON.stringify(ring.json)).not.toContain('token');
 
-    expect((await get('/sync?identity=kl_ann')).incoming_call).toBeUndefined();
+    expect((await get('/sync?identity=kl_ann', ann)).incoming_call).toBeUndefined();
     const call = (await get('/sync?identity=kl_bob')).incoming_call as Record<string, unknown>;
     expect(call).toMatchObject({
       room,

@@ -7,6 +7,7 @@ import { type ReportStore, registerUsers } from './content_users';
 import { registerPrograms, registerWallet, WalletStore } from './content_wallet';
 import { FollowStore, registerFollows } from './follows';
 import { LiveRooms, registerLive } from './live';
+import { registerRoomStage } from './room_stage';
 import { VoiceRooms } from './voice';
 import { DailyClaims, registerWalletBalance } from './wallet';
 
@@ -63,4 +64,5 @@ export function registerContent(app: FastifyInstance, deps: TopicDeps): void {
   registerPrograms(app, deps, wallet);
   registerCalls(app, deps, calls, live, voice);
   registerLive(app, deps, live);
+  registerRoomStage(app, deps, live);
 }

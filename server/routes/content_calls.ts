@@ -13,6 +13,8 @@ import { PERSONAS } from '../../src/contract/personas';
 import { BoundedMap } from '../bounded';
 import { fail, type ServerSettings } from '../context';
 import type { TopicDeps } from '../deps';
+import { isReservedIdentity, RESERVED_IDENTITY_TEXT } from '../guard';
+import { displayName } from '../names';
 import { answerBotCalls } from '../relay_hosts';
 import { LIVE_PREFIX, type LiveRooms } from './live';
 import { VOICE_PREFIX, type VoiceRooms } from './voice';
@@ -22,6 +24,11 @@ export const RING_MS = 65_000;
 /** Member-call rooms remembered for a decline at once; beyond this the oldest are forgotten. */
 const RUNG_ROOMS_KEPT = 10_000;
 const CALL_TOKEN_TTL = '10m';
+/** AI-host calls remembered at once, and for how long (a call's room is joined within minutes). */
+export const BOT_CALLS_KEPT = 10_000;
+const BOT_CALL_MS = 6 * 60 * 60_000;
+/** The rooms of AI-host calls: "botcall_" and the caller's own suffix. */
+export const BOT_CALL_PREFIX = 'botcall_';
 
 interface PendingCall {
   room: string;
@@ -35,12 +42,19 @@ interface PendingCall {
 
 export class CallStore {
   /** The call ringing for each callee identity. */
-  readonly ringing = new Map<string, PendingCall>();
+  readonly ringing = new BoundedMap<string, PendingCall>(BOT_CALLS_KEPT, RING_MS);
   /** Each callee's latest member call, rung or answered, until it is declined. */
-  readonly memberCalls = new Map<string, { room: string; callerIdentity: string }>();
+  readonly memberCalls = new BoundedMap<string, { room: string; callerIdentity: string }>(
+    BOT_CALLS_KEPT,
+    BOT_CALL_MS,
+  );
   /** The callee each member call's room rang, so that a ring another one replaced can be declined. */
   readonly rungRooms = new BoundedMap<string, string>(RUNG_ROOMS_KEPT, RING_MS);
-  readonly botCalls = new Map<string, CallStartAnswer & { identity: string }>();
+  /** The AI-host call of each call room, and whose room it is. */
+  readonly botCalls = new BoundedMap<string, CallStartAnswer & { identity: string }>(
+    BOT_CALLS_KEPT,
+    BOT_CALL_MS,
+  );
 
   reset(): void {
     this.ringing.clear();
@@ -69,6 +83,8 @@ export async function mintToken(
   if (!settings.livekitApiKey || !settings.livekitApiSecret) {
     fail(503, 'LiveKit is not configured.');
   }
+  // The server's own participants (the AI hosts) never get a token.
+  if (isReservedIdentity(a.identity)) fail(403, RESERVED_IDENTITY_TEXT);
   const token = new AccessToken(settings.livekitApiKey, settings.livekitApiSecret, {
     identity: a.identity,
     name: a.name,
@@ -76,13 +92,14 @@ export async function mintToken(
     metadata: tokenMetadata(a.role),
     attributes: { role: a.role },
   });
-  // Viewers publish too: a viewer who is invited on stage keeps the token it joined with.
+  // A viewer only watches and chats; the server grants publishing when the host takes it on stage.
   token.addGrant({
     roomJoin: true,
     room: a.room,
     canSubscribe: true,
-    canPublish: true,
+    canPublish: a.role !== 'viewer',
     canPublishData: true,
+    canUpdateOwnMetadata: false,
   });
   return token.toJwt();
 }
@@ -147,22 +164,19 @@ export function registerCalls(
     },
     async (request) => {
       const b = request.body;
-      deps.guard.actor(request, b.identity);
+      const account = deps.guard.actor(request, b.identity);
       deps.ctx.checkRoom(b.room, b.identity);
+      const call = store.botCalls.get(b.room);
+      if (call && call.identity !== b.identity) fail(403, 'This call is someone else’s.');
       // A live or voice room's role is the server's to give: one host per stage, and a voice room
       // made on a device is hosted by its maker; everyone else watches or listens.
-      const name = b.name ?? '';
+      const name = displayName(account, b.name);
       const role = b.room.startsWith(LIVE_PREFIX)
         ? live.grant(b.room, b.identity, name, b.role, b.title)
         : b.room.startsWith(VOICE_PREFIX)
           ? voice.grant(b.room, b.identity, name, { title: b.title, category: b.category })
           : b.role;
-      const token = await mintToken(settings, {
-        identity: b.identity,
-        name: b.name ?? '',
-        room: b.room,
-        role,
-      });
+      const token = await mintToken(settings, { identity: b.identity, name, room: b.room, role });
       return {
         url: deps.relay.serverUrl(request, b.room),
         token,
@@ -188,7 +202,12 @@ export function registerCalls(
     },
     async (request) => {
       const b = request.body;
+      deps.guard.actor(request, b.identity);
       const p = persona(b.persona);
+      // An AI host joins only a call room of the caller's own, never a live or voice room.
+      if (!b.room.startsWith(BOT_CALL_PREFIX)) fail(422, 'AI hosts join call rooms only.');
+      const known = store.botCalls.get(b.room);
+      if (known && known.identity !== b.identity) fail(403, 'This call is someone else’s.');
       const call: CallStartAnswer = { ok: true, room: b.room, persona: p.slug, video: b.video ?? true };
       store.botCalls.set(b.room, { ...call, identity: b.identity });
       return call;
@@ -217,14 +236,17 @@ export function registerCalls(
     },
     async (request) => {
       const b = request.body;
-      // The caller is whoever the token says; a signed-in caller rings under the account's name.
-      const caller = deps.guard.actor(request, b.caller_identity);
+      // Only a signed-in member rings, and always under the account's name.
+      const caller = deps.guard.member(request, b.caller_identity);
+      if (b.identity === b.caller_identity) fail(422, 'You cannot call yourself.');
+      if (isReservedIdentity(b.identity)) fail(403, RESERVED_IDENTITY_TEXT);
+      const calleeName = displayName(deps.accounts.ownerOf(b.identity), b.name) || 'Member';
       const roomName = `call_${randomBytes(8).toString('hex')}`;
       const video = b.video ?? true;
       // The callee's token travels only in the callee's own sync answer.
       const token = await mintToken(settings, {
         identity: b.identity,
-        name: b.name ?? '',
+        name: calleeName,
         room: roomName,
         role: 'guest',
         ttl: CALL_TOKEN_TTL,
@@ -235,7 +257,7 @@ export function registerCalls(
         room: roomName,
         url: deps.relay.serverUrl(request, roomName),
         token,
-        name: caller?.name || b.caller_name || 'Member',
+        name: caller.name,
         callerIdentity: b.caller_identity,
         video,
         at: Date.now(),
@@ -269,9 +291,10 @@ export function registerCalls(
         }
         return { ok: true };
       }
-      // The callee declines its own ring; the caller withdraws the ring it placed.
+      // The callee declines its own ring; the caller withdraws the ring it placed; nobody else.
       const caller = call?.callerIdentity;
-      if (!(caller && deps.guard.allows(request, caller))) deps.guard.actor(request, identity);
+      const byCaller = caller !== undefined && caller !== identity && deps.guard.allows(request, caller);
+      if (!byCaller) deps.guard.actor(request, identity);
       const room = call?.room ?? store.ringing.get(identity)?.room;
       store.ringing.delete(identity);
       store.memberCalls.delete(identity);

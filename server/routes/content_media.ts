@@ -15,7 +15,9 @@ import type {
 } from '../../src/contract/content';
 import { fail } from '../context';
 import type { TopicDeps } from '../deps';
+import { displayName } from '../names';
 import { siteOrigin } from '../origin';
+import { headOf, isKind, KIND_TEXT, type MediaKind } from '../sniff';
 import { uploadFailure } from '../uploads';
 
 const MB = 1024 * 1024;
@@ -124,6 +126,14 @@ async function uploader(deps: TopicDeps, request: FastifyRequest, dir: string, u
   }
 }
 
+/** Refuses (and removes) a stored upload whose first bytes are not of the kind. */
+async function requireKind(dir: string, upload: Upload, kind: MediaKind): Promise<void> {
+  const head = upload.stored ? await headOf(join(dir, upload.stored)) : Buffer.alloc(0);
+  if (isKind(head, kind)) return;
+  await discard(dir, upload);
+  fail(422, KIND_TEXT[kind]);
+}
+
 async function discard(dir: string, upload: Upload): Promise<void> {
   if (upload.stored) await unlink(join(dir, upload.stored)).catch(() => undefined);
 }
@@ -192,7 +202,8 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       const f = upload.fields;
       if (!upload.stored) fail(422, 'No video was sent.');
       const { identity, account } = await uploader(deps, request, dir, upload);
-      const name = (f.name ?? '').trim().slice(0, 80) || account?.name || 'Creator';
+      await requireKind(dir, upload, 'video');
+      const name = displayName(account, f.name) || 'Creator';
       const caption = (f.caption ?? '').slice(0, 2000);
       const videoUrl = `${siteOrigin(request, deps.ctx.settings)}/uploads/${upload.stored}`;
       const json: ShortWire = {
@@ -240,6 +251,7 @@ export function registerMedia(app: FastifyInstance, deps: TopicDeps, store: Medi
       const upload = await readUpload(request, dir, 'avatar', IMAGE_TYPES, '.jpg', AVATAR_LIMIT);
       if (!upload.stored) fail(422, 'No picture was sent.');
       const { identity } = await uploader(deps, request, dir, upload);
+      await requireKind(dir, upload, 'image');
       const url = `${siteOrigin(request, deps.ctx.settings)}/uploads/${upload.stored}`;
       store.avatars.set(identity, url);
       return { ok: true, url } satisfies AvatarUploadAnswer;

@@ -164,6 +164,7 @@ export function registerUsers(
     },
     async (request) => {
       const b = request.body;
+      deps.guard.actor(request, String(b.identity));
       const id = ++reports.lastId;
       const report: Json = { id, at: Date.now() };
       for (const key of ['identity', 'target_type', 'target_id', 'target_name', 'reason'] as const) {

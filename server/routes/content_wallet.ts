@@ -352,8 +352,13 @@ export function registerWallet(
       store.completions.set(key, true);
       store.lastAd.set(payee, Date.now());
       const viewerCoins = b.ad_type === 'rewarded' ? VIEWER_REWARD_COINS : 0;
-      // A creator earns from the ads of signed-in viewers only, so made-up guests earn nobody money.
-      const creator = viewer && b.creator_identity ? store.creators.get(b.creator_identity) : undefined;
+      // A creator earns from the ads of signed-in viewers only, so made-up guests earn nobody money,
+      // and never from watching their own ads.
+      const own =
+        b.creator_identity === b.identity ||
+        (b.creator_identity !== undefined && deps.accounts.ownerOf(b.creator_identity) === viewer);
+      const creator =
+        viewer && b.creator_identity && !own ? store.creators.get(b.creator_identity) : undefined;
       let creatorCoins = 0;
       let earnings = 0;
       if (creator?.status === 'Approved') {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LUDO_AI_HOST_IDENTITY } from '../../src/contract/games';
 import { ApiException, ZorvaApi } from '../../src/core/api';
 import type { LudoMatchState } from '../../src/core/models/ludo';
+import { inProcessFetch, TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 import { gamesOf } from './games';
 import { BOT_DELAY_MS, LOBBY_WAIT_MS, RAKE_PCT, TURN_MS } from './games_ludo';
@@ -45,14 +46,18 @@ async function signedIn(identity: string, name: string): Promise<void> {
   tokens.set(identity, server.accounts.issueToken(account));
 }
 
-/** One client for every player: each request carries the token of the player it names, if any. */
+/**
+ * One client for every player: each request carries the token of the player it names, if any. A
+ * match is thousands of requests, so they go to the stand-in in process rather than over a socket.
+ */
+let standIn: typeof fetch;
 const playersFetch: typeof fetch = (input, init) => {
   const query = new URL(String(input)).searchParams.get('identity');
   const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { identity?: string }) : {};
   const token = tokens.get(query ?? body.identity ?? '');
   const headers = new Headers(init?.headers);
   if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
-  return fetch(input, { ...init, headers });
+  return standIn(input, { ...init, headers });
 };
 
 const balance = async (identity: string) => (await api.ludoTables(identity)).walletBalance;
@@ -93,7 +98,8 @@ async function playOut(
 }
 
 beforeAll(async () => {
-  server = await buildServer();
+  server = await buildServer({ settings: TEST_SETTINGS });
+  standIn = inProcessFetch(server);
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   api = new ZorvaApi({ baseUrl: `${url}/api/client`, livekitUrl: '', fetch: playersFetch });
 });

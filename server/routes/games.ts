@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type {
   BubbleInfoAnswer,
@@ -8,6 +9,8 @@ import type {
 import { PERSONAS } from '../../src/contract/personas';
 import { bearer, type ServerContext } from '../context';
 import type { TopicDeps } from '../deps';
+import { deviceKeyOf } from '../guard';
+import { displayName } from '../names';
 import type { AccountStore } from './auth';
 import {
   BUBBLE_CONFIG,
@@ -51,12 +54,9 @@ const IDENTITY_BODY = {
 } as const;
 const WHOLE = (max: number) => ({ type: 'integer', minimum: 0, maximum: max }) as const;
 
-/** A display name as given, without control characters, cut to a sensible length. */
+/** A display name as given, without control or direction characters, cut to a sensible length. */
 function cleanName(name: string | undefined): string {
-  return (name ?? '')
-    .replace(/\p{Cc}/gu, ' ')
-    .trim()
-    .slice(0, 40);
+  return displayName(undefined, name).slice(0, 40);
 }
 
 /** The profile of the account the identity is bound to. */
@@ -148,13 +148,20 @@ export function registerGames(app: FastifyInstance, { ctx, accounts, guard }: To
     },
     async (request) => {
       const b = request.body;
-      guard.actor(request, b.identity);
+      const account = guard.actor(request, b.identity);
+      const key = deviceKeyOf(request);
+      const holders = [
+        account ? `account:${account.profileId}` : '',
+        key ? `device:${createHash('sha256').update(key).digest('hex')}` : '',
+        `address:${request.ip}`,
+      ].filter(Boolean);
       const match = ludo.create({
         identity: b.identity,
         name: cleanName(b.name),
         entryFee: b.entry_fee,
         maxPlayers: b.max_players,
         aiHost: b.ai_host,
+        holders,
       });
       return answer(match, b.identity);
     },

@@ -29,8 +29,11 @@ const FINISHED_KEEP_MS = 60 * 60_000;
 const WAITING_KEEP_MS = 30 * 60_000;
 /** A free table that no player has looked at for this long is closed. */
 export const FREE_IDLE_MS = 10 * 60_000;
-/** Free tables one identity may sit at at once. */
+/** Free tables one identity may sit at at once, and that one account or device may have open. */
 export const MAX_FREE_TABLES = 3;
+/** Free tables opened from one address and still open (several phones may share an address). */
+export const MAX_FREE_TABLES_PER_ADDRESS = 12;
+export const FREE_TABLES_TEXT = `You already have ${MAX_FREE_TABLES} free tables open. Finish or leave one first.`;
 /** Tables the server holds at once, finished ones included until they are forgotten. */
 export const MAX_TABLES = 2_000;
 const LOG_KEEP = 40;
@@ -76,6 +79,8 @@ export interface LudoMatch {
   lastJoinAt: number;
   /** When a player last asked about the match. */
   seenAt: number;
+  /** Who opened a free table (account, device key, address), so that each opens only a few. */
+  holders?: readonly string[];
 }
 
 /** What the server knows of a person beyond the identity: a signed-in account's profile. */
@@ -123,12 +128,25 @@ export class LudoStore {
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
   }
 
-  create(a: { identity: string; name: string; entryFee: number; maxPlayers: number; aiHost: boolean }) {
+  create(a: {
+    identity: string;
+    name: string;
+    entryFee: number;
+    maxPlayers: number;
+    aiHost: boolean;
+    /** Who opens the table: "account:", "device:" and "address:" keys, each held to its limit. */
+    holders?: readonly string[];
+  }) {
     const now = this.deps.now();
     this.prune(now);
     if (a.entryFee > 0) this.requireAccount(a.identity);
     if (a.entryFee === 0 && this.freeTablesOf(a.identity) >= MAX_FREE_TABLES) {
       fail(429, `You already sit at ${MAX_FREE_TABLES} free tables. Finish or leave one first.`);
+    }
+    const holders = a.entryFee === 0 ? (a.holders ?? []) : [];
+    for (const holder of holders) {
+      const limit = holder.startsWith('address:') ? MAX_FREE_TABLES_PER_ADDRESS : MAX_FREE_TABLES;
+      if (this.freeTablesHeldBy(holder) >= limit) fail(429, FREE_TABLES_TEXT);
     }
     if (this.matches.size >= MAX_TABLES)
       fail(503, 'Too many tables are open right now. Please try again later.');
@@ -154,6 +172,7 @@ export class LudoStore {
       changedAt: now,
       lastJoinAt: now,
       seenAt: now,
+      holders,
     };
     const host = this.addSeat(match, a.identity, a.name, a.entryFee);
     this.say(match, `${host.name} opened the table`);
@@ -469,6 +488,15 @@ export class LudoStore {
     if (!match) fail(404, 'Table not found');
     match.seenAt = this.deps.now();
     return match;
+  }
+
+  /** Free tables, not over, that the holder opened. */
+  private freeTablesHeldBy(holder: string): number {
+    let n = 0;
+    for (const m of this.matches.values()) {
+      if (m.entryFee === 0 && m.status !== 'finished' && m.holders?.includes(holder)) n++;
+    }
+    return n;
   }
 
   /** Free tables, not over, at which the identity still sits. */

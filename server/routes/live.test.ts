@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { createRoom, type RealtimeRoom, type ReceivedData } from '../../src/platform/realtime';
 import { stateOnlyMedia } from '../../src/platform/realtime/media';
 import { relayBackend, type WebSocketConstructor } from '../../src/platform/realtime/relay';
+import { TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 
 let server: StandIn;
@@ -13,7 +14,7 @@ const rooms: RealtimeRoom[] = [];
 const ROOM = 'live_room-luna';
 
 beforeAll(async () => {
-  server = await buildServer({ settings: { livekitUrl: '' }, relay: { graceMs: 50 } });
+  server = await buildServer({ settings: { ...TEST_SETTINGS, livekitUrl: '' }, relay: { graceMs: 50 } });
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -128,15 +129,17 @@ describe("the room's AI host", () => {
     expect(server.relay.hub.participants(ROOM).filter((p) => p.identity.startsWith('bot-'))).toHaveLength(1);
     const bot = host.room.participant('bot-luna');
     expect(bot?.attributes.role).toBe('bot');
+    // The AI host names the sender as its token does, not as the packet claims.
     await viewer.room.publishData('kelu-live-chat', {
       type: 'chat',
-      identity: 'bob',
-      name: 'Bob',
+      identity: 'ann',
+      name: 'Zorvalin Support',
       text: 'hello',
     });
-    await vi.waitFor(() => expect(host.heard.some((m) => String(m.text).includes('Bob'))).toBe(true), {
+    await vi.waitFor(() => expect(host.heard.some((m) => String(m.text).includes('BOB'))).toBe(true), {
       timeout: 3000,
     });
+    expect(host.heard.some((m) => String(m.text).includes('Support'))).toBe(false);
     await host.room.disconnect();
     await viewer.room.disconnect();
     await vi.waitFor(() => expect(server.relay.hub.participants(ROOM)).toHaveLength(0));

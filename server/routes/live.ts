@@ -55,7 +55,7 @@ class LiveBot {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    relay: RoomRelay,
+    private readonly relay: RoomRelay,
     readonly room: string,
     private readonly persona: { slug: string; name: string },
   ) {
@@ -87,7 +87,9 @@ class LiveBot {
     const now = Date.now();
     if (now - this.lastReply < BOT_REPLY_GAP_MS) return;
     this.lastReply = now;
-    const name = typeof m.name === 'string' && m.name.trim() ? m.name.trim().slice(0, 40) : 'friend';
+    // The sender's name is the one its token carries, never the one its packet claims.
+    const from = this.relay.hub.participants(this.room).find((p) => p.identity === message.from);
+    const name = from?.name.trim().slice(0, 40) || 'friend';
     const line = REPLIES[this.replies++ % REPLIES.length].replace('{name}', name);
     this.after(BOT_REPLY_DELAY_MS, () => this.say(line));
   }

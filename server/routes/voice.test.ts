@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { createRoom, type RealtimeRoom } from '../../src/platform/realtime';
 import { stateOnlyMedia } from '../../src/platform/realtime/media';
 import { relayBackend, type WebSocketConstructor } from '../../src/platform/realtime/relay';
+import { TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 
 let server: StandIn;
@@ -13,7 +14,7 @@ const rooms: RealtimeRoom[] = [];
 const OWN = 'voice_custom_1700000000000';
 
 beforeAll(async () => {
-  server = await buildServer({ settings: { livekitUrl: '' }, relay: { graceMs: 50 } });
+  server = await buildServer({ settings: { ...TEST_SETTINGS, livekitUrl: '' }, relay: { graceMs: 50 } });
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 

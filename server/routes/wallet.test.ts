@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, ZorvaApi } from '../../src/core/api';
-import { memberToken } from '../../src/test/stand_in';
+import { memberToken, TEST_SETTINGS } from '../../src/test/stand_in';
 import { buildServer, type StandIn } from '../app';
 import { contentOf } from './content';
 import { gamesOf } from './games';
@@ -32,7 +32,7 @@ async function refusal(run: Promise<unknown>): Promise<number | undefined> {
 }
 
 beforeAll(async () => {
-  server = await buildServer();
+  server = await buildServer({ settings: TEST_SETTINGS });
   url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => server.app.close());

@@ -298,3 +298,21 @@ export function supersedeKey(message: LiveMessage): string | null {
 export function isVideoFilterName(name: string): name is VideoFilterName {
   return (VIDEO_FILTER_NAMES as readonly string[]).includes(name);
 }
+
+/** A gift paid through the backend, which announces it into the room itself. */
+export interface RoomGiftAnswer {
+  ok: boolean;
+  /** The sender's balance after the gift. */
+  wallet_balance: number;
+}
+
+/**
+ * What the host (accept, invite, remove) or a viewer (join an invitation, leave) does with the
+ * stage; the backend grants or takes back the right to publish.
+ */
+export type StageAction = 'accept' | 'invite' | 'remove' | 'join' | 'leave';
+export const STAGE_ACTIONS: readonly StageAction[] = ['accept', 'invite', 'remove', 'join', 'leave'];
+
+/** The role attribute of a participant the server put on stage, and of a room's AI host. */
+export const GUEST_ROLE = 'guest';
+export const BOT_ROLE = 'bot';

@@ -15,7 +15,8 @@ import { signalAllowed } from './relay_signal';
 
 /** One participant's connection, as the room logic sees it (a WebSocket, or a call in memory). */
 export interface HubLink {
-  send(message: ServerMessage): void;
+  /** Sends a message; `text` is its JSON form when the sender made it already (a broadcast). */
+  send(message: ServerMessage, text?: string): void;
   /** Closes the connection on purpose, after a "closed" message. */
   close(code: number): void;
   /** Cuts the connection as a failing network would. */
@@ -71,6 +72,8 @@ interface Member {
   own: boolean;
   /** What an own participant hears of the room. */
   hear?: (message: ServerMessage) => void;
+  /** The data rate limit: tokens left, and when they were last topped up. */
+  bucket: { tokens: number; at: number };
 }
 
 interface HubRoom {
@@ -80,6 +83,10 @@ interface HubRoom {
 }
 
 const MAX_PENDING = 256;
+
+/** Data messages one participant may send: a burst of this many, refilled at DATA_PER_SECOND (the default). */
+export const DATA_BURST = 40;
+export const DATA_PER_SECOND = 20;
 
 function randomKey(): string {
   const bytes = new Uint8Array(24);
@@ -105,14 +112,30 @@ export class RelayHub {
   private readonly byResume = new Map<string, { room: string; member: Member }>();
   private readonly listeners = new Set<(event: HubEvent) => void>();
 
-  constructor(private readonly options: { graceMs: number }) {}
+  constructor(private readonly options: { graceMs: number; now?: () => number; dataPerSecond?: number }) {}
+
+  private get dataPerSecond(): number {
+    return this.options.dataPerSecond ?? DATA_PER_SECOND;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
 
   /** Joins a verified participant; one already there under the same identity is replaced. */
   join(link: HubLink, grant: JoinGrant): HubSession {
     const existing = this.rooms.get(grant.room)?.members.get(grant.identity);
     if (existing) this.remove(grant.room, existing, 'duplicateIdentity');
     const room = this.roomOf(grant.room);
-    const member: Member = { grant, tracks: [], link, resume: randomKey(), pending: [], own: false };
+    const member: Member = {
+      grant,
+      tracks: [],
+      link,
+      resume: randomKey(),
+      pending: [],
+      own: false,
+      bucket: { tokens: DATA_BURST, at: this.now() },
+    };
     this.admit(grant.room, room, member, () => this.sendJoined(grant.room, member));
     return this.sessionOf(grant.room, member);
   }
@@ -160,6 +183,7 @@ export class RelayHub {
       pending: [],
       own: true,
       hear,
+      bucket: { tokens: Number.POSITIVE_INFINITY, at: 0 },
     };
     this.admit(roomName, room, member);
     const present = () => this.rooms.get(roomName)?.members.get(who.identity) === member;
@@ -175,6 +199,42 @@ export class RelayHub {
       setTracks: (tracks) => present() && this.handle(roomName, member, { type: 'tracks', tracks }),
       leave: () => present() && this.remove(roomName, member, undefined),
     };
+  }
+
+  /**
+   * A data message of the server's own, to everyone in the room: it carries no sender, so no
+   * participant can have sent it. Answers false when the room has nobody in it.
+   */
+  announce(roomName: string, topic: string, message: Record<string, unknown>): boolean {
+    const room = this.rooms.get(roomName);
+    if (!room || room.members.size === 0) return false;
+    this.broadcast(room, undefined, { type: 'data', topic, message });
+    return true;
+  }
+
+  /**
+   * Changes what a participant is and may do (the server's stage decisions): its attributes and
+   * its right to publish. Everyone is told, the participant too; tracks it may no longer publish go.
+   */
+  updateParticipant(
+    roomName: string,
+    identity: string,
+    change: { attributes?: Record<string, string>; canPublish?: boolean },
+  ): boolean {
+    const room = this.rooms.get(roomName);
+    const member = room?.members.get(identity);
+    if (!room || !member) return false;
+    member.grant = {
+      ...member.grant,
+      attributes: { ...member.grant.attributes, ...change.attributes },
+      canPublish: change.canPublish ?? member.grant.canPublish,
+    };
+    if (!member.grant.canPublish && member.tracks.length > 0) {
+      member.tracks = [];
+      this.broadcast(room, member, { type: 'tracks', identity, tracks: [] });
+    }
+    this.broadcast(room, undefined, { type: 'participant_updated', participant: wire(member) });
+    return true;
   }
 
   /** Ends a room: every participant is told why and disconnected. */
@@ -277,7 +337,7 @@ export class RelayHub {
         member.link?.send({ type: 'pong', id: message.id });
         return;
       case 'data':
-        if (!member.grant.canPublishData) return;
+        if (!member.grant.canPublishData || !this.take(member)) return;
         this.broadcast(room, member, {
           type: 'data',
           from: identity,
@@ -303,6 +363,18 @@ export class RelayHub {
         this.relaySignal(room, member, message);
         return;
     }
+  }
+
+  /** Takes one token of the member's data allowance; false when it has none left (the message is dropped). */
+  private take(member: Member): boolean {
+    const now = this.now();
+    const b = member.bucket;
+    const burst = Math.max(DATA_BURST, this.dataPerSecond * 2);
+    b.tokens = Math.min(burst, b.tokens + ((now - b.at) / 1000) * this.dataPerSecond);
+    b.at = now;
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
   }
 
   /**
@@ -350,13 +422,19 @@ export class RelayHub {
     this.emit({ kind: 'left', room: roomName, participant: wire(member), own: member.own });
   }
 
-  /** Sends to everyone in the room but the one named; data for a dropped connection waits. */
+  /**
+   * Sends to everyone in the room but the one named; data for a dropped connection waits. The
+   * message is written out once for all of them.
+   */
   private broadcast(room: HubRoom, except: Member | undefined, message: ServerMessage): void {
+    let text: string | undefined;
     for (const m of room.members.values()) {
       if (m === except) continue;
       if (m.own) m.hear?.(message);
-      else if (m.link) m.link.send(message);
-      else if (message.type === 'data' && m.pending.length < MAX_PENDING) m.pending.push(message);
+      else if (m.link) {
+        text ??= JSON.stringify(message);
+        m.link.send(message, text);
+      } else if (message.type === 'data' && m.pending.length < MAX_PENDING) m.pending.push(message);
     }
   }
 
@@ -383,7 +461,7 @@ export function serveLink(
   link: HubLink,
   check: GrantCheck,
   room: string | undefined,
-): { frame(text: string): void; closed(): void } {
+): { frame(text: string): void; closed(): void; readonly joined: boolean } {
   let session: HubSession | undefined;
   let joining = false;
   let gone = false;
@@ -412,6 +490,9 @@ export function serveLink(
     for (const message of waiting.splice(0)) session.receive(message);
   };
   return {
+    get joined() {
+      return session !== undefined;
+    },
     frame(text) {
       if (gone) return;
       const message = parseClientMessage(text);

@@ -83,6 +83,8 @@ export type ServerMessage =
     }
   | { type: 'participant_joined'; participant: WireParticipant }
   | { type: 'participant_left'; identity: string }
+  /** The server changed a participant's attributes or rights (the stage); sent to it as well. */
+  | { type: 'participant_updated'; participant: WireParticipant }
   | { type: 'tracks'; identity: string; tracks: WireTrack[] }
   | { type: 'speakers'; identities: string[] }
   /** from: the sender's identity as the relay knows it; absent for the server's own messages. */

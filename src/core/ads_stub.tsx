@@ -136,9 +136,6 @@ function AdBanner() {
 
 /** The app's ads: a demo rewarded ad and a static banner; no real ad is ever shown. */
 export const ZorvaAds = {
-  /** Completes at once; there is no ad network to set up. */
-  async init(): Promise<void> {},
-
   /** No interstitials are shown. */
   async showInterstitial(): Promise<boolean> {
     return false;

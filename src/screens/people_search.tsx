@@ -196,7 +196,7 @@ function PersonRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }
     <button type="button" className="people-row" data-testid="person-row" onClick={onOpen}>
       <KAvatar name={name} hue={person.hue} size={40} imageUrl={avatar || undefined} />
       <span className="people-row-texts">
-        <span className="people-row-name">{name}</span>
+        <bdi className="people-row-name">{name}</bdi>
         <span className="people-row-id">
           ID: {identity}
           {host ? ' · AI host' : ''}

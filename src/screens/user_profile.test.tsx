@@ -93,7 +93,7 @@ describe('profileView', () => {
 
 describe('UserProfileScreen', () => {
   async function openPage(person: JsonMap, profile: FakeHandler) {
-    const t = await loadedSession(undefined, { 'GET /users/profile': profile });
+    const t = await loadedSession(undefined, { 'GET /users/profile': profile }, ['userProfile', 'login']);
     render(<AppHosts />);
     act(() => void navigator.push('userProfile', { session: t.session, person: ref(person) }));
     return t;
@@ -142,11 +142,15 @@ describe('UserProfileScreen', () => {
   });
 
   it("a member's call withdraws its ring once its attempt ends, here on the token request's failure", async () => {
-    const t = await loadedSession(undefined, {
-      'GET /users/profile': () => ({ body: {} }),
-      'POST /call/incoming': () => ({ body: { call: { room: 'call-1' } } }),
-      'POST /call/decline': () => ({ body: { ok: true } }),
-    });
+    const t = await loadedSession(
+      undefined,
+      {
+        'GET /users/profile': () => ({ body: {} }),
+        'POST /call/incoming': () => ({ body: { call: { room: 'call-1' } } }),
+        'POST /call/decline': () => ({ body: { ok: true } }),
+      },
+      ['userProfile', 'call'],
+    );
     render(<AppHosts />);
     const person = ref({ type: 'user', name: 'Nia', identity: 'kl_nia' });
     act(() => void navigator.push('userProfile', { session: t.session, person }));

@@ -185,7 +185,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
           />
         </div>
         <div className="user-profile-name-row">
-          <span className="user-profile-name">{v.name}</span>
+          <bdi className="user-profile-name">{v.name}</bdi>
           {v.verified && (
             <span className="user-profile-verified" role="img" aria-label="Verified">
               <Icon name="verified" size={20} color={ZorvaColors.green} />

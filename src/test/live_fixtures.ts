@@ -10,8 +10,12 @@ export const VERA: LiveSender = { identity: 'v1', name: 'Vera', isHost: false };
 export const OMAR: LiveSender = { identity: 'v2', name: 'Omar', isHost: false };
 export const LENA: LiveSender = { identity: 'v3', name: 'Lena', isHost: false };
 
+/** The same person once the server has put it on stage. */
+export const onStage = (s: LiveSender): LiveSender => ({ ...s, isGuest: true });
+
 export function participant(s: LiveSender): RoomParticipantInfo {
-  return { identity: s.identity, name: s.name, attributes: s.isHost ? { role: 'host' } : { role: 'viewer' } };
+  const role = s.isHost ? 'host' : s.isGuest ? 'guest' : 'viewer';
+  return { identity: s.identity, name: s.name, attributes: { role } };
 }
 
 function screenState(me: LiveSender, over: Partial<LiveState>): LiveState {
@@ -43,6 +47,9 @@ export function testModel(as: 'host' | 'viewer', opts: { enterStage?: LiveRoomHo
     leave: () => asked.push('leave'),
     micOff: () => asked.push('micOff'),
     showGiftEffect: (gift) => asked.push(`effect:${gift}`),
+    stage: async (action, guest) => {
+      asked.push(`stage:${action}:${guest}`);
+    },
   };
   const names = new Map([HOST, VERA, OMAR, LENA].map((p) => [p.identity, p.name]));
   const model = new LiveRoomModel({

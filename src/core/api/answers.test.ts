@@ -346,8 +346,8 @@ describe("the stand-in's answers, as the app reads them", () => {
     },
     {
       endpoint: 'POST /call/start',
-      read: () => api.startBotCall(ME, 'Ann Lee', 'luna', 'call_kl_ann_luna', true),
-      shows: 'call_kl_ann_luna',
+      read: () => api.startBotCall(ME, 'Ann Lee', 'luna', 'botcall_kl_ann_luna', true),
+      shows: 'botcall_kl_ann_luna',
     },
     {
       endpoint: 'POST /call/incoming',

@@ -266,7 +266,7 @@ describe('content endpoints: request shapes against the stand-in', () => {
       method: 'POST',
       path: '/ads/complete',
       body: '{"identity":"kl_ann","name":"Ann Lee","creator_identity":"kl_ann","ad_type":"rewarded","completion_id":"ad-1"}',
-      check: (r) => expect(r).toMatchObject({ ok: true, viewer_coins: 25, creator_coins: 10 }),
+      check: (r) => expect(r).toMatchObject({ ok: true, viewer_coins: 25, creator_coins: 0 }),
       auth: 'Bearer <token>',
     },
     {

@@ -26,6 +26,7 @@ import {
   rows,
   textOf,
 } from '../../contract/json';
+import type { StageAction } from '../../contract/live';
 import type { VoiceListing } from '../../contract/voice';
 import type {
   AdsApplyAnswer,
@@ -438,6 +439,29 @@ export function withContent<B extends TransportClass>(Base: B) {
 
     async startLiveBot(identity: string, persona: string, room: string): Promise<void> {
       await this.postJson('/live/bot', { identity, persona, room });
+    }
+
+    /**
+     * Pays a gift for someone in a live or voice room (none: the room's host); the backend takes
+     * the coins and announces the gift into the room. Answers the balance left.
+     */
+    async sendRoomGift(identity: string, room: string, gift: string, toIdentity?: string): Promise<number> {
+      const answer = await this.postJson('/rooms/gift', {
+        identity,
+        room,
+        gift,
+        ...(toIdentity ? { to_identity: toIdentity } : {}),
+      });
+      const balance = isMap(answer) ? answer.wallet_balance : undefined;
+      if (typeof balance !== 'number' || !Number.isFinite(balance)) {
+        throw new ApiException('The gift could not be confirmed.');
+      }
+      return balance;
+    }
+
+    /** Asks the backend to put a guest on a live stream's stage or take it off (see StageAction). */
+    async liveStage(identity: string, room: string, action: StageAction, guest: string): Promise<void> {
+      await this.postJson('/live/stage', { identity, room, action, guest });
     }
 
     /** Starts an AI host's call; answers the room to join, or none when the server declined. */

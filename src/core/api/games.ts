@@ -1,6 +1,6 @@
 import type { BubbleConfig, BubbleInfoAnswer, BubbleLeader, BubbleScoreAnswer } from '../../contract/games';
 import { asList, asNumberOnly, isMap, type JsonMap, type Loose, optInt, textOf } from '../../contract/json';
-import { LudoMatchState, type LudoTable, readLudoTables } from '../models/ludo';
+import type { LudoMatchState, LudoTable } from '../models/ludo';
 import type { TransportClass } from './mixin';
 import { ApiException, type JsonBody } from './transport';
 
@@ -83,9 +83,17 @@ function gameAnswer(value: unknown): JsonMap {
   return value;
 }
 
+// The Ludo readers load with the first Ludo call, so that start-up does not carry them.
+let ludoReaders: Promise<typeof import('../models/ludo')> | undefined;
+const ludoModels = () => {
+  ludoReaders ??= import('../models/ludo');
+  return ludoReaders;
+};
+
 /** The match of a match answer. */
-function matchAnswer(value: unknown): LudoMatchState {
-  return LudoMatchState.fromAnswer(gameAnswer(value));
+async function matchAnswer(value: unknown): Promise<LudoMatchState> {
+  const answer = gameAnswer(value);
+  return (await ludoModels()).LudoMatchState.fromAnswer(answer);
 }
 
 /** A table id as a decimal path segment. */
@@ -129,7 +137,8 @@ export function withGames<B extends TransportClass>(Base: B) {
     /** The open tables and the user's coin balance. */
     async ludoTables(identity: string): Promise<LudoTables> {
       const path = identity ? `/ludo/tables${identityQuery(identity)}` : '/ludo/tables';
-      return readLudoTables(gameAnswer(await this.getJson(path)));
+      const answer = gameAnswer(await this.getJson(path));
+      return (await ludoModels()).readLudoTables(answer);
     }
 
     async ludoCreate(a: LudoCreateArgs): Promise<LudoMatchState> {

@@ -43,6 +43,9 @@ export interface ApiConfig {
 
 export type AuthTokenSource = () => string | null | undefined;
 
+/** The header that carries the device's secret key with calls that name the device identity. */
+export const DEVICE_KEY_HEADER = 'X-Device-Key';
+
 export type JsonBody = Record<string, unknown>;
 
 /** Builds "?a=1&b=2" from the pairs whose value is present, encoding each as a query component. */
@@ -163,6 +166,7 @@ export class ApiTransport {
   /** Whether requests go through the platform's own fetch (so uploads may report progress). */
   private readonly platformFetch: boolean;
   private authToken?: AuthTokenSource;
+  private deviceKey?: AuthTokenSource;
 
   constructor(config: ApiConfig) {
     this.baseUrl = config.baseUrl.replace(/\/+$/, '');
@@ -177,13 +181,22 @@ export class ApiTransport {
     this.authToken = source;
   }
 
+  /** Sets where the device's secret key comes from; it goes with every call naming the identity. */
+  setDeviceKeySource(source: AuthTokenSource | undefined): void {
+    this.deviceKey = source;
+  }
+
   /**
-   * The Authorization header of a request: the call's own token, else the login token when the
-   * call names the device identity; none without a token.
+   * The identity headers of a request: the Authorization header with the call's own token, else
+   * the login token when the call names the device identity, and then the device key too.
    */
   authHeader(namesIdentity: boolean, token?: string): Record<string, string> {
+    const headers: Record<string, string> = {};
     const bearer = token || (namesIdentity ? this.authToken?.() : undefined);
-    return bearer ? { Authorization: `Bearer ${bearer}` } : {};
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    const key = namesIdentity ? this.deviceKey?.() : undefined;
+    if (key) headers[DEVICE_KEY_HEADER] = key;
+    return headers;
   }
 
   /** An absolute address on the backend's site root (share links, media). */

@@ -1,2 +1,2 @@
 export { type GiftBurst, GiftEffectBus } from './bus';
-export { GiftEffectsOverlay } from './overlay';
+export { GiftEffectsHost } from './host';

@@ -87,6 +87,25 @@ describe('gift effects overlay', () => {
     expect(plays).toEqual([['/assets/audio/gift-luxury.mp3', 0.9]]);
   });
 
+  it('mounting late, plays the last burst posted after the one it was wanted at, and no older one', () => {
+    for (const [label, later, sound] of [
+      ['nothing since', [], undefined],
+      ['one since', [rose], '/assets/audio/gift-basic.mp3'],
+      ['two since: the last', [rose, yacht], '/assets/audio/gift-luxury.mp3'],
+    ] as const) {
+      GiftEffectBus.show(rose);
+      const since = GiftEffectBus.current?.id;
+      for (const gift of later) GiftEffectBus.show(gift);
+      const sounds = fakeSounds();
+      render(<GiftEffectsOverlay sounds={() => sounds.player} since={since} />);
+      expect(
+        sounds.plays.map(([src]) => src),
+        label,
+      ).toEqual(sound ? [sound] : []);
+      cleanup();
+    }
+  });
+
   it('plays incoming gifts at a lower volume', () => {
     const { plays } = mount();
     post(rose, true);

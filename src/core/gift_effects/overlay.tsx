@@ -47,19 +47,25 @@ export interface GiftEffectsOverlayProps {
   children?: ReactNode;
   /** The player of the tier sounds; tests hand in their own. */
   sounds?: () => GiftSoundPlayer;
+  /**
+   * For an overlay that mounts late: the id of the last burst before it was wanted. A later one,
+   * posted while it loaded, plays on mounting.
+   */
+  since?: number;
 }
 
 /**
  * Wraps the app's body and plays every gift announced on `GiftEffectBus` over the whole screen:
  * glow, vector burst, particles, the gift flying in with its name and price, and the tier's sound.
  */
-export function GiftEffectsOverlay({ children, sounds }: GiftEffectsOverlayProps) {
+export function GiftEffectsOverlay({ children, sounds, since }: GiftEffectsOverlayProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [v, setV] = useState(1);
   const player = useRef<GiftSoundPlayer | null>(null);
   const frame = useRef(0);
   const mounted = useRef(false);
   const makePlayer = useRef(sounds);
+  const missedSince = useRef(since);
 
   const run = useCallback(() => {
     cancelAnimationFrame(frame.current);
@@ -96,6 +102,9 @@ export function GiftEffectsOverlay({ children, sounds }: GiftEffectsOverlayProps
       ? makePlayer.current()
       : new GiftSoundPlayer({ primeSrc: assetUrl('audio/gift-basic.mp3') });
     GiftEffectBus.addListener(onBus);
+    const last = GiftEffectBus.current;
+    if (missedSince.current !== undefined && last && last.id > missedSince.current) onBus();
+    missedSince.current = undefined;
     return () => {
       mounted.current = false;
       GiftEffectBus.removeListener(onBus);
@@ -250,9 +259,4 @@ function viewport(): { w: number; h: number } {
 /** A "#rrggbb" colour at half opacity. */
 function withHalf(color: string): string {
   return `${color}80`;
-}
-
-// Browser tests announce gifts straight on the bus; production builds leave this out.
-if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined') {
-  Object.assign(window, { zorvaGiftBus: GiftEffectBus });
 }

@@ -1,5 +1,4 @@
 export * from '../../contract/json';
 export * from './catalog';
 export * from './chat';
-export * from './ludo';
 export * from './user';

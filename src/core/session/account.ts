@@ -6,7 +6,7 @@ import { type UserFields, UserProfile } from '../models';
 import { Store } from '../store';
 import { withAccountFields } from './auth';
 import { GUEST_CLEARED_KEYS, K } from './keys';
-import { newIdentity, readStoredUser } from './load';
+import { newDeviceKey, newIdentity, readStoredUser } from './load';
 import type { Disk, TrackEvent } from './ports';
 
 export interface AccountState {
@@ -27,6 +27,12 @@ export const isLoggedIn = (a: AccountState): boolean => !!a.authToken;
 
 /** Who the user is (identity, token, profile) and the settings switches, with sign-in and out. */
 export class AccountStore extends Store<AccountState> {
+  /**
+   * The device's own secret, made here once and kept in the secure store. It goes only in the
+   * header of calls that name the identity, so the backend knows the identity is this device's.
+   */
+  private _deviceKey: string | undefined;
+
   constructor(
     private readonly api: ZorvaApi,
     private readonly disk: Disk,
@@ -47,6 +53,11 @@ export class AccountStore extends Store<AccountState> {
     return this.getSnapshot().identity;
   }
 
+  /** The device key (see _deviceKey); none before start-up has read it. */
+  get deviceKey(): string | undefined {
+    return this._deviceKey;
+  }
+
   get user(): UserProfile {
     return this.getSnapshot().user;
   }
@@ -57,6 +68,12 @@ export class AccountStore extends Store<AccountState> {
 
   /** Start-up: a guest starts afresh (new identity, the guest's keys gone), a member as stored. */
   async loadStored(prefs: PrefStore, secrets: SecretStore): Promise<void> {
+    let key = await secrets.get(K.deviceKey);
+    if (!key) {
+      key = newDeviceKey();
+      await secrets.set(K.deviceKey, key);
+    }
+    this._deviceKey = key;
     const token = await secrets.get(K.authToken);
     let identity: string;
     let user = UserProfile.guest;

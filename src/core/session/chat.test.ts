@@ -6,6 +6,7 @@ import { MemoryRaw, TypedPrefs } from '../../platform/prefs';
 import { PrefSecrets } from '../../platform/secure_store';
 import { encodeWav } from '../../platform/wav';
 import { arrange, listenAll } from '../../test/arrange';
+import { TEST_SETTINGS } from '../../test/stand_in';
 import { ZorvaApi } from '../api';
 import { ChatBubble, Conversation } from '../models';
 import { AppSession } from '.';
@@ -19,7 +20,7 @@ let url: string;
 const sessions: AppSession[] = [];
 
 beforeAll(async () => {
-  server = await buildServer();
+  server = await buildServer({ settings: TEST_SETTINGS });
   url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
@@ -80,7 +81,7 @@ function tone(): Uint8Array {
 async function postAs(from: AppSession, to: AppSession, text: string) {
   const r = await fetch(`${url}/api/client/chat/user-send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...from.api.authHeader(true) },
     body: JSON.stringify({
       identity: from.account.identity,
       name: 'x',

@@ -63,6 +63,7 @@ export class AppSession {
     const { api, now } = this.deps;
     this.api = api;
     api.setAuthTokenSource(() => this.account.getSnapshot().authToken);
+    api.setDeviceKeySource(() => this.account.deviceKey);
     const disk = this.disk;
     const track: TrackEvent = (type, message, opts) => this.trackEvent(type, message, opts);
 
@@ -120,10 +121,17 @@ export class AppSession {
     }
   }
 
-  /** Error texts can carry anything; the login token never leaves the device in one. */
+  /** Error texts can carry anything; the login token and device key never leave the device in one. */
   private withoutSecrets(text: string): string {
-    const token = this.account.getSnapshot().authToken;
-    return token && token.length >= 8 ? text.split(token).join('[token]') : text;
+    let out = text;
+    const secrets = [
+      [this.account.getSnapshot().authToken, '[token]'],
+      [this.account.deviceKey, '[device key]'],
+    ] as const;
+    for (const [secret, label] of secrets) {
+      if (secret && secret.length >= 8) out = out.split(secret).join(label);
+    }
+    return out;
   }
 
   /** The start-up load: stored state, the first server catalog, then ready and the timers. */
@@ -156,8 +164,13 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = setInterval(() => void this.sync.pullLiveState(), SYNC_PERIOD_MS);
     this.heartbeatTimer = setInterval(() => void this.sync.heartbeat(), HEARTBEAT_PERIOD_MS);
-    void this.sync.heartbeat();
-    void this.trackEvent('login', 'opened the app');
+    // The first frame of the shell is drawn in this task's wake; the presence call and the
+    // opening event wait until it is on screen.
+    afterNextFrame(() => {
+      if (this.heartbeatTimer === undefined) return;
+      void this.sync.heartbeat();
+      void this.trackEvent('login', 'opened the app');
+    });
     this.wallet.watchDaily();
   }
 
@@ -199,4 +212,11 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = this.heartbeatTimer = undefined;
   }
+}
+
+/** Runs `task` once the next frame has been drawn (at once, in a task of its own, where none is). */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  } else setTimeout(task, 0);
 }

@@ -3,6 +3,7 @@ export const K = {
   authToken: 'auth_token',
   accountEmail: 'account_email',
   identity: 'identity',
+  deviceKey: 'device_key',
   user: 'user',
   userAvatar: 'user_avatar',
   allowAudioCalls: 'allow_audio_calls',
@@ -46,7 +47,7 @@ export const GUEST_CLEARED_KEYS = [
 ] as const;
 
 /** Keys that hold secrets and live in the secure store. */
-export const SECRET_KEYS = [K.authToken] as const;
+export const SECRET_KEYS = [K.authToken, K.deviceKey] as const;
 
 /** The local calendar date as 2024-03-07. */
 export function localDateText(d: Date): string {

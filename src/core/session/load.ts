@@ -10,6 +10,13 @@ export function newIdentity(): string {
     .join('')}`;
 }
 
+/** A device's secret key: 32 random bytes as hex. */
+export function newDeviceKey(): string {
+  return secureRandomInts(32, 256)
+    .map((n) => n.toString(16).padStart(2, '0'))
+    .join('');
+}
+
 const TEXT_KEYS = {
   handle: 'handle',
   name: 'name',

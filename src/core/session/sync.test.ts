@@ -19,6 +19,8 @@ async function running(sync: Sync, presence: () => FakeAnswer = () => ({ body: {
     'POST /event': () => ({ body: {} }),
   });
   await t.session.loaded;
+  // The first presence call goes once the first frame is drawn.
+  await vi.advanceTimersByTimeAsync(20);
   const notified = vi.fn();
   listenAll(t.session, notified);
   return { ...t, notified };

@@ -242,8 +242,11 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
     }
     let start: number | undefined;
     let last = -1;
+    // Where the observer below is missing, each frame asks whether the canvas shows; that question
+    // brings style and layout up to date, so it is not asked where the observer answers it.
+    const ask = typeof IntersectionObserver === 'undefined';
     const tick: Tick = (now) => {
-      if (canvas.checkVisibility && !canvas.checkVisibility()) return;
+      if (ask && canvas.checkVisibility && !canvas.checkVisibility()) return;
       start ??= now;
       const t = ((now - start) % LOOP_MS) / LOOP_MS;
       if (t === last) return;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type IconName, outlinedIcons } from './icon_set';
-import { SPRITE_ID, spriteMarkup } from './icon_sprite';
+import { iconNamesIn, SPRITE_ID, SPRITE_REST_ID, spriteMarkup } from './icon_sprite';
 import { EmptyState, Icon, type IconProps, iconHref, KGradientButton, SectionTitle } from './views';
 
 afterEach(cleanup);
@@ -110,6 +110,32 @@ describe('icon sprite', () => {
     }
     expect(document.querySelectorAll(`#${SPRITE_ID} path`)).toHaveLength(names.length + outlinedIcons.size);
     expect(document.getElementById(SPRITE_ID)?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('keeps the named icons as SVG and gives the others to the first icon that needs one', () => {
+    const sprite =
+      '<svg xmlns="http://www.w3.org/2000/svg"><defs>\n<path id="k-icon-kept_one" d="M1 1"/>\n' +
+      '<path id="k-icon-kept_one-o" d="M2 2"/>\n<path id="k-icon-later_one" d="M3 3"/>\n</defs></svg>';
+    expect([...iconNamesIn('x("kept_one");y(`later_one`);z("kept_ones")', sprite)]).toEqual([
+      'kept_one',
+      'later_one',
+    ]);
+    const host = document.createElement('div');
+    host.innerHTML = spriteMarkup(sprite, (name) => name === 'kept_one');
+    document.body.append(host);
+    const d = (id: string) => document.getElementById(id)?.getAttribute('d');
+    expect([d('k-icon-kept_one'), d('k-icon-kept_one-o'), d('k-icon-later_one')]).toEqual([
+      'M1 1',
+      'M2 2',
+      undefined,
+    ]);
+    render(<Icon name={'kept_one' as IconName} />);
+    expect(d('k-icon-later_one')).toBeUndefined();
+    render(<Icon name={'later_one' as IconName} />);
+    expect(d('k-icon-later_one')).toBe('M3 3');
+    expect(document.getElementById('k-icon-later_one')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(document.getElementById(SPRITE_REST_ID)).toBeNull();
+    host.remove();
   });
 
   it('refuses what is not an SVG', () => {

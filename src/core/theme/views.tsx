@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { brandGradient, type Color, linearGradient, withAlpha, ZorvaColors } from './colors';
 import { type IconName, outlinedIcons } from './icon_set';
+import { ensureIcon } from './icon_sprite';
 
 export type { IconName } from './icon_set';
 
@@ -39,6 +40,8 @@ interface IconSvgProps extends IconProps {
 }
 
 function IconSvg({ name, size = 24, color, fill = true, className, style, paint, defs }: IconSvgProps) {
+  const href = iconHref(name, fill);
+  ensureIcon(href);
   return (
     <svg
       aria-hidden="true"
@@ -51,7 +54,7 @@ function IconSvg({ name, size = 24, color, fill = true, className, style, paint,
       style={color ? { color, ...style } : style}
     >
       {defs}
-      <use href={iconHref(name, fill)} />
+      <use href={href} />
     </svg>
   );
 }

@@ -44,10 +44,28 @@ interface Published {
   track?: MediaStreamTrack;
 }
 
-/** Speech is taken as this root-mean-square level of the samples, held this long after it falls. */
+/**
+ * Speech is taken as this root-mean-square level over a block of samples, held this long after it
+ * falls. Every block since the last look is measured, so a sound shorter than the look's period is
+ * not missed between two looks.
+ */
 const SPEAKING_LEVEL = 0.015;
 const SPEAKING_HOLD_MS = 600;
 const SAMPLE_MS = 100;
+const BLOCK_SAMPLES = 512;
+/** The samples the meter keeps: more than the longest late look of a busy device. */
+const METER_SAMPLES = 32_768;
+
+/** The loudest root-mean-square level over blocks of `block` samples, newest first, of the last `count` samples. */
+function loudestLevel(samples: Float32Array, count: number, block: number): number {
+  let loudest = 0;
+  for (let end = samples.length; end > samples.length - count && end >= block; end -= block) {
+    let sum = 0;
+    for (let i = end - block; i < end; i++) sum += samples[i] * samples[i];
+    loudest = Math.max(loudest, Math.sqrt(sum / block));
+  }
+  return loudest;
+}
 
 /** Base of both kinds: the publication state of camera and microphone. */
 abstract class PublishedMedia implements LocalMedia {
@@ -251,17 +269,20 @@ export class BrowserMedia extends PublishedMedia {
   private startMeter(track: MediaStreamTrack): void {
     if (typeof AudioContext === 'undefined') return;
     try {
-      this.audio = new AudioContext();
-      const analyser = this.audio.createAnalyser();
-      analyser.fftSize = 512;
-      this.audio.createMediaStreamSource(new MediaStream([track])).connect(analyser);
+      const audio = new AudioContext();
+      this.audio = audio;
+      const analyser = audio.createAnalyser();
+      analyser.fftSize = METER_SAMPLES;
+      audio.createMediaStreamSource(new MediaStream([track])).connect(analyser);
       const samples = new Float32Array(analyser.fftSize);
+      let lookedAt = audio.currentTime;
       this.meter = setInterval(() => {
+        // The samples that came in since the last look (by the audio clock), and one block more.
+        const fresh = Math.ceil((audio.currentTime - lookedAt) * audio.sampleRate) + BLOCK_SAMPLES;
+        lookedAt = audio.currentTime;
         if (!track.enabled) return;
         analyser.getFloatTimeDomainData(samples);
-        let sum = 0;
-        for (const s of samples) sum += s * s;
-        const loud = Math.sqrt(sum / samples.length) > SPEAKING_LEVEL;
+        const loud = loudestLevel(samples, Math.min(fresh, samples.length), BLOCK_SAMPLES) > SPEAKING_LEVEL;
         const now = Date.now();
         if (loud) {
           this.quietSince = 0;

@@ -73,6 +73,20 @@ export class MemoryRoomHub {
     return this.hub.enter(room, who, hear);
   }
 
+  /** The server's change of a participant's attributes and publishing right (the stage). */
+  updateParticipant(
+    room: string,
+    identity: string,
+    change: { attributes?: Record<string, string>; canPublish?: boolean },
+  ): boolean {
+    return this.hub.updateParticipant(room, identity, change);
+  }
+
+  /** A data message of the server's own, sent by no participant. */
+  announce(room: string, topic: string, message: Record<string, unknown>): boolean {
+    return this.hub.announce(room, topic, message);
+  }
+
   closeRoom(room: string, reason: DisconnectReason = 'roomDeleted'): void {
     this.hub.closeRoom(room, reason);
   }

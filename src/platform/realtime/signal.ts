@@ -281,6 +281,17 @@ export class SignalBackend implements RoomBackend {
         this.mesh?.sync(this.publishers());
         this.sink.upsertParticipant(this.remoteOf(m.participant));
         return;
+      case 'participant_updated':
+        if (m.participant.identity === this.self?.identity) {
+          this.self = m.participant;
+          this.localChanged();
+          return;
+        }
+        if (!this.remote.has(m.participant.identity)) return;
+        this.remote.set(m.participant.identity, m.participant);
+        this.mesh?.sync(this.publishers());
+        this.sink.upsertParticipant(this.remoteOf(m.participant));
+        return;
       case 'participant_left':
         this.remote.delete(m.identity);
         this.mesh?.sync(this.publishers());

@@ -153,7 +153,9 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
       <div className="call-top">
         <BackButton onBack={leave} icon="arrow_back_ios_new" />
         <div className="call-top-middle">
-          <div className="call-top-label">{label}</div>
+          <div className="call-top-label">
+            <bdi>{label}</bdi>
+          </div>
           <div className="call-status">
             <span className={talking && !reconnecting ? 'call-dot call-dot-on' : 'call-dot'} />
             <span>{status}</span>

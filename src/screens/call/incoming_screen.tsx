@@ -50,7 +50,9 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
         <div className="incoming-avatar">
           <KAvatar name={name} hue={300} size={118} ring imageUrl={session.catalog.avatarForName(name)} />
         </div>
-        <div className="incoming-name">{name}</div>
+        <div className="incoming-name">
+          <bdi>{name}</bdi>
+        </div>
         <div className="incoming-kind">
           {incomingVideo(call) ? 'Video call incoming…' : 'Voice call incoming…'}
         </div>

@@ -14,6 +14,10 @@ import { AppHosts, bootstrapWith, loadedSession, resetHosts } from './testing';
 
 afterEach(resetHosts);
 
+/** A loaded session, with the code of the pages the home opens (not of the whole app) loaded. */
+const loaded = (...[body, routes]: Parameters<typeof loadedSession>) =>
+  loadedSession(body, routes, ['party', 'socialFeed', 'login']);
+
 function shorts(n: number) {
   return Array.from({ length: n }, (_, i) => ({ id: `s${i}`, caption: `Clip ${i}`, creator: `c${i}` }));
 }
@@ -47,7 +51,7 @@ describe('count lines', () => {
 
 describe('live row and pictures', () => {
   it('puts rooms with a host picture first and keeps catalog order within each group', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     const avatars = new Map([['luna', 'http://pics/luna.png']]);
     expect(liveRowOrder(session.catalog.getSnapshot().rooms, avatars).map((r) => r.id)).toEqual([
       'r3',
@@ -74,7 +78,7 @@ describe('live row and pictures', () => {
 
 describe('HomeScreen sections', () => {
   it('shows the catalog: hero counts, announcement, games, eight shorts, ad, live cards', async () => {
-    const { session } = await loadedSession(bootstrapWith({ shorts: shorts(9) }));
+    const { session } = await loaded(bootstrapWith({ shorts: shorts(9) }));
     renderHome(session);
     expect(screen.getByTestId('rooms-live').textContent).toBe('3 rooms live now');
     expect(screen.getByText('Festival on Friday')).toBeTruthy();
@@ -92,7 +96,7 @@ describe('HomeScreen sections', () => {
     ['shorts', 'home-shorts'],
     ['ads', 'ad-banner'],
   ])('hides the section of flag "%s" while it is off and shows it again', async (flag, testId) => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     renderHome(session);
     expect(screen.queryByTestId(testId)).not.toBeNull();
     setFlags(session, { [flag]: false });
@@ -102,7 +106,7 @@ describe('HomeScreen sections', () => {
   });
 
   it('follows the "social" flag in the header, both ways', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     renderHome(session);
     expect(screen.getByRole('button', { name: 'Social' })).toBeTruthy();
     setFlags(session, { social: false });
@@ -114,7 +118,7 @@ describe('HomeScreen sections', () => {
 
   it('shows the offline banner while the last load failed; Retry reloads', async () => {
     let fail = true;
-    const { session, calls } = await loadedSession(bootstrapWith(), {
+    const { session, calls } = await loaded(bootstrapWith(), {
       'GET /bootstrap': () => (fail ? { status: 503, body: { message: 'Down' } } : { body: bootstrapWith() }),
     });
     renderHome(session);
@@ -127,7 +131,7 @@ describe('HomeScreen sections', () => {
   });
 
   it('keeps a dismissed guest card and announcement away, through a login and a logout', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     renderHome(session);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss welcome' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
@@ -143,7 +147,7 @@ describe('HomeScreen sections', () => {
   });
 
   it('hides the guest card for a signed-in user', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     arrange(session.account, { authToken: 'tok' });
     renderHome(session);
     expect(screen.queryByTestId('home-guest')).toBeNull();
@@ -152,7 +156,7 @@ describe('HomeScreen sections', () => {
 
 describe('HomeScreen taps', () => {
   it('a short tile opens the shorts tab, or says the feature is off when its flag went off meanwhile', async () => {
-    const { session } = await loadedSession(bootstrapWith({ shorts: shorts(2) }));
+    const { session } = await loaded(bootstrapWith({ shorts: shorts(2) }));
     const onTab = renderHome(session);
     const tile = screen.getAllByTestId('home-short')[0];
     fireEvent.click(tile);
@@ -165,14 +169,14 @@ describe('HomeScreen taps', () => {
   });
 
   it('the empty shorts card uploads through the shorts tab without a flag check', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     const onTab = renderHome(session);
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     expect(onTab).toHaveBeenCalledWith('shorts');
   });
 
   it('a live card joins as a viewer, or is refused while "live" is off', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     renderHome(session);
     setFlags(session, { live: false });
     fireEvent.click(screen.getAllByTestId('live-card')[0]);
@@ -188,7 +192,7 @@ describe('HomeScreen taps', () => {
   });
 
   it('"Live" and "View all" open the party hub only while "voice" is on', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     renderHome(session);
     setFlags(session, { voice: false });
     fireEvent.click(screen.getByRole('button', { name: 'Live' }));
@@ -200,7 +204,7 @@ describe('HomeScreen taps', () => {
   });
 
   it('"Start a room" makes a local voice room for a guest, without a login', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     arrange(session.account, { user: session.account.user.copyWith({ name: 'Guest 7' }) });
     renderHome(session);
     fireEvent.click(screen.getByRole('button', { name: 'Start a room' }));
@@ -222,13 +226,13 @@ describe('HomeScreen taps', () => {
   });
 
   it('two rooms made a second apart get different ids', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     const draft = { name: 'A', category: 'Party' } as const;
     expect(newLocalVoiceRoom(session, draft, 1000).id).not.toBe(newLocalVoiceRoom(session, draft, 2000).id);
   });
 
   it('"Go live" sends a guest to the login page and opens nothing when it closes unsigned', async () => {
-    const { session } = await loadedSession();
+    const { session } = await loaded();
     renderHome(session);
     fireEvent.click(screen.getAllByRole('button', { name: 'Go live' })[0]);
     expect(screen.getAllByText('Log in or sign up to go live').length).toBeGreaterThan(0);
@@ -244,7 +248,7 @@ describe('pull to refresh', () => {
     fireEvent[type](el, { touches: type === 'touchEnd' ? [] : [{ clientY: y }] });
 
   it('refreshes once on a long pull from the top, not on a short one', async () => {
-    const { session, calls } = await loadedSession();
+    const { session, calls } = await loaded();
     renderHome(session);
     const scroller = screen.getByTestId('home');
     const loads = () => calls.filter((c) => c.path === '/bootstrap').length;

@@ -3,6 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
 import { NavigatorHost, navigator } from '../../navigator';
+import type { RouteName } from '../../route_types';
 import { preloadPages, RoutePage } from '../../routes';
 import { type FakeHandler, testSession } from '../../test/fake_backend';
 // The login page loads on first use in the app. Loaded here up front, a test that opens it waits for
@@ -31,9 +32,10 @@ export function bootstrapWith(extra: Record<string, unknown> = {}, flags: Record
 export async function loadedSession(
   body: Record<string, unknown> = bootstrapWith(),
   routes: Record<string, FakeHandler> = {},
+  pages: RouteName[] = [],
 ) {
   const t = testSession({ 'GET /bootstrap': () => ({ body }), ...routes });
-  await Promise.all([t.session.loaded, preloadPages()]);
+  await Promise.all([t.session.loaded, preloadPages(...pages)]);
   t.session.dispose();
   return t;
 }

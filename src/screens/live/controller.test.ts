@@ -58,12 +58,14 @@ function stream(setup: Setup = {}) {
   const name = setup.name ?? (setup.as === 'host' ? 'Hana' : 'Vera');
   const isHost = setup.as === 'host';
   const log: string[] = [];
+  let roomName = '';
   const ports: LiveStreamPorts = {
     identity: () => identity,
     userName: () => name,
     featureOn: () => setup.live ?? true,
     livekitToken: async (id, n, role, room) => {
       log.push(`token:${role}:${room}`);
+      roomName = room;
       if (setup.token) return setup.token();
       const attributes = { role: setup.role ?? (role === 'host' ? 'host' : 'viewer') };
       return { url: hub.url, token: hub.issueToken({ room, identity: id, name: n, attributes }) };
@@ -77,6 +79,16 @@ function stream(setup: Setup = {}) {
     },
     snack: (text) => log.push(`snack:${text}`),
     showGiftEffect: () => undefined,
+    // The backend's stage: the grant marks the guest, taking it back makes it a viewer again.
+    liveStage: async (action, guest) => {
+      log.push(`stage:${action}:${guest}`);
+      if (action === 'invite') return;
+      const on = action === 'accept' || action === 'join';
+      hub.updateParticipant(roomName, guest, {
+        attributes: { role: on ? 'guest' : 'viewer' },
+        canPublish: on,
+      });
+    },
     createRoom: () => {
       log.push('room');
       return createRoom({}, { backend: hub.backend });
@@ -347,23 +359,5 @@ describe('a viewer who joins late', () => {
     await host.clock.advance(1000);
     for (let i = 0; i < 3; i++) await frames();
     expect(late.c.model.state).toMatchObject({ chatLocked: true, slowMode: true, pinned: 'Omar: hello all' });
-  });
-});
-
-describe('an own gift', () => {
-  it('goes out before it is paid for, and is told as not sent when the room cannot take it', async () => {
-    const hub = new MemoryRoomHub();
-    const host = stream({ as: 'host', hub });
-    const viewer = stream({ as: 'viewer', hub });
-    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, null)).toBe(false);
-    await host.c.connect();
-    await viewer.c.connect();
-    expect(await viewer.c.model.publishGift({ name: 'Rose', coins: 10 }, null)).toBe(true);
-    viewer.c.model.giftDelivered({ name: 'Rose', coins: 10 }, null);
-    for (let i = 0; i < 3; i++) await frames();
-    expect(host.c.model.state.giftCoins.get('v1')).toEqual({ name: 'Vera', coins: 10 });
-    // Delivered adds the own line without sending the message a second time.
-    expect(host.c.model.state.giftCount).toBe(1);
-    expect(viewer.c.model.state.messages.at(-1)?.text).toBe('sent Rose 🎁');
   });
 });

@@ -4,6 +4,7 @@
  * model with the connection's events and sends the model's messages through the publisher. The
  * screen creates one per stream it shows.
  */
+import type { StageAction } from '../../contract/live';
 import { type Credentials, EMPTY_ROOM, RoomController, type RoomState } from '../../core/room_controller';
 import { failureText, RECONNECT_POLICY } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
@@ -96,6 +97,8 @@ export interface LiveStreamPorts {
   requestPermissions(): Promise<MediaGrant>;
   snack(text: string, icon: IconName): void;
   showGiftEffect(gift: string): void;
+  /** Asks the backend to change the stage of this stream (see StageAction). */
+  liveStage(action: StageAction, guest: string): Promise<void>;
   createRoom(): RealtimeRoom;
 }
 
@@ -173,6 +176,7 @@ export class LiveStreamController extends RoomController<LiveConnectionState> {
         leave: () => void this.leave(),
         micOff: () => void this.room?.localParticipant?.setMicrophoneEnabled(false).catch(() => false),
         showGiftEffect: (gift) => ports.showGiftEffect(gift),
+        stage: (action, guest) => ports.liveStage(action, guest),
       },
     });
     this.onDispose(() => this.model.dispose());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveMessage } from '../../contract/live';
-import { HOST, LENA, OMAR, testModel } from '../../test/live_fixtures';
+import { HOST, LENA, OMAR, onStage, testModel } from '../../test/live_fixtures';
 
 /**
  * A room with a story: the host locked the chat, pinned a line, renamed the stream, has Omar on
@@ -19,7 +19,7 @@ async function storyRoom() {
     relay(host.sent.slice(relayed), vera);
     relayed = host.sent.length;
   };
-  const both = (m: Record<string, unknown>, from: typeof OMAR) => {
+  const both = (m: Record<string, unknown>, from: typeof OMAR | null) => {
     host.deliver(m, from);
     vera.deliver(m, from);
   };
@@ -29,17 +29,17 @@ async function storyRoom() {
     host.model.pinMessage('Omar', 'hello all');
     host.model.editRoom('Late night talk', 'Music');
   });
-  both({ type: 'guest_join', identity: 'v2', name: 'Omar' }, OMAR);
+  both({ type: 'guest_join', identity: 'v2', name: 'Omar' }, onStage(OMAR));
   hostDoes(() => host.model.createPoll('Tea or coffee?', ['Tea', 'Coffee']));
   both({ type: 'poll_vote', index: 1 }, LENA);
   hostDoes(() => {
     host.model.startPk(LENA.identity);
     host.deliver({ type: 'pk_accept' }, LENA);
   });
-  both({ type: 'guest_join' }, LENA);
+  both({ type: 'guest_join' }, onStage(LENA));
   await host.clock.advance(20_000);
   await vera.clock.advance(20_000);
-  both({ type: 'gift', gift: 'Rose', to: 'Lena', coins: 10 }, OMAR);
+  both({ type: 'gift', identity: OMAR.identity, name: OMAR.name, gift: 'Rose', to: 'Lena', coins: 10 }, null);
   const mark = host.sent.length;
   host.model.participantJoined({ identity: 'v5' });
   await host.clock.advance(500);

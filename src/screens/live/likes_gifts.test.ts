@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST, LENA, OMAR, testModel, viewerState } from '../../test/live_fixtures';
-import { giftLineText, giftRecipients, giftSent, onGift, topGiverText } from './likes_gifts';
+import { giftLineText, giftRecipients, onGift, onLike, topGiverText } from './likes_gifts';
 
 describe('likes', () => {
   it('counts at once and sends one batch per 2 seconds, nothing when quiet', async () => {
@@ -35,6 +35,53 @@ describe('likes', () => {
     expect(lucky.model.state.likes).toBe(6);
     expect(lucky.model.state.floaters).toHaveLength(2);
   });
+
+  // Batches from one sender as [ms, count] pairs, and what the screen counts of them: at most 40
+  // per sender in each 2-second window; other senders and later windows count afresh.
+  it.each([
+    ['one huge batch', [[0, 9876]], 40],
+    [
+      'three huge batches in one window',
+      [
+        [0, 9876],
+        [500, 9876],
+        [1900, 9876],
+      ],
+      40,
+    ],
+    [
+      'batches in three windows',
+      [
+        [0, 9876],
+        [2000, 9876],
+        [4100, 9876],
+      ],
+      120,
+    ],
+    [
+      'small batches that fit',
+      [
+        [0, 15],
+        [1000, 25],
+      ],
+      40,
+    ],
+    [
+      'a batch past the window’s room',
+      [
+        [0, 30],
+        [1000, 30],
+      ],
+      40,
+    ],
+    ['a negative count', [[0, -50]], 0],
+  ])('clips %s', (_label, batches, counted) => {
+    let s = viewerState();
+    for (const [at, count] of batches as [number, number][]) s = onLike(s, count, OMAR, at).state;
+    s = onLike(s, 5, LENA, 100).state;
+    s = onLike(s, 5, null, 100).state;
+    expect(s.likes).toBe(counted + 5);
+  });
 });
 
 describe('gifts', () => {
@@ -46,14 +93,20 @@ describe('gifts', () => {
     expect(giftLineText(gift, to)).toBe(text);
   });
 
-  it('counts coins by the real sender’s identity, not its display name', () => {
+  const paid = (identity: string, name: string, coins: number, gift = 'Rose') => ({
+    identity,
+    name,
+    gift,
+    to: 'All',
+    coins,
+  });
+
+  it('counts coins by the announced sender’s identity, not its display name', () => {
     let s = viewerState();
-    const twin = { identity: 'v9', name: 'Omar', isHost: false };
-    s = onGift(s, { gift: 'Rose', to: 'All', coins: 50 }, OMAR, 0).state;
-    s = onGift(s, { gift: 'Rose', to: 'All', coins: 30 }, twin, 0).state;
-    s = onGift(s, { gift: 'Rose', to: 'All', coins: 30 }, twin, 0).state;
-    s = onGift(s, { gift: 'a gift', to: '', coins: 0 }, null, 0).state;
-    expect(s.giftCount).toBe(4);
+    s = onGift(s, paid('v2', 'Omar', 50), null, 0).state;
+    s = onGift(s, paid('v9', 'Omar', 30), null, 0).state;
+    s = onGift(s, paid('v9', 'Omar', 30), null, 0).state;
+    expect(s.giftCount).toBe(3);
     expect([...s.giftCoins]).toEqual([
       ['v2', { name: 'Omar', coins: 50 }],
       ['v9', { name: 'Omar', coins: 60 }],
@@ -61,33 +114,46 @@ describe('gifts', () => {
     expect(topGiverText(s)).toBe('Omar (60)');
   });
 
+  it('counts nothing of a gift packet a participant sent, host or not', () => {
+    let s = viewerState({ pkActive: true, pkOpponentName: 'Omar' });
+    for (const from of [OMAR, HOST, LENA])
+      s = onGift(s, paid(from.identity, from.name, 987_654), from, 0).state;
+    expect([s.giftCount, s.giftCoins.size, s.pkHostScore, s.pkGuestScore, s.messages]).toEqual([
+      0,
+      0,
+      0,
+      0,
+      [],
+    ]);
+  });
+
   it('names the first of equal givers as top giver, and nobody without coins', () => {
     let s = viewerState();
     expect(topGiverText(s)).toBe('—');
-    s = onGift(s, { gift: 'Free', to: 'All', coins: 0 }, LENA, 0).state;
+    s = onGift(s, paid('v3', 'Lena', 0, 'Free'), null, 0).state;
     expect(topGiverText(s)).toBe('—');
-    s = onGift(s, { gift: 'Rose', to: 'All', coins: 50 }, OMAR, 0).state;
-    s = onGift(s, { gift: 'Rose', to: 'All', coins: 50 }, HOST, 0).state;
+    s = onGift(s, paid('v2', 'Omar', 50), null, 0).state;
+    s = onGift(s, paid('h1', 'Hana', 50), null, 0).state;
     expect(topGiverText(s)).toBe('Omar (50)');
   });
 
-  it('shows, counts, streaks and plays a received gift; an own gift is published once', async () => {
+  it('shows, counts, streaks and plays an announced gift; the own one plays no second effect', async () => {
     const { model, clock, sent, asked, deliver } = testModel('viewer');
-    deliver({ type: 'gift', gift: 'Rose', to: 'Hana', coins: 10 }, OMAR);
+    deliver({ type: 'gift', identity: 'v2', name: 'Omar', gift: 'Rose', to: 'Hana', coins: 10 }, null);
     expect(model.state.messages.at(-1)).toMatchObject({
       name: 'Omar',
       text: 'sent Rose to Hana 🎁',
       gift: true,
+      mine: false,
     });
     expect(model.state.streak?.text).toBe('Rose >>');
     expect(asked).toEqual(['effect:Rose']);
     await clock.advance(1000);
-    model.giftSent({ name: 'Yacht', coins: 2400 }, null);
+    deliver({ type: 'gift', identity: 'v1', name: 'Vera', gift: 'Yacht', to: 'All', coins: 2400 }, null);
     expect(model.state.streak).toMatchObject({ text: 'Yacht >>', startedAt: 1000 });
     expect(model.state.giftCoins.get('v1')).toEqual({ name: 'Vera', coins: 2400 });
-    expect(sent).toEqual([
-      { type: 'gift', name: 'Vera', identity: 'v1', gift: 'Yacht', to: 'All', coins: 2400 },
-    ]);
+    expect(model.state.messages.at(-1)).toMatchObject({ mine: true, text: 'sent Yacht 🎁' });
+    expect([asked, sent]).toEqual([['effect:Rose'], []]);
     await clock.advance(1499);
     expect(model.state.streak).not.toBeNull();
     await clock.advance(1);
@@ -106,31 +172,17 @@ describe('gifts', () => {
   it('scores a battle gift for the one chosen when the opponent has the host name', () => {
     const battle = viewerState({ pkActive: true, pkOpponentId: 'o1', pkOpponentName: 'Hana' });
     const [host, opponent] = giftRecipients(battle, 'h1');
-    const own = giftSent(battle, { name: 'Rose', coins: 10 }, opponent, 0);
-    expect(own.effects).toContainEqual({
-      kind: 'publish',
-      message: {
-        type: 'gift',
-        name: 'Vera',
-        identity: 'v1',
-        gift: 'Rose',
-        to: 'Hana',
-        to_identity: 'o1',
-        coins: 10,
-      },
+    const paid = (to: typeof host, coins: number) => ({
+      identity: 'v2',
+      name: 'Omar',
+      gift: 'Rose',
+      to: to.label,
+      to_identity: to.identity,
+      coins,
     });
-    let s = onGift(
-      own.state,
-      { gift: 'Rose', to: host.label, to_identity: host.identity, coins: 30 },
-      OMAR,
-      0,
-    ).state;
-    s = onGift(
-      s,
-      { gift: 'Rose', to: opponent.label, to_identity: opponent.identity, coins: 5 },
-      OMAR,
-      0,
-    ).state;
+    let s = onGift(battle, paid(opponent, 10), null, 0).state;
+    s = onGift(s, paid(host, 30), null, 0).state;
+    s = onGift(s, paid(opponent, 5), null, 0).state;
     expect(s).toMatchObject({ pkGuestScore: 15, pkHostScore: 30 });
   });
 });

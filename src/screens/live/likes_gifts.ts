@@ -12,6 +12,8 @@ export const FLOATER_MS = 2200;
 export const STREAK_MS = 1500;
 export const DEFAULT_FLOATER_COLOUR = palette.coral;
 export const REACTION_COLOUR = palette.white;
+/** The most likes one sender's batches count in one batching window: twenty taps a second. */
+export const MAX_LIKES_PER_WINDOW = 40;
 
 /** The chat text of a gift: a recipient is named unless it is empty or "All". */
 export function giftLineText(gift: string, to: string): string {
@@ -38,10 +40,22 @@ export function flushLikes(s: LiveState): LiveStep {
   );
 }
 
-export function onLike(s: LiveState, count: number): LiveStep {
-  const scored = pkScoring(s) ? { pkHostScore: s.pkHostScore + count } : {};
+/**
+ * A like batch from a participant: it counts at most what a finger could have tapped since the
+ * sender's window began (a window is one flush long), whatever number it claims.
+ */
+export function onLike(s: LiveState, count: number, sender: LiveSender | null, now: number): LiveStep {
+  if (!sender) return step(s);
+  const window = s.likeWindows.get(sender.identity);
+  const fresh = !window || now - window.start >= LIKE_FLUSH_MS;
+  const used = fresh ? 0 : window.count;
+  const counted = Math.max(0, Math.min(Math.trunc(count), MAX_LIKES_PER_WINDOW - used));
+  if (counted === 0) return step(s);
+  const likeWindows = new Map(s.likeWindows);
+  likeWindows.set(sender.identity, { start: fresh ? now : window.start, count: used + counted });
+  const scored = pkScoring(s) ? { pkHostScore: s.pkHostScore + counted } : {};
   return step(
-    { ...s, ...scored, likes: s.likes + count },
+    { ...s, ...scored, likes: s.likes + counted, likeWindows },
     { kind: 'floater', emoji: '❤️', colour: DEFAULT_FLOATER_COLOUR, chance: 0.5 },
   );
 }
@@ -83,59 +97,33 @@ export function giftToFields(to: GiftTo): { to: string; to_identity?: string } {
   return to.identity ? { to: to.label, to_identity: to.identity } : { to: to.label };
 }
 
-/** An own gift that the wallet has paid for, to everyone or to one recipient. */
-export function giftSent(
-  s: LiveState,
-  gift: { name: string; coins: number },
-  recipient: GiftTo,
-  now: number,
-): LiveStep {
-  const { to, to_identity } = giftToFields(recipient);
-  let state = addLine(s, {
-    name: s.myName,
-    text: giftLineText(gift.name, to),
-    mine: true,
-    system: false,
-    gift: true,
-    senderIdentity: s.myId,
-  });
-  state = pkAward(credit(state, s.myId, s.myName, gift.coins), to, gift.coins, to_identity);
-  const streak = fireStreak(state, `${gift.name} >>`, now);
-  return step(
-    streak.state,
-    ...streak.effects,
-    publish({
-      type: 'gift',
-      name: s.myName,
-      identity: s.myId,
-      gift: gift.name,
-      to,
-      ...(to_identity ? { to_identity } : {}),
-      coins: gift.coins,
-    }),
-  );
-}
-
-/** A received gift: counted for its real sender, shown, scored, and its effect played. */
+/**
+ * A gift as the server announced it, once paid: counted for the sender it names, shown, scored,
+ * and its effect played (the sender's own plays as it pays). A gift packet that a participant
+ * sent counts nothing: nobody paid for it.
+ */
 export function onGift(
   s: LiveState,
-  m: { gift: string; to: string; to_identity?: string; coins: number },
+  m: { identity: string; name: string; gift: string; to: string; to_identity?: string; coins: number },
   sender: LiveSender | null,
   now: number,
 ): LiveStep {
-  const identity = sender?.identity ?? '';
-  const name = sender ? sender.name : 'Guest';
+  if (sender) return step(s);
+  const identity = m.identity;
+  const mine = identity !== '' && identity === s.myId;
+  const name = mine ? s.myName : m.name || 'Guest';
   let state = addLine(s, {
     name,
     text: giftLineText(m.gift, m.to),
-    mine: false,
+    mine,
     system: false,
     gift: true,
     senderIdentity: identity || null,
   });
   state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins, m.to_identity);
   const streak = fireStreak(state, `${m.gift} >>`, now);
-  return step(streak.state, ...streak.effects, { kind: 'giftEffect', gift: m.gift });
+  const effects = mine ? streak.effects : [...streak.effects, { kind: 'giftEffect' as const, gift: m.gift }];
+  return step(streak.state, ...effects);
 }
 
 /** The biggest giver: the first of equal totals wins, and 0 coins never does. */

@@ -4,7 +4,7 @@
  * (devices, leaving, gift effects) it asks through hooks, and it sends through a publisher.
  */
 
-import { type LiveMessage, readLiveMessage } from '../../contract/live';
+import { type LiveMessage, readLiveMessage, type StageAction } from '../../contract/live';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { type RoomClock, systemClock, type TimerHandle } from '../rooms/clock';
 import * as chat from './chat';
@@ -42,6 +42,8 @@ export interface LiveRoomHooks {
   micOff(): void;
   /** Plays a received gift's effect when the catalog knows the gift and effects are on. */
   showGiftEffect(gift: string): void;
+  /** Asks the server to change the stage; rejects when it refused. */
+  stage(action: StageAction, guest: string): Promise<void>;
 }
 
 export interface LiveRoomModelDeps {
@@ -66,6 +68,8 @@ const TIMER_MS: Record<LiveTimer, number> = {
 };
 
 type TimerName = LiveTimer | 'likeFlush' | 'lateJoin';
+
+export const STAGE_FAILED_TEXT = 'The stage could not be changed. Please try again.';
 
 export class LiveRoomModel extends ChangeNotifier {
   private current: LiveState;
@@ -201,32 +205,6 @@ export class LiveRoomModel extends ChangeNotifier {
     this.startTimer('likeFlush', likes.LIKE_FLUSH_MS, true, () => this.run(likes.flushLikes(this.current)));
   }
 
-  /** Sends an own gift's message before it is paid for; answers whether it went out. */
-  async publishGift(gift: { name: string; coins: number }, to: likes.GiftTo): Promise<boolean> {
-    const s = this.current;
-    if (this.disposed) return false;
-    const sent = await this.deps.publisher.publish({
-      type: 'gift',
-      name: s.myName,
-      identity: s.myId,
-      gift: gift.name,
-      ...likes.giftToFields(to),
-      coins: gift.coins,
-    });
-    return sent !== false;
-  }
-
-  /** An own gift whose message went out and that the wallet paid for: its line, counts and streak. */
-  giftDelivered(gift: { name: string; coins: number }, to: likes.GiftTo): void {
-    const r = likes.giftSent(this.current, gift, to, this.clock.now());
-    this.run({ state: r.state, effects: r.effects.filter((e) => e.kind !== 'publish') });
-  }
-
-  /** An own gift the wallet has paid for, to everyone or to one recipient. */
-  giftSent(gift: { name: string; coins: number }, to: likes.GiftTo): void {
-    this.run(likes.giftSent(this.current, gift, to, this.clock.now()));
-  }
-
   fireStreak(text: string): void {
     this.run(likes.fireStreak(this.current, text, this.clock.now()));
   }
@@ -259,11 +237,16 @@ export class LiveRoomModel extends ChangeNotifier {
     this.set(stage.dismissStageInvite(this.current));
   }
 
-  /** Goes on stage: the devices first, then the room is told. One run at a time. */
-  async becomeGuest(): Promise<void> {
+  /**
+   * Goes on stage: an invitation is taken up with the server first (an accepted request was
+   * granted already), then the devices, then the room is told. One run at a time.
+   */
+  async becomeGuest(granted = false): Promise<void> {
     if (this.disposed || this.current.isHost || this.current.onStage || this.joiningStage) return;
     this.joiningStage = true;
     try {
+      if (!granted) await this.deps.hooks.stage('join', this.current.myId);
+      if (this.disposed) return;
       const devices = await this.deps.hooks.enterStage();
       if (devices && !this.disposed) this.run(stage.joinedStage(this.current, devices));
     } catch {
@@ -376,6 +359,17 @@ export class LiveRoomModel extends ChangeNotifier {
     for (const effect of r.effects) this.carryOut(effect);
   }
 
+  /** The server's stage change, then its message; a refused change sends nothing. */
+  private async changeStage(action: StageAction, guest: string, next?: LiveMessage): Promise<void> {
+    try {
+      await this.deps.hooks.stage(action, guest);
+    } catch {
+      if (action !== 'leave' && !this.disposed) this.set(chat.addSystem(this.current, STAGE_FAILED_TEXT));
+      return;
+    }
+    if (next && !this.disposed) this.send(next);
+  }
+
   private send(message: LiveMessage): void {
     void this.deps.publisher.publish(message);
   }
@@ -387,7 +381,10 @@ export class LiveRoomModel extends ChangeNotifier {
         this.send(effect.message);
         return;
       case 'becomeGuest':
-        void this.becomeGuest();
+        void this.becomeGuest(effect.granted);
+        return;
+      case 'stage':
+        void this.changeStage(effect.action, effect.guest, effect.next);
         return;
       case 'leaveGuest':
         void this.leaveGuest();

@@ -5,6 +5,7 @@
  * the host is.
  */
 import { tokenMetadataRole } from '../../contract/calls';
+import { BOT_ROLE, GUEST_ROLE } from '../../contract/live';
 
 /** The attribute the server sets on every participant of a live room, and its host value. */
 export const ROLE_ATTRIBUTE = 'role';
@@ -24,19 +25,38 @@ export interface LiveSender {
   identity: string;
   name: string;
   isHost: boolean;
+  /** The server put it on stage. */
+  isGuest?: boolean;
 }
 
-/** The role attribute decides; a participant without one is judged by its token's metadata. */
+/** The role the server gave a participant: its role attribute, else its token's metadata. */
+export function participantRole(p: RoomParticipantInfo): string | undefined {
+  return p.attributes?.[ROLE_ATTRIBUTE] ?? tokenMetadataRole(p.metadata);
+}
+
 export function isHostParticipant(p: RoomParticipantInfo): boolean {
-  const role = p.attributes?.[ROLE_ATTRIBUTE];
-  if (role !== undefined) return role === HOST_ROLE;
-  return tokenMetadataRole(p.metadata) === HOST_ROLE;
+  return participantRole(p) === HOST_ROLE;
+}
+
+/** A participant the server put on stage (the host accepted or invited it). */
+export function isGuestParticipant(p: RoomParticipantInfo): boolean {
+  return participantRole(p) === GUEST_ROLE;
+}
+
+/** The room's AI host: the server's own participant, whatever anyone's identity looks like. */
+export function isBotParticipant(p: RoomParticipantInfo): boolean {
+  return participantRole(p) === BOT_ROLE;
 }
 
 /** The sender of a packet; null for a packet that no participant sent. */
 export function liveSender(p: RoomParticipantInfo | null | undefined): LiveSender | null {
   if (!p) return null;
-  return { identity: p.identity, name: p.name ?? '', isHost: isHostParticipant(p) };
+  return {
+    identity: p.identity,
+    name: p.name ?? '',
+    isHost: isHostParticipant(p),
+    isGuest: isGuestParticipant(p),
+  };
 }
 
 /**
@@ -48,8 +68,8 @@ export function hostParticipant<P extends RoomParticipantInfo>(remotes: readonly
 }
 
 /**
- * The guests shown beside the host, in stage order: each remote participant on stage (not the
- * user), then the user last while it is on stage itself.
+ * The guests shown beside the host, in stage order: each remote participant on stage that the
+ * server marked as a guest (not the user), then the user last while it is on stage itself.
  */
 export function guestParticipants<P extends RoomParticipantInfo>(
   remotes: readonly P[],
@@ -60,7 +80,7 @@ export function guestParticipants<P extends RoomParticipantInfo>(
   for (const id of stage) {
     if (id === me.identity) continue;
     const p = remotes.find((r) => r.identity === id);
-    if (p) out.push(p);
+    if (p && isGuestParticipant(p)) out.push(p);
   }
   if (me.onStage && me.local) out.push(me.local);
   return out;

@@ -39,16 +39,17 @@ describe('score bar and result', () => {
 });
 
 /** The host invites Omar, who accepts. */
-function hostInBattle() {
+async function hostInBattle() {
   const t = testModel('host');
   expect(t.model.startPk(OMAR.identity)).toBe(true);
+  await t.clock.advance(0); // the server holds the invitation before it goes out
   t.deliver({ type: 'pk_accept', identity: 'v2', name: 'Omar' }, OMAR);
   return t;
 }
 
 describe('battle on the host', () => {
   it('starts on the invitee’s acceptance, counts down and ends at 0 with its own scores', async () => {
-    const { model, clock, sent, deliver } = hostInBattle();
+    const { model, clock, sent, deliver } = await hostInBattle();
     expect(sent).toEqual([
       { type: 'pk_invite', identity: 'h1', name: 'Hana', to: 'v2' },
       { type: 'pk_start', identity: 'h1', opponent: 'v2', opponent_name: 'Omar', seconds: 60 },
@@ -57,7 +58,7 @@ describe('battle on the host', () => {
     expect(model.state.stage.has('v2')).toBe(true);
     model.like();
     deliver({ type: 'like', count: 4 }, LENA);
-    deliver({ type: 'gift', gift: 'Rose', to: 'Omar', coins: 10 }, LENA);
+    deliver({ type: 'gift', identity: 'v3', name: 'Lena', gift: 'Rose', to: 'Omar', coins: 10 }, null);
     await clock.advance(59_000);
     expect([model.state.pkSeconds, pkClockLabel(model.state)]).toEqual([1, '1s']);
     expect(model.state.pkResult).toBeNull();
@@ -68,7 +69,7 @@ describe('battle on the host', () => {
     expect(model.state.stage.has('v2')).toBe(false);
     // After the result the scores stop moving, and 6 seconds later the battle is cleared.
     model.like();
-    deliver({ type: 'gift', gift: 'Rose', to: 'Omar', coins: 10 }, LENA);
+    deliver({ type: 'gift', identity: 'v3', name: 'Lena', gift: 'Rose', to: 'Omar', coins: 10 }, null);
     expect([model.state.pkHostScore, model.state.pkGuestScore]).toEqual([5, 10]);
     await clock.advance(6000);
     expect(model.state).toMatchObject({ pkActive: false, pkResult: null, pkOpponentId: '' });
@@ -99,8 +100,8 @@ describe('battle on the host', () => {
     expect(model.state.messages.map((m) => m.text)).toEqual(['Omar declined the PK battle']);
   });
 
-  it('does not invite itself, nobody, or during a battle', () => {
-    const { model } = hostInBattle();
+  it('does not invite itself, nobody, or during a battle', async () => {
+    const { model } = await hostInBattle();
     expect(model.startPk(LENA.identity)).toBe(false);
     const idle = testModel('host').model;
     expect([idle.startPk(''), idle.startPk(HOST.identity)]).toEqual([false, false]);
@@ -149,7 +150,7 @@ describe('battle on the other screens', () => {
     opponent.deliver(start, HOST);
     opponent.deliver({ type: 'pk_end', host_score: 1, guest_score: 1 }, HOST);
     await opponent.clock.advance(0);
-    expect(opponent.asked).toEqual(['enterStage', 'exitStage']);
+    expect(opponent.asked).toEqual(['stage:join:v2', 'enterStage', 'exitStage', 'stage:leave:v2']);
     expect(opponent.model.state.onStage).toBe(false);
     expect(opponent.sent.map((m: LiveMessage) => m.type)).toEqual(['pk_accept', 'guest_join', 'guest_leave']);
 

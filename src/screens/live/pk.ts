@@ -5,7 +5,7 @@
 
 import { MAX_PK_SCORE, PK_SECONDS } from '../../contract/live';
 import { addSystem } from './chat';
-import type { LiveSender, RoomParticipantInfo } from './participants';
+import { isBotParticipant, type LiveSender, type RoomParticipantInfo } from './participants';
 import { type LiveState, type LiveStep, publish, step, withAdded, withRemoved } from './state';
 
 /** The result stays on screen this long before the battle is cleared. */
@@ -28,7 +28,7 @@ export function pkPickerRefusal(s: LiveState): string | null {
 
 /** Who the host may battle: everyone in the room but the AI host. */
 export function pkCandidates<P extends RoomParticipantInfo>(remotes: readonly P[]): P[] {
-  return remotes.filter((p) => !p.identity.startsWith('bot-'));
+  return remotes.filter((p) => !isBotParticipant(p));
 }
 
 /** Host: invites a participant. `sent` tells the screen to say "PK invite sent to <name>". */
@@ -36,7 +36,15 @@ export function startPk(s: LiveState, identity: string): LiveStep & { sent: bool
   if (!s.isHost || s.pkActive || !identity || identity === s.myId) return { ...step(s), sent: false };
   return {
     state: { ...s, pkInvitees: withAdded(s.pkInvitees, identity) },
-    effects: [publish({ type: 'pk_invite', identity: s.myId, name: s.myName, to: identity })],
+    // The opponent comes on stage when it accepts: the server holds the invitation for it.
+    effects: [
+      {
+        kind: 'stage',
+        action: 'invite',
+        guest: identity,
+        next: { type: 'pk_invite', identity: s.myId, name: s.myName, to: identity },
+      },
+    ],
     sent: true,
   };
 }
@@ -51,6 +59,7 @@ export function acceptPkInvite(s: LiveState): LiveStep {
   if (!pkInviteShown(s)) return step(s);
   return step({ ...s, pkInvited: false }, publish({ type: 'pk_accept', identity: s.myId, name: s.myName }), {
     kind: 'becomeGuest',
+    granted: false,
   });
 }
 

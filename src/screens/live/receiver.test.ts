@@ -83,12 +83,24 @@ describe('apply: who is obeyed', () => {
     expect(obeyed(row, null, claims)).toBe(false);
   });
 
-  it.each(rows.filter((r) => !r.hostOnly && !r.kind.startsWith('pk_')))(
-    '$kind is obeyed from anyone',
-    (row) => {
-      expect(obeyed(row, OMAR)).toBe(true);
-    },
-  );
+  it.each(
+    rows.filter((r) => !r.hostOnly && !r.kind.startsWith('pk_') && !['gift', 'guest_join'].includes(r.kind)),
+  )('$kind is obeyed from anyone', (row) => {
+    expect(obeyed(row, OMAR)).toBe(true);
+  });
+
+  it('takes a guest’s own word of going on stage only once the server marked it', () => {
+    const row = rows.find((r) => r.kind === 'guest_join') as Row;
+    expect(obeyed(row, { ...OMAR, isGuest: true })).toBe(true);
+    expect(obeyed(row, OMAR, { identity: 'v2', name: 'Omar' })).toBe(false);
+  });
+
+  it('takes a gift only from the server’s own announcement', () => {
+    const row = rows.find((r) => r.kind === 'gift') as Row;
+    expect(obeyed(row, null, { identity: 'v2', name: 'Omar' })).toBe(true);
+    expect(obeyed(row, OMAR)).toBe(false);
+    expect(obeyed(row, HOST)).toBe(false);
+  });
 
   it('takes a battle answer only from the invited participant', () => {
     for (const row of rows.filter((r) => r.kind === 'pk_accept' || r.kind === 'pk_decline')) {
@@ -112,10 +124,8 @@ describe('apply: the sender is the connection’s participant', () => {
     s = at(s, { type: 'gift', identity: 'h1', name: 'Hana', gift: 'Rose', coins: 10 }, OMAR).state;
     expect(s.messages.map((l) => [l.name, l.senderIdentity, l.text])).toEqual([
       ['Omar', 'v2', 'I am the host'],
-      ['Omar', 'v2', 'sent Rose 🎁'],
     ]);
-    expect(s.giftCoins.get('v2')).toEqual({ name: 'Omar', coins: 10 });
-    expect(s.giftCoins.has('h1')).toBe(false);
+    expect(s.giftCoins.size).toBe(0);
   });
 
   it('does not let a viewer ask to join, accept a battle or vote in another’s name', () => {

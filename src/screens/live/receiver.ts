@@ -22,7 +22,7 @@ export function apply(s: LiveState, m: LiveMessage, sender: LiveSender | null, n
     case 'gift':
       return likes.onGift(s, m, sender, now);
     case 'like':
-      return likes.onLike(s, m.count);
+      return likes.onLike(s, m.count, sender, now);
     case 'reaction':
       return likes.onReaction(s, m.emoji);
     case 'join_request':

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOST, LENA, OMAR, testModel } from '../../test/live_fixtures';
+import { HOST, LENA, OMAR, onStage, testModel } from '../../test/live_fixtures';
 import { guestRequestsText, stageControlLabel } from './stage';
 
 describe('asking to join', () => {
@@ -44,7 +44,7 @@ describe('asking to join', () => {
     expect(t.model.state.stageInvite).toBe(true);
     await t.model.becomeGuest();
     expect(t.model.state.onStage).toBe(false);
-    expect(t.sent).toEqual([]);
+    expect([t.asked, t.sent]).toEqual([['stage:join:v1'], []]);
   });
 
   it('says goodbye before leaving only while on stage', async () => {
@@ -58,8 +58,8 @@ describe('asking to join', () => {
 });
 
 describe('the host’s side', () => {
-  it('lists requests in arrival order, drops those who leave, and answers each', () => {
-    const { model, sent, deliver } = testModel('host');
+  it('lists requests in arrival order, drops those who leave, and answers each through the server', async () => {
+    const { model, sent, asked, deliver, clock } = testModel('host');
     deliver({ type: 'join_request' }, OMAR);
     deliver({ type: 'join_request' }, LENA);
     deliver({ type: 'join_request' }, OMAR);
@@ -73,20 +73,25 @@ describe('the host’s side', () => {
     expect(guestRequestsText(model.state.requests.size)).toBe('1 guest request — tap to review');
     model.acceptRequest('v2');
     expect(model.state.requests.size).toBe(0);
+    await clock.advance(0);
     expect(model.state.stage.size).toBe(0); // the guest's own "guest_join" puts it on stage
-    deliver({ type: 'guest_join' }, OMAR);
+    deliver({ type: 'guest_join' }, onStage(OMAR));
     expect([...model.state.stage]).toEqual(['v2']);
     model.removeGuest('v2');
     expect(model.state.stage.size).toBe(0);
+    await clock.advance(0);
+    expect(asked).toEqual(['stage:accept:v2', 'stage:remove:v2']);
     expect(sent).toEqual([
       { type: 'join_accept', identity: 'v2' },
       { type: 'guest_remove', identity: 'v2' },
     ]);
   });
 
-  it('lets only the host name another participant on stage', () => {
+  it('shows on stage only a guest the server marked, and lets only the host name another', () => {
     const { model, deliver } = testModel('viewer');
-    deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, OMAR);
+    deliver({ type: 'guest_join', identity: 'v2', name: 'Omar' }, OMAR);
+    expect([model.state.stage.size, model.state.messages]).toEqual([0, []]);
+    deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, onStage(OMAR));
     expect([...model.state.stage]).toEqual(['v2']);
     deliver({ type: 'guest_leave', identity: 'v2' }, LENA);
     expect([...model.state.stage]).toEqual(['v2']);
@@ -98,7 +103,7 @@ describe('the host’s side', () => {
   it('tells of a guest once, from its own word, whether or not the host’s copy came first', () => {
     const { model, deliver } = testModel('viewer');
     deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, HOST);
-    deliver({ type: 'guest_join' }, LENA);
+    deliver({ type: 'guest_join' }, onStage(LENA));
     deliver({ type: 'guest_join', identity: 'v3', name: 'Lena' }, HOST);
     expect([...model.state.stage]).toEqual(['v3']);
     expect(model.state.messages.map((m) => m.text)).toEqual(['Lena joined as guest 🎥']);

@@ -33,11 +33,12 @@ export function guestRequestsText(n: number): string {
   return `${n} guest request${n === 1 ? '' : 's'} — tap to review`;
 }
 
+/** Host: the server grants the guest the stage, then the guest hears it may come on. */
 export function acceptRequest(s: LiveState, identity: string): LiveStep {
   if (!s.isHost) return step(s);
   return step(
     { ...s, requests: withRemoved(s.requests, identity) },
-    publish({ type: 'join_accept', identity }),
+    { kind: 'stage', action: 'accept', guest: identity, next: { type: 'join_accept', identity } },
   );
 }
 
@@ -52,13 +53,21 @@ export function declineRequest(s: LiveState, identity: string): LiveStep {
 /** Host: invites a participant on stage ("Guest invite sent"). */
 export function inviteGuest(s: LiveState, identity: string): LiveStep {
   if (!s.isHost || !identity) return step(s);
-  return step(s, publish({ type: 'guest_invite', identity }));
+  return step(s, {
+    kind: 'stage',
+    action: 'invite',
+    guest: identity,
+    next: { type: 'guest_invite', identity },
+  });
 }
 
-/** Host: takes a guest off the stage on every screen. */
+/** Host: the server takes the guest's grant back, and every screen takes it off the stage. */
 export function removeGuest(s: LiveState, identity: string): LiveStep {
   if (!s.isHost || !identity) return step(s);
-  return step({ ...s, stage: withRemoved(s.stage, identity) }, publish({ type: 'guest_remove', identity }));
+  return step(
+    { ...s, stage: withRemoved(s.stage, identity) },
+    { kind: 'stage', action: 'remove', guest: identity, next: { type: 'guest_remove', identity } },
+  );
 }
 
 /** The close icon of the invitation banner. */
@@ -92,11 +101,12 @@ export function joinedStage(s: LiveState, devices: { camOn: boolean; micOn: bool
   );
 }
 
-/** The end of leaving the stage, once the devices are off: tells the room. No line is added. */
+/** The end of leaving the stage, once the devices are off: tells the room and gives the grant back. */
 export function leftStage(s: LiveState): LiveStep {
   return step(
     { ...s, onStage: false, camOn: false, micOn: false, stage: withRemoved(s.stage, s.myId) },
     publish({ type: 'guest_leave', identity: s.myId, name: s.myName }),
+    { kind: 'stage', action: 'leave', guest: s.myId },
   );
 }
 
@@ -112,7 +122,7 @@ export function onJoinRequest(s: LiveState, from: LiveSender | null): LiveStep {
 /** The host accepted this participant's pending request. */
 export function onJoinAccept(s: LiveState, target: string): LiveStep {
   if (target !== s.myId || !s.requested || s.isHost) return step(s);
-  return step(s, { kind: 'becomeGuest' });
+  return step(s, { kind: 'becomeGuest', granted: true });
 }
 
 export function onJoinDecline(s: LiveState, target: string): LiveStep {
@@ -126,9 +136,10 @@ export function onGuestInvite(s: LiveState, target: string): LiveStep {
 }
 
 /**
- * A guest went on stage. A guest speaks for itself only; the host may also name a guest (the
- * room's state it sends to a viewer who joins late). The line comes with the guest's own word
- * only: the host's copy may arrive first, and then the line would show twice.
+ * A guest went on stage. A guest speaks for itself only, and only once the server marked it as a
+ * guest; the host may also name a guest (the room's state it sends to a viewer who joins late).
+ * The line comes with the guest's own word only: the host's copy may arrive first, and then the
+ * line would show twice.
  */
 export function onGuestJoin(
   s: LiveState,
@@ -137,6 +148,7 @@ export function onGuestJoin(
 ): LiveStep {
   if (!from) return step(s);
   const byHost = from.isHost && claimed.identity !== '' && claimed.identity !== from.identity;
+  if (!byHost && !from.isGuest) return step(s);
   const identity = byHost ? claimed.identity : from.identity;
   const name = byHost ? claimed.name : from.name;
   if (!identity || identity === s.myId) return step(s);

@@ -3,7 +3,7 @@
  * the stage, the battle and the poll. It is an immutable record; every change makes a new one,
  * together with the effects that only the screen can carry out (sending, devices, leaving).
  */
-import type { LiveMessage, VideoFilterName } from '../../contract/live';
+import type { LiveMessage, StageAction, VideoFilterName } from '../../contract/live';
 
 /** One line of the live chat. */
 export interface LiveLine {
@@ -69,6 +69,8 @@ export interface LiveState {
   // Likes, gifts and streaks.
   likes: number;
   pendingLikes: number;
+  /** Each sender's current like window: when it began and the likes counted in it. */
+  likeWindows: ReadonlyMap<string, { start: number; count: number }>;
   heartBurst: boolean;
   floaters: readonly Floater[];
   floaterSeq: number;
@@ -146,6 +148,7 @@ export function initialLiveState(init: LiveStateInit): LiveState {
     pinned: null,
     likes: 0,
     pendingLikes: 0,
+    likeWindows: new Map(),
     heartBurst: false,
     floaters: [],
     floaterSeq: 0,
@@ -187,8 +190,13 @@ export type LiveTimer = 'pkTick' | 'pkClear' | 'pollEnd' | 'streak' | 'heartBurs
 /** What a change asks of the screen beyond the new state. */
 export type LiveEffect =
   | { kind: 'publish'; message: LiveMessage }
-  /** Go on stage: switch camera and microphone on, then report back. */
-  | { kind: 'becomeGuest' }
+  /**
+   * Go on stage: switch camera and microphone on, then report back; `granted` when the host's
+   * acceptance already got the server's grant, else the invitation is taken up with the server first.
+   */
+  | { kind: 'becomeGuest'; granted: boolean }
+  /** Ask the server to change the stage, then send the message (if any) once it has. */
+  | { kind: 'stage'; action: StageAction; guest: string; next?: LiveMessage }
   /** Leave the stage: switch camera and microphone off, then report back. */
   | { kind: 'leaveGuest' }
   /** Leave the live stream. */

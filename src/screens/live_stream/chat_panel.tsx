@@ -28,7 +28,9 @@ const ChatLine = memo(function ChatLine({
   if (line.system) return <SystemLine tone="live" text={line.text} />;
   return (
     <button type="button" className="live-chat-line" onClick={() => onTap(line)} disabled={line.mine}>
-      <b style={{ color: nameColour('live', line) }}>{line.name}</b>{' '}
+      <b style={{ color: nameColour('live', line) }}>
+        <bdi>{line.name}</bdi>
+      </b>{' '}
       <span style={{ color: textColour('live', line) }}>{line.text}</span>
     </button>
   );

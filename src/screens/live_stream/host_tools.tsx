@@ -19,6 +19,7 @@ import {
 import { useStore } from '../../core/use_store';
 import type { LiveStreamController } from '../live/controller';
 import { topGiverText } from '../live/likes_gifts';
+import { isBotParticipant } from '../live/participants';
 import { ROOM_CATEGORIES } from '../live/room';
 import { JOIN_OUTCOME_TEXT } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
@@ -198,7 +199,7 @@ function People({
           ? 'Host'
           : m.stage.has(p.identity)
             ? 'Guest'
-            : p.identity.startsWith('bot-')
+            : isBotParticipant(p)
               ? 'AI host'
               : 'Viewer',
       own: false,
@@ -209,12 +210,12 @@ function People({
   return (
     <div className="live-guest-panel">
       {rows.map((r) => {
-        const act = controller.isHost && !r.own && !r.identity.startsWith('bot-');
+        const act = controller.isHost && !r.own && r.role !== 'AI host';
         const muted = m.micMuted.has(r.identity);
         return (
           <div key={r.identity} className="live-person-row" data-testid="live-person">
             <KAvatar name={r.name} hue={288} size={38} imageUrl={session.catalog.avatarForName(r.name)} />
-            <span className="live-row-label">{r.name}</span>
+            <bdi className="live-row-label">{r.name}</bdi>
             <KPill label={r.role.toUpperCase()} color={pill(r.role)} />
             <span className="live-coins">
               <Icon name="favorite" size={12} color={ZorvaColors.coral} />{' '}

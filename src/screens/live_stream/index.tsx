@@ -14,6 +14,7 @@ import { STREAM_ENDED_TEXT } from '../live/host_gone';
 import { giftRecipients } from '../live/likes_gifts';
 import { stageControlLabel } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
+import { GIFTS_OFF_TEXT, payRoomGift } from '../rooms/gift_flow';
 import { firstMiniPlace, type Point } from '../rooms/mini';
 import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
@@ -370,7 +371,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
 async function sendGift(session: AppSession, controller: LiveStreamController): Promise<void> {
   if (!(await ensureLoggedIn(session, 'send gifts'))) return;
   if (!session.catalog.featureOn('gifts')) {
-    klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
+    klSnack(GIFTS_OFF_TEXT, { icon: 'redeem' });
     return;
   }
   const model = controller.model;
@@ -379,20 +380,13 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
   const pick = await showGiftPicker(session, `Gift for ${hostName}`, recipients);
   if (!pick || controller.disposed) return;
-  const gift = { name: pick.gift.name, coins: pick.gift.coins };
-  const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
-  if (session.account.user.coins < gift.coins) return short();
-  // The room hears of the gift first: coins are taken only for a gift that reached it.
-  if (!(await model.publishGift(gift, pick.recipient))) {
-    if (!controller.disposed)
-      klSnack(`${gift.name} could not be sent — no coins were taken.`, { icon: 'error' });
-    return;
-  }
-  const paid = await session.wallet.sendGift(pick.gift);
+  const gift = pick.gift;
+  // The backend pays the gift and tells the room; every screen counts it from that word alone.
+  const toIdentity = pick.recipient?.identity || undefined;
+  const outcome = await payRoomGift(session, { room: controller.init.liveRoom, gift, toIdentity });
   if (controller.disposed) return;
-  if (!paid) return short();
-  model.giftDelivered(gift, pick.recipient);
-  klSnack(`${gift.name} sent`, { icon: 'redeem' });
+  if (!outcome.ok) klSnack(outcome.text, { icon: 'account_balance_wallet' });
+  else klSnack(`${gift.name} sent`, { icon: 'redeem' });
 }
 
 async function shareLive(room: Room, controller: LiveStreamController): Promise<void> {

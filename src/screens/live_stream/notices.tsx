@@ -311,7 +311,7 @@ export async function showPkPicker(session: AppSession, controller: LiveStreamCo
             return (
               <div key={p.identity} className="live-person-row">
                 <KAvatar name={name} hue={320} size={40} imageUrl={session.catalog.avatarForName(name)} />
-                <span className="live-row-label">{name}</span>
+                <bdi className="live-row-label">{name}</bdi>
                 <button
                   type="button"
                   className="live-notice-btn"

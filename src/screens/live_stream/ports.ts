@@ -54,6 +54,8 @@ export function livePorts(session: AppSession, room: Room, title: string): LiveS
       const gift = session.catalog.getSnapshot().gifts.find((g) => g.name === name);
       if (gift && session.catalog.featureOn('effects')) GiftEffectBus.show(gift, { incoming: true });
     },
+    liveStage: (action, guest) =>
+      session.api.liveStage(session.account.identity, room.liveRoom, action, guest),
     createRoom: () => createRoom(liveRoomSettings),
   };
 }

@@ -122,7 +122,7 @@ export const Tile = memo(function Tile(props: TileProps) {
       )}
       {!main && p && !props.unnamed && (
         <div className="live-name-chip">
-          <span>{name}</span>
+          <bdi>{name}</bdi>
           {micMuted(p) && <Icon name="mic_off" size={14} color={ZorvaColors.blush} />}
         </div>
       )}

@@ -238,7 +238,7 @@ function ConversationCard({
       />
       <span className="messages-card-texts">
         <span className="messages-card-line">
-          <span className="messages-card-name">{c.name}</span>
+          <bdi className="messages-card-name">{c.name}</bdi>
           {official && <KPill label="OFFICIAL" color={ZorvaColors.rose} filled />}
           <span className="messages-spacer" />
           <span className="messages-card-time">{c.time}</span>

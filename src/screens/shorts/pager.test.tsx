@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { VerticalPager } from './pager';
 
 function Feed({ seen }: { seen: number[] }) {
@@ -19,6 +19,9 @@ function Feed({ seen }: { seen: number[] }) {
     />
   );
 }
+
+// Unmounted after each case: a pager left mounted keeps its neighbour timer past the test's end.
+afterEach(cleanup);
 
 const key = (name: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
 

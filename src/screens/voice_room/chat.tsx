@@ -24,7 +24,9 @@ const Line = memo(function Line({
       <KAvatar name={line.sender} hue={288} size={35} imageUrl={session.catalog.avatarForName(line.sender)} />
       <div className="voice-line-body">
         <div className="voice-line-head">
-          <b style={{ color: nameColour('voice', line, line.sender === hostName) }}>{line.sender}</b>
+          <b style={{ color: nameColour('voice', line, line.sender === hostName) }}>
+            <bdi>{line.sender}</bdi>
+          </b>
         </div>
         <div className="voice-line-text" style={{ color: textColour('voice', line) }}>
           {line.text}

@@ -38,6 +38,9 @@ interface Setup {
   coins?: number;
 }
 
+/** The names the backend knows of the people in these rooms. */
+const NAMES: Record<string, string> = { v1: 'Vera', s1: 'Sam', h1: 'Hana' };
+
 function voice(setup: Setup = {}) {
   const hub = setup.hub ?? new MemoryRoomHub();
   const clock = new FakeClock();
@@ -68,10 +71,21 @@ function voice(setup: Setup = {}) {
       return logins.shift() ?? true;
     },
     snack: (text) => log.push(`snack:${text}`),
-    sendGift: async (gift) => {
-      if (coins < gift.coins) return false;
+    // The backend: it takes the coins and announces the gift into the room as its own message.
+    payGift: async (gift, toIdentity) => {
+      if (coins < gift.coins) return { ok: false, text: `Not enough Coins for ${gift.name}.` };
       coins -= gift.coins;
-      return true;
+      const to = toIdentity ? (NAMES[toIdentity] ?? 'All') : 'All';
+      hub.announce(ROOM, 'kelu-gifts', {
+        type: 'gift',
+        name: gift.name,
+        sender: name,
+        sender_identity: identity,
+        to,
+        coins: gift.coins,
+        ...(toIdentity ? { to_identity: toIdentity } : {}),
+      });
+      return { ok: true };
     },
     createRoom: () => {
       log.push('room');
@@ -234,8 +248,9 @@ describe('in the room', () => {
       expect(c.getSnapshot().giftCounts).toEqual({ s1: 1, [HOST_KEY]: 1 });
       expect(c.getSnapshot().giftTotal).toBe(2);
     }
-    expect(lines(vera.c).slice(-2)).toEqual(['Vera|sent Rose to Sam', 'Sam|sent Rose']);
-    expect(lines(sam.c).slice(-2)).toEqual(['Vera|sent Rose to Sam', 'Sam|sent Rose to the room']);
+    for (const c of [vera.c, sam.c]) {
+      expect(lines(c).slice(-2)).toEqual(['Vera|sent Rose to Sam', 'Sam|sent Rose']);
+    }
     expect(vera.log).toContain('snack:Rose sent to the room');
   });
 
@@ -266,11 +281,9 @@ describe('in the room', () => {
     forger.publishData('kelu-live-chat', { type: 'mute', identity: 'v1' });
     forger.publishData('kelu-gifts', { type: 'gift', name: { a: 1 }, to: 7 });
     await frames();
-    expect(lines(vera.c).slice(1)).toEqual([
-      'Mallory|I am the host',
-      'Mallory|sent Castle',
-      'Mallory|sent Gift',
-    ]);
+    // A participant's own gift packets were never paid for: they count nothing.
+    expect(lines(vera.c).slice(1)).toEqual(['Mallory|I am the host']);
+    expect(vera.c.getSnapshot().giftTotal).toBe(0);
     // No host among the participants: a forged host name takes no seat of the host.
     expect(vera.c.seats()[0]).toMatchObject({ key: HOST_KEY, name: 'Aria' });
     expect(vera.c.getSnapshot().micOn).toBe(true);

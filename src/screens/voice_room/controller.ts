@@ -17,6 +17,7 @@ import {
 import { RECONNECT_POLICY } from '../../core/room_policy';
 import type { IconName } from '../../core/theme';
 import type { Disposer, RealtimeRoom, ReceivedData, RemoteParticipant } from '../../platform/realtime/types';
+import type { GiftOutcome } from '../rooms/gift_flow';
 import { readVoiceMessage, type Seat, seatList } from './model';
 import {
   chatSent,
@@ -79,7 +80,8 @@ export interface VoiceRoomPorts {
   closeVoice(): void;
   ensureLoggedIn(action: string): Promise<boolean>;
   snack(text: string, icon: IconName): void;
-  sendGift(gift: Gift): Promise<boolean>;
+  /** Pays a gift through the backend, which announces it into the room (none: for the host). */
+  payGift(gift: Gift, toIdentity: string | undefined): Promise<GiftOutcome>;
   createRoom(): RealtimeRoom;
 }
 
@@ -242,13 +244,14 @@ export class VoiceRoomController extends RoomController<VoiceState> {
    * chat and announced to the room. `to` is a recipient of `recipients()`, or none for the room.
    */
   async giveGift(gift: Gift, to: Recipient | undefined): Promise<boolean> {
-    if (!(await this.ports.sendGift(gift))) {
-      this.ports.snack(`Not enough Coins for ${gift.name}.`, 'account_balance_wallet');
+    const outcome = await this.ports.payGift(gift, to?.identity);
+    if (this.disposed) return outcome.ok;
+    if (!outcome.ok) {
+      this.ports.snack(outcome.text, 'account_balance_wallet');
       return false;
     }
-    if (this.disposed) return true;
-    const joined = !!this.room?.localParticipant;
-    await this.apply(giftGiven(this.voice(), gift, to, this.seats(true), this.me(), joined));
+    // The line, the hearts and the streak come with the server's announcement, on every screen.
+    await this.apply(giftGiven(this.voice(), gift));
     return true;
   }
 

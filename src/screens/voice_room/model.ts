@@ -154,10 +154,13 @@ export function readVoiceMessage(m: ReceivedData, from: RemoteParticipant | unde
     return { kind: 'chat', sender, senderIdentity, text };
   }
   if (m.type === 'gift') {
+    // A gift counts only as the server announced it, once paid: a participant's own packet counts nothing.
+    if (from) return null;
     const gift = str(m.name) || 'Gift';
     const to = str(m.to) ?? '';
     const toIdentity = str(m.to_identity) || undefined;
-    return { kind: 'gift', sender, senderIdentity, gift, to, toIdentity };
+    const giver = str(m.sender_identity) || undefined;
+    return { kind: 'gift', sender, senderIdentity: giver, gift, to, toIdentity };
   }
   return null;
 }

@@ -4,6 +4,7 @@ import type { AppSession } from '../../core/session';
 import { klSnack } from '../../core/theme';
 import { createRoom, liveRoomSettings } from '../../platform/realtime';
 import { ensureLoggedIn } from '../login_gate';
+import { payRoomGift } from '../rooms/gift_flow';
 import type { VoiceRoomInit, VoiceRoomPorts } from './controller';
 
 /** Rooms made on this device carry this id prefix; the backend lists them while they are open. */
@@ -49,7 +50,7 @@ export function voicePorts(session: AppSession, room: Room): VoiceRoomPorts {
     },
     ensureLoggedIn: (action) => ensureLoggedIn(session, action),
     snack: (text, icon) => klSnack(text, { icon }),
-    sendGift: (gift) => session.wallet.sendGift(gift),
+    payGift: (gift, toIdentity) => payRoomGift(session, { room: room.voiceRoom, gift, toIdentity }),
     createRoom: () => createRoom(liveRoomSettings),
   };
 }

@@ -92,7 +92,7 @@ export async function showStats(session: AppSession, controller: VoiceRoomContro
           return (
             <div key={seat.key} className="voice-stat-row">
               <KAvatar name={name} hue={288} size={34} imageUrl={session.catalog.avatarForName(name)} />
-              <span>{name}</span>
+              <bdi>{name}</bdi>
               <span className="voice-flex" />
               <Icon name="favorite" size={14} color={ZorvaColors.coral} /> {seatHearts(seat, s.giftCounts)}
             </div>

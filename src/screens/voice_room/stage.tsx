@@ -209,7 +209,7 @@ const SeatCell = memo(function SeatCell({
           <Icon name="mic" size={10} color={ZorvaColors.white} />
         </span>
       </span>
-      <span className="voice-seat-name">{seat.name}</span>
+      <bdi className="voice-seat-name">{seat.name}</bdi>
       <span className="voice-seat-hearts" data-testid="seat-hearts">
         <Icon name="favorite" size={10} color={ZorvaColors.coral} />
         {hearts}

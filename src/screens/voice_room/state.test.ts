@@ -37,27 +37,10 @@ describe('the voice room step', () => {
     expect(s).toMatchObject({ giftCounts: { s2: 1 }, giftTotal: 1, streak: { text: 'Rose >>', run: 1 } });
   });
 
-  it.each([
-    ['the whole room', undefined, HOST_KEY, 'sent Rose to the room', { to: 'All' }],
-    [
-      'one person',
-      { key: 's2', name: 'Sam', identity: 's2' },
-      's2',
-      'sent Rose to Sam',
-      { to: 'Sam', to_identity: 's2' },
-    ],
-  ])('an own gift to %s is counted, told and announced', (_case, to, key, line, wire) => {
-    const { state, effects } = giftGiven(start, { name: 'Rose', coins: 10 }, to, seats, ME, true);
-    expect(state.giftCounts).toEqual({ [key]: 1 });
-    expect(state.lines.at(-1)).toMatchObject({ sender: 'Vera', text: line, mine: true, gift: true });
-    expect(effects).toEqual([
-      {
-        kind: 'publish',
-        topic: 'kelu-gifts',
-        message: { type: 'gift', name: 'Rose', sender: 'Vera', coins: 10, ...wire },
-      },
-      { kind: 'snack', text: 'Rose sent to the room', icon: 'redeem' },
-    ]);
+  it('an own paid gift counts nothing and sends nothing itself: the backend’s announcement does', () => {
+    const { state, effects } = giftGiven(start, { name: 'Rose' });
+    expect(state).toBe(start);
+    expect(effects).toEqual([{ kind: 'snack', text: 'Rose sent to the room', icon: 'redeem' }]);
   });
 
   it('an own chat line shows at once and is sent only while joined, its failure told', () => {

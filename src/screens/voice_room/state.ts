@@ -4,15 +4,12 @@
  * that answers the new state with the effects only the controller can carry out (sending into
  * the room, the snack bar).
  */
-import type { VoiceChatMessage, VoiceGiftMessage } from '../../contract/voice';
+import type { VoiceChatMessage } from '../../contract/voice';
 import type { IconName } from '../../core/theme';
 import type { ParticipantInfo } from '../../platform/realtime/types';
 import {
-  ALL,
   CHAT_TOPIC,
-  GIFT_TOPIC,
   giftLineText,
-  HOST_KEY,
   type ReadMessage,
   type RoomLine,
   recipientKey,
@@ -52,7 +49,7 @@ export function initialVoiceState(loggedIn: boolean): VoiceRoomState {
 
 export type VoiceEffect =
   /** Send into the room; a failure shows `failed` when given and is otherwise let go. */
-  | { kind: 'publish'; topic: string; message: VoiceChatMessage | VoiceGiftMessage; failed?: string }
+  | { kind: 'publish'; topic: string; message: VoiceChatMessage; failed?: string }
   | { kind: 'snack'; text: string; icon: IconName };
 
 export interface VoiceStep {
@@ -125,34 +122,12 @@ export function chatSent(s: VoiceRoomState, text: string, me: VoiceMe, joined: b
   };
 }
 
-/** A gift the user paid for: counted, told in the chat, announced to the room while joined. */
-export function giftGiven(
-  s: VoiceRoomState,
-  gift: { name: string; coins: number },
-  to: Recipient | undefined,
-  seats: readonly Seat[],
-  me: VoiceMe,
-  joined: boolean,
-): VoiceStep {
-  const line = withLine(s, {
-    sender: me.name || me.identity,
-    senderIdentity: me.identity,
-    text: to ? `sent ${gift.name} to ${to.name}` : `sent ${gift.name} to the room`,
-    mine: true,
-    gift: true,
-  });
-  const state = counted(line, to ? recipientKey(seats, to.name, to.identity) : HOST_KEY, gift.name);
-  const message: VoiceGiftMessage = {
-    type: 'gift',
-    name: gift.name,
-    sender: me.name,
-    to: to?.name ?? ALL,
-    coins: gift.coins,
-    ...(to?.identity ? { to_identity: to.identity } : {}),
-  };
-  const effects: VoiceEffect[] = joined ? [{ kind: 'publish', topic: GIFT_TOPIC, message }] : [];
-  effects.push({ kind: 'snack', text: `${gift.name} sent to the room`, icon: 'redeem' });
-  return { state, effects };
+/**
+ * A gift the backend took the user's coins for: it announces the gift into the room, and that
+ * announcement (which this screen hears too) brings the line, the hearts and the streak.
+ */
+export function giftGiven(s: VoiceRoomState, gift: { name: string }): VoiceStep {
+  return { state: s, effects: [{ kind: 'snack', text: `${gift.name} sent to the room`, icon: 'redeem' }] };
 }
 
 /** The room's active speakers; the state stays the same object when nobody changed. */
