@@ -89,7 +89,7 @@ test.describe('gift effects', () => {
     await page.getByRole('button', { name: 'Profile' }).click();
     await expect(page.locator('.shell-tab[data-tab="profile"]')).toBeVisible();
 
-    await expect(layer).toHaveCount(0, { timeout: 3000 });
+    await expect(layer).toHaveCount(0);
     expect(requests.some((u) => /lottie_light-.*\.js$/.test(u))).toBe(true);
   });
 

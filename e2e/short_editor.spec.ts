@@ -76,13 +76,22 @@ test.describe('short editor', () => {
     await page.getByRole('switch', { name: 'Allow Duet' }).click();
     await page.screenshot({ path: 'test-results/short-editor.png' });
 
-    server.ctx.faults = { mode: 'slow', path: '/shorts/upload', delayMs: 1500, status: 500 };
+    // The server's answer is held until the posting state has been seen.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/shorts/upload', async (route) => {
+      await held;
+      await route.continue();
+    });
     await button(page, 'Post now').click();
     await expect(page.getByRole('progressbar', { name: 'Upload progress' })).toBeVisible();
     // Both post buttons read "Posting…" and take no taps.
     await expect(button(page, 'Posting…')).toHaveCount(2);
     for (const b of await button(page, 'Posting…').all()) await expect(b).toBeDisabled();
     await page.screenshot({ path: 'test-results/short-editor-posting.png' });
+    answer();
     await expect(editor(page)).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByRole('status')).toContainText('Short published');
     await expect(page.getByText('Create something amazing')).toBeVisible();

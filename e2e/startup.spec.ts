@@ -5,12 +5,21 @@ const identityIn = (page: import('@playwright/test').Page) =>
   page.evaluate(() => localStorage.getItem('zorva.identity'));
 
 test.describe('start-up', () => {
-  test('shows the splash until the catalog has loaded, then the app', async ({ page, server }) => {
-    server.ctx.faults = { mode: 'slow', path: '/bootstrap', delayMs: 1500, status: 500 };
+  test('shows the splash until the catalog has loaded, then the app', async ({ page }) => {
+    // The catalog's answer is held until the splash has been seen, however slow the page is.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/api/client/bootstrap', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByText('Live voice · Shorts · Real connections')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/splash.png' });
+    answer();
     await waitReady(page);
     expect(
       await fromSession(page, (s) => [

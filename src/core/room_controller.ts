@@ -235,8 +235,20 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
         await room.disconnect().catch(() => undefined);
         return;
       }
-      await this.onJoined(room, isReconnect);
+      let joinError: { error: unknown } | undefined;
+      try {
+        await this.onJoined(room, isReconnect);
+      } catch (error) {
+        joinError = { error };
+      }
       if (this.stale(run) || this._room !== room) return;
+      // The room ended while it was being set up (the other side declined, the server closed
+      // it): that ending is what the room reports, not what the set-up ran into afterwards.
+      if (room.state === 'disconnected' && room.disconnectReason !== 'clientInitiated') {
+        this.onDropped(room.disconnectReason ?? 'unknown');
+        return;
+      }
+      if (joinError) throw joinError.error;
       this.attempts = 0;
       this.transition({ kind: 'connected' });
       this.refresh();
@@ -294,7 +306,8 @@ export abstract class RoomController<S extends RoomState = RoomState> extends St
       room.on('disconnected', (reason) => {
         if (!alive()) return;
         this.refresh();
-        this.onDropped(reason);
+        // While an attempt is joining, it settles the drop itself once its own steps are back.
+        if (!this.joining) this.onDropped(reason);
       }),
       room.onChange(() => {
         if (alive()) this.refresh();

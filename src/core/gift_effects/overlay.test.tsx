@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gift } from '../models';
 import { GiftEffectBus } from './bus';
-import { EFFECT_MS, GiftEffectsOverlay } from './overlay';
+import { EFFECT_MS, GiftEffectsOverlay, MAX_FRAME_STEP_MS } from './overlay';
 import type { GiftSoundPlayer } from './sounds';
 
 // The vector player cannot load under jsdom; the stand-in shows which animation would play.
@@ -118,6 +118,23 @@ describe('gift effects overlay', () => {
     advance(EFFECT_MS / 2);
     expect(screen.getByTestId('gift-fx')).toBeTruthy();
     advance(EFFECT_MS / 2 + 50);
+    expect(screen.queryByTestId('gift-fx')).toBeNull();
+  });
+
+  it('plays on through a stalled page instead of skipping to the end', () => {
+    mount();
+    post(rose);
+    // The page hangs for longer than the whole effect; the next frame moves on by one step only.
+    const now = performance.now.bind(performance);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.spyOn(performance, 'now').mockImplementation(() => now() + 2 * EFFECT_MS);
+      vi.advanceTimersToNextFrame();
+    });
+    expect(screen.getByTestId('gift-fx')).toBeTruthy();
+    advance(EFFECT_MS - MAX_FRAME_STEP_MS - 50);
+    expect(screen.getByTestId('gift-fx')).toBeTruthy();
+    advance(100);
     expect(screen.queryByTestId('gift-fx')).toBeNull();
   });
 

@@ -24,6 +24,12 @@ import { ZorvaColors } from '../theme';
 /** How long one effect runs, in ms. */
 export const EFFECT_MS = EFFECT_SECONDS * 1000;
 
+/**
+ * The most one frame moves the timeline on, in ms: a page that drops frames plays the effect
+ * slower rather than skipping it.
+ */
+export const MAX_FRAME_STEP_MS = 100;
+
 const INCOMING_VOLUME = 0.45;
 const OWN_VOLUME = 0.9;
 
@@ -35,8 +41,6 @@ interface Shown {
   burst: GiftBurst;
   fx: TierFx;
   particles: Particle[];
-  /** performance.now() at the start of the timeline. */
-  start: number;
 }
 
 export interface GiftEffectsOverlayProps {
@@ -63,10 +67,15 @@ export function GiftEffectsOverlay({ children, sounds, since }: GiftEffectsOverl
   const makePlayer = useRef(sounds);
   const missedSince = useRef(since);
 
-  const run = useCallback((start: number) => {
+  const run = useCallback(() => {
     cancelAnimationFrame(frame.current);
+    let played = 0;
+    let last = performance.now();
     const step = () => {
-      const value = clamp01((performance.now() - start) / EFFECT_MS);
+      const now = performance.now();
+      played += Math.min(now - last, MAX_FRAME_STEP_MS);
+      last = now;
+      const value = clamp01(played / EFFECT_MS);
       setV(value);
       if (value < 1) frame.current = requestAnimationFrame(step);
     };
@@ -82,9 +91,8 @@ export function GiftEffectsOverlay({ children, sounds, since }: GiftEffectsOverl
     if (!burst || !mounted.current) return;
     const fx = tierFx(burst.gift);
     const particles = makeParticles(burst.id, fx);
-    const start = performance.now();
-    setShown({ burst, fx, particles, start });
-    run(start);
+    setShown({ burst, fx, particles });
+    run();
     playSound(fx, burst.incoming);
   }, [run, playSound]);
 

@@ -223,6 +223,50 @@ describe('a member call', () => {
     expect(declines).toEqual(['kl_nia']);
   });
 
+  it('a room closed while the camera is still starting shows why it closed, not the camera step', async () => {
+    let release = () => {};
+    const cameraHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The camera's start is held until the room has been closed, then fails as a capture
+    // finishing on a left room does.
+    const held = (room: RealtimeRoom): RealtimeRoom =>
+      new Proxy(room, {
+        get(target, key) {
+          const value = Reflect.get(target, key, target);
+          if (key !== 'localParticipant' || !value)
+            return typeof value === 'function' ? value.bind(target) : value;
+          return new Proxy(value, {
+            get(local, name) {
+              if (name !== 'setCameraEnabled') return Reflect.get(local, name, local);
+              return async () => {
+                await cameraHeld;
+                throw new Error('The room was left.');
+              };
+            },
+          });
+        },
+      });
+    const { controller, deps, declines } = call(MEMBER, {
+      createRoom: (settings) => held(createRoom(settings, { backend: hub.backend })),
+    });
+    const statuses: string[] = [];
+    controller.subscribe(() => statuses.push(controller.status.kind));
+    const joining = controller.connect();
+    await settle();
+    expect(controller.status.kind).toBe('connecting');
+    hub.closeRoom(ROOM, 'roomDeleted');
+    await settle();
+    release();
+    await Promise.all([joining, settle()]);
+    expect(controller.status).toEqual({ kind: 'ended', reason: 'roomDeleted' });
+    expect(controller.getSnapshot()).toMatchObject({ message: 'roomDeleted', ringing: false });
+    expect(statuses).not.toContain('failed');
+    await settle(DROP_CLOSE_MS);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(declines).toEqual(['kl_nia']);
+  });
+
   it('reports a reconnect and carries on', async () => {
     const { controller } = call(MEMBER);
     await Promise.all([controller.connect(), settle()]);

@@ -210,9 +210,12 @@ export class CallController extends RoomController<CallState> {
     return !this.ringsMember;
   }
 
-  /** A drop while joined shows the reason, then leaves by itself. */
+  /**
+   * A drop while joined, or once connected while the devices were being switched on, shows the
+   * reason, then leaves by itself. A failed attempt keeps its own message.
+   */
   protected override onDropped(reason: string): void {
-    if (!this.joined) return;
+    if (!this.joined && this.status.kind !== 'connecting') return;
     this.stopRingback();
     this.end(reason);
     this.setState({ message: reason });
