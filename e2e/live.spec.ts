@@ -4,7 +4,7 @@ import { contentOf } from '../server/routes/content';
 import type { AppSession } from '../src/core/session';
 import { compactNumber } from '../src/core/theme/format';
 import { expect, test, waitReady } from './fixtures';
-import { walletHolds } from './session';
+import { signInMember, walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -19,8 +19,6 @@ async function member(
   name: string,
   opts: { fakeClock?: boolean } = {},
 ): Promise<Page> {
-  const email = `${name.toLowerCase()}@example.com`;
-  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['camera', 'microphone']);
   const page = await context.newPage();
@@ -28,11 +26,7 @@ async function member(
   if (opts.fakeClock) await page.clock.install();
   await page.goto('/');
   await waitReady(page);
-  await page.evaluate(
-    (e) =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
-    email,
-  );
+  await signInMember(page, server, name);
   await button(page, 'Explore').click();
   return page;
 }

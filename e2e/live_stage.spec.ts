@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { signInMember } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -16,8 +16,6 @@ async function member(
   name: string,
   opts: { cameraRefused?: boolean } = {},
 ): Promise<Page> {
-  const email = `${name.toLowerCase()}@example.com`;
-  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
   opened.push(context);
   await context.grantPermissions(opts.cameraRefused ? ['microphone'] : ['camera', 'microphone']);
@@ -33,11 +31,7 @@ async function member(
   }
   await page.goto('/');
   await waitReady(page);
-  await page.evaluate(
-    (e) =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
-    email,
-  );
+  await signInMember(page, server, name);
   await button(page, 'Explore').click();
   return page;
 }

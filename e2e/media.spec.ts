@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { signInMember } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -19,8 +20,6 @@ interface MediaWatch {
  * every camera or microphone track it opens, so a test can read what is still open.
  */
 async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
-  const email = `${name.toLowerCase()}@example.com`;
-  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['camera', 'microphone']);
   await context.addInitScript(() => {
@@ -59,11 +58,7 @@ async function member(browser: Browser, baseURL: string, server: Server, name: s
   const page = await context.newPage();
   await page.goto('/');
   await waitReady(page);
-  await page.evaluate(
-    (e) =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
-    email,
-  );
+  await signInMember(page, server, name);
   await button(page, 'Explore').click();
   return page;
 }

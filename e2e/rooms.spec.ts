@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
+import { signInMember } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -17,15 +17,7 @@ async function phone(browser: Browser, baseURL: string, server: Server, name?: s
   const page = await context.newPage();
   await page.goto('/');
   await waitReady(page);
-  if (name) {
-    const email = `${name.toLowerCase()}@example.com`;
-    await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
-    await page.evaluate(
-      (e) =>
-        (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
-      email,
-    );
-  }
+  if (name) await signInMember(page, server, name);
   await button(page, 'Explore').click();
   return page;
 }

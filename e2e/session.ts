@@ -12,20 +12,17 @@ export function fromSession<T>(page: Page, read: (s: AppSession) => T): Promise<
 }
 
 /** Makes a member on the stand-in and signs them in on the app already open in the page. */
-export async function signInMember(page: Page, server: StandIn, name = 'Rin'): Promise<void> {
-  await server.accounts.create({
-    email: 'rin@example.com',
-    password: 'pass1234',
-    name,
-    hue: 200,
-    phone: '',
-    identity: '',
-  });
-  await page.evaluate(() =>
-    (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(
-      'rin@example.com',
-      'pass1234',
-    ),
+export async function signInMember(
+  page: Page,
+  server: StandIn,
+  name = 'Rin',
+  email = `${name.toLowerCase()}@example.com`,
+): Promise<void> {
+  await server.accounts.create({ email, password: 'pass1234', name, hue: 200, phone: '', identity: '' });
+  await page.evaluate(
+    (e) =>
+      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
+    email,
   );
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import { expect, test, waitReady } from './fixtures';
-import { walletHolds } from './session';
+import { signInMember, walletHolds } from './session';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -16,17 +16,12 @@ async function member(
   name: string,
   email = `${name.toLowerCase()}@example.com`,
 ): Promise<Page> {
-  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   await page.goto('/');
   await waitReady(page);
-  await page.evaluate(
-    (e) =>
-      (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.loginAccount(e, 'pass1234'),
-    email,
-  );
+  await signInMember(page, server, name, email);
   await button(page, 'Explore').click();
   return page;
 }

@@ -190,6 +190,20 @@ const rows: Row[] = [
     ok: 201,
   },
   {
+    name: 'rename an account to the official name',
+    attack: async () => {
+      const zed = await member('Zed', 'kl_zed');
+      return post('/auth/profile', { name: '\u2066Zorvalin\u2069' }, zed);
+    },
+    refused: { status: 422, message: OFFICIAL_NAME_TEXT },
+    owner: async () => {
+      const zed = await member('Zed2', 'kl_zed2');
+      const renamed = await post('/auth/profile', { name: 'Zed\u202e Lee' }, zed);
+      expect(renamed.body.user.name).toBe('Zed Lee');
+      return renamed;
+    },
+  },
+  {
     name: 'ring a member without a login',
     attack: () =>
       post(

@@ -392,11 +392,9 @@ export function registerAuth(
     },
     async (request) => {
       const account = accounts.require(bearer(request));
-      const name = request.body.name
-        .replace(/\p{Cc}/gu, ' ')
-        .trim()
-        .slice(0, 40);
+      const name = cleanName(request.body.name, 40);
       if (!name) fail(422, 'Please enter your name.');
+      if (isOfficialName(name)) fail(422, OFFICIAL_NAME_TEXT);
       account.name = name;
       return { user: userJson(account) };
     },

@@ -164,4 +164,19 @@ describe('renaming', () => {
       { name: 'Ana Lee' },
     ]);
   });
+
+  it('a name the server turns down gives way to the one before, and the refusal says why', async () => {
+    const refusal = 'This name is reserved for the official account.';
+    const { session, raw, calls } = await guestWith({
+      'POST /auth/login': () => ({ body: goodAnswer }),
+      'POST /auth/profile': () => ({ status: 422, body: { message: refusal } }),
+      'GET /auth/me': () => ({ body: goodAnswer }),
+    });
+    await session.account.loginAccount('a@b.co', 'pass');
+    const before = session.account.user.name;
+    await expect(session.account.updateProfile('hi', 'Zorvalin')).rejects.toThrow(refusal);
+    await session.account.refreshAccount();
+    expect([session.account.user.name, raw.map.has('pending_name')]).toEqual([before, false]);
+    expect(calls.filter((c) => c.path === '/auth/profile')).toHaveLength(1);
+  });
 });

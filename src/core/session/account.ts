@@ -1,7 +1,7 @@
 import type { AuthAnswer, ForgotAnswer, NoticeAnswer } from '../../contract/account';
 import type { PrefStore } from '../../platform/prefs';
 import type { SecretStore } from '../../platform/secure_store';
-import type { ZorvaApi } from '../api';
+import { ApiException, type ZorvaApi } from '../api';
 import { type UserFields, UserProfile } from '../models';
 import { Store } from '../store';
 import { withAccountFields } from './auth';
@@ -124,29 +124,43 @@ export class AccountStore extends Store<AccountState> {
   /** A rename the server has not confirmed yet; sent again until it has. */
   private pendingName?: string;
 
-  /** Sends the pending rename; it stays pending (and stored) while the server has not taken it. */
-  private async pushName(): Promise<void> {
+  /**
+   * Sends the pending rename; it stays pending (and stored) while the server has not taken it.
+   * A name the server turns down (a reserved one, say) is dropped, and its refusal answered.
+   */
+  private async pushName(): Promise<ApiException | undefined> {
     const name = this.pendingName;
     const token = this.getSnapshot().authToken;
-    if (name === undefined || !token) return;
+    if (name === undefined || !token) return undefined;
     try {
       const { user: u } = await this.api.updateAccount(token, name);
-      if (this.pendingName !== name || this.getSnapshot().authToken !== token) return;
+      if (this.pendingName !== name || this.getSnapshot().authToken !== token) return undefined;
       this.pendingName = undefined;
       await this.disk.prefs?.remove(K.pendingName);
       if (u) await this.changeUser((user) => withAccountFields(user, u));
-    } catch {
-      // Kept: the next account refresh sends it again.
+    } catch (error) {
+      if (!isRefusal(error) || this.pendingName !== name) return undefined; // kept: sent again later
+      this.pendingName = undefined;
+      await this.disk.prefs?.remove(K.pendingName);
+      return error;
     }
+    return undefined;
   }
 
-  /** Shows the new name everywhere at once, and hands it to the server. */
+  /**
+   * Shows the new name everywhere at once and hands it to the server; a name the server refuses
+   * gives way to the one before, and the refusal is thrown for the screen to show.
+   */
   private async rename(name: string, bio?: string): Promise<void> {
+    const before = this.user.name;
     await this.changeUser((u) => u.copyWith({ name, ...(bio === undefined ? {} : { bio }) }));
     if (!this.isLoggedIn) return;
     this.pendingName = name;
     await this.disk.prefs?.setString(K.pendingName, name);
-    void this.pushName();
+    const refusal = await this.pushName();
+    if (!refusal) return;
+    await this.changeUser((u) => u.copyWith({ name: before }));
+    throw refusal;
   }
 
   async loginAccount(email: string, password: string): Promise<void> {
@@ -294,4 +308,10 @@ export class AccountStore extends Store<AccountState> {
     this.setState({ messageNotifications: on });
     void this.disk.prefs?.setBool(K.notifMessages, on);
   }
+}
+
+/** An answer that turns the request itself down, which sending it again would not change. */
+function isRefusal(error: unknown): error is ApiException {
+  const status = error instanceof ApiException ? error.statusCode : undefined;
+  return status === 400 || status === 403 || status === 409 || status === 422;
 }

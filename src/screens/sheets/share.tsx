@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ApiException } from '../../core/api';
 import type { AppSession } from '../../core/session';
 import {
   Icon,
@@ -165,10 +166,12 @@ function EditProfileBody({ session, close }: { session: AppSession; close: Sheet
     setSaving(true);
     try {
       await session.account.updateProfile(bio, name);
-    } catch {
-      // The session keeps the new name and bio in memory even when the device store refuses them.
+    } catch (error) {
       if (mounted.current) setSaving(false);
-      klSnack('Could not save your profile on this device', { icon: 'error' });
+      // The server turned the name down and says why; otherwise the device store refused the
+      // edit (the session keeps the new name and bio in memory).
+      if (error instanceof ApiException) klSnack(error.message, { icon: 'error' });
+      else klSnack('Could not save your profile on this device', { icon: 'error' });
       return;
     }
     if (!mounted.current) return;
