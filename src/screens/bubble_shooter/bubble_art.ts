@@ -132,7 +132,8 @@ function drawBombBody(ctx: Ctx, c: Point, a: number, b: number): void {
   ctx.lineCap = 'butt';
 }
 
-function drawSpark(ctx: Ctx, c: Point, a: number, b: number, t: number): void {
+/** A bomb's flickering spark at the tip of its fuse. */
+export function drawSpark(ctx: Ctx, c: Point, a: number, b: number, t: number): void {
   const k = 0.7 + 0.3 * Math.sin(18 * t + c.x);
   const tip = { x: c.x + 0.55 * a, y: c.y - 0.95 * a };
   disc(ctx, tip.x, tip.y, 0.22 * a * k, css(AMBER, b));
@@ -185,7 +186,10 @@ export class BubbleSprites {
   }
 }
 
-/** A bubble of any kind: radius a, opacity b, t the clock in seconds (a bomb's spark flickers). */
+/**
+ * A bubble of any kind: radius a, opacity b, t the clock in seconds (a bomb's spark flickers; it is
+ * left out without `spark`).
+ */
 export function drawValueBubble(
   ctx: Ctx,
   c: Point,
@@ -194,7 +198,8 @@ export function drawValueBubble(
   b: number,
   t: number,
   sprites?: BubbleSprites,
+  spark = true,
 ): void {
   if (!(b >= 1 && sprites?.draw(ctx, c, value, a))) drawStill(ctx, c, value, a, b);
-  if (value === BOMB) drawSpark(ctx, c, a, b, t);
+  if (spark && value === BOMB) drawSpark(ctx, c, a, b, t);
 }

@@ -6,8 +6,9 @@ import { BubbleSprites } from './bubble_art';
 import { BubbleShooterState } from './engine';
 import { clampLevel, inDanger, LEVEL_COUNT, type Point, themeOf } from './grid';
 import { browserFrames, FixedStepLoop, type FrameHost } from './loop';
-import { BoardLayers, BubblePainter, paintBackdrop, shakeOffset } from './painter';
+import { BoardLayers, BubblePainter } from './painter';
 import { BubbleSound, type BubbleSoundName } from './sounds';
+import { PlayStack } from './stack';
 
 /** The preference key of the highest unlocked level. */
 export const BUBBLE_UNLOCKED_KEY = 'bubble_unlocked';
@@ -116,10 +117,8 @@ export class BubbleShooterController {
   private sprites: BubbleSprites | undefined;
   private layers: BoardLayers | undefined;
   private paintedVersion = -1;
-  /** A canvas below the play area's for its still parts, and what it shows. */
-  private backdrop: HTMLCanvasElement | undefined;
-  private backdropKey = '';
-  private backdropShift = '';
+  /** The play area's layers, when the screen gives a canvas for the still board. */
+  private stack: PlayStack | undefined;
   private pointerId: number | undefined;
   /** Called with the time of each frame's steps and painting, for measurements. */
   onFrameTimes?: (tickMs: number, paintMs: number) => void;
@@ -230,15 +229,13 @@ export class BubbleShooterController {
 
   /**
    * The play area's canvas, or undefined when it goes, painted at `pixelRatio`; with `backdrop`,
-   * a canvas under it that takes the board's still parts, painted only when the level or the size
-   * changes, so that a frame paints only what moves.
+   * a canvas under it that takes the board's still parts, and the settled bubbles are kept on a
+   * picture of their own, so that a frame paints only what moves.
    */
   attachCanvas(canvas: HTMLCanvasElement | undefined, pixelRatio = 1, backdrop?: HTMLCanvasElement): void {
     this.canvas = canvas;
     this.ctx = canvas?.getContext('2d') ?? null;
-    this.backdrop = canvas ? backdrop : undefined;
-    this.backdropKey = '';
-    this.backdropShift = '';
+    this.stack = canvas && backdrop ? new PlayStack(backdrop) : undefined;
     if (pixelRatio !== this.pixelRatio || !this.sprites) {
       this.pixelRatio = pixelRatio;
       this.sprites = canvas ? new BubbleSprites(pixelRatio) : undefined;
@@ -277,8 +274,6 @@ export class BubbleShooterController {
     if (!ctx || this.disposed || g.version === this.paintedVersion) return;
     this.paintedVersion = g.version;
     const wallMs = this.deps.now();
-    if (this.backdrop) this.paintBackdrop(wallMs);
-    const guide = g.guidePoints();
     const painter = new BubblePainter(
       {
         grid: g.grid,
@@ -286,7 +281,7 @@ export class BubbleShooterController {
         falling: g.falling,
         particles: g.particles,
         floatTexts: g.floatTexts,
-        guide,
+        guide: g.guidePoints(),
         shooter: g.shooterPos,
         current: g.current,
         ready: g.ready,
@@ -300,37 +295,23 @@ export class BubbleShooterController {
         ambient: g.ambient,
         aim: g.aim,
         wallMs,
-        backdrop: !!this.backdrop,
       },
       this.sprites,
       this.layers,
     );
     ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
     ctx.clearRect(0, 0, g.boardWidth + g.radius, g.boardHeight);
-    painter.paint(ctx, g.boardWidth, g.boardHeight, this.pixelRatio);
-  }
-
-  /** Paints the still layer when the level or the size changed, and moves it with the shake. */
-  private paintBackdrop(wallMs: number): void {
-    const g = this.game;
-    const b = this.backdrop;
-    if (!b) return;
-    const key = `${g.level}:${g.boardWidth}:${g.boardHeight}:${this.pixelRatio}`;
-    if (key !== this.backdropKey) {
-      const ctx = b.getContext('2d');
-      if (!ctx) return;
-      this.backdropKey = key;
-      b.width = Math.round(g.boardWidth * this.pixelRatio);
-      b.height = Math.round(g.boardHeight * this.pixelRatio);
-      ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-      paintBackdrop(ctx, themeOf(g.level), g.level, g.boardWidth, g.boardHeight);
+    if (!this.stack) {
+      painter.paint(ctx, g.boardWidth, g.boardHeight, this.pixelRatio);
+      return;
     }
-    const d = shakeOffset(g.shake, wallMs);
-    const shift = d.x === 0 && d.y === 0 ? '' : `translate(${d.x.toFixed(2)}px, ${d.y.toFixed(2)}px)`;
-    if (shift !== this.backdropShift) {
-      this.backdropShift = shift;
-      b.style.transform = shift;
-    }
+    this.stack.paint(ctx, {
+      painter,
+      width: g.boardWidth,
+      height: g.boardHeight,
+      radius: g.radius,
+      pixelRatio: this.pixelRatio,
+    });
   }
 
   // ---- gestures and buttons

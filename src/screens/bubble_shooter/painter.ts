@@ -1,11 +1,12 @@
 import { withAlpha } from '../../core/theme/colors';
 import { palette } from '../../core/theme/tokens';
-import { type BubbleSprites, type Ctx, drawValueBubble } from './bubble_art';
+import { type BubbleSprites, type Ctx, drawSpark, drawValueBubble } from './bubble_art';
 import { argbOf, BLACK, css, mix, WHITE } from './colors';
 import type { Ambient, Falling, FloatText, Particle } from './effects';
 import { PARTICLE_LIFE } from './effects';
 import type { Fly } from './engine';
 import {
+  BOMB,
   type BubbleTheme,
   COLS,
   cellCenter,
@@ -47,11 +48,6 @@ export interface BubblePainterInput {
   aim: Point;
   /** Wall-clock milliseconds, for the shake. */
   wallMs: number;
-  /**
-   * The still parts (sky, hills, scenery, outline and slots) lie on a layer of their own below
-   * this one (`paintBackdrop`), moved with the shake by whoever shows it: they are left out here.
-   */
-  backdrop?: boolean;
 }
 
 /** How far the shake moves the board at this moment. */
@@ -255,57 +251,79 @@ export class BubblePainter {
     return true;
   }
 
-  /** Paints at logical size w x h; `pixelRatio` is the context's scale (shadows do not follow it). */
+  /**
+   * Paints everything onto one context at logical size w x h; `pixelRatio` is the context's scale
+   * (shadows do not follow it). A stack of canvases paints the parts apart (`PlayStack`).
+   */
   paint(ctx: Ctx, w: number, h: number, pixelRatio = 1): void {
     const s = this.input;
-    const cell = w / COLS;
-    const r = cell / 2;
-    const t = s.t;
     ctx.save();
     if (s.shake > 0) {
       const d = shakeOffset(s.shake, s.wallMs);
       ctx.translate(d.x, d.y);
     }
 
-    const cached = s.backdrop ? undefined : this.layers?.layers(s.theme, s.level, w, h);
+    const cached = this.layers?.layers(s.theme, s.level, w, h);
     if (cached) ctx.drawImage(cached.below, 0, 0, w, h);
-    else if (!s.backdrop) paintSky(ctx, s.theme, w, h);
+    else paintSky(ctx, s.theme, w, h);
 
-    // Light rays; they end above the hills, so they may be drawn over the cached layer.
-    for (let i = 0; i < 3; i++) {
-      const x0 = w * (0.16 + 0.27 * i);
-      ctx.beginPath();
-      ctx.moveTo(x0, 0);
-      ctx.lineTo(x0 + 0.07 * w, 0);
-      ctx.lineTo(x0 + 0.17 * w, 0.62 * h);
-      ctx.lineTo(x0 + 0.02 * w, 0.62 * h);
-      ctx.closePath();
-      ctx.fillStyle = css(WHITE, 0.045 + 0.02 * Math.sin(0.7 * t + 1.7 * i));
-      ctx.fill();
-    }
-
-    if (!cached && !s.backdrop) {
-      _drawHills(ctx, s.theme.hillFar, 0.74 * h, 0.55 * cell, 0, w, h);
-      _drawHills(ctx, s.theme.hillNear, 0.86 * h, 0.42 * cell, 2.1, w, h);
+    this.paintRays(ctx, w, h);
+    if (!cached) {
+      _drawHills(ctx, s.theme.hillFar, 0.74 * h, 0.55 * (w / COLS), 0, w, h);
+      _drawHills(ctx, s.theme.hillNear, 0.86 * h, 0.42 * (w / COLS), 2.1, w, h);
       _drawProps(ctx, s.theme, s.level, w, h);
     }
-
-    for (const a of s.ambient) {
-      ctx.beginPath();
-      ctx.arc(a.x, a.y, a.radius, 0, 2 * Math.PI);
-      ctx.fillStyle = css(s.theme.accent, 0.28 * (0.55 + 0.45 * Math.sin(2.2 * t + a.phase)));
-      ctx.fill();
-    }
+    this.paintAmbient(ctx);
 
     if (cached) ctx.drawImage(cached.above, 0, 0, w, h);
-    else if (!s.backdrop) paintSlots(ctx, w, h);
+    else paintSlots(ctx, w, h);
 
+    this.paintSettled(ctx, w, true);
+    this.paintMoving(ctx, w, pixelRatio);
+    ctx.restore();
+  }
+
+  /**
+   * What moves behind the board's bubbles: the light rays and the ambient bubbles, for a layer
+   * between the backdrop and the settled bubbles. The caller applies the shake.
+   */
+  paintBehind(ctx: Ctx, w: number, h: number): void {
+    this.paintRays(ctx, w, h);
+    this.paintAmbient(ctx);
+  }
+
+  /**
+   * The danger line and the bubbles that sit in the grid, which change only when the grid does;
+   * without `sparks` a bomb's flickering spark is left to `paintMoving`.
+   */
+  paintSettled(ctx: Ctx, w: number, sparks: boolean): void {
+    const s = this.input;
+    const cell = w / COLS;
+    const r = cell / 2;
     this.paintDangerLine(ctx, w, cell);
-
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         const v = s.grid[row][col];
-        if (isOccupied(v)) drawValueBubble(ctx, cellCenter(row, col, cell), v, 0.96 * r, 1, t, this.sprites);
+        if (!isOccupied(v)) continue;
+        drawValueBubble(ctx, cellCenter(row, col, cell), v, 0.96 * r, 1, s.t, this.sprites, sparks);
+      }
+    }
+  }
+
+  /**
+   * Everything above the settled bubbles: with `sparks`, the grid's bombs' sparks first, then the
+   * landing preview, the aim guide, the cannon, the flying and falling bubbles and the effects.
+   */
+  paintMoving(ctx: Ctx, w: number, pixelRatio: number, sparks = false): void {
+    const s = this.input;
+    const cell = w / COLS;
+    const r = cell / 2;
+    const t = s.t;
+    if (sparks) {
+      for (let row = 0; row < ROWS; row++) {
+        for (let col = 0; col < COLS; col++) {
+          if (s.grid[row][col] === BOMB) drawSpark(ctx, cellCenter(row, col, cell), 0.96 * r, 1, t);
+        }
       }
     }
 
@@ -351,7 +369,32 @@ export class BubblePainter {
     }
 
     if (s.floatTexts.length) this.paintTexts(ctx, cell, pixelRatio);
-    ctx.restore();
+  }
+
+  /** Light rays; they end above the hills, so they may be drawn over the cached layer. */
+  private paintRays(ctx: Ctx, w: number, h: number): void {
+    const t = this.input.t;
+    for (let i = 0; i < 3; i++) {
+      const x0 = w * (0.16 + 0.27 * i);
+      ctx.beginPath();
+      ctx.moveTo(x0, 0);
+      ctx.lineTo(x0 + 0.07 * w, 0);
+      ctx.lineTo(x0 + 0.17 * w, 0.62 * h);
+      ctx.lineTo(x0 + 0.02 * w, 0.62 * h);
+      ctx.closePath();
+      ctx.fillStyle = css(WHITE, 0.045 + 0.02 * Math.sin(0.7 * t + 1.7 * i));
+      ctx.fill();
+    }
+  }
+
+  private paintAmbient(ctx: Ctx): void {
+    const { ambient, theme, t } = this.input;
+    for (const a of ambient) {
+      ctx.beginPath();
+      ctx.arc(a.x, a.y, a.radius, 0, 2 * Math.PI);
+      ctx.fillStyle = css(theme.accent, 0.28 * (0.55 + 0.45 * Math.sin(2.2 * t + a.phase)));
+      ctx.fill();
+    }
   }
 
   private paintDangerLine(ctx: Ctx, w: number, cell: number): void {
