@@ -41,8 +41,9 @@ export function addLine(s: LiveState, line: Omit<LiveLine, 'id'>): LiveState {
 }
 
 /** Appends a line of the room itself. */
-export function addSystem(s: LiveState, text: string): LiveState {
-  return addLine(s, { name: '', text, mine: false, system: true, gift: false, senderIdentity: null });
+export function addSystem(s: LiveState, text: string, names: readonly string[] = []): LiveState {
+  const line = { name: '', text, mine: false, system: true, gift: false, senderIdentity: null };
+  return addLine(s, names.length ? { ...line, names } : line);
 }
 
 /** The lines the chat list shows: muted and blocked people's lines are hidden, gift lines too. */
@@ -136,7 +137,7 @@ export function setUserMute(s: LiveState, identity: string, muted: boolean): Liv
 /** Host: removes a participant from the live; `name` as the screen knows it. */
 export function kickUser(s: LiveState, identity: string, name: string): LiveStep {
   if (!s.isHost || !identity) return step(s);
-  return step(addSystem(s, `${name} was removed`), publish({ type: 'kick', identity }));
+  return step(addSystem(s, `${name} was removed`, [name]), publish({ type: 'kick', identity }));
 }
 
 /** Host: pins "<name>: <text>" on every screen, its own included. */

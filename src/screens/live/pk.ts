@@ -105,6 +105,7 @@ export function onPkDecline(s: LiveState, from: LiveSender): LiveStep {
     addSystem(
       { ...s, pkInvitees: withRemoved(s.pkInvitees, from.identity) },
       `${from.name} declined the PK battle`,
+      [from.name],
     ),
   );
 }
@@ -132,7 +133,7 @@ export function beginPk(
     pkInvited: false,
     pkInvitees: new Set(),
   };
-  return step(addSystem(state, `PK battle started: ${s.hostName} vs ${name}`), {
+  return step(addSystem(state, `PK battle started: ${s.hostName} vs ${name}`, [s.hostName, name]), {
     kind: 'startTimer',
     timer: 'pkTick',
   });
@@ -173,7 +174,10 @@ export function finishPk(s: LiveState, host: number, guest: number, fromHost = f
     return step(fromHost ? { ...s, pkHostScore: hostScore, pkGuestScore: guestScore, pkResult } : s);
   }
   let state: LiveState = { ...s, pkHostScore: hostScore, pkGuestScore: guestScore, pkResult };
-  state = addSystem(state, `PK result: ${s.hostName} ${hostScore} — ${guestScore} ${s.pkOpponentName}`);
+  state = addSystem(state, `PK result: ${s.hostName} ${hostScore} — ${guestScore} ${s.pkOpponentName}`, [
+    s.hostName,
+    s.pkOpponentName,
+  ]);
   const effects: LiveStep['effects'] = [{ kind: 'stopTimer', timer: 'pkTick' }];
   if (!s.isHost && s.onStage && s.pkOpponentId === s.myId) effects.push({ kind: 'leaveGuest' });
   if (s.isHost && s.pkOpponentId) state = { ...state, stage: withRemoved(state.stage, s.pkOpponentId) };

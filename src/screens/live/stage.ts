@@ -115,7 +115,9 @@ export function onJoinRequest(s: LiveState, from: LiveSender | null): LiveStep {
   const identity = from?.identity ?? '';
   if (!s.isHost || !identity || identity === s.myId || s.requests.has(identity)) return step(s);
   return step(
-    addSystem({ ...s, requests: withAdded(s.requests, identity) }, `${from?.name} wants to join as guest`),
+    addSystem({ ...s, requests: withAdded(s.requests, identity) }, `${from?.name} wants to join as guest`, [
+      from?.name ?? '',
+    ]),
   );
 }
 
@@ -153,7 +155,7 @@ export function onGuestJoin(
   const name = byHost ? claimed.name : from.name;
   if (!identity || identity === s.myId) return step(s);
   const state = { ...s, stage: withAdded(s.stage, identity) };
-  return step(byHost ? state : addSystem(state, `${name} joined as guest 🎥`));
+  return step(byHost ? state : addSystem(state, `${name} joined as guest 🎥`, [name]));
 }
 
 /** A guest left the stage (the host may name the guest, as for joining). */

@@ -17,6 +17,8 @@ export interface LiveLine {
   gift: boolean;
   /** Room identity of the sender; null for system lines and for lines no participant sent. */
   senderIdentity: string | null;
+  /** The people's names a system line's text holds, which the screen shows isolated. */
+  names?: readonly string[];
 }
 
 /** One floating emoji. */

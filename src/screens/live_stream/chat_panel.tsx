@@ -25,7 +25,7 @@ const ChatLine = memo(function ChatLine({
   line: LiveLine;
   onTap: (line: LiveLine) => void;
 }) {
-  if (line.system) return <SystemLine tone="live" text={line.text} />;
+  if (line.system) return <SystemLine tone="live" text={line.text} names={line.names} />;
   return (
     <button type="button" className="live-chat-line" onClick={() => onTap(line)} disabled={line.mine}>
       <b style={{ color: nameColour('live', line) }}>
