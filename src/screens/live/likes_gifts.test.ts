@@ -145,6 +145,7 @@ describe('gifts', () => {
       text: 'sent Rose to Hana 🎁',
       gift: true,
       mine: false,
+      names: ['Hana'],
     });
     expect(model.state.streak?.text).toBe('Rose >>');
     expect(asked).toEqual(['effect:Rose']);
@@ -153,6 +154,7 @@ describe('gifts', () => {
     expect(model.state.streak).toMatchObject({ text: 'Yacht >>', startedAt: 1000 });
     expect(model.state.giftCoins.get('v1')).toEqual({ name: 'Vera', coins: 2400 });
     expect(model.state.messages.at(-1)).toMatchObject({ mine: true, text: 'sent Yacht 🎁' });
+    expect(model.state.messages.at(-1)?.names).toBeUndefined();
     expect([asked, sent]).toEqual([['effect:Rose'], []]);
     await clock.advance(1499);
     expect(model.state.streak).not.toBeNull();

@@ -119,6 +119,7 @@ export function onGift(
     system: false,
     gift: true,
     senderIdentity: identity || null,
+    ...(m.to && m.to !== 'All' ? { names: [m.to] } : {}),
   });
   state = pkAward(credit(state, identity, name, m.coins), m.to, m.coins, m.to_identity);
   const streak = fireStreak(state, `${m.gift} >>`, now);

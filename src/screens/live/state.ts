@@ -17,7 +17,7 @@ export interface LiveLine {
   gift: boolean;
   /** Room identity of the sender; null for system lines and for lines no participant sent. */
   senderIdentity: string | null;
-  /** The people's names a system line's text holds, which the screen shows isolated. */
+  /** The people's names the line's text holds (a gift's recipient, say), which the screen shows isolated. */
   names?: readonly string[];
 }
 

@@ -8,7 +8,7 @@ import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
 import type { LiveRoomModel } from '../live/model';
 import type { LiveLine } from '../live/state';
 import { ensureLoggedIn } from '../login_gate';
-import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
+import { nameColour, SystemLine, textColour, withNamesIsolated } from '../rooms/chat_lines';
 import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
 
@@ -31,7 +31,9 @@ const ChatLine = memo(function ChatLine({
       <b style={{ color: nameColour('live', line) }}>
         <bdi>{line.name}</bdi>
       </b>{' '}
-      <span style={{ color: textColour('live', line) }}>{line.text}</span>
+      <span style={{ color: textColour('live', line) }}>
+        {withNamesIsolated(line.text, line.names ?? [])}
+      </span>
     </button>
   );
 });

@@ -4,7 +4,7 @@ import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
+import { nameColour, SystemLine, textColour, withNamesIsolated } from '../rooms/chat_lines';
 import type { VoiceRoomController } from './controller';
 import { chatPanelHeight, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';
@@ -29,7 +29,7 @@ const Line = memo(function Line({
           </b>
         </div>
         <div className="voice-line-text" style={{ color: textColour('voice', line) }}>
-          {line.text}
+          {withNamesIsolated(line.text, line.names ?? [])}
         </div>
       </div>
     </div>

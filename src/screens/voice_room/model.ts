@@ -124,6 +124,8 @@ export interface RoomLine {
   mine: boolean;
   gift: boolean;
   system: boolean;
+  /** The people's names the text holds (a gift's recipient), shown isolated. */
+  names?: readonly string[];
 }
 
 /** What a data packet means to the voice room, or null when it is none of its messages. */

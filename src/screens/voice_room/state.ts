@@ -8,6 +8,7 @@ import type { VoiceChatMessage } from '../../contract/voice';
 import type { IconName } from '../../core/theme';
 import type { ParticipantInfo } from '../../platform/realtime/types';
 import {
+  ALL,
   CHAT_TOPIC,
   giftLineText,
   type ReadMessage,
@@ -103,6 +104,7 @@ export function received(s: VoiceRoomState, m: ReadMessage, seats: readonly Seat
     senderIdentity: m.senderIdentity,
     text: giftLineText(m.gift, m.to),
     gift: true,
+    ...(m.to && m.to !== ALL ? { names: [m.to] } : {}),
   });
   return counted(line, recipientKey(seats, m.to, m.toIdentity), m.gift);
 }
