@@ -417,6 +417,20 @@ describe('the relay under abuse', () => {
     expect((await joinLive('live_r1', 'kl_hana', host, 'host')).heard[0].type).toBe('joined');
   });
 
+  it('caps the connections of one identity, whatever rooms they name', async () => {
+    const cap = await member('Cap', 'kl_cap');
+    const held = [];
+    for (const room of ['live_c1', 'live_c2', 'live_c3', 'live_c4'])
+      held.push(await joinLive(room, 'kl_cap', cap, 'viewer'));
+    const token = (await post('/livekit/token', { room: 'live_c5', identity: 'kl_cap', role: 'viewer' }, cap))
+      .body;
+    const fifth = relaySocket(token.url);
+    await fifth.send({ type: 'join', token: token.token });
+    expect(await fifth.closed).toBeGreaterThan(4000);
+    expect(fifth.heard.some((m) => m.type === 'joined')).toBe(false);
+    expect(held.every((s) => s.socket.readyState === WebSocket.OPEN)).toBe(true);
+  });
+
   it('limits one participant’s data rate; the others’ messages still go through', async () => {
     const hana = await member('Hana', 'kl_hana');
     const host = await joinLive('live_r1', 'kl_hana', hana, 'host');
