@@ -8,7 +8,7 @@ import type { PersonRef } from './contract/content';
 import type { Conversation, Room } from './core/models';
 import type { AppSession } from './core/session';
 import type { CallTarget } from './screens/call/controller';
-import type { SettingsPageSpec } from './screens/settings/page_spec';
+import type { SettingsPageSpec } from './screens/settings/page_types';
 import type { ShortDraft } from './screens/short_editor/drafts';
 import type { CameraResult } from './screens/short_editor/logic';
 import type { EditorVideo } from './screens/short_editor/publish';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Ctx } from './bubble_art';
 import { addFalling, addFloatText, stepFalling, stepFloatTexts } from './effects';
-import { BOMB, RAINBOW, themeOf } from './grid';
+import { BOMB, RAINBOW } from './grid';
 import { BubblePainter, type BubblePainterInput } from './painter';
-import { board, testGame } from './testing';
+import { painterInput } from './testing';
 
 interface Call {
   name: string;
@@ -39,29 +39,7 @@ function recorder() {
 }
 
 function paintOf(change: Partial<BubblePainterInput> = {}, rows: string[] = []) {
-  const { game } = testGame(board(...rows));
-  const input: BubblePainterInput = {
-    grid: game.grid,
-    flying: undefined,
-    falling: [],
-    particles: [],
-    floatTexts: [],
-    guide: [],
-    shooter: game.shooterPos,
-    current: 0,
-    ready: true,
-    shake: 0,
-    danger: false,
-    theme: themeOf(1),
-    level: 1,
-    landing: undefined,
-    recoil: 0,
-    t: 1,
-    ambient: [],
-    aim: { x: 0, y: -1 },
-    wallMs: 123_456,
-    ...change,
-  };
+  const input = painterInput(rows, { wallMs: 123_456, ...change });
   const r = recorder();
   new BubblePainter(input).paint(r.ctx, 352, 440);
   return r.calls;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Ctx } from './bubble_art';
-import { EMPTY, themeOf } from './grid';
+import { EMPTY } from './grid';
 import { BubblePainter, type BubblePainterInput } from './painter';
 import { PlayStack } from './stack';
-import { board, testGame } from './testing';
+import { board, painterInput } from './testing';
 
 /** A canvas whose context counts the bubbles' rims drawn on it and the pictures copied onto it. */
 function fakeCanvas() {
@@ -25,29 +25,7 @@ function fakeCanvas() {
 }
 
 function frameOf(change: Partial<BubblePainterInput>) {
-  const { game } = testGame(board('RBG', '.Y'));
-  const input: BubblePainterInput = {
-    grid: game.grid,
-    flying: undefined,
-    falling: [],
-    particles: [],
-    floatTexts: [],
-    guide: [],
-    shooter: game.shooterPos,
-    current: 0,
-    ready: true,
-    shake: 0,
-    danger: false,
-    theme: themeOf(1),
-    level: 1,
-    landing: undefined,
-    recoil: 0,
-    t: 1,
-    ambient: [],
-    aim: { x: 0, y: -1 },
-    wallMs: 0,
-    ...change,
-  };
+  const input = painterInput(['RBG', '.Y'], change);
   return { painter: new BubblePainter(input), width: 352, height: 440, radius: 16, pixelRatio: 2 };
 }
 

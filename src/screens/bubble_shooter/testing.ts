@@ -1,5 +1,6 @@
 import { BubbleShooterState } from './engine';
-import { BOMB, COLS, EMPTY, type Grid, RAINBOW, ROWS, STAR } from './grid';
+import { BOMB, COLS, EMPTY, type Grid, RAINBOW, ROWS, STAR, themeOf } from './grid';
+import type { BubblePainterInput } from './painter';
 import type { BubbleSoundName } from './sounds';
 
 /**
@@ -55,4 +56,31 @@ export function testGame(grid?: Grid): TestGame {
   if (grid) game.grid = grid;
   out.game = game;
   return out;
+}
+
+/** A painter's input for a still board of these rows: nothing flies, falls or glows, aiming up. */
+export function painterInput(rows: string[], change: Partial<BubblePainterInput> = {}): BubblePainterInput {
+  const { game } = testGame(board(...rows));
+  return {
+    grid: game.grid,
+    flying: undefined,
+    falling: [],
+    particles: [],
+    floatTexts: [],
+    guide: [],
+    shooter: game.shooterPos,
+    current: 0,
+    ready: true,
+    shake: 0,
+    danger: false,
+    theme: themeOf(1),
+    level: 1,
+    landing: undefined,
+    recoil: 0,
+    t: 1,
+    ambient: [],
+    aim: { x: 0, y: -1 },
+    wallMs: 0,
+    ...change,
+  };
 }

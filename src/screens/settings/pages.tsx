@@ -18,7 +18,7 @@ import {
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { APP_VERSION } from './logic';
-import type { NotificationFlags } from './page_spec';
+import type { NotificationFlags } from './page_types';
 
 /** A round back button that closes the page, and the title in one line. */
 export function SettingsHeader({ title }: { title: string }) {

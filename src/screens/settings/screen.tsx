@@ -31,7 +31,7 @@ import {
   type SettingsPrefs,
   translateLabel,
 } from './logic';
-import type { NotificationFlags, SettingsPageSpec } from './page_spec';
+import type { NotificationFlags, SettingsPageSpec } from './page_types';
 import { SettingsCard, SettingsHeader } from './pages';
 import './settings.css';
 

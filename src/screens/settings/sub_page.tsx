@@ -1,6 +1,6 @@
 import type { AppSession } from '../../core/session';
 import { InterestsPage } from './interests';
-import type { SettingsPageSpec } from './page_spec';
+import type { SettingsPageSpec } from './page_types';
 import { AboutPage, AccountPage, ChoicePage, LegalPage, NotificationsPage, PrivacyPage } from './pages';
 
 /** Draws the settings page a spec names. */
