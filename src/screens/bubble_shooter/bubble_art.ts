@@ -151,39 +151,104 @@ function drawStill(ctx: Ctx, c: Point, value: number, a: number, b: number): voi
 }
 
 /**
+ * Half the side of the square that holds everything drawn of a bubble of radius a (the shadow
+ * below, the fuse above and the rims), spark left aside.
+ */
+export function pictureHalf(a: number): number {
+  return Math.ceil(a * 1.3) + 2;
+}
+
+/** Runs `work` when the page has time to spare, telling it the milliseconds left; false where it cannot. */
+export type IdleRunner = (work: (timeLeft: () => number) => void) => boolean;
+
+export const browserIdle: IdleRunner = (work) => {
+  if (typeof requestIdleCallback !== 'function') return false;
+  requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+  return true;
+};
+
+/** Idle time a picture drawn ahead needs left, in milliseconds. */
+const IDLE_NEEDED_MS = 3;
+
+/**
  * Pictures of fully opaque bubbles, drawn once per value and size at the screen's pixel ratio and
- * then copied: a board holds up to 132 bubbles of a dozen kinds.
+ * then copied: a board holds up to 132 bubbles of a dozen kinds. The pictures a board will need can
+ * be drawn ahead in idle time, so that no frame waits for one.
  */
 export class BubbleSprites {
   private readonly cache = new Map<string, HTMLCanvasElement>();
+  private waiting: (readonly [number, number])[] = [];
+  private scheduled = false;
+  private scratch: CanvasRenderingContext2D | null | undefined;
 
   constructor(
     readonly pixelRatio: number,
     private readonly make: () => HTMLCanvasElement | undefined = () => document.createElement('canvas'),
+    private readonly idle: IdleRunner = browserIdle,
   ) {}
 
   /** Draws the still part of an opaque bubble; false when no picture can be made here. */
   draw(ctx: Ctx, c: Point, value: number, a: number): boolean {
-    const key = `${value}:${a.toFixed(2)}`;
-    let sprite = this.cache.get(key);
-    // Room for the shadow below and the fuse above.
-    const half = Math.ceil(a * 1.3) + 2;
-    if (!sprite) {
-      const canvas = this.make();
-      const g = canvas?.getContext('2d');
-      if (!canvas || !g) return false;
-      const px = Math.ceil(2 * half * this.pixelRatio);
-      canvas.width = px;
-      canvas.height = px;
-      g.scale(this.pixelRatio, this.pixelRatio);
-      drawStill(g, { x: half, y: half }, value, a, 1);
-      if (this.cache.size > 64) this.cache.clear();
-      this.cache.set(key, canvas);
-      sprite = canvas;
-    }
+    const sprite = this.cache.get(keyOf(value, a)) ?? this.render(value, a);
+    if (!sprite) return false;
+    const half = pictureHalf(a);
     ctx.drawImage(sprite, c.x - half, c.y - half, 2 * half, 2 * half);
     return true;
   }
+
+  /**
+   * The pictures of these bubbles (value, radius) that are not drawn yet, drawn one by one while the
+   * page is idle, in this order; a later list takes the place of what is left of an earlier one.
+   */
+  prepare(list: readonly (readonly [number, number])[]): void {
+    this.waiting = list.filter(([value, a]) => !this.cache.has(keyOf(value, a)));
+    this.schedule();
+  }
+
+  /** How many pictures wait to be drawn ahead. */
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0) return;
+    this.scheduled = this.idle((timeLeft) => {
+      this.scheduled = false;
+      while (this.waiting.length && timeLeft() >= IDLE_NEEDED_MS) {
+        const [value, a] = this.waiting.shift()!;
+        if (this.cache.has(keyOf(value, a))) continue;
+        const sprite = this.render(value, a);
+        if (!sprite) {
+          this.waiting = [];
+          return;
+        }
+        // A canvas paints what it is told only when its pixels are needed: copying the picture
+        // once, where nobody sees it, has that done now rather than in a frame.
+        this.scratch ??= this.make()?.getContext('2d');
+        this.scratch?.drawImage(sprite, 0, 0, 1, 1);
+      }
+      this.schedule();
+    });
+  }
+
+  private render(value: number, a: number): HTMLCanvasElement | undefined {
+    const canvas = this.make();
+    const g = canvas?.getContext('2d');
+    if (!canvas || !g) return undefined;
+    const half = pictureHalf(a);
+    const px = Math.ceil(2 * half * this.pixelRatio);
+    canvas.width = px;
+    canvas.height = px;
+    g.scale(this.pixelRatio, this.pixelRatio);
+    drawStill(g, { x: half, y: half }, value, a, 1);
+    if (this.cache.size > 64) this.cache.clear();
+    this.cache.set(keyOf(value, a), canvas);
+    return canvas;
+  }
+}
+
+function keyOf(value: number, a: number): string {
+  return `${value}:${a.toFixed(2)}`;
 }
 
 /**

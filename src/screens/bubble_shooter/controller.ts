@@ -6,7 +6,7 @@ import { BubbleSprites } from './bubble_art';
 import { BubbleShooterState } from './engine';
 import { clampLevel, inDanger, LEVEL_COUNT, type Point, themeOf } from './grid';
 import { browserFrames, FixedStepLoop, type FrameHost } from './loop';
-import { BoardLayers, BubblePainter } from './painter';
+import { BoardLayers, BubblePainter, bubblePictures } from './painter';
 import { BubbleSound, type BubbleSoundName } from './sounds';
 import { PlayStack } from './stack';
 
@@ -258,13 +258,14 @@ export class BubbleShooterController {
 
   /**
    * The play canvas reaches half a cell past the board's right edge: a bubble in the last column of
-   * an odd row is drawn centred on that edge.
+   * an odd row is drawn centred on that edge. The bubbles' pictures for this size are drawn ahead.
    */
   private sizeCanvas(): void {
     const c = this.canvas;
     if (!c) return;
     c.width = Math.round((this.game.boardWidth + this.game.radius) * this.pixelRatio);
     c.height = Math.round(this.game.boardHeight * this.pixelRatio);
+    this.sprites?.prepare(bubblePictures(this.game.cell));
   }
 
   /** Paints the play area when anything changed since the last paint. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOMB, bubbleColors, EMPTY, occupiedCount, RAINBOW } from './grid';
+import { BOMB, bubbleColors, EMPTY, type Grid, occupiedCount, type Point, RAINBOW } from './grid';
 import { board, testGame } from './testing';
 
 const GOLD = 0xffffc107;
@@ -286,5 +286,34 @@ describe('aiming, firing and flight', () => {
     game.shoot();
     expect(game.guidePoints()).toEqual([]);
     expect(game.landing).toBeUndefined();
+  });
+
+  it('previews afresh when the grid, the aim or the board changes, as a new game would', () => {
+    const fresh = (grid: Grid, aim: Point, width = 352) => {
+      const { game } = testGame(grid.map((row) => [...row]));
+      game.boardWidth = width;
+      game.aim = aim;
+      return { points: game.guidePoints(), landing: game.landing };
+    };
+    const { game } = testGame(board('RRRRRRRRRRR', 'B'));
+    const straight = { x: 0, y: -1 };
+    const aside = { x: 0.6, y: -0.8 };
+    const check = () =>
+      expect({ points: game.guidePoints(), landing: game.landing }).toEqual(
+        fresh(game.grid, game.aim, game.boardWidth),
+      );
+    check();
+    game.grid[1][5] = 3; // in the aim's path
+    check();
+    game.grid[1][5] = EMPTY;
+    game.grid[0][5] = EMPTY;
+    check();
+    game.aim = aside;
+    check();
+    game.boardWidth = 320;
+    check();
+    game.aim = straight;
+    game.grid = board('Y');
+    check();
   });
 });

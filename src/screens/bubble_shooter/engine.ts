@@ -318,11 +318,15 @@ export class BubbleShooterState {
     const cell = this.cell;
     let hit: Cell | undefined;
     let best = Number.POSITIVE_INFINITY;
-    for (let row = 0; row < ROWS; row++) {
+    // Only rows within reach can hold a bubble to attach to; the nearest of those is the nearest
+    // of all whenever one is in reach.
+    const [first, last] = rowsNear(fly.y, 0.92 * cell, cell);
+    for (let row = first; row <= last; row++) {
+      const shift = row % 2 === 1 ? 0.5 : 0;
+      const y = (row + 0.5) * cell;
       for (let col = 0; col < COLS; col++) {
         if (!isOccupied(this.grid[row][col])) continue;
-        const c = cellCenter(row, col, cell);
-        const d = Math.hypot(c.x - fly.x, c.y - fly.y);
+        const d = Math.hypot((col + 0.5 + shift) * cell - fly.x, y - fly.y);
         if (d < best) {
           best = d;
           hit = { row, col };
@@ -562,10 +566,48 @@ export class BubbleShooterState {
 
   // ---- aim guide
 
-  /** The dotted path of the aim (at most 55 points); sets `landing` to where it says the shot lands. */
-  guidePoints(): Point[] {
+  /**
+   * The dotted path of the aim (at most 55 points); sets `landing` to where it says the shot lands.
+   * The path is worked out again only when the aim, the board's size or the grid has changed.
+   */
+  guidePoints(): readonly Point[] {
     this.landing = undefined;
     if (this.flying || this.over) return [];
+    const g = this.guideCache;
+    const { aim, boardWidth, boardHeight } = this;
+    let same = g.aimX === aim.x && g.aimY === aim.y && g.width === boardWidth && g.height === boardHeight;
+    for (let row = 0; row < ROWS; row++) {
+      for (let col = 0; col < COLS; col++) {
+        const i = row * COLS + col;
+        const v = this.grid[row][col];
+        if (g.cells[i] !== v) {
+          g.cells[i] = v;
+          same = false;
+        }
+      }
+    }
+    if (!same) {
+      Object.assign(g, { aimX: aim.x, aimY: aim.y, width: boardWidth, height: boardHeight });
+      g.points = this._tracePath();
+      g.landing = this.landing;
+    }
+    this.landing = g.landing;
+    return g.points;
+  }
+
+  /** What the guide was last worked out for, and what it found. */
+  private readonly guideCache = {
+    aimX: Number.NaN,
+    aimY: Number.NaN,
+    width: 0,
+    height: 0,
+    cells: new Array<number>(ROWS * COLS).fill(Number.NaN),
+    points: [] as Point[],
+    landing: undefined as Point | undefined,
+  };
+
+  /** The aim's path from the cannon to where it meets the ceiling or a bubble; sets `landing`. */
+  private _tracePath(): Point[] {
     const cell = this.cell;
     const r = this.radius;
     const s = this.shooterPos;
@@ -613,13 +655,22 @@ export class BubbleShooterState {
 
   private _firstInReach(p: Point, reach: number): Cell | undefined {
     const cell = this.cell;
-    for (let row = 0; row < ROWS; row++) {
+    const [first, last] = rowsNear(p.y, reach, cell);
+    for (let row = first; row <= last; row++) {
+      const shift = row % 2 === 1 ? 0.5 : 0;
+      const y = (row + 0.5) * cell;
       for (let col = 0; col < COLS; col++) {
         if (!isOccupied(this.grid[row][col])) continue;
-        const c = cellCenter(row, col, cell);
-        if (Math.hypot(c.x - p.x, c.y - p.y) < reach) return { row, col };
+        if (Math.hypot((col + 0.5 + shift) * cell - p.x, y - p.y) < reach) return { row, col };
       }
     }
     return undefined;
   }
+}
+
+/** The rows, first and last, whose centres may lie within `reach` of height y. */
+function rowsNear(y: number, reach: number, cell: number): [number, number] {
+  const first = Math.max(0, Math.floor((y - reach) / cell - 0.5));
+  const last = Math.min(ROWS - 1, Math.ceil((y + reach) / cell - 0.5));
+  return [first, last];
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Ctx } from './bubble_art';
+import { BubbleSprites, type Ctx } from './bubble_art';
 import { addFalling, addFloatText, stepFalling, stepFloatTexts } from './effects';
 import { BOMB, RAINBOW } from './grid';
-import { BubblePainter, type BubblePainterInput } from './painter';
+import { BubblePainter, type BubblePainterInput, bubblePictures } from './painter';
 import { painterInput } from './testing';
 
 interface Call {
@@ -159,5 +159,40 @@ describe('effects', () => {
     expect(list[0].life).toBeCloseTo(0.1, 6);
     stepFloatTexts(list, 0.2);
     expect(list).toHaveLength(0);
+  });
+});
+
+describe('bubble pictures drawn ahead', () => {
+  it('draws the board’s pictures in idle time while enough is left, and frames then only copy them', () => {
+    const made: { copies: number }[] = [];
+    const make = () => {
+      const canvas = { width: 0, height: 0, copies: 0 } as { width: number; height: number; copies: number };
+      made.push(canvas);
+      const { ctx } = recorder();
+      Object.assign(ctx, { drawImage: (image: { copies: number }) => image.copies++ });
+      return Object.assign(canvas, { getContext: () => ctx }) as unknown as HTMLCanvasElement;
+    };
+    const idle: ((timeLeft: () => number) => void)[] = [];
+    const sprites = new BubbleSprites(2, make, (work) => idle.push(work) > 0);
+    const pictures = bubblePictures(32);
+    expect(pictures).toHaveLength(36);
+
+    sprites.prepare(pictures);
+    // 10 ms to spare, each picture taking 1 ms: pictures until fewer than 3 ms are left.
+    let left = 10;
+    idle.shift()!(() => left--);
+    const drawnAhead = made.length;
+    expect(drawnAhead).toBeGreaterThan(1);
+    expect(sprites.pending).toBe(36 - (drawnAhead - 1)); // one canvas is the scratch one
+    while (idle.length) idle.shift()!(() => 50);
+    expect(sprites.pending).toBe(0);
+    expect(made).toHaveLength(36 + 1);
+
+    const { ctx } = recorder();
+    for (const [value, a] of pictures) expect(sprites.draw(ctx, { x: 50, y: 50 }, value, a)).toBe(true);
+    expect(made).toHaveLength(37);
+    // A new size's list takes the place of the old one and skips what is drawn already.
+    sprites.prepare([...pictures.slice(0, 2), ...bubblePictures(30).slice(0, 3)]);
+    expect(sprites.pending).toBe(3);
   });
 });

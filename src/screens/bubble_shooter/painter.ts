@@ -8,6 +8,7 @@ import type { Fly } from './engine';
 import {
   BOMB,
   type BubbleTheme,
+  type Cell,
   COLS,
   cellCenter,
   type Grid,
@@ -15,7 +16,9 @@ import {
   isOccupied,
   LOSING_ROW,
   type Point,
+  RAINBOW,
   ROWS,
+  STAR,
 } from './grid';
 
 const DANGER_RED = argbOf(palette.signalRed);
@@ -48,6 +51,34 @@ export interface BubblePainterInput {
   aim: Point;
   /** Wall-clock milliseconds, for the shake. */
   wallMs: number;
+}
+
+/** The radius of a bubble that sits in the grid or falls, for cells of this size. */
+export function settledRadius(cell: number): number {
+  return 0.96 * (cell / 2);
+}
+
+/** The radius of the bubble in flight. */
+function flyingRadius(cell: number): number {
+  return 0.98 * (cell / 2);
+}
+
+/** The radius of the bubble loaded in the cannon. */
+function loadedRadius(cell: number): number {
+  return 1.02 * (cell / 2);
+}
+
+/** Every kind of bubble the game deals. */
+const BUBBLE_KINDS = [0, 1, 2, 3, 4, STAR, STAR + 1, STAR + 2, STAR + 3, STAR + 4, RAINBOW, BOMB];
+
+/**
+ * The pictures of bubbles (value, radius) a board of cells of this size draws, those of the grid
+ * first, then the cannon's, then the flying ones.
+ */
+export function bubblePictures(cell: number): [number, number][] {
+  return [settledRadius(cell), loadedRadius(cell), flyingRadius(cell)].flatMap((a) =>
+    BUBBLE_KINDS.map((value): [number, number] => [value, a]),
+  );
 }
 
 /** How far the shake moves the board at this moment. */
@@ -294,19 +325,22 @@ export class BubblePainter {
 
   /**
    * The danger line and the bubbles that sit in the grid, which change only when the grid does;
-   * without `sparks` a bomb's flickering spark is left to `paintMoving`.
+   * without `sparks` a bomb's flickering spark is left to `paintMoving`. With `cells`, only those
+   * bubbles (occupied ones, in painting order), for a repaint clipped to where they are.
    */
-  paintSettled(ctx: Ctx, w: number, sparks: boolean): void {
+  paintSettled(ctx: Ctx, w: number, sparks: boolean, cells?: readonly Cell[]): void {
     const s = this.input;
     const cell = w / COLS;
-    const r = cell / 2;
+    const a = settledRadius(cell);
     this.paintDangerLine(ctx, w, cell);
+    const draw = (row: number, col: number) =>
+      drawValueBubble(ctx, cellCenter(row, col, cell), s.grid[row][col], a, 1, s.t, this.sprites, sparks);
+    if (cells) {
+      for (const c of cells) draw(c.row, c.col);
+      return;
+    }
     for (let row = 0; row < ROWS; row++) {
-      for (let col = 0; col < COLS; col++) {
-        const v = s.grid[row][col];
-        if (!isOccupied(v)) continue;
-        drawValueBubble(ctx, cellCenter(row, col, cell), v, 0.96 * r, 1, s.t, this.sprites, sparks);
-      }
+      for (let col = 0; col < COLS; col++) if (isOccupied(s.grid[row][col])) draw(row, col);
     }
   }
 
@@ -322,7 +356,8 @@ export class BubblePainter {
     if (sparks) {
       for (let row = 0; row < ROWS; row++) {
         for (let col = 0; col < COLS; col++) {
-          if (s.grid[row][col] === BOMB) drawSpark(ctx, cellCenter(row, col, cell), 0.96 * r, 1, t);
+          if (s.grid[row][col] === BOMB)
+            drawSpark(ctx, cellCenter(row, col, cell), settledRadius(cell), 1, t);
         }
       }
     }
@@ -354,11 +389,13 @@ export class BubblePainter {
       ctx.translate(f.x, f.y);
       ctx.rotate(Math.atan2(f.vy, f.vx));
       ctx.scale(1.16, 0.88);
-      drawValueBubble(ctx, { x: 0, y: 0 }, f.value, 0.98 * r, 1, t, this.sprites);
+      drawValueBubble(ctx, { x: 0, y: 0 }, f.value, flyingRadius(cell), 1, t, this.sprites);
       ctx.restore();
     }
 
-    for (const f of s.falling) drawValueBubble(ctx, f, f.value, 0.96 * r, f.opacity, t, this.sprites);
+    for (const f of s.falling) {
+      drawValueBubble(ctx, f, f.value, settledRadius(cell), f.opacity, t, this.sprites);
+    }
 
     for (const p of s.particles) {
       const k = Math.min(1, Math.max(0, p.life / PARTICLE_LIFE));
@@ -437,7 +474,7 @@ export class BubblePainter {
     ctx.restore();
 
     const loaded = { x: shooter.x + aim.x * 0.95 * cell, y: shooter.y + aim.y * 0.95 * cell };
-    drawValueBubble(ctx, loaded, current, 1.02 * r, 1, t, this.sprites);
+    drawValueBubble(ctx, loaded, current, loadedRadius(cell), 1, t, this.sprites);
   }
 
   private paintTexts(ctx: Ctx, cell: number, pixelRatio: number): void {
