@@ -16,9 +16,14 @@ export function mix(color: number, towards: 0 | 1, f: number): number {
   return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
+/** An opacity kept to 0 to 1 in steps of a thousandth, as the canvas is given it. */
+export function opacity(alpha: number): number {
+  return alpha <= 0 ? 0 : alpha >= 1 ? 1 : Math.round(alpha * 1000) / 1000;
+}
+
 /** The colour at opacity `alpha` (0 to 1), whatever its own alpha. */
 export function css(color: number, alpha = 1): string {
-  const a = alpha <= 0 ? 0 : alpha >= 1 ? 1 : Math.round(alpha * 1000) / 1000;
+  const a = opacity(alpha);
   return `rgba(${(color >>> 16) & 0xff},${(color >>> 8) & 0xff},${color & 0xff},${a})`;
 }
 

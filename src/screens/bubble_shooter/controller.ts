@@ -9,6 +9,7 @@ import { browserFrames, FixedStepLoop, type FrameHost } from './loop';
 import { BoardLayers, BubblePainter, bubblePictures } from './painter';
 import { BubbleSound, type BubbleSoundName } from './sounds';
 import { PlayStack } from './stack';
+import { TextShadows } from './text_art';
 
 /** The preference key of the highest unlocked level. */
 export const BUBBLE_UNLOCKED_KEY = 'bubble_unlocked';
@@ -116,6 +117,7 @@ export class BubbleShooterController {
   private pixelRatio = 1;
   private sprites: BubbleSprites | undefined;
   private layers: BoardLayers | undefined;
+  private shadows: TextShadows | undefined;
   private paintedVersion = -1;
   /** The play area's layers, when the screen gives a canvas for the still board. */
   private stack: PlayStack | undefined;
@@ -240,6 +242,7 @@ export class BubbleShooterController {
       this.pixelRatio = pixelRatio;
       this.sprites = canvas ? new BubbleSprites(pixelRatio) : undefined;
       this.layers = canvas ? new BoardLayers(pixelRatio) : undefined;
+      this.shadows = canvas ? new TextShadows(pixelRatio) : undefined;
     }
     this.sizeCanvas();
     this.paintedVersion = -1;
@@ -299,6 +302,7 @@ export class BubbleShooterController {
       },
       this.sprites,
       this.layers,
+      this.shadows,
     );
     ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
     ctx.clearRect(0, 0, g.boardWidth + g.radius, g.boardHeight);

@@ -1,7 +1,6 @@
-import { withAlpha } from '../../core/theme/colors';
 import { palette } from '../../core/theme/tokens';
 import { type BubbleSprites, type Ctx, drawSpark, drawValueBubble } from './bubble_art';
-import { argbOf, BLACK, css, mix, WHITE } from './colors';
+import { argbOf, BLACK, css, mix, opacity, WHITE } from './colors';
 import type { Ambient, Falling, FloatText, Particle } from './effects';
 import { PARTICLE_LIFE } from './effects';
 import type { Fly } from './engine';
@@ -20,11 +19,11 @@ import {
   ROWS,
   STAR,
 } from './grid';
+import { TEXT_SHADOW, type TextShadows, textFont } from './text_art';
 
 const DANGER_RED = argbOf(palette.signalRed);
 const BARREL = [argbOf(palette.steelLight), argbOf(palette.steel), argbOf(palette.steelDark)];
 const GOLD = argbOf(palette.coinGold);
-const FONT = "'Outfit', system-ui, sans-serif";
 
 /** A snapshot of what the play area shows; the painter reads the lists as they stand and changes nothing. */
 export interface BubblePainterInput {
@@ -51,6 +50,19 @@ export interface BubblePainterInput {
   aim: Point;
   /** Wall-clock milliseconds, for the shake. */
   wallMs: number;
+}
+
+const opaqueTexts = new Map<number, string>();
+
+/** The colour, fully opaque, as the canvas takes it; made once per colour. */
+function opaqueCss(color: number): string {
+  let text = opaqueTexts.get(color);
+  if (text === undefined) {
+    text = css(color);
+    if (opaqueTexts.size > 64) opaqueTexts.clear();
+    opaqueTexts.set(color, text);
+  }
+  return text;
 }
 
 /** The radius of a bubble that sits in the grid or falls, for cells of this size. */
@@ -276,6 +288,7 @@ export class BubblePainter {
     readonly input: BubblePainterInput,
     private readonly sprites?: BubbleSprites,
     private readonly layers?: BoardLayers,
+    private readonly shadows?: TextShadows,
   ) {}
 
   shouldRepaint(): boolean {
@@ -397,13 +410,16 @@ export class BubblePainter {
       drawValueBubble(ctx, f, f.value, settledRadius(cell), f.opacity, t, this.sprites);
     }
 
+    // A colour's text is made once; the fading goes through the context's opacity.
     for (const p of s.particles) {
       const k = Math.min(1, Math.max(0, p.life / PARTICLE_LIFE));
       ctx.beginPath();
       ctx.arc(p.x, p.y, p.size * (0.4 + 0.6 * k), 0, 2 * Math.PI);
-      ctx.fillStyle = css(p.color, k);
+      ctx.fillStyle = opaqueCss(p.color);
+      ctx.globalAlpha = opacity(k);
       ctx.fill();
     }
+    ctx.globalAlpha = 1;
 
     if (s.floatTexts.length) this.paintTexts(ctx, cell, pixelRatio);
   }
@@ -479,18 +495,31 @@ export class BubblePainter {
 
   private paintTexts(ctx: Ctx, cell: number, pixelRatio: number): void {
     ctx.save();
-    ctx.font = `900 ${0.52 * cell}px ${FONT}`;
+    ctx.font = textFont(cell);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.direction = 'ltr';
-    ctx.shadowColor = withAlpha(palette.black, 0.54);
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = 2 * pixelRatio;
-    ctx.shadowBlur = 6 * pixelRatio;
     for (const f of this.input.floatTexts) {
-      ctx.fillStyle = css(f.color, Math.min(1, Math.max(0, f.life)));
+      const alpha = opacity(f.life);
+      // Each text's shadow goes under that text alone, as with a text drawn with its shadow.
+      if (!this.shadows?.draw(ctx, f.text, f.x, f.y, cell, alpha)) {
+        this.paintTextWithShadow(ctx, f, alpha, pixelRatio);
+        continue;
+      }
+      ctx.fillStyle = css(f.color, alpha);
       ctx.fillText(f.text, f.x, f.y);
     }
+    ctx.restore();
+  }
+
+  /** A text and its shadow drawn in one, its blur worked out afresh. */
+  private paintTextWithShadow(ctx: Ctx, f: FloatText, alpha: number, pixelRatio: number): void {
+    ctx.save();
+    ctx.shadowColor = TEXT_SHADOW.color;
+    ctx.shadowOffsetY = TEXT_SHADOW.offsetY * pixelRatio;
+    ctx.shadowBlur = TEXT_SHADOW.blur * pixelRatio;
+    ctx.fillStyle = css(f.color, alpha);
+    ctx.fillText(f.text, f.x, f.y);
     ctx.restore();
   }
 }
