@@ -54,7 +54,11 @@ export interface BubblePainterInput {
 
 const opaqueTexts = new Map<number, string>();
 
-/** The colour, fully opaque, as the canvas takes it; made once per colour. */
+/**
+ * The colour, fully opaque, as the canvas takes it, made once per colour: the many small shapes of
+ * a frame that fade (guide dots, ambient bubbles, particles) fade through the context's opacity
+ * rather than a colour text each.
+ */
 function opaqueCss(color: number): string {
   let text = opaqueTexts.get(color);
   if (text === undefined) {
@@ -390,9 +394,11 @@ export class BubblePainter {
       const k = 0.5 + 0.5 * Math.sin(7 * t - 0.55 * j);
       ctx.beginPath();
       ctx.arc(p.x, p.y, r * (0.14 + 0.09 * k), 0, 2 * Math.PI);
-      ctx.fillStyle = css(WHITE, 0.22 + 0.5 * k);
+      ctx.fillStyle = opaqueCss(WHITE);
+      ctx.globalAlpha = opacity(0.22 + 0.5 * k);
       ctx.fill();
     });
+    ctx.globalAlpha = 1;
 
     if (s.ready) this.paintCannon(ctx, cell, r);
 
@@ -410,7 +416,6 @@ export class BubblePainter {
       drawValueBubble(ctx, f, f.value, settledRadius(cell), f.opacity, t, this.sprites);
     }
 
-    // A colour's text is made once; the fading goes through the context's opacity.
     for (const p of s.particles) {
       const k = Math.min(1, Math.max(0, p.life / PARTICLE_LIFE));
       ctx.beginPath();
@@ -445,9 +450,11 @@ export class BubblePainter {
     for (const a of ambient) {
       ctx.beginPath();
       ctx.arc(a.x, a.y, a.radius, 0, 2 * Math.PI);
-      ctx.fillStyle = css(theme.accent, 0.28 * (0.55 + 0.45 * Math.sin(2.2 * t + a.phase)));
+      ctx.fillStyle = opaqueCss(theme.accent);
+      ctx.globalAlpha = opacity(0.28 * (0.55 + 0.45 * Math.sin(2.2 * t + a.phase)));
       ctx.fill();
     }
+    ctx.globalAlpha = 1;
   }
 
   private paintDangerLine(ctx: Ctx, w: number, cell: number): void {

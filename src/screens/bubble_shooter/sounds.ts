@@ -23,6 +23,12 @@ function assetUrl(name: BubbleSoundName): string {
   return `${import.meta.env.BASE_URL ?? '/'}assets/sounds/bubble_${name}.wav`;
 }
 
+/** Runs `work` when the page has time to spare, or soon where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 /** Players whose sound is playing. */
 const live = new Set<OneShotPlayer>();
 let createPlayer: () => OneShotPlayer = () => new Audio();
@@ -51,10 +57,18 @@ function play(name: BubbleSoundName): void {
       player.removeEventListener('error', release);
       player.pause();
       player.removeAttribute('src');
-      player.load();
     } catch {
       // released anyway
     }
+    // Loading nothing lets the player drop what it holds; that takes a while, so it waits for a
+    // moment in which no frame is being drawn.
+    whenIdle(() => {
+      try {
+        player.load();
+      } catch {
+        // released anyway
+      }
+    });
   };
   try {
     live.add(player);

@@ -7,13 +7,15 @@ import { board, painterInput, seeded } from './testing';
 
 /** A canvas whose context counts the bubbles' rims drawn on it and the pictures copied onto it. */
 function fakeCanvas() {
-  const drawn = { arcs: 0, copies: [] as unknown[] };
+  const drawn = { arcs: 0, copies: [] as unknown[], moves: [] as number[][] };
   const ctx = new Proxy(
     {},
     {
       get: (_, prop) => {
         if (prop === 'arc') return () => drawn.arcs++;
         if (prop === 'drawImage') return (image: unknown) => drawn.copies.push(image);
+        if (prop === 'translate' || prop === 'setTransform')
+          return (...args: number[]) => drawn.moves.push(args);
         if (typeof prop === 'string' && prop.startsWith('create')) return () => ({ addColorStop() {} });
         return () => {};
       },
@@ -58,6 +60,25 @@ describe('play area layers', () => {
       expect(c.every((image) => image === settled.canvas)).toBe(true);
     }
     expect(settled.canvas.width).toBe((352 + 16) * 2);
+  });
+
+  it('shakes the board by whole device pixels', () => {
+    const backdrop = fakeCanvas();
+    const play = fakeCanvas();
+    const stack = new PlayStack(backdrop.canvas, fakeCanvas().canvas);
+    for (const wallMs of [1000, 1017, 1033, 1111]) {
+      play.drawn.moves.length = 0;
+      stack.paint(play.ctx, frameOf({ shake: 10, wallMs }));
+      const shifts = play.drawn.moves.map((m) => (m.length === 2 ? [m[0] * 2, m[1] * 2] : [m[4], m[5]]));
+      expect(shifts.length).toBeGreaterThan(0);
+      for (const [x, y] of shifts) {
+        expect(Math.abs(x - Math.round(x))).toBeLessThan(1e-9);
+        expect(Math.abs(y - Math.round(y))).toBeLessThan(1e-9);
+      }
+      const css = /translate\((.+)px, (.+)px\)/.exec(backdrop.canvas.style.transform);
+      expect(css).not.toBeNull();
+      expect((Number(css?.[1]) * 2) % 1).toBeCloseTo(0, 6);
+    }
   });
 });
 

@@ -78,7 +78,7 @@ export function settledBands(
   height: number,
 ): PixelBox[] {
   const y = LOSING_ROW * cell;
-  // The line is at most 3 wide; a pixel more either side for the copy's smoothing under a shake.
+  // The line is at most 3 wide; a pixel to spare either side.
   const line = { y0: Math.floor((y - 1.5) * pixelRatio) - 2, y1: Math.ceil((y + 1.5) * pixelRatio) + 2 };
   const bubbles = lowestRow < 0 ? 0 : cellBox(lowestRow, 0, cell, pixelRatio).y1 + 1;
   const band = (y0: number, y1: number) => ({ x0: 0, y0: Math.max(0, y0), x1: 0, y1: Math.min(height, y1) });
@@ -133,7 +133,13 @@ export class PlayStack {
       this.repaintSettled(f, changed);
     }
 
-    const d = shakeOffset(s.shake, s.wallMs);
+    // The shake moves everything by whole device pixels, so that the settled picture is copied
+    // pixel for pixel rather than smoothed across the whole board in every frame of a shake.
+    const shake = shakeOffset(s.shake, s.wallMs);
+    const d = {
+      x: Math.round(shake.x * f.pixelRatio) / f.pixelRatio,
+      y: Math.round(shake.y * f.pixelRatio) / f.pixelRatio,
+    };
     const shift = d.x === 0 && d.y === 0 ? '' : `translate(${d.x.toFixed(2)}px, ${d.y.toFixed(2)}px)`;
     if (shift !== this.shift) {
       this.shift = shift;
@@ -144,7 +150,7 @@ export class PlayStack {
     ctx.translate(d.x, d.y);
     f.painter.paintBehind(ctx, f.width, f.height);
     if (this.settledKey) {
-      ctx.setTransform(1, 0, 0, 1, d.x * f.pixelRatio, d.y * f.pixelRatio);
+      ctx.setTransform(1, 0, 0, 1, Math.round(d.x * f.pixelRatio), Math.round(d.y * f.pixelRatio));
       const w = this.settled.width;
       const cell = f.width / COLS;
       for (const b of settledBands(this.lowestRow, cell, f.pixelRatio, this.settled.height)) {
