@@ -69,6 +69,23 @@ function opaqueCss(color: number): string {
   return text;
 }
 
+const barrels = new WeakMap<Ctx, { cell: number; gradient: CanvasGradient }>();
+
+/**
+ * The cannon barrel's shading across its width, in the barrel's own turned frame; made once per
+ * context and cell size, since a gradient follows the transform it is filled under.
+ */
+function barrelGradient(ctx: Ctx, cell: number): CanvasGradient {
+  const known = barrels.get(ctx);
+  if (known?.cell === cell) return known.gradient;
+  const gradient = ctx.createLinearGradient(0, -0.27 * cell, 0, 0.27 * cell);
+  BARREL.forEach((c, i) => {
+    gradient.addColorStop(i / 2, css(c));
+  });
+  barrels.set(ctx, { cell, gradient });
+  return gradient;
+}
+
 /** The radius of a bubble that sits in the grid or falls, for cells of this size. */
 export function settledRadius(cell: number): number {
   return 0.96 * (cell / 2);
@@ -440,9 +457,11 @@ export class BubblePainter {
       ctx.lineTo(x0 + 0.17 * w, 0.62 * h);
       ctx.lineTo(x0 + 0.02 * w, 0.62 * h);
       ctx.closePath();
-      ctx.fillStyle = css(WHITE, 0.045 + 0.02 * Math.sin(0.7 * t + 1.7 * i));
+      ctx.fillStyle = opaqueCss(WHITE);
+      ctx.globalAlpha = opacity(0.045 + 0.02 * Math.sin(0.7 * t + 1.7 * i));
       ctx.fill();
     }
+    ctx.globalAlpha = 1;
   }
 
   private paintAmbient(ctx: Ctx): void {
@@ -480,10 +499,7 @@ export class BubblePainter {
     ctx.save();
     ctx.translate(shooter.x - aim.x * 7 * recoil, shooter.y - aim.y * 7 * recoil);
     ctx.rotate(Math.atan2(aim.y, aim.x));
-    const barrel = ctx.createLinearGradient(0, -0.27 * cell, 0, 0.27 * cell);
-    BARREL.forEach((c, i) => {
-      barrel.addColorStop(i / 2, css(c));
-    });
+    const barrel = barrelGradient(ctx, cell);
     ctx.beginPath();
     ctx.roundRect(-0.35 * cell, -0.27 * cell, 1.5 * cell, 0.54 * cell, 0.27 * cell);
     ctx.fillStyle = barrel;
