@@ -469,16 +469,17 @@ export class BubbleShooterState {
   /** The group of (row, col): linked bubbles of the key's colour and rainbows, (row, col) first. */
   private _growGroup(row: number, col: number, key: number): Cell[] {
     const group: Cell[] = [{ row, col }];
-    const seen = new Set([row * COLS + col]);
+    const seen = new Uint8Array(ROWS * COLS);
+    seen[row * COLS + col] = 1;
     const open: Cell[] = [{ row, col }];
     while (open.length) {
       const at = open.pop()!;
       for (const c of neighbors(at.row, at.col)) {
         const id = c.row * COLS + c.col;
-        if (seen.has(id)) continue;
+        if (seen[id]) continue;
         const v = this.grid[c.row][c.col];
         if (v === RAINBOW || (isColoured(v) && colorIndex(v) === key)) {
-          seen.add(id);
+          seen[id] = 1;
           group.push(c);
           open.push(c);
         }
@@ -489,11 +490,11 @@ export class BubbleShooterState {
 
   /** Drops every bubble no longer linked to the top row; answers their points. */
   _resolveDrops(centre: Point, cell: number): number {
-    const held = new Set<number>();
+    const held = new Uint8Array(ROWS * COLS);
     const open: Cell[] = [];
     for (let col = 0; col < COLS; col++) {
       if (isOccupied(this.grid[0][col])) {
-        held.add(col);
+        held[col] = 1;
         open.push({ row: 0, col });
       }
     }
@@ -501,8 +502,8 @@ export class BubbleShooterState {
       const at = open.pop()!;
       for (const c of neighbors(at.row, at.col)) {
         const id = c.row * COLS + c.col;
-        if (held.has(id) || !isOccupied(this.grid[c.row][c.col])) continue;
-        held.add(id);
+        if (held[id] || !isOccupied(this.grid[c.row][c.col])) continue;
+        held[id] = 1;
         open.push(c);
       }
     }
@@ -510,7 +511,7 @@ export class BubbleShooterState {
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         const v = this.grid[row][col];
-        if (!isOccupied(v) || held.has(row * COLS + col)) continue;
+        if (!isOccupied(v) || held[row * COLS + col]) continue;
         addFalling(this.falling, cellCenter(row, col, cell), v);
         this.grid[row][col] = EMPTY;
         k++;

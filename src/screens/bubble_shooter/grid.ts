@@ -142,7 +142,12 @@ export function cellCenter(row: number, col: number, cell: number): Point {
 }
 
 /** Neighbours in the order the rainbow rule and the landing ties depend on. */
-export function neighbors(row: number, col: number): Cell[] {
+export function neighbors(row: number, col: number): readonly Cell[] {
+  const inside = row >= 0 && row < ROWS && col >= 0 && col < COLS;
+  return inside ? NEIGHBOURS[row * COLS + col] : neighboursOf(row, col);
+}
+
+function neighboursOf(row: number, col: number): readonly Cell[] {
   const pairs: [number, number][] =
     row % 2 === 0
       ? [
@@ -162,9 +167,15 @@ export function neighbors(row: number, col: number): Cell[] {
           [row + 1, col + 1],
         ];
   const out: Cell[] = [];
-  for (const [r, c] of pairs) if (r >= 0 && r < ROWS && c >= 0 && c < COLS) out.push({ row: r, col: c });
-  return out;
+  for (const [r, c] of pairs)
+    if (r >= 0 && r < ROWS && c >= 0 && c < COLS) out.push(Object.freeze({ row: r, col: c }));
+  return Object.freeze(out);
 }
+
+/** Every cell's neighbours, worked out once: the flood fills of a placement visit the whole board. */
+const NEIGHBOURS: readonly (readonly Cell[])[] = Array.from({ length: ROWS * COLS }, (_, i) =>
+  neighboursOf(Math.floor(i / COLS), i % COLS),
+);
 
 /** The free candidate (other than an odd row's edge slot) whose centre is nearest; ties keep the earlier. */
 export function nearestFreeCell(
