@@ -1,6 +1,7 @@
 // npm run bench:bubble: 20 s of bubble-shooter play in Chromium at 4x CPU slow-down: the game
 // steps' and the painter's time per frame, and the frames dropped.
 import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -21,8 +22,14 @@ const context = await browser.newContext({
   isMobile: true,
   hasTouch: true,
 });
-// The screen reports each frame's step and paint times into this list when it exists.
+// The screen reports each frame's step and paint times into this list when it exists. The page's
+// random numbers come from a fixed seed, so that runs deal the same bubbles and compare better.
 await context.addInitScript(() => {
+  let seed = 20_240_601;
+  Math.random = () => {
+    seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0;
+    return seed / 0x1_0000_0000;
+  };
   Object.assign(window, { __bubbleFrames: [] });
 });
 const page = await context.newPage();
@@ -112,4 +119,7 @@ show('steps + painting', total);
 console.log(`  aim: steps + painting under ${FRAME_AIM_MS} ms of a ${FRAME_MS.toFixed(1)} ms frame (p95)`);
 console.log(
   `  frames shown ${gaps.length}, dropped ${dropped} (${((100 * dropped) / (gaps.length + dropped)).toFixed(1)} %)`,
+);
+console.log(
+  `  machine load average (1 min) ${loadavg()[0].toFixed(1)}: compare runs made on a quiet machine`,
 );
