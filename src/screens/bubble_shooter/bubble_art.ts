@@ -168,7 +168,7 @@ export const browserIdle: IdleRunner = (work) => {
 };
 
 /** Idle time a picture drawn ahead needs left, in milliseconds. */
-const IDLE_NEEDED_MS = 3;
+export const IDLE_NEEDED_MS = 3;
 
 /**
  * Pictures of fully opaque bubbles, drawn once per value and size at the screen's pixel ratio and
@@ -198,9 +198,12 @@ export class BubbleSprites {
 
   /**
    * The pictures of these bubbles (value, radius) that are not drawn yet, drawn one by one while the
-   * page is idle, in this order; a later list takes the place of what is left of an earlier one.
+   * page is idle, in this order; a later list (for a new size) takes the place of an earlier one.
    */
   prepare(list: readonly (readonly [number, number])[]): void {
+    // The pictures of other sizes are not needed any more.
+    const keys = new Set(list.map(([value, a]) => keyOf(value, a)));
+    for (const key of this.cache.keys()) if (!keys.has(key)) this.cache.delete(key);
     this.waiting = list.filter(([value, a]) => !this.cache.has(keyOf(value, a)));
     this.schedule();
   }

@@ -4,6 +4,7 @@ import { addFalling, addFloatText, stepFalling, stepFloatTexts } from './effects
 import { BOMB, RAINBOW } from './grid';
 import { BubblePainter, type BubblePainterInput, bubblePictures } from './painter';
 import { painterInput } from './testing';
+import { TextShadows } from './text_art';
 
 interface Call {
   name: string;
@@ -191,8 +192,61 @@ describe('bubble pictures drawn ahead', () => {
     const { ctx } = recorder();
     for (const [value, a] of pictures) expect(sprites.draw(ctx, { x: 50, y: 50 }, value, a)).toBe(true);
     expect(made).toHaveLength(37);
-    // A new size's list takes the place of the old one and skips what is drawn already.
+    // A new size's list takes the place of the old one, whose pictures go, and skips what is drawn.
     sprites.prepare([...pictures.slice(0, 2), ...bubblePictures(30).slice(0, 3)]);
     expect(sprites.pending).toBe(3);
+    sprites.prepare(pictures);
+    expect(sprites.pending).toBe(34);
+  });
+});
+
+describe('floating texts’ shadows', () => {
+  it('blurs the shadow in the frame until its picture is made in idle time, then copies the picture under the letters', () => {
+    const made: unknown[] = [];
+    const make = () => {
+      const { ctx } = recorder();
+      Object.assign(ctx, {
+        measureText: () => ({
+          actualBoundingBoxLeft: 20,
+          actualBoundingBoxRight: 20,
+          actualBoundingBoxAscent: 8,
+          actualBoundingBoxDescent: 8,
+        }),
+      });
+      const canvas = { width: 0, height: 0, getContext: () => ctx };
+      made.push(canvas);
+      return canvas as unknown as HTMLCanvasElement;
+    };
+    const idle: ((timeLeft: () => number) => void)[] = [];
+    const shadows = new TextShadows(2, make, (work) => idle.push(work) > 0);
+    const list: Parameters<typeof stepFloatTexts>[0] = [];
+    addFloatText(list, { x: 100, y: 100 }, '+60', 0xffef4444);
+    addFloatText(list, { x: 150, y: 80 }, 'COMBO x2', 0xffffc107);
+    const frame = () => {
+      const r = recorder();
+      new BubblePainter(painterInput([], { floatTexts: list }), undefined, undefined, shadows).paint(
+        r.ctx,
+        352,
+        440,
+        2,
+      );
+      return r;
+    };
+
+    const first = frame();
+    expect(first.calls.filter((c) => c.name === 'fillText')).toHaveLength(2);
+    expect(first.calls.filter((c) => c.name === 'drawImage')).toHaveLength(0);
+    expect(idle).toHaveLength(1);
+    idle.shift()!(() => 50);
+    const pictures = made.length;
+
+    const next = frame();
+    const drawn = next.calls
+      .filter((c) => c.name === 'drawImage' || c.name === 'fillText')
+      .map((c) => c.name);
+    expect(drawn).toEqual(['drawImage', 'fillText', 'drawImage', 'fillText']);
+    expect(next.calls.find((c) => c.name === 'fillText')?.args[0]).toBe('+60');
+    frame();
+    expect(made).toHaveLength(pictures);
   });
 });

@@ -1,6 +1,6 @@
 import { withAlpha } from '../../core/theme/colors';
 import { palette } from '../../core/theme/tokens';
-import type { Ctx } from './bubble_art';
+import { browserIdle, type Ctx, IDLE_NEEDED_MS, type IdleRunner } from './bubble_art';
 import { BLACK, css } from './colors';
 
 /** The floating texts' type. */
@@ -31,27 +31,32 @@ interface ShadowPicture {
 /**
  * Pictures of the floating texts' shadows, one per text and size at the screen's pixel ratio: a
  * blurred shadow is costly to draw, and a text shows for about a second. Frames copy the shadow
- * and draw the letters over it, as a text drawn with its shadow looks.
+ * and draw the letters over it, as a text drawn with its shadow looks. A text's picture is made in
+ * idle time after its first frame, which draws the shadow itself.
  */
 export class TextShadows {
   private readonly cache = new Map<string, ShadowPicture | null>();
+  private readonly waiting = new Map<string, { text: string; cell: number }>();
+  private scheduled = false;
+  private scratch: CanvasRenderingContext2D | null | undefined;
 
   constructor(
     readonly pixelRatio: number,
     private readonly make: () => HTMLCanvasElement | undefined = () => document.createElement('canvas'),
+    private readonly idle: IdleRunner = browserIdle,
   ) {}
 
   /**
    * Copies the shadow of `text` at (x, y) at opacity `alpha` onto a context whose font and
-   * alignment are the floating texts' (centred, halfway up); false when no picture can be made.
+   * alignment are the floating texts' (centred, halfway up); false while there is no picture.
    */
   draw(ctx: Ctx, text: string, x: number, y: number, cell: number, alpha: number): boolean {
     const key = `${cell.toFixed(3)}:${text}`;
     let picture = this.cache.get(key);
     if (picture === undefined) {
-      picture = this.render(ctx, text, cell);
-      if (this.cache.size > 48) this.cache.clear();
-      this.cache.set(key, picture);
+      if (!this.waiting.has(key)) this.waiting.set(key, { text, cell });
+      if (this.schedule()) return false;
+      picture = this.take(key, text, cell);
     }
     if (!picture) return false;
     ctx.globalAlpha = alpha;
@@ -60,10 +65,44 @@ export class TextShadows {
     return true;
   }
 
-  private render(measure: Ctx, text: string, cell: number): ShadowPicture | null {
+  /** Whether the waiting pictures will be made in idle time. */
+  private schedule(): boolean {
+    if (this.scheduled) return true;
+    this.scheduled = this.idle((timeLeft) => {
+      this.scheduled = false;
+      for (const [key, { text, cell }] of this.waiting) {
+        if (timeLeft() < IDLE_NEEDED_MS) break;
+        const picture = this.take(key, text, cell);
+        // Copied once where nobody sees it, so that the blur is worked out now, not in a frame.
+        if (picture) this.scratchContext()?.drawImage(picture.canvas, 0, 0, 1, 1);
+      }
+      if (this.waiting.size) this.schedule();
+    });
+    return this.scheduled;
+  }
+
+  private take(key: string, text: string, cell: number): ShadowPicture | null {
+    this.waiting.delete(key);
+    const picture = this.render(text, cell);
+    if (this.cache.size > 48) this.cache.clear();
+    this.cache.set(key, picture);
+    return picture;
+  }
+
+  private scratchContext(): CanvasRenderingContext2D | null | undefined {
+    this.scratch ??= this.make()?.getContext('2d');
+    return this.scratch;
+  }
+
+  private render(text: string, cell: number): ShadowPicture | null {
     const canvas = this.make();
     const g = canvas?.getContext('2d');
-    if (!canvas || !g) return null;
+    const measure = this.scratchContext();
+    if (!canvas || !g || !measure) return null;
+    measure.font = textFont(cell);
+    measure.textAlign = 'center';
+    measure.textBaseline = 'middle';
+    measure.direction = 'ltr';
     const m = measure.measureText(text);
     const ratio = this.pixelRatio;
     // Whole device pixels, so that the anchor sits where it would on the screen's own pixel grid.
