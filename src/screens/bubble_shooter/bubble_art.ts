@@ -158,12 +158,20 @@ export function pictureHalf(a: number): number {
   return Math.ceil(a * 1.3) + 2;
 }
 
-/** Runs `work` when the page has time to spare, telling it the milliseconds left; false where it cannot. */
-export type IdleRunner = (work: (timeLeft: () => number) => void) => boolean;
+/**
+ * Runs `work` when the page has time to spare, or after `withinMs` at the latest (then `overdue`),
+ * telling it the milliseconds left; false where it cannot.
+ */
+export type IdleRunner = (
+  work: (timeLeft: () => number, overdue: boolean) => void,
+  withinMs: number,
+) => boolean;
 
-export const browserIdle: IdleRunner = (work) => {
+export const browserIdle: IdleRunner = (work, withinMs) => {
   if (typeof requestIdleCallback !== 'function') return false;
-  requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+  requestIdleCallback((deadline) => work(() => deadline.timeRemaining(), deadline.didTimeout), {
+    timeout: withinMs,
+  });
   return true;
 };
 
@@ -215,9 +223,12 @@ export class BubbleSprites {
 
   private schedule(): void {
     if (this.scheduled || this.waiting.length === 0) return;
-    this.scheduled = this.idle((timeLeft) => {
+    this.scheduled = this.idle((timeLeft, overdue) => {
       this.scheduled = false;
-      while (this.waiting.length && timeLeft() >= IDLE_NEEDED_MS) {
+      // A page never idle still gets one picture a second.
+      let one = overdue;
+      while (this.waiting.length && (one || timeLeft() >= IDLE_NEEDED_MS)) {
+        one = false;
         const [value, a] = this.waiting.shift()!;
         if (this.cache.has(keyOf(value, a))) continue;
         const sprite = this.render(value, a);
@@ -231,7 +242,7 @@ export class BubbleSprites {
         this.scratch?.drawImage(sprite, 0, 0, 1, 1);
       }
       this.schedule();
-    });
+    }, 1000);
   }
 
   private render(value: number, a: number): HTMLCanvasElement | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BubbleSprites, type Ctx } from './bubble_art';
+import { BubbleSprites, type Ctx, type IdleRunner } from './bubble_art';
 import { addFalling, addFloatText, stepFalling, stepFloatTexts } from './effects';
 import { BOMB, RAINBOW } from './grid';
 import { BubblePainter, type BubblePainterInput, bubblePictures } from './painter';
@@ -173,7 +173,7 @@ describe('bubble pictures drawn ahead', () => {
       Object.assign(ctx, { drawImage: (image: { copies: number }) => image.copies++ });
       return Object.assign(canvas, { getContext: () => ctx }) as unknown as HTMLCanvasElement;
     };
-    const idle: ((timeLeft: () => number) => void)[] = [];
+    const idle: Parameters<IdleRunner>[0][] = [];
     const sprites = new BubbleSprites(2, make, (work) => idle.push(work) > 0);
     const pictures = bubblePictures(32);
     expect(pictures).toHaveLength(36);
@@ -181,11 +181,15 @@ describe('bubble pictures drawn ahead', () => {
     sprites.prepare(pictures);
     // 10 ms to spare, each picture taking 1 ms: pictures until fewer than 3 ms are left.
     let left = 10;
-    idle.shift()!(() => left--);
+    idle.shift()!(() => left--, false);
     const drawnAhead = made.length;
     expect(drawnAhead).toBeGreaterThan(1);
     expect(sprites.pending).toBe(36 - (drawnAhead - 1)); // one canvas is the scratch one
-    while (idle.length) idle.shift()!(() => 50);
+    // A page that is never idle still gets one picture each time the wait runs out.
+    const before = sprites.pending;
+    idle.shift()!(() => 0, true);
+    expect(sprites.pending).toBe(before - 1);
+    while (idle.length) idle.shift()!(() => 50, false);
     expect(sprites.pending).toBe(0);
     expect(made).toHaveLength(36 + 1);
 
@@ -217,7 +221,7 @@ describe('floating texts’ shadows', () => {
       made.push(canvas);
       return canvas as unknown as HTMLCanvasElement;
     };
-    const idle: ((timeLeft: () => number) => void)[] = [];
+    const idle: Parameters<IdleRunner>[0][] = [];
     const shadows = new TextShadows(2, make, (work) => idle.push(work) > 0);
     const list: Parameters<typeof stepFloatTexts>[0] = [];
     addFloatText(list, { x: 100, y: 100 }, '+60', 0xffef4444);
@@ -237,7 +241,7 @@ describe('floating texts’ shadows', () => {
     expect(first.calls.filter((c) => c.name === 'fillText')).toHaveLength(2);
     expect(first.calls.filter((c) => c.name === 'drawImage')).toHaveLength(0);
     expect(idle).toHaveLength(1);
-    idle.shift()!(() => 50);
+    idle.shift()!(() => 50, false);
     const pictures = made.length;
 
     const next = frame();

@@ -68,16 +68,19 @@ export class TextShadows {
   /** Whether the waiting pictures will be made in idle time. */
   private schedule(): boolean {
     if (this.scheduled) return true;
-    this.scheduled = this.idle((timeLeft) => {
+    this.scheduled = this.idle((timeLeft, overdue) => {
       this.scheduled = false;
+      // A page never idle still gets one picture within a few frames.
+      let one = overdue;
       for (const [key, { text, cell }] of this.waiting) {
-        if (timeLeft() < IDLE_NEEDED_MS) break;
+        if (!one && timeLeft() < IDLE_NEEDED_MS) break;
+        one = false;
         const picture = this.take(key, text, cell);
         // Copied once where nobody sees it, so that the blur is worked out now, not in a frame.
         if (picture) this.scratchContext()?.drawImage(picture.canvas, 0, 0, 1, 1);
       }
       if (this.waiting.size) this.schedule();
-    });
+    }, 100);
     return this.scheduled;
   }
 
