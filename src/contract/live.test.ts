@@ -99,6 +99,7 @@ describe('decodeLiveMessage', () => {
       { type: 'chat_lock', locked: true },
       { type: 'slow_mode', on: false },
       { type: 'pin', text: 'Vera: hi' },
+      { type: 'pin', text: 'Vera: hi', name: 'Vera' },
       { type: 'unpin' },
       { type: 'room_update', title: 'New', category: 'Music' },
       { type: 'poll_start', question: 'Q?', options: ['a', 'b'], id: 'p1' },

@@ -51,7 +51,8 @@ export type LiveMessage =
   | { type: 'kick'; identity: string }
   | { type: 'chat_lock'; locked: boolean }
   | { type: 'slow_mode'; on: boolean }
-  | { type: 'pin'; text: string }
+  /** `text` is "<name>: <line>"; `name`, the line's sender, is absent from older senders. */
+  | { type: 'pin'; text: string; name?: string }
   | { type: 'unpin' }
   | { type: 'room_update'; title?: string; category?: string }
   /** "id" tells a repeat of the running poll (sent to late joiners) from a new one. */
@@ -193,8 +194,10 @@ function decodeMap(m: JsonMap): LiveMessage | null {
       return { type, locked: m.locked === true };
     case 'slow_mode':
       return { type, on: m.on === true };
-    case 'pin':
-      return { type, text: text(m, 'text') };
+    case 'pin': {
+      const name = optionalText(m, 'name');
+      return name === undefined ? { type, text: text(m, 'text') } : { type, text: text(m, 'text'), name };
+    }
     case 'unpin':
     case 'poll_end':
       return { type };

@@ -48,7 +48,7 @@ export function apply(s: LiveState, m: LiveMessage, sender: LiveSender | null, n
     case 'slow_mode':
       return chat.onSlowMode(s, m.on);
     case 'pin':
-      return chat.onPin(s, m.text);
+      return chat.onPin(s, m.text, m.name);
     case 'unpin':
       return chat.onUnpin(s);
     case 'room_update':

@@ -327,6 +327,6 @@ export async function showPkPicker(session: AppSession, controller: LiveStreamCo
     'PK Battle — choose your opponent',
   );
   if (chosen && !controller.disposed && model.startPk(chosen.identity)) {
-    klSnack(`PK invite sent to ${chosen.name}`, { icon: 'sports_esports' });
+    klSnack(`PK invite sent to ${chosen.name}`, { icon: 'sports_esports', names: [chosen.name] });
   }
 }

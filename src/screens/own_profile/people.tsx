@@ -55,7 +55,7 @@ function FollowingList({ session, close }: { session: AppSession; close: () => v
     if (!(await ensureLoggedIn(session, 'follow creators'))) return;
     const name = creatorName(session, key);
     await session.shorts.unfollowCreator(key).catch(() => {});
-    klSnack(`Unfollowed ${name}`);
+    klSnack(`Unfollowed ${name}`, { names: [name] });
     if (keys.length === 1) close();
   };
   return (
@@ -104,7 +104,7 @@ function BlockedList({ session, close }: { session: AppSession; close: () => voi
   const blocked = useStore(session.shorts, (s) => s.blockedCreators);
   const unblock = async (name: string) => {
     await session.shorts.unblockCreator(name).catch(() => {});
-    klSnack(`Unblocked ${name}`, { icon: 'block' });
+    klSnack(`Unblocked ${name}`, { icon: 'block', names: [name] });
     if (session.shorts.getSnapshot().blockedCreators.size === 0) close();
   };
   return (

@@ -8,6 +8,8 @@ import {
   KAvatar,
   linearGradient,
   money,
+  type Named,
+  namedParts,
   type SheetClose,
   showKSheet,
   ZorvaColors,
@@ -65,7 +67,7 @@ export function giftsForTier(gifts: readonly Gift[], tier: string): Gift[] {
  */
 export function showGiftPicker(
   session: AppSession,
-  title: string,
+  title: string | Named,
   recipients: readonly GiftRecipient[] = [],
   initialIdentity?: string,
 ): Promise<GiftPick | undefined> {
@@ -74,13 +76,13 @@ export function showGiftPicker(
     (close) => (
       <GiftPickerBody session={session} recipients={recipients} initialRecipient={first} close={close} />
     ),
-    title,
-    { scroll: true },
+    namedParts(title).text,
+    { scroll: true, titleNames: namedParts(title).names },
   );
 }
 
 /** The picker without recipients; answers the gift alone, or nothing. */
-export async function showGiftSheet(session: AppSession, title: string): Promise<Gift | undefined> {
+export async function showGiftSheet(session: AppSession, title: string | Named): Promise<Gift | undefined> {
   const pick = await showGiftPicker(session, title);
   return pick?.gift;
 }
