@@ -27,7 +27,8 @@ export const MAX_GIFT_COINS = 1_000_000;
 export const MAX_PK_SCORE = 1_000_000_000;
 
 export type LiveMessage =
-  | { type: 'chat'; identity: string; name: string; text: string }
+  /** `names`: the people the text names (the AI host's answer to someone), shown isolated. */
+  | { type: 'chat'; identity: string; name: string; text: string; names?: string[] }
   /** "to" is the recipient's name as shown, "to_identity" who it is (absent for "All"). */
   | {
       type: 'gift';
@@ -160,8 +161,18 @@ function decodeMap(m: JsonMap): LiveMessage | null {
   const identity = text(m, 'identity');
   const name = text(m, 'name');
   switch (type) {
-    case 'chat':
-      return { type, identity, name, text: text(m, 'text') };
+    case 'chat': {
+      const line = text(m, 'text');
+      // Only what the text holds, and a few: the list marks words of the line, nothing more.
+      const names = Array.isArray(m.names)
+        ? m.names
+            .filter((n): n is string => typeof n === 'string' && n !== '' && line.includes(n))
+            .slice(0, 4)
+        : [];
+      return names.length
+        ? { type, identity, name, text: line, names }
+        : { type, identity, name, text: line };
+    }
     case 'gift':
       return {
         type,

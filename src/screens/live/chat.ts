@@ -100,7 +100,12 @@ export function sendChat(
 }
 
 /** A received chat line from its real sender. */
-export function onChat(s: LiveState, text: string, sender: LiveSender | null): LiveStep {
+export function onChat(
+  s: LiveState,
+  text: string,
+  sender: LiveSender | null,
+  names: readonly string[] = [],
+): LiveStep {
   const from = sender?.identity ?? '';
   if (!text.trim() || from === s.myId) return step(s);
   if (from && (s.blocked.has(from) || s.mutedChat.has(from))) return step(s);
@@ -113,6 +118,7 @@ export function onChat(s: LiveState, text: string, sender: LiveSender | null): L
       system: false,
       gift: false,
       senderIdentity: from || null,
+      ...(names.length ? { names } : {}),
     }),
   );
 }

@@ -18,7 +18,7 @@ export function apply(s: LiveState, m: LiveMessage, sender: LiveSender | null, n
   if (HOST_ONLY_TYPES.has(m.type) && !sender?.isHost) return step(s);
   switch (m.type) {
     case 'chat':
-      return chat.onChat(s, m.text, sender);
+      return chat.onChat(s, m.text, sender, m.names);
     case 'gift':
       return likes.onGift(s, m, sender, now);
     case 'like':

@@ -275,7 +275,12 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               .slice(-3)
               .reverse()
               .map((line, i) => (
-                <li key={`${m.version}-${i}`}>{line}</li>
+                <li key={`${m.version}-${i}`}>
+                  {withNamesIsolated(
+                    line,
+                    m.players.map((p) => p.name),
+                  )}
+                </li>
               ))}
           </ul>
         )}
