@@ -1,7 +1,9 @@
 /** The chat panel of a live stream: the pinned line, the last lines, the input; and the actions on a sender. */
+
 import { memo, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, type IconName, klSnack, showKSheet, withNamesIsolated, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
@@ -39,7 +41,6 @@ const ChatLine = memo(function ChatLine({
 });
 
 export interface ChatPanelProps {
-  session: AppSession;
   room: Room;
   model: LiveRoomModel;
   /** Receives the input's focus function, for the viewer's "Comment" control. */
@@ -65,7 +66,8 @@ export function PinnedLine({ text, name, onUnpin }: { text: string; name: string
 }
 
 /** The pinned line, the chat list and the input row. */
-export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
+export function ChatPanel({ room, model, focusRef }: ChatPanelProps) {
+  const session = useSession();
   const lines = useStore(framed(model), (s) => visibleLines(s));
   const pinned = useStore(framed(model), (s) => s.pinned);
   const pinnedName = useStore(framed(model), (s) => s.pinnedName);

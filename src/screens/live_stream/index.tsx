@@ -3,9 +3,11 @@
  * the chat, the controls and the connection's panels; or, while minimised, the small window.
  * It creates the stream's controller and disposes of it when the shell removes the screen.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   compactNumber,
   Icon,
@@ -38,13 +40,13 @@ import './live_stream.css';
 import './live_stream_parts.css';
 
 export interface LiveStreamScreenProps {
-  session: AppSession;
   room: Room;
   title: string;
   isHost: boolean;
 }
 
-export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScreenProps) {
+export function LiveStreamScreen({ room, title, isHost }: LiveStreamScreenProps) {
+  const session = useSession();
   const [controller, setController] = useState<LiveStreamController>();
   useEffect(() => {
     const c = new LiveStreamController(
@@ -62,18 +64,11 @@ export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, room, title, isHost]);
   if (!controller) return <div className="live-screen" />;
-  return <LiveStreamView session={session} room={room} controller={controller} />;
+  return <LiveStreamView room={room} controller={controller} />;
 }
 
-function LiveStreamView({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: LiveStreamController;
-}) {
+function LiveStreamView({ room, controller }: { room: Room; controller: LiveStreamController }) {
+  const session = useSession();
   const minimized = useStore(session.rooms, (r) => r.live?.minimized ?? false);
   const [miniPos, setMiniPos] = useState<Point>({ x: 0, y: 0 });
   const placed = useRef(false);
@@ -115,7 +110,6 @@ function LiveStreamView({
   if (minimized) {
     return (
       <MiniWindow
-        session={session}
         controller={controller}
         title={title}
         roomHue={room.hue}
@@ -125,20 +119,19 @@ function LiveStreamView({
       />
     );
   }
-  return <FullScreen session={session} room={room} controller={controller} onMinimize={minimize} />;
+  return <FullScreen room={room} controller={controller} onMinimize={minimize} />;
 }
 
 function FullScreen({
-  session,
   room,
   controller,
   onMinimize,
 }: {
-  session: AppSession;
   room: Room;
   controller: LiveStreamController;
   onMinimize: () => void;
 }) {
+  const session = useSession();
   const model = controller.model;
   const filter = useStore(framed(model), (s) => s.filter);
   const focusChat = useRef<(() => void) | null>(null);
@@ -166,37 +159,36 @@ function FullScreen({
         data-filter={filter}
         onClick={onVideoTap}
       >
-        <VideoArea session={session} controller={controller} roomHue={room.hue} />
+        <VideoArea controller={controller} roomHue={room.hue} />
       </div>
       <div className="live-shade" />
       <div className="live-content">
         <TopBar
-          session={session}
           controller={controller}
           hue={room.hue}
           onMinimize={onMinimize}
           onQuality={() => void showQuality(controller)}
-          onUsers={() => void showUsers(session, controller)}
+          onUsers={() => void showUsers(controller)}
           onStats={controller.isHost ? () => void showStats(controller) : undefined}
           extra={
             controller.isHost ? (
               <LiveCircle icon="edit" label="Edit live room" onTap={() => void editRoom(controller)} />
             ) : (
-              <FollowPill session={session} controller={controller} room={room} />
+              <FollowPill controller={controller} room={room} />
             )
           }
         />
-        <Notices session={session} controller={controller} />
+        <Notices controller={controller} />
         {/* The middle band: nothing in it lies under the bars, the notices or the rail. */}
         <div className="live-middle">
           <div className="live-middle-main">
             <ConnectionPanels controller={controller} />
           </div>
-          <GuestColumn session={session} controller={controller} roomHue={room.hue} />
-          <Rail session={session} room={room} controller={controller} onLike={like} />
+          <GuestColumn controller={controller} roomHue={room.hue} />
+          <Rail room={room} controller={controller} onLike={like} />
         </div>
-        <ChatPanel session={session} room={room} model={model} focusRef={focusChat} />
-        <Controls session={session} controller={controller} onComment={() => focusChat.current?.()} />
+        <ChatPanel room={room} model={model} focusRef={focusChat} />
+        <Controls controller={controller} onComment={() => focusChat.current?.()} />
       </div>
       <Overlays controller={controller} />
     </div>
@@ -246,16 +238,15 @@ function ConnectionPanels({ controller }: { controller: LiveStreamController }) 
 }
 
 function Rail({
-  session,
   room,
   controller,
   onLike,
 }: {
-  session: AppSession;
   room: Room;
   controller: LiveStreamController;
   onLike: () => void;
 }) {
+  const session = useSession();
   const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
     <div className="live-rail">
@@ -292,15 +283,8 @@ function Rail({
   );
 }
 
-function Controls({
-  session,
-  controller,
-  onComment,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  onComment: () => void;
-}) {
+function Controls({ controller, onComment }: { controller: LiveStreamController; onComment: () => void }) {
+  const session = useSession();
   const model = controller.model;
   const m = useStore(framed(model), (s) => ({
     camOn: s.camOn,
@@ -386,7 +370,7 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
   const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
-  const pick = await showGiftPicker(session, named(`Gift for ${hostName}`, hostName), recipients);
+  const pick = await showGiftPicker(named(`Gift for ${hostName}`, hostName), recipients);
   if (!pick || controller.disposed) return;
   const gift = pick.gift;
   // The backend pays the gift and tells the room; every screen counts it from that word alone.

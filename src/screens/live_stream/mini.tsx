@@ -1,5 +1,5 @@
 /** The minimised live stream: the room's small window with the host's video and the running time. */
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { KAvatar } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { type LiveStreamController, liveVideoTrack } from '../live/controller';
@@ -8,7 +8,6 @@ import { Elapsed } from './top_bar';
 import { VideoView } from './video';
 
 export function MiniWindow({
-  session,
   controller,
   title,
   roomHue,
@@ -16,7 +15,6 @@ export function MiniWindow({
   onMove,
   onRestore,
 }: {
-  session: AppSession;
   controller: LiveStreamController;
   title: string;
   roomHue: number;
@@ -24,6 +22,7 @@ export function MiniWindow({
   onMove: (p: Point) => void;
   onRestore: () => void;
 }) {
+  const session = useSession();
   const micOn = useStore(controller.model, (s) => s.micOn);
   const host = controller.hostParticipant();
   const track = liveVideoTrack(host);

@@ -3,9 +3,11 @@
  * invitation, the host's request pill and the poll card; and the sheets of the stage, the battle
  * and the poll.
  */
+
 import { useState } from 'react';
 import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../../contract/live';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   Icon,
   KAvatar,
@@ -32,7 +34,8 @@ import { ensureLoggedIn } from '../login_gate';
 import { framed } from './frame_store';
 import { ChatSwitches } from './sheets';
 
-export function Notices({ session, controller }: { session: AppSession; controller: LiveStreamController }) {
+export function Notices({ controller }: { controller: LiveStreamController }) {
+  const session = useSession();
   const model = controller.model;
   const s = useStore(framed(model), (m) => ({
     board: pkBoardShown(m),

@@ -1,6 +1,7 @@
 /** The live stream's top bar and the small buttons of the screen. */
+
 import type { ReactNode } from 'react';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   compactNumber,
   Icon,
@@ -78,7 +79,6 @@ export function HostControl({
 }
 
 export function TopBar({
-  session,
   controller,
   hue,
   onMinimize,
@@ -87,7 +87,6 @@ export function TopBar({
   extra,
   onStats,
 }: {
-  session: AppSession;
   controller: LiveStreamController;
   hue: number;
   onMinimize: () => void;
@@ -97,6 +96,7 @@ export function TopBar({
   extra?: ReactNode;
   onStats?: () => void;
 }) {
+  const session = useSession();
   const viewers = useStore(controller, (s) => s.remotes.length + 1);
   const title = useStore(framed(controller.model), (s) => s.title);
   // The host as the room shows it, else as the catalog named it.

@@ -1,7 +1,8 @@
 /** The video area of a live stream: the host's tile, the guests beside it, or two halves in a battle. */
+
 import { memo, useEffect, useRef } from 'react';
 import type { VideoFilterName } from '../../contract/live';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { hueColor, Icon, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { ParticipantInfo, RealtimeRoom } from '../../platform/realtime';
@@ -74,7 +75,6 @@ export function VideoView({
 }
 
 export interface TileProps {
-  session: AppSession;
   participant: ParticipantInfo | undefined;
   connection: RealtimeRoom | undefined;
   main: boolean;
@@ -92,7 +92,8 @@ export interface TileProps {
 
 /** One tile: the video when the participant shows one, else the placeholder with the person's avatar. */
 export const Tile = memo(function Tile(props: TileProps) {
-  const { session, participant: p, connection, main, myId, isHost, roomHue } = props;
+  const { participant: p, connection, main, myId, isHost, roomHue } = props;
+  const session = useSession();
   const name = p ? p.name || p.identity : props.hostName;
   const track = liveVideoTrack(p);
   const own = p?.identity === myId;
@@ -147,15 +148,8 @@ export const Tile = memo(function Tile(props: TileProps) {
 });
 
 /** The whole video area, laid out from the controller's participants and the stage and battle state. */
-export function VideoArea({
-  session,
-  controller,
-  roomHue,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  roomHue: number;
-}) {
+export function VideoArea({ controller, roomHue }: { controller: LiveStreamController; roomHue: number }) {
+  const session = useSession();
   // Redrawn when the participants, their tracks, the stage or the battle change.
   const s = useStore(controller, (c) => ({ remotes: c.remotes, local: c.local, hasRoom: c.hasRoom }));
   const { pkActive, pkOpponentId, ended } = useStore(framed(controller.model), (m) => ({
@@ -217,15 +211,7 @@ export function VideoArea({
  * right-hand rail: in the two fifths of the width that the host's tile leaves. Nothing while a
  * battle shows its two halves.
  */
-export function GuestColumn({
-  session,
-  controller,
-  roomHue,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  roomHue: number;
-}) {
+export function GuestColumn({ controller, roomHue }: { controller: LiveStreamController; roomHue: number }) {
   const { pkActive, filter } = useStore(framed(controller.model), (m) => ({
     pkActive: m.pkActive,
     filter: m.filter,
@@ -241,7 +227,6 @@ export function GuestColumn({
       {guests.map((g) => (
         <Tile
           key={g.identity}
-          session={session}
           connection={controller.connection}
           myId={controller.myId}
           isHost={controller.isHost}

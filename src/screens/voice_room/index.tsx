@@ -3,9 +3,10 @@
  * with the connection's overlay while the room is not joined; or, while minimised, the bubble.
  * It creates the room's controller and disposes of it when the shell removes the screen.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, KGradientButton, KSpinner, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { firstMiniPlace, type Point } from '../rooms/mini';
@@ -18,7 +19,8 @@ import './voice_room.css';
 
 export { VoiceRoomController } from './controller';
 
-export function VoiceRoomScreen({ session, room }: { session: AppSession; room: Room }) {
+export function VoiceRoomScreen({ room }: { room: Room }) {
+  const session = useSession();
   const [controller, setController] = useState<VoiceRoomController>();
   useEffect(() => {
     const c = new VoiceRoomController(voiceInit(room), voicePorts(session, room));
@@ -31,7 +33,7 @@ export function VoiceRoomScreen({ session, room }: { session: AppSession; room: 
     };
   }, [session, room]);
   if (!controller) return <div className="voice-screen" data-testid="voice-layer" />;
-  return <VoiceRoomView session={session} room={room} controller={controller} />;
+  return <VoiceRoomView room={room} controller={controller} />;
 }
 
 /** Nothing to keep yet (the first join has not got as far as a room connection): minimising leaves. */
@@ -40,15 +42,8 @@ function nothingToKeep(controller: VoiceRoomController): boolean {
   return !s.hasRoom && s.status.kind !== 'connected';
 }
 
-function VoiceRoomView({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
-}) {
+function VoiceRoomView({ room, controller }: { room: Room; controller: VoiceRoomController }) {
+  const session = useSession();
   const minimized = useStore(session.rooms, (r) => r.voice?.minimized ?? false);
   const [bubblePos, setBubblePos] = useState<Point>({ x: 0, y: 0 });
   const placed = useRef(false);
@@ -78,7 +73,6 @@ function VoiceRoomView({
   if (minimized) {
     return (
       <Bubble
-        session={session}
         room={room}
         controller={controller}
         position={bubblePos}
@@ -91,9 +85,9 @@ function VoiceRoomView({
     <div className="voice-screen">
       <ZorvaBackground>
         <div className="voice-full" data-testid="voice-layer">
-          <TopBar session={session} room={room} controller={controller} onMinimize={minimize} />
-          <Stage session={session} room={room} controller={controller} />
-          <ChatPanel session={session} room={room} controller={controller} />
+          <TopBar room={room} controller={controller} onMinimize={minimize} />
+          <Stage room={room} controller={controller} />
+          <ChatPanel room={room} controller={controller} />
           <ConnectOverlay controller={controller} />
         </div>
       </ZorvaBackground>

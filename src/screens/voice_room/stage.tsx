@@ -1,7 +1,8 @@
 /** The voice room's top bar with the host card, and the stage with its twelve seats. */
+
 import { memo, useState } from 'react';
 import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   compactNumber,
   Icon,
@@ -25,7 +26,8 @@ export function CircleIcon({ icon, label, onTap }: { icon: IconName; label: stri
 }
 
 /** The host's picture, or a hue avatar when the host has none. */
-function HostPicture({ session, room, size }: { session: AppSession; room: Room; size: number }) {
+function HostPicture({ room, size }: { room: Room; size: number }) {
+  const session = useSession();
   return (
     <KAvatar
       name={room.host}
@@ -37,23 +39,22 @@ function HostPicture({ session, room, size }: { session: AppSession; room: Room;
 }
 
 export function TopBar({
-  session,
   room,
   controller,
   onMinimize,
 }: {
-  session: AppSession;
   room: Room;
   controller: VoiceRoomController;
   onMinimize: () => void;
 }) {
+  const session = useSession();
   const [following, setFollowing] = useState(false);
   const listeners = useStore(controller, (s) => s.remotes.length + 1);
   return (
     <div className="voice-top">
       <div className="voice-host-card">
         <span className="voice-host-pic">
-          <HostPicture session={session} room={room} size={34} />
+          <HostPicture room={room} size={34} />
         </span>
         <span className="voice-host-text">
           <b>{room.host}</b>
@@ -80,15 +81,8 @@ export function TopBar({
   );
 }
 
-export function Stage({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
-}) {
+export function Stage({ room, controller }: { room: Room; controller: VoiceRoomController }) {
+  const session = useSession();
   const [notice, setNotice] = useState(true);
   const speakerOn = useStore(controller, (s) => s.speakerOn);
   const speaking = useStore(controller, (s) => s.speaking);
@@ -143,7 +137,6 @@ export function Stage({
         {cells.map((seat, i) => (
           <SeatCell
             key={i}
-            session={session}
             index={i}
             hue={room.hue + 40 * i}
             seat={seat}
@@ -163,7 +156,6 @@ export function Stage({
 }
 
 const SeatCell = memo(function SeatCell({
-  session,
   index,
   hue,
   seat,
@@ -171,7 +163,6 @@ const SeatCell = memo(function SeatCell({
   speaking,
   onTap,
 }: {
-  session: AppSession;
   index: number;
   hue: number;
   seat: Seat | undefined;
@@ -179,6 +170,7 @@ const SeatCell = memo(function SeatCell({
   speaking: boolean;
   onTap: () => void;
 }) {
+  const session = useSession();
   if (!seat) {
     return (
       <button type="button" className="voice-seat" aria-label={`Seat ${index + 1}, open`} onClick={onTap}>
