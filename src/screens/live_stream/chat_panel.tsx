@@ -11,6 +11,7 @@ import type { LiveRoomModel } from '../live/model';
 import type { LiveLine } from '../live/state';
 import { ensureLoggedIn } from '../login_gate';
 import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
 
@@ -41,8 +42,6 @@ const ChatLine = memo(function ChatLine({
 });
 
 export interface ChatPanelProps {
-  room: Room;
-  model: LiveRoomModel;
   /** Receives the input's focus function, for the viewer's "Comment" control. */
   focusRef: { current: (() => void) | null };
 }
@@ -66,8 +65,10 @@ export function PinnedLine({ text, name, onUnpin }: { text: string; name: string
 }
 
 /** The pinned line, the chat list and the input row. */
-export function ChatPanel({ room, model, focusRef }: ChatPanelProps) {
+export function ChatPanel({ focusRef }: ChatPanelProps) {
   const session = useSession();
+  const { room, controller } = useLiveRoom();
+  const model = controller.model;
   const lines = useStore(framed(model), (s) => visibleLines(s));
   const pinned = useStore(framed(model), (s) => s.pinned);
   const pinnedName = useStore(framed(model), (s) => s.pinnedName);

@@ -1,7 +1,6 @@
 /** The live tools: the tools sheet, the statistics, the people in the live, the room editor, follow. */
 
 import { useState } from 'react';
-import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
 import {
@@ -27,6 +26,7 @@ import { ROOM_CATEGORIES } from '../live/room';
 import { JOIN_OUTCOME_TEXT } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { elapsedText } from '../rooms/clock';
+import { useLiveRoom } from './context';
 import { createPoll, showGuestPanel, showPkPicker } from './notices';
 import { showFilters, showQuality } from './sheets';
 
@@ -350,7 +350,8 @@ export async function editRoom(controller: LiveStreamController): Promise<void> 
  * A viewer's follow pill: the host is followed through the session, and so stays followed. The
  * host is known by its room identity when it is in the room, else by its catalog name.
  */
-export function FollowPill({ controller, room }: { controller: LiveStreamController; room: Room }) {
+export function FollowPill() {
+  const { controller, room } = useLiveRoom();
   const session = useSession();
   const key = useStore(controller, () => controller.hostParticipant()?.identity ?? room.host);
   const following = useStore(session.shorts, (s) => s.followedCreators.has(key));

@@ -28,6 +28,7 @@ import { GIFTS_OFF_TEXT, payRoomGift } from '../rooms/gift_flow';
 import { firstMiniPlace, type Point } from '../rooms/mini';
 import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
+import { LiveRoomProvider, useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
 import { MiniWindow } from './mini';
@@ -64,10 +65,15 @@ export function LiveStreamScreen({ room, title, isHost }: LiveStreamScreenProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, room, title, isHost]);
   if (!controller) return <div className="live-screen" />;
-  return <LiveStreamView room={room} controller={controller} />;
+  return (
+    <LiveRoomProvider room={room} controller={controller}>
+      <LiveStreamView />
+    </LiveRoomProvider>
+  );
 }
 
-function LiveStreamView({ room, controller }: { room: Room; controller: LiveStreamController }) {
+function LiveStreamView() {
+  const { controller, room } = useLiveRoom();
   const session = useSession();
   const minimized = useStore(session.rooms, (r) => r.live?.minimized ?? false);
   const [miniPos, setMiniPos] = useState<Point>({ x: 0, y: 0 });
@@ -110,7 +116,6 @@ function LiveStreamView({ room, controller }: { room: Room; controller: LiveStre
   if (minimized) {
     return (
       <MiniWindow
-        controller={controller}
         title={title}
         roomHue={room.hue}
         position={miniPos}
@@ -119,18 +124,11 @@ function LiveStreamView({ room, controller }: { room: Room; controller: LiveStre
       />
     );
   }
-  return <FullScreen room={room} controller={controller} onMinimize={minimize} />;
+  return <FullScreen onMinimize={minimize} />;
 }
 
-function FullScreen({
-  room,
-  controller,
-  onMinimize,
-}: {
-  room: Room;
-  controller: LiveStreamController;
-  onMinimize: () => void;
-}) {
+function FullScreen({ onMinimize }: { onMinimize: () => void }) {
+  const { controller, room } = useLiveRoom();
   const session = useSession();
   const model = controller.model;
   const filter = useStore(framed(model), (s) => s.filter);
@@ -159,12 +157,11 @@ function FullScreen({
         data-filter={filter}
         onClick={onVideoTap}
       >
-        <VideoArea controller={controller} roomHue={room.hue} />
+        <VideoArea roomHue={room.hue} />
       </div>
       <div className="live-shade" />
       <div className="live-content">
         <TopBar
-          controller={controller}
           hue={room.hue}
           onMinimize={onMinimize}
           onQuality={() => void showQuality(controller)}
@@ -174,28 +171,29 @@ function FullScreen({
             controller.isHost ? (
               <LiveCircle icon="edit" label="Edit live room" onTap={() => void editRoom(controller)} />
             ) : (
-              <FollowPill controller={controller} room={room} />
+              <FollowPill />
             )
           }
         />
-        <Notices controller={controller} />
+        <Notices />
         {/* The middle band: nothing in it lies under the bars, the notices or the rail. */}
         <div className="live-middle">
           <div className="live-middle-main">
-            <ConnectionPanels controller={controller} />
+            <ConnectionPanels />
           </div>
-          <GuestColumn controller={controller} roomHue={room.hue} />
-          <Rail room={room} controller={controller} onLike={like} />
+          <GuestColumn roomHue={room.hue} />
+          <Rail onLike={like} />
         </div>
-        <ChatPanel room={room} model={model} focusRef={focusChat} />
-        <Controls controller={controller} onComment={() => focusChat.current?.()} />
+        <ChatPanel focusRef={focusChat} />
+        <Controls onComment={() => focusChat.current?.()} />
       </div>
-      <Overlays controller={controller} />
+      <Overlays />
     </div>
   );
 }
 
-function ConnectionPanels({ controller }: { controller: LiveStreamController }) {
+function ConnectionPanels() {
+  const { controller } = useLiveRoom();
   const status = useStore(controller, (s) => s.status);
   const ended = useStore(framed(controller.model), (s) => s.streamEnded);
   if (ended) {
@@ -237,15 +235,8 @@ function ConnectionPanels({ controller }: { controller: LiveStreamController }) 
   return null;
 }
 
-function Rail({
-  room,
-  controller,
-  onLike,
-}: {
-  room: Room;
-  controller: LiveStreamController;
-  onLike: () => void;
-}) {
+function Rail({ onLike }: { onLike: () => void }) {
+  const { controller, room } = useLiveRoom();
   const session = useSession();
   const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
@@ -283,7 +274,8 @@ function Rail({
   );
 }
 
-function Controls({ controller, onComment }: { controller: LiveStreamController; onComment: () => void }) {
+function Controls({ onComment }: { onComment: () => void }) {
+  const { controller } = useLiveRoom();
   const session = useSession();
   const model = controller.model;
   const m = useStore(framed(model), (s) => ({
@@ -337,7 +329,8 @@ function Controls({ controller, onComment }: { controller: LiveStreamController;
 }
 
 /** The heart burst and the floating emojis, which take no touches. */
-function Overlays({ controller }: { controller: LiveStreamController }) {
+function Overlays() {
+  const { controller } = useLiveRoom();
   const o = useStore(framed(controller.model), (s) => ({
     heart: s.heartBurst,
     floaters: s.floaters,

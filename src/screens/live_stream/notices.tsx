@@ -31,10 +31,12 @@ import {
 import { pollPercent, pollPillText, pollTotal } from '../live/polls';
 import { guestRequestsText } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { ChatSwitches } from './sheets';
 
-export function Notices({ controller }: { controller: LiveStreamController }) {
+export function Notices() {
+  const { controller } = useLiveRoom();
   const session = useSession();
   const model = controller.model;
   const s = useStore(framed(model), (m) => ({
@@ -55,7 +57,7 @@ export function Notices({ controller }: { controller: LiveStreamController }) {
   };
   return (
     <div className="live-notices">
-      {s.board && <PkBoard controller={controller} />}
+      {s.board && <PkBoard />}
       {s.pkInvite && (
         <div className="live-notice" role="status">
           <Icon name="sports_esports" size={20} color={ZorvaColors.pink} />
@@ -105,7 +107,8 @@ export function Notices({ controller }: { controller: LiveStreamController }) {
   );
 }
 
-function PkBoard({ controller }: { controller: LiveStreamController }) {
+function PkBoard() {
+  const { controller } = useLiveRoom();
   const m = useStore(framed(controller.model), (s) => ({
     host: s.pkHostScore,
     guest: s.pkGuestScore,

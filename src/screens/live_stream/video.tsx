@@ -6,8 +6,9 @@ import { useSession } from '../../core/session/context';
 import { hueColor, Icon, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { ParticipantInfo, RealtimeRoom } from '../../platform/realtime';
-import { type LiveStreamController, liveVideoTrack, micMuted } from '../live/controller';
+import { liveVideoTrack, micMuted } from '../live/controller';
 import { svgMatrixValues } from '../shorts/filters';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 
 /** The colour filters of the video area, each a 4 x 5 matrix (offsets on the 0..255 scale). */
@@ -148,7 +149,8 @@ export const Tile = memo(function Tile(props: TileProps) {
 });
 
 /** The whole video area, laid out from the controller's participants and the stage and battle state. */
-export function VideoArea({ controller, roomHue }: { controller: LiveStreamController; roomHue: number }) {
+export function VideoArea({ roomHue }: { roomHue: number }) {
+  const { controller } = useLiveRoom();
   const session = useSession();
   // Redrawn when the participants, their tracks, the stage or the battle change.
   const s = useStore(controller, (c) => ({ remotes: c.remotes, local: c.local, hasRoom: c.hasRoom }));
@@ -211,7 +213,8 @@ export function VideoArea({ controller, roomHue }: { controller: LiveStreamContr
  * right-hand rail: in the two fifths of the width that the host's tile leaves. Nothing while a
  * battle shows its two halves.
  */
-export function GuestColumn({ controller, roomHue }: { controller: LiveStreamController; roomHue: number }) {
+export function GuestColumn({ roomHue }: { roomHue: number }) {
+  const { controller } = useLiveRoom();
   const { pkActive, filter } = useStore(framed(controller.model), (m) => ({
     pkActive: m.pkActive,
     filter: m.filter,

@@ -1,25 +1,21 @@
 /** The minimised voice room: the room's small window with the host's picture. */
 
-import type { Room } from '../../core/models';
 import { useSession } from '../../core/session/context';
 import { Icon, KAvatar, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { MiniButton, MiniRoom, type Point } from '../rooms/mini';
-import type { VoiceRoomController } from './controller';
+import { useVoiceRoom } from './context';
 
 export function Bubble({
-  room,
-  controller,
   position,
   onMove,
   onRestore,
 }: {
-  room: Room;
-  controller: VoiceRoomController;
   position: Point;
   onMove: (p: Point) => void;
   onRestore: () => void;
 }) {
+  const { controller, room } = useVoiceRoom();
   const session = useSession();
   const micOn = useStore(controller, (s) => s.micOn);
   return (

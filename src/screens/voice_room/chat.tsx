@@ -1,12 +1,11 @@
 /** The voice room's chat panel: the lines, the microphone, the input and the emoji, gift and apps buttons. */
 
 import { memo, useEffect, useRef, useState } from 'react';
-import type { Room } from '../../core/models';
 import { useSession } from '../../core/session/context';
 import { Icon, type IconName, KAvatar, withNamesIsolated, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
-import type { VoiceRoomController } from './controller';
+import { useVoiceRoom } from './context';
 import { chatPanelHeight, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';
 
@@ -65,7 +64,8 @@ export function RoundBtn({
   );
 }
 
-export function ChatPanel({ room, controller }: { room: Room; controller: VoiceRoomController }) {
+export function ChatPanel() {
+  const { controller, room } = useVoiceRoom();
   const session = useSession();
   const lines = useStore(controller, (s) => s.lines);
   const micOn = useStore(controller, (s) => s.micOn);

@@ -12,6 +12,7 @@ import { useStore } from '../../core/use_store';
 import { firstMiniPlace, type Point } from '../rooms/mini';
 import { Bubble } from './bubble';
 import { ChatPanel } from './chat';
+import { useVoiceRoom, VoiceRoomProvider } from './context';
 import { VoiceRoomController } from './controller';
 import { voiceInit, voicePorts } from './ports';
 import { Stage, TopBar } from './stage';
@@ -33,7 +34,11 @@ export function VoiceRoomScreen({ room }: { room: Room }) {
     };
   }, [session, room]);
   if (!controller) return <div className="voice-screen" data-testid="voice-layer" />;
-  return <VoiceRoomView room={room} controller={controller} />;
+  return (
+    <VoiceRoomProvider room={room} controller={controller}>
+      <VoiceRoomView />
+    </VoiceRoomProvider>
+  );
 }
 
 /** Nothing to keep yet (the first join has not got as far as a room connection): minimising leaves. */
@@ -42,7 +47,8 @@ function nothingToKeep(controller: VoiceRoomController): boolean {
   return !s.hasRoom && s.status.kind !== 'connected';
 }
 
-function VoiceRoomView({ room, controller }: { room: Room; controller: VoiceRoomController }) {
+function VoiceRoomView() {
+  const { controller } = useVoiceRoom();
   const session = useSession();
   const minimized = useStore(session.rooms, (r) => r.voice?.minimized ?? false);
   const [bubblePos, setBubblePos] = useState<Point>({ x: 0, y: 0 });
@@ -71,24 +77,16 @@ function VoiceRoomView({ room, controller }: { room: Room; controller: VoiceRoom
   const restore = () => session.rooms.restoreVoice();
 
   if (minimized) {
-    return (
-      <Bubble
-        room={room}
-        controller={controller}
-        position={bubblePos}
-        onMove={setBubblePos}
-        onRestore={restore}
-      />
-    );
+    return <Bubble position={bubblePos} onMove={setBubblePos} onRestore={restore} />;
   }
   return (
     <div className="voice-screen">
       <ZorvaBackground>
         <div className="voice-full" data-testid="voice-layer">
-          <TopBar room={room} controller={controller} onMinimize={minimize} />
-          <Stage room={room} controller={controller} />
-          <ChatPanel room={room} controller={controller} />
-          <ConnectOverlay controller={controller} />
+          <TopBar onMinimize={minimize} />
+          <Stage />
+          <ChatPanel />
+          <ConnectOverlay />
         </div>
       </ZorvaBackground>
     </div>
@@ -96,7 +94,8 @@ function VoiceRoomView({ room, controller }: { room: Room; controller: VoiceRoom
 }
 
 /** The layer over the room while it is not joined: the spinner, or the failure panel. */
-function ConnectOverlay({ controller }: { controller: VoiceRoomController }) {
+function ConnectOverlay() {
+  const { controller } = useVoiceRoom();
   const status = useStore(controller, (s) => s.status);
   if (status.kind === 'connected' || status.kind === 'ended') return null;
   if (status.kind === 'failed') {

@@ -1,7 +1,6 @@
 /** The voice room's top bar with the host card, and the stage with its twelve seats. */
 
 import { memo, useState } from 'react';
-import type { Room } from '../../core/models';
 import { useSession } from '../../core/session/context';
 import {
   compactNumber,
@@ -16,7 +15,7 @@ import {
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { StreakBanner } from '../rooms/streak';
-import type { VoiceRoomController } from './controller';
+import { useVoiceRoom } from './context';
 import { cleanName, type Seat, seatHearts, stageCells } from './model';
 import { pickAndSendGift, showStats } from './sheets';
 
@@ -26,7 +25,8 @@ export function CircleIcon({ icon, label, onTap }: { icon: IconName; label: stri
 }
 
 /** The host's picture, or a hue avatar when the host has none. */
-function HostPicture({ room, size }: { room: Room; size: number }) {
+function HostPicture({ size }: { size: number }) {
+  const { room } = useVoiceRoom();
   const session = useSession();
   return (
     <KAvatar
@@ -38,15 +38,8 @@ function HostPicture({ room, size }: { room: Room; size: number }) {
   );
 }
 
-export function TopBar({
-  room,
-  controller,
-  onMinimize,
-}: {
-  room: Room;
-  controller: VoiceRoomController;
-  onMinimize: () => void;
-}) {
+export function TopBar({ onMinimize }: { onMinimize: () => void }) {
+  const { controller, room } = useVoiceRoom();
   const session = useSession();
   const [following, setFollowing] = useState(false);
   const listeners = useStore(controller, (s) => s.remotes.length + 1);
@@ -54,7 +47,7 @@ export function TopBar({
     <div className="voice-top">
       <div className="voice-host-card">
         <span className="voice-host-pic">
-          <HostPicture room={room} size={34} />
+          <HostPicture size={34} />
         </span>
         <span className="voice-host-text">
           <b>{room.host}</b>
@@ -81,7 +74,8 @@ export function TopBar({
   );
 }
 
-export function Stage({ room, controller }: { room: Room; controller: VoiceRoomController }) {
+export function Stage() {
+  const { controller, room } = useVoiceRoom();
   const session = useSession();
   const [notice, setNotice] = useState(true);
   const speakerOn = useStore(controller, (s) => s.speakerOn);
@@ -150,7 +144,7 @@ export function Stage({ room, controller }: { room: Room; controller: VoiceRoomC
         <Icon name="bolt" size={14} color={ZorvaColors.gold} />
         Live audio connected · Tap mic to speak
       </div>
-      <Streak controller={controller} />
+      <Streak />
     </section>
   );
 }
@@ -211,7 +205,8 @@ const SeatCell = memo(function SeatCell({
 });
 
 /** The gift streak over the stage, after each gift. */
-function Streak({ controller }: { controller: VoiceRoomController }) {
+function Streak() {
+  const { controller } = useVoiceRoom();
   const streak = useStore(controller, (s) => s.streak);
   return <StreakBanner tone="voice" text={streak.text} run={streak.run} />;
 }
