@@ -388,6 +388,7 @@ test.describe('live streams', () => {
     await expect(snack.locator('bdi')).toHaveText(name);
     expect(await isolating(snack.locator('bdi'))).toBe('isolate');
     await shot(host, 'rtl-name');
+    for (const page of [host, avi]) await page.context().close();
   });
 
   test('a PK battle between the host and a guest, scored by gifts to each side', async ({
