@@ -3,6 +3,7 @@
 // second inside the room and outside it (where there should be none).
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
 import { chromiumPath } from '../e2e/chromium';
@@ -11,6 +12,16 @@ import { buildServer } from '../server/app';
 const SECONDS = 6;
 const CHATS_PER_S = 20;
 const LIKES_PER_S = 50;
+/** What a trace of the counted seconds records: tasks, rendering, script and the frames. */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'v8.execute',
+];
 
 export async function benchLive(): Promise<void> {
   // The stand-in's relay carries the room; builds made for it may use it.
@@ -95,7 +106,10 @@ export async function benchLive(): Promise<void> {
     };
     w.benchLive = { longest: 0, long: 0, inRoom: 0, outside: 0 };
   });
+  const tracePath = process.env.BENCH_TRACE;
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await page.waitForTimeout(SECONDS * 1000);
+  if (tracePath) await browser.stopTracing();
   clearInterval(chat);
   clearInterval(likes);
   const r = await page.evaluate(
@@ -119,3 +133,5 @@ export async function benchLive(): Promise<void> {
     `  DOM commits per second, outside ${(r.outside / SECONDS).toFixed(1).padStart(5)}      (aim: 0)`,
   );
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchLive();

@@ -1,5 +1,5 @@
 /** The chat panel of a live stream: the pinned line, the last lines, the input; and the actions on a sender. */
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { Icon, type IconName, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
@@ -65,9 +65,13 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
     if (r.refusal) klSnack(r.refusal.text, { icon: REFUSAL_ICON[r.refusal.kind] });
     if (r.sent) setText('');
   };
-  const onTap = (line: LiveLine) => {
-    if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
-  };
+  // One handler for every line, so that a new line draws itself alone and the others stay as they are.
+  const onTap = useCallback(
+    (line: LiveLine) => {
+      if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
+    },
+    [session, room, model],
+  );
 
   return (
     <div className="live-chat-panel" data-testid="live-chat">

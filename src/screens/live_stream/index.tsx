@@ -18,6 +18,7 @@ import { GIFTS_OFF_TEXT, payRoomGift } from '../rooms/gift_flow';
 import { firstMiniPlace, type Point } from '../rooms/mini';
 import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
+import { FloaterLayer } from './floaters';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
 import { MiniWindow } from './mini';
@@ -354,11 +355,7 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
   return (
     <>
       <StreakBanner tone="live" text={o.streak?.text ?? ''} run={o.streak?.id ?? null} />
-      {o.floaters.map((f) => (
-        <span key={f.id} className="live-floater" style={{ left: `${f.x * 100}%`, color: f.colour }}>
-          {f.emoji}
-        </span>
-      ))}
+      <FloaterLayer floaters={o.floaters} />
       {o.heart && (
         <div className="live-heart">
           <Icon name="favorite" size={84} color={ZorvaColors.coral} />
