@@ -42,10 +42,13 @@ export async function benchLive(): Promise<void> {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
+    // A phone's screen: taps, and no mouse left hovering over the room (whose hover updates after
+    // every layout no phone has).
+    hasTouch: true,
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.getByRole('button', { name: 'Explore', exact: true }).tap();
 
   // The host: a participant of its own on the relay that sends the load.
   const answer = await fetch(`${url}/api/client/livekit/token`, {
@@ -59,7 +62,7 @@ export async function benchLive(): Promise<void> {
   socket.send(JSON.stringify({ type: 'join', token }));
   await new Promise((r) => socket.once('message', r));
 
-  await page.getByRole('button', { name: /^Late night lounge with / }).click();
+  await page.getByRole('button', { name: /^Late night lounge with / }).tap();
   await page.getByText(/^You joined /).waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

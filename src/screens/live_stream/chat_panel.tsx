@@ -46,9 +46,29 @@ export interface ChatPanelProps {
   focusRef: { current: (() => void) | null };
 }
 
+/**
+ * The last lines. It alone follows the lines, so that a new one draws the list and nothing else
+ * of the panel; each line draws once, when it comes.
+ */
+const ChatList = memo(function ChatList({
+  model,
+  onTap,
+}: {
+  model: LiveRoomModel;
+  onTap: (line: LiveLine) => void;
+}) {
+  const lines = useStore(framed(model), (s) => visibleLines(s));
+  return (
+    <div className="live-chat-list" role="log" aria-label="Live chat">
+      {lines.map((line) => (
+        <ChatLine key={line.id} line={line} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
 /** The pinned line, the chat list and the input row. */
 export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
-  const lines = useStore(framed(model), (s) => visibleLines(s));
   const pinned = useStore(framed(model), (s) => s.pinned);
   const isHost = useStore(framed(model), (s) => s.isHost);
   const hint = useStore(framed(model), chatHint);
@@ -65,7 +85,7 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
     if (r.refusal) klSnack(r.refusal.text, { icon: REFUSAL_ICON[r.refusal.kind] });
     if (r.sent) setText('');
   };
-  // One handler for every line, so that a new line draws itself alone and the others stay as they are.
+  // One handler for every line, so that the lines already shown need not draw again.
   const onTap = useCallback(
     (line: LiveLine) => {
       if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
@@ -91,11 +111,7 @@ export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
           )}
         </div>
       )}
-      <div className="live-chat-list" role="log" aria-label="Live chat">
-        {lines.map((line) => (
-          <ChatLine key={line.id} line={line} onTap={onTap} />
-        ))}
-      </div>
+      <ChatList model={model} onTap={onTap} />
       <form
         className="live-chat-input"
         onSubmit={(e) => {

@@ -249,7 +249,6 @@ function Rail({
   controller: LiveStreamController;
   onLike: () => void;
 }) {
-  const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
     <div className="live-rail">
       <LiveAction
@@ -269,12 +268,7 @@ function Rail({
         colour={ZorvaColors.gold}
         onTap={() => void sendGift(session, controller)}
       />
-      <LiveAction
-        icon="favorite"
-        label={likes > 0 ? compactNumber(likes) : 'Like'}
-        colour={ZorvaColors.coral}
-        onTap={onLike}
-      />
+      <LikeAction controller={controller} onLike={onLike} />
       <LiveAction
         icon="share"
         label="Share"
@@ -282,6 +276,19 @@ function Rail({
         onTap={() => void shareLive(room, controller)}
       />
     </div>
+  );
+}
+
+/** The like action with the room's count, which alone follows the likes. */
+function LikeAction({ controller, onLike }: { controller: LiveStreamController; onLike: () => void }) {
+  const likes = useStore(framed(controller.model), (s) => s.likes);
+  return (
+    <LiveAction
+      icon="favorite"
+      label={likes > 0 ? compactNumber(likes) : 'Like'}
+      colour={ZorvaColors.coral}
+      onTap={onLike}
+    />
   );
 }
 
@@ -347,15 +354,11 @@ function Controls({
 
 /** The heart burst and the floating emojis, which take no touches. */
 function Overlays({ controller }: { controller: LiveStreamController }) {
-  const o = useStore(framed(controller.model), (s) => ({
-    heart: s.heartBurst,
-    floaters: s.floaters,
-    streak: s.streak,
-  }));
+  const o = useStore(framed(controller.model), (s) => ({ heart: s.heartBurst, streak: s.streak }));
   return (
     <>
       <StreakBanner tone="live" text={o.streak?.text ?? ''} run={o.streak?.id ?? null} />
-      <FloaterLayer floaters={o.floaters} />
+      <Floaters controller={controller} />
       {o.heart && (
         <div className="live-heart">
           <Icon name="favorite" size={84} color={ZorvaColors.coral} />
@@ -363,6 +366,12 @@ function Overlays({ controller }: { controller: LiveStreamController }) {
       )}
     </>
   );
+}
+
+/** The floating emojis, which alone follow the room's floaters. */
+function Floaters({ controller }: { controller: LiveStreamController }) {
+  const floaters = useStore(framed(controller.model), (s) => s.floaters);
+  return <FloaterLayer floaters={floaters} />;
 }
 
 async function sendGift(session: AppSession, controller: LiveStreamController): Promise<void> {
