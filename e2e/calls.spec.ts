@@ -6,9 +6,6 @@ import { onSession, walletHolds } from './session';
 const callScreen = (page: Page) => page.getByTestId('call-screen');
 const incoming = (page: Page) => page.getByTestId('incoming-call');
 
-// The members stay on the app's first page until a test taps elsewhere.
-test.use({ phoneTab: null });
-
 test.describe('calls between members', () => {
   test('a video call: B rings, accepts, both are joined with the timer running, and see mute and camera', async ({
     phone,

@@ -29,7 +29,7 @@ export const test = base.extend<
   {
     server: Server;
     phone: Phone;
-    /** The tab a phone goes to once the app is ready; null stays on the app's first page. */
+    /** The tab a phone goes to once the app is ready; null (the default) stays on the first page. */
     phoneTab: string | null;
   },
   { workerServer: Server }
@@ -49,7 +49,7 @@ export const test = base.extend<
     await use(workerServer);
   },
   baseURL: async ({ server }, use) => use(server.url),
-  phoneTab: ['Explore', { option: true }],
+  phoneTab: [null, { option: true }],
   phone: async ({ browser, server, phoneTab }, use) => {
     const opened: BrowserContext[] = [];
     await use(async (name, options = {}) => {

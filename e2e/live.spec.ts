@@ -55,7 +55,8 @@ async function actOn(page: Page, screen: Locator, line: string, action: string) 
   await button(page, action).click();
 }
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test.describe('live streams', () => {
   test('host and viewers: chat, moderation, minimise and leave', async ({ phone, server }) => {

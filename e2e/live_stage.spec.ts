@@ -12,7 +12,8 @@ async function onStage(host: Page, hostScreen: Locator, guestScreen: Locator) {
   await host.keyboard.press('Escape');
 }
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test('a viewer whose camera is refused still goes on stage, with sound only, and is told so', async ({
   phone,

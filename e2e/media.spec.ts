@@ -91,7 +91,8 @@ async function expectMoving(video: Locator) {
   expect(moving).toBe(true);
 }
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 // Each test runs two or three phones sending video to each other: slow on a busy machine.
 test.describe.configure({ timeout: 90_000 });
 

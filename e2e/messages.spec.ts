@@ -3,9 +3,6 @@ import { expect, test, waitReady } from './fixtures';
 import { openChat } from './phones';
 import { onSession } from './session';
 
-// The members stay on the app's first page until a test taps elsewhere.
-test.use({ phoneTab: null });
-
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 

@@ -3,7 +3,8 @@ import { button, expect, test } from './fixtures';
 
 const explore = (page: Page) => page.locator('.shell-tab[data-tab="explore"]');
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test('a voice room started from explore is found on explore by another phone and opens as that voice room', async ({
   phone,

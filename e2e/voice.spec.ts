@@ -27,7 +27,8 @@ const voiceCode = (page: Page) =>
         .voiceRoom,
   );
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test.describe('voice rooms', () => {
   test('a room made in the hub: found and joined by code, seats, speaking, chat, gifts, bubble, leave', async ({
