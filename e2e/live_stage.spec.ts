@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expect, test } from './fixtures';
+import { button, expect, type Phone, type PhoneOptions, test } from './fixtures';
 import { goLive, watchLive } from './phones';
+
+/** Hana goes live and Vera watches, each on a phone of her own. */
+async function hanaLiveWithVera(phone: Phone, vera: PhoneOptions = {}) {
+  const host = await phone('Hana');
+  const hostScreen = await goLive(host, 'Hana at night');
+  const viewer = await phone('Vera', vera);
+  return { host, hostScreen, vera: viewer, veraScreen: await watchLive(viewer, 'Hana at night', 'Hana') };
+}
 
 /** The viewer asks for the stage and the host lets them on. */
 async function onStage(host: Page, hostScreen: Locator, guestScreen: Locator) {
@@ -19,10 +27,7 @@ test('a viewer whose camera is refused still goes on stage, with sound only, and
   phone,
 }) => {
   test.setTimeout(60_000);
-  const host = await phone('Hana');
-  const hostScreen = await goLive(host, 'Hana at night');
-  const vera = await phone('Vera', { cameraRefused: true });
-  const veraScreen = await watchLive(vera, 'Hana at night', 'Hana');
+  const { host, hostScreen, vera, veraScreen } = await hanaLiveWithVera(phone, { cameraRefused: true });
   await onStage(host, hostScreen, veraScreen);
   await expect(vera.getByText('No camera permission: your camera stays off on stage.')).toBeVisible();
   await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
@@ -34,10 +39,7 @@ test('when the host ends the stream, a viewer is told so, the clock stops, and t
   phone,
 }) => {
   test.setTimeout(60_000);
-  const host = await phone('Hana');
-  const hostScreen = await goLive(host, 'Hana at night');
-  const vera = await phone('Vera');
-  const veraScreen = await watchLive(vera, 'Hana at night', 'Hana');
+  const { host, hostScreen, vera, veraScreen } = await hanaLiveWithVera(phone);
   await button(hostScreen, 'End').click();
   await button(host, 'End live now').click();
   await expect(host.getByTestId('live-screen')).toHaveCount(0);
@@ -66,10 +68,7 @@ test('with a guest on stage and an ended poll, nothing on the live screen covers
   phone,
 }) => {
   test.setTimeout(60_000);
-  const host = await phone('Hana');
-  const hostScreen = await goLive(host, 'Hana at night');
-  const vera = await phone('Vera');
-  const veraScreen = await watchLive(vera, 'Hana at night', 'Hana');
+  const { host, hostScreen, vera, veraScreen } = await hanaLiveWithVera(phone);
   await onStage(host, hostScreen, veraScreen);
   await button(hostScreen, 'Poll').click();
   await host.getByLabel('Question').fill('Tea or coffee?');
