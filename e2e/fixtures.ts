@@ -71,7 +71,7 @@ export const test = base.extend<
       await page.goto('/');
       await waitReady(page);
       if (name) await signInMember(page, server, name, options.email);
-      if (phoneTab) await button(page, phoneTab).click();
+      if (phoneTab) await button(page.getByRole('navigation'), phoneTab).click();
       return page;
     });
     // Phones leave their rooms and calls when the test ends: the next test finds the stand-in free.

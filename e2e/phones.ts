@@ -27,7 +27,8 @@ export async function watchLive(page: Page, title: string, host: string): Promis
 
 /** Finds a person with the explore tab's search and opens their profile. */
 export async function openProfile(page: Page, query: string, name: string): Promise<void> {
-  await button(page, 'Explore').click();
+  // The tab bar's Explore: the explore tab's own top bar has an Explore button too.
+  await button(page.getByRole('navigation'), 'Explore').click();
   await page.getByRole('button', { name: 'Search' }).click();
   const sheet = page.getByRole('dialog', { name: 'Search people' });
   await sheet.getByRole('searchbox').fill(query);
