@@ -298,6 +298,44 @@ test.describe('live streams', () => {
     await shot(host, 'live-stats');
   });
 
+  test('a name written right to left stays apart from the words the app puts around it', async ({
+    phone,
+  }) => {
+    test.setTimeout(90_000);
+    // Hebrew letters ending in a digit: not isolated, the digit and the words after it turn around.
+    const name = 'אבי 2';
+    const host = await phone('Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    const avi = await phone(name, { email: 'avi@example.com' });
+    const aviScreen = await watchLive(avi, 'Hana at night', 'Hana');
+    const isolating = (l: Locator) => l.evaluate((e) => getComputedStyle(e).unicodeBidi);
+
+    await say(aviScreen, 'see you at 9');
+    // The AI host's answer names him too.
+    const answer = hostScreen.locator('.live-chat-list').getByRole('button', { name: /^Aria Love that/ });
+    await expect(answer.locator('bdi').last()).toHaveText(name);
+    await actOn(host, hostScreen, `${name} see you at 9`, 'Pin message');
+    for (const screen of [hostScreen, aviScreen]) {
+      const pinned = screen.getByTestId('live-pinned');
+      await expect(pinned).toHaveText(`${name}: see you at 9`);
+      await expect(pinned.locator('bdi')).toHaveText(name);
+      expect(await isolating(pinned.locator('bdi'))).toBe('isolate');
+    }
+
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'PK Battle').click();
+    await host
+      .getByRole('dialog')
+      .locator('.live-person-row', { hasText: name })
+      .getByRole('button', { name: 'PK' })
+      .click();
+    const snack = host.getByText(`PK invite sent to ${name}`);
+    await expect(snack).toBeVisible();
+    await expect(snack.locator('bdi')).toHaveText(name);
+    expect(await isolating(snack.locator('bdi'))).toBe('isolate');
+    await shot(host, 'live-rtl-name');
+  });
+
   test('a PK battle between the host and a guest, scored by gifts to each side', async ({
     phone,
     server,
