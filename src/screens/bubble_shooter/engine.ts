@@ -1,4 +1,5 @@
 import { palette } from '../../core/theme/tokens';
+import { AimGuide, SHOT_SPEED } from './aim_guide';
 import { argbOf } from './colors';
 import {
   AMBIENT_COUNT,
@@ -21,6 +22,7 @@ import {
   type Cell,
   COLS,
   cellCenter,
+  clampCol,
   clampLevel,
   colorIndex,
   EMPTY,
@@ -39,6 +41,8 @@ import {
   RAINBOW,
   ROWS,
   randomPresentColor,
+  roundHalfAway,
+  rowsNear,
   STAR,
   scheduledKind,
 } from './grid';
@@ -68,22 +72,12 @@ export interface BubbleEngineHooks {
   random(): number;
 }
 
-const SHOT_SPEED = 980;
 const AIM_LIMIT = 1.36;
 const FEVER_SECONDS = 8;
 const GOLD = argbOf(palette.coinGold);
 const AMBER = argbOf(palette.honey);
 const DROP_GREEN = argbOf(palette.dropGreen);
 const FEVER_ORANGE = argbOf(palette.fireOrange);
-
-/** Rounds halves away from zero. */
-function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
-
-function clampCol(c: number): number {
-  return Math.min(COLS - 1, Math.max(0, c));
-}
 
 /**
  * One run of a bubble-shooter level: aiming and firing, the flight with its wall bounces, attaching
@@ -574,104 +568,10 @@ export class BubbleShooterState {
   guidePoints(): readonly Point[] {
     this.landing = undefined;
     if (this.flying || this.over) return [];
-    const g = this.guideCache;
-    const { aim, boardWidth, boardHeight } = this;
-    let same = g.aimX === aim.x && g.aimY === aim.y && g.width === boardWidth && g.height === boardHeight;
-    for (let row = 0; row < ROWS; row++) {
-      for (let col = 0; col < COLS; col++) {
-        const i = row * COLS + col;
-        const v = this.grid[row][col];
-        if (g.cells[i] !== v) {
-          g.cells[i] = v;
-          same = false;
-        }
-      }
-    }
-    if (!same) {
-      Object.assign(g, { aimX: aim.x, aimY: aim.y, width: boardWidth, height: boardHeight });
-      g.points = this._tracePath();
-      g.landing = this.landing;
-    }
-    this.landing = g.landing;
-    return g.points;
+    const found = this.guide.trace(this.grid, this.aim, this.shooterPos, this.boardWidth, this.boardHeight);
+    this.landing = found.landing;
+    return found.points;
   }
 
-  /** What the guide was last worked out for, and what it found. */
-  private readonly guideCache = {
-    aimX: Number.NaN,
-    aimY: Number.NaN,
-    width: 0,
-    height: 0,
-    cells: new Array<number>(ROWS * COLS).fill(Number.NaN),
-    points: [] as Point[],
-    landing: undefined as Point | undefined,
-  };
-
-  /** The aim's path from the cannon to where it meets the ceiling or a bubble; sets `landing`. */
-  private _tracePath(): Point[] {
-    const cell = this.cell;
-    const r = this.radius;
-    const s = this.shooterPos;
-    const start = 0.95 * cell + r;
-    const p = { x: s.x + this.aim.x * start, y: s.y + this.aim.y * start };
-    let vx = this.aim.x * SHOT_SPEED;
-    const vy = this.aim.y * SHOT_SPEED;
-    const points: Point[] = [];
-    for (let i = 0; i < 220; i++) {
-      p.x += vx / 120;
-      p.y += vy / 120;
-      if (p.x < r) {
-        p.x = r;
-        vx = Math.abs(vx);
-      } else if (p.x > this.boardWidth - r) {
-        p.x = this.boardWidth - r;
-        vx = -Math.abs(vx);
-      }
-      if (i % 4 === 0) points.push({ x: p.x, y: p.y });
-      if (p.y <= r) {
-        const c = clampCol(roundHalfAway(p.x / cell - 0.5));
-        const candidates = (
-          [
-            [0, c],
-            [0, c - 1],
-            [0, c + 1],
-            [1, c],
-          ] as const
-        )
-          .filter(([, col]) => col >= 0 && col < COLS)
-          .map(([row, col]) => ({ row, col }));
-        const target = nearestFreeCell(this.grid, p, candidates, cell);
-        if (target) this.landing = cellCenter(target.row, target.col, cell);
-        return points;
-      }
-      const hit = this._firstInReach(p, 0.92 * cell);
-      if (hit) {
-        const target = nearestFreeCell(this.grid, p, neighbors(hit.row, hit.col), cell);
-        if (target) this.landing = cellCenter(target.row, target.col, cell);
-        return points;
-      }
-    }
-    return points;
-  }
-
-  private _firstInReach(p: Point, reach: number): Cell | undefined {
-    const cell = this.cell;
-    const [first, last] = rowsNear(p.y, reach, cell);
-    for (let row = first; row <= last; row++) {
-      const shift = row % 2 === 1 ? 0.5 : 0;
-      const y = (row + 0.5) * cell;
-      for (let col = 0; col < COLS; col++) {
-        if (!isOccupied(this.grid[row][col])) continue;
-        if (Math.hypot((col + 0.5 + shift) * cell - p.x, y - p.y) < reach) return { row, col };
-      }
-    }
-    return undefined;
-  }
-}
-
-/** The rows, first and last, whose centres may lie within `reach` of height y. */
-function rowsNear(y: number, reach: number, cell: number): [number, number] {
-  const first = Math.max(0, Math.floor((y - reach) / cell - 0.5));
-  const last = Math.min(ROWS - 1, Math.ceil((y + reach) / cell - 0.5));
-  return [first, last];
+  private readonly guide = new AimGuide();
 }

@@ -177,6 +177,22 @@ const NEIGHBOURS: readonly (readonly Cell[])[] = Array.from({ length: ROWS * COL
   neighboursOf(Math.floor(i / COLS), i % COLS),
 );
 
+/** Rounds halves away from zero. */
+export function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+export function clampCol(c: number): number {
+  return Math.min(COLS - 1, Math.max(0, c));
+}
+
+/** The rows, first and last, whose centres may lie within `reach` of height y. */
+export function rowsNear(y: number, reach: number, cell: number): [number, number] {
+  const first = Math.max(0, Math.floor((y - reach) / cell - 0.5));
+  const last = Math.min(ROWS - 1, Math.ceil((y + reach) / cell - 0.5));
+  return [first, last];
+}
+
 /** The free candidate (other than an odd row's edge slot) whose centre is nearest; ties keep the earlier. */
 export function nearestFreeCell(
   grid: Grid,
