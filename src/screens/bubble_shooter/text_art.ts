@@ -70,7 +70,7 @@ export class TextShadows {
     if (this.scheduled) return true;
     this.scheduled = this.idle((timeLeft, overdue) => {
       this.scheduled = false;
-      // A page never idle still gets one picture within a few frames.
+      // A page never idle still gets one picture by the next frame or so.
       let one = overdue;
       for (const [key, { text, cell }] of this.waiting) {
         if (!one && timeLeft() < IDLE_NEEDED_MS) break;
@@ -80,7 +80,7 @@ export class TextShadows {
         if (picture) this.scratchContext()?.drawImage(picture.canvas, 0, 0, 1, 1);
       }
       if (this.waiting.size) this.schedule();
-    }, 100);
+    }, 16);
     return this.scheduled;
   }
 
