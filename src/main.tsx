@@ -32,6 +32,10 @@ async function main(): Promise<void> {
     onUncaughtError: report,
     onRecoverableError: report,
   });
+  // The page draws the splash itself (index.html) and keeps it while the session loads; the app's
+  // tree comes once the session is ready, so that a quick start draws the shell at once rather
+  // than the same splash a second time first.
+  await session.loaded;
   root.render(
     <StrictMode>
       <ZorvaApp session={session} />
