@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -66,7 +66,8 @@ function SettingsToggle({ icon, title, subtitle, value, onChanged }: ToggleRowPr
 }
 
 /** The three switches of who may reach the user; each moves once the session has stored it. */
-export function PrivacyPage({ session }: { session: AppSession }) {
+export function PrivacyPage() {
+  const session = useSession();
   const a = useStore(session.account, (s) => ({
     allowAudioCalls: s.allowAudioCalls,
     allowVideoCalls: s.allowVideoCalls,
@@ -194,7 +195,8 @@ export function ChoicePage({
 }
 
 /** Who the user is, the wallet, and the display name. */
-export function AccountPage({ session }: { session: AppSession }) {
+export function AccountPage() {
+  const session = useSession();
   const page = usePage();
   const a = useStore(session.account, (s) => ({
     member: isLoggedIn(s),

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -96,7 +97,8 @@ function SectionLabel({ text }: { text: string }) {
   );
 }
 
-function AccountCard({ session }: { session: AppSession }) {
+function AccountCard() {
+  const session = useSession();
   const a = useStore(session.account, (s) => ({
     member: isLoggedIn(s),
     accountEmail: s.accountEmail,
@@ -130,12 +132,8 @@ function AccountCard({ session }: { session: AppSession }) {
         </span>
       </div>
       <div className="settings-guest-actions">
-        <KGradientButton label="Log in" onTap={() => void openLogin(session)} />
-        <button
-          type="button"
-          className="settings-link"
-          onClick={() => void navigator.push('signup', { session })}
-        >
+        <KGradientButton label="Log in" onTap={() => void openLogin()} />
+        <button type="button" className="settings-link" onClick={() => void navigator.push('signup')}>
           Create a new account
         </button>
       </div>
@@ -144,7 +142,8 @@ function AccountCard({ session }: { session: AppSession }) {
 }
 
 /** The settings: the account, the app's preferences with their pages, and the account actions. */
-export function SettingsScreen({ session }: { session: AppSession }) {
+export function SettingsScreen() {
+  const session = useSession();
   const page = usePage();
   const [prefs, setPrefs] = useState<SettingsPrefs>(DEFAULT_SETTINGS);
   const current = useRef(prefs);
@@ -191,7 +190,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
     change({ interests: names });
     write(session, (p) => p.setStringList(SETTINGS_KEYS.interests, names));
   };
-  const open = (spec: SettingsPageSpec) => void navigator.push('settingsPage', { session, page: spec });
+  const open = (spec: SettingsPageSpec) => void navigator.push('settingsPage', { page: spec });
   const flags: NotificationFlags = {
     messages: prefs.notifMessages,
     gifts: prefs.notifGifts,
@@ -204,7 +203,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
       <SettingsHeader title={label('Settings')} />
       <div className="settings-scroll">
         <SectionLabel text={label('Account')} />
-        <AccountCard session={session} />
+        <AccountCard />
         <SettingsCard animated>
           <NavRow
             icon="person"
@@ -275,7 +274,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             label={label('Legal and Policies')}
             action={() => open({ kind: 'legal' })}
           />
-          <NavRow icon="help" label={label('Help & Feedback')} action={() => feedback(session)} />
+          <NavRow icon="help" label={label('Help & Feedback')} action={() => feedback()} />
           <NavRow
             icon="info"
             label={label('About Us')}

@@ -1,15 +1,14 @@
-import type { AppSession } from '../../core/session';
 import { InterestsPage } from './interests';
 import type { SettingsPageSpec } from './page_types';
 import { AboutPage, AccountPage, ChoicePage, LegalPage, NotificationsPage, PrivacyPage } from './pages';
 
 /** Draws the settings page a spec names. */
-export function SettingsSubPage({ session, page }: { session: AppSession; page: SettingsPageSpec }) {
+export function SettingsSubPage({ page }: { page: SettingsPageSpec }) {
   switch (page.kind) {
     case 'privacy':
-      return <PrivacyPage session={session} />;
+      return <PrivacyPage />;
     case 'account':
-      return <AccountPage session={session} />;
+      return <AccountPage />;
     case 'legal':
       return <LegalPage />;
     case 'about':
