@@ -1,5 +1,5 @@
 // The views that pages and sheets share: a page's header with its back button, round icon buttons,
-// icon tiles, switch rows and the layouts of sheets. Their one style sheet is kit.css.
+// icon tiles, switch rows, the layouts of sheets and rows of choice chips. Their one style sheet is kit.css.
 import type { CSSProperties, ReactNode } from 'react';
 import { type Color, withAlpha, ZorvaColors } from './colors';
 import type { TypeStep } from './tokens';
@@ -307,7 +307,7 @@ export function ToggleRow({
   return (
     <div className={className ? `k-toggle-row ${className}` : 'k-toggle-row'}>
       {leading}
-      <span className="k-toggle-texts">
+      <span className="k-row-texts">
         <span className="k-toggle-title">{title}</span>
         {subtitle !== undefined && <span className="k-toggle-subtitle">{subtitle}</span>}
       </span>
@@ -324,4 +324,70 @@ export function SheetTiles({ children, className }: { children: ReactNode; class
 /** The buttons at the foot of a sheet, sharing its width. */
 export function SheetActions({ children, className }: { children: ReactNode; className?: string }) {
   return <div className={className ? `k-sheet-actions ${className}` : 'k-sheet-actions'}>{children}</div>;
+}
+
+export interface ChoicesProps<T extends string | number> {
+  choices: readonly T[];
+  chosen: T;
+  onChoose: (choice: T) => void;
+  /** What a choice's chip says; the choice itself when absent. */
+  text?: (choice: T, index: number) => ReactNode;
+  /**
+   * 'tabs' when the choice switches what shows under the row (a tab list, the chosen tab selected);
+   * 'options' for a setting (toggle buttons, the chosen one pressed).
+   */
+  kind?: 'tabs' | 'options';
+  /** The row's class, for its layout. */
+  className: string;
+  /** Each chip's class; its style marks the chosen chip by `[aria-selected="true"]` or `[aria-pressed="true"]`. */
+  chipClassName: string;
+  /** The tab list's accessible name. */
+  label?: string;
+}
+
+/** A row of chips of which one is chosen: filters, categories, tabs, the options of a setting. */
+export function Choices<T extends string | number>({
+  choices,
+  chosen,
+  onChoose,
+  text,
+  kind = 'options',
+  className,
+  chipClassName,
+  label,
+}: ChoicesProps<T>) {
+  const say = (c: T, i: number) => (text ? text(c, i) : c);
+  if (kind === 'tabs') {
+    return (
+      <div className={className} role="tablist" aria-label={label}>
+        {choices.map((c, i) => (
+          <button
+            key={c}
+            type="button"
+            role="tab"
+            aria-selected={c === chosen}
+            className={chipClassName}
+            onClick={() => onChoose(c)}
+          >
+            {say(c, i)}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className={className}>
+      {choices.map((c, i) => (
+        <button
+          key={c}
+          type="button"
+          aria-pressed={c === chosen}
+          className={chipClassName}
+          onClick={() => onChoose(c)}
+        >
+          {say(c, i)}
+        </button>
+      ))}
+    </div>
+  );
 }

@@ -3,6 +3,7 @@ import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { LudoTable } from '../../core/models/ludo';
 import {
   BackButton,
+  Choices,
   Icon,
   IconButton,
   KAvatar,
@@ -19,6 +20,7 @@ import { DiceDots, LudoBackground } from './decor';
 import './lobby.css';
 
 const FEES = [0, 100, 500, 1000] as const;
+const TABLE_SIZES = [2, 4] as const;
 const SCROLL_MS = 550;
 
 /** What the lobby shows of the user; read afresh on every build. */
@@ -116,7 +118,7 @@ function TableRow({
         ring
         imageUrl={avatarForName(table.host)}
       />
-      <span className="ludo-table-text">
+      <span className="k-row-texts">
         <span className="ludo-table-host">{table.host}</span>
         <span className={free ? 'ludo-table-line' : 'ludo-table-line ludo-amber'}>
           {free ? `Free table · ${seats}` : `${table.entryFee} Coins entry · ${seats}`}
@@ -284,33 +286,23 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             Create a table
           </h2>
           <span className="ludo-field-label">Entry fee (Coins)</span>
-          <div className="ludo-chips">
-            {FEES.map((fee) => (
-              <button
-                key={fee}
-                type="button"
-                className="ludo-chip"
-                aria-pressed={s.fee === fee}
-                onClick={() => c?.setFee(fee)}
-              >
-                {fee === 0 ? 'Free' : String(fee)}
-              </button>
-            ))}
-          </div>
+          <Choices
+            className="ludo-chips"
+            chipClassName="ludo-chip"
+            choices={FEES}
+            chosen={s.fee}
+            onChoose={(fee) => c?.setFee(fee)}
+            text={(fee) => (fee === 0 ? 'Free' : String(fee))}
+          />
           <span className="ludo-field-label">Players</span>
-          <div className="ludo-chips">
-            {[2, 4].map((n) => (
-              <button
-                key={n}
-                type="button"
-                className="ludo-chip"
-                aria-pressed={s.players === n}
-                onClick={() => c?.setPlayers(n)}
-              >
-                {n} Players
-              </button>
-            ))}
-          </div>
+          <Choices
+            className="ludo-chips"
+            chipClassName="ludo-chip"
+            choices={TABLE_SIZES}
+            chosen={s.players}
+            onChoose={(n) => c?.setPlayers(n)}
+            text={(n) => <>{n} Players</>}
+          />
           <ToggleRow
             className="ludo-ai-row"
             title={`AI Host · ${LUDO_AI_HOST_NAME}`}
