@@ -25,6 +25,8 @@ export interface IconButtonProps {
   disabled?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Drawn after the icon: a badge, placed by the caller's class. */
+  children?: ReactNode;
 }
 
 /** A round button that shows one icon. */
@@ -40,6 +42,7 @@ export function IconButton({
   disabled,
   className,
   style,
+  children,
 }: IconButtonProps) {
   const classes = ['k-icon-button', `k-icon-button-${tone}`, className].filter(Boolean).join(' ');
   return (
@@ -53,6 +56,7 @@ export function IconButton({
       onClick={onTap}
     >
       <Icon name={icon} size={iconSize} color={color} />
+      {children}
     </button>
   );
 }

@@ -16,7 +16,7 @@ import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
 import { LOBBY_START, type LudoLobbyController, type LudoLobbyDeps } from './controller';
-import { DiceDots, LudoBackground } from './decor';
+import { DiceDots, LudoBackground, PlayerChips } from './decor';
 import './lobby.css';
 
 const FEES = [0, 100, 500, 1000] as const;
@@ -163,23 +163,10 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             <Icon name="star" size={11} color={ZorvaColors.white} />
           </span>
         </span>
-        <button
-          type="button"
-          className="ludo-round-button ludo-top-button"
-          aria-label="Settings"
-          onClick={props.openSettings}
-        >
-          <Icon name="settings" size={20} color={ZorvaColors.white} />
-        </button>
-        <button
-          type="button"
-          className="ludo-round-button ludo-top-button"
-          aria-label="Messages"
-          onClick={props.openMessages}
-        >
-          <Icon name="mail" size={20} color={ZorvaColors.white} />
+        <IconButton icon="settings" label="Settings" onTap={props.openSettings} className="ludo-top-button" />
+        <IconButton icon="mail" label="Messages" onTap={props.openMessages} className="ludo-top-button">
           <span className="ludo-red-dot" />
-        </button>
+        </IconButton>
         <button
           type="button"
           className="ludo-balance"
@@ -295,13 +282,11 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             text={(fee) => (fee === 0 ? 'Free' : String(fee))}
           />
           <span className="ludo-field-label">Players</span>
-          <Choices
+          <PlayerChips
             className="ludo-chips"
-            chipClassName="ludo-chip"
-            choices={TABLE_SIZES}
+            counts={TABLE_SIZES}
             chosen={s.players}
             onChoose={(n) => c?.setPlayers(n)}
-            text={(n) => <>{n} Players</>}
           />
           <ToggleRow
             className="ludo-ai-row"

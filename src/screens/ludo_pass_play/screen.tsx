@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { LUDO_HOME } from '../../contract/ludo_rules';
-import { BackButton, Choices, kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
+import { BackButton, kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LudoBoardView, type LudoTokenDraw, ludoSeatColors, ludoTokenKey } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
-import { DiceDots, LudoBackground } from '../ludo_lobby/decor';
+import { DiceDots, LudoBackground, PlayerChips } from '../ludo_lobby/decor';
 import { LudoSound, type LudoSounds } from '../ludo_sound';
 import { LudoPassPlayController, name, PASS_PLAY_START } from './controller';
 import './pass_play.css';
@@ -47,13 +47,11 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
         <span className="ludo-amber-pill">Free · Local</span>
       </header>
       <div className="ludo-pass-body">
-        <Choices
+        <PlayerChips
           className="ludo-pass-chips"
-          chipClassName="ludo-chip"
-          choices={PLAYER_COUNTS}
+          counts={PLAYER_COUNTS}
           chosen={s.playerCount}
           onChoose={(n) => c?.choosePlayers(n)}
-          text={(n) => <>{n} Players</>}
         />
         <div className="ludo-pass-seats">
           {seats.map((seat) => {
