@@ -17,7 +17,7 @@ async function member(
   baseURL: string,
   server: Server,
   name: string,
-  opts: { fakeClock?: boolean } = {},
+  opts: { fakeClock?: boolean; email?: string } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['camera', 'microphone']);
@@ -26,7 +26,7 @@ async function member(
   if (opts.fakeClock) await page.clock.install();
   await page.goto('/');
   await waitReady(page);
-  await signInMember(page, server, name);
+  await signInMember(page, server, name, opts.email);
   await button(page, 'Explore').click();
   return page;
 }
@@ -348,6 +348,47 @@ test.describe('live streams', () => {
     await expect(row('Connection')).toHaveText('excellent');
     await shot(host, 'stats');
     await host.context().close();
+  });
+
+  test('a name written right to left stays apart from the words the app puts around it', async ({
+    browser,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    // Hebrew letters ending in a digit: not isolated, the digit and the words after it turn around.
+    const name = 'אבי 2';
+    const host = await member(browser, baseURL as string, server, 'Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    const avi = await member(browser, baseURL as string, server, name, { email: 'avi@example.com' });
+    const aviScreen = await watchFromExplore(avi, 'Hana');
+    const isolating = (l: Locator) => l.evaluate((e) => getComputedStyle(e).unicodeBidi);
+
+    await say(aviScreen, 'see you at 9');
+    // The AI host's answer names him too.
+    const answer = hostScreen.locator('.live-chat-list').getByRole('button', { name: /^Aria Love that/ });
+    await expect(answer.locator('bdi').last()).toHaveText(name);
+    await actOn(host, hostScreen, `${name} see you at 9`, 'Pin message');
+    for (const screen of [hostScreen, aviScreen]) {
+      const pinned = screen.getByTestId('live-pinned');
+      await expect(pinned).toHaveText(`${name}: see you at 9`);
+      await expect(pinned.locator('bdi')).toHaveText(name);
+      expect(await isolating(pinned.locator('bdi'))).toBe('isolate');
+    }
+
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'PK Battle').click();
+    await host
+      .getByRole('dialog')
+      .locator('.live-person-row', { hasText: name })
+      .getByRole('button', { name: 'PK' })
+      .click();
+    const snack = host.getByText(`PK invite sent to ${name}`);
+    await expect(snack).toBeVisible();
+    await expect(snack.locator('bdi')).toHaveText(name);
+    expect(await isolating(snack.locator('bdi'))).toBe('isolate');
+    await shot(host, 'rtl-name');
+    for (const page of [host, avi]) await page.context().close();
   });
 
   test('a PK battle between the host and a guest, scored by gifts to each side', async ({

@@ -7,7 +7,7 @@ import type { IncomingCall } from './contract/calls';
 import type { PersonRef } from './contract/content';
 import type { Conversation, Room } from './core/models';
 import type { CallTarget } from './screens/call/controller';
-import type { SettingsPageSpec } from './screens/settings/page_types';
+import type { SettingsPageResult, SettingsPageSpec } from './screens/settings/page_types';
 import type { ShortDraft } from './screens/short_editor/drafts';
 import type { CameraResult } from './screens/short_editor/logic';
 import type { EditorVideo } from './screens/short_editor/publish';
@@ -64,6 +64,7 @@ interface RouteResults {
   /** How the editor ended: saved as a draft, or published. */
   shortEditor: 'draft' | 'posted';
   shortCamera: CameraResult;
+  settingsPage: SettingsPageResult;
 }
 
 export type RouteName = keyof RouteParams;

@@ -8,7 +8,15 @@ import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
-import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } from '../../core/theme';
+import {
+  compactNumber,
+  Icon,
+  KGradientButton,
+  KSpinner,
+  klSnack,
+  named,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
@@ -355,7 +363,7 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
   const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
-  const pick = await showGiftPicker(`Gift for ${hostName}`, recipients);
+  const pick = await showGiftPicker(named(`Gift for ${hostName}`, hostName), recipients);
   if (!pick || controller.disposed) return;
   const gift = pick.gift;
   // The backend pays the gift and tells the room; every screen counts it from that word alone.

@@ -1,10 +1,11 @@
+import type { ReactNode } from 'react';
 import { Icon, kHaptic, showKSheet, ZorvaColors } from '../../core/theme';
 
 /**
  * Asks before something is deleted from this device: a sheet named `sheetTitle` with the question
  * (a bold `title` over it when given) and Cancel / Delete. True only when Delete is tapped.
  */
-export async function confirmDelete(sheetTitle: string, text: string, title?: string): Promise<boolean> {
+export async function confirmDelete(sheetTitle: string, text: string, title?: ReactNode): Promise<boolean> {
   kHaptic(true);
   const ok = await showKSheet<boolean>(
     (close) => (

@@ -271,7 +271,9 @@ async function confirmDeleteConversation(session: AppSession, c: Conversation): 
   const confirmed = await confirmDelete(
     'Delete chat?',
     'Messages will be removed from this device. New messages from them will appear again.',
-    `Delete chat with ${c.name}?`,
+    <>
+      Delete chat with <bdi>{c.name}</bdi>?
+    </>,
   );
   if (!confirmed) return;
   const chat = session.chat;
@@ -280,6 +282,7 @@ async function confirmDeleteConversation(session: AppSession, c: Conversation): 
   chat.deleteConversation(c.id);
   klSnack(`Chat with ${c.name} deleted`, {
     icon: 'delete',
+    names: [c.name],
     action: { label: 'Undo', onTap: () => chat.restoreConversation(before, messages) },
   });
 }

@@ -19,6 +19,7 @@ import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { APP_VERSION } from './logic';
 import type { NotificationFlags } from './page_types';
+import { saveNotification } from './saving';
 
 /** A round back button that closes the page, and the title in one line. */
 export function SettingsHeader({ title }: { title: string }) {
@@ -119,14 +120,9 @@ export function PrivacyPage() {
   );
 }
 
-/** Four switches handed in by the settings screen; the page shows what the user set on it. */
-export function NotificationsPage({
-  initial,
-  onChange,
-}: {
-  initial: NotificationFlags;
-  onChange: (field: keyof NotificationFlags, on: boolean) => void;
-}) {
+/** Four switches, from the settings screen's values; each saves as it changes. */
+export function NotificationsPage({ initial }: { initial: NotificationFlags }) {
+  const session = useSession();
   const [flags, setFlags] = useState(initial);
   const rows: { field: keyof NotificationFlags; icon: IconName; title: string; subtitle: string }[] = [
     { field: 'messages', icon: 'chat_bubble', title: 'Messages', subtitle: 'Chat replies from hosts' },
@@ -146,7 +142,7 @@ export function NotificationsPage({
             value={flags[r.field]}
             onChanged={(on) => {
               setFlags((f) => ({ ...f, [r.field]: on }));
-              onChange(r.field, on);
+              saveNotification(session, r.field, on);
             }}
           />
         ))}
@@ -163,12 +159,10 @@ export function ChoicePage({
   title,
   options,
   current,
-  onPick,
 }: {
   title: string;
   options: readonly string[];
   current: string;
-  onPick: (value: string) => void;
 }) {
   const page = usePage();
   return (
@@ -180,10 +174,7 @@ export function ChoicePage({
             key={o}
             className={o === current ? 'settings-choice current' : 'settings-choice'}
             aria-pressed={o === current}
-            onClick={() => {
-              onPick(o);
-              page.pop();
-            }}
+            onClick={() => page.pop(o)}
           >
             <span>{o}</span>
             {o === current && <Icon name="check" size={20} color={ZorvaColors.pink} />}

@@ -14,12 +14,10 @@ export function SettingsSubPage({ page }: { page: SettingsPageSpec }) {
     case 'about':
       return <AboutPage />;
     case 'notifications':
-      return <NotificationsPage initial={page.initial} onChange={page.onChange} />;
+      return <NotificationsPage initial={page.initial} />;
     case 'choice':
-      return (
-        <ChoicePage title={page.title} options={page.options} current={page.current} onPick={page.onPick} />
-      );
+      return <ChoicePage title={page.title} options={page.options} current={page.current} />;
     case 'interests':
-      return <InterestsPage initial={page.initial} onSave={page.onSave} />;
+      return <InterestsPage initial={page.initial} />;
   }
 }
