@@ -360,36 +360,21 @@ export function Choices<T extends string | number>({
   chipClassName,
   label,
 }: ChoicesProps<T>) {
-  const say = (c: T, i: number) => (text ? text(c, i) : c);
-  if (kind === 'tabs') {
-    return (
-      <div className={className} role="tablist" aria-label={label}>
-        {choices.map((c, i) => (
-          <button
-            key={c}
-            type="button"
-            role="tab"
-            aria-selected={c === chosen}
-            className={chipClassName}
-            onClick={() => onChoose(c)}
-          >
-            {say(c, i)}
-          </button>
-        ))}
-      </div>
-    );
-  }
+  const tabs = kind === 'tabs';
+  // A tab is selected; an option is pressed.
+  const marked = (on: boolean) => (tabs ? { role: 'tab', 'aria-selected': on } : { 'aria-pressed': on });
+  const row = tabs ? { role: 'tablist', 'aria-label': label } : {};
   return (
-    <div className={className}>
+    <div className={className} {...row}>
       {choices.map((c, i) => (
         <button
           key={c}
           type="button"
-          aria-pressed={c === chosen}
+          {...marked(c === chosen)}
           className={chipClassName}
           onClick={() => onChoose(c)}
         >
-          {say(c, i)}
+          {text ? text(c, i) : c}
         </button>
       ))}
     </div>
