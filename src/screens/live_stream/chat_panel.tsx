@@ -1,6 +1,5 @@
 /** The chat panel of a live stream: the pinned line, the last lines, the input; and the actions on a sender. */
-
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
@@ -64,12 +63,32 @@ export function PinnedLine({ text, name, onUnpin }: { text: string; name: string
   );
 }
 
+/**
+ * The last lines. It alone follows the lines, so that a new one draws the list and nothing else
+ * of the panel; each line draws once, when it comes.
+ */
+const ChatList = memo(function ChatList({
+  model,
+  onTap,
+}: {
+  model: LiveRoomModel;
+  onTap: (line: LiveLine) => void;
+}) {
+  const lines = useStore(framed(model), (s) => visibleLines(s));
+  return (
+    <div className="live-chat-list" role="log" aria-label="Live chat">
+      {lines.map((line) => (
+        <ChatLine key={line.id} line={line} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
 /** The pinned line, the chat list and the input row. */
 export function ChatPanel({ focusRef }: ChatPanelProps) {
   const session = useSession();
   const { room, controller } = useLiveRoom();
   const model = controller.model;
-  const lines = useStore(framed(model), (s) => visibleLines(s));
   const pinned = useStore(framed(model), (s) => s.pinned);
   const pinnedName = useStore(framed(model), (s) => s.pinnedName);
   const isHost = useStore(framed(model), (s) => s.isHost);
@@ -87,20 +106,20 @@ export function ChatPanel({ focusRef }: ChatPanelProps) {
     if (r.refusal) klSnack(r.refusal.text, { icon: REFUSAL_ICON[r.refusal.kind] });
     if (r.sent) setText('');
   };
-  const onTap = (line: LiveLine) => {
-    if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
-  };
+  // One handler for every line, so that the lines already shown need not draw again.
+  const onTap = useCallback(
+    (line: LiveLine) => {
+      if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
+    },
+    [session, room, model],
+  );
 
   return (
     <div className="live-chat-panel" data-testid="live-chat">
       {pinned !== null && (
         <PinnedLine text={pinned} name={pinnedName} onUnpin={isHost ? () => model.unpin() : undefined} />
       )}
-      <div className="live-chat-list" role="log" aria-label="Live chat">
-        {lines.map((line) => (
-          <ChatLine key={line.id} line={line} onTap={onTap} />
-        ))}
-      </div>
+      <ChatList model={model} onTap={onTap} />
       <form
         className="live-chat-input"
         onSubmit={(e) => {
