@@ -48,7 +48,7 @@ test.describe('gift picker', () => {
       { identity: 'aria', label: 'Aria' },
       { identity: 'kai', label: 'Kai' },
     ];
-    await openSheet(page, 'showGiftPicker', ['Gift for Aria', people, 'kai'], true);
+    await openSheet(page, 'showGiftPicker', ['Gift for Aria', people, 'kai']);
     const sheet = page.getByRole('dialog', { name: 'Gift for Aria' });
     await expect(sheet.getByRole('button', { name: /Kai/, pressed: true })).toBeVisible();
     await expect(sheet.getByText('Your balance: 5,000 Coins')).toBeVisible();
@@ -74,7 +74,7 @@ test.describe('gift picker', () => {
   }) => {
     await start(page);
     await walletHolds(page, server, 5);
-    await openSheet(page, 'showGiftSheet', ['Gift for Kai'], true);
+    await openSheet(page, 'showGiftSheet', ['Gift for Kai']);
     await expect(page.getByText('Your balance: 5 Coins')).toBeVisible();
     await page.getByRole('button', { name: 'Rose, 10 coins' }).click();
     const gift = await sheetResult<{ id: string }>(page);
@@ -96,7 +96,7 @@ test.describe('daily reward', () => {
     // The wallet takes claims for the dates around its own day: it shares the page's clock.
     contentOf(server.ctx).daily.clock.now = () => time.getTime();
     await start(page);
-    await openSheet(page, 'showDailyRewardSheet', [], true);
+    await openSheet(page, 'showDailyRewardSheet');
     const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
     await expect(sheet.getByText('Day 1 · New Sprout')).toBeVisible();
     // One state at a time: today's claim is open, so no countdown to the next one shows beside it.
@@ -123,7 +123,7 @@ test.describe('daily reward', () => {
 
   test('the tasks sheet claims from the check-in and shows it done', async ({ page }) => {
     await start(page);
-    await openSheet(page, 'showTasksSheet', [], true);
+    await openSheet(page, 'showTasksSheet');
     const sheet = page.getByRole('dialog', { name: 'Daily tasks' });
     await expect(sheet.getByRole('button', { name: /Daily check-in.*\+50 Coins/ })).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/daily-tasks.png' });
@@ -131,7 +131,7 @@ test.describe('daily reward', () => {
     await sheetResult(page);
     await expect(page.getByRole('status')).toContainText('Daily reward claimed · +50 Coins');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await openSheet(page, 'showTasksSheet', [], true);
+    await openSheet(page, 'showTasksSheet');
     await expect(page.getByText('Claimed today — come back tomorrow')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Streak claimed' })).toBeVisible();
   });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import './shell.css';
 import type { AppSession } from './core/session';
+import { SessionProvider } from './core/session/context';
 import { anyRoomOpen } from './core/session/rooms';
 import { dismissTopKSheet, SheetHost, SnackHost } from './core/theme';
 import { useStore } from './core/use_store';
@@ -44,17 +45,17 @@ export function ZorvaApp({ session }: { session: AppSession }) {
   }, [session]);
 
   return (
-    <>
+    <SessionProvider session={session}>
       {ready ? (
         <NavigatorHost page={RoutePage}>
-          <RootShell session={session} />
+          <RootShell />
         </NavigatorHost>
       ) : (
-        <SplashScreen session={session} />
+        <SplashScreen />
       )}
       <SheetHost />
       <SnackHost />
       <MessageBannerHost />
-    </>
+    </SessionProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ChangeNotifier } from './core/change_notifier';
 import { useListenable } from './core/use_listenable';
-import type { RouteName, RouteParams, RouteResult } from './route_types';
+import type { RouteArgs, RouteName, RouteResult } from './route_types';
 
 /**
  * The app's one navigator: pages pushed over the root shell by their name in the route table
@@ -19,7 +19,7 @@ export class Navigator extends ChangeNotifier {
   routes: Route[] = [];
   private nextId = 1;
 
-  push<N extends RouteName>(name: N, params: RouteParams[N]): Promise<RouteResult<N> | undefined> {
+  push<N extends RouteName>(name: N, ...[params]: RouteArgs<N>): Promise<RouteResult<N> | undefined> {
     return new Promise((resolve) => {
       this.routes = [...this.routes, this.route(name, params, resolve)];
       this.notifyListeners();
@@ -30,10 +30,11 @@ export class Navigator extends ChangeNotifier {
   replace<N extends RouteName>(
     id: number | undefined,
     name: N,
-    params: RouteParams[N],
+    ...args: RouteArgs<N>
   ): Promise<RouteResult<N> | undefined> {
     const index = id === undefined ? this.routes.length - 1 : this.routes.findIndex((r) => r.id === id);
-    if (index < 0) return this.push(name, params);
+    if (index < 0) return this.push(name, ...args);
+    const [params] = args;
     const old = this.routes[index];
     return new Promise((resolve) => {
       const route = this.route(name, params, resolve);
@@ -44,7 +45,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   private route<R>(name: RouteName, params: unknown, resolve: (value: R | undefined) => void): Route {
-    return { id: this.nextId++, name, params, resolve: resolve as (v: unknown) => void };
+    return { id: this.nextId++, name, params: params ?? {}, resolve: resolve as (v: unknown) => void };
   }
 
   /** Pops route `id` (the top page when absent) with a result; false when there is none. */
@@ -81,7 +82,7 @@ export interface PageHandle {
   /** Closes this page with a result. */
   pop(result?: unknown): void;
   /** Replaces this page by another. */
-  replace<N extends RouteName>(name: N, params: RouteParams[N]): Promise<unknown>;
+  replace<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
   /** Whether the page is still on the stack; async work checks this after every wait. */
   readonly mounted: boolean;
 }
@@ -99,7 +100,7 @@ function handleFor(id: number): PageHandle {
   return {
     id,
     pop: (result) => navigator.pop(result, id),
-    replace: (name, params) => navigator.replace(id, name, params),
+    replace: (name, ...args) => navigator.replace(id, name, ...args),
     get mounted() {
       return navigator.isShown(id);
     },

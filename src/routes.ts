@@ -1,6 +1,6 @@
 /**
  * Every page of the app, by name: the component that draws it (loaded on first use) and the
- * parameters it is pushed with (`navigator.push('userProfile', { session, person })`), whose types
+ * parameters it is pushed with (`navigator.push('userProfile', { person })`), whose types
  * are in route_types.ts.
  */
 import { createElement, type ReactNode, Suspense, use } from 'react';

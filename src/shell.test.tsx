@@ -34,8 +34,7 @@ vi.mock('./screens/own_profile', async (load) => {
   const real = await load<typeof import('./screens/own_profile')>();
   return {
     ...real,
-    ProfileScreen: (p: Parameters<typeof real.ProfileScreen>[0]) =>
-      counted('profile', <real.ProfileScreen {...p} />),
+    ProfileScreen: () => counted('profile', <real.ProfileScreen />),
   };
 });
 vi.mock('./screens/messages', async (load) => {
@@ -50,7 +49,7 @@ vi.mock('./screens/room_layer', async (load) => {
   const real = await load<typeof import('./screens/room_layer')>();
   return {
     ...real,
-    RoomLayer: (p: Parameters<typeof real.RoomLayer>[0]) => counted('rooms', <real.RoomLayer {...p} />),
+    RoomLayer: () => counted('rooms', <real.RoomLayer />),
   };
 });
 

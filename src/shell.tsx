@@ -1,8 +1,8 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { GiftEffectsHost } from './core/gift_effects';
-import type { AppSession } from './core/session';
 import { featureOn } from './core/session/catalog';
 import { unreadMessages } from './core/session/chat';
+import { useSession } from './core/session/context';
 import {
   type BottomTabKey,
   Icon,
@@ -32,7 +32,8 @@ export function tabsFor(flags: Readonly<Record<string, boolean>>): BottomTabKey[
   return featureOn(flags, 'shorts') ? ['shorts', ...keys] : keys;
 }
 
-export function RootShell({ session }: { session: AppSession }) {
+export function RootShell() {
+  const session = useSession();
   const flags = useStore(session.catalog, (c) => c.flags);
   const maintenance = useStore(session.catalog, (c) => c.maintenance);
   const requestedTab = useStore(session.sync, (s) => s.requestedTab);
@@ -71,16 +72,16 @@ export function RootShell({ session }: { session: AppSession }) {
   const tabs = tabsFor(flags);
   const shown = tabs.includes(currentTab) ? currentTab : (tabs[0] as TabKey);
   const built = useIdleBuild(tabs, shown, framed);
-  if (maintenance) return <MaintenancePage session={session} />;
+  if (maintenance) return <MaintenancePage />;
 
   const views: Record<BottomTabKey, () => ReactNode> = {
-    shorts: () => <ShortFeedScreen session={session} isActive={shown === 'shorts'} onNavigate={go} />,
-    explore: () => <HomeScreen session={session} onTab={go} />,
+    shorts: () => <ShortFeedScreen isActive={shown === 'shorts'} onNavigate={go} />,
+    explore: () => <HomeScreen onTab={go} />,
     create: () => null,
-    messages: () => <RoutePage name="messages" params={{ session }} />,
-    profile: () => <ProfileScreen session={session} />,
+    messages: () => <RoutePage name="messages" params={{}} />,
+    profile: () => <ProfileScreen />,
   };
-  const openCreate = () => navigator.push('createHub', { session });
+  const openCreate = () => navigator.push('createHub');
 
   return (
     <div className="shell" data-testid="shell">
@@ -90,30 +91,30 @@ export function RootShell({ session }: { session: AppSession }) {
             {built.has(key) && <Suspense fallback={null}>{views[key]()}</Suspense>}
           </div>
         ))}
-        <RoomLayer session={session} />
+        <RoomLayer />
         <GiftEffectsHost />
       </div>
-      <ShellNav session={session} currentTab={shown} onSelect={select} onCreate={openCreate} />
+      <ShellNav currentTab={shown} onSelect={select} onCreate={openCreate} />
     </div>
   );
 }
 
 /** The bottom bar; the unread count redraws it alone. */
 function ShellNav({
-  session,
   ...props
 }: {
-  session: AppSession;
   currentTab: TabKey;
   onSelect: (key: TabKey) => void;
   onCreate: () => void;
 }) {
+  const session = useSession();
   const unread = useStore(session.chat, unreadMessages);
   const flags = useStore(session.catalog, (c) => c.flags);
   return <ZorvaBottomNav {...props} unreadCount={unread} flags={flags} />;
 }
 
-function MaintenancePage({ session }: { session: AppSession }) {
+function MaintenancePage() {
+  const session = useSession();
   const message = useStore(session.catalog, (c) => c.maintenanceMessage);
   const [checking, setChecking] = useState(false);
   const check = async () => {

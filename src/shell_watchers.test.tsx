@@ -108,7 +108,7 @@ describe('the update offer', () => {
   ])('with the link %j opens %s, else copies %s', async (link, opened, copied) => {
     const { session } = await loadedSession();
     arrange(session.catalog, { updateUrl: link });
-    render(<AppHosts />);
+    render(<AppHosts session={session} />);
     act(() => void offerUpdate(session, '1.2.0'));
     expect(await screen.findByText('Minimum version: 1.2.0')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));

@@ -100,7 +100,7 @@ export function useShellWatchers(session: AppSession): void {
     const actions: WatcherActions = {
       offerUpdate: (min) => later(() => void offerUpdate(session, min)),
       ring: (call) =>
-        later(() => void import('./screens/call').then((m) => mounted && m.showIncomingCall(session, call))),
+        later(() => void import('./screens/call').then((m) => mounted && m.showIncomingCall(call))),
       turnAway: (call) =>
         later(() => {
           if (textOf(call.room) === textOf(session.sync.getSnapshot().incomingCall?.room))
@@ -191,7 +191,7 @@ function viewBanner(b: Banner): void {
   hideBanner();
   const conversation = new Conversation(`user-${b.from}`, b.name, 300, '', 'now', 0, 0);
   b.session.chat.ensureConversation(conversation);
-  void navigator.push('chat', { session: b.session, conversation });
+  void navigator.push('chat', { conversation });
 }
 
 const SWIPE_PX = 72;

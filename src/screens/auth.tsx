@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
-import type { AppSession } from '../core/session';
+import { useSession } from '../core/session/context';
 import {
   BackButton,
   brandGradient,
@@ -214,7 +214,8 @@ function usePageState<T>(page: PageHandle, initial: T): [T, (v: T) => void] {
 
 // ---------------------------------------------------------------- login
 
-export function LoginScreen({ session }: { session: AppSession }) {
+export function LoginScreen() {
+  const session = useSession();
   const page = usePage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -324,18 +325,14 @@ export function LoginScreen({ session }: { session: AppSession }) {
             obscure={obscure}
             trailing={<EyeButton hidden={obscure} onFlip={() => setObscure(!obscure)} />}
           />
-          <button
-            type="button"
-            className="auth-forgot"
-            onClick={() => showForgotSheet(session, email.trim())}
-          >
+          <button type="button" className="auth-forgot" onClick={() => showForgotSheet(email.trim())}>
             Forgot password?
           </button>
         </>
       }
       footerText="New to Zorvalin? "
       footerLink="Create account"
-      onFooterLink={() => page.replace('signup', { session })}
+      onFooterLink={() => page.replace('signup')}
       onGuest={() => page.pop()}
       social={social}
     />
@@ -358,15 +355,8 @@ function socialBtn(label: string, icon: IconName, color: string, onTap: () => vo
 
 // ---------------------------------------------------------------- password reset
 
-function ForgotSheet({
-  session,
-  initialEmail,
-  close,
-}: {
-  session: AppSession;
-  initialEmail: string;
-  close: () => void;
-}) {
+function ForgotSheet({ initialEmail, close }: { initialEmail: string; close: () => void }) {
+  const session = useSession();
   const [email, setEmail] = useState(initialEmail);
   const [newPassword, setNewPassword] = useState('');
   const [link, setLink] = useState<string>();
@@ -431,16 +421,17 @@ export function resetToken(link: string): string {
   }
 }
 
-function showForgotSheet(session: AppSession, email: string) {
+function showForgotSheet(email: string) {
   return showKSheet<void>(
-    (close) => <ForgotSheet session={session} initialEmail={email} close={() => close()} />,
+    (close) => <ForgotSheet initialEmail={email} close={() => close()} />,
     'Forgot password',
   );
 }
 
 // ---------------------------------------------------------------- sign-up
 
-export function SignupScreen({ session }: { session: AppSession }) {
+export function SignupScreen() {
+  const session = useSession();
   const page = usePage();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -553,7 +544,7 @@ export function SignupScreen({ session }: { session: AppSession }) {
       }
       footerText="Already have an account? "
       footerLink="Log in"
-      onFooterLink={() => page.replace('login', { session })}
+      onFooterLink={() => page.replace('login')}
       onGuest={() => page.pop()}
     />
   );

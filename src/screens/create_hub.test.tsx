@@ -13,8 +13,8 @@ afterEach(resetHosts);
 async function openHub(flags: Record<string, boolean> = {}, signedIn = true) {
   const { session } = await loadedSession(bootstrapWith({}, flags));
   if (signedIn) arrange(session.account, { authToken: 'tok' });
-  render(<AppHosts />);
-  act(() => void navigator.push('createHub', { session }));
+  render(<AppHosts session={session} />);
+  act(() => void navigator.push('createHub'));
   return session;
 }
 

@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppSession } from '../core/session';
 import { featureOn } from '../core/session/catalog';
+import { useSession } from '../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -81,7 +82,7 @@ export async function uploadShort(session: AppSession, fromCamera: boolean, show
   if (!checkFeature(session, 'shorts_upload', OFF.shortsUpload)) return;
   try {
     const { recordOrPickShort } = await import('./short_editor');
-    published(await recordOrPickShort(session, fromCamera, shown), shown);
+    published(await recordOrPickShort(fromCamera, shown), shown);
   } catch {
     if (shown()) klSnack('Could not open the camera or gallery.', { icon: 'error' });
   }
@@ -95,9 +96,9 @@ function published(result: unknown, shown: () => boolean): void {
 }
 
 /** A kept short back in the editor. */
-async function reopenDraft(session: AppSession, draft: ShortDraft, shown: () => boolean) {
+async function reopenDraft(draft: ShortDraft, shown: () => boolean) {
   const { openDraft } = await import('./short_editor');
-  published(await openDraft(session, draft), shown);
+  published(await openDraft(draft), shown);
 }
 
 /** Create a voice room: the login gate, the "voice" flag, the create-room sheet, the room. */
@@ -113,11 +114,12 @@ export async function newPost(session: AppSession, shown: () => boolean) {
   if (!(await ensureLoggedIn(session, 'create posts'))) return;
   if (!shown()) return;
   if (!checkFeature(session, 'social', OFF.social)) return;
-  await openSocialFeed(session);
+  await openSocialFeed();
 }
 
 /** The "Create" page: every way to publish, each behind the login gate and its feature flag. */
-export function CreateHubScreen({ session }: { session: AppSession }) {
+export function CreateHubScreen() {
+  const session = useSession();
   const flags = useStore(session.catalog, (c) => c.flags);
   const page = usePage();
   const shown = () => page.mounted;
@@ -188,7 +190,7 @@ export function CreateHubScreen({ session }: { session: AppSession }) {
           {card(CARDS.post, () => void newPost(session, shown))}
         </div>
         <Suspense fallback={null}>
-          <KeptDrafts session={session} onOpen={(d) => void reopenDraft(session, d, shown)} />
+          <KeptDrafts onOpen={(d) => void reopenDraft(d, shown)} />
         </Suspense>
         <div className="create-hub-tip">
           <Icon name="lightbulb" size={14} color={ZorvaColors.gold} />

@@ -1,7 +1,8 @@
 /** The live-now list: the catalog's rooms as cards, filtered by live video or audio room. */
+
 import { useState } from 'react';
 import type { Room } from '../core/models';
-import type { AppSession } from '../core/session';
+import { useSession } from '../core/session/context';
 import {
   compactNumber,
   hueColor,
@@ -28,7 +29,8 @@ export function liveNowOrder(
 
 const FILTERS = ['All', 'Video', 'Audio rooms'] as const;
 
-export function LiveNowScreen({ session }: { session: AppSession }) {
+export function LiveNowScreen() {
+  const session = useSession();
   const page = usePage();
   const [filter, setFilter] = useState(0);
   const rooms = useStore(session.catalog, (c) => c.rooms);

@@ -1,10 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackHost } from '../core/theme';
 import { NavigatorHost, navigator } from '../navigator';
 import { preloadPages, RoutePage } from '../routes';
 import { arrange } from '../test/arrange';
 import { testSession } from '../test/fake_backend';
+import { renderIn } from '../test/sheets';
 import { ensureLoggedIn } from './login_gate';
 
 afterEach(() => {
@@ -23,7 +24,8 @@ describe('the login gate', () => {
   it('lets a signed-in user pass at once, without a message or a page', async () => {
     const session = await readySession();
     arrange(session.account, { authToken: 'tok' });
-    render(
+    renderIn(
+      session,
       <>
         <NavigatorHost page={RoutePage}>{null}</NavigatorHost>
         <SnackHost />
@@ -36,7 +38,8 @@ describe('the login gate', () => {
 
   it('sends a guest to the login page and answers false when it is closed without signing in', async () => {
     const session = await readySession();
-    render(
+    renderIn(
+      session,
       <>
         <NavigatorHost page={RoutePage}>{null}</NavigatorHost>
         <SnackHost />

@@ -3,8 +3,8 @@ import { klSnack } from '../core/theme';
 import { navigator } from '../navigator';
 
 /** Pushes the login page and waits until it is closed or replaced. */
-export function openLogin(session: AppSession): Promise<unknown> {
-  return navigator.push('login', { session });
+export function openLogin(): Promise<unknown> {
+  return navigator.push('login');
 }
 
 /**
@@ -14,6 +14,6 @@ export function openLogin(session: AppSession): Promise<unknown> {
 export async function ensureLoggedIn(session: AppSession, action: string): Promise<boolean> {
   if (session.account.isLoggedIn) return true;
   klSnack(`Log in or sign up to ${action}`, { icon: 'lock' });
-  await openLogin(session);
+  await openLogin();
   return session.account.isLoggedIn;
 }

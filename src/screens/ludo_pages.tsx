@@ -3,7 +3,7 @@
  * route table pushes them by name). Everything a page needs of the session is handed in here,
  * explicitly.
  */
-import type { AppSession } from '../core/session';
+import { useSession } from '../core/session/context';
 import { dailyRewardToday } from '../core/session/wallet';
 import { klSnack } from '../core/theme';
 import { useStore } from '../core/use_store';
@@ -14,7 +14,8 @@ import { LudoMatchScreen } from './ludo_screen';
 import { LudoSound } from './ludo_sound';
 
 /** The page of one online match. */
-export function LudoMatchPage({ session, matchId }: { session: AppSession; matchId: number }) {
+export function LudoMatchPage({ matchId }: { matchId: number }) {
+  const session = useSession();
   const { account } = session;
   return (
     <LudoMatchScreen
@@ -32,7 +33,8 @@ export function LudoMatchPage({ session, matchId }: { session: AppSession; match
 }
 
 /** The Ludo lobby, drawn again when the profile, the online count or the daily claim changes. */
-export function LudoLobbyPage({ session }: { session: AppSession }) {
+export function LudoLobbyPage() {
+  const session = useSession();
   const { account, wallet } = session;
   const me = useStore(account, (a) => ({
     name: a.user.name,
@@ -57,8 +59,8 @@ export function LudoLobbyPage({ session }: { session: AppSession }) {
             claimedToday: () => wallet.getSnapshot().dailyClaimedToday,
             claim: () => wallet.claimDaily(),
           },
-          openMatch: (matchId) => navigator.push('ludoMatch', { session, matchId }),
-          openLogin: () => void openLogin(session),
+          openMatch: (matchId) => navigator.push('ludoMatch', { matchId }),
+          openLogin: () => void openLogin(),
           snack: (text, icon) => klSnack(text, { icon }),
           sound: LudoSound,
         })
@@ -71,9 +73,9 @@ export function LudoLobbyPage({ session }: { session: AppSession }) {
         avatarForName: (name) => session.catalog.avatarForName(name),
       }}
       openPassPlay={() => void navigator.push('ludoPassPlay', {})}
-      openSettings={() => void navigator.push('settings', { session })}
-      openMessages={() => void navigator.push('messages', { session, asPage: true })}
-      openStore={() => void navigator.push('store', { session })}
+      openSettings={() => void navigator.push('settings')}
+      openMessages={() => void navigator.push('messages', { asPage: true })}
+      openStore={() => void navigator.push('store')}
     />
   );
 }

@@ -115,8 +115,8 @@ describe('the search sheet', () => {
     const t = await loadedSession(bootstrapWith(), {
       'GET /users/search': (req) => search(req.query.get('q') ?? ''),
     });
-    render(<AppHosts />);
-    act(() => showPeopleSearch(t.session));
+    render(<AppHosts session={t.session} />);
+    act(() => showPeopleSearch());
     const field = screen.getByRole('searchbox');
     const type = (text: string) => act(() => fireEvent.change(field, { target: { value: text } }));
     const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -3,6 +3,7 @@ import type { PersonRef } from '../contract/content';
 import type { Conversation, Room, ShortVideo } from '../core/models';
 import type { AppSession } from '../core/session';
 import { avatarFor } from '../core/session/catalog';
+import { useSession } from '../core/session/context';
 import { visibleShorts } from '../core/session/shorts';
 import { EmptyState, Icon, KAvatar, SectionTitle, ZorvaColors } from '../core/theme';
 import { useQuery } from '../core/use_query';
@@ -109,15 +110,16 @@ export function searchRows(local: readonly PersonRef[], server: readonly PersonR
 }
 
 /** Opens the people search over the current screen; answers at once. */
-export function showPeopleSearch(session: AppSession): void {
-  void navigator.push('peopleSearch', { session });
+export function showPeopleSearch(): void {
+  void navigator.push('peopleSearch');
 }
 
 /**
  * The people search: a sheet drawn as a page of the navigator, so that a profile opened from it
  * lies above it and the sheet is still there when the profile closes.
  */
-export function PeopleSearchSheet({ session }: { session: AppSession }) {
+export function PeopleSearchSheet() {
+  const session = useSession();
   const known = useKnownPeople(session);
   const page = usePage();
   const [query, setQuery] = useState('');
@@ -173,7 +175,7 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
             <>
               <SectionTitle title="Users" />
               {rows.map((p) => (
-                <PersonRow key={personKey(p)} person={p} onOpen={() => openProfile(session, p)} />
+                <PersonRow key={personKey(p)} person={p} onOpen={() => openProfile(p)} />
               ))}
             </>
           ) : (
@@ -185,8 +187,8 @@ export function PeopleSearchSheet({ session }: { session: AppSession }) {
   );
 }
 
-function openProfile(session: AppSession, person: PersonRef): void {
-  void navigator.push('userProfile', { session, person });
+function openProfile(person: PersonRef): void {
+  void navigator.push('userProfile', { person });
 }
 
 function PersonRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }) {

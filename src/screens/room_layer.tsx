@@ -1,9 +1,10 @@
-import type { AppSession } from '../core/session';
+import { useSession } from '../core/session/context';
 import { useStore } from '../core/use_store';
 import { RoutePage } from '../routes';
 
 /** The open rooms over the tabs: the live stream and, above it, the voice room, each full screen or small. */
-export function RoomLayer({ session }: { session: AppSession }) {
+export function RoomLayer() {
+  const session = useSession();
   const { live, voice } = useStore(session.rooms, (r) => ({ live: r.live, voice: r.voice }));
   return (
     <>
@@ -12,16 +13,12 @@ export function RoomLayer({ session }: { session: AppSession }) {
         <RoutePage
           key={`live-overlay:${live.room.id}:${live.asHost}`}
           name="liveStream"
-          params={{ session, room: live.room, title: live.title, isHost: live.asHost }}
+          params={{ room: live.room, title: live.title, isHost: live.asHost }}
         />
       )}
       {voice && (
         // So does each voice room: the screen always shows the room it is connected to.
-        <RoutePage
-          key={`voice-overlay:${voice.room.id}`}
-          name="voiceRoom"
-          params={{ session, room: voice.room }}
-        />
+        <RoutePage key={`voice-overlay:${voice.room.id}`} name="voiceRoom" params={{ room: voice.room }} />
       )}
     </>
   );

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { AppSession } from '../core/session';
+import { SessionProvider } from '../core/session/context';
 import { SplashScreen } from './splash';
 
 describe('the splash', () => {
@@ -11,6 +12,12 @@ describe('the splash', () => {
     const root = /<div id="root">(.*?)<\/div>\s*<script/s.exec(html)?.[1];
     const catalog = { getSnapshot: () => ({ lastError: undefined }), subscribe: () => () => {} };
     const session = { catalog } as unknown as AppSession;
-    expect(root).toBe(renderToStaticMarkup(<SplashScreen session={session} />));
+    expect(root).toBe(
+      renderToStaticMarkup(
+        <SessionProvider session={session}>
+          <SplashScreen />
+        </SessionProvider>,
+      ),
+    );
   });
 });

@@ -1,8 +1,9 @@
-import type { AppSession } from '../core/session';
+import { useSession } from '../core/session/context';
 import { KSpinner, ZorvaBackground } from '../core/theme';
 import { useStore } from '../core/use_store';
 
-export function SplashScreen({ session }: { session: AppSession }) {
+export function SplashScreen() {
+  const session = useSession();
   const lastError = useStore(session.catalog, (c) => c.lastError);
   return (
     <ZorvaBackground>

@@ -94,8 +94,8 @@ describe('profileView', () => {
 describe('UserProfileScreen', () => {
   async function openPage(person: JsonMap, profile: FakeHandler) {
     const t = await loadedSession(undefined, { 'GET /users/profile': profile }, ['userProfile', 'login']);
-    render(<AppHosts />);
-    act(() => void navigator.push('userProfile', { session: t.session, person: ref(person) }));
+    render(<AppHosts session={t.session} />);
+    act(() => void navigator.push('userProfile', { person: ref(person) }));
     return t;
   }
 
@@ -151,9 +151,9 @@ describe('UserProfileScreen', () => {
       },
       ['userProfile', 'call'],
     );
-    render(<AppHosts />);
+    render(<AppHosts session={t.session} />);
     const person = ref({ type: 'user', name: 'Nia', identity: 'kl_nia' });
-    act(() => void navigator.push('userProfile', { session: t.session, person }));
+    act(() => void navigator.push('userProfile', { person }));
     fireEvent.click(screen.getByRole('button', { name: 'Voice call' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(2));
     const declines = () => t.calls.filter((c) => c.path === '/call/decline').map((c) => c.body);

@@ -1,6 +1,7 @@
 import type { PersonRef, PersonType, PublicProfileWire } from '../contract/content';
 import { Conversation } from '../core/models';
 import type { AppSession } from '../core/session';
+import { useSession } from '../core/session/context';
 import {
   accentColors,
   BackButton,
@@ -113,12 +114,13 @@ export function placeCall(
 
 export { openCall };
 
-function openChat(session: AppSession, conversation: Conversation): void {
-  void navigator.push('chat', { session, conversation });
+function openChat(conversation: Conversation): void {
+  void navigator.push('chat', { conversation });
 }
 
 /** Another member's or an AI host's profile, opened with a person reference. */
-export function UserProfileScreen({ session, person }: { session: AppSession; person: PersonRef }) {
+export function UserProfileScreen({ person }: { person: PersonRef }) {
+  const session = useSession();
   const page = usePage();
   const shown = () => page.mounted;
   // Hosts are looked up by slug, members by identity; after the page's first frame. A failed load
@@ -145,7 +147,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   };
   const message = () => {
     kHaptic();
-    openChat(session, conversationFor(v));
+    openChat(conversationFor(v));
   };
   const share = () => {
     kHaptic();
@@ -154,7 +156,7 @@ export function UserProfileScreen({ session, person }: { session: AppSession; pe
   };
   const call = async (video: boolean) => {
     const target = await placeCall(session, v, video, shown);
-    if (target && shown()) await openCall(session, target);
+    if (target && shown()) await openCall(target);
   };
   const flag = v.seller ? flagEmoji(v.seller.country) : '';
   const chips = v.isHost

@@ -1,14 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { AppSession } from '../core/session';
+import { SessionProvider } from '../core/session/context';
 import { SheetHost, SnackHost } from '../core/theme';
 
-/** Mounts the sheet and snack hosts, then opens a sheet; answers the sheet's result. */
-export function openSheet<T>(show: () => Promise<T>): Promise<T> {
-  render(
+/** Renders `ui` as the app does, under `session`. */
+export function renderIn(session: AppSession, ui: ReactNode) {
+  return render(<SessionProvider session={session}>{ui}</SessionProvider>);
+}
+
+/**
+ * Mounts the sheet and snack hosts (under `session`, for sheets that read it), then opens a sheet;
+ * answers the sheet's result.
+ */
+export function openSheet<T>(show: () => Promise<T>, session?: AppSession): Promise<T> {
+  const hosts = (
     <>
       <SheetHost />
       <SnackHost />
-    </>,
+    </>
   );
+  if (session) renderIn(session, hosts);
+  else render(hosts);
   let result!: Promise<T>;
   act(() => {
     result = show();

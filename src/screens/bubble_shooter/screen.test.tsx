@@ -26,10 +26,10 @@ it('keeps playing after a mount, an unmount and a mount again, and stops for goo
   // StrictMode runs every effect, its cleanup and the effect again, as a screen put back does.
   render(
     <StrictMode>
-      <AppHosts />
+      <AppHosts session={session} />
     </StrictMode>,
   );
-  act(() => void navigator.push('bubbleShooter', { session }));
+  act(() => void navigator.push('bubbleShooter'));
   await waitFor(() => expect(shown()).toBeDefined());
   const controller = shown() as BubbleShooterController;
   expect(controller.disposed).toBe(false);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { BackButton } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
@@ -40,7 +41,8 @@ const BOARD_SHARE = (2 * COLS) / (2 * COLS + 1);
 type FrameLog = { tick: number; paint: number }[];
 
 /** The bubble shooter's page: five levels, scores with coin rewards, and the leaderboard. */
-export function BubbleShooterScreen({ session }: { session: AppSession }) {
+export function BubbleShooterScreen() {
+  const session = useSession();
   const page = usePage();
   const coins = useStore(session.account, (a) => a.user.coins);
   const [controller, setController] = useState(() => new BubbleShooterController(bubbleDepsOf(session)));
@@ -92,7 +94,7 @@ export function BubbleShooterScreen({ session }: { session: AppSession }) {
           <BackButton onBack={() => page.pop()} size={38} tone="dark" />
           <h1 className="bs-title">Bubble Shooter</h1>
           <span className="bs-level-pill">Level {hud.level}</span>
-          <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />
+          <CoinPill coins={coins} onTap={() => void navigator.push('store')} />
         </header>
         <ScoreRow hud={hud} />
         <FeverBar hud={hud} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   AnimatedFrameOverlay,
   BackButton,
@@ -51,7 +52,8 @@ export function callDepsFor(session: AppSession, page: PageHandle): CallDeps {
  * One video or audio call: the other side's picture or avatar, the duration, the controls and
  * End. The back gesture runs the leave steps; it never just closes the page.
  */
-export function VideoCallScreen({ session, target }: { session: AppSession; target: CallTarget }) {
+export function VideoCallScreen({ target }: { target: CallTarget }) {
+  const session = useSession();
   const page = usePage();
   const [controller, setController] = useState<CallController>();
   useEffect(() => {
@@ -68,14 +70,11 @@ export function VideoCallScreen({ session, target }: { session: AppSession; targ
     void controller?.leave();
     return true;
   });
-  return controller ? (
-    <CallView session={session} controller={controller} />
-  ) : (
-    <div className="call-screen" />
-  );
+  return controller ? <CallView controller={controller} /> : <div className="call-screen" />;
 }
 
-function CallView({ session, controller }: { session: AppSession; controller: CallController }) {
+function CallView({ controller }: { controller: CallController }) {
+  const session = useSession();
   const s = useStore(controller, (state) => state);
   const { target } = controller;
   const label = target.peerName || session.account.user.name;
@@ -131,12 +130,7 @@ function CallView({ session, controller }: { session: AppSession; controller: Ca
         <RemoteVideo controller={controller} identity={s.peer.identity} />
       ) : (
         <div className="call-main">
-          <CallAvatar
-            session={session}
-            label={label}
-            hue={hue}
-            speaking={target.isAi && s.aiState === 'speaking'}
-          />
+          <CallAvatar label={label} hue={hue} speaking={target.isAi && s.aiState === 'speaking'} />
           <div className="call-title">{title}</div>
           <div className="call-subtitle">{subtitle}</div>
           {s.peer && !target.isAi && (
@@ -284,8 +278,9 @@ function CallControl(p: {
   );
 }
 
-function CallAvatar(p: { session: AppSession; label: string; hue: number; speaking: boolean }) {
-  const image = p.session.catalog.avatarForName(p.label);
+function CallAvatar(p: { label: string; hue: number; speaking: boolean }) {
+  const session = useSession();
+  const image = session.catalog.avatarForName(p.label);
   const [failed, setFailed] = useState<string>();
   const showImage = !!image && failed !== image;
   const frame = kFrameAssets[FRAME_ID];

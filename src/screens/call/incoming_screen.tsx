@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { IncomingCall as IncomingCallRecord } from '../../contract/calls';
 import { textOf } from '../../contract/json';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, KAvatar, kHaptic, ZorvaColors } from '../../core/theme';
 import { useBackHandler, usePage } from '../../navigator';
 import { IncomingCall, incomingName, incomingVideo } from './incoming';
@@ -13,7 +13,8 @@ import './call.css';
  * It declines by itself after 60 seconds and when the caller gives up; Accept puts the call
  * screen in its place. The back gesture declines.
  */
-export function IncomingCallScreen({ session, call }: { session: AppSession; call: IncomingCallRecord }) {
+export function IncomingCallScreen({ call }: { call: IncomingCallRecord }) {
+  const session = useSession();
   const page = usePage();
   const [ringing, setRinging] = useState<IncomingCall>();
   useEffect(() => {
@@ -24,7 +25,7 @@ export function IncomingCallScreen({ session, call }: { session: AppSession; cal
       ring: new RingPlayer(),
       haptic: (heavy) => kHaptic(heavy),
       close: () => page.pop(),
-      answer: (target) => void page.replace('call', { session, target }),
+      answer: (target) => void page.replace('call', { target }),
     });
     setRinging(r);
     r.start();

@@ -23,7 +23,7 @@ describe('placing a call from a chat', () => {
     const { session, calls } = await loadedSession(undefined, {
       'POST /call/incoming': () => ({ body: { call: { room: 'call-9' } } }),
     });
-    render(<AppHosts />);
+    render(<AppHosts session={session} />);
     arrange(session.catalog, { flags: { calls: false } });
     await act(async () => expect(await placeCall(session, nia, true, shown)).toBeUndefined());
     expect(screen.getByText('Calls are temporarily unavailable')).toBeTruthy();
@@ -39,7 +39,7 @@ describe('placing a call from a chat', () => {
   it('rings a member into the room the server names; no room, or a failure, says so', async () => {
     let answer: { status?: number; body: unknown } = { body: { call: { room: 'call-77' } } };
     const { session, calls } = await loadedSession(undefined, { 'POST /call/incoming': () => answer });
-    render(<AppHosts />);
+    render(<AppHosts session={session} />);
     arrange(session.account, { identity: 'kl_me' });
     expect(await placeCall(session, nia, true, shown)).toEqual({
       room: 'call-77',
@@ -93,7 +93,7 @@ describe('a gift from a chat', () => {
       'POST /chat/user-send': send,
       'GET /chat/user-messages': () => ({ body: { messages: [] } }),
     });
-    render(<AppHosts />);
+    render(<AppHosts session={t.session} />);
     arrange(t.session.account, (a) => ({ authToken: 'token', user: a.user.copyWith({ coins: 100 }) }));
     sheets.showGiftSheet.mockResolvedValue(rose);
     return t;

@@ -70,9 +70,9 @@ export async function placeCall(
 }
 
 /** Opens the call screen for a placed call; answers when the call's page has closed. */
-export async function openCall(session: AppSession, target: CallTarget): Promise<void> {
+export async function openCall(target: CallTarget): Promise<void> {
   const { pushCallScreen } = await import('./navigation');
-  await pushCallScreen(session, target);
+  await pushCallScreen(target);
 }
 
 /** A voice or video call from a chat (its header buttons and its actions sheet). */
@@ -83,7 +83,7 @@ export async function startCall(
   shown: () => boolean,
 ): Promise<void> {
   const target = await placeCall(session, c, video, shown);
-  if (target && shown()) await openCall(session, target);
+  if (target && shown()) await openCall(target);
 }
 
 /**
@@ -144,7 +144,7 @@ export async function sendChatGift(
     klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
     return;
   }
-  const gift = await showGiftSheet(session, `Gift for ${c.name}`);
+  const gift = await showGiftSheet(`Gift for ${c.name}`);
   if (!gift || !shown()) return;
   const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
   if (session.account.user.coins < gift.coins) {

@@ -56,7 +56,7 @@ async function session() {
     }),
     'POST /call/decline': () => ({ body: { ok: true } }),
   });
-  render(<AppHosts />);
+  render(<AppHosts session={t.session} />);
   return t;
 }
 
@@ -68,10 +68,10 @@ const declines = (calls: { path: string; body?: unknown }[]) =>
 
 describe('ringing pages', () => {
   it('rings one call at a time: a ring for another room takes the place of the first', async () => {
-    const { session: s } = await session();
-    act(() => showIncomingCall(s, ring('call_1', 'Ann')));
+    await session();
+    act(() => showIncomingCall(ring('call_1', 'Ann')));
     await screen.findByText('Ann');
-    act(() => showIncomingCall(s, ring('call_2', 'Bob')));
+    act(() => showIncomingCall(ring('call_2', 'Bob')));
     await screen.findByText('Bob');
     expect(screen.queryByText('Ann')).toBeNull();
     expect(navigator.routes).toHaveLength(1);
@@ -81,8 +81,8 @@ describe('ringing pages', () => {
   it('accepts and declines on the ringing page, whatever page lies above it', async () => {
     const { session: s, calls } = await session();
     arrange(s.sync, { incomingCall: ring('call_1', 'Ann') });
-    act(() => showIncomingCall(s, ring('call_1', 'Ann')));
-    act(() => void navigator.push('settings', { session: s }));
+    act(() => showIncomingCall(ring('call_1', 'Ann')));
+    act(() => void navigator.push('settings'));
     fireEvent.click(screen.getByRole('button', { name: 'Accept', hidden: true }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(screen.getByTestId('call-screen')).toBeTruthy();
@@ -94,8 +94,8 @@ describe('ringing pages', () => {
 
     // A ring the caller gives up closes its own page, not the one above it.
     arrange(s.sync, { incomingCall: ring('call_2', 'Bob') });
-    act(() => showIncomingCall(s, ring('call_2', 'Bob')));
-    act(() => void navigator.push('settings', { session: s }));
+    act(() => showIncomingCall(ring('call_2', 'Bob')));
+    act(() => void navigator.push('settings'));
     act(() => arrange(s.sync, { incomingCall: undefined }));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).toBeNull());
     expect(navigator.routes).toHaveLength(1);
@@ -106,8 +106,8 @@ describe('ringing pages', () => {
   });
 
   it('declines on the back key', async () => {
-    const { session: s, calls } = await session();
-    act(() => showIncomingCall(s, ring('call_1', 'Ann')));
+    const { calls } = await session();
+    act(() => showIncomingCall(ring('call_1', 'Ann')));
     await screen.findByText('Voice call incoming…');
     act(() => void dispatchBack());
     await waitFor(() => expect(navigator.routes).toHaveLength(0));
@@ -117,9 +117,9 @@ describe('ringing pages', () => {
 
 describe('the call page', () => {
   it('leaves once on End and back together, closing only itself', async () => {
-    const { session: s, calls } = await session();
-    act(() => void navigator.push('settings', { session: s }));
-    act(() => void pushCallScreen(s, { room: 'call_9', video: false, isAi: false, peerIdentity: 'kl_nia' }));
+    const { calls } = await session();
+    act(() => void navigator.push('settings'));
+    act(() => void pushCallScreen({ room: 'call_9', video: false, isAi: false, peerIdentity: 'kl_nia' }));
     // Joined and ringing: not connected before the member answers.
     await waitFor(() => expect(hub.participants('call_9')).toHaveLength(1));
     expect(await screen.findByText('Ringing…')).toBeTruthy();
@@ -138,7 +138,7 @@ describe('the call page', () => {
 
   it('shows the own labels of a room-code call and claims no encryption', async () => {
     const { session: s } = await session();
-    act(() => void pushCallScreen(s, { room: 'ABC123', video: true, isAi: false }));
+    act(() => void pushCallScreen({ room: 'ABC123', video: true, isAi: false }));
     await screen.findByText(`Calling ${s.account.user.name}…`);
     expect(screen.queryByText(/encrypted/i)).toBeNull();
     expect(screen.getByText('Private call')).toBeTruthy();

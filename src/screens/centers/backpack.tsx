@@ -1,4 +1,4 @@
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, kHaptic, klSnack, linearGradient, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
@@ -6,7 +6,8 @@ import { CenterScaffold, GradientSquare, PremiumCard } from './frame';
 import { BACKPACK_ITEMS } from './logic';
 
 /** The backpack: six cosmetic items, at most one of them worn. */
-export function BackpackScreen({ session }: { session: AppSession }) {
+export function BackpackScreen() {
+  const session = useSession();
   const page = usePage();
   const worn = useStore(session.wallet, (w) => w.equippedItem);
   const toggle = async (name: string) => {

@@ -18,7 +18,7 @@ const PAGE_OF = {
 
 /** Opens what a center tile names: the store at once, every other center after the login gate. */
 export async function openCenter(session: AppSession, key: CenterKey): Promise<void> {
-  if (key === 'store') return openStore(session, 0);
+  if (key === 'store') return openStore(0);
   if (!(await ensureLoggedIn(session, 'open centers'))) return;
-  void navigator.push(PAGE_OF[key], { session });
+  void navigator.push(PAGE_OF[key]);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { VipTier } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import type { ApplyOutcome } from '../../core/session/programs';
 import {
   hueColor,
@@ -34,7 +35,8 @@ function useOwnShorts(session: AppSession): number {
   return useStore(session.shorts, (s) => s.shorts.filter((v) => v.isMine).length);
 }
 
-export function VipCenterScreen({ session }: { session: AppSession }) {
+export function VipCenterScreen() {
+  const session = useSession();
   const page = usePage();
   const user = useStore(session.account, (a) => a.user);
   const tiers = centerTiers(useStore(session.catalog, (c) => c.vipTiers));
@@ -93,7 +95,8 @@ export function VipCenterScreen({ session }: { session: AppSession }) {
   );
 }
 
-export function LevelCenterScreen({ session }: { session: AppSession }) {
+export function LevelCenterScreen() {
+  const session = useSession();
   const user = useStore(session.account, (a) => a.user);
   const shorts = useOwnShorts(session);
   const level = clampLevel(user.level);
@@ -186,7 +189,8 @@ function useApplication(
   return { busy, apply };
 }
 
-export function AgencyCenterScreen({ session }: { session: AppSession }) {
+export function AgencyCenterScreen() {
+  const session = useSession();
   const status = useStore(session.programs, (p) => p.agencyStatus);
   const { busy, apply } = useApplication(
     session,
@@ -255,7 +259,8 @@ const BD_RANKS: [string, string, string][] = [
   ['Partner BD', '15%', 'Top-tier commission + dedicated manager'],
 ];
 
-export function BdCenterScreen({ session }: { session: AppSession }) {
+export function BdCenterScreen() {
+  const session = useSession();
   const status = useStore(session.programs, (p) => p.bdStatus);
   const { busy, apply } = useApplication(
     session,
@@ -295,7 +300,8 @@ export function BdCenterScreen({ session }: { session: AppSession }) {
   );
 }
 
-export function HostCenterScreen({ session }: { session: AppSession }) {
+export function HostCenterScreen() {
+  const session = useSession();
   const user = useStore(session.account, (a) => a.user);
   const creatorStatus = useStore(session.wallet, (w) => w.creatorStatus);
   const claimed = useStore(session.wallet, (w) => w.dailyClaimedToday);
@@ -308,25 +314,25 @@ export function HostCenterScreen({ session }: { session: AppSession }) {
       icon: 'monetization_on',
       title: 'Monetization',
       subtitle: creatorStatus === 'Approved' ? 'Earning ads revenue' : 'Creator earnings dashboard',
-      tap: () => openMonetization(session),
+      tap: () => openMonetization(),
     },
     {
       icon: 'videocam',
       title: 'Go live now',
       subtitle: 'Start a live stream in seconds',
-      tap: () => void navigator.push('createHub', { session }),
+      tap: () => void navigator.push('createHub'),
     },
     {
       icon: 'task_alt',
       title: 'Daily tasks',
       subtitle: 'Complete tasks to grow as a host',
-      tap: () => void showTasksSheet(session),
+      tap: () => void showTasksSheet(),
     },
     {
       icon: 'redeem',
       title: 'Daily reward',
       subtitle: claimed ? 'Claimed today' : 'Ready to claim',
-      tap: () => void showDailyRewardSheet(session),
+      tap: () => void showDailyRewardSheet(),
     },
   ];
   return (

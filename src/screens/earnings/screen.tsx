@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ZorvaAds } from '../../core/ads_stub';
-import type { AppSession } from '../../core/session';
 import { featureOn } from '../../core/session/catalog';
+import { useSession } from '../../core/session/context';
 import {
   Icon,
   type IconName,
@@ -53,7 +53,8 @@ function useCountUp(target: number, ms: number): number {
 }
 
 /** The creator's dashboard of the rewarded-ads programme. */
-export function MonetizationScreen({ session }: { session: AppSession }) {
+export function MonetizationScreen() {
+  const session = useSession();
   const page = usePage();
   const w = useStore(session.wallet, (s) => ({
     creatorStatus: s.creatorStatus,

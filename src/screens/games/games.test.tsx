@@ -11,8 +11,8 @@ async function openHub(coins: number, online: number) {
   });
   session.wallet.applyWalletBalance(coins);
   await session.sync.heartbeat();
-  render(<AppHosts />);
-  act(() => void navigator.push('games', { session }));
+  render(<AppHosts session={session} />);
+  act(() => void navigator.push('games'));
   return session;
 }
 

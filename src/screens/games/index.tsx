@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LUDO_AI_HOST_NAME } from '../../contract/games';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, type IconName, PageHeader, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
@@ -73,11 +73,12 @@ const HOW_TO: { icon: IconName; title: string; text: (host: string) => string }[
 ];
 
 /** The games hub: the balance, Ludo and the bubble shooter, and how the coin games work. */
-export function GamesScreen({ session }: { session: AppSession }) {
+export function GamesScreen() {
+  const session = useSession();
   const coins = useStore(session.account, (a) => a.user.coins);
   const online = useStore(session.sync, (s) => s.onlineCount);
   const page = usePage();
-  const openLobby = () => void navigator.push('ludoLobby', { session });
+  const openLobby = () => void navigator.push('ludoLobby');
   return (
     <div className="games-page">
       <div className="games-dice" aria-hidden="true">
@@ -93,7 +94,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
           tone="dark"
           className="games-header"
         >
-          <CoinPill coins={coins} onTap={() => void navigator.push('store', { session })} />
+          <CoinPill coins={coins} onTap={() => void navigator.push('store')} />
         </PageHeader>
         <div className="games-list">
           <GameCard
@@ -116,7 +117,7 @@ export function GamesScreen({ session }: { session: AppSession }) {
           />
           <GameCard
             label="Bubble Shooter"
-            onTap={() => void navigator.push('bubbleShooter', { session })}
+            onTap={() => void navigator.push('bubbleShooter')}
             art={
               <span className="games-balls">
                 {BALLS.map((b) => (

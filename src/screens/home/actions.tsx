@@ -86,21 +86,21 @@ export function openRoom(session: AppSession, room: Room): void {
 
 export function openParty(session: AppSession): void {
   if (!checkFeature(session, 'voice', OFF.voice)) return;
-  void navigator.push('party', { session });
+  void navigator.push('party');
 }
 
-export function openSocialFeed(session: AppSession): Promise<unknown> {
-  return navigator.push('socialFeed', { session });
+export function openSocialFeed(): Promise<unknown> {
+  return navigator.push('socialFeed');
 }
 
-export function openStore(session: AppSession): void {
-  void navigator.push('store', { session });
+export function openStore(): void {
+  void navigator.push('store');
 }
 
-export function openGames(session: AppSession): void {
-  void navigator.push('games', { session });
+export function openGames(): void {
+  void navigator.push('games');
 }
 
-export function openCreateAccount(session: AppSession): void {
-  void navigator.push('signup', { session });
+export function openCreateAccount(): void {
+  void navigator.push('signup');
 }

@@ -25,8 +25,8 @@ function shorts(n: number) {
 function renderHome(session: AppSession) {
   const onTab = vi.fn();
   render(
-    <AppHosts>
-      <HomeScreen session={session} onTab={onTab} />
+    <AppHosts session={session}>
+      <HomeScreen onTab={onTab} />
     </AppHosts>,
   );
   return onTab;

@@ -3,6 +3,7 @@ import { ZorvaAds } from '../../core/ads_stub';
 import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
 import { featureOn } from '../../core/session/catalog';
+import { useSession } from '../../core/session/context';
 import { visibleShorts } from '../../core/session/shorts';
 import { KSpinner, SectionTitle, type TabKey, ZorvaBackground, ZorvaTopNav } from '../../core/theme';
 import { useStore } from '../../core/use_store';
@@ -36,7 +37,6 @@ export { newLocalVoiceRoom } from './actions';
 export { joinText, roomsLiveText } from './logic';
 
 export interface HomeScreenProps {
-  session: AppSession;
   /** Asks the shell for a tab. */
   onTab: (tab: TabKey) => void;
 }
@@ -61,7 +61,8 @@ function useHostPictureWarmup(session: AppSession, shown: () => boolean): void {
 }
 
 /** The explore tab: rooms, live streams, shorts, games and people. */
-export function HomeScreen({ session, onTab }: HomeScreenProps) {
+export function HomeScreen({ onTab }: HomeScreenProps) {
+  const session = useSession();
   const catalog = useStore(session.catalog, (c) => ({
     flags: c.flags,
     announcement: c.announcement,
@@ -92,7 +93,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
   const createRoom = () => void startRoom(session, shown);
   const party = () => openParty(session);
   const social = () => {
-    if (checkFeature(session, 'social', OFF.social)) void openSocialFeed(session);
+    if (checkFeature(session, 'social', OFF.social)) void openSocialFeed();
   };
   const openShorts = () => {
     if (checkFeature(session, 'shorts', OFF.shorts)) onTab('shorts');
@@ -110,7 +111,7 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
             activeTab={1}
             onTab={(tab) => (tab === 1 ? onTab('explore') : party())}
             onGoLive={startLive}
-            onSearch={() => showPeopleSearch(session)}
+            onSearch={() => showPeopleSearch()}
             onSocial={on('social') ? social : undefined}
           />
         </header>
@@ -124,28 +125,19 @@ export function HomeScreen({ session, onTab }: HomeScreenProps) {
         </div>
         <div className="home-sections">
           {guest && (
-            <GuestWelcome
-              onCreate={() => openCreateAccount(session)}
-              onClose={() => setGuestDismissed(true)}
-            />
+            <GuestWelcome onCreate={() => openCreateAccount()} onClose={() => setGuestDismissed(true)} />
           )}
           {catalog.offline && <OfflineBanner onRetry={() => void refresh()} />}
-          <Hero
-            session={session}
-            onStore={() => openStore(session)}
-            onStartRoom={createRoom}
-            onGoLive={startLive}
-          />
+          <Hero onStore={() => openStore()} onStartRoom={createRoom} onGoLive={startLive} />
           {announcement && (
             <Announcement text={announcement} onClose={() => setAnnouncementDismissed(true)} />
           )}
-          {on('ludo') && <GamesBanner onOpen={() => openGames(session)} />}
+          {on('ludo') && <GamesBanner onOpen={() => openGames()} />}
           {shorts && <ShortsStrip shorts={shorts} onOpen={openShorts} onUpload={() => onTab('shorts')} />}
           {on('ads') && ZorvaAds.banner()}
           <section className="home-live" data-testid="home-live">
             <SectionTitle title="Live now" actionLabel="View all" onAction={party} />
             <LiveRow
-              session={session}
               rooms={liveRowOrder(catalog.rooms, catalog.botAvatars)}
               onJoin={(room) => openRoom(session, room)}
               onGoLive={startLive}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Room, ShortVideo } from '../../core/models';
-import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
+import { useSession } from '../../core/session/context';
 import {
   accentColors,
   brandGradient,
@@ -76,13 +76,13 @@ export function Announcement({ text, onClose }: { text: string; onClose: () => v
 // ---------------------------------------------------------------- hero
 
 interface HeroProps {
-  session: AppSession;
   onStore: () => void;
   onStartRoom: () => void;
   onGoLive: () => void;
 }
 
-export function Hero({ session, onStore, onStartRoom, onGoLive }: HeroProps) {
+export function Hero({ onStore, onStartRoom, onGoLive }: HeroProps) {
+  const session = useSession();
   const { rooms, botAvatars } = useStore(session.catalog, (c) => ({
     rooms: c.rooms,
     botAvatars: c.botAvatars,
@@ -230,16 +230,15 @@ function ShortTile({ short, onOpen }: { short: ShortVideo; onOpen: () => void })
 // ---------------------------------------------------------------- live row
 
 export function LiveRow({
-  session,
   rooms,
   onJoin,
   onGoLive,
 }: {
-  session: AppSession;
   rooms: readonly Room[];
   onJoin: (room: Room) => void;
   onGoLive: () => void;
 }) {
+  const session = useSession();
   const botAvatars = useStore(session.catalog, (c) => c.botAvatars);
   if (rooms.length === 0) {
     return (

@@ -1,6 +1,8 @@
 // Helpers of the home's and its pages' tests: a loaded session over a fake backend, and the app's hosts.
 import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { AppSession } from '../../core/session';
+import { SessionProvider } from '../../core/session/context';
 import { dismissTopKSheet, hideKSnack, SheetHost, SnackHost } from '../../core/theme';
 import { NavigatorHost, navigator } from '../../navigator';
 import type { RouteName } from '../../route_types';
@@ -40,14 +42,14 @@ export async function loadedSession(
   return t;
 }
 
-/** Draws `children` as the root of the app, with the pages, sheets and snack bar over it. */
-export function AppHosts({ children }: { children?: ReactNode }) {
+/** Draws `children` as the root of the app under `session`, with the pages, sheets and snack bar over it. */
+export function AppHosts({ session, children }: { session: AppSession; children?: ReactNode }) {
   return (
-    <>
+    <SessionProvider session={session}>
       <NavigatorHost page={RoutePage}>{children}</NavigatorHost>
       <SheetHost />
       <SnackHost />
-    </>
+    </SessionProvider>
   );
 }
 

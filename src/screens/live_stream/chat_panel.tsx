@@ -1,7 +1,9 @@
 /** The chat panel of a live stream: the pinned line, the last lines, the input; and the actions on a sender. */
+
 import { memo, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, type IconName, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
@@ -9,6 +11,7 @@ import type { LiveRoomModel } from '../live/model';
 import type { LiveLine } from '../live/state';
 import { ensureLoggedIn } from '../login_gate';
 import { nameColour, SystemLine, textColour, withNamesIsolated } from '../rooms/chat_lines';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
 
@@ -39,15 +42,15 @@ const ChatLine = memo(function ChatLine({
 });
 
 export interface ChatPanelProps {
-  session: AppSession;
-  room: Room;
-  model: LiveRoomModel;
   /** Receives the input's focus function, for the viewer's "Comment" control. */
   focusRef: { current: (() => void) | null };
 }
 
 /** The pinned line, the chat list and the input row. */
-export function ChatPanel({ session, room, model, focusRef }: ChatPanelProps) {
+export function ChatPanel({ focusRef }: ChatPanelProps) {
+  const session = useSession();
+  const { room, controller } = useLiveRoom();
+  const model = controller.model;
   const lines = useStore(framed(model), (s) => visibleLines(s));
   const pinned = useStore(framed(model), (s) => s.pinned);
   const isHost = useStore(framed(model), (s) => s.isHost);

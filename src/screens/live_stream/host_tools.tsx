@@ -1,7 +1,8 @@
 /** The live tools: the tools sheet, the statistics, the people in the live, the room editor, follow. */
+
 import { useState } from 'react';
-import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   compactNumber,
@@ -24,6 +25,7 @@ import { ROOM_CATEGORIES } from '../live/room';
 import { JOIN_OUTCOME_TEXT } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
 import { elapsedText } from '../rooms/clock';
+import { useLiveRoom } from './context';
 import { createPoll, showGuestPanel, showPkPicker } from './notices';
 import { showFilters, showQuality } from './sheets';
 
@@ -160,15 +162,8 @@ export async function showStats(controller: LiveStreamController, endActions = f
   if (end && !controller.disposed) await controller.leave();
 }
 
-function People({
-  session,
-  controller,
-  close,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  close: () => void;
-}) {
+function People({ controller, close }: { controller: LiveStreamController; close: () => void }) {
+  const session = useSession();
   const c = useStore(controller, (s) => ({ remotes: s.remotes, local: s.local }));
   const m = useStore(controller.model, (s) => ({
     stage: s.stage,
@@ -289,11 +284,8 @@ function People({
 }
 
 /** "In this live": who is here, and for the host what it can do with each. */
-export async function showUsers(session: AppSession, controller: LiveStreamController): Promise<void> {
-  await showKSheet<void>(
-    (close) => <People session={session} controller={controller} close={() => close()} />,
-    'In this live',
-  );
+export async function showUsers(controller: LiveStreamController): Promise<void> {
+  await showKSheet<void>((close) => <People controller={controller} close={() => close()} />, 'In this live');
 }
 
 function RoomEditor({
@@ -356,15 +348,9 @@ export async function editRoom(controller: LiveStreamController): Promise<void> 
  * A viewer's follow pill: the host is followed through the session, and so stays followed. The
  * host is known by its room identity when it is in the room, else by its catalog name.
  */
-export function FollowPill({
-  session,
-  controller,
-  room,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  room: Room;
-}) {
+export function FollowPill() {
+  const { controller, room } = useLiveRoom();
+  const session = useSession();
   const key = useStore(controller, () => controller.hostParticipant()?.identity ?? room.host);
   const following = useStore(session.shorts, (s) => s.followedCreators.has(key));
   const toggle = async () => {

@@ -3,9 +3,11 @@
  * the chat, the controls and the connection's panels; or, while minimised, the small window.
  * It creates the stream's controller and disposes of it when the shell removes the screen.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
@@ -18,6 +20,7 @@ import { GIFTS_OFF_TEXT, payRoomGift } from '../rooms/gift_flow';
 import { firstMiniPlace, type Point } from '../rooms/mini';
 import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
+import { LiveRoomProvider, useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
 import { MiniWindow } from './mini';
@@ -30,13 +33,13 @@ import './live_stream.css';
 import './live_stream_parts.css';
 
 export interface LiveStreamScreenProps {
-  session: AppSession;
   room: Room;
   title: string;
   isHost: boolean;
 }
 
-export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScreenProps) {
+export function LiveStreamScreen({ room, title, isHost }: LiveStreamScreenProps) {
+  const session = useSession();
   const [controller, setController] = useState<LiveStreamController>();
   useEffect(() => {
     const c = new LiveStreamController(
@@ -54,18 +57,16 @@ export function LiveStreamScreen({ session, room, title, isHost }: LiveStreamScr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, room, title, isHost]);
   if (!controller) return <div className="live-screen" />;
-  return <LiveStreamView session={session} room={room} controller={controller} />;
+  return (
+    <LiveRoomProvider room={room} controller={controller}>
+      <LiveStreamView />
+    </LiveRoomProvider>
+  );
 }
 
-function LiveStreamView({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: LiveStreamController;
-}) {
+function LiveStreamView() {
+  const { controller, room } = useLiveRoom();
+  const session = useSession();
   const minimized = useStore(session.rooms, (r) => r.live?.minimized ?? false);
   const [miniPos, setMiniPos] = useState<Point>({ x: 0, y: 0 });
   const placed = useRef(false);
@@ -107,8 +108,6 @@ function LiveStreamView({
   if (minimized) {
     return (
       <MiniWindow
-        session={session}
-        controller={controller}
         title={title}
         roomHue={room.hue}
         position={miniPos}
@@ -117,20 +116,12 @@ function LiveStreamView({
       />
     );
   }
-  return <FullScreen session={session} room={room} controller={controller} onMinimize={minimize} />;
+  return <FullScreen onMinimize={minimize} />;
 }
 
-function FullScreen({
-  session,
-  room,
-  controller,
-  onMinimize,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: LiveStreamController;
-  onMinimize: () => void;
-}) {
+function FullScreen({ onMinimize }: { onMinimize: () => void }) {
+  const { controller, room } = useLiveRoom();
+  const session = useSession();
   const model = controller.model;
   const filter = useStore(framed(model), (s) => s.filter);
   const focusChat = useRef<(() => void) | null>(null);
@@ -158,44 +149,43 @@ function FullScreen({
         data-filter={filter}
         onClick={onVideoTap}
       >
-        <VideoArea session={session} controller={controller} roomHue={room.hue} />
+        <VideoArea roomHue={room.hue} />
       </div>
       <div className="live-shade" />
       <div className="live-content">
         <TopBar
-          session={session}
-          controller={controller}
           hue={room.hue}
           onMinimize={onMinimize}
           onQuality={() => void showQuality(controller)}
-          onUsers={() => void showUsers(session, controller)}
+          onUsers={() => void showUsers(controller)}
           onStats={controller.isHost ? () => void showStats(controller) : undefined}
           extra={
             controller.isHost ? (
               <LiveCircle icon="edit" label="Edit live room" onTap={() => void editRoom(controller)} />
             ) : (
-              <FollowPill session={session} controller={controller} room={room} />
+              <FollowPill />
             )
           }
         />
-        <Notices session={session} controller={controller} />
+        <Notices />
         {/* The middle band: nothing in it lies under the bars, the notices or the rail. */}
         <div className="live-middle">
           <div className="live-middle-main">
-            <ConnectionPanels controller={controller} />
+            <ConnectionPanels />
           </div>
-          <GuestColumn session={session} controller={controller} roomHue={room.hue} />
-          <Rail session={session} room={room} controller={controller} onLike={like} />
+          <GuestColumn roomHue={room.hue} />
+          <Rail onLike={like} />
         </div>
-        <ChatPanel session={session} room={room} model={model} focusRef={focusChat} />
-        <Controls session={session} controller={controller} onComment={() => focusChat.current?.()} />
+        <ChatPanel focusRef={focusChat} />
+        <Controls onComment={() => focusChat.current?.()} />
       </div>
-      <Overlays controller={controller} />
+      <Overlays />
     </div>
   );
 }
 
-function ConnectionPanels({ controller }: { controller: LiveStreamController }) {
+function ConnectionPanels() {
+  const { controller } = useLiveRoom();
   const status = useStore(controller, (s) => s.status);
   const ended = useStore(framed(controller.model), (s) => s.streamEnded);
   if (ended) {
@@ -237,17 +227,9 @@ function ConnectionPanels({ controller }: { controller: LiveStreamController }) 
   return null;
 }
 
-function Rail({
-  session,
-  room,
-  controller,
-  onLike,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: LiveStreamController;
-  onLike: () => void;
-}) {
+function Rail({ onLike }: { onLike: () => void }) {
+  const { controller, room } = useLiveRoom();
+  const session = useSession();
   const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
     <div className="live-rail">
@@ -284,15 +266,9 @@ function Rail({
   );
 }
 
-function Controls({
-  session,
-  controller,
-  onComment,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  onComment: () => void;
-}) {
+function Controls({ onComment }: { onComment: () => void }) {
+  const { controller } = useLiveRoom();
+  const session = useSession();
   const model = controller.model;
   const m = useStore(framed(model), (s) => ({
     camOn: s.camOn,
@@ -345,7 +321,8 @@ function Controls({
 }
 
 /** The heart burst and the floating emojis, which take no touches. */
-function Overlays({ controller }: { controller: LiveStreamController }) {
+function Overlays() {
+  const { controller } = useLiveRoom();
   const o = useStore(framed(controller.model), (s) => ({
     heart: s.heartBurst,
     floaters: s.floaters,
@@ -378,7 +355,7 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
   const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
-  const pick = await showGiftPicker(session, `Gift for ${hostName}`, recipients);
+  const pick = await showGiftPicker(`Gift for ${hostName}`, recipients);
   if (!pick || controller.disposed) return;
   const gift = pick.gift;
   // The backend pays the gift and tells the room; every screen counts it from that word alone.

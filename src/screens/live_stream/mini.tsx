@@ -1,29 +1,29 @@
 /** The minimised live stream: the room's small window with the host's video and the running time. */
-import type { AppSession } from '../../core/session';
+
+import { useSession } from '../../core/session/context';
 import { KAvatar } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { type LiveStreamController, liveVideoTrack } from '../live/controller';
+import { liveVideoTrack } from '../live/controller';
 import { MiniButton, MiniRoom, type Point } from '../rooms/mini';
+import { useLiveRoom } from './context';
 import { Elapsed } from './top_bar';
 import { VideoView } from './video';
 
 export function MiniWindow({
-  session,
-  controller,
   title,
   roomHue,
   position,
   onMove,
   onRestore,
 }: {
-  session: AppSession;
-  controller: LiveStreamController;
   title: string;
   roomHue: number;
   position: Point;
   onMove: (p: Point) => void;
   onRestore: () => void;
 }) {
+  const { controller } = useLiveRoom();
+  const session = useSession();
   const micOn = useStore(controller.model, (s) => s.micOn);
   const host = controller.hostParticipant();
   const track = liveVideoTrack(host);
@@ -55,7 +55,7 @@ export function MiniWindow({
       badge={
         <span className="room-mini-time">
           <i className="room-mini-dot" />
-          <Elapsed controller={controller} />
+          <Elapsed />
         </span>
       }
       actions={

@@ -3,9 +3,11 @@
  * invitation, the host's request pill and the poll card; and the sheets of the stage, the battle
  * and the poll.
  */
+
 import { useState } from 'react';
 import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../../contract/live';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, KAvatar, KGradientButton, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { LiveStreamController } from '../live/controller';
@@ -21,10 +23,13 @@ import {
 import { pollPercent, pollPillText, pollTotal } from '../live/polls';
 import { guestRequestsText } from '../live/stage';
 import { ensureLoggedIn } from '../login_gate';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { ChatSwitches } from './sheets';
 
-export function Notices({ session, controller }: { session: AppSession; controller: LiveStreamController }) {
+export function Notices() {
+  const { controller } = useLiveRoom();
+  const session = useSession();
   const model = controller.model;
   const s = useStore(framed(model), (m) => ({
     board: pkBoardShown(m),
@@ -44,7 +49,7 @@ export function Notices({ session, controller }: { session: AppSession; controll
   };
   return (
     <div className="live-notices">
-      {s.board && <PkBoard controller={controller} />}
+      {s.board && <PkBoard />}
       {s.pkInvite && (
         <div className="live-notice" role="status">
           <Icon name="sports_esports" size={20} color={ZorvaColors.pink} />
@@ -94,7 +99,8 @@ export function Notices({ session, controller }: { session: AppSession; controll
   );
 }
 
-function PkBoard({ controller }: { controller: LiveStreamController }) {
+function PkBoard() {
+  const { controller } = useLiveRoom();
   const m = useStore(framed(controller.model), (s) => ({
     host: s.pkHostScore,
     guest: s.pkGuestScore,

@@ -1,6 +1,7 @@
 /** The live stream's top bar and the small buttons of the screen. */
+
 import type { ReactNode } from 'react';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   compactNumber,
   Icon,
@@ -11,12 +12,13 @@ import {
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import type { LiveStreamController } from '../live/controller';
 import { Elapsed as RoomElapsed } from '../rooms/elapsed';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 
 /** The stream's running time since it started. */
-export function Elapsed({ controller }: { controller: LiveStreamController }) {
+export function Elapsed() {
+  const { controller } = useLiveRoom();
   const startedAt = useStore(controller, (s) => s.startedAt);
   // A stream that ended stands still at its end.
   const endedAt = useStore(framed(controller.model), (s) => s.endedAt);
@@ -78,8 +80,6 @@ export function HostControl({
 }
 
 export function TopBar({
-  session,
-  controller,
   hue,
   onMinimize,
   onQuality,
@@ -87,8 +87,6 @@ export function TopBar({
   extra,
   onStats,
 }: {
-  session: AppSession;
-  controller: LiveStreamController;
   hue: number;
   onMinimize: () => void;
   onQuality: () => void;
@@ -97,6 +95,8 @@ export function TopBar({
   extra?: ReactNode;
   onStats?: () => void;
 }) {
+  const { controller } = useLiveRoom();
+  const session = useSession();
   const viewers = useStore(controller, (s) => s.remotes.length + 1);
   const title = useStore(framed(controller.model), (s) => s.title);
   // The host as the room shows it, else as the catalog named it.
@@ -135,7 +135,7 @@ export function TopBar({
         <span className="live-title" data-testid="live-title">
           {title}
         </span>
-        <Elapsed controller={controller} />
+        <Elapsed />
       </div>
     </div>
   );

@@ -1,12 +1,14 @@
 /** The video area of a live stream: the host's tile, the guests beside it, or two halves in a battle. */
+
 import { memo, useEffect, useRef } from 'react';
 import type { VideoFilterName } from '../../contract/live';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { hueColor, Icon, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { ParticipantInfo, RealtimeRoom } from '../../platform/realtime';
-import { type LiveStreamController, liveVideoTrack, micMuted } from '../live/controller';
+import { liveVideoTrack, micMuted } from '../live/controller';
 import { svgMatrixValues } from '../shorts/filters';
+import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 
 /** The colour filters of the video area, each a 4 x 5 matrix (offsets on the 0..255 scale). */
@@ -74,7 +76,6 @@ export function VideoView({
 }
 
 export interface TileProps {
-  session: AppSession;
   participant: ParticipantInfo | undefined;
   connection: RealtimeRoom | undefined;
   main: boolean;
@@ -92,7 +93,8 @@ export interface TileProps {
 
 /** One tile: the video when the participant shows one, else the placeholder with the person's avatar. */
 export const Tile = memo(function Tile(props: TileProps) {
-  const { session, participant: p, connection, main, myId, isHost, roomHue } = props;
+  const { participant: p, connection, main, myId, isHost, roomHue } = props;
+  const session = useSession();
   const name = p ? p.name || p.identity : props.hostName;
   const track = liveVideoTrack(p);
   const own = p?.identity === myId;
@@ -147,15 +149,9 @@ export const Tile = memo(function Tile(props: TileProps) {
 });
 
 /** The whole video area, laid out from the controller's participants and the stage and battle state. */
-export function VideoArea({
-  session,
-  controller,
-  roomHue,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  roomHue: number;
-}) {
+export function VideoArea({ roomHue }: { roomHue: number }) {
+  const { controller } = useLiveRoom();
+  const session = useSession();
   // Redrawn when the participants, their tracks, the stage or the battle change.
   const s = useStore(controller, (c) => ({ remotes: c.remotes, local: c.local, hasRoom: c.hasRoom }));
   const { pkActive, pkOpponentId, ended } = useStore(framed(controller.model), (m) => ({
@@ -217,15 +213,8 @@ export function VideoArea({
  * right-hand rail: in the two fifths of the width that the host's tile leaves. Nothing while a
  * battle shows its two halves.
  */
-export function GuestColumn({
-  session,
-  controller,
-  roomHue,
-}: {
-  session: AppSession;
-  controller: LiveStreamController;
-  roomHue: number;
-}) {
+export function GuestColumn({ roomHue }: { roomHue: number }) {
+  const { controller } = useLiveRoom();
   const { pkActive, filter } = useStore(framed(controller.model), (m) => ({
     pkActive: m.pkActive,
     filter: m.filter,
@@ -241,7 +230,6 @@ export function GuestColumn({
       {guests.map((g) => (
         <Tile
           key={g.identity}
-          session={session}
           connection={controller.connection}
           myId={controller.myId}
           isHost={controller.isHost}

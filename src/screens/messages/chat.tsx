@@ -3,6 +3,7 @@ import type { ChatBubble, Conversation } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { botPersonaFor } from '../../core/session/chat';
+import { useSession } from '../../core/session/context';
 import {
   BackButton,
   Icon,
@@ -67,7 +68,8 @@ function scrollToEnd(el: HTMLElement, ms: number): void {
 }
 
 /** The page of one conversation with a member or an AI host. */
-export function ChatScreen({ session, conversation }: { session: AppSession; conversation: Conversation }) {
+export function ChatScreen({ conversation }: { conversation: Conversation }) {
+  const session = useSession();
   const page = usePage();
   const controller = useChatController(session, conversation);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -111,7 +113,7 @@ export function ChatScreen({ session, conversation }: { session: AppSession; con
   const openProfile = () => {
     if (!peer) return;
     const person = { ...peer, name: c.name, hue: c.hue, avatar: avatar ?? '' };
-    void navigator.push('userProfile', { session, person });
+    void navigator.push('userProfile', { person });
   };
 
   const send = async () => {

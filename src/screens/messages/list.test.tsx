@@ -23,8 +23,8 @@ async function inbox(
   });
   arrange(t.session.chat, { conversations });
   render(
-    <AppHosts>
-      <MessagesScreen session={t.session} />
+    <AppHosts session={t.session}>
+      <MessagesScreen />
     </AppHosts>,
   );
   const cards = () => screen.queryAllByTestId('conversation-card').map((c) => c.getAttribute('aria-label'));

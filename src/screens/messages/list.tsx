@@ -4,6 +4,7 @@ import type { Conversation } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
 import { botPersonaFor, unreadMessages } from '../../core/session/chat';
+import { useSession } from '../../core/session/context';
 import {
   BackButton,
   Icon,
@@ -67,7 +68,8 @@ function useMemberSearch(session: AppSession) {
  * The inbox: the messages tab of the shell, also pushed as a page. Conversations newest first,
  * the search that filters them and finds people, the "New" sheet, and delete with undo.
  */
-export function MessagesScreen({ session, asPage = false }: { session: AppSession; asPage?: boolean }) {
+export function MessagesScreen({ asPage = false }: { asPage?: boolean }) {
+  const session = useSession();
   const { conversations: all, typing } = useStore(session.chat, (s) => ({
     conversations: s.conversations,
     typing: s.typing,
@@ -141,7 +143,7 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
           <section className="messages-users">
             <SectionTitle title="Users" />
             {users.slice(0, MAX_USER_ROWS).map((p) => (
-              <UserRow key={personKey(p)} person={p} onOpen={() => openProfile(session, p)} />
+              <UserRow key={personKey(p)} person={p} onOpen={() => openProfile(p)} />
             ))}
           </section>
         )}
@@ -167,7 +169,6 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
             {visible.map((c) => (
               <ConversationCard
                 key={c.id}
-                session={session}
                 conversation={c}
                 typing={typing.get(c.id) === true}
                 avatar={avatarForName(c.name)}
@@ -181,8 +182,8 @@ export function MessagesScreen({ session, asPage = false }: { session: AppSessio
   );
 }
 
-function openProfile(session: AppSession, person: PersonRef): void {
-  void navigator.push('userProfile', { session, person });
+function openProfile(person: PersonRef): void {
+  void navigator.push('userProfile', { person });
 }
 
 function UserRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }) {
@@ -203,16 +204,15 @@ function UserRow({ person, onOpen }: { person: PersonRef; onOpen: () => void }) 
 }
 
 function ConversationCard({
-  session,
   conversation: c,
   typing,
   avatar,
 }: {
-  session: AppSession;
   conversation: Conversation;
   typing: boolean;
   avatar?: string;
 }) {
+  const session = useSession();
   const unread = c.unread >= 1;
   const official = c.name === OFFICIAL_NAME;
   const press = useLongPress(() => void confirmDeleteConversation(session, c));
@@ -263,7 +263,7 @@ function ConversationCard({
 /** Marks the chat read and opens it. */
 function openFromList(session: AppSession, c: Conversation): void {
   session.chat.markConversationRead(c);
-  void navigator.push('chat', { session, conversation: c });
+  void navigator.push('chat', { conversation: c });
 }
 
 async function confirmDeleteConversation(session: AppSession, c: Conversation): Promise<void> {

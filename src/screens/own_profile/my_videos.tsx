@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   BackButton,
   brandGradient,
@@ -25,7 +25,8 @@ import {
 import './my_videos.css';
 import './own_profile.css';
 
-function AnalyticsStrip({ session }: { session: AppSession }) {
+function AnalyticsStrip() {
+  const session = useSession();
   const shorts = useStore(session.shorts, (s) => s.shorts);
   const t = totalsOf(ownShorts(shorts));
   const cells: { icon: IconName; value: string; label: string; color: string }[] = [
@@ -47,7 +48,7 @@ function AnalyticsStrip({ session }: { session: AppSession }) {
   );
 }
 
-function EmptyVideos({ session }: { session: AppSession }) {
+function EmptyVideos() {
   return (
     <div className="videos-empty">
       <span className="videos-empty-badge" style={{ background: brandGradient('to bottom right') }}>
@@ -68,7 +69,7 @@ function EmptyVideos({ session }: { session: AppSession }) {
         style={{ background: brandGradient() }}
         onClick={() => {
           kHaptic();
-          void navigator.push('createHub', { session });
+          void navigator.push('createHub');
         }}
       >
         <Icon name="videocam" size={18} color={ZorvaColors.white} />
@@ -83,7 +84,8 @@ function EmptyVideos({ session }: { session: AppSession }) {
 }
 
 /** The manager of the user's own shorts: totals, search, sorts, and one card per short. */
-export function MyVideosScreen({ session }: { session: AppSession }) {
+export function MyVideosScreen() {
+  const session = useSession();
   const page = usePage();
   const [query, setQuery] = useState('');
   const [mode, setMode] = useState<SortMode>(0);
@@ -105,7 +107,7 @@ export function MyVideosScreen({ session }: { session: AppSession }) {
       </div>
       {own.length > 0 && (
         <>
-          <AnalyticsStrip session={session} />
+          <AnalyticsStrip />
           <div className="videos-search">
             <Icon name="search" size={18} color={ZorvaColors.textMuted} />
             <input
@@ -141,7 +143,7 @@ export function MyVideosScreen({ session }: { session: AppSession }) {
       )}
       <div className="videos-list">
         {own.length === 0 ? (
-          <EmptyVideos session={session} />
+          <EmptyVideos />
         ) : visible.length === 0 ? (
           <div className="videos-none">
             <Icon name="search_off" size={40} color={ZorvaColors.textMuted} />
@@ -153,7 +155,6 @@ export function MyVideosScreen({ session }: { session: AppSession }) {
             <MyVideoCard
               key={v.id}
               short={v}
-              session={session}
               index={i}
               pinned={state.pinnedShorts.has(v.id)}
               maxima={maxima}

@@ -1,4 +1,5 @@
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { EmptyState, KAvatar, klSnack, money, showKSheet } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { ensureLoggedIn } from '../login_gate';
@@ -46,7 +47,8 @@ function PersonTile({
   );
 }
 
-function FollowingList({ session, close }: { session: AppSession; close: () => void }) {
+function FollowingList({ close }: { close: () => void }) {
+  const session = useSession();
   const followed = useStore(session.shorts, (s) => s.followedCreators);
   // A follow of oneself (kept from before one could not) is not listed.
   const keys = [...followed].filter((key) => !session.shorts.isSelf(key));
@@ -76,8 +78,8 @@ function FollowingList({ session, close }: { session: AppSession; close: () => v
   );
 }
 
-export function showFollowingSheet(session: AppSession): void {
-  void showKSheet<void>((close) => <FollowingList session={session} close={close} />, 'Following');
+export function showFollowingSheet(): void {
+  void showKSheet<void>((close) => <FollowingList close={close} />, 'Following');
 }
 
 export function showFollowersSheet(session: AppSession): void {
@@ -100,7 +102,8 @@ export function showFollowersSheet(session: AppSession): void {
   );
 }
 
-function BlockedList({ session, close }: { session: AppSession; close: () => void }) {
+function BlockedList({ close }: { close: () => void }) {
+  const session = useSession();
   const blocked = useStore(session.shorts, (s) => s.blockedCreators);
   const unblock = async (name: string) => {
     await session.shorts.unblockCreator(name).catch(() => {});
@@ -127,5 +130,5 @@ export function showBlockedSheet(session: AppSession): void {
     klSnack('No blocked users', { icon: 'block' });
     return;
   }
-  void showKSheet<void>((close) => <BlockedList session={session} close={close} />, 'Blocked');
+  void showKSheet<void>((close) => <BlockedList close={close} />, 'Blocked');
 }

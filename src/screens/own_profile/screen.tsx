@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -68,7 +69,7 @@ function openSocialFeed(session: AppSession): void {
     klSnack('Social Feed is temporarily unavailable', { icon: 'group' });
     return;
   }
-  void navigator.push('socialFeed', { session });
+  void navigator.push('socialFeed');
 }
 
 async function openCenterTile(session: AppSession, key: CenterKey, shown: () => boolean): Promise<void> {
@@ -78,7 +79,7 @@ async function openCenterTile(session: AppSession, key: CenterKey, shown: () => 
 
 async function onLogoutRow(session: AppSession, shown: () => boolean): Promise<void> {
   if (!session.account.isLoggedIn) {
-    void openLogin(session);
+    void openLogin();
     return;
   }
   await confirmLogout(session, shown);
@@ -86,10 +87,10 @@ async function onLogoutRow(session: AppSession, shown: () => boolean): Promise<v
 
 function showMore(session: AppSession): void {
   const rows: { icon: IconName; title: string; run: () => void }[] = [
-    { icon: 'edit', title: 'Edit profile', run: () => void showEditProfileSheet(session) },
+    { icon: 'edit', title: 'Edit profile', run: () => void showEditProfileSheet() },
     { icon: 'share', title: 'Share profile', run: () => shareProfile(session) },
-    { icon: 'settings', title: 'Settings', run: () => void navigator.push('settings', { session }) },
-    { icon: 'support_agent', title: 'Help & support', run: () => feedback(session) },
+    { icon: 'settings', title: 'Settings', run: () => void navigator.push('settings') },
+    { icon: 'support_agent', title: 'Help & support', run: () => feedback() },
   ];
   void showKSheet<void>(
     (close) => (
@@ -147,7 +148,8 @@ function Stat({ label, value, onTap }: { label: string; value: number; onTap: ()
   );
 }
 
-function Hero({ session, onAvatar }: { session: AppSession; onAvatar: () => void }) {
+function Hero({ onAvatar }: { onAvatar: () => void }) {
+  const session = useSession();
   const a = useStore(session.account, (s) => ({
     member: isLoggedIn(s),
     avatarUrl: s.avatarUrl,
@@ -189,7 +191,7 @@ function Hero({ session, onAvatar }: { session: AppSession; onAvatar: () => void
         <IconButton icon="expand_more" label="More" size={38} onTap={() => showMore(session)} />
       </div>
       <div className="own-stats">
-        <Stat label="Following" value={u.following} onTap={() => showFollowingSheet(session)} />
+        <Stat label="Following" value={u.following} onTap={() => showFollowingSheet()} />
         <Stat label="Followers" value={u.followers} onTap={() => showFollowersSheet(session)} />
         <Stat label="Blocked" value={blocked} onTap={() => showBlockedSheet(session)} />
       </div>
@@ -262,7 +264,8 @@ function RowLink({
   );
 }
 
-function Body({ session, shown }: { session: AppSession; shown: () => boolean }) {
+function Body({ shown }: { shown: () => boolean }) {
+  const session = useSession();
   const u = useStore(session.account, (a) => a.user);
   const mine = useStore(session.shorts, (s) => s.shorts.filter((v) => v.isMine).length);
   const status = useStore(session.wallet, (w) => w.creatorStatus);
@@ -290,7 +293,7 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
           badge={<span className="own-coin">K</span>}
           colors={[ZorvaColors.toffee, ZorvaColors.espresso]}
           accent={ZorvaColors.amber}
-          onTap={() => openStore(session)}
+          onTap={() => openStore()}
         />
         <WalletCard
           label="Diamonds"
@@ -305,7 +308,7 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
           }
           colors={[ZorvaColors.mulberry, ZorvaColors.shadowViolet]}
           accent={ZorvaColors.hotPink}
-          onTap={() => openStore(session)}
+          onTap={() => openStore()}
         />
       </div>
       <div className="own-centers">
@@ -316,25 +319,21 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
           icon="play_circle"
           title="My Videos"
           subtitle={shortsCount(mine)}
-          onTap={() => void navigator.push('myVideos', { session })}
+          onTap={() => void navigator.push('myVideos')}
         />
         <RowLink
           icon="payments"
           title="Monetization"
           subtitle={monetizationSubtitle(status)}
-          onTap={() => openMonetization(session)}
+          onTap={() => openMonetization()}
         />
         <RowLink
           icon="card_giftcard"
           title="Welcome Rewards"
           subtitle={claimed ? 'Claimed' : 'Ready'}
-          onTap={() => void showDailyRewardSheet(session)}
+          onTap={() => void showDailyRewardSheet()}
         />
-        <RowLink
-          icon="settings"
-          title="Settings"
-          onTap={() => void navigator.push('settings', { session })}
-        />
+        <RowLink icon="settings" title="Settings" onTap={() => void navigator.push('settings')} />
         <RowLink icon="info" title="About" onTap={about} />
         <RowLink icon="logout" title="Log Out" danger onTap={() => void onLogoutRow(session, shown)} />
       </div>
@@ -343,7 +342,8 @@ function Body({ session, shown }: { session: AppSession; shown: () => boolean })
 }
 
 /** The user's own profile: the profile tab of the shell. */
-export function ProfileScreen({ session }: { session: AppSession }) {
+export function ProfileScreen() {
+  const session = useSession();
   const mounted = useMounted();
   const [uploading, setUploading] = useState(false);
   const shown = () => mounted.current;
@@ -351,8 +351,8 @@ export function ProfileScreen({ session }: { session: AppSession }) {
   return (
     <ZorvaBackground className="own-profile">
       <div className="own-scroll">
-        <Hero session={session} onAvatar={onAvatar} />
-        <Body session={session} shown={shown} />
+        <Hero onAvatar={onAvatar} />
+        <Body shown={shown} />
         <div style={{ height: 110 }} />
       </div>
       {uploading && (

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { displayText } from '../../core/api';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -103,15 +104,8 @@ async function downloadVideo(short: ShortVideo, shown: () => boolean): Promise<v
   if (!opened && shown()) klSnack('Could not open download link', { icon: 'error' });
 }
 
-function EditBody({
-  session,
-  short,
-  close,
-}: {
-  session: AppSession;
-  short: ShortVideo;
-  close: SheetClose<boolean>;
-}) {
+function EditBody({ short, close }: { short: ShortVideo; close: SheetClose<boolean> }) {
+  const session = useSession();
   const [caption, setCaption] = useState(short.caption || short.title);
   const [privacy, setPrivacy] = useState(shownPrivacy(short.privacy));
   const [saving, setSaving] = useState(false);
@@ -177,12 +171,10 @@ function EditBody({
   );
 }
 
-async function editVideo(session: AppSession, short: ShortVideo, shown: () => boolean): Promise<void> {
-  const saved = await showKSheet<boolean>(
-    (close) => <EditBody session={session} short={short} close={close} />,
-    'Edit video',
-    { scroll: false },
-  );
+async function editVideo(short: ShortVideo, shown: () => boolean): Promise<void> {
+  const saved = await showKSheet<boolean>((close) => <EditBody short={short} close={close} />, 'Edit video', {
+    scroll: false,
+  });
   if (saved === true && shown()) klSnack('Video updated', { icon: 'verified' });
 }
 
@@ -333,17 +325,16 @@ function playPreview(short: ShortVideo): void {
 /** One own short in the manager: cover, title, privacy, counters against the best, and actions. */
 export function MyVideoCard({
   short,
-  session,
   index,
   pinned,
   maxima,
 }: {
   short: ShortVideo;
-  session: AppSession;
   index: number;
   pinned: boolean;
   maxima: ShortMaxima;
 }) {
+  const session = useSession();
   // The manager page, not the card, carries the snacks: a deleted short's card is gone at once.
   const page = usePage();
   const shown = () => page.mounted;
@@ -402,7 +393,7 @@ export function MyVideoCard({
             icon="edit"
             color={ZorvaColors.violet}
             label="Edit"
-            onTap={() => void editVideo(session, short, shown)}
+            onTap={() => void editVideo(short, shown)}
           />
           <ActionBtn
             icon="push_pin"

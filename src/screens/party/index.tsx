@@ -3,9 +3,10 @@
  * rooms: open a voice room, create one, join by code, go live, and start a call by room code.
  * Rooms open over the tabs, so every action that opens one returns to the shell first.
  */
+
 import { useRef, useState } from 'react';
 import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   hueColor,
   Icon,
@@ -32,7 +33,8 @@ import './party.css';
 
 export { filterRooms, roomForCode } from './logic';
 
-export function PartyScreen({ session }: { session: AppSession }) {
+export function PartyScreen() {
+  const session = useSession();
   const page = usePage();
   const shown = () => page.mounted;
   const rooms = useStore(session.catalog, (c) => c.rooms);
@@ -73,7 +75,7 @@ export function PartyScreen({ session }: { session: AppSession }) {
     const draft = await showCallSetupSheet();
     if (!draft || !shown()) return;
     // Nobody is rung: the other person enters the same code in their own call set-up.
-    await openCall(session, roomCodeCall(draft.code, draft.video));
+    await openCall(roomCodeCall(draft.code, draft.video));
   };
   const focusSearch = () => {
     if (!session.catalog.featureOn('search')) {
@@ -93,9 +95,9 @@ export function PartyScreen({ session }: { session: AppSession }) {
           // The explore tab lies beneath this page: going there closes the page.
           onTab={(tab) => (tab === 1 ? page.pop() : undefined)}
           onGoLive={live}
-          onDailyTasks={() => void showTasksSheet(session)}
+          onDailyTasks={() => void showTasksSheet()}
           onSearch={focusSearch}
-          onSocial={social ? () => void openSocialFeed(session) : undefined}
+          onSocial={social ? () => void openSocialFeed() : undefined}
         />
         <div className="party-count-row">
           <span>{rooms.length} rooms · find your vibe</span>

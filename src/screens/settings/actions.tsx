@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { displayText } from '../../core/api';
 import { clearAppCache } from '../../core/clean_storage_io';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { KGradientButton, klSnack, type SheetClose, showKSheet, ZorvaColors } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { openLogin } from '../login_gate';
@@ -37,7 +38,7 @@ export async function confirmLogout(session: AppSession, shown: Shown): Promise<
 /** The Log Out row: the dialog for a member, the login page for a guest. */
 export async function logOutRow(session: AppSession, shown: Shown): Promise<boolean> {
   if (!session.account.isLoggedIn) {
-    void openLogin(session);
+    void openLogin();
     return false;
   }
   return confirmLogout(session, shown);
@@ -49,7 +50,7 @@ export async function logOutRow(session: AppSession, shown: Shown): Promise<bool
  */
 export async function deleteAccount(session: AppSession, shown: Shown, close: () => void): Promise<void> {
   if (!session.account.isLoggedIn) {
-    void openLogin(session);
+    void openLogin();
     return;
   }
   const sure = await showConfirmDialog({
@@ -96,11 +97,12 @@ export async function cleanStorage(
 }
 
 /** The feedback sheet: a free text sent to the backend as an analytics event; open to guests. */
-export function feedback(session: AppSession): void {
-  void showKSheet<void>((close) => <FeedbackBody session={session} close={close} />, 'Help & Feedback');
+export function feedback(): void {
+  void showKSheet<void>((close) => <FeedbackBody close={close} />, 'Help & Feedback');
 }
 
-function FeedbackBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
+function FeedbackBody({ close }: { close: SheetClose<void> }) {
+  const session = useSession();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const mounted = useMounted();

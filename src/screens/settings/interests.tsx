@@ -108,20 +108,13 @@ export function toggledInterest(selected: readonly string[], name: string): stri
   return selected.includes(name) ? selected.filter((n) => n !== name) : [...selected, name];
 }
 
-/** Picks topics; only "Save interests" hands the choice over, leaving keeps what was stored. */
-export function InterestsPage({
-  initial,
-  onSave,
-}: {
-  initial: readonly string[];
-  onSave: (names: string[]) => void;
-}) {
+/** Picks topics; only "Save interests" answers the choice, leaving keeps what was stored. */
+export function InterestsPage({ initial }: { initial: readonly string[] }) {
   const page = usePage();
   const [selected, setSelected] = useState<readonly string[]>(() => [...new Set(initial)]);
   const n = selected.length;
   const save = () => {
-    onSave([...selected]);
-    page.pop();
+    page.pop([...selected]);
     klSnack('Interests saved', { icon: 'favorite' });
   };
   return (

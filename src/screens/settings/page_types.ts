@@ -13,16 +13,12 @@ export type SettingsPageSpec =
   | { kind: 'account' }
   | { kind: 'legal' }
   | { kind: 'about' }
-  | {
-      kind: 'notifications';
-      initial: NotificationFlags;
-      onChange: (field: keyof NotificationFlags, on: boolean) => void;
-    }
-  | {
-      kind: 'choice';
-      title: string;
-      options: readonly string[];
-      current: string;
-      onPick: (value: string) => void;
-    }
-  | { kind: 'interests'; initial: readonly string[]; onSave: (names: string[]) => void };
+  | { kind: 'notifications'; initial: NotificationFlags }
+  | { kind: 'choice'; title: string; options: readonly string[]; current: string }
+  | { kind: 'interests'; initial: readonly string[] };
+
+/**
+ * What a settings page answers when it closes: the option a choice page picked, the topics the
+ * interests page saved. The notifications page saves each switch as it changes and answers nothing.
+ */
+export type SettingsPageResult = string | readonly string[];

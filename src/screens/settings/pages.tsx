@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -19,6 +19,7 @@ import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
 import { APP_VERSION } from './logic';
 import type { NotificationFlags } from './page_types';
+import { saveNotification } from './saving';
 
 /** A round back button that closes the page, and the title in one line. */
 export function SettingsHeader({ title }: { title: string }) {
@@ -66,7 +67,8 @@ function SettingsToggle({ icon, title, subtitle, value, onChanged }: ToggleRowPr
 }
 
 /** The three switches of who may reach the user; each moves once the session has stored it. */
-export function PrivacyPage({ session }: { session: AppSession }) {
+export function PrivacyPage() {
+  const session = useSession();
   const a = useStore(session.account, (s) => ({
     allowAudioCalls: s.allowAudioCalls,
     allowVideoCalls: s.allowVideoCalls,
@@ -118,14 +120,9 @@ export function PrivacyPage({ session }: { session: AppSession }) {
   );
 }
 
-/** Four switches handed in by the settings screen; the page shows what the user set on it. */
-export function NotificationsPage({
-  initial,
-  onChange,
-}: {
-  initial: NotificationFlags;
-  onChange: (field: keyof NotificationFlags, on: boolean) => void;
-}) {
+/** Four switches, from the settings screen's values; each saves as it changes. */
+export function NotificationsPage({ initial }: { initial: NotificationFlags }) {
+  const session = useSession();
   const [flags, setFlags] = useState(initial);
   const rows: { field: keyof NotificationFlags; icon: IconName; title: string; subtitle: string }[] = [
     { field: 'messages', icon: 'chat_bubble', title: 'Messages', subtitle: 'Chat replies from hosts' },
@@ -145,7 +142,7 @@ export function NotificationsPage({
             value={flags[r.field]}
             onChanged={(on) => {
               setFlags((f) => ({ ...f, [r.field]: on }));
-              onChange(r.field, on);
+              saveNotification(session, r.field, on);
             }}
           />
         ))}
@@ -162,12 +159,10 @@ export function ChoicePage({
   title,
   options,
   current,
-  onPick,
 }: {
   title: string;
   options: readonly string[];
   current: string;
-  onPick: (value: string) => void;
 }) {
   const page = usePage();
   return (
@@ -179,10 +174,7 @@ export function ChoicePage({
             key={o}
             className={o === current ? 'settings-choice current' : 'settings-choice'}
             aria-pressed={o === current}
-            onClick={() => {
-              onPick(o);
-              page.pop();
-            }}
+            onClick={() => page.pop(o)}
           >
             <span>{o}</span>
             {o === current && <Icon name="check" size={20} color={ZorvaColors.pink} />}
@@ -194,7 +186,8 @@ export function ChoicePage({
 }
 
 /** Who the user is, the wallet, and the display name. */
-export function AccountPage({ session }: { session: AppSession }) {
+export function AccountPage() {
+  const session = useSession();
   const page = usePage();
   const a = useStore(session.account, (s) => ({
     member: isLoggedIn(s),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppSession } from '../../core/session';
 import { isLoggedIn } from '../../core/session/account';
+import { useSession } from '../../core/session/context';
 import {
   brandGradient,
   Icon,
@@ -15,7 +15,6 @@ import {
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
-import type { PrefStore } from '../../platform/prefs';
 import { openLogin } from '../login_gate';
 import { cleanStorage, deleteAccount, feedback, logOutRow } from './actions';
 import {
@@ -24,7 +23,6 @@ import {
   interestsSummary,
   LANGUAGES,
   loadSettings,
-  type NotifField,
   notifSummary,
   QUALITIES,
   SETTINGS_KEYS,
@@ -33,26 +31,8 @@ import {
 } from './logic';
 import type { NotificationFlags, SettingsPageSpec } from './page_types';
 import { SettingsCard, SettingsHeader } from './pages';
+import { prefsOf, saved, write } from './saving';
 import './settings.css';
-
-/** The device's preference store once the session has opened it. */
-async function prefsOf(session: AppSession): Promise<PrefStore | undefined> {
-  await session.loaded;
-  return session.disk.prefs;
-}
-
-function write(session: AppSession, run: (prefs: PrefStore) => Promise<void>): void {
-  void prefsOf(session)
-    .then((prefs) => (prefs ? run(prefs) : undefined))
-    .catch(() => klSnack('Could not save this setting on this device', { icon: 'error' }));
-}
-
-const NOTIF_FIELDS: Record<keyof NotificationFlags, NotifField> = {
-  messages: 'notifMessages',
-  gifts: 'notifGifts',
-  live: 'notifLive',
-  sound: 'notifSound',
-};
 
 interface RowProps {
   icon: IconName;
@@ -96,7 +76,8 @@ function SectionLabel({ text }: { text: string }) {
   );
 }
 
-function AccountCard({ session }: { session: AppSession }) {
+function AccountCard() {
+  const session = useSession();
   const a = useStore(session.account, (s) => ({
     member: isLoggedIn(s),
     accountEmail: s.accountEmail,
@@ -130,12 +111,8 @@ function AccountCard({ session }: { session: AppSession }) {
         </span>
       </div>
       <div className="settings-guest-actions">
-        <KGradientButton label="Log in" onTap={() => void openLogin(session)} />
-        <button
-          type="button"
-          className="settings-link"
-          onClick={() => void navigator.push('signup', { session })}
-        >
+        <KGradientButton label="Log in" onTap={() => void openLogin()} />
+        <button type="button" className="settings-link" onClick={() => void navigator.push('signup')}>
           Create a new account
         </button>
       </div>
@@ -144,7 +121,8 @@ function AccountCard({ session }: { session: AppSession }) {
 }
 
 /** The settings: the account, the app's preferences with their pages, and the account actions. */
-export function SettingsScreen({ session }: { session: AppSession }) {
+export function SettingsScreen() {
+  const session = useSession();
   const page = usePage();
   const [prefs, setPrefs] = useState<SettingsPrefs>(DEFAULT_SETTINGS);
   const current = useRef(prefs);
@@ -152,14 +130,21 @@ export function SettingsScreen({ session }: { session: AppSession }) {
   const name = useStore(session.account, (a) => a.user.name);
   const shown = () => page.mounted;
 
+  // Reads what the device holds: on opening, and again when a page that saves its own settings closes.
+  const load = async (live: () => boolean) => {
+    const store = await prefsOf(session);
+    if (!store || !live()) return;
+    await saved();
+    const read = await loadSettings(store).catch(() => undefined);
+    if (read && live()) {
+      current.current = read;
+      setPrefs(read);
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per session
   useEffect(() => {
     let live = true;
-    void (async () => {
-      const store = await prefsOf(session);
-      if (!store || !live) return;
-      const read = await loadSettings(store).catch(() => undefined);
-      if (read && live) setPrefs(read);
-    })();
+    void load(() => live);
     return () => {
       live = false;
     };
@@ -169,12 +154,6 @@ export function SettingsScreen({ session }: { session: AppSession }) {
   const change = (next: Partial<SettingsPrefs>) => {
     current.current = { ...current.current, ...next };
     setPrefs(current.current);
-  };
-  const setNotif = (field: keyof NotificationFlags, on: boolean) => {
-    const key = NOTIF_FIELDS[field];
-    change({ [key]: on });
-    write(session, (p) => p.setBool(SETTINGS_KEYS[key], on));
-    if (field === 'messages') session.account.setMessageNotifications(on);
   };
   const pickLanguage = (value: string) => {
     change({ language: value });
@@ -191,7 +170,9 @@ export function SettingsScreen({ session }: { session: AppSession }) {
     change({ interests: names });
     write(session, (p) => p.setStringList(SETTINGS_KEYS.interests, names));
   };
-  const open = (spec: SettingsPageSpec) => void navigator.push('settingsPage', { session, page: spec });
+  const open = (spec: SettingsPageSpec) => navigator.push('settingsPage', { page: spec });
+  const choose = (spec: Omit<SettingsPageSpec & { kind: 'choice' }, 'kind'>, pick: (value: string) => void) =>
+    void open({ kind: 'choice', ...spec }).then((value) => typeof value === 'string' && pick(value));
   const flags: NotificationFlags = {
     messages: prefs.notifMessages,
     gifts: prefs.notifGifts,
@@ -204,7 +185,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
       <SettingsHeader title={label('Settings')} />
       <div className="settings-scroll">
         <SectionLabel text={label('Account')} />
-        <AccountCard session={session} />
+        <AccountCard />
         <SettingsCard animated>
           <NavRow
             icon="person"
@@ -225,20 +206,14 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             icon="notifications"
             label={label('Notifications')}
             detail={notifSummary(prefs)}
-            action={() => open({ kind: 'notifications', initial: flags, onChange: setNotif })}
+            action={() => void open({ kind: 'notifications', initial: flags }).then(() => load(shown))}
           />
           <NavRow
             icon="language"
             label={label('Language')}
             detail={prefs.language}
             action={() =>
-              open({
-                kind: 'choice',
-                title: 'Language',
-                options: LANGUAGES,
-                current: prefs.language,
-                onPick: pickLanguage,
-              })
+              choose({ title: 'Language', options: LANGUAGES, current: prefs.language }, pickLanguage)
             }
           />
           <NavRow
@@ -252,20 +227,18 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             label={label('Video Quality')}
             detail={prefs.quality}
             action={() =>
-              open({
-                kind: 'choice',
-                title: 'Video Quality',
-                options: QUALITIES,
-                current: prefs.quality,
-                onPick: pickQuality,
-              })
+              choose({ title: 'Video Quality', options: QUALITIES, current: prefs.quality }, pickQuality)
             }
           />
           <NavRow
             icon="interests"
             label={label('Interests')}
             detail={interestsSummary(prefs.interests)}
-            action={() => open({ kind: 'interests', initial: prefs.interests, onSave: saveInterests })}
+            action={() =>
+              void open({ kind: 'interests', initial: prefs.interests }).then(
+                (names) => Array.isArray(names) && saveInterests([...names]),
+              )
+            }
           />
         </SettingsCard>
         <SectionLabel text={label('About')} />
@@ -275,7 +248,7 @@ export function SettingsScreen({ session }: { session: AppSession }) {
             label={label('Legal and Policies')}
             action={() => open({ kind: 'legal' })}
           />
-          <NavRow icon="help" label={label('Help & Feedback')} action={() => feedback(session)} />
+          <NavRow icon="help" label={label('Help & Feedback')} action={() => feedback()} />
           <NavRow
             icon="info"
             label={label('About Us')}

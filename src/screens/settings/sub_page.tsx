@@ -1,26 +1,23 @@
-import type { AppSession } from '../../core/session';
 import { InterestsPage } from './interests';
 import type { SettingsPageSpec } from './page_types';
 import { AboutPage, AccountPage, ChoicePage, LegalPage, NotificationsPage, PrivacyPage } from './pages';
 
 /** Draws the settings page a spec names. */
-export function SettingsSubPage({ session, page }: { session: AppSession; page: SettingsPageSpec }) {
+export function SettingsSubPage({ page }: { page: SettingsPageSpec }) {
   switch (page.kind) {
     case 'privacy':
-      return <PrivacyPage session={session} />;
+      return <PrivacyPage />;
     case 'account':
-      return <AccountPage session={session} />;
+      return <AccountPage />;
     case 'legal':
       return <LegalPage />;
     case 'about':
       return <AboutPage />;
     case 'notifications':
-      return <NotificationsPage initial={page.initial} onChange={page.onChange} />;
+      return <NotificationsPage initial={page.initial} />;
     case 'choice':
-      return (
-        <ChoicePage title={page.title} options={page.options} current={page.current} onPick={page.onPick} />
-      );
+      return <ChoicePage title={page.title} options={page.options} current={page.current} />;
     case 'interests':
-      return <InterestsPage initial={page.initial} onSave={page.onSave} />;
+      return <InterestsPage initial={page.initial} />;
   }
 }

@@ -64,7 +64,7 @@ describe('daily reward sheet', () => {
   it('holds a stored streak day of 9 at day 7, "Legendary", 1000 coins', async () => {
     const s = await rewardSession();
     arrange(s.wallet, { streakDay: 9 });
-    void openSheet(() => showDailyRewardSheet(s));
+    void openSheet(() => showDailyRewardSheet(), s);
     expect(screen.getByText('Day 7 · Legendary')).toBeTruthy();
     expect(screen.getAllByText('+1000 Coins')).toHaveLength(1);
     expect(dayStates()).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'current']);
@@ -74,7 +74,7 @@ describe('daily reward sheet', () => {
     // The streak shows day 3, but nothing was claimed yesterday: the claim starts again at day 1.
     const s = await rewardSession({ stored: { daily: '2020-01-01' } });
     arrange(s.wallet, { streakDay: 3 });
-    const closed = openSheet(() => showDailyRewardSheet(s));
+    const closed = openSheet(() => showDailyRewardSheet(), s);
     expect(screen.getByText('Tap claim to reveal your reward')).toBeTruthy();
     tap('Claim Reward');
     await waitFor(() => expect(snackText()).toContain('Daily reward claimed · +50 Coins'));
@@ -91,7 +91,7 @@ describe('daily reward sheet', () => {
   it('does nothing on "Claim Reward" while the daily reward is off, and the close button gives no tap', async () => {
     const s = await rewardSession();
     arrange(s.catalog, { flags: { daily: false } });
-    const closed = openSheet(() => showDailyRewardSheet(s));
+    const closed = openSheet(() => showDailyRewardSheet(), s);
     tap('Claim Reward');
     await act(async () => {});
     expect(s.wallet.getSnapshot().dailyClaimedToday).toBe(false);
@@ -106,7 +106,7 @@ describe('daily reward sheet', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let now = new Date(2025, 2, 10, 23, 59, 0);
     const s = await rewardSession({ now: () => now });
-    void openSheet(() => showDailyRewardSheet(s));
+    void openSheet(() => showDailyRewardSheet(), s);
     await act(async () => {
       tap('Claim Reward');
       await vi.advanceTimersByTimeAsync(0);
@@ -131,7 +131,7 @@ describe('daily reward sheet', () => {
   it('shares the streak and copies the invite link', async () => {
     const s = await rewardSession();
     arrange(s.wallet, { streakDay: 4 });
-    void openSheet(() => showDailyRewardSheet(s));
+    void openSheet(() => showDailyRewardSheet(), s);
     tap('Share streak');
     expect(shareText).toHaveBeenCalledWith(
       'Day 4 streak on Zorvalin - join me and claim daily rewards!',
@@ -144,7 +144,7 @@ describe('daily reward sheet', () => {
 
   it('leads to the tasks sheet', async () => {
     const s = await rewardSession();
-    const closed = openSheet(() => showDailyRewardSheet(s));
+    const closed = openSheet(() => showDailyRewardSheet(), s);
     tap('Daily tasks');
     await waitFor(() => expect(screen.getByRole('dialog', { name: 'Daily tasks' })).toBeTruthy());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Daily Reward' })).toBeNull());
@@ -156,7 +156,7 @@ describe('daily reward sheet', () => {
 describe('daily tasks sheet', () => {
   it('claims from the check-in tile, closes and says the coins actually added', async () => {
     const s = await rewardSession();
-    const closed = openSheet(() => showTasksSheet(s));
+    const closed = openSheet(() => showTasksSheet(), s);
     expect(screen.getByRole('button', { name: /Daily check-in.*\+50 Coins/ })).toBeTruthy();
     tap(/Daily check-in/);
     await closed;
@@ -167,7 +167,7 @@ describe('daily tasks sheet', () => {
   it('closes without a snack bar while the daily reward is off', async () => {
     const s = await rewardSession();
     arrange(s.catalog, { flags: { daily: false } });
-    const closed = openSheet(() => showTasksSheet(s));
+    const closed = openSheet(() => showTasksSheet(), s);
     tap('Claim daily reward');
     await closed;
     expect(snackText()).toBe('');
@@ -176,7 +176,7 @@ describe('daily tasks sheet', () => {
   it('once claimed shows the check-in done and only closes', async () => {
     const s = await rewardSession({ stored: { daily: localDateText(new Date()) } });
     expect(s.wallet.getSnapshot().dailyClaimedToday).toBe(true);
-    const closed = openSheet(() => showTasksSheet(s));
+    const closed = openSheet(() => showTasksSheet(), s);
     expect(screen.getByText('Claimed today — come back tomorrow')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Daily check-in/ })).toBeNull();
     tap('Streak claimed');

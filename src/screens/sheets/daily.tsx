@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { DAILY_REWARDS, dailyRewardToday } from '../../core/session/wallet';
 import {
   brandGradient,
@@ -60,14 +61,12 @@ function claimedSnack(n: number): void {
 // ---------------------------------------------------------------- daily reward
 
 /** "Daily Reward": the streak, today's claim and the countdown to the next one. */
-export async function showDailyRewardSheet(session: AppSession): Promise<void> {
-  const awesome = await showKSheet<boolean>(
-    (close) => <DailyRewardBody session={session} close={close} />,
-    'Daily Reward',
-    { scroll: false },
-  );
+export async function showDailyRewardSheet(): Promise<void> {
+  const awesome = await showKSheet<boolean>((close) => <DailyRewardBody close={close} />, 'Daily Reward', {
+    scroll: false,
+  });
   if (awesome === true) kHaptic('medium');
-  else if (awesome === false) await showTasksSheet(session);
+  else if (awesome === false) await showTasksSheet();
 }
 
 type DayState = 'done' | 'current' | 'ahead';
@@ -78,7 +77,8 @@ function dayState(n: number, d: number, claimed: boolean): DayState {
   return 'ahead';
 }
 
-function DailyRewardBody({ session, close }: { session: AppSession; close: SheetClose<boolean> }) {
+function DailyRewardBody({ close }: { close: SheetClose<boolean> }) {
+  const session = useSession();
   const { streakDay, claimed, today } = useStore(session.wallet, (w) => ({
     streakDay: w.streakDay,
     claimed: w.dailyClaimedToday,
@@ -266,13 +266,14 @@ const OTHER_TASKS: readonly DailyTask[] = [
 ];
 
 /** "Daily tasks": the check-in, which claims today's reward, and the other tasks of the day. */
-export async function showTasksSheet(session: AppSession): Promise<void> {
-  await showKSheet<void>((close) => <TasksBody session={session} close={close} />, 'Daily tasks', {
+export async function showTasksSheet(): Promise<void> {
+  await showKSheet<void>((close) => <TasksBody close={close} />, 'Daily tasks', {
     scroll: true,
   });
 }
 
-function TasksBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
+function TasksBody({ close }: { close: SheetClose<void> }) {
+  const session = useSession();
   const { claimed, today } = useStore(session.wallet, (w) => ({
     claimed: w.dailyClaimedToday,
     today: dailyRewardToday(w),

@@ -68,7 +68,7 @@ describe('gifts of a tier tab', () => {
 describe('gift picker', () => {
   it('switches tiers and answers the tapped gift with the chosen recipient', async () => {
     const s = await session(5000);
-    const result = openSheet(() => showGiftPicker(s, 'Gift for Mia', [MIA, LEO], 'm1'));
+    const result = openSheet(() => showGiftPicker('Gift for Mia', [MIA, LEO], 'm1'), s);
     expect(screen.getByRole('dialog', { name: 'Gift for Mia' })).toBeTruthy();
     expect(tiles()).toEqual(['Rose', 'Donut']);
     expect(screen.getByRole('button', { name: /Mia/, pressed: true })).toBeTruthy();
@@ -86,7 +86,7 @@ describe('gift picker', () => {
       { identity: 's1', label: 'Sam' },
       { identity: 's2', label: 'Sam' },
     ];
-    const result = openSheet(() => showGiftPicker(s, 'Send a gift', twins, 's2'));
+    const result = openSheet(() => showGiftPicker('Send a gift', twins, 's2'), s);
     const chips = () =>
       screen.getAllByRole('button', { name: /Sam/ }).map((b) => b.getAttribute('aria-pressed'));
     expect(chips()).toEqual(['false', 'true']);
@@ -102,7 +102,7 @@ describe('gift picker', () => {
     ['no recipients at all', [], undefined, false],
   ])('with %s the recipient is "All"', async (_, recipients, initial, row) => {
     const s = await session(50);
-    const result = openSheet(() => showGiftPicker(s, 'Send a gift', recipients, initial));
+    const result = openSheet(() => showGiftPicker('Send a gift', recipients, initial), s);
     // The chip row, when there is one, opens with "All" chosen.
     expect(screen.queryAllByRole('button', { name: /All/, pressed: true })).toHaveLength(row ? 1 : 0);
     expect(screen.queryAllByRole('button', { pressed: false })).toHaveLength(row ? recipients.length : 0);
@@ -112,7 +112,7 @@ describe('gift picker', () => {
 
   it('shows the balance and lets a gift the user cannot afford through to the payment, which refuses it', async () => {
     const s = await session(5);
-    const result = openSheet(() => showGiftSheet(s, 'Gift for Mia'));
+    const result = openSheet(() => showGiftSheet('Gift for Mia'), s);
     expect(screen.getByText('Your balance: 5 Coins')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Rose, 10 coins' }));
     const gift = await result;
@@ -123,17 +123,17 @@ describe('gift picker', () => {
 
   it('answers nothing when dismissed', async () => {
     const s = await session(5);
-    const picker = openSheet(() => showGiftPicker(s, 'Gift', [MIA]));
+    const picker = openSheet(() => showGiftPicker('Gift', [MIA]), s);
     act(() => void dismissTopKSheet());
     await expect(picker).resolves.toBeUndefined();
-    const sheet = openSheet(() => showGiftSheet(s, 'Gift'));
+    const sheet = openSheet(() => showGiftSheet('Gift'), s);
     act(() => void dismissTopKSheet());
     await expect(sheet).resolves.toBeUndefined();
   });
 
   it("shows a gift's icon when its picture fails to load", async () => {
     const s = await session(5);
-    void openSheet(() => showGiftSheet(s, 'Gift'));
+    void openSheet(() => showGiftSheet('Gift'), s);
     fireEvent.click(screen.getByRole('tab', { name: 'Luxury Gift' }));
     const tile = screen.getByRole('button', { name: /Yacht/ });
     fireEvent.error(tile.querySelector('img')!);

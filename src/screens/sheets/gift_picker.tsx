@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Gift } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   accentColors,
   Icon,
@@ -64,38 +64,34 @@ export function giftsForTier(gifts: readonly Gift[], tier: string): Gift[] {
  * the caller's business.
  */
 export function showGiftPicker(
-  session: AppSession,
   title: string,
   recipients: readonly GiftRecipient[] = [],
   initialIdentity?: string,
 ): Promise<GiftPick | undefined> {
   const first = recipients.find((r) => r.identity === initialIdentity) ?? null;
   return showKSheet<GiftPick>(
-    (close) => (
-      <GiftPickerBody session={session} recipients={recipients} initialRecipient={first} close={close} />
-    ),
+    (close) => <GiftPickerBody recipients={recipients} initialRecipient={first} close={close} />,
     title,
     { scroll: true },
   );
 }
 
 /** The picker without recipients; answers the gift alone, or nothing. */
-export async function showGiftSheet(session: AppSession, title: string): Promise<Gift | undefined> {
-  const pick = await showGiftPicker(session, title);
+export async function showGiftSheet(title: string): Promise<Gift | undefined> {
+  const pick = await showGiftPicker(title);
   return pick?.gift;
 }
 
 function GiftPickerBody({
-  session,
   recipients,
   initialRecipient,
   close,
 }: {
-  session: AppSession;
   recipients: readonly GiftRecipient[];
   initialRecipient: GiftRecipient | null;
   close: SheetClose<GiftPick>;
 }) {
+  const session = useSession();
   const allGifts = useStore(session.catalog, (c) => c.gifts);
   const coins = useStore(session.account, (a) => a.user.coins);
   const [tier, setTier] = useState<string>(GIFT_TIERS[0]);

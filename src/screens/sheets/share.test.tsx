@@ -74,7 +74,7 @@ describe('notifications sheet', () => {
     });
     const heard: boolean[][] = [];
     listenAll(s, () => heard.push(s.notifications.getSnapshot().notifications.map((n) => n.read)));
-    void openSheet(() => showNotificationsSheet(s));
+    void openSheet(() => showNotificationsSheet(s), s);
     expect(heard[0]).toEqual([true, true, true]);
     const rows = [...document.querySelectorAll('.notif-row')];
     expect(rows.map((r) => r.querySelector('.k-icon')?.getAttribute('data-icon'))).toEqual([
@@ -88,7 +88,7 @@ describe('notifications sheet', () => {
 
   it('opens with an empty list when there are none', async () => {
     const { session: s } = await session();
-    void openSheet(() => showNotificationsSheet(s));
+    void openSheet(() => showNotificationsSheet(s), s);
     expect(screen.getByRole('dialog', { name: 'Notifications' })).toBeTruthy();
     expect(document.querySelectorAll('.notif-row')).toHaveLength(0);
   });
@@ -98,7 +98,7 @@ describe('edit profile sheet', () => {
   it('saves the bio and name through the session and says so', async () => {
     const { session: s, raw } = await session();
     arrange(s.account, { user: s.account.user.copyWith({ name: 'Rin', bio: 'Old bio' }) });
-    const closed = openSheet(() => showEditProfileSheet(s));
+    const closed = openSheet(() => showEditProfileSheet(), s);
     const name = screen.getByLabelText('Display name') as HTMLInputElement;
     const bio = screen.getByLabelText('Bio') as HTMLTextAreaElement;
     expect([name.value, bio.value]).toEqual(['Rin', 'Old bio']);
@@ -114,7 +114,7 @@ describe('edit profile sheet', () => {
   it('keeps the old name when the new one is empty, and still says "Profile updated"', async () => {
     const { session: s } = await session();
     arrange(s.account, { user: s.account.user.copyWith({ name: 'Rin' }) });
-    const closed = openSheet(() => showEditProfileSheet(s));
+    const closed = openSheet(() => showEditProfileSheet(), s);
     fireEvent.change(screen.getByLabelText('Display name'), { target: { value: '   ' } });
     tap('Save changes');
     await closed;

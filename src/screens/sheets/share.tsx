@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ApiException } from '../../core/api';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   Icon,
   type IconName,
@@ -150,13 +151,14 @@ export async function showNotificationsSheet(session: AppSession): Promise<void>
 // ---------------------------------------------------------------- edit profile
 
 /** Edits the own display name and bio; saving goes through the session. */
-export async function showEditProfileSheet(session: AppSession): Promise<void> {
-  await showKSheet<void>((close) => <EditProfileBody session={session} close={close} />, 'Edit profile', {
+export async function showEditProfileSheet(): Promise<void> {
+  await showKSheet<void>((close) => <EditProfileBody close={close} />, 'Edit profile', {
     scroll: false,
   });
 }
 
-function EditProfileBody({ session, close }: { session: AppSession; close: SheetClose<void> }) {
+function EditProfileBody({ close }: { close: SheetClose<void> }) {
+  const session = useSession();
   const u = session.account.user;
   const [name, setName] = useState(u.name);
   const [bio, setBio] = useState(u.bio);

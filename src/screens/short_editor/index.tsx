@@ -1,5 +1,7 @@
 // The short editor: recording or picking a video, editing it, publishing it, and the drafts.
+
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, klSnack, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
@@ -60,29 +62,26 @@ async function pickFromGallery(): Promise<EditorVideo | undefined> {
  * editor closed. Fails when the camera or picker cannot open; answers nothing when the user
  * picks nothing or `shown` says the caller has gone.
  */
-export async function recordOrPickShort(
-  session: AppSession,
-  fromCamera: boolean,
-  shown: () => boolean,
-): Promise<EditorResult> {
+export async function recordOrPickShort(fromCamera: boolean, shown: () => boolean): Promise<EditorResult> {
   const video = fromCamera ? await record() : await pickFromGallery();
   if (!video || !shown()) return undefined;
-  return navigator.push('shortEditor', { session, video, fromCamera });
+  return navigator.push('shortEditor', { video, fromCamera });
 }
 
 /** Opens the editor on a kept draft. */
-export async function openDraft(session: AppSession, draft: ShortDraft): Promise<EditorResult> {
+export async function openDraft(draft: ShortDraft): Promise<EditorResult> {
   const files = appFiles();
   const video: EditorVideo = {
     fileName: draft.fileName,
     path: draft.videoPath,
     blob: () => files.blob(draft.videoPath),
   };
-  return navigator.push('shortEditor', { session, video, fromCamera: draft.fromCamera, draft });
+  return navigator.push('shortEditor', { video, fromCamera: draft.fromCamera, draft });
 }
 
 /** The kept drafts as rows; a tap opens one in the editor, the bin forgets it. */
-export function DraftRows({ session, onOpen }: { session: AppSession; onOpen: (draft: ShortDraft) => void }) {
+export function DraftRows({ onOpen }: { onOpen: (draft: ShortDraft) => void }) {
+  const session = useSession();
   const drafts = shortDrafts(session);
   const list = useStore(drafts, (s) => s.drafts);
   if (!list.length) return null;
@@ -123,11 +122,7 @@ export { type EditorVideo, localShort, uploadVideo } from './publish';
 export { ShortEditorScreen } from './screen';
 
 /** The editor as a page of the route table, with this session's drafts. */
-export function ShortEditorPage(props: {
-  session: AppSession;
-  video: EditorVideo;
-  fromCamera: boolean;
-  draft?: ShortDraft;
-}) {
-  return <ShortEditorScreen {...props} drafts={shortDrafts(props.session)} />;
+export function ShortEditorPage(props: { video: EditorVideo; fromCamera: boolean; draft?: ShortDraft }) {
+  const session = useSession();
+  return <ShortEditorScreen {...props} drafts={shortDrafts(session)} />;
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { SoundWire } from '../../contract/content';
 import { ZorvaAds } from '../../core/ads_stub';
 import { builtInSound } from '../../core/api/content';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, IconButton, KGradientButton, klSnack, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { ShortFilterDefs, shortFilterCss } from '../shorts/filters';
@@ -26,7 +26,6 @@ import { type EditorVideo, localShort, uploadVideo } from './publish';
 import { Chip, EditorToggle, FilterStrip, PINK_VIOLET, Section, SoundStrip, soundIdOf } from './sections';
 
 export interface ShortEditorProps {
-  session: AppSession;
   video: EditorVideo;
   fromCamera: boolean;
   drafts: ShortDrafts;
@@ -42,7 +41,8 @@ export const UNSENT_TEXT =
  * the short first in the feed) or "Save draft" (the video and its edits kept on this device).
  * Closes with "posted", "draft" or nothing. Leaving while an upload runs cancels it.
  */
-export function ShortEditorScreen({ session, video, fromCamera, drafts, draft }: ShortEditorProps) {
+export function ShortEditorScreen({ video, fromCamera, drafts, draft }: ShortEditorProps) {
+  const session = useSession();
   const page = usePage();
   const [choices, setChoices] = useState<EditorChoices>(() => draft?.choices ?? defaultChoices());
   const [sounds, setSounds] = useState<readonly SoundWire[]>(() => [builtInSound()]);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { commentsFor, visibleShorts } from '../../core/session/shorts';
 import {
   accentColors,
@@ -74,7 +75,7 @@ export async function giftShort(h: FeedHandle, short: ShortVideo): Promise<void>
     klSnack('Gifts are temporarily unavailable', { icon: 'card_giftcard' });
     return;
   }
-  const gift = await showGiftSheet(session, `Gift for ${short.handle}`);
+  const gift = await showGiftSheet(`Gift for ${short.handle}`);
   if (!gift || !h.mounted) return;
   const sent = await session.wallet.sendGift(gift);
   if (!h.mounted) return;
@@ -93,7 +94,7 @@ export async function openCreatorProfile(
   kHaptic();
   const person = await personForShort(session, short);
   if (!shown()) return;
-  void navigator.push('userProfile', { session, person });
+  void navigator.push('userProfile', { person });
 }
 
 // ---- comments
@@ -105,7 +106,7 @@ export async function openCreatorProfile(
 export async function openComments(h: FeedHandle, short: ShortVideo, draft = ''): Promise<void> {
   const { session } = h;
   const pending = await showModalSheet<string>((close) => (
-    <CommentsSheet session={session} short={short} draft={draft} close={close} />
+    <CommentsSheet short={short} draft={draft} close={close} />
   ));
   if (pending === undefined || !h.mounted) return;
   const ok = await ensureLoggedIn(session, 'comment');
@@ -115,17 +116,16 @@ export async function openComments(h: FeedHandle, short: ShortVideo, draft = '')
 }
 
 function CommentsSheet({
-  session,
   short,
   draft,
   close,
 }: {
-  session: AppSession;
   short: ShortVideo;
   draft: string;
   /** Closed with a comment when the user must log in before it can be sent. */
   close: SheetClose<string>;
 }) {
+  const session = useSession();
   const { comments, count } = useStore(session.shorts, (s) => ({
     comments: commentsFor(s, short),
     count: latest(s.shorts, short).comments,
@@ -329,15 +329,13 @@ export function searchShorts(candidates: readonly ShortVideo[], query: string): 
 }
 
 export async function openSearch(h: FeedHandle): Promise<void> {
-  const id = await showKSheet<string>(
-    (close) => <SearchBody session={h.session} close={close} />,
-    'Search shorts',
-  );
+  const id = await showKSheet<string>((close) => <SearchBody close={close} />, 'Search shorts');
   if (id === undefined || !h.mounted) return;
   h.jumpTo(id);
 }
 
-function SearchBody({ session, close }: { session: AppSession; close: SheetClose<string> }) {
+function SearchBody({ close }: { close: SheetClose<string> }) {
+  const session = useSession();
   const shorts = useStore(session.shorts, visibleShorts);
   const [query, setQuery] = useState('');
   const results = searchShorts(shorts, query);
@@ -360,7 +358,7 @@ function SearchBody({ session, close }: { session: AppSession; close: SheetClose
         <div className="short-search-results">
           {results.map((v) => (
             <button key={v.id} type="button" className="short-search-row" onClick={() => close(v.id)}>
-              <Thumb session={session} short={v} />
+              <Thumb short={v} />
               <span className="short-search-texts">
                 <span className="short-search-title">{v.title || v.caption}</span>
                 <span className="short-search-handle">{v.handle}</span>
@@ -373,7 +371,8 @@ function SearchBody({ session, close }: { session: AppSession; close: SheetClose
   );
 }
 
-function Thumb({ session, short }: { session: AppSession; short: ShortVideo }) {
+function Thumb({ short }: { short: ShortVideo }) {
+  const session = useSession();
   const [failed, setFailed] = useState(false);
   const src = mediaAddress((p) => session.api.siteUrl(p), short.coverUrl);
   return (
@@ -404,7 +403,7 @@ export async function openMenu(h: FeedHandle): Promise<void> {
   if (!choice || !h.mounted) return;
   if (choice === 'profile') h.navigate('profile');
   else if (choice === 'live') await goLiveFromMenu(h);
-  else void navigator.push('settings', { session: h.session });
+  else void navigator.push('settings');
 }
 
 export async function goLiveFromMenu(h: FeedHandle): Promise<void> {
@@ -419,8 +418,8 @@ export async function goLiveFromMenu(h: FeedHandle): Promise<void> {
   navigator.popToFirst();
 }
 
-export function openLiveNow(session: AppSession): void {
-  void navigator.push('liveNow', { session });
+export function openLiveNow(): void {
+  void navigator.push('liveNow');
 }
 
 function UploadOption({
@@ -471,7 +470,6 @@ export async function uploadMenu(h: FeedHandle): Promise<void> {
           onTap={() => close('gallery')}
         />
         <DraftRows
-          session={h.session}
           onOpen={(d) => {
             picked = d;
             close('draft');
@@ -504,7 +502,7 @@ function editorEnded(h: FeedHandle, result: string | undefined): void {
 export async function pickVideo(h: FeedHandle, fromCamera: boolean): Promise<void> {
   try {
     const { recordOrPickShort } = await import('../short_editor');
-    editorEnded(h, await recordOrPickShort(h.session, fromCamera, () => h.mounted));
+    editorEnded(h, await recordOrPickShort(fromCamera, () => h.mounted));
   } catch {
     if (h.mounted) klSnack('Could not open the camera or gallery.', { icon: 'error' });
   }
@@ -513,5 +511,5 @@ export async function pickVideo(h: FeedHandle, fromCamera: boolean): Promise<voi
 /** Opens a kept draft in the short editor. */
 async function reopenDraft(h: FeedHandle, draft: ShortDraft): Promise<void> {
   const { openDraft } = await import('../short_editor');
-  editorEnded(h, await openDraft(h.session, draft));
+  editorEnded(h, await openDraft(draft));
 }

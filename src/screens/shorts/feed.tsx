@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ShortVideo } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { isFollowing, type ShortsState, visibleShorts } from '../../core/session/shorts';
 import {
   accentColors,
@@ -40,7 +40,6 @@ export function partnerIn(list: readonly ShortVideo[], short: ShortVideo): Short
 }
 
 export interface ShortFeedScreenProps {
-  session: AppSession;
   /** The root shell shows the shorts tab. */
   isActive: boolean;
   /** Switches the root shell to a tab by its legacy index (4 is the profile). */
@@ -49,7 +48,8 @@ export interface ShortFeedScreenProps {
 }
 
 /** The shorts tab: one short per screen in the feed's order, with its tabs, search and menu. */
-export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScreenProps) {
+export function ShortFeedScreen({ isActive, onNavigate }: ShortFeedScreenProps) {
+  const session = useSession();
   useListenable(navigator);
   const reducedMotion = useReducedMotion();
   const [current, setCurrent] = useState(0);
@@ -184,7 +184,6 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
               <ShortPage
                 video={v}
                 partner={partnerIn(list, v)}
-                session={session}
                 active={playing && i === index}
                 actions={actions}
               />
@@ -225,7 +224,7 @@ export function ShortFeedScreen({ session, isActive, onNavigate }: ShortFeedScre
           <FeedTab
             text="LIVE"
             selected={false}
-            onTap={() => void feedActions().then((a) => a.openLiveNow(session))}
+            onTap={() => void feedActions().then((a) => a.openLiveNow())}
           />
           <FeedTab text="For you" selected={!following} onTap={() => selectTab(false)} />
         </div>

@@ -10,6 +10,7 @@ import {
 import type { ShortVideo } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { avatarFor } from '../../core/session/catalog';
+import { useSession } from '../../core/session/context';
 import { isFollowing, isLiked, isSaved, shownLikes } from '../../core/session/shorts';
 import {
   compactNumber,
@@ -44,7 +45,6 @@ export interface ShortActions {
 export interface ShortPageProps {
   video: ShortVideo;
   partner?: ShortVideo;
-  session: AppSession;
   /** The feed's current page while the shorts tab is shown. */
   active: boolean;
   /** The same object on every build, so that a page whose short did not change is not drawn again. */
@@ -68,7 +68,8 @@ const GIFT_PAINT = [ZorvaColors.yellow, ZorvaColors.amber, ZorvaColors.hotPink, 
 
 /** One short, full screen: its video (with its duet or stitch partner), counts and actions. */
 export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
-  const { video, partner, session, active } = props;
+  const { video, partner, active } = props;
+  const session = useSession();
   const [controller, setController] = useState<ShortPageController>();
   const activeRef = useRef(active);
   activeRef.current = active;
@@ -100,7 +101,7 @@ export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
     <PageView {...props} controller={controller} parts={active ? ALL_PARTS : parts} />
   ) : (
     <div className="short-page">
-      <Fallback video={video} session={session} />
+      <Fallback video={video} />
     </div>
   );
 });
@@ -112,11 +113,11 @@ function resolveSource(session: AppSession, source: VideoSource): VideoSource {
 function PageView({
   video,
   partner,
-  session,
   controller: c,
   actions,
   parts,
 }: ShortPageProps & { controller: ShortPageController; parts: OverlayParts }) {
+  const session = useSession();
   useListenable(c);
   const onLike = () => actions.onLike(video);
   const liked = useStore(session.shorts, (s) => isLiked(s, video));
@@ -169,7 +170,7 @@ function PageView({
   // takes a playing video out of the document.
   const picture = (
     <div className="short-picture" data-layout={duet ? 'duet' : stitchClip ? 'stitch' : 'single'}>
-      {!mainShown && !stitchClip && <Fallback video={video} session={session} cover={!c.error} />}
+      {!mainShown && !stitchClip && <Fallback video={video} cover={!c.error} />}
       {partnerPlayer && (
         <VideoSurface
           player={partnerPlayer}
@@ -237,29 +238,21 @@ function PageView({
       )}
       {heart && <HeartBurst key={heart.key} x={heart.x} y={heart.y} />}
       <div className="short-bottom-shade" />
-      {parts > 0 && (
-        <PageOverlay video={video} session={session} actions={actions} spinning={c.spinning} parts={parts} />
-      )}
+      {parts > 0 && <PageOverlay video={video} actions={actions} spinning={c.spinning} parts={parts} />}
     </div>
   );
 }
 
 interface PageOverlayProps {
   video: ShortVideo;
-  session: AppSession;
   actions: ShortActions;
   spinning: boolean;
   parts: OverlayParts;
 }
 
 /** The buttons, counts and texts over a short; not drawn again when only the page's playing changes. */
-const PageOverlay = memo(function PageOverlay({
-  video,
-  session,
-  actions,
-  spinning,
-  parts,
-}: PageOverlayProps) {
+const PageOverlay = memo(function PageOverlay({ video, actions, spinning, parts }: PageOverlayProps) {
+  const session = useSession();
   const { liked, saved, following, likes } = useStore(session.shorts, (s) => ({
     liked: isLiked(s, video),
     saved: isSaved(s, video),
@@ -417,15 +410,8 @@ function ActionIcon({
 }
 
 /** The picture before the video is ready: the cover, or the short's hue with an equaliser. */
-function Fallback({
-  video,
-  session,
-  cover = true,
-}: {
-  video: ShortVideo;
-  session: AppSession;
-  cover?: boolean;
-}) {
+function Fallback({ video, cover = true }: { video: ShortVideo; cover?: boolean }) {
+  const session = useSession();
   const [failed, setFailed] = useState(false);
   const src = mediaAddress((p) => session.api.siteUrl(p), video.coverUrl);
   if (cover && src && !failed) {

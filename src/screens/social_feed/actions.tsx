@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { BackButton, Icon, KAvatar, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { navigator, usePage } from '../../navigator';
@@ -37,7 +38,8 @@ export function openImage(post: Post): void {
   void navigator.push('postImage', { post });
 }
 
-function CommentsBody({ session, posts, post }: { session: AppSession; posts: SocialPosts; post: Post }) {
+function CommentsBody({ posts, post }: { posts: SocialPosts; post: Post }) {
+  const session = useSession();
   const held = useStore(posts, (s) => s.mine.find((p) => p.id === post.id));
   const [local, setLocal] = useState(post.comments);
   const comments = held?.comments ?? local;
@@ -89,8 +91,8 @@ function CommentsBody({ session, posts, post }: { session: AppSession; posts: So
 }
 
 /** The comments sheet. Comments on own posts are stored; on catalog cards they last for the sheet. */
-export function openComments(session: AppSession, posts: SocialPosts, post: Post): Promise<unknown> {
-  return showKSheet((_close) => <CommentsBody session={session} posts={posts} post={post} />, 'Comments');
+export function openComments(posts: SocialPosts, post: Post): Promise<unknown> {
+  return showKSheet((_close) => <CommentsBody posts={posts} post={post} />, 'Comments');
 }
 
 type MenuChoice = 'report' | 'block' | 'share' | 'delete';

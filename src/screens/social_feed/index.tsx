@@ -1,5 +1,7 @@
 // The social feed: own photo posts kept on this device, among cards drawn from the shorts.
+
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { appFiles } from '../../platform/files';
 import { SocialPosts } from './posts';
 import { SocialFeedScreen } from './screen';
@@ -18,8 +20,9 @@ export function socialPosts(session: AppSession): SocialPosts {
 }
 
 /** The feed as a page of the route table, with this session's own posts. */
-export function SocialFeedPage({ session }: { session: AppSession }) {
-  return <SocialFeedScreen session={session} posts={socialPosts(session)} />;
+export function SocialFeedPage() {
+  const session = useSession();
+  return <SocialFeedScreen posts={socialPosts(session)} />;
 }
 
 export { PostImagePage } from './actions';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { visibleShorts } from '../../core/session/shorts';
 import { Icon, KAvatar, KSpinner, klSnack, LiveBadge, PageHeader, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
@@ -40,7 +41,8 @@ interface Picked {
  * The social feed: the composer, the user's own posts (kept on this device) and cards drawn from
  * the first shorts of the catalog.
  */
-export function SocialFeedScreen({ session, posts }: { session: AppSession; posts: SocialPosts }) {
+export function SocialFeedScreen({ posts }: { posts: SocialPosts }) {
+  const session = useSession();
   const page = usePage();
   const shown = () => page.mounted;
   const user = useStore(session.account, () => session.account.user);
@@ -81,7 +83,7 @@ export function SocialFeedScreen({ session, posts }: { session: AppSession; post
       if (!post.liked) void toggleLike(post);
       setBurst((b) => ({ id: post.id, n: (b?.n ?? 0) + 1 }));
     },
-    comments: (post) => void openComments(session, posts, post),
+    comments: (post) => void openComments(posts, post),
     share: (post) => void sharePost(session, post),
     menu: (post) => void postMenu(session, posts, post, shown),
     image: (post) => openImage(post),

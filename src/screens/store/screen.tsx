@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CoinPlan, VipTier } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import type { PendingPaypal } from '../../core/session/wallet';
 import {
   Icon,
@@ -20,7 +20,8 @@ import { isHighlighted, isOffer, planBadge, usdText } from './logic';
 import './store.css';
 
 /** The coin and VIP store: coin plans bought with money, VIP tiers bought with coins. */
-export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; initialTab?: 0 | 1 }) {
+export function StoreScreen({ initialTab = 0 }: { initialTab?: 0 | 1 }) {
+  const session = useSession();
   const page = usePage();
   const [tab, setTab] = useState<0 | 1>(initialTab);
   const user = useStore(session.account, (a) => a.user);
@@ -40,11 +41,7 @@ export function StoreScreen({ session, initialTab = 0 }: { session: AppSession; 
           <Balance icon="diamond" color={ZorvaColors.sky} value={user.diamonds} label="Diamonds" />
         </div>
         {pending.length > 0 && (
-          <PendingOrders
-            session={session}
-            orders={pending}
-            onCapture={(o) => capturePending(session, o, shown)}
-          />
+          <PendingOrders orders={pending} onCapture={(o) => capturePending(session, o, shown)} />
         )}
         <div className="store-tabs" role="tablist">
           {(['Coin Plans', 'VIP Plans'] as const).map((label, i) => (
@@ -167,10 +164,10 @@ function VipRow({ tier, active, onTap }: { tier: VipTier; active: boolean; onTap
 
 /** PayPal orders whose capture did not go through yet: each can be captured again or given up. */
 function PendingOrders(props: {
-  session: AppSession;
   orders: readonly PendingPaypal[];
   onCapture: (order: PendingPaypal) => void;
 }) {
+  const session = useSession();
   return (
     <section className="store-pending" aria-label="Unfinished PayPal payments">
       {props.orders.map((o) => (
@@ -186,7 +183,7 @@ function PendingOrders(props: {
             type="button"
             className="store-pending-drop"
             aria-label="Discard"
-            onClick={() => void props.session.wallet.dropPendingPaypal(o.orderId)}
+            onClick={() => void session.wallet.dropPendingPaypal(o.orderId)}
           >
             <Icon name="close" size={16} color={ZorvaColors.textSecondary} />
           </button>

@@ -1,26 +1,22 @@
 /** The minimised voice room: the room's small window with the host's picture. */
-import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+
+import { useSession } from '../../core/session/context';
 import { Icon, KAvatar, withAlpha, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { MiniButton, MiniRoom, type Point } from '../rooms/mini';
-import type { VoiceRoomController } from './controller';
+import { useVoiceRoom } from './context';
 
 export function Bubble({
-  session,
-  room,
-  controller,
   position,
   onMove,
   onRestore,
 }: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
   position: Point;
   onMove: (p: Point) => void;
   onRestore: () => void;
 }) {
+  const { controller, room } = useVoiceRoom();
+  const session = useSession();
   const micOn = useStore(controller, (s) => s.micOn);
   return (
     <MiniRoom

@@ -1,23 +1,16 @@
 /** The voice room's chat panel: the lines, the microphone, the input and the emoji, gift and apps buttons. */
+
 import { memo, useEffect, useRef, useState } from 'react';
-import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { nameColour, SystemLine, textColour, withNamesIsolated } from '../rooms/chat_lines';
-import type { VoiceRoomController } from './controller';
+import { useVoiceRoom } from './context';
 import { chatPanelHeight, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';
 
-const Line = memo(function Line({
-  session,
-  line,
-  hostName,
-}: {
-  session: AppSession;
-  line: RoomLine;
-  hostName: string;
-}) {
+const Line = memo(function Line({ line, hostName }: { line: RoomLine; hostName: string }) {
+  const session = useSession();
   if (line.system) return <SystemLine tone="voice" text={line.text} lead={joinedSplit(line.text)?.who} />;
   return (
     <div className="voice-line">
@@ -71,15 +64,9 @@ export function RoundBtn({
   );
 }
 
-export function ChatPanel({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
-}) {
+export function ChatPanel() {
+  const { controller, room } = useVoiceRoom();
+  const session = useSession();
   const lines = useStore(controller, (s) => s.lines);
   const micOn = useStore(controller, (s) => s.micOn);
   const [text, setText] = useState('');
@@ -114,7 +101,7 @@ export function ChatPanel({
     <section className="voice-chat" style={{ height: chatPanelHeight(lines.length) }} aria-label="Room chat">
       <div className="voice-chat-list" ref={list}>
         {lines.map((line) => (
-          <Line key={line.id} session={session} line={line} hostName={room.host} />
+          <Line key={line.id} line={line} hostName={room.host} />
         ))}
       </div>
       <form

@@ -3,14 +3,16 @@
  * with the connection's overlay while the room is not joined; or, while minimised, the bubble.
  * It creates the room's controller and disposes of it when the shell removes the screen.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import { Icon, KGradientButton, KSpinner, ZorvaBackground, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { firstMiniPlace, type Point } from '../rooms/mini';
 import { Bubble } from './bubble';
 import { ChatPanel } from './chat';
+import { useVoiceRoom, VoiceRoomProvider } from './context';
 import { VoiceRoomController } from './controller';
 import { voiceInit, voicePorts } from './ports';
 import { Stage, TopBar } from './stage';
@@ -18,7 +20,8 @@ import './voice_room.css';
 
 export { VoiceRoomController } from './controller';
 
-export function VoiceRoomScreen({ session, room }: { session: AppSession; room: Room }) {
+export function VoiceRoomScreen({ room }: { room: Room }) {
+  const session = useSession();
   const [controller, setController] = useState<VoiceRoomController>();
   useEffect(() => {
     const c = new VoiceRoomController(voiceInit(room), voicePorts(session, room));
@@ -31,7 +34,11 @@ export function VoiceRoomScreen({ session, room }: { session: AppSession; room: 
     };
   }, [session, room]);
   if (!controller) return <div className="voice-screen" data-testid="voice-layer" />;
-  return <VoiceRoomView session={session} room={room} controller={controller} />;
+  return (
+    <VoiceRoomProvider room={room} controller={controller}>
+      <VoiceRoomView />
+    </VoiceRoomProvider>
+  );
 }
 
 /** Nothing to keep yet (the first join has not got as far as a room connection): minimising leaves. */
@@ -40,15 +47,9 @@ function nothingToKeep(controller: VoiceRoomController): boolean {
   return !s.hasRoom && s.status.kind !== 'connected';
 }
 
-function VoiceRoomView({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
-}) {
+function VoiceRoomView() {
+  const { controller } = useVoiceRoom();
+  const session = useSession();
   const minimized = useStore(session.rooms, (r) => r.voice?.minimized ?? false);
   const [bubblePos, setBubblePos] = useState<Point>({ x: 0, y: 0 });
   const placed = useRef(false);
@@ -76,25 +77,16 @@ function VoiceRoomView({
   const restore = () => session.rooms.restoreVoice();
 
   if (minimized) {
-    return (
-      <Bubble
-        session={session}
-        room={room}
-        controller={controller}
-        position={bubblePos}
-        onMove={setBubblePos}
-        onRestore={restore}
-      />
-    );
+    return <Bubble position={bubblePos} onMove={setBubblePos} onRestore={restore} />;
   }
   return (
     <div className="voice-screen">
       <ZorvaBackground>
         <div className="voice-full" data-testid="voice-layer">
-          <TopBar session={session} room={room} controller={controller} onMinimize={minimize} />
-          <Stage session={session} room={room} controller={controller} />
-          <ChatPanel session={session} room={room} controller={controller} />
-          <ConnectOverlay controller={controller} />
+          <TopBar onMinimize={minimize} />
+          <Stage />
+          <ChatPanel />
+          <ConnectOverlay />
         </div>
       </ZorvaBackground>
     </div>
@@ -102,7 +94,8 @@ function VoiceRoomView({
 }
 
 /** The layer over the room while it is not joined: the spinner, or the failure panel. */
-function ConnectOverlay({ controller }: { controller: VoiceRoomController }) {
+function ConnectOverlay() {
+  const { controller } = useVoiceRoom();
   const status = useStore(controller, (s) => s.status);
   if (status.kind === 'connected' || status.kind === 'ended') return null;
   if (status.kind === 'failed') {

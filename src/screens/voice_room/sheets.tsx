@@ -35,7 +35,7 @@ export async function pickAndSendGift(
   const people = controller.recipients();
   const choices = people.map((p) => ({ identity: p.key, label: p.name }));
   const title = to ? `Gift for ${to.name}` : 'Send a gift';
-  const pick = await showGiftPicker(session, title, choices, to?.key);
+  const pick = await showGiftPicker(title, choices, to?.key);
   if (!pick || controller.disposed) return;
   const chosen = pick.recipient;
   const recipient = chosen ? people.find((p) => p.key === chosen.identity) : undefined;

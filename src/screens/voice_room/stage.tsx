@@ -1,7 +1,7 @@
 /** The voice room's top bar with the host card, and the stage with its twelve seats. */
+
 import { memo, useState } from 'react';
-import type { Room } from '../../core/models';
-import type { AppSession } from '../../core/session';
+import { useSession } from '../../core/session/context';
 import {
   compactNumber,
   Icon,
@@ -15,7 +15,7 @@ import {
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { StreakBanner } from '../rooms/streak';
-import type { VoiceRoomController } from './controller';
+import { useVoiceRoom } from './context';
 import { cleanName, type Seat, seatHearts, stageCells } from './model';
 import { pickAndSendGift, showStats } from './sheets';
 
@@ -25,7 +25,9 @@ export function CircleIcon({ icon, label, onTap }: { icon: IconName; label: stri
 }
 
 /** The host's picture, or a hue avatar when the host has none. */
-function HostPicture({ session, room, size }: { session: AppSession; room: Room; size: number }) {
+function HostPicture({ size }: { size: number }) {
+  const { room } = useVoiceRoom();
+  const session = useSession();
   return (
     <KAvatar
       name={room.host}
@@ -36,24 +38,16 @@ function HostPicture({ session, room, size }: { session: AppSession; room: Room;
   );
 }
 
-export function TopBar({
-  session,
-  room,
-  controller,
-  onMinimize,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
-  onMinimize: () => void;
-}) {
+export function TopBar({ onMinimize }: { onMinimize: () => void }) {
+  const { controller, room } = useVoiceRoom();
+  const session = useSession();
   const [following, setFollowing] = useState(false);
   const listeners = useStore(controller, (s) => s.remotes.length + 1);
   return (
     <div className="voice-top">
       <div className="voice-host-card">
         <span className="voice-host-pic">
-          <HostPicture session={session} room={room} size={34} />
+          <HostPicture size={34} />
         </span>
         <span className="voice-host-text">
           <b>{room.host}</b>
@@ -80,15 +74,9 @@ export function TopBar({
   );
 }
 
-export function Stage({
-  session,
-  room,
-  controller,
-}: {
-  session: AppSession;
-  room: Room;
-  controller: VoiceRoomController;
-}) {
+export function Stage() {
+  const { controller, room } = useVoiceRoom();
+  const session = useSession();
   const [notice, setNotice] = useState(true);
   const speakerOn = useStore(controller, (s) => s.speakerOn);
   const speaking = useStore(controller, (s) => s.speaking);
@@ -143,7 +131,6 @@ export function Stage({
         {cells.map((seat, i) => (
           <SeatCell
             key={i}
-            session={session}
             index={i}
             hue={room.hue + 40 * i}
             seat={seat}
@@ -157,13 +144,12 @@ export function Stage({
         <Icon name="bolt" size={14} color={ZorvaColors.gold} />
         Live audio connected · Tap mic to speak
       </div>
-      <Streak controller={controller} />
+      <Streak />
     </section>
   );
 }
 
 const SeatCell = memo(function SeatCell({
-  session,
   index,
   hue,
   seat,
@@ -171,7 +157,6 @@ const SeatCell = memo(function SeatCell({
   speaking,
   onTap,
 }: {
-  session: AppSession;
   index: number;
   hue: number;
   seat: Seat | undefined;
@@ -179,6 +164,7 @@ const SeatCell = memo(function SeatCell({
   speaking: boolean;
   onTap: () => void;
 }) {
+  const session = useSession();
   if (!seat) {
     return (
       <button type="button" className="voice-seat" aria-label={`Seat ${index + 1}, open`} onClick={onTap}>
@@ -219,7 +205,8 @@ const SeatCell = memo(function SeatCell({
 });
 
 /** The gift streak over the stage, after each gift. */
-function Streak({ controller }: { controller: VoiceRoomController }) {
+function Streak() {
+  const { controller } = useVoiceRoom();
   const streak = useStore(controller, (s) => s.streak);
   return <StreakBanner tone="voice" text={streak.text} run={streak.run} />;
 }
