@@ -1,60 +1,17 @@
-import type { Browser, Page } from '@playwright/test';
-import type { AppSession } from '../src/core/session';
-import { expect, test, waitReady } from './fixtures';
-import { walletHolds } from './session';
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-/** Runs a step on the app's session in the page, with JSON arguments. */
-function onSession<A, T>(page: Page, arg: A, step: (s: AppSession, arg: A) => Promise<T> | T): Promise<T> {
-  return page.evaluate(
-    ([src, a]) => {
-      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
-      return new Function('s', 'a', `return (${src})(s, a)`)(s, a) as T;
-    },
-    [step.toString(), arg] as const,
-  );
-}
-
-/** A signed-in member in a browser of their own. */
-async function member(
-  browser: Browser,
-  baseURL: string | undefined,
-  server: Server,
-  name: string,
-  options: { fakeClock?: boolean } = {},
-): Promise<Page> {
-  const email = `${name.toLowerCase()}@example.com`;
-  await server.accounts.create({ email, password: 'pass1234', name, hue: 40, phone: '', identity: '' });
-  const page = await (await browser.newContext({ baseURL })).newPage();
-  if (options.fakeClock) await page.clock.install();
-  await page.goto('/');
-  await waitReady(page);
-  await onSession(page, email, (s, e) => s.account.loginAccount(e, 'pass1234'));
-  return page;
-}
-
-/** Finds a person with the explore tab's search and opens their profile. */
-async function openProfile(page: Page, query: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Explore', exact: true }).click();
-  await page.getByRole('button', { name: 'Search' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Search people' });
-  await sheet.getByRole('searchbox').fill(query);
-  await sheet.getByTestId('person-row').filter({ hasText: name }).click();
-  await expect(page.getByTestId('user-profile')).toContainText(name);
-}
+import type { Page } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import { openChat, openProfile } from './phones';
+import { onSession, walletHolds } from './session';
 
 const callScreen = (page: Page) => page.getByTestId('call-screen');
 const incoming = (page: Page) => page.getByTestId('incoming-call');
 
 test.describe('calls between members', () => {
   test('a video call: B rings, accepts, both are joined with the timer running, and see mute and camera', async ({
-    browser,
-    baseURL,
-    server,
+    phone,
   }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Video call' }).click();
 
@@ -65,7 +22,7 @@ test.describe('calls between members', () => {
 
     await expect(incoming(bob)).toContainText('Ann');
     await expect(incoming(bob)).toContainText('Video call incoming…');
-    await bob.screenshot({ path: '.tmp/shots/incoming-call.png' });
+    await shot(bob, 'incoming-call');
     // Ringing is not connected, however long it rings.
     await ann.waitForTimeout(3000);
     await expect(callScreen(ann)).toContainText('Connecting…');
@@ -89,7 +46,7 @@ test.describe('calls between members', () => {
     const [annAt, bobAt] = await Promise.all([seconds(ann), seconds(bob)]);
     expect(Math.abs(annAt - bobAt)).toBeLessThanOrEqual(1);
     await expect(callScreen(bob)).not.toContainText('AI host');
-    await ann.screenshot({ path: '.tmp/shots/call-video.png' });
+    await shot(ann, 'call-video');
 
     // Bob mutes and turns his camera off: Ann's screen shows both.
     await expect(callScreen(ann).getByTestId('remote-video')).toBeVisible();
@@ -107,22 +64,19 @@ test.describe('calls between members', () => {
     await expect(ann.getByTestId('user-profile')).toBeVisible();
     await expect(callScreen(bob)).toContainText('roomDeleted');
     await expect(callScreen(bob)).toHaveCount(0);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
   test('a declined voice call stops the ringback with its message; a voice call asks for no camera', async ({
-    browser,
-    baseURL,
-    server,
+    phone,
   }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(callScreen(ann)).toHaveAttribute('data-ringing', 'true');
     await expect(callScreen(ann).getByRole('button', { name: 'Camera' })).toHaveCount(0);
     await expect(callScreen(ann).getByTestId('own-preview')).toHaveCount(0);
-    await ann.screenshot({ path: '.tmp/shots/call-audio-ringing.png' });
+    await shot(ann, 'call-audio-ringing');
 
     await expect(incoming(bob)).toContainText('Voice call incoming…');
     await incoming(bob).getByRole('button', { name: 'Decline' }).click();
@@ -134,16 +88,13 @@ test.describe('calls between members', () => {
     // The same ring does not come back to Bob.
     await bob.waitForTimeout(3500);
     await expect(incoming(bob)).toHaveCount(0);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
   test("a ring of a kind the callee's privacy settings turn away never rings, and ends the call", async ({
-    browser,
-    baseURL,
-    server,
+    phone,
   }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
     await onSession(bob, null, (s) => s.account.setAllowVideoCalls(false));
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Video call' }).click();
@@ -155,16 +106,13 @@ test.describe('calls between members', () => {
     await openProfile(bob, 'aria', 'Aria');
     await bob.getByRole('button', { name: 'Video call' }).click();
     await expect(callScreen(bob)).toContainText(/AI host · 00:0\d/);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
   test("a call nobody answers ends after 60 seconds in one state, and the callee's ring is withdrawn", async ({
-    browser,
-    baseURL,
-    server,
+    phone,
   }) => {
-    const ann = await member(browser, baseURL, server, 'Ann', { fakeClock: true });
-    const bob = await member(browser, baseURL, server, 'Bob');
+    const ann = await phone('Ann', { fakeClock: true });
+    const bob = await phone('Bob');
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(callScreen(ann)).toContainText('Ringing…');
@@ -177,23 +125,18 @@ test.describe('calls between members', () => {
       await expect(call).not.toContainText(gone);
     }
     await expect(call).not.toHaveAttribute('data-ringing', 'true');
-    await ann.screenshot({ path: '.tmp/shots/call-no-answer.png' });
+    await shot(ann, 'call-no-answer');
     // Bob's ring stops long before his own 60 seconds are up.
     await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
     await ann.clock.fastForward(5_000);
     await expect(call).toContainText('Call ended');
     await call.getByRole('button', { name: 'End' }).click();
     await expect(call).toHaveCount(0);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
-  test("the callee's ring is withdrawn when the caller cannot get into the call", async ({
-    browser,
-    baseURL,
-    server,
-  }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
+  test("the callee's ring is withdrawn when the caller cannot get into the call", async ({ phone }) => {
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
     await ann.route('**/livekit/token', (route) =>
       route.fulfill({
         status: 503,
@@ -205,20 +148,16 @@ test.describe('calls between members', () => {
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(callScreen(ann)).toContainText('Service unavailable');
     await expect(callScreen(ann)).not.toHaveAttribute('data-ringing', 'true');
-    await ann.screenshot({ path: '.tmp/shots/call-token-failed.png' });
+    await shot(ann, 'call-token-failed');
     await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
     await bob.waitForTimeout(3500);
     await expect(incoming(bob)).toHaveCount(0);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
-  test('a member the callee blocked never rings, and the call ends', async ({ browser, baseURL, server }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
-    await bob.getByRole('button', { name: 'Messages', exact: true }).click();
-    await bob.getByRole('searchbox', { name: 'Search messages' }).fill('Ann');
-    await bob.getByTestId('user-row').filter({ hasText: 'Ann' }).click();
-    await bob.getByRole('button', { name: 'Message', exact: true }).click();
+  test('a member the callee blocked never rings, and the call ends', async ({ phone }) => {
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
+    await openChat(bob, 'Ann');
     await bob.getByRole('button', { name: 'Chat options' }).click();
     await bob.getByRole('button', { name: 'Block and report' }).click();
     await expect(bob.getByText('Report sent for review')).toBeVisible();
@@ -227,17 +166,12 @@ test.describe('calls between members', () => {
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./, { timeout: 10_000 });
     await expect(incoming(bob)).toHaveCount(0);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
-  test("a second ring takes the first one's place and declines it for its caller", async ({
-    browser,
-    baseURL,
-    server,
-  }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
-    const cal = await member(browser, baseURL, server, 'Cal');
+  test("a second ring takes the first one's place and declines it for its caller", async ({ phone }) => {
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
+    const cal = await phone('Cal');
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(incoming(bob)).toContainText('Ann');
@@ -248,12 +182,11 @@ test.describe('calls between members', () => {
     await expect(callScreen(cal)).toContainText('Ringing…');
     await incoming(bob).getByRole('button', { name: 'Accept' }).click();
     await expect(callScreen(cal)).toContainText(/Connected · 00:0\d/);
-    for (const page of [ann, bob, cal]) await page.context().close();
   });
 
-  test('a ring nobody answers declines itself after 60 seconds', async ({ browser, baseURL, server }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob', { fakeClock: true });
+  test('a ring nobody answers declines itself after 60 seconds', async ({ phone }) => {
+    const ann = await phone('Ann');
+    const bob = await phone('Bob', { fakeClock: true });
     await openProfile(ann, 'bob', 'Bob');
     await ann.getByRole('button', { name: 'Voice call' }).click();
     await expect(incoming(bob)).toBeVisible();
@@ -269,23 +202,17 @@ test.describe('calls between members', () => {
     expect(await onSession(bob, null, (s) => s.sync.getSnapshot().incomingCall ?? null)).toBeNull();
     // Ann's call ends whether her join reached the relay before the decline or after it.
     await expect(callScreen(ann)).toContainText(/roomDeleted|This call has ended\./);
-    for (const page of [ann, bob]) await page.context().close();
   });
 });
 
 test('from a chat: a gift shows in the chat on both sides once paid, and the phone button rings the member', async ({
-  browser,
-  baseURL,
+  phone,
   server,
 }) => {
-  const ann = await member(browser, baseURL, server, 'Ann');
-  const bob = await member(browser, baseURL, server, 'Bob');
+  const ann = await phone('Ann');
+  const bob = await phone('Bob');
   await walletHolds(ann, server, 500);
-  await ann.getByRole('button', { name: 'Messages', exact: true }).click();
-  await ann.getByRole('searchbox', { name: 'Search messages' }).fill('Bob');
-  await ann.getByTestId('user-row').filter({ hasText: 'Bob' }).click();
-  await ann.getByRole('button', { name: 'Message', exact: true }).click();
-  await expect(ann.getByTestId('chat-list')).toBeVisible();
+  await openChat(ann, 'Bob');
 
   await ann.getByRole('button', { name: 'Chat actions' }).click();
   await ann.getByRole('button', { name: /Send a gift/ }).click();
@@ -308,30 +235,28 @@ test('from a chat: a gift shows in the chat on both sides once paid, and the pho
   await callScreen(ann).getByRole('button', { name: 'End' }).click();
   await expect(incoming(bob)).toHaveCount(0, { timeout: 10_000 });
   await expect(ann.getByTestId('chat-list')).toBeVisible();
-  for (const page of [ann, bob]) await page.context().close();
 });
 
-test('an AI host call connects and shows when the host speaks', async ({ browser, baseURL, server }) => {
-  const ann = await member(browser, baseURL, server, 'Ann');
+test('an AI host call connects and shows when the host speaks', async ({ phone }) => {
+  const ann = await phone('Ann');
   await openProfile(ann, 'aria', 'Aria');
   await ann.getByRole('button', { name: 'Voice call' }).click();
   const call = callScreen(ann);
   await expect(call).toContainText(/AI host · 00:0\d/);
   await expect(call).not.toHaveAttribute('data-ringing', 'true');
   await expect(call.getByTestId('call-avatar')).toHaveAttribute('data-speaking', 'true', { timeout: 15_000 });
-  await ann.screenshot({ path: '.tmp/shots/call-ai-speaking.png' });
+  await shot(ann, 'call-ai-speaking');
   await expect(call.getByTestId('call-avatar')).not.toHaveAttribute('data-speaking', 'true', {
     timeout: 15_000,
   });
   await call.getByRole('button', { name: 'End' }).click();
   await expect(call).toHaveCount(0);
-  await ann.context().close();
 });
 
 test.describe('shell watchers', () => {
-  test('the update offer and the message banner come from the sync', async ({ browser, baseURL, server }) => {
-    const ann = await member(browser, baseURL, server, 'Ann');
-    const bob = await member(browser, baseURL, server, 'Bob');
+  test('the update offer and the message banner come from the sync', async ({ phone, server }) => {
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
 
     await fetch(`${server.url}/__control/catalog`, {
       method: 'POST',
@@ -340,7 +265,7 @@ test.describe('shell watchers', () => {
     });
     const sheet = bob.getByRole('dialog', { name: 'Update available' });
     await expect(sheet).toContainText('Minimum version: 1.2.0', { timeout: 10_000 });
-    await bob.screenshot({ path: '.tmp/shots/update-offer.png' });
+    await shot(bob, 'update-offer');
     await sheet.getByRole('button', { name: 'Update now' }).click();
     await expect(bob.getByText('Download link copied')).toBeVisible();
     await bob.keyboard.press('Escape');
@@ -357,7 +282,7 @@ test.describe('shell watchers', () => {
     );
     const banner = bob.getByRole('status').filter({ hasText: 'See you at eight' });
     await expect(banner).toContainText('Ann');
-    await bob.screenshot({ path: '.tmp/shots/message-banner.png' });
+    await shot(bob, 'message-banner');
     await banner.getByRole('button', { name: 'View' }).click({ timeout: 5_000 });
     await expect(banner).toHaveCount(0);
     await expect(bob.getByTestId('chat-list')).toBeVisible();
@@ -368,6 +293,5 @@ test.describe('shell watchers', () => {
     // The sheet was offered once in this run, whatever the later syncs say.
     await bob.waitForTimeout(3500);
     await expect(sheet).toHaveCount(0);
-    for (const page of [ann, bob]) await page.context().close();
   });
 });

@@ -82,7 +82,8 @@ test.describe('gift effects', () => {
     await expect(layer).toBeVisible();
     await expect(layer).toContainText('Yacht · 2,400');
     await expect(page.getByTestId('gift-fx-burst').locator('svg')).toHaveCount(1);
-    expect(await paintedPixels(page)).toBeGreaterThan(100);
+    // The particles are painted from the first frame the layer gets, which a busy machine may give late.
+    await expect.poll(() => paintedPixels(page)).toBeGreaterThan(100);
     await page.waitForTimeout(250);
     await page.screenshot({ path: '.tmp/shots/gift-fx-luxury.png' });
     // It lies over the bottom bar too and lets touches through.
@@ -129,7 +130,8 @@ test.describe('gift effects', () => {
     await expect(page.getByTestId('gift-fx-hero')).toContainText('Rose · 10');
     // the broken picture gives way to the gift's icon
     await expect(page.getByTestId('gift-fx-hero').locator('[data-icon="local_florist"]')).toHaveCount(1);
-    expect(await paintedPixels(page)).toBeGreaterThan(100);
+    // The particles are painted from the first frame the layer gets, which a busy machine may give late.
+    await expect.poll(() => paintedPixels(page)).toBeGreaterThan(100);
     await expect(page.getByTestId('gift-fx-burst').locator('svg')).toHaveCount(0);
   });
 

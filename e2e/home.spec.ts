@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { StandIn } from '../server/app';
 import type { ShortWire } from '../src/contract/content';
 import type { AppSession } from '../src/core/session';
-import { expect, test, waitReady } from './fixtures';
+import { expect, type Server, test, waitReady } from './fixtures';
 import { fromSession } from './session';
-
-type Server = StandIn & { url: string };
 
 const explore = (page: Page) => page.locator('.shell-tab[data-tab="explore"]');
 

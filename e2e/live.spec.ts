@@ -1,59 +1,11 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { contentOf } from '../server/routes/content';
 import type { AppSession } from '../src/core/session';
 import { compactNumber } from '../src/core/theme/format';
-import { expect, test, waitReady } from './fixtures';
-import { signInMember, walletHolds } from './session';
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/live-${name}.png` });
-
-/** A signed-in member in a browser context of its own, on the explore tab. */
-async function member(
-  browser: Browser,
-  baseURL: string,
-  server: Server,
-  name: string,
-  opts: { fakeClock?: boolean } = {},
-): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  await context.grantPermissions(['camera', 'microphone']);
-  const page = await context.newPage();
-  // A clock the test can run forward; until then it keeps the real time.
-  if (opts.fakeClock) await page.clock.install();
-  await page.goto('/');
-  await waitReady(page);
-  await signInMember(page, server, name);
-  await button(page, 'Explore').click();
-  return page;
-}
-
-/** The host goes live in the first stage room of the go-live sheet. */
-async function goLive(page: Page, title: string) {
-  await page
-    .locator('.shell-tab[data-tab="explore"]')
-    .getByRole('button', { name: 'Go live' })
-    .first()
-    .click();
-  await page.getByLabel('Stream title').fill(title);
-  await button(page, 'Start live stream').click();
-  const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText('You are live 🎥')).toBeVisible();
-  return screen;
-}
-
-/** A viewer opens the stream from the explore home once the catalog shows it live with its host and title. */
-async function watchFromExplore(page: Page, host: string) {
-  const card = page.getByRole('button', { name: `Hana at night with ${host}` });
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await card.click();
-  const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText('You joined Hana at night')).toBeVisible();
-  return screen;
-}
+import { button, expect, type Server, shot, test } from './fixtures';
+import { goLive, watchLive } from './phones';
+import { walletHolds } from './session';
 
 const identityOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { zorvaSession: AppSession }).zorvaSession.account.identity);
@@ -103,13 +55,14 @@ async function actOn(page: Page, screen: Locator, line: string, action: string) 
   await button(page, action).click();
 }
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test.describe('live streams', () => {
-  test('host and viewers: chat, moderation, minimise and leave', async ({ browser, baseURL, server }) => {
+  test('host and viewers: chat, moderation, minimise and leave', async ({ phone, server }) => {
     // Three phones with the host's camera flowing to each: slow on a busy machine.
     test.setTimeout(150_000);
-    const host = await member(browser, baseURL as string, server, 'Hana');
+    const host = await phone('Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     await expect(hostScreen.getByTestId(/^live-video-/)).toBeVisible();
     await expect
@@ -117,10 +70,10 @@ test.describe('live streams', () => {
       .toBeGreaterThan(0);
     await expect(button(hostScreen, 'Camera')).toHaveAttribute('aria-pressed', 'true');
 
-    const vera = await member(browser, baseURL as string, server, 'Vera');
-    const omar = await member(browser, baseURL as string, server, 'Omar');
-    const veraScreen = await watchFromExplore(vera, 'Hana');
-    const omarScreen = await watchFromExplore(omar, 'Hana');
+    const vera = await phone('Vera');
+    const omar = await phone('Omar');
+    const veraScreen = await watchLive(vera, 'Hana at night', 'Hana');
+    const omarScreen = await watchLive(omar, 'Hana at night', 'Hana');
     await expect(veraScreen.getByText('Hana', { exact: true }).first()).toBeVisible();
     await expect(hostScreen.getByTestId('live-viewers')).toContainText(/[34]/);
 
@@ -130,8 +83,8 @@ test.describe('live streams', () => {
     await say(hostScreen, 'welcome Vera');
     await expect(veraScreen.getByRole('button', { name: 'Hana welcome Vera' })).toBeVisible();
     await expect(omarScreen.getByRole('button', { name: 'Hana welcome Vera' })).toBeVisible();
-    await shot(host, 'host');
-    await shot(vera, 'viewer');
+    await shot(host, 'live-host');
+    await shot(vera, 'live-viewer');
 
     // Lock and slow mode from the host's switches.
     await button(hostScreen, 'Guests').click();
@@ -200,7 +153,7 @@ test.describe('live streams', () => {
     await vera.goBack();
     const mini = vera.getByTestId('live-mini');
     await expect(mini).toBeVisible();
-    await shot(vera, 'mini');
+    await shot(vera, 'live-mini');
     // A short movement is a tap that restores; a longer one drags the window, kept on the screen.
     const box = (await mini.boundingBox()) as { x: number; y: number; width: number; height: number };
     await vera.mouse.move(box.x + 40, box.y + 60);
@@ -227,20 +180,18 @@ test.describe('live streams', () => {
     await expect(hostScreen.getByTestId('live-viewers')).toContainText('2');
     await button(veraScreen, 'Leave').click();
     await expect(vera.getByTestId('live-screen')).toHaveCount(0);
-    for (const page of [host, vera, omar]) await page.context().close();
   });
 
   test('the live-now list, likes, gifts, the stage, a poll and the viewer list', async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
     // Three phones with the host's camera flowing to each: slow on a busy machine.
     test.setTimeout(150_000);
-    const host = await member(browser, baseURL as string, server, 'Hana');
+    const host = await phone('Hana');
     const hostScreen = await goLive(host, 'Hana at night');
-    const vera = await member(browser, baseURL as string, server, 'Vera');
-    const omar = await member(browser, baseURL as string, server, 'Omar');
+    const vera = await phone('Vera');
+    const omar = await phone('Omar');
 
     // Vera finds the stream in the live-now list of the short feed; Omar on explore.
     await button(vera, 'Shorts').click();
@@ -250,14 +201,14 @@ test.describe('live streams', () => {
       `${server.catalog.catalog.rooms.filter((r) => r.badge === 'LIVE').length} LIVE NOW`,
     );
     await list.getByRole('tab', { name: /^Video · / }).click();
-    await shot(vera, 'live-now');
+    await shot(vera, 'live-live-now');
     await expect(list.getByRole('button', { name: 'Hana at night with Hana' })).toBeVisible({
       timeout: 15_000,
     });
     await list.getByRole('button', { name: 'Hana at night with Hana' }).click();
     const veraScreen = vera.getByTestId('live-screen');
     await expect(veraScreen.getByText(/^You joined /)).toBeVisible();
-    const omarScreen = await watchFromExplore(omar, 'Hana');
+    const omarScreen = await watchLive(omar, 'Hana at night', 'Hana');
 
     // Likes go out in a batch and reach the host.
     for (let i = 0; i < 3; i++)
@@ -292,7 +243,7 @@ test.describe('live streams', () => {
     await expect(veraScreen.getByRole('button', { name: 'Leave slot' })).toBeVisible();
     await expect(host.getByText('On stage now').locator('..').getByText('Vera')).toBeVisible();
     await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
-    await shot(host, 'host-guest');
+    await shot(host, 'live-host-guest');
     await button(host, 'Remove').click();
     await expect(veraScreen.getByRole('button', { name: 'Join live' })).toBeVisible();
     await host.keyboard.press('Escape');
@@ -310,24 +261,22 @@ test.describe('live streams', () => {
       .click();
     await expect(hostScreen.getByTestId('live-poll')).toContainText('2 votes');
     await expect(hostScreen.getByTestId('live-poll')).toContainText('50%');
-    await shot(vera, 'poll');
+    await shot(vera, 'live-poll');
     await button(hostScreen, 'End poll').click();
     await expect(veraScreen.getByTestId('live-poll')).toContainText('ENDED');
 
     // The host's viewer list removes a viewer.
     await hostScreen.getByTestId('live-viewers').click();
-    await shot(host, 'people');
+    await shot(host, 'live-people');
     await button(host, 'Remove Omar from the live').click();
     await expect(omar.getByTestId('live-screen')).toHaveCount(0);
-    for (const page of [host, vera, omar]) await page.context().close();
   });
 
   test("the host's statistics: the connection as the room layer rates it, likes in short form", async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
-    const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
+    const host = await phone('Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
     // A sender's likes count 40 to a 2-second window: 1,520 take 38 windows.
     const fan = await intruder(server, 'Fan');
@@ -346,39 +295,75 @@ test.describe('live streams', () => {
     await expect(row('Likes')).toHaveText('1.5K');
     // The relay on this machine answers its pings at once.
     await expect(row('Connection')).toHaveText('excellent');
-    await shot(host, 'stats');
-    await host.context().close();
+    await shot(host, 'live-stats');
+  });
+
+  test('a name written right to left stays apart from the words the app puts around it', async ({
+    phone,
+  }) => {
+    test.setTimeout(90_000);
+    // Hebrew letters ending in a digit: not isolated, the digit and the words after it turn around.
+    const name = 'אבי 2';
+    const host = await phone('Hana');
+    const hostScreen = await goLive(host, 'Hana at night');
+    const avi = await phone(name, { email: 'avi@example.com' });
+    const aviScreen = await watchLive(avi, 'Hana at night', 'Hana');
+    const isolating = (l: Locator) => l.evaluate((e) => getComputedStyle(e).unicodeBidi);
+
+    await say(aviScreen, 'see you at 9');
+    // The AI host's answer names him too.
+    const answer = hostScreen.locator('.live-chat-list').getByRole('button', { name: /^Aria Love that/ });
+    await expect(answer.locator('bdi').last()).toHaveText(name);
+    await actOn(host, hostScreen, `${name} see you at 9`, 'Pin message');
+    for (const screen of [hostScreen, aviScreen]) {
+      const pinned = screen.getByTestId('live-pinned');
+      await expect(pinned).toHaveText(`${name}: see you at 9`);
+      await expect(pinned.locator('bdi')).toHaveText(name);
+      expect(await isolating(pinned.locator('bdi'))).toBe('isolate');
+    }
+
+    await button(hostScreen, 'Tools').click();
+    await button(host, 'PK Battle').click();
+    await host
+      .getByRole('dialog')
+      .locator('.live-person-row', { hasText: name })
+      .getByRole('button', { name: 'PK' })
+      .click();
+    const snack = host.getByText(`PK invite sent to ${name}`);
+    await expect(snack).toBeVisible();
+    await expect(snack.locator('bdi')).toHaveText(name);
+    expect(await isolating(snack.locator('bdi'))).toBe('isolate');
+    await shot(host, 'live-rtl-name');
   });
 
   test('a PK battle between the host and a guest, scored by gifts to each side', async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
     // Three phones with the host's camera flowing to each: slow on a busy machine.
     test.setTimeout(150_000);
-    const host = await member(browser, baseURL as string, server, 'Hana', { fakeClock: true });
+    const host = await phone('Hana', { fakeClock: true });
     const hostScreen = await goLive(host, 'Hana at night');
-    const vera = await member(browser, baseURL as string, server, 'Vera');
-    const omar = await member(browser, baseURL as string, server, 'Omar');
-    const veraScreen = await watchFromExplore(vera, 'Hana');
-    const omarScreen = await watchFromExplore(omar, 'Hana');
+    const vera = await phone('Vera');
+    const omar = await phone('Omar');
+    const veraScreen = await watchLive(vera, 'Hana at night', 'Hana');
+    const omarScreen = await watchLive(omar, 'Hana at night', 'Hana');
     await expect(hostScreen.getByTestId('live-viewers')).toContainText(/[34]/);
 
     // The host picks Vera in the battle's picker; the AI host is not offered.
     await button(hostScreen, 'Tools').click();
-    await shot(host, 'tools');
+    await shot(host, 'live-tools');
     await button(host, 'PK Battle').click();
     const picker = host.getByRole('dialog');
     await expect(picker.getByText('Omar')).toBeVisible();
     await expect(picker.locator('.live-person-row')).toHaveCount(2);
-    await shot(host, 'pk-picker');
+    await shot(host, 'live-pk-picker');
     await picker.locator('.live-person-row', { hasText: 'Vera' }).getByRole('button', { name: 'PK' }).click();
     await expect(host.getByText('PK invite sent to Vera')).toBeVisible();
 
     // Vera accepts: she goes on stage and every screen shows the board.
     await expect(veraScreen.getByText('Hana invited you to a PK battle')).toBeVisible();
-    await shot(vera, 'pk-invite');
+    await shot(vera, 'live-pk-invite');
     await button(veraScreen, 'Accept').click();
     await expect(veraScreen.getByRole('button', { name: 'Leave slot' })).toBeVisible();
     for (const screen of [hostScreen, veraScreen, omarScreen]) {
@@ -401,7 +386,7 @@ test.describe('live streams', () => {
     for (const screen of [hostScreen, veraScreen, omarScreen]) {
       await expect(screen.locator('.live-pk-score')).toHaveText(['10', '20']);
     }
-    await shot(omar, 'pk');
+    await shot(omar, 'live-pk');
 
     // The host's minute runs out: its result reaches everyone and Vera leaves the stage.
     const left = Number.parseInt(await hostScreen.locator('.live-pk-clock').innerText(), 10);
@@ -416,7 +401,7 @@ test.describe('live streams', () => {
     await omar.getByRole('button', { name: /^Rose, / }).click();
     await expect(omarScreen.getByRole('button', { name: 'Omar sent Rose to Vera 🎁' })).toBeVisible();
     await expect(omarScreen.locator('.live-pk-score')).toHaveText(['10', '20']);
-    await shot(omar, 'pk-result');
+    await shot(omar, 'live-pk-result');
     for (const screen of [hostScreen, veraScreen, omarScreen]) {
       await expect(screen.getByText('PK result: Hana 10 — 20 Vera')).toBeVisible();
     }
@@ -426,16 +411,14 @@ test.describe('live streams', () => {
     // Then the board is gone.
     await expect(omarScreen.getByTestId('live-pk')).toHaveCount(0);
     await expect(hostScreen.getByTestId('live-pk')).toHaveCount(0);
-    for (const page of [host, vera, omar]) await page.context().close();
   });
 
   test('a forging participant’s gift, likes, stage claim and AI-host line change nothing on the host’s screen; its chat shows', async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
     test.setTimeout(60_000);
-    const host = await member(browser, baseURL as string, server, 'Hana');
+    const host = await phone('Hana');
     const hostScreen = await goLive(host, 'Hana at night');
     await forge(
       server,
@@ -473,28 +456,21 @@ test.describe('live streams', () => {
     const stats = host.locator('.live-stats');
     await expect(stats.getByText('Top giver').locator('..')).toContainText('—');
     await expect(stats.getByText('Gifts sent').locator('..')).toContainText('0');
-    await shot(host, 'forged');
-    await host.context().close();
+    await shot(host, 'live-forged');
   });
 
   test('a signed-out viewer meets the login gate on the way to the stage; gifts wait while their flag is off', async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
     // Three phones with the host's camera flowing to each: slow on a busy machine.
     test.setTimeout(150_000);
-    const host = await member(browser, baseURL as string, server, 'Hana');
+    const host = await phone('Hana');
     const hostScreen = await goLive(host, 'Hana at night');
-    const omar = await member(browser, baseURL as string, server, 'Omar');
-    const omarScreen = await watchFromExplore(omar, 'Hana');
-    const context = await browser.newContext({ baseURL });
-    await context.grantPermissions(['camera', 'microphone']);
-    const guest = await context.newPage();
-    await guest.goto('/');
-    await waitReady(guest);
-    await button(guest, 'Explore').click();
-    const guestScreen = await watchFromExplore(guest, 'Hana');
+    const omar = await phone('Omar');
+    const omarScreen = await watchLive(omar, 'Hana at night', 'Hana');
+    const guest = await phone();
+    const guestScreen = await watchLive(guest, 'Hana at night', 'Hana');
 
     // Asking to join sends the guest to the login page; the host hears nothing.
     await button(guestScreen, 'Join live').click();
@@ -534,6 +510,5 @@ test.describe('live streams', () => {
     await button(omarScreen, 'Gift').first().click();
     await expect(omar.getByText('Gifts are temporarily unavailable')).toBeVisible();
     await expect(omar.getByRole('button', { name: /^Rose, / })).toHaveCount(0);
-    for (const page of [host, omar, guest]) await page.context().close();
   });
 });

@@ -1,61 +1,13 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, waitReady } from './fixtures';
-import { signInMember } from './session';
+import type { Locator, Page } from '@playwright/test';
+import { button, expect, type Phone, type PhoneOptions, test } from './fixtures';
+import { goLive, watchLive } from './phones';
 
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-const opened: BrowserContext[] = [];
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-/** A signed-in member on a phone of its own, on the explore tab; a refused camera when asked. */
-async function member(
-  browser: Browser,
-  baseURL: string,
-  server: Server,
-  name: string,
-  opts: { cameraRefused?: boolean } = {},
-): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  opened.push(context);
-  await context.grantPermissions(opts.cameraRefused ? ['microphone'] : ['camera', 'microphone']);
-  const page = await context.newPage();
-  if (opts.cameraRefused) {
-    // The phone's answer when the camera permission was refused.
-    await page.addInitScript(() => {
-      const devices = navigator.mediaDevices;
-      const ask = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = (c) =>
-        c?.video ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : ask(c);
-    });
-  }
-  await page.goto('/');
-  await waitReady(page);
-  await signInMember(page, server, name);
-  await button(page, 'Explore').click();
-  return page;
-}
-
-async function goLive(page: Page): Promise<Locator> {
-  await page
-    .locator('.shell-tab[data-tab="explore"]')
-    .getByRole('button', { name: 'Go live' })
-    .first()
-    .click();
-  await page.getByLabel('Stream title').fill('Hana at night');
-  await button(page, 'Start live stream').click();
-  const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText('You are live 🎥')).toBeVisible();
-  return screen;
-}
-
-async function watch(page: Page): Promise<Locator> {
-  const card = page.getByRole('button', { name: 'Hana at night with Hana' });
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await card.click();
-  const screen = page.getByTestId('live-screen');
-  await expect(screen.getByText('You joined Hana at night')).toBeVisible();
-  return screen;
+/** Hana goes live and Vera watches, each on a phone of her own. */
+async function hanaLiveWithVera(phone: Phone, vera: PhoneOptions = {}) {
+  const host = await phone('Hana');
+  const hostScreen = await goLive(host, 'Hana at night');
+  const viewer = await phone('Vera', vera);
+  return { host, hostScreen, vera: viewer, veraScreen: await watchLive(viewer, 'Hana at night', 'Hana') };
 }
 
 /** The viewer asks for the stage and the host lets them on. */
@@ -68,23 +20,14 @@ async function onStage(host: Page, hostScreen: Locator, guestScreen: Locator) {
   await host.keyboard.press('Escape');
 }
 
-test.use({ actionTimeout: 10_000 });
-
-// Phones leave their rooms when the test ends: the next test of the worker finds the stages free.
-test.afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test('a viewer whose camera is refused still goes on stage, with sound only, and is told so', async ({
-  browser,
-  baseURL,
-  server,
+  phone,
 }) => {
   test.setTimeout(60_000);
-  const host = await member(browser, baseURL as string, server, 'Hana');
-  const hostScreen = await goLive(host);
-  const vera = await member(browser, baseURL as string, server, 'Vera', { cameraRefused: true });
-  const veraScreen = await watch(vera);
+  const { host, hostScreen, vera, veraScreen } = await hanaLiveWithVera(phone, { cameraRefused: true });
   await onStage(host, hostScreen, veraScreen);
   await expect(vera.getByText('No camera permission: your camera stays off on stage.')).toBeVisible();
   await expect(hostScreen.getByTestId('live-guest-tile')).toBeVisible();
@@ -93,15 +36,10 @@ test('a viewer whose camera is refused still goes on stage, with sound only, and
 });
 
 test('when the host ends the stream, a viewer is told so, the clock stops, and the way back closes it', async ({
-  browser,
-  baseURL,
-  server,
+  phone,
 }) => {
   test.setTimeout(60_000);
-  const host = await member(browser, baseURL as string, server, 'Hana');
-  const hostScreen = await goLive(host);
-  const vera = await member(browser, baseURL as string, server, 'Vera');
-  const veraScreen = await watch(vera);
+  const { host, hostScreen, vera, veraScreen } = await hanaLiveWithVera(phone);
   await button(hostScreen, 'End').click();
   await button(host, 'End live now').click();
   await expect(host.getByTestId('live-screen')).toHaveCount(0);
@@ -127,15 +65,10 @@ async function apart(a: Locator, b: Locator) {
 }
 
 test('with a guest on stage and an ended poll, nothing on the live screen covers anything', async ({
-  browser,
-  baseURL,
-  server,
+  phone,
 }) => {
   test.setTimeout(60_000);
-  const host = await member(browser, baseURL as string, server, 'Hana');
-  const hostScreen = await goLive(host);
-  const vera = await member(browser, baseURL as string, server, 'Vera');
-  const veraScreen = await watch(vera);
+  const { host, hostScreen, vera, veraScreen } = await hanaLiveWithVera(phone);
   await onStage(host, hostScreen, veraScreen);
   await button(hostScreen, 'Poll').click();
   await host.getByLabel('Question').fill('Tea or coffee?');

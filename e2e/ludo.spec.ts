@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { StandIn } from '../server/app';
 import { gamesOf } from '../server/routes/games';
 import { ludoTokenPos } from '../src/screens/ludo_board/geometry';
-import { expect, test, waitReady } from './fixtures';
+import { expect, type Server, test, waitReady } from './fixtures';
 
 /** Dice of the page's own random source: each roll draws its value, then five faces to show. */
 async function scriptDice(page: Page) {
@@ -109,8 +108,6 @@ test.describe('pass and play', () => {
     expect(sounds.filter((s) => s === 'ludo_dice.wav')).toHaveLength(9);
   });
 });
-
-type Server = StandIn & { url: string };
 
 /** Server dice that show the given faces in turn, then whatever chance gives. */
 function serverDice(server: Server, ...values: number[]) {

@@ -1,11 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
-import { expect, test, waitReady } from './fixtures';
-import { signInMember } from './session';
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+import { button, expect, type PhoneOptions, shot, test } from './fixtures';
+import { goLive, openProfile, watchLive } from './phones';
 
 /** What the page counts for these tests: what it opened of peer connections and capture tracks. */
 interface MediaWatch {
@@ -16,13 +12,11 @@ interface MediaWatch {
 }
 
 /**
- * A signed-in member on a phone of their own. The page keeps note of every peer connection and
- * every camera or microphone track it opens, so a test can read what is still open.
+ * Every phone of these tests keeps note of every peer connection and every camera or microphone
+ * track its page opens, so a test can read what is still open.
  */
-async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  await context.grantPermissions(['camera', 'microphone']);
-  await context.addInitScript(() => {
+const watched: PhoneOptions = {
+  init: () => {
     const peers: RTCPeerConnection[] = [];
     const tracks: MediaStreamTrack[] = [];
     const Native = window.RTCPeerConnection;
@@ -54,14 +48,8 @@ async function member(browser: Browser, baseURL: string, server: Server, name: s
       },
     };
     (window as unknown as { mediaWatch: MediaWatch }).mediaWatch = watch;
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitReady(page);
-  await signInMember(page, server, name);
-  await button(page, 'Explore').click();
-  return page;
-}
+  },
+};
 
 const openMedia = (page: Page) =>
   page.evaluate(() => (window as unknown as { mediaWatch: MediaWatch }).mediaWatch.open());
@@ -103,21 +91,18 @@ async function expectMoving(video: Locator) {
   expect(moving).toBe(true);
 }
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 // Each test runs two or three phones sending video to each other: slow on a busy machine.
 test.describe.configure({ timeout: 90_000 });
 
 test('a video call carries each side camera and sound to the other; leaving closes everything', async ({
-  browser,
-  baseURL,
+  phone,
   server,
 }) => {
-  const ann = await member(browser, baseURL as string, server, 'Ann');
-  const bob = await member(browser, baseURL as string, server, 'Bob');
-  await ann.getByRole('button', { name: 'Search' }).click();
-  const sheet = ann.getByRole('dialog', { name: 'Search people' });
-  await sheet.getByRole('searchbox').fill('bob');
-  await sheet.getByTestId('person-row').filter({ hasText: 'Bob' }).click();
+  const ann = await phone('Ann', watched);
+  const bob = await phone('Bob', watched);
+  await openProfile(ann, 'bob', 'Bob');
   await ann.getByRole('button', { name: 'Video call' }).click();
   await bob.getByTestId('incoming-call').getByRole('button', { name: 'Accept' }).click();
 
@@ -131,7 +116,7 @@ test('a video call carries each side camera and sound to the other; leaving clos
     await expectMoving(call.getByTestId('remote-video'));
     await expectSound(page);
   }
-  await ann.screenshot({ path: '.tmp/shots/media-call-ann.png' });
+  await shot(ann, 'media-call-ann');
   const annVideo = annCall.getByTestId('remote-video');
 
   // Bob flips his camera, and turns it off and on: Ann's picture comes back each time.
@@ -139,7 +124,7 @@ test('a video call carries each side camera and sound to the other; leaving clos
   await expectMoving(annVideo);
   await bobCall.getByRole('button', { name: 'Camera' }).click();
   await expect(annCall.getByTestId('peer-state')).toContainText('Camera off');
-  await ann.screenshot({ path: '.tmp/shots/media-call-camera-off.png' });
+  await shot(ann, 'media-call-camera-off');
   await bobCall.getByRole('button', { name: 'Camera' }).click();
   await expectMoving(annVideo);
 
@@ -174,28 +159,15 @@ test('a video call carries each side camera and sound to the other; leaving clos
 });
 
 test('a live stream shows its host camera and sound to each viewer; leaving or vanishing ends their links', async ({
-  browser,
-  baseURL,
-  server,
+  phone,
 }) => {
-  const hana = await member(browser, baseURL as string, server, 'Hana');
-  await hana
-    .locator('.shell-tab[data-tab="explore"]')
-    .getByRole('button', { name: 'Go live' })
-    .first()
-    .click();
-  await hana.getByLabel('Stream title').fill('Hana at night');
-  await button(hana, 'Start live stream').click();
-  const hostScreen = hana.getByTestId('live-screen');
-  await expect(hostScreen.getByText('You are live 🎥')).toBeVisible();
+  const hana = await phone('Hana', watched);
+  const hostScreen = await goLive(hana, 'Hana at night');
 
   const viewers = await Promise.all(
     ['Vera', 'Omar'].map(async (name) => {
-      const page = await member(browser, baseURL as string, server, name);
-      await page.getByRole('button', { name: 'Hana at night with Hana' }).click({ timeout: 15_000 });
-      const screen = page.getByTestId('live-screen');
-      await expect(screen.getByText(/^You joined /)).toBeVisible();
-      return { page, screen };
+      const page = await phone(name, watched);
+      return { page, screen: await watchLive(page, 'Hana at night', 'Hana') };
     }),
   );
   for (const { page, screen } of viewers) {
@@ -220,19 +192,16 @@ test('a live stream shows its host camera and sound to each viewer; leaving or v
   await button(hana, 'End live now').click();
   await expect(hostScreen).toHaveCount(0);
   await expect.poll(() => openMedia(hana)).toEqual({ peers: 0, tracks: 0 });
-  for (const page of [hana, vera.page]) await page.context().close();
 });
 
 test('two members of a voice room hear each other, and the speaking ring follows the voice', async ({
-  browser,
-  baseURL,
-  server,
+  phone,
 }) => {
   const openHub = async (page: Page) => {
     await page.getByTestId('home-live').getByRole('button', { name: 'View all' }).click();
     return page.getByTestId('party');
   };
-  const hana = await member(browser, baseURL as string, server, 'Hana');
+  const hana = await phone('Hana', watched);
   await button(await openHub(hana), 'Create a room').click();
   await hana.locator('#create-room-name').fill('Hana after dark');
   await button(hana, 'Music').click();
@@ -245,7 +214,7 @@ test('two members of a voice room hear each other, and the speaking ring follows
         .voiceRoom,
   );
 
-  const vera = await member(browser, baseURL as string, server, 'Vera');
+  const vera = await phone('Vera', watched);
   await button(await openHub(vera), 'Join by code').click();
   await vera.getByLabel('Room code').fill(code as string);
   await button(vera, 'Join').click();
@@ -256,7 +225,7 @@ test('two members of a voice room hear each other, and the speaking ring follows
   // Hana's ring on Vera's phone lights while her microphone is on, and goes out when she mutes it.
   const hanaSeat = veraRoom.getByTestId('seat-1');
   await expect(hanaSeat).toHaveAttribute('data-speaking', 'true');
-  await vera.screenshot({ path: '.tmp/shots/media-voice-vera.png' });
+  await shot(vera, 'media-voice-vera');
   await button(hanaRoom, 'Microphone').click();
   await expect(button(hanaRoom, 'Microphone')).toHaveAttribute('aria-pressed', 'false');
   await expect(hanaSeat).not.toHaveAttribute('data-speaking', 'true');
@@ -272,5 +241,4 @@ test('two members of a voice room hear each other, and the speaking ring follows
     await expect(page.getByTestId('voice-mini')).toHaveCount(0);
     await expect.poll(() => openMedia(page)).toEqual({ peers: 0, tracks: 0 });
   }
-  for (const page of [hana, vera]) await page.context().close();
 });

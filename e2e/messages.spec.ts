@@ -1,31 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
-import type { AppSession } from '../src/core/session';
+import type { Page } from '@playwright/test';
 import { expect, test, waitReady } from './fixtures';
-
-/** Runs a step on the app's session in the page, with a JSON argument. */
-function onSession<A, T>(page: Page, arg: A, step: (s: AppSession, arg: A) => Promise<T> | T): Promise<T> {
-  return page.evaluate(
-    ([src, a]) => {
-      const s = (window as unknown as { zorvaSession: AppSession }).zorvaSession;
-      return new Function('s', 'a', `return (${src})(s, a)`)(s, a) as T;
-    },
-    [step.toString(), arg] as const,
-  );
-}
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-/** A member signed in on a phone of their own. */
-async function member(browser: Browser, baseURL: string, server: Server, name: string): Promise<Page> {
-  const email = `${name.toLowerCase()}@example.com`;
-  await server.accounts.create({ email, password: 'pass1234', name, hue: 10, phone: '', identity: '' });
-  const context = await browser.newContext({ baseURL, permissions: ['microphone'] });
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitReady(page);
-  await onSession(page, email, (s, e) => s.account.loginAccount(e, 'pass1234'));
-  return page;
-}
+import { openChat } from './phones';
+import { onSession } from './session';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
@@ -33,17 +9,6 @@ const shot = (page: Page, name: string) =>
 async function openInbox(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Messages', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
-}
-
-/** Finds someone through the inbox's search and opens the chat from their profile. */
-async function findAndOpenChat(page: Page, name: string): Promise<void> {
-  await openInbox(page);
-  await page.getByRole('searchbox', { name: 'Search messages' }).fill(name);
-  const row = page.getByTestId('user-row').filter({ hasText: name });
-  await expect(row).toBeVisible();
-  await row.click();
-  await page.getByRole('button', { name: 'Message', exact: true }).click();
-  await expect(page.getByTestId('chat-list')).toBeVisible();
 }
 
 function card(page: Page, name: string) {
@@ -54,15 +19,13 @@ test.describe('messages between members', () => {
   test.setTimeout(120_000);
 
   test('two members find each other, exchange texts, a voice note and a file, and keep the inbox right', async ({
-    browser,
-    baseURL,
-    server,
+    phone,
   }) => {
-    const ann = await member(browser, baseURL!, server, 'Ann');
-    const bob = await member(browser, baseURL!, server, 'Bob');
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
 
     // Ann finds Bob through the backend's search and writes first.
-    await findAndOpenChat(ann, 'Bob');
+    await openChat(ann, 'Bob');
     await shot(ann, 'chat-empty');
     await ann.getByRole('textbox', { name: 'Message' }).fill('Hi Bob');
     await ann.getByRole('button', { name: 'Send' }).click();
@@ -148,17 +111,13 @@ test.describe('messages between members', () => {
     expect(
       await onSession(bob, null, (s) => s.chat.messagesOf(s.chat.getSnapshot().conversations[0].id).length),
     ).toBe(4);
-
-    for (const page of [ann, bob]) await page.context().close();
   });
 
   test('what a member deleted stays deleted when the other side writes again, also after a restart', async ({
-    browser,
-    baseURL,
-    server,
+    phone,
   }) => {
-    const ann = await member(browser, baseURL!, server, 'Ann');
-    const bob = await member(browser, baseURL!, server, 'Bob');
+    const ann = await phone('Ann');
+    const bob = await phone('Bob');
     const annList = ann.getByTestId('chat-list');
     const bobList = bob.getByTestId('chat-list');
     const say = async (text: string) => {
@@ -166,7 +125,7 @@ test.describe('messages between members', () => {
       await ann.getByRole('button', { name: 'Send' }).click();
       await expect(annList.getByText(text)).toBeVisible();
     };
-    await findAndOpenChat(ann, 'Bob');
+    await openChat(ann, 'Bob');
     await say('First words');
     await say('Second words');
 
@@ -213,11 +172,10 @@ test.describe('messages between members', () => {
     // Two sync passes and more.
     await bob.waitForTimeout(7_000);
     expect(refused).toEqual([]);
-    for (const page of [ann, bob]) await page.context().close();
   });
 
-  test('an AI host answers in its chat, and the inbox lists it', async ({ browser, baseURL, server }) => {
-    const ann = await member(browser, baseURL!, server, 'Ann');
+  test('an AI host answers in its chat, and the inbox lists it', async ({ phone }) => {
+    const ann = await phone('Ann');
     await openInbox(ann);
     await ann.getByRole('searchbox', { name: 'Search messages' }).fill('aria');
     const row = ann.getByTestId('user-row').filter({ hasText: 'AI host' }).first();
@@ -261,6 +219,5 @@ test.describe('messages between members', () => {
     await ann.getByRole('button', { name: 'Clear search' }).click();
     await expect(card(ann, 'Aria')).toBeVisible();
     await shot(ann, 'inbox');
-    await ann.context().close();
   });
 });

@@ -123,7 +123,7 @@ test.describe('own profile', () => {
   test('a new name stays after a restart and reaches other members, also when the first try failed', async ({
     page,
     server,
-    browser,
+    phone,
   }) => {
     await signedIn(page, server);
     const head = page.getByTestId('profile-head');
@@ -145,28 +145,12 @@ test.describe('own profile', () => {
     await expect.poll(() => server.accounts.byEmail.get('rin@example.com')?.name).toBe('Rin Aoki');
 
     // Another member finds the new name.
-    await server.accounts.create({
-      email: 'kai@example.com',
-      password: 'pass1234',
-      name: 'Kai',
-      hue: 90,
-      phone: '',
-      identity: '',
-    });
-    const other = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await other.goto('/');
-    await waitReady(other);
-    await other.evaluate(() =>
-      (window as unknown as { zorvaSession: import('../src/core/session').AppSession }).zorvaSession.account
-        .loginAccount('kai@example.com', 'pass1234')
-        .then(() => undefined),
-    );
+    const other = await phone('Kai');
     await other.getByRole('button', { name: 'Explore', exact: true }).click();
     await other.getByRole('button', { name: 'Search' }).click();
     const search = other.getByRole('dialog', { name: 'Search people' });
     await search.getByRole('searchbox').fill('aoki');
     await expect(search.getByTestId('person-row').filter({ hasText: 'Rin Aoki' })).toBeVisible();
-    await other.context().close();
   });
 
   test('the profile sheet edits the profile, and logging out asks first', async ({ page, server }) => {
@@ -193,27 +177,11 @@ test.describe('video manager', () => {
   test('My Videos holds only what the member made; a blank caption keeps the title; nobody follows themselves', async ({
     page,
     server,
-    browser,
+    phone,
   }) => {
     // Another member of the same name publishes on a phone of their own.
-    await server.accounts.create({
-      email: 'rin2@example.com',
-      password: 'pass1234',
-      name: 'Rin',
-      hue: 90,
-      phone: '',
-      identity: '',
-    });
-    const other = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await other.goto('/');
-    await waitReady(other);
-    await other.evaluate(() =>
-      (window as unknown as { zorvaSession: import('../src/core/session').AppSession }).zorvaSession.account
-        .loginAccount('rin2@example.com', 'pass1234')
-        .then(() => undefined),
-    );
+    const other = await phone('Rin', { email: 'rin2@example.com' });
     await publish(other, [{ caption: 'The other Rin' }]);
-    await other.context().close();
 
     await signedIn(page, server);
     await publish(page, [{ caption: 'My own clip' }]);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
 import type { createRoom, RealtimeRoom } from '../src/platform/realtime';
-import { expect, test, waitReady } from './fixtures';
+import { expect, test } from './fixtures';
 
 /** What builds made for the browser tests put on the page, and what these tests keep there. */
 interface TestWindow {
@@ -35,17 +35,9 @@ const inRoom = <T>(page: Page, read: (room: RealtimeRoom, w: TestWindow) => T | 
   }, read.toString());
 
 test('two browsers share a relay room: joins, camera and its media, preview, data with the true sender, leave', async ({
-  browser,
-  baseURL,
+  phone,
 }) => {
-  const [ann, bob] = await Promise.all(
-    [0, 1].map(async () => {
-      const page = await (await browser.newContext({ baseURL })).newPage();
-      await page.goto('/');
-      await waitReady(page);
-      return page;
-    }),
-  );
+  const [ann, bob] = await Promise.all([phone(), phone()]);
   const annId = await join(ann, 'voice_e2e', 'Ann');
   const bobId = await join(bob, 'voice_e2e', 'Bob');
   await expect.poll(() => inRoom(ann, (r) => r.participants.map((p) => p.name))).toEqual(['Bob']);

@@ -1,41 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, waitReady } from './fixtures';
-import { signInMember } from './session';
+import type { Page } from '@playwright/test';
+import { button, expect, test } from './fixtures';
 
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-const opened: BrowserContext[] = [];
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const explore = (page: Page) => page.locator('.shell-tab[data-tab="explore"]');
 
-/** A phone on the explore tab, signed in as a member of its own when a name is given. */
-async function phone(browser: Browser, baseURL: string, server: Server, name?: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  opened.push(context);
-  await context.grantPermissions(['camera', 'microphone']);
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitReady(page);
-  if (name) await signInMember(page, server, name);
-  await button(page, 'Explore').click();
-  return page;
-}
-
-test.use({ actionTimeout: 10_000 });
-
-// Phones leave their rooms when the test ends: the next test of the worker finds the stages free.
-test.afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test('a voice room started from explore is found on explore by another phone and opens as that voice room', async ({
-  browser,
-  baseURL,
-  server,
+  phone,
 }) => {
   test.setTimeout(60_000);
-  const hana = await phone(browser, baseURL as string, server, 'Hana');
+  const hana = await phone('Hana');
   await button(explore(hana), 'Start a room').click();
   const sheet = hana.getByRole('dialog');
   await sheet.getByLabel('Room name').fill('Hana unplugged');
@@ -43,7 +18,7 @@ test('a voice room started from explore is found on explore by another phone and
   const hanaRoom = hana.getByTestId('voice-layer');
   await expect(hanaRoom.getByRole('button', { name: 'Seat 1, Hana (you)' })).toBeVisible();
 
-  const vera = await phone(browser, baseURL as string, server, 'Vera');
+  const vera = await phone('Vera');
   const card = explore(vera).getByRole('button', { name: 'Hana unplugged with Hana' });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
@@ -84,9 +59,9 @@ const rooms = [
 ];
 
 for (const opener of openers) {
-  test(`${opener.name} opens each room as its kind`, async ({ browser, baseURL, server }) => {
+  test(`${opener.name} opens each room as its kind`, async ({ phone }) => {
     for (const room of rooms) {
-      const page = await phone(browser, baseURL as string, server);
+      const page = await phone();
       await opener.open(page, room.card);
       await expect(page.getByTestId(room.opens).getByText(/^You joined /)).toBeVisible();
       await expect(
@@ -97,12 +72,8 @@ for (const opener of openers) {
   });
 }
 
-test('one back press with a small live stream and a full voice room changes one thing', async ({
-  browser,
-  baseURL,
-  server,
-}) => {
-  const page = await phone(browser, baseURL as string, server);
+test('one back press with a small live stream and a full voice room changes one thing', async ({ phone }) => {
+  const page = await phone();
   await explore(page).getByRole('button', { name: 'Late night lounge with Aria' }).click();
   await expect(page.getByTestId('live-screen').getByText(/^You joined /)).toBeVisible();
   await page.goBack();

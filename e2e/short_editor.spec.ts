@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { StandIn } from '../server/app';
-import { expect, test, waitReady } from './fixtures';
+import { button, expect, type Server, test, waitReady } from './fixtures';
 import { fromSession } from './session';
 
-type Server = StandIn & { url: string };
-
 const editor = (page: Page) => page.getByTestId('short-editor');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function signedIn(page: Page, server: Server, name = 'Rin') {
   const email = `${name.toLowerCase()}@example.com`;

@@ -1,9 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import type { StandIn } from '../server/app';
-import { expect, test, waitReady } from './fixtures';
+import type { Page } from '@playwright/test';
+import { button, expect, type Server, test, waitReady } from './fixtures';
 import { fromSession, walletHolds } from './session';
-
-type Server = StandIn & { url: string };
 
 const feed = (page: Page) => page.locator('.shell-tab[data-tab="shorts"]');
 const activePage = (page: Page) => feed(page).locator('[data-testid="short-page"][data-active]');
@@ -79,8 +76,6 @@ async function signIn(page: Page, server: Server, name = 'Rin', coins?: number) 
 
 const views = (server: Server) =>
   server.catalog.events.filter((e) => e.type === 'short_view').map((e) => e.message);
-
-const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 test.describe('short feed', () => {
   test('pages by swipe and keys; only the short shown plays, muted until the first touch', async ({

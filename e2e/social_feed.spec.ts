@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { StandIn } from '../server/app';
 import { contentOf } from '../server/routes/content';
-import { expect, test, waitReady } from './fixtures';
-
-type Server = StandIn & { url: string };
+import { expect, type Server, test, waitReady } from './fixtures';
 
 const feed = (page: Page) => page.getByTestId('social-feed');
 const cards = (page: Page) => feed(page).getByTestId('post-card');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contentOf } from '../server/routes/content';
 import { expect, test, waitReady } from './fixtures';
+import { openProfile } from './phones';
 import { onSession, walletHolds } from './session';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/${name}.png` });
@@ -180,7 +181,7 @@ test.describe('creator earnings', () => {
   test('applying once followed by enough members, a rewarded ad, and a failed ad report that says why', async ({
     page,
     server,
-    browser,
+    phone,
   }) => {
     test.setTimeout(60_000);
     await signIn(page, server);
@@ -188,17 +189,11 @@ test.describe('creator earnings', () => {
     const ann = server.accounts.byEmail.get('ann@example.com')!;
     const follows = contentOf(server.ctx).follows;
     for (let i = 0; i < 99; i++) follows.set(`account:${ann.profileId}`, `fan${i}`, true);
-    const bob = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await signIn(bob, server, 'Bob');
-    await bob.getByRole('button', { name: 'Explore', exact: true }).click();
-    await bob.getByRole('button', { name: 'Search' }).click();
-    const search = bob.getByRole('dialog', { name: 'Search people' });
-    await search.getByRole('searchbox').fill('ann');
-    await search.getByTestId('person-row').filter({ hasText: 'Ann' }).click();
+    const bob = await phone('Bob');
+    await openProfile(bob, 'ann', 'Ann');
     await bob.getByTestId('user-profile').getByRole('button', { name: 'Follow', exact: true }).click();
     await expect(bob.getByTestId('user-profile').getByRole('button', { name: 'Following' })).toBeVisible();
     await expect.poll(() => follows.count(`account:${ann.profileId}`)).toBe(100);
-    await bob.context().close();
 
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: /Monetization/ }).click();

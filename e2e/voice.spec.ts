@@ -1,30 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { AppSession } from '../src/core/session';
-import { expect, test, waitReady } from './fixtures';
-import { signInMember, walletHolds } from './session';
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/voice-${name}.png` });
-
-/** A signed-in member in a browser context of its own, on the explore tab. */
-async function member(
-  browser: Browser,
-  baseURL: string,
-  server: Server,
-  name: string,
-  email = `${name.toLowerCase()}@example.com`,
-): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  await context.grantPermissions(['microphone']);
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitReady(page);
-  await signInMember(page, server, name, email);
-  await button(page, 'Explore').click();
-  return page;
-}
+import { button, expect, shot, test, waitReady } from './fixtures';
+import { walletHolds } from './session';
 
 async function openHub(page: Page) {
   await page.getByTestId('home-live').getByRole('button', { name: 'View all' }).click();
@@ -50,18 +27,18 @@ const voiceCode = (page: Page) =>
         .voiceRoom,
   );
 
-test.use({ actionTimeout: 10_000 });
+// Every phone starts on the explore tab.
+test.use({ actionTimeout: 10_000, phoneTab: 'Explore' });
 
 test.describe('voice rooms', () => {
   test('a room made in the hub: found and joined by code, seats, speaking, chat, gifts, bubble, leave', async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
     test.setTimeout(90_000);
-    const hana = await member(browser, baseURL as string, server, 'Hana');
+    const hana = await phone('Hana');
     const hub = await openHub(hana);
-    await shot(hana, 'hub');
+    await shot(hana, 'voice-hub');
     await button(hub, 'Create a room').click();
     await hana.locator('#create-room-name').fill('Hana after dark');
     await button(hana, 'Music').click();
@@ -77,7 +54,7 @@ test.describe('voice rooms', () => {
     expect(code).toMatch(/^voice_custom_\d+$/);
 
     // Vera sees the room in her hub and joins it by its code.
-    const vera = await member(browser, baseURL as string, server, 'Vera');
+    const vera = await phone('Vera');
     const veraHub = await openHub(vera);
     await expect(veraHub.getByRole('button', { name: 'Hana after dark with Hana' })).toBeVisible({
       timeout: 15_000,
@@ -96,7 +73,7 @@ test.describe('voice rooms', () => {
     await expect(veraRoom.getByTestId('seat-1')).toHaveAttribute('data-speaking', 'true', {
       timeout: 15_000,
     });
-    await shot(vera, 'room');
+    await shot(vera, 'voice-room');
 
     // Chat both ways.
     await say(veraRoom, 'hello from Vera');
@@ -124,7 +101,7 @@ test.describe('voice rooms', () => {
     await expect(veraRoom.getByText('sent Rose', { exact: true })).toBeVisible();
     await expect(veraRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText('2');
     await expect(hanaRoom.getByTestId('seat-1').getByTestId('seat-hearts')).toHaveText('2');
-    await shot(hana, 'gifts');
+    await shot(hana, 'voice-gifts');
 
     // The stats sheet counts the people, the gifts and the hearts of the moment.
     await button(hanaRoom, 'Room stats').click();
@@ -134,7 +111,7 @@ test.describe('voice rooms', () => {
       /2\s*gifts sent/,
       /2\s*hearts/,
     ]);
-    await shot(hana, 'stats');
+    await shot(hana, 'voice-stats');
     await hana.keyboard.press('Escape');
     await expect(stats).toHaveCount(0);
 
@@ -143,7 +120,7 @@ test.describe('voice rooms', () => {
     const bubble = vera.getByTestId('voice-mini');
     await expect(bubble).toBeVisible();
     await expect(bubble.getByText('Tap to return')).toBeVisible();
-    await shot(vera, 'bubble');
+    await shot(vera, 'voice-bubble');
     const box = (await bubble.boundingBox()) as { x: number; y: number };
     await vera.mouse.move(box.x + 60, box.y + 90);
     await vera.mouse.down();
@@ -163,13 +140,9 @@ test.describe('voice rooms', () => {
     await expect(hanaRoom.getByTestId('voice-listeners')).toHaveText(/1/);
   });
 
-  test('two people of one name: a gift goes to the one chosen, on every phone', async ({
-    browser,
-    baseURL,
-    server,
-  }) => {
+  test('two people of one name: a gift goes to the one chosen, on every phone', async ({ phone, server }) => {
     test.setTimeout(90_000);
-    const hana = await member(browser, baseURL as string, server, 'Hana');
+    const hana = await phone('Hana');
     await button(await openHub(hana), 'Create a room').click();
     await hana.locator('#create-room-name').fill('Twins night');
     await button(hana, 'Create room').click();
@@ -178,7 +151,7 @@ test.describe('voice rooms', () => {
     const code = (await voiceCode(hana)) as string;
     const sams: Locator[] = [];
     for (const [i, email] of ['sam.one@example.com', 'sam.two@example.com'].entries()) {
-      const sam = await member(browser, baseURL as string, server, 'Sam', email);
+      const sam = await phone('Sam', { email });
       await button(await openHub(sam), 'Join by code').click();
       await sam.getByLabel('Room code').fill(code);
       await button(sam, 'Join').click();
@@ -193,7 +166,7 @@ test.describe('voice rooms', () => {
     await chips.nth(1).click();
     await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
     await expect(chips.nth(0)).toHaveAttribute('aria-pressed', 'false');
-    await shot(hana, 'twin-picker');
+    await shot(hana, 'voice-twin-picker');
     await giveRose(hana);
     await expect(hanaRoom.getByText('sent Rose to Sam')).toBeVisible();
 
@@ -227,7 +200,7 @@ test.describe('voice rooms', () => {
     await expect(room.getByLabel('Chat message')).toHaveValue('🎉🎉');
     await button(room, 'Microphone').click();
     await expect(page.getByText('Log in or sign up to speak in voice rooms')).toBeVisible();
-    await shot(page, 'login-over-room');
+    await shot(page, 'voice-login-over-room');
     // Back closes the login page; the room stays, and the next back makes it a bubble.
     await page.goBack();
     await expect(room).toBeVisible();
@@ -239,7 +212,7 @@ test.describe('voice rooms', () => {
     await again.getByRole('button', { name: 'Chill & Talk #1 with Zara' }).click();
     await expect(room.getByText('You joined Chill & Talk #1')).toBeVisible();
     await expect(room.getByText('Open mic Friday')).toHaveCount(0);
-    await shot(page, 'guest');
+    await shot(page, 'voice-guest');
   });
 
   test('with the flag off the hub says so, and a room opened anyway shows the failure panel', async ({
@@ -271,7 +244,7 @@ test.describe('voice rooms', () => {
     const panel = page.getByTestId('voice-layer').getByRole('alert');
     await expect(panel.getByText('Could not join the room')).toBeVisible();
     await expect(panel.getByText('Voice rooms are temporarily unavailable.')).toBeVisible();
-    await shot(page, 'failed');
+    await shot(page, 'voice-failed');
     await button(panel, 'Back to rooms').click();
     await expect(page.getByTestId('voice-layer')).toHaveCount(0);
   });
@@ -287,13 +260,13 @@ test.describe('voice rooms', () => {
     await hub.getByLabel('Search rooms or hosts').fill('nobody here');
     await expect(hub.getByText('No rooms found')).toBeVisible();
     await expect(hub.getByText('0 live')).toBeVisible();
-    await shot(page, 'hub-empty');
+    await shot(page, 'voice-hub-empty');
     await button(hub, 'New 1:1 call').click();
     await page.locator('#call-room-code').fill('call-424242');
     await button(page, 'Start call').click();
     const call = page.getByTestId('call-screen');
     await expect(call).toBeVisible();
     await expect(call.getByText('Private call')).toBeVisible();
-    await shot(page, 'call');
+    await shot(page, 'voice-call');
   });
 });

@@ -3,21 +3,10 @@ import { onSession } from './session';
 
 test.describe('calls between members', () => {
   test("a member's ring reaches the other member through the live sync, until declined", async ({
-    browser,
-    baseURL,
+    phone,
     server,
   }) => {
-    const pages = await Promise.all(
-      ['Ann', 'Bob'].map(async (name) => {
-        const email = `${name.toLowerCase()}@example.com`;
-        await server.accounts.create({ email, password: 'pass1234', name, hue: 10, phone: '', identity: '' });
-        const page = await (await browser.newContext({ baseURL })).newPage();
-        await page.goto('/');
-        await waitReady(page);
-        await onSession(page, email, (s, e) => s.account.loginAccount(e, 'pass1234'));
-        return page;
-      }),
-    );
+    const pages = await Promise.all(['Ann', 'Bob'].map((name) => phone(name)));
     const [ann, bob] = pages;
     const bobIdentity = await onSession(bob, null, (s) => s.account.identity);
     const room = await onSession(ann, bobIdentity, (s, callee) =>

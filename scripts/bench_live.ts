@@ -3,6 +3,7 @@
 // second inside the room and outside it (where there should be none).
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
 import { chromiumPath } from '../e2e/chromium';
@@ -11,6 +12,16 @@ import { buildServer } from '../server/app';
 const SECONDS = 6;
 const CHATS_PER_S = 20;
 const LIKES_PER_S = 50;
+/** What a trace of the counted seconds records: tasks, rendering, script and the frames. */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'v8.execute',
+];
 
 export async function benchLive(): Promise<void> {
   // The stand-in's relay carries the room; builds made for it may use it.
@@ -31,10 +42,13 @@ export async function benchLive(): Promise<void> {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
+    // A phone's screen: taps, and no mouse left hovering over the room (whose hover updates after
+    // every layout no phone has).
+    hasTouch: true,
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.getByRole('button', { name: 'Explore', exact: true }).tap();
 
   // The host: a participant of its own on the relay that sends the load.
   const answer = await fetch(`${url}/api/client/livekit/token`, {
@@ -48,7 +62,7 @@ export async function benchLive(): Promise<void> {
   socket.send(JSON.stringify({ type: 'join', token }));
   await new Promise((r) => socket.once('message', r));
 
-  await page.getByRole('button', { name: /^Late night lounge with / }).click();
+  await page.getByRole('button', { name: /^Late night lounge with / }).tap();
   await page.getByText(/^You joined /).waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -95,7 +109,10 @@ export async function benchLive(): Promise<void> {
     };
     w.benchLive = { longest: 0, long: 0, inRoom: 0, outside: 0 };
   });
+  const tracePath = process.env.BENCH_TRACE;
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await page.waitForTimeout(SECONDS * 1000);
+  if (tracePath) await browser.stopTracing();
   clearInterval(chat);
   clearInterval(likes);
   const r = await page.evaluate(
@@ -119,3 +136,5 @@ export async function benchLive(): Promise<void> {
     `  DOM commits per second, outside ${(r.outside / SECONDS).toFixed(1).padStart(5)}      (aim: 0)`,
   );
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchLive();

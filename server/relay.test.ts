@@ -2,17 +2,16 @@
 import { AccessToken } from 'livekit-server-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { ServerMessage } from '../src/contract/relay_protocol';
 import { createRoom, type RealtimeRoom } from '../src/platform/realtime';
 import { stateOnlyMedia } from '../src/platform/realtime/media';
 import { relayBackend, type WebSocketConstructor } from '../src/platform/realtime/relay';
+import { endRelaySockets, relaySocket } from '../src/test/relay_socket';
 import { memberToken, TEST_SETTINGS } from '../src/test/stand_in';
 import { buildServer, type StandIn } from './app';
 
 let server: StandIn;
 let base: string;
 const rooms: RealtimeRoom[] = [];
-const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   server = await buildServer({
@@ -28,7 +27,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await Promise.all(rooms.splice(0).map((r) => r.dispose()));
-  for (const s of sockets.splice(0)) s.terminate();
+  endRelaySockets();
   server.ctx.reset();
 });
 
@@ -53,25 +52,6 @@ async function credentials(room: string, identity: string, name = identity) {
   const login = owner ? server.accounts.issueToken(owner) : undefined;
   const answer = await post('/livekit/token', { room, identity, name, role: 'guest' }, login);
   return { url: String(answer.url), token: String(answer.token) };
-}
-
-/** A bare WebSocket to the relay that records what it hears. */
-function rawSocket(url: string) {
-  const socket = new WebSocket(url);
-  sockets.push(socket);
-  const heard: ServerMessage[] = [];
-  socket.on('message', (data) => heard.push(JSON.parse(data.toString()) as ServerMessage));
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()));
-  const send = async (message: unknown) => {
-    await opened;
-    socket.send(JSON.stringify(message));
-  };
-  const first = async <T extends ServerMessage['type']>(type: T) => {
-    await vi.waitFor(() => expect(heard.some((m) => m.type === type)).toBe(true));
-    return heard.find((m) => m.type === type) as Extract<ServerMessage, { type: T }>;
-  };
-  return { socket, heard, closed, send, first };
 }
 
 function appRoom(reconnectDelaysMs = [50, 100, 200]) {
@@ -109,7 +89,7 @@ describe('who may join', () => {
       'wrong_room',
     ],
   ])('refuses %s', async (_case, token, room, code, reason) => {
-    const client = rawSocket(roomUrl(room));
+    const client = relaySocket(roomUrl(room));
     await client.send({ type: 'join', token: await token() });
     expect(await client.closed).toBe(code);
     expect(client.heard).toEqual([{ type: 'refused', reason, message: expect.any(String) }]);
@@ -117,7 +97,7 @@ describe('who may join', () => {
   });
 
   it('refuses a connection that does not start with a join', async () => {
-    const client = rawSocket(roomUrl('live_a'));
+    const client = relaySocket(roomUrl('live_a'));
     await client.send({ type: 'data', topic: 't', message: { type: 'chat' } });
     expect(await client.closed).toBe(4400);
   });
@@ -139,7 +119,7 @@ describe('identities and senders', () => {
     ann.onData('kelu-live-chat', (message, sender) => got.push({ message, from: sender?.identity }));
 
     const bobCreds = await credentials('live_r1', 'kl_bob', 'Bob');
-    const bob = rawSocket(bobCreds.url);
+    const bob = relaySocket(bobCreds.url);
     // Claims made beside the token count for nothing.
     await bob.send({ type: 'join', token: bobCreds.token, identity: 'kl_ann', name: 'Mallory' });
     expect((await bob.first('joined')).self).toMatchObject({

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { ServerMessage } from '../src/contract/relay_protocol';
+import { endRelaySockets, heardData, relaySocket } from '../src/test/relay_socket';
 import { MP4_HEAD } from '../src/test/stand_in';
 import { buildServer, DEVELOPMENT_SECRET, SECRET_MISSING_TEXT, type StandIn } from './app';
 import { OTHER_DEVICE_TEXT, RESERVED_IDENTITY_TEXT } from './guard';
@@ -24,7 +24,6 @@ type Answer = { status: number; body: Body };
 let server: StandIn;
 let base: string;
 let wsBase: string;
-const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   server = await buildServer({
@@ -37,11 +36,11 @@ beforeAll(async () => {
   wsBase = url.replace(/^http/, 'ws');
 });
 afterAll(async () => {
-  for (const s of sockets) s.terminate();
+  endRelaySockets();
   await server.app.close();
 });
 beforeEach(() => {
-  for (const s of sockets.splice(0)) s.terminate();
+  endRelaySockets();
   server.ctx.reset();
 });
 
@@ -64,9 +63,9 @@ async function answer(r: Response): Promise<Answer> {
   return { status: r.status, body: text ? (JSON.parse(text) as Body) : {} };
 }
 const get = async (path: string, d?: Device) => answer(await fetch(base + path, { headers: headers(d) }));
-const post = async (path: string, body: unknown, d?: Device) =>
+const post = async (path: string, body: unknown, d?: Device, at = base) =>
   answer(
-    await fetch(base + path, {
+    await fetch(at + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers(d) },
       body: JSON.stringify(body),
@@ -373,38 +372,14 @@ describe('what a participant claims for itself', () => {
 
 // ---- the relay
 
-function relaySocket(url: string) {
-  const socket = new WebSocket(url);
-  sockets.push(socket);
-  const heard: ServerMessage[] = [];
-  socket.on('message', (data) => heard.push(JSON.parse(data.toString()) as ServerMessage));
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  const opened = new Promise<void>((resolve, reject) => {
-    socket.on('open', () => resolve());
-    socket.on('error', reject);
-  });
-  const send = async (message: unknown) => {
-    await opened;
-    socket.send(JSON.stringify(message));
-  };
-  const first = async <T extends ServerMessage['type']>(type: T) => {
-    await vi.waitFor(() => expect(heard.some((m) => m.type === type)).toBe(true));
-    return heard.find((m) => m.type === type) as Extract<ServerMessage, { type: T }>;
-  };
-  return { socket, heard, closed, send, first };
-}
-
 /** Joins a live room over the relay as the identity, with the role the server gives it. */
-async function joinLive(room: string, identity: string, d: Device, role: 'host' | 'viewer') {
-  const token = (await post('/livekit/token', { room, identity, role }, d)).body;
+async function joinLive(room: string, identity: string, d: Device, role: 'host' | 'viewer', at = base) {
+  const token = (await post('/livekit/token', { room, identity, role }, d, at)).body;
   const s = relaySocket(token.url);
   await s.send({ type: 'join', token: token.token });
   await s.first('joined');
   return s;
 }
-
-const data = (s: ReturnType<typeof relaySocket>) =>
-  s.heard.filter((m): m is Extract<ServerMessage, { type: 'data' }> => m.type === 'data');
 
 describe('the relay under abuse', () => {
   it('closes a socket that never joins, and caps the connections of one address', async () => {
@@ -439,8 +414,8 @@ describe('the relay under abuse', () => {
     for (let i = 0; i < 500; i++)
       flooder.socket.send(JSON.stringify({ type: 'data', topic: 't', message: { i } }));
     await other.send({ type: 'data', topic: 't', message: { text: 'still here' } });
-    await vi.waitFor(() => expect(data(host).some((m) => m.message.text === 'still here')).toBe(true));
-    expect(data(host).filter((m) => m.from === 'kl_flood').length).toBeLessThan(60);
+    await vi.waitFor(() => expect(heardData(host).some((m) => m.message.text === 'still here')).toBe(true));
+    expect(heardData(host).filter((m) => m.from === 'kl_flood').length).toBeLessThan(60);
   });
 
   it('limits track, speaking and signal frames too, and hears nobody speak who may not publish', async () => {
@@ -453,11 +428,54 @@ describe('the relay under abuse', () => {
       host.socket.send(JSON.stringify({ type: 'speaking', speaking: i % 2 === 0 }));
     viewer.socket.send(JSON.stringify({ type: 'speaking', speaking: true }));
     await host.send({ type: 'data', topic: 't', message: { text: 'done' } });
-    await vi.waitFor(() => expect(data(viewer).some((m) => m.message.text === 'done')).toBe(true));
+    await vi.waitFor(() => expect(heardData(viewer).some((m) => m.message.text === 'done')).toBe(true));
     expect(speakers()).toBeLessThan(260);
     const last = viewer.heard.filter((m) => m.type === 'speakers').at(-1);
     expect(last?.identities ?? []).not.toContain('kl_omar');
   });
+
+  it('cuts off a receiver that stopped reading once its backlog passes the bound; readers keep up', async () => {
+    // A relay of its own, whose bound is small and whose data rate does not hold the sender back.
+    const own = await buildServer({
+      dev: true,
+      settings: { livekitUrl: '' },
+      relay: { graceMs: 50, limits: { maxBufferedBytes: 256 * 1024, dataPerSecond: 1_000_000 } },
+    });
+    const at = `${await own.app.listen({ port: 0, host: '127.0.0.1' })}/api/client`;
+    try {
+      const sender = await joinLive('live_s1', 'kl_send', device('send'), 'viewer', at);
+      const reader = await joinLive('live_s1', 'kl_read', device('read'), 'viewer', at);
+      const stalled = await joinLive('live_s1', 'kl_stall', device('stall'), 'viewer', at);
+      const left: string[] = [];
+      own.relay.onEvent((e) => {
+        if (e.kind === 'left') left.push(e.participant.identity);
+      });
+      stalled.socket.pause();
+      // About 11 MB, past what the sockets' kernel buffers take in on top of the bound, sent in
+      // batches the reader keeps up with.
+      const filler = 'x'.repeat(14 * 1024);
+      const batch = 8;
+      let count = 0;
+      while (count < 800) {
+        for (let i = 0; i < batch; i++, count++)
+          sender.socket.send(JSON.stringify({ type: 'data', topic: 't', message: { i: count, filler } }));
+        await vi.waitFor(() => expect(heardData(reader)).toHaveLength(count), { interval: 5 });
+      }
+      await vi.waitFor(() => expect(left).toEqual(['kl_stall']));
+      expect(
+        own.relay.hub
+          .participants('live_s1')
+          .map((p) => p.identity)
+          .sort(),
+      ).toEqual(['kl_read', 'kl_send']);
+      stalled.socket.resume();
+      expect(await stalled.closed).toBe(1006);
+      expect(heardData(stalled).length).toBeLessThan(count);
+      expect([sender, reader].every((s) => s.socket.readyState === WebSocket.OPEN)).toBe(true);
+    } finally {
+      await own.app.close();
+    }
+  }, 30_000);
 
   it('announces a paid gift as the server’s own message, to everyone in the room', async () => {
     const hana = await member('Hana', 'kl_hana');
@@ -466,13 +484,13 @@ describe('the relay under abuse', () => {
     const viewer = await joinLive('live_r1', 'kl_ann', ann, 'viewer');
     const paid = await post('/rooms/gift', { identity: 'kl_ann', room: 'live_r1', gift: 'Rose' }, ann);
     expect(paid.status).toBe(200);
-    await vi.waitFor(() => expect(data(host).some((m) => m.message.type === 'gift')).toBe(true));
-    const gift = data(host).find((m) => m.message.type === 'gift');
+    await vi.waitFor(() => expect(heardData(host).some((m) => m.message.type === 'gift')).toBe(true));
+    const gift = heardData(host).find((m) => m.message.type === 'gift');
     expect(gift).toMatchObject({
       message: { identity: 'kl_ann', name: 'Ann', gift: 'Rose', to: 'Hana', coins: 10 },
     });
     expect(gift?.from).toBeUndefined();
-    await vi.waitFor(() => expect(data(viewer).some((m) => m.message.type === 'gift')).toBe(true));
+    await vi.waitFor(() => expect(heardData(viewer).some((m) => m.message.type === 'gift')).toBe(true));
   });
 
   it('gives the coins back when the gift’s announcement cannot go out', async () => {

@@ -91,16 +91,18 @@ class LiveBot {
     const from = this.relay.hub.participants(this.room).find((p) => p.identity === message.from);
     const name = from?.name.trim().slice(0, 40) || 'friend';
     const line = REPLIES[this.replies++ % REPLIES.length].replace('{name}', name);
-    this.after(BOT_REPLY_DELAY_MS, () => this.say(line));
+    this.after(BOT_REPLY_DELAY_MS, () => this.say(line, [name]));
   }
 
-  private say(text: string): void {
+  /** Says a line in the room; `names` are the people it names, which screens show isolated. */
+  private say(text: string, names: string[] = []): void {
     if (!this.participant.present) return;
     this.participant.publishData(LIVE_CHAT_TOPIC, {
       type: 'chat',
       identity: this.participant.identity,
       name: this.persona.name,
       text,
+      ...(names.length ? { names } : {}),
     });
   }
 

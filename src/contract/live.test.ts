@@ -56,6 +56,11 @@ describe('decodeLiveMessage', () => {
       title: 'New',
       category: undefined,
     });
+    // A chat line marks as names only words it holds.
+    expect(decodeLiveMessage('{"type":"chat","text":"hi Vera","names":["Vera","Omar",7,""]}')).toMatchObject({
+      names: ['Vera'],
+    });
+    expect(decodeLiveMessage('{"type":"chat","text":"hi","names":"hi"}')).not.toHaveProperty('names');
     expect(decodeLiveMessage('{"type":"pk_end"}')).toEqual({
       type: 'pk_end',
       host_score: undefined,
@@ -84,6 +89,7 @@ describe('decodeLiveMessage', () => {
   it('round-trips one message of every kind through the bytes of a packet', () => {
     const samples: LiveMessage[] = [
       { type: 'chat', identity: 'v1', name: 'Vera', text: 'hi ✨' },
+      { type: 'chat', identity: 'bot-aria', name: 'Aria', text: 'Love that, Vera!', names: ['Vera'] },
       { type: 'gift', identity: 'v1', name: 'Vera', gift: 'Rose', to: 'All', coins: 10 },
       { type: 'like', identity: 'v1', name: 'Vera', count: 10 },
       { type: 'reaction', emoji: '🔥' },
@@ -99,6 +105,7 @@ describe('decodeLiveMessage', () => {
       { type: 'chat_lock', locked: true },
       { type: 'slow_mode', on: false },
       { type: 'pin', text: 'Vera: hi' },
+      { type: 'pin', text: 'Vera: hi', name: 'Vera' },
       { type: 'unpin' },
       { type: 'room_update', title: 'New', category: 'Music' },
       { type: 'poll_start', question: 'Q?', options: ['a', 'b'], id: 'p1' },

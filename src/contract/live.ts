@@ -27,7 +27,8 @@ export const MAX_GIFT_COINS = 1_000_000;
 export const MAX_PK_SCORE = 1_000_000_000;
 
 export type LiveMessage =
-  | { type: 'chat'; identity: string; name: string; text: string }
+  /** `names`: the people the text names (the AI host's answer to someone), shown isolated. */
+  | { type: 'chat'; identity: string; name: string; text: string; names?: string[] }
   /** "to" is the recipient's name as shown, "to_identity" who it is (absent for "All"). */
   | {
       type: 'gift';
@@ -51,7 +52,8 @@ export type LiveMessage =
   | { type: 'kick'; identity: string }
   | { type: 'chat_lock'; locked: boolean }
   | { type: 'slow_mode'; on: boolean }
-  | { type: 'pin'; text: string }
+  /** `text` is "<name>: <line>"; `name`, the line's sender, is absent from older senders. */
+  | { type: 'pin'; text: string; name?: string }
   | { type: 'unpin' }
   | { type: 'room_update'; title?: string; category?: string }
   /** "id" tells a repeat of the running poll (sent to late joiners) from a new one. */
@@ -159,8 +161,18 @@ function decodeMap(m: JsonMap): LiveMessage | null {
   const identity = text(m, 'identity');
   const name = text(m, 'name');
   switch (type) {
-    case 'chat':
-      return { type, identity, name, text: text(m, 'text') };
+    case 'chat': {
+      const line = text(m, 'text');
+      // Only what the text holds, and a few: the list marks words of the line, nothing more.
+      const names = Array.isArray(m.names)
+        ? m.names
+            .filter((n): n is string => typeof n === 'string' && n !== '' && line.includes(n))
+            .slice(0, 4)
+        : [];
+      return names.length
+        ? { type, identity, name, text: line, names }
+        : { type, identity, name, text: line };
+    }
     case 'gift':
       return {
         type,
@@ -193,8 +205,10 @@ function decodeMap(m: JsonMap): LiveMessage | null {
       return { type, locked: m.locked === true };
     case 'slow_mode':
       return { type, on: m.on === true };
-    case 'pin':
-      return { type, text: text(m, 'text') };
+    case 'pin': {
+      const name = optionalText(m, 'name');
+      return name === undefined ? { type, text: text(m, 'text') } : { type, text: text(m, 'text'), name };
+    }
     case 'unpin':
     case 'poll_end':
       return { type };

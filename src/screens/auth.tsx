@@ -231,7 +231,8 @@ export function LoginScreen() {
   const welcome = (prefix: string) => {
     if (!page.mounted) return;
     page.pop();
-    klSnack(`${prefix}, ${session.account.user.name}!`, { icon: 'waving_hand' });
+    const name = session.account.user.name;
+    klSnack(`${prefix}, ${name}!`, { icon: 'waving_hand', names: [name] });
   };
 
   const submit = async () => {

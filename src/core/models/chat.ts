@@ -200,6 +200,8 @@ export class AppNotification {
     readonly time: string,
     readonly type: NotificationType,
     public read = false,
+    /** The people the title names, shown isolated from its words. */
+    readonly names: readonly string[] = [],
   ) {}
 
   toJson(): JsonMap {

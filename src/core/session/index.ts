@@ -186,7 +186,11 @@ export class AppSession {
       .getSnapshot()
       .rooms.filter((r) => r.isLive)
       .slice(0, 2)) {
-      add(new AppNotification(`live-${room.id}`, `${room.host} is live now`, room.title, 'now', 'host'));
+      add(
+        new AppNotification(`live-${room.id}`, `${room.host} is live now`, room.title, 'now', 'host', false, [
+          room.host,
+        ]),
+      );
     }
     const { shorts, comments } = this.shorts.getSnapshot();
     let n = 0;

@@ -25,7 +25,7 @@ export class NotificationStore extends Store<NotificationsState> {
   markNotificationsRead(): void {
     this.setState((s) => ({
       notifications: s.notifications.map((n) =>
-        n.read ? n : new AppNotification(n.id, n.title, n.body, n.time, n.type, true),
+        n.read ? n : new AppNotification(n.id, n.title, n.body, n.time, n.type, true, n.names),
       ),
     }));
   }

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { hueGradient, ZorvaColors } from './colors';
-import { framePulse, paintFrame } from './frame_painter';
+import { FRAME_LOOP_MS, type FrameWorkerMessage, paintFramePhase } from './frame_painter';
 import { useReducedMotion } from './motion';
 import { Icon, type IconName } from './views';
 
@@ -197,10 +197,57 @@ function removeTick(tick: Tick): void {
   }
 }
 
-/** One loop of the animation, in ms. */
-const LOOP_MS = 6000;
 /** Phase painted, still, when animations are turned off. */
 const STILL_PHASE = 0.15;
+
+/** Whether frame overlays can be animated off the page's thread here. */
+const offThread =
+  typeof Worker !== 'undefined' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+
+// One worker animates every overlay handed to it, for the page's whole life.
+let frameWorker: Worker | undefined;
+let overlaySeq = 0;
+
+function toFrameWorker(message: FrameWorkerMessage, transfer: Transferable[] = []): void {
+  frameWorker ??= new Worker(new URL('./frame_worker.ts', import.meta.url), { type: 'module' });
+  frameWorker.postMessage(message, transfer);
+}
+
+/**
+ * Hands a fresh canvas in `box` to the frames' worker, which animates it while it shows; answers
+ * the way to take it back. A canvas handed over cannot be drawn here again, hence a new one each time.
+ */
+function animateOffThread(box: HTMLElement, size: number, margin: number): () => void {
+  const canvas = document.createElement('canvas');
+  const side = size + 2 * margin;
+  Object.assign(canvas.style, {
+    left: `${-margin}px`,
+    top: `${-margin}px`,
+    width: `${side}px`,
+    height: `${side}px`,
+  });
+  const dpr = window.devicePixelRatio || 1;
+  canvas.width = Math.round(side * dpr);
+  canvas.height = Math.round(side * dpr);
+  box.append(canvas);
+  const id = ++overlaySeq;
+  const offscreen = canvas.transferControlToOffscreen();
+  toFrameWorker({ kind: 'add', id, canvas: offscreen, size, margin, dpr }, [offscreen]);
+  const show = (shown: boolean) => toFrameWorker({ kind: 'show', id, shown });
+  const observer =
+    typeof IntersectionObserver === 'undefined'
+      ? undefined
+      : new IntersectionObserver((entries) => show(entries[entries.length - 1]?.isIntersecting ?? false));
+  if (observer) observer.observe(canvas);
+  else show(true);
+  return () => {
+    observer?.disconnect();
+    toFrameWorker({ kind: 'remove', id });
+    canvas.remove();
+  };
+}
 
 export interface AnimatedFrameOverlayProps {
   /** Side of the square the frame is drawn in, px. */
@@ -219,23 +266,26 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
   // The sparkles reach a little beyond the square, so the canvas gets a margin on every side.
   const margin = Math.ceil(0.06 * size + 4);
 
+  // Animated frames are painted by a worker where the platform allows; still ones here, once.
+  const inWorker = offThread && !reduced;
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!inWorker || !box || size <= 0) return;
+    return animateOffThread(box, size, margin);
+  }, [inWorker, size, margin]);
+
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || size <= 0) return;
+    if (inWorker || !canvas || size <= 0) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const dpr = window.devicePixelRatio || 1;
     const side = size + 2 * margin;
     canvas.width = Math.round(side * dpr);
     canvas.height = Math.round(side * dpr);
-    const draw = (t: number, scale: number) => {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      const c = side / 2;
-      ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * c * (1 - scale), dpr * c * (1 - scale));
-      ctx.translate(margin, margin);
-      paintFrame(ctx, size, size, t);
-    };
+    const draw = (t: number, scale?: number) => paintFramePhase(ctx, size, margin, dpr, t, scale);
     if (reduced) {
       draw(STILL_PHASE, 1);
       return;
@@ -248,10 +298,10 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
     const tick: Tick = (now) => {
       if (ask && canvas.checkVisibility && !canvas.checkVisibility()) return;
       start ??= now;
-      const t = ((now - start) % LOOP_MS) / LOOP_MS;
+      const t = ((now - start) % FRAME_LOOP_MS) / FRAME_LOOP_MS;
       if (t === last) return;
       last = t;
-      draw(t, framePulse(t));
+      draw(t);
     };
     // Avatars on hidden tabs, under the fold or scrolled away stay alive without a frame loop: the
     // loop runs only while the canvas is on screen.
@@ -269,18 +319,21 @@ export function AnimatedFrameOverlay({ size, className, style }: AnimatedFrameOv
       observer.disconnect();
       removeTick(tick);
     };
-  }, [size, margin, reduced]);
+  }, [inWorker, size, margin, reduced]);
 
   return (
     <div
       className={className ? `k-frame-overlay ${className}` : 'k-frame-overlay'}
       style={{ width: size, height: size, ...style }}
       aria-hidden="true"
+      ref={boxRef}
     >
-      <canvas
-        ref={canvasRef}
-        style={{ left: -margin, top: -margin, width: size + 2 * margin, height: size + 2 * margin }}
-      />
+      {!inWorker && (
+        <canvas
+          ref={canvasRef}
+          style={{ left: -margin, top: -margin, width: size + 2 * margin, height: size + 2 * margin }}
+        />
+      )}
     </div>
   );
 }

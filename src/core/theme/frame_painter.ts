@@ -1,8 +1,41 @@
 import { withAlpha } from './colors';
 import { palette } from './tokens';
 
+/** A page's or a worker's 2D context. */
+export type FrameContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** One loop of the animation, in ms. */
+export const FRAME_LOOP_MS = 6000;
+
+/**
+ * Paints a whole overlay canvas at phase t: a square of `size` with `margin` around it, at `dpr`
+ * device pixels to the CSS pixel, scaled about its centre by `scale` (the pulse of that phase).
+ */
+export function paintFramePhase(
+  ctx: FrameContext,
+  size: number,
+  margin: number,
+  dpr: number,
+  t: number,
+  scale = framePulse(t),
+): void {
+  const side = size + 2 * margin;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  const c = side / 2;
+  ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * c * (1 - scale), dpr * c * (1 - scale));
+  ctx.translate(margin, margin);
+  paintFrame(ctx, size, size, t);
+}
+
+/** What the page tells the frames' worker about one overlay. */
+export type FrameWorkerMessage =
+  | { kind: 'add'; id: number; canvas: OffscreenCanvas; size: number; margin: number; dpr: number }
+  | { kind: 'show'; id: number; shown: boolean }
+  | { kind: 'remove'; id: number };
+
 /** Paints the animated frame at phase t (0 to 1) on a w × h area centred in the context's space. */
-export function paintFrame(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
+export function paintFrame(ctx: FrameContext, w: number, h: number, t: number): void {
   const cx = w / 2;
   const cy = h / 2;
   const r = 0.442 * w;

@@ -2,6 +2,7 @@ export * from './avatar';
 export * from './colors';
 export * from './format';
 export * from './haptic';
+export * from './isolate';
 export * from './kit';
 export * from './motion';
 export * from './nav_bars';

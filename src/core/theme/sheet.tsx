@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ZorvaColors } from './colors';
+import { withNamesIsolated } from './isolate';
 import { Icon } from './views';
 
 /** Closes the sheet it belongs to; `undefined` means "dismissed, no result". */
@@ -65,6 +66,8 @@ export function showModalSheet<T>(build: (close: SheetClose<T>) => ReactNode): P
 export interface KSheetOptions {
   /** Puts the body in a scroll view that may take the rest of the screen's height; true when absent. */
   scroll?: boolean;
+  /** The people the title names, shown isolated from its words. */
+  titleNames?: readonly string[];
 }
 
 /**
@@ -79,7 +82,7 @@ export function showKSheet<T = void>(
 ): Promise<T | undefined> {
   const scroll = options.scroll ?? true;
   return showModalSheet<T>((close) => (
-    <KSheet title={title} scroll={scroll}>
+    <KSheet title={title} titleNames={options.titleNames} scroll={scroll}>
       {typeof body === 'function' ? body(close) : body}
     </KSheet>
   ));
@@ -105,6 +108,8 @@ function noop(): void {}
 
 export interface KSheetProps {
   title: string;
+  /** The people the title names ("Gift for Omar"), shown isolated from its words. */
+  titleNames?: readonly string[];
   children?: ReactNode;
   /** Scrolls the body when it is taller than the room left; true when absent. */
   scroll?: boolean;
@@ -113,7 +118,7 @@ export interface KSheetProps {
 }
 
 /** The frame of every bottom sheet: handle, title row with a close button, and the body. */
-export function KSheet({ title, children, scroll = true, onClose }: KSheetProps) {
+export function KSheet({ title, titleNames = [], children, scroll = true, onClose }: KSheetProps) {
   const sheet = useContext(SheetContext);
   const onCloseTap = () => (onClose ? onClose() : sheet?.close(undefined));
   return (
@@ -123,7 +128,7 @@ export function KSheet({ title, children, scroll = true, onClose }: KSheetProps)
       </div>
       <div className="k-sheet-title-row" data-sheet-drag="">
         <div className="k-sheet-title" id={sheet?.titleId}>
-          {title}
+          {withNamesIsolated(title, titleNames)}
         </div>
         <button type="button" className="k-sheet-close" aria-label="Close" onClick={onCloseTap}>
           <Icon name="close" size={20} color={ZorvaColors.textSecondary} />

@@ -1,5 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { ZorvaColors } from './colors';
+import { withNamesIsolated } from './isolate';
 import { Icon, type IconName } from './views';
 
 /** How long a snack bar stays, in ms. */
@@ -10,6 +11,7 @@ const LEAVE_MS = 200;
 interface Snack {
   id: number;
   message: string;
+  names: readonly string[];
   icon: IconName;
   leaving: boolean;
   action?: SnackAction;
@@ -52,6 +54,8 @@ export interface KSnackOptions {
    * action is tapped, it is swiped away, or another bar takes its place.
    */
   action?: SnackAction;
+  /** The people the message names ("Unfollowed Omar"): each is shown isolated from the words around it. */
+  names?: readonly string[];
 }
 
 /**
@@ -63,6 +67,7 @@ export function klSnack(message: string, options: KSnackOptions = {}): void {
   const snack: Snack = {
     id: nextId++,
     message,
+    names: options.names ?? [],
     icon: options.icon ?? 'auto_awesome',
     leaving: false,
     action: options.action,
@@ -119,7 +124,7 @@ export function SnackHost() {
           }}
         >
           <Icon name={snack.icon} size={17} color={ZorvaColors.pink} />
-          <span className="k-snack-text">{snack.message}</span>
+          <span className="k-snack-text">{withNamesIsolated(snack.message, snack.names)}</span>
           {snack.action && (
             <button type="button" className="k-snack-action" onClick={() => tapAction(snack)}>
               {snack.action.label}

@@ -108,7 +108,7 @@ export function Leaderboard({ hud }: { hud: BubbleHud }) {
       <Icon name="leaderboard" size={18} color={ZorvaColors.coinGold} />
       {hud.topScores.map((e, i) => (
         <span key={i} className={i === 0 ? 'bs-leader first' : 'bs-leader'}>
-          #{i + 1} {e.name} · {e.score}
+          #{i + 1} <bdi>{e.name}</bdi> · {e.score}
         </span>
       ))}
     </section>

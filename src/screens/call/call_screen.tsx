@@ -11,6 +11,7 @@ import {
   kFrameAssets,
   kHaptic,
   klSnack,
+  withNamesIsolated,
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
@@ -131,7 +132,7 @@ function CallView({ controller }: { controller: CallController }) {
       ) : (
         <div className="call-main">
           <CallAvatar label={label} hue={hue} speaking={target.isAi && s.aiState === 'speaking'} />
-          <div className="call-title">{title}</div>
+          <div className="call-title">{withNamesIsolated(title, [label])}</div>
           <div className="call-subtitle">{subtitle}</div>
           {s.peer && !target.isAi && (
             <div className="call-peer-state" data-testid="peer-state">

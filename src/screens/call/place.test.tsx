@@ -8,6 +8,7 @@ vi.mock('../sheets', async (original) => ({ ...(await original()), ...sheets }))
 import { Conversation, Gift } from '../../core/models';
 import { arrange } from '../../test/arrange';
 import { serverWallet } from '../../test/fake_backend';
+import { wholeText } from '../../test/text';
 import { AppHosts, loadedSession, resetHosts } from '../home/testing';
 import { placeCall, sendChatGift } from './place';
 
@@ -102,7 +103,7 @@ describe('a gift from a chat', () => {
   it('goes into the chat as a gift message, and then takes the coins', async () => {
     const { session, calls } = await gifting(() => ({ body: { message: { id: 1 } } }));
     await act(() => sendChatGift(session, nia, shown));
-    expect(screen.getByText('Rose sent to Nia')).toBeTruthy();
+    expect(screen.getByText(wholeText('Rose sent to Nia'))).toBeTruthy();
     expect(session.account.user.coins).toBe(60);
     expect(calls.find((c) => c.path === '/chat/user-send')?.body).toMatchObject({
       to_identity: 'kl_nia',

@@ -1,6 +1,6 @@
 import type { Conversation, Gift } from '../../core/models';
 import type { AppSession } from '../../core/session';
-import { kHaptic, klSnack } from '../../core/theme';
+import { kHaptic, klSnack, named } from '../../core/theme';
 import { ensureLoggedIn } from '../login_gate';
 import { showGiftSheet } from '../sheets';
 import type { CallTarget } from './controller';
@@ -144,7 +144,7 @@ export async function sendChatGift(
     klSnack('Gifts are temporarily unavailable', { icon: 'redeem' });
     return;
   }
-  const gift = await showGiftSheet(`Gift for ${c.name}`);
+  const gift = await showGiftSheet(named(`Gift for ${c.name}`, c.name));
   if (!gift || !shown()) return;
   const short = () => klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
   if (session.account.user.coins < gift.coins) {
@@ -157,6 +157,6 @@ export async function sendChatGift(
   }
   const ok = await session.wallet.sendGift(gift);
   if (!shown()) return;
-  if (ok) klSnack(`${gift.name} sent to ${c.name}`, { icon: 'redeem' });
+  if (ok) klSnack(`${gift.name} sent to ${c.name}`, { icon: 'redeem', names: [c.name] });
   else short();
 }

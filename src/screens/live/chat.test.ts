@@ -8,6 +8,7 @@ import {
   MAX_CHAT_LINES,
   onChat,
   onChatLock,
+  onPin,
   sendChat,
   toggleBlocked,
   toggleMutedChat,
@@ -169,13 +170,25 @@ describe('the input and the host’s switches', () => {
     model.pinMessage('Omar', 'hello');
     model.kickUser('v2');
     model.setUserMute('v3', true);
-    expect(model.state.pinned).toBe('Omar: hello');
+    expect(model.state).toMatchObject({ pinned: 'Omar: hello', pinnedName: 'Omar' });
     expect(model.state.messages.at(-1)?.text).toBe('Omar was removed');
     expect([...model.state.micMuted]).toEqual(['v3']);
     expect(sent).toEqual([
-      { type: 'pin', text: 'Omar: hello' },
+      { type: 'pin', text: 'Omar: hello', name: 'Omar' },
       { type: 'kick', identity: 'v2' },
       { type: 'mute', identity: 'v3', muted: true },
     ]);
+  });
+
+  it.each([
+    ['Omar: hello', 'Omar', 'Omar'],
+    ['Omar: hello', 'Lena', ''],
+    // An older host names only the text: the sender is a line's sender the text begins with.
+    ['Omar: hello', undefined, 'Omar'],
+    ['Omar J: hi', undefined, 'Omar J'],
+    ['Nia: hello', undefined, ''],
+  ])('reads the pin %j naming %j as pinned by %j', (text, name, expected) => {
+    const s = onChat(onChat(viewerState(), 'first', OMAR).state, 'again', { ...OMAR, name: 'Omar J' }).state;
+    expect(onPin(s, text, name).state).toMatchObject({ pinned: text, pinnedName: expected });
   });
 });

@@ -100,7 +100,12 @@ export function sendChat(
 }
 
 /** A received chat line from its real sender. */
-export function onChat(s: LiveState, text: string, sender: LiveSender | null): LiveStep {
+export function onChat(
+  s: LiveState,
+  text: string,
+  sender: LiveSender | null,
+  names: readonly string[] = [],
+): LiveStep {
   const from = sender?.identity ?? '';
   if (!text.trim() || from === s.myId) return step(s);
   if (from && (s.blocked.has(from) || s.mutedChat.has(from))) return step(s);
@@ -113,6 +118,7 @@ export function onChat(s: LiveState, text: string, sender: LiveSender | null): L
       system: false,
       gift: false,
       senderIdentity: from || null,
+      ...(names.length ? { names } : {}),
     }),
   );
 }
@@ -144,13 +150,13 @@ export function kickUser(s: LiveState, identity: string, name: string): LiveStep
 export function pinMessage(s: LiveState, name: string, text: string): LiveStep {
   if (!s.isHost) return step(s);
   const pinned = `${name}: ${text}`;
-  return step({ ...s, pinned }, publish({ type: 'pin', text: pinned }));
+  return step({ ...s, pinned, pinnedName: name }, publish({ type: 'pin', text: pinned, name }));
 }
 
 /** Host: the close icon on the pinned line. */
 export function unpin(s: LiveState): LiveStep {
   if (!s.isHost) return step(s);
-  return step({ ...s, pinned: null }, publish({ type: 'unpin' }));
+  return step({ ...s, pinned: null, pinnedName: '' }, publish({ type: 'unpin' }));
 }
 
 /** Host: "Lock chat". Its own screen adds no line. */
@@ -182,12 +188,23 @@ export function onSlowMode(s: LiveState, on: boolean): LiveStep {
   return step(addSystem({ ...s, slowMode: on }, on ? 'Slow mode on (3s)' : 'Slow mode off'));
 }
 
-export function onPin(s: LiveState, text: string): LiveStep {
-  return step({ ...s, pinned: text.trim() ? text : null });
+/**
+ * The host's pin. Its text begins with the sender's name, which the packet names beside it; for a
+ * packet without it, the longest sender of a line on this screen that the text begins with.
+ */
+export function onPin(s: LiveState, text: string, name?: string): LiveStep {
+  if (!text.trim()) return onUnpin(s);
+  const begins = (n: string) => n !== '' && text.startsWith(`${n}: `);
+  let pinnedName = name !== undefined && begins(name) ? name : '';
+  if (name === undefined) {
+    for (const line of s.messages)
+      if (!line.system && begins(line.name) && line.name.length > pinnedName.length) pinnedName = line.name;
+  }
+  return step({ ...s, pinned: text, pinnedName });
 }
 
 export function onUnpin(s: LiveState): LiveStep {
-  return step({ ...s, pinned: null });
+  return step({ ...s, pinned: null, pinnedName: '' });
 }
 
 /** At the target of the host's "mute". */

@@ -55,7 +55,7 @@ describe('late joiners', () => {
     expect(snapshot).toEqual([
       { type: 'chat_lock', locked: true },
       { type: 'slow_mode', on: true },
-      { type: 'pin', text: 'Omar: hello all' },
+      { type: 'pin', text: 'Omar: hello all', name: 'Omar' },
       { type: 'room_update', title: 'Late night talk', category: 'Music' },
       { type: 'guest_join', identity: 'v2', name: 'Omar' },
       { type: 'guest_join', identity: 'v3', name: 'Lena' },

@@ -14,7 +14,7 @@ export function lateJoinMessages(s: LiveState, nameForId: (identity: string) => 
   const out: LiveMessage[] = [];
   if (s.chatLocked) out.push({ type: 'chat_lock', locked: true });
   if (s.slowMode) out.push({ type: 'slow_mode', on: true });
-  if (s.pinned !== null) out.push({ type: 'pin', text: s.pinned });
+  if (s.pinned !== null) out.push({ type: 'pin', text: s.pinned, name: s.pinnedName });
   if (s.roomEdited) out.push({ type: 'room_update', title: s.title, category: s.category });
   for (const identity of s.stage) {
     if (identity !== s.myId) out.push({ type: 'guest_join', identity, name: nameForId(identity) });

@@ -18,7 +18,7 @@ export function apply(s: LiveState, m: LiveMessage, sender: LiveSender | null, n
   if (HOST_ONLY_TYPES.has(m.type) && !sender?.isHost) return step(s);
   switch (m.type) {
     case 'chat':
-      return chat.onChat(s, m.text, sender);
+      return chat.onChat(s, m.text, sender, m.names);
     case 'gift':
       return likes.onGift(s, m, sender, now);
     case 'like':
@@ -48,7 +48,7 @@ export function apply(s: LiveState, m: LiveMessage, sender: LiveSender | null, n
     case 'slow_mode':
       return chat.onSlowMode(s, m.on);
     case 'pin':
-      return chat.onPin(s, m.text);
+      return chat.onPin(s, m.text, m.name);
     case 'unpin':
       return chat.onUnpin(s);
     case 'room_update':

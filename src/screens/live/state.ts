@@ -67,6 +67,8 @@ export interface LiveState {
   hideLinks: boolean;
   lastChatAt: number | null;
   pinned: string | null;
+  /** The sender of the pinned line, its text's beginning; empty when not known. */
+  pinnedName: string;
 
   // Likes, gifts and streaks.
   likes: number;
@@ -148,6 +150,7 @@ export function initialLiveState(init: LiveStateInit): LiveState {
     hideLinks: true,
     lastChatAt: null,
     pinned: null,
+    pinnedName: '',
     likes: 0,
     pendingLikes: 0,
     likeWindows: new Map(),

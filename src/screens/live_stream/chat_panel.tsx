@@ -1,16 +1,15 @@
 /** The chat panel of a live stream: the pinned line, the last lines, the input; and the actions on a sender. */
-
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
-import { Icon, type IconName, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
+import { Icon, type IconName, klSnack, showKSheet, withNamesIsolated, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { chatHint, chatInputDisabled, visibleLines } from '../live/chat';
 import type { LiveRoomModel } from '../live/model';
 import type { LiveLine } from '../live/state';
 import { ensureLoggedIn } from '../login_gate';
-import { nameColour, SystemLine, textColour, withNamesIsolated } from '../rooms/chat_lines';
+import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
 import { useLiveRoom } from './context';
 import { framed } from './frame_store';
 import { reportLiveUser } from './ports';
@@ -46,13 +45,52 @@ export interface ChatPanelProps {
   focusRef: { current: (() => void) | null };
 }
 
+/**
+ * The host's pinned line, "<name>: <text>", its sender's name isolated from the words after it; the
+ * host has its close icon.
+ */
+export function PinnedLine({ text, name, onUnpin }: { text: string; name: string; onUnpin?: () => void }) {
+  return (
+    <div className="live-pinned" data-testid="live-pinned">
+      <Icon name="push_pin" size={15} color={ZorvaColors.gold} />
+      <span className="live-pinned-text">{withNamesIsolated(text, [name])}</span>
+      {onUnpin && (
+        <button type="button" aria-label="Unpin" className="live-pinned-close" onClick={onUnpin}>
+          <Icon name="close" size={14} color={ZorvaColors.white} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The last lines. It alone follows the lines, so that a new one draws the list and nothing else
+ * of the panel; each line draws once, when it comes.
+ */
+const ChatList = memo(function ChatList({
+  model,
+  onTap,
+}: {
+  model: LiveRoomModel;
+  onTap: (line: LiveLine) => void;
+}) {
+  const lines = useStore(framed(model), (s) => visibleLines(s));
+  return (
+    <div className="live-chat-list" role="log" aria-label="Live chat">
+      {lines.map((line) => (
+        <ChatLine key={line.id} line={line} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
 /** The pinned line, the chat list and the input row. */
 export function ChatPanel({ focusRef }: ChatPanelProps) {
   const session = useSession();
   const { room, controller } = useLiveRoom();
   const model = controller.model;
-  const lines = useStore(framed(model), (s) => visibleLines(s));
   const pinned = useStore(framed(model), (s) => s.pinned);
+  const pinnedName = useStore(framed(model), (s) => s.pinnedName);
   const isHost = useStore(framed(model), (s) => s.isHost);
   const hint = useStore(framed(model), chatHint);
   const disabled = useStore(framed(model), chatInputDisabled);
@@ -68,33 +106,20 @@ export function ChatPanel({ focusRef }: ChatPanelProps) {
     if (r.refusal) klSnack(r.refusal.text, { icon: REFUSAL_ICON[r.refusal.kind] });
     if (r.sent) setText('');
   };
-  const onTap = (line: LiveLine) => {
-    if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
-  };
+  // One handler for every line, so that the lines already shown need not draw again.
+  const onTap = useCallback(
+    (line: LiveLine) => {
+      if (!line.mine && line.senderIdentity) void showUserActions(session, room, model, line);
+    },
+    [session, room, model],
+  );
 
   return (
     <div className="live-chat-panel" data-testid="live-chat">
       {pinned !== null && (
-        <div className="live-pinned" data-testid="live-pinned">
-          <Icon name="push_pin" size={15} color={ZorvaColors.gold} />
-          <span className="live-pinned-text">{pinned}</span>
-          {isHost && (
-            <button
-              type="button"
-              aria-label="Unpin"
-              className="live-pinned-close"
-              onClick={() => model.unpin()}
-            >
-              <Icon name="close" size={14} color={ZorvaColors.white} />
-            </button>
-          )}
-        </div>
+        <PinnedLine text={pinned} name={pinnedName} onUnpin={isHost ? () => model.unpin() : undefined} />
       )}
-      <div className="live-chat-list" role="log" aria-label="Live chat">
-        {lines.map((line) => (
-          <ChatLine key={line.id} line={line} onTap={onTap} />
-        ))}
-      </div>
+      <ChatList model={model} onTap={onTap} />
       <form
         className="live-chat-input"
         onSubmit={(e) => {

@@ -15,11 +15,12 @@ import {
   klSnack,
   showKSheet,
   withAlpha,
+  withNamesIsolated,
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { LiveStreamController } from '../live/controller';
-import { topGiverText } from '../live/likes_gifts';
+import { topGiver, topGiverText } from '../live/likes_gifts';
 import { isBotParticipant } from '../live/participants';
 import { ROOM_CATEGORIES } from '../live/room';
 import { JOIN_OUTCOME_TEXT } from '../live/stage';
@@ -133,21 +134,22 @@ export async function showTools(
 export async function showStats(controller: LiveStreamController, endActions = false): Promise<void> {
   const c = controller.getSnapshot();
   const m = controller.model.state;
-  const rows: [string, string][] = [
+  const top = topGiver(m);
+  const rows: [string, string, string[]?][] = [
     ['Duration', elapsedText(c.startedAt, Date.now())],
     ['Peak viewers', String(c.peakViewers)],
     ['Likes', compactNumber(m.likes)],
     ['Gifts sent', String(m.giftCount)],
-    ['Top giver', topGiverText(m)],
+    ['Top giver', topGiverText(m), top ? [top.name] : []],
     ['Connection', controller.isHost && c.hasRoom ? c.connectionQuality : '—'],
   ];
   const end = await showKSheet<boolean>(
     (close) => (
       <div className="live-stats">
-        {rows.map(([label, value]) => (
+        {rows.map(([label, value, names = []]) => (
           <div key={label} className="live-stat-row">
             <span>{label}</span>
-            <b>{value}</b>
+            <b>{withNamesIsolated(value, names)}</b>
           </div>
         ))}
         {endActions && (
@@ -224,7 +226,7 @@ function People({ controller, close }: { controller: LiveStreamController; close
                 onClick={() => {
                   close();
                   if (model.startPk(r.identity))
-                    klSnack(`PK invite sent to ${r.name}`, { icon: 'sports_esports' });
+                    klSnack(`PK invite sent to ${r.name}`, { icon: 'sports_esports', names: [r.name] });
                 }}
               >
                 <Icon name="sports_esports" size={18} color={ZorvaColors.pink} />
@@ -359,7 +361,8 @@ export function FollowPill() {
     void session.trackEvent(now ? 'live_follow' : 'live_unfollow', controller.init.hostName, {
       room: room.id,
     });
-    klSnack(`${now ? 'Following' : 'Unfollowed'} ${controller.init.hostName}`, { icon: 'person_add' });
+    const name = controller.init.hostName;
+    klSnack(`${now ? 'Following' : 'Unfollowed'} ${name}`, { icon: 'person_add', names: [name] });
   };
   return (
     <button

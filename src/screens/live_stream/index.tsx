@@ -8,7 +8,15 @@ import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
-import { compactNumber, Icon, KGradientButton, KSpinner, klSnack, ZorvaColors } from '../../core/theme';
+import {
+  compactNumber,
+  Icon,
+  KGradientButton,
+  KSpinner,
+  klSnack,
+  named,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { addBackHandler } from '../../navigator';
 import { LiveStreamController } from '../live/controller';
@@ -21,6 +29,7 @@ import { firstMiniPlace, type Point } from '../rooms/mini';
 import { StreakBanner } from '../rooms/streak';
 import { ChatPanel } from './chat_panel';
 import { LiveRoomProvider, useLiveRoom } from './context';
+import { FloaterLayer } from './floaters';
 import { framed } from './frame_store';
 import { editRoom, FollowPill, requestJoin, showStats, showTools, showUsers } from './host_tools';
 import { MiniWindow } from './mini';
@@ -230,7 +239,6 @@ function ConnectionPanels() {
 function Rail({ onLike }: { onLike: () => void }) {
   const { controller, room } = useLiveRoom();
   const session = useSession();
-  const likes = useStore(framed(controller.model), (s) => s.likes);
   return (
     <div className="live-rail">
       <LiveAction
@@ -250,12 +258,7 @@ function Rail({ onLike }: { onLike: () => void }) {
         colour={ZorvaColors.gold}
         onTap={() => void sendGift(session, controller)}
       />
-      <LiveAction
-        icon="favorite"
-        label={likes > 0 ? compactNumber(likes) : 'Like'}
-        colour={ZorvaColors.coral}
-        onTap={onLike}
-      />
+      <LikeAction onLike={onLike} />
       <LiveAction
         icon="share"
         label="Share"
@@ -263,6 +266,20 @@ function Rail({ onLike }: { onLike: () => void }) {
         onTap={() => void shareLive(room, controller)}
       />
     </div>
+  );
+}
+
+/** The like action with the room's count, which alone follows the likes. */
+function LikeAction({ onLike }: { onLike: () => void }) {
+  const { controller } = useLiveRoom();
+  const likes = useStore(framed(controller.model), (s) => s.likes);
+  return (
+    <LiveAction
+      icon="favorite"
+      label={likes > 0 ? compactNumber(likes) : 'Like'}
+      colour={ZorvaColors.coral}
+      onTap={onLike}
+    />
   );
 }
 
@@ -323,19 +340,11 @@ function Controls({ onComment }: { onComment: () => void }) {
 /** The heart burst and the floating emojis, which take no touches. */
 function Overlays() {
   const { controller } = useLiveRoom();
-  const o = useStore(framed(controller.model), (s) => ({
-    heart: s.heartBurst,
-    floaters: s.floaters,
-    streak: s.streak,
-  }));
+  const o = useStore(framed(controller.model), (s) => ({ heart: s.heartBurst, streak: s.streak }));
   return (
     <>
       <StreakBanner tone="live" text={o.streak?.text ?? ''} run={o.streak?.id ?? null} />
-      {o.floaters.map((f) => (
-        <span key={f.id} className="live-floater" style={{ left: `${f.x * 100}%`, color: f.colour }}>
-          {f.emoji}
-        </span>
-      ))}
+      <Floaters />
       {o.heart && (
         <div className="live-heart">
           <Icon name="favorite" size={84} color={ZorvaColors.coral} />
@@ -343,6 +352,13 @@ function Overlays() {
       )}
     </>
   );
+}
+
+/** The floating emojis, which alone follow the room's floaters. */
+function Floaters() {
+  const { controller } = useLiveRoom();
+  const floaters = useStore(framed(controller.model), (s) => s.floaters);
+  return <FloaterLayer floaters={floaters} />;
 }
 
 async function sendGift(session: AppSession, controller: LiveStreamController): Promise<void> {
@@ -355,7 +371,7 @@ async function sendGift(session: AppSession, controller: LiveStreamController): 
   const hostName = controller.init.hostName;
   const { showGiftPicker } = await import('../sheets');
   const recipients = giftRecipients(model.state, controller.hostParticipant()?.identity);
-  const pick = await showGiftPicker(`Gift for ${hostName}`, recipients);
+  const pick = await showGiftPicker(named(`Gift for ${hostName}`, hostName), recipients);
   if (!pick || controller.disposed) return;
   const gift = pick.gift;
   // The backend pays the gift and tells the room; every screen counts it from that word alone.

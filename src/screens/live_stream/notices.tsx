@@ -8,7 +8,15 @@ import { useState } from 'react';
 import { POLL_MAX_OPTIONS, POLL_MIN_OPTIONS } from '../../contract/live';
 import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
-import { Icon, KAvatar, KGradientButton, klSnack, showKSheet, ZorvaColors } from '../../core/theme';
+import {
+  Icon,
+  KAvatar,
+  KGradientButton,
+  klSnack,
+  showKSheet,
+  withNamesIsolated,
+  ZorvaColors,
+} from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import type { LiveStreamController } from '../live/controller';
 import type { LiveRoomModel } from '../live/model';
@@ -54,7 +62,7 @@ export function Notices() {
         <div className="live-notice" role="status">
           <Icon name="sports_esports" size={20} color={ZorvaColors.pink} />
           <span className="live-row-label">
-            {s.pkInviter || controller.init.hostName} invited you to a PK battle
+            <bdi>{s.pkInviter || controller.init.hostName}</bdi> invited you to a PK battle
           </span>
           <button type="button" className="live-notice-btn" onClick={() => void acceptPk()}>
             Accept
@@ -129,7 +137,11 @@ function PkBoard() {
       <div className="live-pk-bar">
         <span style={{ width: `${share}%` }} />
       </div>
-      {m.result && <div className="live-pk-result">{m.result}</div>}
+      {m.result && (
+        <div className="live-pk-result">
+          {withNamesIsolated(m.result, [controller.init.hostName, m.opponent])}
+        </div>
+      )}
     </div>
   );
 }
@@ -333,6 +345,6 @@ export async function showPkPicker(session: AppSession, controller: LiveStreamCo
     'PK Battle — choose your opponent',
   );
   if (chosen && !controller.disposed && model.startPk(chosen.identity)) {
-    klSnack(`PK invite sent to ${chosen.name}`, { icon: 'sports_esports' });
+    klSnack(`PK invite sent to ${chosen.name}`, { icon: 'sports_esports', names: [chosen.name] });
   }
 }

@@ -47,7 +47,11 @@ export function LiveAction({
       <span className="live-action-circle">
         <Icon name={icon} size={22} color={colour} />
       </span>
-      {label && <span className="live-action-label">{label}</span>}
+      {label && (
+        <span className="live-action-label">
+          <span>{label}</span>
+        </span>
+      )}
     </button>
   );
 }

@@ -7,6 +7,7 @@ import {
   KSpinner,
   kHaptic,
   klSnack,
+  withNamesIsolated,
   ZorvaBackground,
   ZorvaColors,
 } from '../../core/theme';
@@ -222,7 +223,7 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               <DiceFace value={s.rolling ? s.face || null : (m?.dice ?? null)} />
             </button>
             <span className="ludo-match-status" role="status">
-              {statusLine(m)}
+              {withNamesIsolated(statusLine(m), m?.players.map((p) => p.name) ?? [])}
             </span>
             {seconds !== null && (
               <span
@@ -274,7 +275,12 @@ export function LudoMatchScreen(props: LudoMatchScreenProps) {
               .slice(-3)
               .reverse()
               .map((line, i) => (
-                <li key={`${m.version}-${i}`}>{line}</li>
+                <li key={`${m.version}-${i}`}>
+                  {withNamesIsolated(
+                    line,
+                    m.players.map((p) => p.name),
+                  )}
+                </li>
               ))}
           </ul>
         )}

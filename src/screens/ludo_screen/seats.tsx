@@ -71,7 +71,7 @@ function CornerPanel({ player, ctx, onTap }: { player: LudoPlayer; ctx: SeatCont
       <span className="ludo-seat-text">
         <span className="ludo-seat-name">
           {flag ? `${flag} ` : ''}
-          {player.name}
+          <bdi>{player.name}</bdi>
           {player.left ? ' (left)' : ''}
         </span>
         <span className="ludo-seat-line">

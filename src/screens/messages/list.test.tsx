@@ -6,6 +6,7 @@ vi.mock('../../platform/haptics', () => ({ haptic: vi.fn(() => Promise.resolve()
 import { ChatBubble, Conversation, type JsonMap } from '../../core/models';
 import { arrange } from '../../test/arrange';
 import type { FakeAnswer } from '../../test/fake_backend';
+import { wholeText } from '../../test/text';
 import { AppHosts, bootstrapWith, loadedSession, resetHosts } from '../home/testing';
 import { MessagesScreen } from './list';
 
@@ -83,10 +84,10 @@ describe('the inbox', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(screen.getByText('Delete chat with Ann?')).toBeTruthy();
+    expect(screen.getByText(wholeText('Delete chat with Ann?'))).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
     expect(t.cards()).toEqual(['Bob']);
-    expect(screen.getByText('Chat with Ann deleted')).toBeTruthy();
+    expect(screen.getByText(wholeText('Chat with Ann deleted'))).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Undo' })));
     expect(t.session.chat.getSnapshot().conversations[0]).toBe(ann);
     expect(t.session.chat.messagesOf(ann.id).map((b) => b.text)).toEqual(['kept']);

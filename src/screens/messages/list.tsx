@@ -272,7 +272,9 @@ async function confirmDeleteConversation(session: AppSession, c: Conversation): 
     (close) => (
       <div className="chat-confirm">
         <Icon name="delete" size={34} color={ZorvaColors.red} />
-        <div className="chat-confirm-title">Delete chat with {c.name}?</div>
+        <div className="chat-confirm-title">
+          Delete chat with <bdi>{c.name}</bdi>?
+        </div>
         <div className="chat-confirm-text">
           Messages will be removed from this device. New messages from them will appear again.
         </div>
@@ -296,6 +298,7 @@ async function confirmDeleteConversation(session: AppSession, c: Conversation): 
   chat.deleteConversation(c.id);
   klSnack(`Chat with ${c.name} deleted`, {
     icon: 'delete',
+    names: [c.name],
     action: { label: 'Undo', onTap: () => chat.restoreConversation(before, messages) },
   });
 }

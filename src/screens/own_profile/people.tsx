@@ -57,7 +57,7 @@ function FollowingList({ close }: { close: () => void }) {
     if (!(await ensureLoggedIn(session, 'follow creators'))) return;
     const name = creatorName(session, key);
     await session.shorts.unfollowCreator(key).catch(() => {});
-    klSnack(`Unfollowed ${name}`);
+    klSnack(`Unfollowed ${name}`, { names: [name] });
     if (keys.length === 1) close();
   };
   return (
@@ -107,7 +107,7 @@ function BlockedList({ close }: { close: () => void }) {
   const blocked = useStore(session.shorts, (s) => s.blockedCreators);
   const unblock = async (name: string) => {
     await session.shorts.unblockCreator(name).catch(() => {});
-    klSnack(`Unblocked ${name}`, { icon: 'block' });
+    klSnack(`Unblocked ${name}`, { icon: 'block', names: [name] });
     if (session.shorts.getSnapshot().blockedCreators.size === 0) close();
   };
   return (

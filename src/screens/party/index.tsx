@@ -202,7 +202,7 @@ function RoomRow({ room, avatarUrl, onTap }: { room: Room; avatarUrl?: string; o
         <span className="party-room-host">
           <KAvatar name={room.host} hue={room.hue} size={22} imageUrl={avatarUrl} />
           <span>
-            {room.host} · {room.category}
+            <bdi>{room.host}</bdi> · {room.category}
           </span>
         </span>
         <span className="party-room-meta">

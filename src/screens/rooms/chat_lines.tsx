@@ -2,8 +2,7 @@
  * What the chat lines of both rooms share: how a sender's name and a line's text are coloured, and
  * the system lines ("You joined …"). Each room lays its lines out in its own way around these.
  */
-import type { ReactNode } from 'react';
-import { withAlpha, ZorvaColors } from '../../core/theme';
+import { withAlpha, withNamesIsolated, ZorvaColors } from '../../core/theme';
 import './rooms.css';
 
 export type ChatTone = 'live' | 'voice';
@@ -60,26 +59,4 @@ export function SystemLine({
       {withNamesIsolated(led ? text.slice(lead.length) : text, names)}
     </div>
   );
-}
-
-/** The text with each of the names in it wrapped in `<bdi>` (longer names first). */
-export function withNamesIsolated(text: string, names: readonly string[]): ReactNode {
-  const wanted = [...new Set(names.filter((n) => n !== ''))].sort((a, b) => b.length - a.length);
-  if (!wanted.length) return text;
-  const parts: ReactNode[] = [];
-  let rest = text;
-  while (rest) {
-    let at = -1;
-    let name = '';
-    for (const n of wanted) {
-      const i = rest.indexOf(n);
-      if (i >= 0 && (at < 0 || i < at)) [at, name] = [i, n];
-    }
-    if (at < 0) break;
-    if (at > 0) parts.push(rest.slice(0, at));
-    parts.push(<bdi key={parts.length}>{name}</bdi>);
-    rest = rest.slice(at + name.length);
-  }
-  if (rest) parts.push(rest);
-  return parts;
 }

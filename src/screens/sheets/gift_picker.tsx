@@ -8,6 +8,8 @@ import {
   KAvatar,
   linearGradient,
   money,
+  type Named,
+  namedParts,
   type SheetClose,
   showKSheet,
   ZorvaColors,
@@ -64,20 +66,20 @@ export function giftsForTier(gifts: readonly Gift[], tier: string): Gift[] {
  * the caller's business.
  */
 export function showGiftPicker(
-  title: string,
+  title: string | Named,
   recipients: readonly GiftRecipient[] = [],
   initialIdentity?: string,
 ): Promise<GiftPick | undefined> {
   const first = recipients.find((r) => r.identity === initialIdentity) ?? null;
   return showKSheet<GiftPick>(
     (close) => <GiftPickerBody recipients={recipients} initialRecipient={first} close={close} />,
-    title,
-    { scroll: true },
+    namedParts(title).text,
+    { scroll: true, titleNames: namedParts(title).names },
   );
 }
 
 /** The picker without recipients; answers the gift alone, or nothing. */
-export async function showGiftSheet(title: string): Promise<Gift | undefined> {
+export async function showGiftSheet(title: string | Named): Promise<Gift | undefined> {
   const pick = await showGiftPicker(title);
   return pick?.gift;
 }

@@ -12,6 +12,7 @@ import {
   type SheetClose,
   SheetTiles,
   showKSheet,
+  withNamesIsolated,
   ZorvaColors,
 } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
@@ -135,7 +136,7 @@ export async function showNotificationsSheet(session: AppSession): Promise<void>
               <Icon name={icon.name} fill={icon.fill} size={18} color={ZorvaColors.pink} />
             </span>
             <span className="notif-texts">
-              <span className="notif-title">{n.title}</span>
+              <span className="notif-title">{withNamesIsolated(n.title, n.names)}</span>
               <span className="notif-body">{n.body}</span>
             </span>
             <span className="notif-time">now</span>

@@ -14,6 +14,7 @@ import {
   kHaptic,
   klSnack,
   linearGradient,
+  named,
   type SheetClose,
   showKSheet,
   showModalSheet,
@@ -75,11 +76,12 @@ export async function giftShort(h: FeedHandle, short: ShortVideo): Promise<void>
     klSnack('Gifts are temporarily unavailable', { icon: 'card_giftcard' });
     return;
   }
-  const gift = await showGiftSheet(`Gift for ${short.handle}`);
+  const gift = await showGiftSheet(named(`Gift for ${short.handle}`, short.handle));
   if (!gift || !h.mounted) return;
   const sent = await session.wallet.sendGift(gift);
   if (!h.mounted) return;
-  if (sent) klSnack(`${gift.name} sent to ${short.creator}`, { icon: 'card_giftcard' });
+  if (sent)
+    klSnack(`${gift.name} sent to ${short.creator}`, { icon: 'card_giftcard', names: [short.creator] });
   else klSnack(`Not enough Coins for ${gift.name}.`, { icon: 'account_balance_wallet' });
 }
 

@@ -354,7 +354,9 @@ const PageOverlay = memo(function PageOverlay({ video, actions, spinning, parts 
           <div className="short-title">{video.title || video.caption}</div>
           <div className="short-music">
             <Icon name="music_note" size={14} color={ZorvaColors.white} />
-            <span>Original sound · {video.handle}</span>
+            <span>
+              Original sound · <bdi>{video.handle}</bdi>
+            </span>
           </div>
         </div>
       )}

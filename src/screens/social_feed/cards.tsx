@@ -154,7 +154,7 @@ export function PostCard({
             {avatarUrl && <Icon name="verified" size={15} color={ZorvaColors.sky} />}
           </div>
           <div className="post-author-line">
-            {post.handle} · {post.time}
+            <bdi>{post.handle}</bdi> · {post.time}
           </div>
         </div>
         {post.mine && <span className="post-you">YOU</span>}

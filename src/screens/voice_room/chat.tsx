@@ -2,9 +2,9 @@
 
 import { memo, useEffect, useRef, useState } from 'react';
 import { useSession } from '../../core/session/context';
-import { Icon, type IconName, KAvatar, ZorvaColors } from '../../core/theme';
+import { Icon, type IconName, KAvatar, withNamesIsolated, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
-import { nameColour, SystemLine, textColour, withNamesIsolated } from '../rooms/chat_lines';
+import { nameColour, SystemLine, textColour } from '../rooms/chat_lines';
 import { useVoiceRoom } from './context';
 import { chatPanelHeight, joinedSplit, type RoomLine } from './model';
 import { pickAndSendGift, shareRoom, showApps } from './sheets';

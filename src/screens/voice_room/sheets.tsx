@@ -7,6 +7,7 @@ import {
   IconTile,
   KAvatar,
   klSnack,
+  named,
   SheetTiles,
   showKSheet,
   ZorvaColors,
@@ -34,7 +35,7 @@ export async function pickAndSendGift(
   }
   const people = controller.recipients();
   const choices = people.map((p) => ({ identity: p.key, label: p.name }));
-  const title = to ? `Gift for ${to.name}` : 'Send a gift';
+  const title = to ? named(`Gift for ${to.name}`, to.name) : 'Send a gift';
   const pick = await showGiftPicker(title, choices, to?.key);
   if (!pick || controller.disposed) return;
   const chosen = pick.recipient;

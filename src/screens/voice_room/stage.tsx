@@ -105,7 +105,7 @@ export function Stage() {
       <div className="voice-stage-head">
         <span className="voice-pill">VOICE ROOM</span>
         <span className="voice-stage-sub">
-          {room.category} · {room.host}
+          {room.category} · <bdi>{room.host}</bdi>
         </span>
         <span className="voice-flex" />
         <IconButton
