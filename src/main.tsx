@@ -28,6 +28,11 @@ async function main(): Promise<void> {
     Object.assign(window, { zorvaSession: session, zorvaRealtime: { createRoom } });
     void import('./screens/sheets');
   }
+  // The page draws the splash itself (index.html) and keeps it while the session loads; the app's
+  // tree comes once the session is ready, so that a quick start draws the shell at once rather
+  // than the same splash a second time first (nor handles the splash's events meanwhile). A load
+  // that failed is reported, and the app is drawn all the same.
+  await session.loaded.catch(report);
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: report,
     onRecoverableError: report,

@@ -106,7 +106,17 @@ async function app(next: () => Record<string, unknown>) {
   await waitFor(() => expect(commits.get('messages')).toBeGreaterThan(0), { timeout: 10_000 });
   await waitFor(() => expect(commits.get('profile')).toBeGreaterThan(0), { timeout: 10_000 });
   await act(() => t.session.sync.pullLiveState());
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // The feed builds its neighbour page a part at a time: the counters start once it has stopped.
+  let before = -1;
+  await waitFor(
+    () => {
+      const now = commits.get('shorts') ?? 0;
+      const still = now === before;
+      before = now;
+      expect(still).toBe(true);
+    },
+    { interval: 200, timeout: 10_000 },
+  );
   commits.clear();
   all = 0;
   const pass = async () => {

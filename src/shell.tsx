@@ -1,4 +1,13 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { GiftEffectsHost } from './core/gift_effects';
 import { featureOn } from './core/session/catalog';
 import { unreadMessages } from './core/session/chat';
@@ -55,7 +64,9 @@ export function RootShell() {
   // that first frame, and then stay alive, so the shell appears without waiting for tabs nobody
   // looks at yet.
   const [framed, setFramed] = useState(false);
-  useEffect(() => {
+  // Asked for in the commit itself: the frame that follows is the one that draws the shell, also
+  // when the effects run only after it.
+  useLayoutEffect(() => {
     requestAnimationFrame(() => {
       performance.mark('shell-frame');
       setFramed(true);

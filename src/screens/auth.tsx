@@ -91,6 +91,7 @@ function AuthField({
     <label className="auth-field">
       <Icon name={icon} size={20} className="auth-field-icon" />
       <input
+        className="k-field-input"
         value={value}
         onChange={(e) => onChange(e.target.value)}
         placeholder={hint}

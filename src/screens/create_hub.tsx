@@ -243,7 +243,7 @@ function FeatureCard({
             <Icon name={info.icon} size={24} color={ZorvaColors.white} />
           </span>
         </span>
-        <span className="create-hub-card-texts">
+        <span className="k-row-texts">
           <span className="create-hub-card-title">{info.title}</span>
           <span className="create-hub-card-sub">{enabled ? info.on : info.off}</span>
         </span>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { Room } from '../core/models';
 import { useSession } from '../core/session/context';
 import {
+  Choices,
   compactNumber,
   hueColor,
   Icon,
@@ -53,20 +54,19 @@ export function LiveNowScreen() {
           {/* Only live streams count as live now; audio rooms are listed but not counted. */}
           <span className="live-now-count">{video.length} LIVE NOW</span>
         </PageHeader>
-        <div className="live-now-pills" role="tablist">
-          {FILTERS.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={filter === i}
-              className={filter === i ? 'live-now-pill live-now-pill-on' : 'live-now-pill'}
-              onClick={() => setFilter(i)}
-            >
+        <Choices
+          kind="tabs"
+          className="live-now-pills"
+          chipClassName="live-now-pill"
+          choices={FILTERS}
+          chosen={FILTERS[filter]}
+          onChoose={(label) => setFilter(FILTERS.indexOf(label))}
+          text={(label, i) => (
+            <>
               {label} · {lists[i].length}
-            </button>
-          ))}
-        </div>
+            </>
+          )}
+        />
         {shown.length === 0 ? (
           <div className="live-now-empty">
             <span className="live-now-empty-icon">

@@ -142,7 +142,6 @@ export class AppSession {
       // Whatever the device holds, the app starts; what could not be read stays at its default.
     }
     await this.catalog.refresh({ silent: true });
-    void this.wallet.refreshBalance();
     this.sync.markReady();
     if (typeof performance !== 'undefined') performance.mark('session-ready');
     this.startRealtime();
@@ -164,10 +163,11 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = setInterval(() => void this.sync.pullLiveState(), SYNC_PERIOD_MS);
     this.heartbeatTimer = setInterval(() => void this.sync.heartbeat(), HEARTBEAT_PERIOD_MS);
-    // The first frame of the shell is drawn in this task's wake; the presence call and the
-    // opening event wait until it is on screen.
+    // The first frame of the shell is drawn in this task's wake; the balance, the presence call
+    // and the opening event wait until it is on screen.
     afterNextFrame(() => {
       if (this.heartbeatTimer === undefined) return;
+      void this.wallet.refreshBalance();
       void this.sync.heartbeat();
       void this.trackEvent('login', 'opened the app');
     });

@@ -22,8 +22,8 @@ export function spriteMarkup(text: string, keep?: (name: string) => boolean): st
   if (!open || end < open[0].length) throw new Error('icon sprite: not an SVG document');
   const body = text.slice(open[0].length, end).trim();
   const svg = (inner: string) =>
-    `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" width="0" height="0"` +
-    ` style="position:absolute;overflow:hidden">${inner}</svg>`;
+    // Not rendered itself, so the page lays out none of its paths; `<use>` draws them all the same.
+    `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="display:none">${inner}</svg>`;
   if (!keep) return svg(body);
   const paths = body.match(/<path\b[^>]*\/>/g) ?? [];
   const kept: string[] = [];

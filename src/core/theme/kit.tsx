@@ -1,5 +1,5 @@
 // The views that pages and sheets share: a page's header with its back button, round icon buttons,
-// icon tiles, switch rows and the layouts of sheets. Their one style sheet is kit.css.
+// icon tiles, switch rows, the layouts of sheets and rows of choice chips. Their one style sheet is kit.css.
 import type { CSSProperties, ReactNode } from 'react';
 import { type Color, withAlpha, ZorvaColors } from './colors';
 import type { TypeStep } from './tokens';
@@ -25,6 +25,8 @@ export interface IconButtonProps {
   disabled?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Drawn after the icon: a badge, placed by the caller's class. */
+  children?: ReactNode;
 }
 
 /** A round button that shows one icon. */
@@ -40,6 +42,7 @@ export function IconButton({
   disabled,
   className,
   style,
+  children,
 }: IconButtonProps) {
   const classes = ['k-icon-button', `k-icon-button-${tone}`, className].filter(Boolean).join(' ');
   return (
@@ -53,6 +56,7 @@ export function IconButton({
       onClick={onTap}
     >
       <Icon name={icon} size={iconSize} color={color} />
+      {children}
     </button>
   );
 }
@@ -307,7 +311,7 @@ export function ToggleRow({
   return (
     <div className={className ? `k-toggle-row ${className}` : 'k-toggle-row'}>
       {leading}
-      <span className="k-toggle-texts">
+      <span className="k-row-texts">
         <span className="k-toggle-title">{title}</span>
         {subtitle !== undefined && <span className="k-toggle-subtitle">{subtitle}</span>}
       </span>
@@ -324,4 +328,55 @@ export function SheetTiles({ children, className }: { children: ReactNode; class
 /** The buttons at the foot of a sheet, sharing its width. */
 export function SheetActions({ children, className }: { children: ReactNode; className?: string }) {
   return <div className={className ? `k-sheet-actions ${className}` : 'k-sheet-actions'}>{children}</div>;
+}
+
+export interface ChoicesProps<T extends string | number> {
+  choices: readonly T[];
+  chosen: T;
+  onChoose: (choice: T) => void;
+  /** What a choice's chip says; the choice itself when absent. */
+  text?: (choice: T, index: number) => ReactNode;
+  /**
+   * 'tabs' when the choice switches what shows under the row (a tab list, the chosen tab selected);
+   * 'options' for a setting (toggle buttons, the chosen one pressed).
+   */
+  kind?: 'tabs' | 'options';
+  /** The row's class, for its layout. */
+  className: string;
+  /** Each chip's class; its style marks the chosen chip by `[aria-selected="true"]` or `[aria-pressed="true"]`. */
+  chipClassName: string;
+  /** The tab list's accessible name. */
+  label?: string;
+}
+
+/** A row of chips of which one is chosen: filters, categories, tabs, the options of a setting. */
+export function Choices<T extends string | number>({
+  choices,
+  chosen,
+  onChoose,
+  text,
+  kind = 'options',
+  className,
+  chipClassName,
+  label,
+}: ChoicesProps<T>) {
+  const tabs = kind === 'tabs';
+  // A tab is selected; an option is pressed.
+  const marked = (on: boolean) => (tabs ? { role: 'tab', 'aria-selected': on } : { 'aria-pressed': on });
+  const row = tabs ? { role: 'tablist', 'aria-label': label } : {};
+  return (
+    <div className={className} {...row}>
+      {choices.map((c, i) => (
+        <button
+          key={c}
+          type="button"
+          {...marked(c === chosen)}
+          className={chipClassName}
+          onClick={() => onChoose(c)}
+        >
+          {text ? text(c, i) : c}
+        </button>
+      ))}
+    </div>
+  );
 }

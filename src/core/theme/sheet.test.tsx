@@ -87,6 +87,31 @@ describe('showKSheet', () => {
     act(() => void dismissTopKSheet());
     await expect(result).resolves.toBeUndefined();
   });
+
+  it('sits above the on-screen keyboard, whether it opens before the sheet or while it is up', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const held = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    const keyboard = (px: number) =>
+      act(() => {
+        viewport.height = window.innerHeight - px;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+    const panel = () => screen.getByRole('dialog') as HTMLElement;
+    try {
+      render(<SheetHost />);
+      keyboard(300);
+      open('first');
+      expect(panel().style.bottom).toBe('300px');
+      keyboard(0);
+      expect(panel().style.bottom).toBe('0px');
+      keyboard(280);
+      expect(panel().style.bottom).toBe('280px');
+    } finally {
+      if (held) Object.defineProperty(window, 'visualViewport', held);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
+  });
 });
 
 describe('KSheet', () => {

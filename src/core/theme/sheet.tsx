@@ -139,12 +139,15 @@ export function KSheet({ title, titleNames = [], children, scroll = true, onClos
   );
 }
 
-/** Height of the on-screen keyboard over the layout viewport (0 where the page is resized instead). */
-function useKeyboardInset(): number {
+/**
+ * Height of the on-screen keyboard over the layout viewport (0 where the page is resized instead),
+ * followed while `active`: reading the viewport lays the page out, so it waits for a sheet.
+ */
+function useKeyboardInset(active: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = window.visualViewport;
-    if (!vv) return;
+    if (!active || !vv) return;
     const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
     update();
     vv.addEventListener('resize', update);
@@ -153,14 +156,14 @@ function useKeyboardInset(): number {
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };
-  }, []);
+  }, [active]);
   return inset;
 }
 
 /** Hosts every sheet opened with `showKSheet` / `showModalSheet`. Mount it once, at the root. */
 export function SheetHost() {
   const list = useSyncExternalStore(subscribe, () => entries);
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(list.length > 0);
   const open = list.some((e) => !e.closing);
 
   useEffect(() => {

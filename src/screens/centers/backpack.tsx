@@ -2,7 +2,7 @@ import { useSession } from '../../core/session/context';
 import { Icon, kHaptic, klSnack, linearGradient, ZorvaColors } from '../../core/theme';
 import { useStore } from '../../core/use_store';
 import { usePage } from '../../navigator';
-import { CenterScaffold, GradientSquare, PremiumCard } from './frame';
+import { CenterHead, CenterScaffold, GradientSquare } from './frame';
 import { BACKPACK_ITEMS } from './logic';
 
 /** The backpack: six cosmetic items, at most one of them worn. */
@@ -18,12 +18,10 @@ export function BackpackScreen() {
   };
   return (
     <CenterScaffold center="backpack">
-      <PremiumCard className="center-head">
-        <Icon name="backpack" size={26} color={ZorvaColors.sky} />
-        <span className="center-head-text">
-          <b>{worn ? `Equipped: ${worn}` : 'Nothing equipped — pick an item below'}</b>
-        </span>
-      </PremiumCard>
+      <CenterHead
+        leading={<Icon name="backpack" size={26} color={ZorvaColors.sky} />}
+        title={worn ? `Equipped: ${worn}` : 'Nothing equipped — pick an item below'}
+      />
       <div className="backpack-grid">
         {BACKPACK_ITEMS.map((item) => {
           const on = worn === item.name;

@@ -39,6 +39,46 @@ export function PremiumCard({ children, className }: { children: ReactNode; clas
   return <section className={className ? `center-card ${className}` : 'center-card'}>{children}</section>;
 }
 
+/** A card's title over its line, beside the card's icon. */
+export function CardTexts({ title, line }: { title: ReactNode; line?: ReactNode }) {
+  return (
+    <span className="k-row-texts center-head-text">
+      <b>{title}</b>
+      {line !== undefined && <span>{line}</span>}
+    </span>
+  );
+}
+
+/** The card at the top of a center: its icon or avatar, what it is about, and a badge after. */
+export function CenterHead({
+  leading,
+  title,
+  line,
+  children,
+}: {
+  leading: ReactNode;
+  title: ReactNode;
+  line?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <PremiumCard className="center-head">
+      {leading}
+      <CardTexts title={title} line={line} />
+      {children}
+    </PremiumCard>
+  );
+}
+
+/** The gradient square at the head of a center, with its icon. */
+export function HeadSquare({ icon, colors }: { icon: IconName; colors: readonly string[] }) {
+  return (
+    <GradientSquare size={52} colors={colors}>
+      <Icon name={icon} size={28} color={ZorvaColors.white} />
+    </GradientSquare>
+  );
+}
+
 export function GradientSquare(props: { size: number; colors: readonly string[]; children: ReactNode }) {
   return (
     <span

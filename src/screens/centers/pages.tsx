@@ -20,7 +20,17 @@ import { navigator, usePage } from '../../navigator';
 import { openMonetization } from '../earnings';
 import { showDailyRewardSheet, showTasksSheet } from '../sheets';
 import { buyVip, type VipTexts } from '../store';
-import { BenefitRow, CenterScaffold, GradientSquare, PremiumCard, StatTile, UnderReview } from './frame';
+import {
+  BenefitRow,
+  CardTexts,
+  CenterHead,
+  CenterScaffold,
+  GradientSquare,
+  HeadSquare,
+  PremiumCard,
+  StatTile,
+  UnderReview,
+} from './frame';
 import { centerTiers, clampLevel, frameName, levelBar, nextFrameLevel } from './logic';
 
 const BRAND = [ZorvaColors.cyan, ZorvaColors.violet, ZorvaColors.rose] as const;
@@ -50,19 +60,15 @@ export function VipCenterScreen() {
   };
   return (
     <CenterScaffold center="vip">
-      <PremiumCard className="center-head">
-        <GradientSquare size={52} colors={[ZorvaColors.violet, ZorvaColors.hotPink]}>
-          <Icon name="workspace_premium" size={28} color={ZorvaColors.white} />
-        </GradientSquare>
-        <span className="center-head-text">
-          <b>{user.vip ? user.vipTier : 'Not VIP yet'}</b>
-          <span>
-            {user.vip
-              ? 'Premium perks are active on your account'
-              : 'Exclusive badge, frames, gifts and priority support'}
-          </span>
-        </span>
-      </PremiumCard>
+      <CenterHead
+        leading={<HeadSquare icon="workspace_premium" colors={[ZorvaColors.violet, ZorvaColors.hotPink]} />}
+        title={user.vip ? user.vipTier : 'Not VIP yet'}
+        line={
+          user.vip
+            ? 'Premium perks are active on your account'
+            : 'Exclusive badge, frames, gifts and priority support'
+        }
+      />
       {tiers.map((tier) => {
         const active = user.vipTier === tier.name;
         return (
@@ -70,12 +76,14 @@ export function VipCenterScreen() {
             <GradientSquare size={48} colors={[hueColor(tier.hue), ZorvaColors.hotPink]}>
               <Icon name="workspace_premium" size={24} color={ZorvaColors.white} />
             </GradientSquare>
-            <span className="center-head-text">
-              <b>{tier.name}</b>
-              <span>
-                {tier.benefits} premium perks · {tier.duration}
-              </span>
-            </span>
+            <CardTexts
+              title={tier.name}
+              line={
+                <>
+                  {tier.benefits} premium perks · {tier.duration}
+                </>
+              }
+            />
             {active ? (
               <span className="center-capsule idle">Active</span>
             ) : (
@@ -201,17 +209,11 @@ export function AgencyCenterScreen() {
   const colors = [ZorvaColors.aqua, ZorvaColors.ocean];
   return (
     <CenterScaffold center="agency">
-      <PremiumCard className="center-head">
-        <GradientSquare size={52} colors={colors}>
-          <Icon name="handshake" size={28} color={ZorvaColors.white} />
-        </GradientSquare>
-        <span className="center-head-text">
-          <b>Grow with an Agency</b>
-          <span>
-            Join a managed agency team: better commission, training and weekly payouts for serious hosts.
-          </span>
-        </span>
-      </PremiumCard>
+      <CenterHead
+        leading={<HeadSquare icon="handshake" colors={colors} />}
+        title="Grow with an Agency"
+        line="Join a managed agency team: better commission, training and weekly payouts for serious hosts."
+      />
       <PremiumCard>
         <BenefitRow
           icon="percent"
@@ -271,24 +273,17 @@ export function BdCenterScreen() {
   const colors = [ZorvaColors.indigo, ZorvaColors.sky];
   return (
     <CenterScaffold center="bd">
-      <PremiumCard className="center-head">
-        <GradientSquare size={52} colors={colors}>
-          <Icon name="hub" size={28} color={ZorvaColors.white} />
-        </GradientSquare>
-        <span className="center-head-text">
-          <b>Become a Business Developer</b>
-          <span>Recruit and manage hosts, build your team, and earn commission on everything they make.</span>
-        </span>
-      </PremiumCard>
+      <CenterHead
+        leading={<HeadSquare icon="hub" colors={colors} />}
+        title="Become a Business Developer"
+        line="Recruit and manage hosts, build your team, and earn commission on everything they make."
+      />
       {BD_RANKS.map(([rank, share, text]) => (
         <PremiumCard key={rank} className="center-tier">
           <GradientSquare size={48} colors={colors}>
             <b className="center-share">{share}</b>
           </GradientSquare>
-          <span className="center-head-text">
-            <b>{rank}</b>
-            <span>{text}</span>
-          </span>
+          <CardTexts title={rank} line={text} />
         </PremiumCard>
       ))}
       {status === 'applied' ? (
@@ -337,16 +332,17 @@ export function HostCenterScreen() {
   ];
   return (
     <CenterScaffold center="host">
-      <PremiumCard className="center-head">
-        <KAvatar name={name} hue={user.hue} size={56} imageUrl={picture} />
-        <span className="center-head-text">
-          <b>{name}</b>
-          <span>
+      <CenterHead
+        leading={<KAvatar name={name} hue={user.hue} size={56} imageUrl={picture} />}
+        title={name}
+        line={
+          <>
             Level {user.level} · {user.vip ? user.vipTier : 'Creator'}
-          </span>
-        </span>
+          </>
+        }
+      >
         <span className="center-active">ACTIVE</span>
-      </PremiumCard>
+      </CenterHead>
       <div className="center-stats">
         <StatTile
           icon="diamond"
@@ -375,10 +371,7 @@ export function HostCenterScreen() {
           <GradientSquare size={44} colors={colors}>
             <Icon name={r.icon} size={22} color={ZorvaColors.white} />
           </GradientSquare>
-          <span className="center-head-text">
-            <b>{r.title}</b>
-            <span>{r.subtitle}</span>
-          </span>
+          <CardTexts title={r.title} line={r.subtitle} />
           <Icon name="chevron_right" size={22} color={ZorvaColors.textSecondary} />
         </button>
       ))}

@@ -43,7 +43,7 @@ function GameCard(props: {
   return (
     <button type="button" className="games-card" aria-label={props.label} onClick={props.onTap}>
       <span className="games-card-art">{props.art}</span>
-      <span className="games-card-text">
+      <span className="k-row-texts games-card-text">
         <span className="games-card-title">{props.title}</span>
         <span className="games-card-line">{props.lines[0]}</span>
         <span className="games-card-line">{props.lines[1]}</span>

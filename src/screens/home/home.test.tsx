@@ -253,6 +253,9 @@ describe('pull to refresh', () => {
     const scroller = screen.getByTestId('home');
     const loads = () => calls.filter((c) => c.path === '/bootstrap').length;
     const before = loads();
+    const spinner = () => screen.queryByRole('progressbar', { name: 'Refreshing' });
+    // Folded, the indicator holds no spinner: it would turn unseen.
+    expect(spinner()).toBeNull();
     touch(scroller, 'touchStart', 100);
     touch(scroller, 'touchMove', 140);
     touch(scroller, 'touchEnd', 140);
@@ -262,7 +265,9 @@ describe('pull to refresh', () => {
     touch(scroller, 'touchMove', 320);
     touch(scroller, 'touchEnd', 320);
     expect(screen.getByTestId('home-pull').getAttribute('aria-hidden')).toBe('false');
+    expect(spinner()).not.toBeNull();
     await waitFor(() => expect(loads()).toBe(before + 1));
     await waitFor(() => expect(screen.getByTestId('home-pull').getAttribute('aria-hidden')).toBe('true'));
+    await waitFor(() => expect(spinner()).toBeNull());
   });
 });

@@ -121,7 +121,7 @@ export function HomeScreen({ onTab }: HomeScreenProps) {
           aria-hidden={!pull.refreshing}
           style={{ height: pull.offset, opacity: pull.offset > 0 ? 1 : 0 }}
         >
-          <KSpinner size={22} label="Refreshing" />
+          {pull.spinner && <KSpinner size={22} label="Refreshing" />}
         </div>
         <div className="home-sections">
           {guest && (

@@ -6,7 +6,15 @@ export interface PullState {
   offset: number;
   /** A refresh started by a pull is running. */
   refreshing: boolean;
+  /**
+   * The indicator's spinner is in the page: while the indicator hangs down and as it folds away,
+   * not while it is folded (a turning spinner nobody sees would keep the page drawing frames).
+   */
+  spinner: boolean;
 }
+
+/** How long the indicator takes to fold away (its style's height and opacity transitions), in ms. */
+const FOLD_MS = 160;
 
 /**
  * Pull to refresh on a scrolling element: a touch that starts with the element at its top and drags
@@ -22,6 +30,14 @@ export function usePullToRefresh(
   const refreshRef = useRef(onRefresh);
   refreshRef.current = onRefresh;
   const busy = useRef(false);
+  const shown = offset > 0;
+  const [spinner, setSpinner] = useState(shown);
+  if (shown && !spinner) setSpinner(true);
+  useEffect(() => {
+    if (shown || !spinner) return;
+    const timer = setTimeout(() => setSpinner(false), FOLD_MS);
+    return () => clearTimeout(timer);
+  }, [shown, spinner]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -91,5 +107,5 @@ export function usePullToRefresh(
     };
   }, [scroller]);
 
-  return { offset, refreshing };
+  return { offset, refreshing, spinner };
 }

@@ -144,7 +144,7 @@ export function GamesBanner({ onOpen }: { onOpen: () => void }) {
       <span className="home-games-tile">
         <Icon name="casino" size={28} color={ZorvaColors.white} />
       </span>
-      <span className="home-games-text">
+      <span className="k-row-texts">
         <span className="home-games-title">
           Games <KPill label="PLAY & WIN" color={ZorvaColors.gold} />
         </span>
@@ -192,9 +192,24 @@ export function ShortsStrip({
   );
 }
 
-function ShortTile({ short, onOpen }: { short: ShortVideo; onOpen: () => void }) {
+/** A card's picture over its colour; nothing when there is none or it fails to load. */
+function Cover({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
-  const cover = short.coverUrl && !failed ? short.coverUrl : undefined;
+  if (!url || failed) return null;
+  return (
+    <img
+      className="home-cover"
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function ShortTile({ short, onOpen }: { short: ShortVideo; onOpen: () => void }) {
   return (
     <button
       type="button"
@@ -204,17 +219,7 @@ function ShortTile({ short, onOpen }: { short: ShortVideo; onOpen: () => void })
       style={{ background: hueColor(short.avatarHue, { lightness: 0.25 }) }}
       onClick={onOpen}
     >
-      {cover && (
-        <img
-          className="home-cover"
-          src={cover}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed(true)}
-        />
-      )}
+      <Cover url={short.coverUrl} />
       <span className="home-fade" />
       <span className="home-short-pill">
         <KPill label="SHORT" color={ZorvaColors.pink} filled />
@@ -260,8 +265,6 @@ export function LiveRow({
 }
 
 function LiveCard({ room, picture, onJoin }: { room: Room; picture?: string; onJoin: (room: Room) => void }) {
-  const [failed, setFailed] = useState(false);
-  const image = picture && !failed ? picture : undefined;
   return (
     <button
       type="button"
@@ -274,17 +277,7 @@ function LiveCard({ room, picture, onJoin }: { room: Room; picture?: string; onJ
       }}
       onClick={() => onJoin(room)}
     >
-      {image && (
-        <img
-          className="home-cover"
-          src={image}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed(true)}
-        />
-      )}
+      <Cover url={picture} />
       <span className="home-fade" />
       <span className="home-live-badge">
         <LiveBadge />

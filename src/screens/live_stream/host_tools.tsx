@@ -5,6 +5,7 @@ import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
 import {
   brandGradient,
+  Choices,
   compactNumber,
   hueGradient,
   Icon,
@@ -311,20 +312,13 @@ function RoomEditor({
         maxLength={60}
         onChange={(e) => setT(e.target.value)}
       />
-      <div className="live-filter-pills">
-        {ROOM_CATEGORIES.map((c) => (
-          <button
-            key={c}
-            type="button"
-            className="live-filter-pill"
-            aria-pressed={c === cat}
-            style={{ background: c === cat ? brandGradient() : withAlpha(ZorvaColors.white, 0.08) }}
-            onClick={() => setCat(c)}
-          >
-            {c}
-          </button>
-        ))}
-      </div>
+      <Choices
+        className="live-filter-pills"
+        chipClassName="live-filter-pill"
+        choices={ROOM_CATEGORIES}
+        chosen={cat}
+        onChoose={setCat}
+      />
       <KGradientButton
         label="Save changes"
         icon="check"

@@ -3,11 +3,11 @@
 import { VIDEO_FILTER_NAMES } from '../../contract/live';
 import {
   brandGradient,
+  Choices,
   Icon,
   type IconName,
   showKSheet,
   ToggleRow,
-  withAlpha,
   ZorvaColors,
 } from '../../core/theme';
 import { useStore } from '../../core/use_store';
@@ -19,20 +19,13 @@ export async function showFilters(model: LiveRoomModel): Promise<void> {
   const current = model.state.filter;
   const name = await showKSheet<string>(
     (close) => (
-      <div className="live-filter-pills">
-        {VIDEO_FILTER_NAMES.map((n) => (
-          <button
-            key={n}
-            type="button"
-            className="live-filter-pill"
-            aria-pressed={n === current}
-            style={{ background: n === current ? brandGradient() : withAlpha(ZorvaColors.white, 0.08) }}
-            onClick={() => close(n)}
-          >
-            {n}
-          </button>
-        ))}
-      </div>
+      <Choices
+        className="live-filter-pills"
+        chipClassName="live-filter-pill"
+        choices={VIDEO_FILTER_NAMES}
+        chosen={current}
+        onChoose={close}
+      />
     ),
     'Beauty filters',
   );

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, withAlpha, ZorvaColors } from '../../core/theme';
+import { Choices, Icon, withAlpha, ZorvaColors } from '../../core/theme';
 import './decor.css';
 
 /** Pip cells (0..8, row by row in a 3 by 3 grid) of each die value. */
@@ -81,5 +81,29 @@ export function LudoBackground({
         {children}
       </div>
     </div>
+  );
+}
+
+/** The chips that choose how many play: "2 Players", "4 Players", … */
+export function PlayerChips({
+  className,
+  counts,
+  chosen,
+  onChoose,
+}: {
+  className: string;
+  counts: readonly number[];
+  chosen: number;
+  onChoose: (count: number) => void;
+}) {
+  return (
+    <Choices
+      className={className}
+      chipClassName="ludo-chip"
+      choices={counts}
+      chosen={chosen}
+      onChoose={onChoose}
+      text={(n) => <>{n} Players</>}
+    />
   );
 }

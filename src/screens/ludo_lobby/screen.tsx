@@ -3,6 +3,7 @@ import { LUDO_AI_HOST_NAME } from '../../contract/games';
 import type { LudoTable } from '../../core/models/ludo';
 import {
   BackButton,
+  Choices,
   Icon,
   IconButton,
   KAvatar,
@@ -15,10 +16,11 @@ import { usePage } from '../../navigator';
 import { LUDO_SAMPLE_TOKENS, LudoBoardView } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
 import { LOBBY_START, type LudoLobbyController, type LudoLobbyDeps } from './controller';
-import { DiceDots, LudoBackground } from './decor';
+import { DiceDots, LudoBackground, PlayerChips } from './decor';
 import './lobby.css';
 
 const FEES = [0, 100, 500, 1000] as const;
+const TABLE_SIZES = [2, 4] as const;
 const SCROLL_MS = 550;
 
 /** What the lobby shows of the user; read afresh on every build. */
@@ -116,7 +118,7 @@ function TableRow({
         ring
         imageUrl={avatarForName(table.host)}
       />
-      <span className="ludo-table-text">
+      <span className="k-row-texts">
         <span className="ludo-table-host">{table.host}</span>
         <span className={free ? 'ludo-table-line' : 'ludo-table-line ludo-amber'}>
           {free ? `Free table · ${seats}` : `${table.entryFee} Coins entry · ${seats}`}
@@ -161,23 +163,10 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             <Icon name="star" size={11} color={ZorvaColors.white} />
           </span>
         </span>
-        <button
-          type="button"
-          className="ludo-round-button ludo-top-button"
-          aria-label="Settings"
-          onClick={props.openSettings}
-        >
-          <Icon name="settings" size={20} color={ZorvaColors.white} />
-        </button>
-        <button
-          type="button"
-          className="ludo-round-button ludo-top-button"
-          aria-label="Messages"
-          onClick={props.openMessages}
-        >
-          <Icon name="mail" size={20} color={ZorvaColors.white} />
+        <IconButton icon="settings" label="Settings" onTap={props.openSettings} className="ludo-top-button" />
+        <IconButton icon="mail" label="Messages" onTap={props.openMessages} className="ludo-top-button">
           <span className="ludo-red-dot" />
-        </button>
+        </IconButton>
         <button
           type="button"
           className="ludo-balance"
@@ -284,33 +273,21 @@ export function LudoLobbyScreen(props: LudoLobbyScreenProps) {
             Create a table
           </h2>
           <span className="ludo-field-label">Entry fee (Coins)</span>
-          <div className="ludo-chips">
-            {FEES.map((fee) => (
-              <button
-                key={fee}
-                type="button"
-                className="ludo-chip"
-                aria-pressed={s.fee === fee}
-                onClick={() => c?.setFee(fee)}
-              >
-                {fee === 0 ? 'Free' : String(fee)}
-              </button>
-            ))}
-          </div>
+          <Choices
+            className="ludo-chips"
+            chipClassName="ludo-chip"
+            choices={FEES}
+            chosen={s.fee}
+            onChoose={(fee) => c?.setFee(fee)}
+            text={(fee) => (fee === 0 ? 'Free' : String(fee))}
+          />
           <span className="ludo-field-label">Players</span>
-          <div className="ludo-chips">
-            {[2, 4].map((n) => (
-              <button
-                key={n}
-                type="button"
-                className="ludo-chip"
-                aria-pressed={s.players === n}
-                onClick={() => c?.setPlayers(n)}
-              >
-                {n} Players
-              </button>
-            ))}
-          </div>
+          <PlayerChips
+            className="ludo-chips"
+            counts={TABLE_SIZES}
+            chosen={s.players}
+            onChoose={(n) => c?.setPlayers(n)}
+          />
           <ToggleRow
             className="ludo-ai-row"
             title={`AI Host · ${LUDO_AI_HOST_NAME}`}

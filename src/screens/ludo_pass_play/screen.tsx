@@ -4,10 +4,12 @@ import { BackButton, kHaptic, withAlpha, ZorvaColors } from '../../core/theme';
 import { usePage } from '../../navigator';
 import { LudoBoardView, type LudoTokenDraw, ludoSeatColors, ludoTokenKey } from '../ludo_board';
 import { useScreenController, useSnapshot } from '../ludo_hooks';
-import { DiceDots, LudoBackground } from '../ludo_lobby/decor';
+import { DiceDots, LudoBackground, PlayerChips } from '../ludo_lobby/decor';
 import { LudoSound, type LudoSounds } from '../ludo_sound';
 import { LudoPassPlayController, name, PASS_PLAY_START } from './controller';
 import './pass_play.css';
+
+const PLAYER_COUNTS = [2, 3, 4] as const;
 
 export interface LudoPassPlayScreenProps {
   sound?: LudoSounds;
@@ -45,19 +47,12 @@ export function LudoPassPlayScreen({ sound = LudoSound, random }: LudoPassPlaySc
         <span className="ludo-amber-pill">Free · Local</span>
       </header>
       <div className="ludo-pass-body">
-        <div className="ludo-pass-chips">
-          {[2, 3, 4].map((n) => (
-            <button
-              key={n}
-              type="button"
-              className="ludo-chip"
-              aria-pressed={n === s.playerCount}
-              onClick={() => c?.choosePlayers(n)}
-            >
-              {n} Players
-            </button>
-          ))}
-        </div>
+        <PlayerChips
+          className="ludo-pass-chips"
+          counts={PLAYER_COUNTS}
+          chosen={s.playerCount}
+          onChoose={(n) => c?.choosePlayers(n)}
+        />
         <div className="ludo-pass-seats">
           {seats.map((seat) => {
             const home = s.tokens[seat].filter((p) => p >= LUDO_HOME).length;

@@ -68,7 +68,7 @@ function CornerPanel({ player, ctx, onTap }: { player: LudoPlayer; ctx: SeatCont
           <KAvatar name={player.name} hue={player.hue} size={34} imageUrl={ctx.avatarForName(player.name)} />
         )}
       </span>
-      <span className="ludo-seat-text">
+      <span className="k-row-texts">
         <span className="ludo-seat-name">
           {flag ? `${flag} ` : ''}
           <bdi>{player.name}</bdi>
@@ -123,7 +123,7 @@ function CornerEmpty({ seat }: { seat: number }) {
       <span className="ludo-seat-tile" style={{ border: `1.8px solid ${withAlpha(color, 0.5)}` }}>
         <Icon name="person_add" size={20} color={withAlpha(ZorvaColors.white, 0.7)} />
       </span>
-      <span className="ludo-seat-text">
+      <span className="k-row-texts">
         <span className="ludo-seat-name">Empty seat</span>
         <span className="ludo-seat-line ludo-seat-muted">Waiting for player…</span>
       </span>

@@ -25,6 +25,7 @@ import { VoiceRecorder } from '../../platform/recorder';
 import { ensureLoggedIn } from '../login_gate';
 import { FileBubble, MessageRow, RecordingBar, TextBubble, TypingDots, VoiceBubble } from './bubbles';
 import { callFromChat, chatPeer, giftFromChat } from './chat_actions';
+import { confirmDelete } from './confirm';
 import { ChatController } from './controller';
 import { EMOJIS, followsNewest, insertEmoji, isAtBottom, shownBubbles } from './logic';
 import './messages.css';
@@ -127,27 +128,10 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
     requestAnimationFrame(() => el?.setSelectionRange(next.caret, next.caret));
   };
 
-  const confirmDelete = async (b: ChatBubble) => {
-    kHaptic(true);
-    const ok = await showKSheet<boolean>(
-      (close) => (
-        <div className="chat-confirm">
-          <Icon name="delete" size={34} color={ZorvaColors.red} />
-          <div className="chat-confirm-text">Delete this message from this device?</div>
-          <div className="chat-confirm-buttons">
-            <button type="button" className="chat-confirm-cancel" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <button type="button" className="chat-confirm-delete" onClick={() => close(true)}>
-              Delete
-            </button>
-          </div>
-        </div>
-      ),
-      'Delete message?',
-      { scroll: false },
-    );
-    if (ok === true) session.chat.removeBubble(c.id, b.id);
+  const removeBubble = async (b: ChatBubble) => {
+    if (await confirmDelete('Delete message?', 'Delete this message from this device?')) {
+      session.chat.removeBubble(c.id, b.id);
+    }
   };
 
   const call = (video: boolean) => void callFromChat(session, c, video, shown);
@@ -189,7 +173,7 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
         }}
       >
         {bubbles.map((b) => (
-          <MessageRow key={b.id} bubble={b} conversation={c} avatar={avatar} onLongPress={confirmDelete}>
+          <MessageRow key={b.id} bubble={b} conversation={c} avatar={avatar} onLongPress={removeBubble}>
             {b.kind === 'voice' ? (
               <VoiceBubble bubble={b} view={view} controller={controller} />
             ) : b.kind === 'file' ? (
@@ -233,6 +217,7 @@ export function ChatScreen({ conversation }: { conversation: Conversation }) {
         <span className="chat-field">
           <input
             ref={field}
+            className="k-field-input"
             value={input}
             placeholder="Message..."
             aria-label="Message"

@@ -10,7 +10,6 @@ import {
   Icon,
   KAvatar,
   KPill,
-  kHaptic,
   klSnack,
   SectionTitle,
   showKSheet,
@@ -21,6 +20,7 @@ import { useStore } from '../../core/use_store';
 import { navigator } from '../../navigator';
 import { personKey, SEARCH_DEBOUNCE_MS } from '../people_search';
 import { showNotificationsSheet } from '../sheets';
+import { confirmDelete } from './confirm';
 import { MAX_USER_ROWS, mergedSearchUsers, OFFICIAL_NAME, visibleConversations } from './logic';
 import { useLongPress } from './press';
 
@@ -114,6 +114,7 @@ export function MessagesScreen({ asPage = false }: { asPage?: boolean }) {
           <label className="messages-search">
             <Icon name="search" size={19} color={ZorvaColors.textSecondary} />
             <input
+              className="k-field-input"
               type="search"
               value={field}
               placeholder="Search messages"
@@ -267,31 +268,14 @@ function openFromList(session: AppSession, c: Conversation): void {
 }
 
 async function confirmDeleteConversation(session: AppSession, c: Conversation): Promise<void> {
-  kHaptic(true);
-  const confirmed = await showKSheet<boolean>(
-    (close) => (
-      <div className="chat-confirm">
-        <Icon name="delete" size={34} color={ZorvaColors.red} />
-        <div className="chat-confirm-title">
-          Delete chat with <bdi>{c.name}</bdi>?
-        </div>
-        <div className="chat-confirm-text">
-          Messages will be removed from this device. New messages from them will appear again.
-        </div>
-        <div className="chat-confirm-buttons">
-          <button type="button" className="chat-confirm-cancel" onClick={() => close(false)}>
-            Cancel
-          </button>
-          <button type="button" className="chat-confirm-delete" onClick={() => close(true)}>
-            Delete
-          </button>
-        </div>
-      </div>
-    ),
+  const confirmed = await confirmDelete(
     'Delete chat?',
-    { scroll: false },
+    'Messages will be removed from this device. New messages from them will appear again.',
+    <>
+      Delete chat with <bdi>{c.name}</bdi>?
+    </>,
   );
-  if (confirmed !== true) return;
+  if (!confirmed) return;
   const chat = session.chat;
   const messages = [...chat.messagesOf(c.id)];
   const before = chat.getSnapshot().conversations.find((e) => e.id === c.id) ?? c;

@@ -3,6 +3,7 @@ import { useSession } from '../../core/session/context';
 import {
   BackButton,
   brandGradient,
+  Choices,
   Icon,
   type IconName,
   kHaptic,
@@ -122,23 +123,16 @@ export function MyVideosScreen() {
               </button>
             )}
           </div>
-          <div className="videos-chips">
-            {SORT_MODES.map((label, i) => (
-              <button
-                type="button"
-                key={label}
-                className={i === mode ? 'videos-chip on' : 'videos-chip'}
-                style={i === mode ? { background: brandGradient() } : undefined}
-                aria-pressed={i === mode}
-                onClick={() => {
-                  kHaptic();
-                  setMode(i as SortMode);
-                }}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <Choices
+            className="videos-chips"
+            chipClassName="videos-chip"
+            choices={SORT_MODES}
+            chosen={SORT_MODES[mode]}
+            onChoose={(label) => {
+              kHaptic();
+              setMode(SORT_MODES.indexOf(label) as SortMode);
+            }}
+          />
         </>
       )}
       <div className="videos-list">

@@ -253,7 +253,7 @@ function RowLink({
       <span className="own-row-icon">
         <Icon name={icon} size={20} color={color} />
       </span>
-      <span className="own-row-text">
+      <span className="k-row-texts">
         <span className="own-row-title" style={{ color }}>
           {title}
         </span>
@@ -280,7 +280,7 @@ function Body({ shown }: { shown: () => boolean }) {
         onClick={() => openSocialFeed(session)}
       >
         <Icon name="group" size={26} color={ZorvaColors.white} />
-        <span className="own-row-text">
+        <span className="k-row-texts">
           <span className="own-social-title">Social Feed</span>
           <span className="own-social-sub">Browse moments and share your own</span>
         </span>

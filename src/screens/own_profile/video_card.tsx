@@ -5,6 +5,7 @@ import type { AppSession } from '../../core/session';
 import { useSession } from '../../core/session/context';
 import {
   brandGradient,
+  Choices,
   Icon,
   type IconName,
   KGradientButton,
@@ -143,23 +144,16 @@ function EditBody({ short, close }: { short: ShortVideo; close: SheetClose<boole
         onChange={(e) => setCaption(e.target.value)}
       />
       <span className="card-label">Who can watch</span>
-      <div className="card-privacy">
-        {PRIVACY_CHOICES.map((p) => (
-          <button
-            type="button"
-            key={p}
-            className={p === privacy ? 'card-privacy-chip on' : 'card-privacy-chip'}
-            style={p === privacy ? { background: brandGradient() } : undefined}
-            aria-pressed={p === privacy}
-            onClick={() => {
-              kHaptic();
-              setPrivacy(p);
-            }}
-          >
-            {p}
-          </button>
-        ))}
-      </div>
+      <Choices
+        className="card-privacy"
+        chipClassName="card-privacy-chip"
+        choices={PRIVACY_CHOICES}
+        chosen={privacy}
+        onChoose={(p) => {
+          kHaptic();
+          setPrivacy(p);
+        }}
+      />
       <KGradientButton
         label="Save changes"
         icon="check"

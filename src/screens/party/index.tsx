@@ -8,6 +8,7 @@ import { useRef, useState } from 'react';
 import type { Room } from '../../core/models';
 import { useSession } from '../../core/session/context';
 import {
+  Choices,
   hueColor,
   Icon,
   IconTile,
@@ -140,20 +141,15 @@ export function PartyScreen() {
             <Icon name="add_link" size={22} color={ZorvaColors.white} />
           </button>
         </div>
-        <div className="party-chips" role="tablist" aria-label="Categories">
-          {CATEGORIES.map((c) => (
-            <button
-              key={c}
-              type="button"
-              role="tab"
-              aria-selected={c === category}
-              className={c === category ? 'party-chip on' : 'party-chip'}
-              onClick={() => setCategory(c)}
-            >
-              {c}
-            </button>
-          ))}
-        </div>
+        <Choices
+          kind="tabs"
+          className="party-chips"
+          chipClassName="party-chip"
+          label="Categories"
+          choices={CATEGORIES}
+          chosen={category}
+          onChoose={setCategory}
+        />
         <div className="party-title-row">
           <h2>Live rooms</h2>
           <KPill label={`${shownRooms.length} live`} color={ZorvaColors.buttonEnd} />

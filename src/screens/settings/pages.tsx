@@ -216,7 +216,7 @@ export function AccountPage() {
       <SettingsCard>
         <div className="settings-account-head">
           <KAvatar name={a.user.name} hue={a.user.hue} size={52} imageUrl={a.avatarUrl} />
-          <span className="settings-row-text">
+          <span className="k-row-texts">
             <span className="settings-row-label">{a.user.name}</span>
             <span className="settings-row-sub">
               {member ? a.accountEmail || 'Member account' : 'Guest account'}

@@ -90,7 +90,7 @@ function AccountCard() {
           <span className="settings-badge member">
             <Icon name="verified_user" size={20} color={ZorvaColors.white} />
           </span>
-          <span className="settings-row-text">
+          <span className="k-row-texts">
             <span className="settings-row-label">{a.accountEmail || a.user.name}</span>
             <span className="settings-row-sub">Signed in · MEMBER</span>
           </span>
@@ -105,7 +105,7 @@ function AccountCard() {
         <span className="settings-badge">
           <Icon name="person" size={20} color={ZorvaColors.white} />
         </span>
-        <span className="settings-row-text">
+        <span className="k-row-texts">
           <span className="settings-row-label">You are browsing as guest</span>
           <span className="settings-row-sub">Log in to sync your profile, coins and chats.</span>
         </span>

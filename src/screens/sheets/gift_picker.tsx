@@ -3,6 +3,7 @@ import type { Gift } from '../../core/models';
 import { useSession } from '../../core/session/context';
 import {
   accentColors,
+  Choices,
   Icon,
   type IconName,
   KAvatar,
@@ -123,20 +124,14 @@ function GiftPickerBody({
           })}
         </div>
       )}
-      <div className="gift-tiers" role="tablist">
-        {GIFT_TIERS.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tier}
-            className={t === tier ? 'gift-tier k-selected' : 'gift-tier'}
-            onClick={() => setTier(t)}
-          >
-            {t}
-          </button>
-        ))}
-      </div>
+      <Choices
+        kind="tabs"
+        className="gift-tiers"
+        chipClassName="gift-tier"
+        choices={GIFT_TIERS}
+        chosen={tier}
+        onChoose={setTier}
+      />
       <div className="gift-grid" role="tabpanel" aria-label={tier}>
         {gifts.map((gift, i) => (
           <button

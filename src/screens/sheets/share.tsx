@@ -135,7 +135,7 @@ export async function showNotificationsSheet(session: AppSession): Promise<void>
             <span className="notif-icon">
               <Icon name={icon.name} fill={icon.fill} size={18} color={ZorvaColors.pink} />
             </span>
-            <span className="notif-texts">
+            <span className="k-row-texts">
               <span className="notif-title">{withNamesIsolated(n.title, n.names)}</span>
               <span className="notif-body">{n.body}</span>
             </span>

@@ -440,7 +440,7 @@ function UploadOption({
       <span className="short-upload-tile">
         <Icon name={icon} size={24} color={ZorvaColors.pink} />
       </span>
-      <span className="short-upload-texts">
+      <span className="k-row-texts">
         <span className="short-upload-title">{title}</span>
         <span className="short-upload-subtitle">{subtitle}</span>
       </span>

@@ -51,6 +51,13 @@ export interface ShortPageProps {
   actions: ShortActions;
 }
 
+/**
+ * How many parts of its overlay a page draws, in their order: the action column (avatars with
+ * their initials), the texts below, the creator's pictures.
+ */
+type OverlayParts = 0 | 1 | 2 | 3;
+const ALL_PARTS = 3;
+
 const DOUBLE_TAP_MS = 300;
 const OVERLAY_DELAY_MS = 60;
 const TAP_SLOP = 10;
@@ -80,17 +87,18 @@ export const ShortPage = memo(function ShortPage(props: ShortPageProps) {
 
   useEffect(() => controller?.setActive(active), [controller, active]);
 
-  // A neighbour page draws its video first and its counts and buttons a moment later, so that
-  // building it never holds up a frame for long.
-  const [overlay, setOverlay] = useState(active);
+  // A neighbour page draws its video first and then its overlay one part at a time, a moment
+  // apart (each of the creator's pictures lays out and paints a document of its own), so that
+  // building it never holds up a frame for long. The page shown has all at once.
+  const [parts, setParts] = useState<OverlayParts>(active ? ALL_PARTS : 0);
   useEffect(() => {
-    if (overlay) return;
-    const timer = setTimeout(() => setOverlay(true), OVERLAY_DELAY_MS);
+    if (parts === ALL_PARTS) return;
+    const timer = setTimeout(() => setParts((parts + 1) as OverlayParts), OVERLAY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [overlay]);
+  }, [parts]);
 
   return controller ? (
-    <PageView {...props} controller={controller} overlay={overlay || active} />
+    <PageView {...props} controller={controller} parts={active ? ALL_PARTS : parts} />
   ) : (
     <div className="short-page">
       <Fallback video={video} />
@@ -107,8 +115,8 @@ function PageView({
   partner,
   controller: c,
   actions,
-  overlay,
-}: ShortPageProps & { controller: ShortPageController; overlay: boolean }) {
+  parts,
+}: ShortPageProps & { controller: ShortPageController; parts: OverlayParts }) {
   const session = useSession();
   useListenable(c);
   const onLike = () => actions.onLike(video);
@@ -230,7 +238,7 @@ function PageView({
       )}
       {heart && <HeartBurst key={heart.key} x={heart.x} y={heart.y} />}
       <div className="short-bottom-shade" />
-      {overlay && <PageOverlay video={video} actions={actions} spinning={c.spinning} />}
+      {parts > 0 && <PageOverlay video={video} actions={actions} spinning={c.spinning} parts={parts} />}
     </div>
   );
 }
@@ -239,10 +247,11 @@ interface PageOverlayProps {
   video: ShortVideo;
   actions: ShortActions;
   spinning: boolean;
+  parts: OverlayParts;
 }
 
 /** The buttons, counts and texts over a short; not drawn again when only the page's playing changes. */
-const PageOverlay = memo(function PageOverlay({ video, actions, spinning }: PageOverlayProps) {
+const PageOverlay = memo(function PageOverlay({ video, actions, spinning, parts }: PageOverlayProps) {
   const session = useSession();
   const { liked, saved, following, likes } = useStore(session.shorts, (s) => ({
     liked: isLiked(s, video),
@@ -250,7 +259,9 @@ const PageOverlay = memo(function PageOverlay({ video, actions, spinning }: Page
     following: isFollowing(s, video),
     likes: shownLikes(s, video),
   }));
-  const avatar = useStore(session.catalog, (c) => avatarFor(c.botAvatars, video.creator));
+  const picture = useStore(session.catalog, (c) => avatarFor(c.botAvatars, video.creator));
+  // Until the pictures come, the avatars show the creator's initial.
+  const avatar = parts >= 3 ? picture : undefined;
   const likesWithout = video.countsOwnLike ? Math.max(0, video.likes - 1) : video.likes;
   const onProfile = () => actions.onProfile(video);
   const onFollow = () => actions.onFollow(video);
@@ -324,29 +335,31 @@ const PageOverlay = memo(function PageOverlay({ video, actions, spinning }: Page
           <KAvatar name={video.creator} hue={video.avatarHue} size={38} imageUrl={avatar} />
         </div>
       </div>
-      <div className="short-info">
-        <div className="short-info-row">
-          <button type="button" className="short-handle" onClick={onProfile}>
-            {video.handle}
-          </button>
-          {!video.isMine && (
-            <button
-              type="button"
-              className={following ? 'short-follow short-following' : 'short-follow'}
-              onClick={onFollow}
-            >
-              {following ? 'Following' : 'Follow'}
+      {parts >= 2 && (
+        <div className="short-info">
+          <div className="short-info-row">
+            <button type="button" className="short-handle" onClick={onProfile}>
+              {video.handle}
             </button>
-          )}
+            {!video.isMine && (
+              <button
+                type="button"
+                className={following ? 'short-follow short-following' : 'short-follow'}
+                onClick={onFollow}
+              >
+                {following ? 'Following' : 'Follow'}
+              </button>
+            )}
+          </div>
+          <div className="short-title">{video.title || video.caption}</div>
+          <div className="short-music">
+            <Icon name="music_note" size={14} color={ZorvaColors.white} />
+            <span>
+              Original sound · <bdi>{video.handle}</bdi>
+            </span>
+          </div>
         </div>
-        <div className="short-title">{video.title || video.caption}</div>
-        <div className="short-music">
-          <Icon name="music_note" size={14} color={ZorvaColors.white} />
-          <span>
-            Original sound · <bdi>{video.handle}</bdi>
-          </span>
-        </div>
-      </div>
+      )}
     </>
   );
 });

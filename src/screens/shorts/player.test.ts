@@ -38,4 +38,24 @@ describe('HtmlVideoPlayer listeners', () => {
     expect(steps).toBe(1);
     player.dispose();
   });
+
+  it('keeps the time steps of a video in the page to its player, heard once', () => {
+    const player = new HtmlVideoPlayer({ url: '/media/a.mp4' });
+    document.body.append(player.element);
+    let steps = 0;
+    let beyond = 0;
+    const onBeyond = () => beyond++;
+    document.addEventListener('timeupdate', onBeyond, true);
+    player.addListener(() => steps++, true);
+    fire(player, 'timeupdate');
+    fire(player, 'timeupdate');
+    // Other elements' time steps go their way.
+    const other = document.createElement('video');
+    document.body.append(other);
+    other.dispatchEvent(new Event('timeupdate'));
+    expect({ steps, beyond }).toEqual({ steps: 2, beyond: 1 });
+    document.removeEventListener('timeupdate', onBeyond, true);
+    other.remove();
+    player.dispose();
+  });
 });

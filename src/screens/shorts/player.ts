@@ -58,6 +58,32 @@ function hookFirstGesture(): void {
   for (const name of events) window.addEventListener(name, onGesture, true);
 }
 
+// ---- time steps
+
+/**
+ * A playing video reports its position about four times a second, and React hears every media
+ * event of its tree at its root. Nothing outside a feed player follows its video's time, so the
+ * window takes each step first, hands it to the player and ends its way there: a playing short
+ * costs the page no event walk through the tree.
+ */
+const byElement = new WeakMap<EventTarget, HtmlVideoPlayer>();
+let stepsHooked = false;
+
+function hookTimeSteps(): void {
+  if (stepsHooked || typeof window === 'undefined') return;
+  stepsHooked = true;
+  window.addEventListener(
+    'timeupdate',
+    (e) => {
+      const player = e.target ? byElement.get(e.target) : undefined;
+      if (!player) return;
+      e.stopPropagation();
+      player.timeStep();
+    },
+    { capture: true },
+  );
+}
+
 // ---- the player
 
 const EVENTS = ['play', 'playing', 'pause', 'ended', 'seeked', 'waiting'] as const;
@@ -73,10 +99,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   };
   /** The listeners that follow the position; the element reports time steps only while there are some. */
   private readonly positionListeners = new Set<() => void>();
-  private readonly onTime = () => {
-    if (this.disposed) return;
-    for (const listener of [...this.positionListeners]) listener();
-  };
+  /** Time steps that reach the element itself (one not in the page); the window takes the others. */
+  private readonly onTime = () => this.timeStep();
 
   constructor(readonly source: VideoSource) {
     super();
@@ -91,7 +115,15 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.element = el;
     for (const e of EVENTS) el.addEventListener(e, this.onEvent);
     live.add(this);
+    byElement.set(el, this);
     hookFirstGesture();
+    hookTimeSteps();
+  }
+
+  /** The video's position moved. */
+  timeStep(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.positionListeners]) listener();
   }
 
   override addListener(listener: () => void, positions = false): void {

@@ -145,7 +145,7 @@ export function SocialFeedScreen({ posts }: { posts: SocialPosts }) {
           aria-hidden={!pull.refreshing}
           style={{ height: pull.offset, opacity: pull.offset > 0 ? 1 : 0 }}
         >
-          <KSpinner size={22} label="Refreshing" />
+          {pull.spinner && <KSpinner size={22} label="Refreshing" />}
         </div>
         <section className="social-composer" aria-label="New post">
           <div className="social-composer-row">

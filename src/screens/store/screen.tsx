@@ -3,6 +3,7 @@ import type { CoinPlan, VipTier } from '../../core/models';
 import { useSession } from '../../core/session/context';
 import type { PendingPaypal } from '../../core/session/wallet';
 import {
+  Choices,
   Icon,
   type IconName,
   KPill,
@@ -18,6 +19,8 @@ import { usePage } from '../../navigator';
 import { buyPlan, buyVip, capturePending } from './flows';
 import { isHighlighted, isOffer, planBadge, usdText } from './logic';
 import './store.css';
+
+const STORE_TABS = ['Coin Plans', 'VIP Plans'] as const;
 
 /** The coin and VIP store: coin plans bought with money, VIP tiers bought with coins. */
 export function StoreScreen({ initialTab = 0 }: { initialTab?: 0 | 1 }) {
@@ -43,20 +46,14 @@ export function StoreScreen({ initialTab = 0 }: { initialTab?: 0 | 1 }) {
         {pending.length > 0 && (
           <PendingOrders orders={pending} onCapture={(o) => capturePending(session, o, shown)} />
         )}
-        <div className="store-tabs" role="tablist">
-          {(['Coin Plans', 'VIP Plans'] as const).map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={tab === i ? 'store-tab on' : 'store-tab'}
-              onClick={() => setTab(i as 0 | 1)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <Choices
+          kind="tabs"
+          className="store-tabs"
+          chipClassName="store-tab"
+          choices={STORE_TABS}
+          chosen={STORE_TABS[tab]}
+          onChoose={(label) => setTab(label === STORE_TABS[0] ? 0 : 1)}
+        />
         {tab === 0 ? (
           <div className="store-grid">
             {coinPlans.map((plan, i) => (
