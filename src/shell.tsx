@@ -111,13 +111,7 @@ export function RootShell() {
 }
 
 /** The bottom bar; the unread count redraws it alone. */
-function ShellNav({
-  ...props
-}: {
-  currentTab: TabKey;
-  onSelect: (key: TabKey) => void;
-  onCreate: () => void;
-}) {
+function ShellNav(props: { currentTab: TabKey; onSelect: (key: TabKey) => void; onCreate: () => void }) {
   const session = useSession();
   const unread = useStore(session.chat, unreadMessages);
   const flags = useStore(session.catalog, (c) => c.flags);

@@ -73,6 +73,10 @@ async function matchWithSix() {
   return match.id;
 }
 
+/** A free table for four that Ann Lee opened, with no AI host. */
+const freeTableForFour = () =>
+  api.ludoCreate({ identity: ME, name: 'Ann Lee', entryFee: 0, maxPlayers: 4, aiHost: false });
+
 /** A PayPal order that the user approved on the payment page. */
 async function approvedOrder(): Promise<string> {
   const order = await api.paypalCreateOrder(5000, ME, 'Ann Lee', 4.99);
@@ -426,13 +430,7 @@ describe("the stand-in's answers, as the app reads them", () => {
     {
       endpoint: 'POST /ludo/:id/join',
       read: async () => {
-        const created = await api.ludoCreate({
-          identity: ME,
-          name: 'Ann Lee',
-          entryFee: 0,
-          maxPlayers: 4,
-          aiHost: false,
-        });
+        const created = await freeTableForFour();
         return api.ludoJoin(PEER, created.id, 'Bob');
       },
       shows: {
@@ -478,13 +476,7 @@ describe("the stand-in's answers, as the app reads them", () => {
     {
       endpoint: 'POST /ludo/:id/leave',
       read: async () => {
-        const created = await api.ludoCreate({
-          identity: ME,
-          name: 'Ann Lee',
-          entryFee: 0,
-          maxPlayers: 4,
-          aiHost: false,
-        });
+        const created = await freeTableForFour();
         await api.ludoJoin(PEER, created.id, 'Bob');
         return api.ludoLeave(PEER, created.id);
       },
