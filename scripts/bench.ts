@@ -3,13 +3,19 @@
 // how busy the main thread stays on an idle screen, and Lighthouse's mobile scores.
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Browser as PwBrowser } from '@playwright/test';
+import {
+  type BrowserContext,
+  chromium,
+  type Browser as PwBrowser,
+  type Response as PwResponse,
+} from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { type BareBrowser, bareBrowser } from './bare_page';
 import { benchLive } from './bench_live';
 
 const RUNS = 7;
@@ -51,70 +57,43 @@ async function slowPage(context: BrowserContext) {
   return { page, cdp };
 }
 
-interface AppRun {
-  shellFrame: number;
-  startupJs: number;
-  fonts: { url: string; bytes: number }[];
-}
+/** A promise, in the page, of when the entry `name` of `type` is recorded (at once if it already is). */
+const whenEntry = (type: 'mark' | 'paint', name: string) =>
+  `new Promise((done) => new PerformanceObserver((list, observer) => {
+     const entry = list.getEntriesByName(${JSON.stringify(name)})[0];
+     if (entry) { observer.disconnect(); done(entry.startTime); }
+   }).observe({ type: ${JSON.stringify(type)}, buffered: true }))`;
 
-/** One launch of the app: the shell's first frame as the page itself marks it, and what came before. */
-async function appRun(browser: PwBrowser): Promise<AppRun> {
+/** When the shell's first frame comes, as the page itself marks it. */
+const shellFrame = (bare: BareBrowser) => bare.time(appUrl, whenEntry('mark', 'shell-frame'));
+
+/** When the blank page first paints. */
+const blankPaint = (bare: BareBrowser) => bare.time(blankUrl, whenEntry('paint', 'first-contentful-paint'));
+
+/** The scripts and fonts loaded before the shell's first frame (bytes, not timing, so Playwright may watch). */
+async function loadedBeforeShell(browser: PwBrowser) {
   const context = await phone(browser);
   const { page } = await slowPage(context);
-  const loads: Promise<{ type: string; url: string; bytes: Buffer; at: number }>[] = [];
-  page.on('response', (r) => {
-    const type = r.request().resourceType();
-    if (type !== 'script' && type !== 'font') return;
-    const at = Date.now();
-    loads.push(
-      r
-        .body()
-        .catch(() => Buffer.alloc(0))
-        .then((bytes) => ({ type, url: r.url(), bytes, at })),
-    );
+  const loads: { type: string; response: PwResponse; at: number }[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'font') loads.push({ type, response, at: Date.now() });
   });
   await page.goto(appUrl, { waitUntil: 'commit' });
-  // Waits inside the page on the mark itself; polling from here would slow the page it measures.
-  const shellFrame = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntriesByName('shell-frame')[0];
-          if (!entry) return;
-          observer.disconnect();
-          done(entry.startTime);
-        }).observe({ type: 'mark', buffered: true });
-      }),
-  );
+  await page.evaluate(whenEntry('mark', 'shell-frame'));
   const shownAt = Date.now();
-  const loaded = await Promise.all(loads);
-  const before = loaded.filter((l) => l.at <= shownAt);
+  const loaded = await Promise.all(
+    loads
+      .filter((l) => l.at <= shownAt)
+      .map(async (l) => ({ ...l, bytes: await l.response.body().catch(() => Buffer.alloc(0)) })),
+  );
   await context.close();
   return {
-    shellFrame,
-    startupJs: before.filter((l) => l.type === 'script').reduce((n, l) => n + gzipSync(l.bytes).length, 0),
-    fonts: before.filter((l) => l.type === 'font').map((l) => ({ url: l.url, bytes: l.bytes.length })),
+    startupJs: loaded.filter((l) => l.type === 'script').reduce((n, l) => n + gzipSync(l.bytes).length, 0),
+    fonts: loaded
+      .filter((l) => l.type === 'font')
+      .map((l) => ({ url: l.response.url(), bytes: l.bytes.length })),
   };
-}
-
-/** One load of the blank page: its first contentful paint. */
-async function blankRun(browser: PwBrowser): Promise<number> {
-  const context = await phone(browser);
-  const { page } = await slowPage(context);
-  await page.goto(blankUrl, { waitUntil: 'commit' });
-  const fcp = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (!entry) return;
-          observer.disconnect();
-          done(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  await context.close();
-  return fcp;
 }
 
 /** The share of wall time the main thread is busy on the first screen, left alone once it is ready. */
@@ -178,25 +157,26 @@ async function lighthouseScores() {
   }
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const runs: AppRun[] = [];
+const bare = await bareBrowser(CPU_SLOWDOWN);
+const shells: number[] = [];
 const blanks: number[] = [];
 // Alternating, so that whatever else the machine does weighs on both alike.
 for (let i = 0; i < RUNS; i++) {
-  runs.push(await appRun(browser));
-  blanks.push(await blankRun(browser));
+  shells.push(await shellFrame(bare));
+  blanks.push(await blankPaint(bare));
 }
+await bare.close();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const { startupJs, fonts } = await loadedBeforeShell(browser);
 const idle = await idleBusy(browser);
 await browser.close();
 const lh = await lighthouseScores();
 await app.app.close();
 await blank.app.close();
 
-const shell = median(runs.map((r) => r.shellFrame));
+const shell = median(shells);
 const blankFcp = median(blanks);
 const ratio = shell / blankFcp;
-const startupJs = median(runs.map((r) => r.startupJs));
-const fonts = runs[0].fonts;
 const biggestFont = Math.max(0, ...fonts.map((f) => f.bytes));
 
 console.log(`At ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS} runs each:`);

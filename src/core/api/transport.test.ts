@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type EarlyAnswer, earlyRequestScript } from './early';
 import { ApiException, ApiTransport, query, TIMEOUT_TEXT } from './transport';
 
 type Canned = { status: number; type?: string; body: Buffer | string; delayMs?: number };
@@ -184,23 +185,43 @@ describe('requests', () => {
 });
 
 describe('answers the page asked for before the bundle loaded', () => {
-  const early = (path: string, answer: Promise<Response>) => {
-    (globalThis as { __zorvaEarly?: Record<string, Promise<Response>> }).__zorvaEarly = {
+  const early = (path: string, answer: Promise<EarlyAnswer>) => {
+    (globalThis as { __zorvaEarly?: Record<string, Promise<EarlyAnswer>> }).__zorvaEarly = {
       [base + path]: answer,
     };
   };
+  const read = (body: string, status = 200): EarlyAnswer => ({
+    status,
+    type: 'application/json',
+    bytes: new TextEncoder().encode(body).buffer as ArrayBuffer,
+  });
   const requestsTo = (path: string) => seen.filter((r) => r.url === path).length;
 
   it('takes an early answer once, then asks the backend', async () => {
-    early(
-      '/ok-map',
-      Promise.resolve(new Response('{"early":true}', { headers: { 'content-type': 'application/json' } })),
-    );
+    early('/ok-map', Promise.resolve(read('{"early":true}')));
     const before = requestsTo('/ok-map');
     await expect(api().getJson('/ok-map')).resolves.toEqual({ early: true });
     expect(requestsTo('/ok-map')).toBe(before);
     await expect(api().getJson('/ok-map')).resolves.toEqual({ a: 1 });
     expect(requestsTo('/ok-map')).toBe(before + 1);
+  });
+
+  it("takes what the page's own script fetched and read", async () => {
+    const asked: string[] = [];
+    const pageFetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      asked.push(String(url));
+      return new Response('{"from":"page"}', { headers: { 'content-type': 'application/json' } });
+    });
+    // The page's globals, as a browser has them.
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('location', new URL(`${base}/`));
+    new Function(earlyRequestScript('/'))();
+    vi.unstubAllGlobals();
+    pageFetch.mockRestore();
+    expect(asked).toEqual([`${base}/bootstrap`, `${base}/bots`]);
+    const before = requestsTo('/bootstrap');
+    await expect(api().getJson('/bootstrap')).resolves.toEqual({ from: 'page' });
+    expect(requestsTo('/bootstrap')).toBe(before);
   });
 
   it('asks again when the early request failed', async () => {
@@ -209,13 +230,13 @@ describe('answers the page asked for before the bundle loaded', () => {
   });
 
   it('an early answer that never comes is bounded by the call time-out', async () => {
-    early('/ok-map', new Promise<Response>(() => {}));
+    early('/ok-map', new Promise<EarlyAnswer>(() => {}));
     const e = await failure(api().getJson('/ok-map', { timeout: 50 }));
     expect(e.message).toBe(TIMEOUT_TEXT);
   });
 
   it('reads an early refusal like any other answer', async () => {
-    early('/ok-map', Promise.resolve(new Response('{"message":"Down for a moment"}', { status: 503 })));
+    early('/ok-map', Promise.resolve(read('{"message":"Down for a moment"}', 503)));
     const e = await failure(api().getJson('/ok-map'));
     expect([e.message, e.statusCode]).toEqual(['Down for a moment', 503]);
   });

@@ -1,5 +1,5 @@
 import { isMap, type JsonMap, textOf } from '../../contract/json';
-import { takeEarlyAnswer } from './early';
+import { type EarlyAnswer, takeEarlyAnswer } from './early';
 
 export const TIMEOUT_TEXT = 'The connection timed out. Check your internet and try again.';
 export const INVALID_RESPONSE_TEXT = 'The server returned an invalid response.';
@@ -272,7 +272,7 @@ export class ApiTransport {
     file: UploadFile,
     opts: Omit<UploadOptions, 'failedText'>,
   ): Promise<{ status: number; text: string }> {
-    const { response, bytes } = await this.exchange(path, {
+    const { status, bytes } = await this.exchange(path, {
       method: 'POST',
       headers: this.authHeader(fields.some(([key]) => key === 'identity')),
       body: formOf(fields, file),
@@ -281,11 +281,11 @@ export class ApiTransport {
       networkText: opts.networkText,
       headOnly: true,
     });
-    return { status: response.status, text: new TextDecoder('utf-8').decode(bytes) };
+    return { status, text: new TextDecoder('utf-8').decode(bytes) };
   }
 
   /** One request through the configured fetch, with its time-out and network failure texts. */
-  private async exchange(path: string, o: SendOptions): Promise<{ response: Response; bytes: ArrayBuffer }> {
+  private async exchange(path: string, o: SendOptions): Promise<EarlyAnswer> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -299,21 +299,26 @@ export class ApiTransport {
       o.onProgress && this.platformFetch && typeof XMLHttpRequest !== 'undefined'
         ? progressFetch(o.onProgress)
         : this.fetchFn;
-    const request = () =>
-      fetchFn(this.baseUrl + path, {
+    const request = async (): Promise<EarlyAnswer> => {
+      const response = await fetchFn(this.baseUrl + path, {
         method: o.method,
         headers: o.headers,
         body: o.body,
         signal: controller.signal,
         credentials: 'omit',
       });
+      if (o.headOnly) clearTimeout(timer);
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        bytes: await response.arrayBuffer(),
+      };
+    };
     // The page may have asked already (start-up's first calls): take that answer, within the same
     // time-out, and ask again only if the early request failed.
     const early = o.method === 'GET' && this.platformFetch ? takeEarlyAnswer(this.baseUrl + path) : undefined;
     try {
-      const response = await (early ? untilAborted(early.catch(request), controller.signal) : request());
-      if (o.headOnly) clearTimeout(timer);
-      return { response, bytes: await response.arrayBuffer() };
+      return await (early ? untilAborted(early.catch(request), controller.signal) : request());
     } catch (error) {
       if (o.signal?.aborted) throw o.signal.reason;
       if (timedOut) throw new ApiException(o.timeoutText ?? TIMEOUT_TEXT);
@@ -325,13 +330,13 @@ export class ApiTransport {
   }
 
   private async send(path: string, o: SendOptions, failedText = REQUEST_FAILED_TEXT): Promise<unknown> {
-    const { response, bytes } = await this.exchange(path, o);
-    const decoded = decodeBody(bytes, response.headers.get('content-type'));
+    const { status, type, bytes } = await this.exchange(path, o);
+    const decoded = decodeBody(bytes, type);
     // A body that is not JSON is never a success, whatever the status says.
-    if (decoded === INVALID) throw new ApiException(INVALID_RESPONSE_TEXT, response.status);
-    if (response.status >= 200 && response.status <= 299) return decoded;
+    if (decoded === INVALID) throw new ApiException(INVALID_RESPONSE_TEXT, status);
+    if (status >= 200 && status <= 299) return decoded;
     const message = isMap(decoded) && decoded.message != null ? textOf(decoded.message) : failedText;
-    throw new ApiException(message, response.status);
+    throw new ApiException(message, status);
   }
 
   /** Decodes one answer body, as `_decode` of the backend client. */
