@@ -1,6 +1,7 @@
 /** The live-now list: the catalog's rooms as cards, filtered by live video or audio room. */
 
 import { useState } from 'react';
+import { withKeys } from '../core/list_keys';
 import type { Room } from '../core/models';
 import { useSession } from '../core/session/context';
 import {
@@ -81,9 +82,9 @@ export function LiveNowScreen() {
           </div>
         ) : (
           <div className="live-now-grid">
-            {shown.map((room, i) => (
+            {withKeys(shown).map(([room, key]) => (
               <LiveCard
-                key={`${room.id}-${i}`}
+                key={key}
                 room={room}
                 picture={session.catalog.avatarForName(room.host)}
                 onOpen={open}

@@ -10,7 +10,7 @@ import { navigator } from '../../navigator';
 import { HomeScreen } from '.';
 import { newLocalVoiceRoom } from './actions';
 import { hostPicturesAhead, joinText, liveRowOrder, roomsLiveText } from './logic';
-import { AppHosts, bootstrapWith, loadedSession, resetHosts } from './testing';
+import { AppHosts, bootstrapWith, loadedSession, ROOMS, resetHosts } from './testing';
 
 afterEach(resetHosts);
 
@@ -58,6 +58,19 @@ describe('live row and pictures', () => {
       'r1',
       'r2',
     ]);
+  });
+
+  it('draws a room that comes in front alone: the cards already there stay as they are', async () => {
+    let body = bootstrapWith();
+    const { session } = await loaded(undefined, { 'GET /bootstrap': () => ({ body }) });
+    renderHome(session);
+    const before = screen.getAllByTestId('live-card');
+    const fresh = { id: 'r0', title: 'Fresh start', host: 'Kai', listeners: 1, hue: 40, badge: 'LIVE' };
+    body = bootstrapWith({ rooms: [fresh, ...ROOMS] });
+    await act(() => session.catalog.refresh());
+    const after = screen.getAllByTestId('live-card');
+    expect(after).toHaveLength(4);
+    expect(after.filter((card) => before.includes(card))).toHaveLength(3);
   });
 
   it('loads at most eight host pictures ahead, each once', async () => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { withKeys } from '../../core/list_keys';
 import type { Room, ShortVideo } from '../../core/models';
 import { avatarFor } from '../../core/session/catalog';
 import { useSession } from '../../core/session/context';
@@ -123,8 +124,8 @@ export function Hero({ onStore, onStartRoom, onGoLive }: HeroProps) {
       <div className="home-hero-join">
         {count > 0 && (
           <span className="home-hero-avatars" style={{ width: 24 + 18 * (Math.min(4, count) - 1) }}>
-            {rooms.slice(0, 4).map((r, i) => (
-              <span key={`${r.id}-${i}`} className="home-hero-avatar" style={{ left: 18 * i }}>
+            {withKeys(rooms.slice(0, 4)).map(([r, key], i) => (
+              <span key={key} className="home-hero-avatar" style={{ left: 18 * i }}>
                 <KAvatar name={r.host} hue={r.hue} size={24} imageUrl={avatarFor(botAvatars, r.host)} />
               </span>
             ))}
@@ -172,8 +173,8 @@ export function ShortsStrip({
       <SectionTitle title="Shorts" actionLabel="Watch all" onAction={onOpen} />
       {shorts.length > 0 ? (
         <div className="home-shorts-row">
-          {shorts.slice(0, 8).map((s, i) => (
-            <ShortTile key={`${s.id}-${i}`} short={s} onOpen={onOpen} />
+          {withKeys(shorts.slice(0, 8)).map(([s, key]) => (
+            <ShortTile key={key} short={s} onOpen={onOpen} />
           ))}
         </div>
       ) : (
@@ -257,8 +258,8 @@ export function LiveRow({
   }
   return (
     <div className="home-live-row" data-testid="home-live-row">
-      {rooms.map((r, i) => (
-        <LiveCard key={`${r.id}-${i}`} room={r} picture={avatarFor(botAvatars, r.host)} onJoin={onJoin} />
+      {withKeys(rooms).map(([r, key]) => (
+        <LiveCard key={key} room={r} picture={avatarFor(botAvatars, r.host)} onJoin={onJoin} />
       ))}
     </div>
   );
