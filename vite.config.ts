@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { earlyRequestScript } from './src/core/api/early.ts';
-import { iconNamesIn, spriteMarkup } from './src/core/theme/icon_sprite.ts';
+import { iconNamesIn, spriteMarkup, spriteParts } from './src/core/theme/icon_sprite.ts';
 import { tokenCss } from './src/core/theme/tokens.ts';
 
 const ICON_SPRITE = new URL('./src/core/theme/icons.svg', import.meta.url);
@@ -36,27 +36,44 @@ function earlyRequests(): Plugin {
 
 /**
  * Puts the icon sprite into the page after the splash, so that icons need no request of their own;
- * a build puts in as SVG only the icons its start-up script names, and the others as text.
+ * a build puts in only the icons its start-up script names, and the others in a file of their own,
+ * so that the page the parser reads before the script runs stays small.
  */
 function inlineIcons(): Plugin {
+  let base = '/';
+  /** What a build puts in the page, worked out once its start-up script is known. */
+  let built: { defs: string; restUrl?: string } | undefined;
   return {
     name: 'zorva-inline-icons',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    buildStart: () => {
+      built = undefined;
+    },
+    // Before the page is written, which is when its transform below runs.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const sprite = readFileSync(ICON_SPRITE, 'utf8');
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        if (entry?.type !== 'chunk') return;
+        // The list of icons with an outlined form names icons without drawing any.
+        const code = Object.entries(entry.modules)
+          .filter(([id]) => !id.endsWith('icon_set.ts'))
+          .map(([, m]) => m.code ?? '')
+          .join('\n');
+        const named = iconNamesIn(code, sprite);
+        const { defs, rest } = spriteParts(sprite, (name) => named.has(name));
+        const file = rest ? this.emitFile({ type: 'asset', name: 'icon-rest.txt', source: rest }) : undefined;
+        built = { defs, restUrl: file && base + this.getFileName(file) };
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => {
-        const sprite = readFileSync(ICON_SPRITE, 'utf8');
-        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
-        // The list of icons with an outlined form names icons without drawing any.
-        const code =
-          entry?.type === 'chunk'
-            ? Object.entries(entry.modules)
-                .filter(([id]) => !id.endsWith('icon_set.ts'))
-                .map(([, m]) => m.code ?? '')
-                .join('\n')
-            : undefined;
-        const named = code === undefined ? undefined : iconNamesIn(code, sprite);
-        const markup = spriteMarkup(sprite, named && ((name) => named.has(name)));
-        return html.replace('</body>', () => `${markup}\n  </body>`);
+      handler: (html) => {
+        const { defs, restUrl } = built ?? { defs: spriteParts(readFileSync(ICON_SPRITE, 'utf8')).defs };
+        return html.replace('</body>', () => `${spriteMarkup(defs, restUrl)}\n  </body>`);
       },
     },
   };

@@ -70,7 +70,7 @@ export function RootShell() {
     requestAnimationFrame(() => {
       performance.mark('shell-frame');
       setFramed(true);
-      whenIdle(completeSprite);
+      whenIdle(() => void completeSprite());
     });
   }, []);
 

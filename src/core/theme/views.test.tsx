@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type IconName, outlinedIcons } from './icon_set';
-import { iconNamesIn, SPRITE_ID, SPRITE_REST_ID, spriteMarkup } from './icon_sprite';
+import {
+  completeSprite,
+  iconNamesIn,
+  SPRITE_ID,
+  SPRITE_REST_ATTRIBUTE,
+  spriteMarkup,
+  spriteParts,
+} from './icon_sprite';
 import { EmptyState, Icon, type IconProps, iconHref, KGradientButton, SectionTitle } from './views';
 
 afterEach(cleanup);
@@ -100,7 +107,7 @@ describe('Icon', () => {
 describe('icon sprite', () => {
   it('holds a path for every icon form the app can ask for', () => {
     const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8');
-    document.body.insertAdjacentHTML('afterbegin', spriteMarkup(read('./icons.svg')));
+    document.body.insertAdjacentHTML('afterbegin', spriteMarkup(spriteParts(read('./icons.svg')).defs));
     const names = [...read('./icon_set.ts').matchAll(/^ {2}\| '(\w+)'/gm)].map((m) => m[1] as IconName);
     expect(names.length).toBeGreaterThan(50);
     const pathOf = (href: string) => document.getElementById(href.slice(1))?.getAttribute('d');
@@ -112,34 +119,64 @@ describe('icon sprite', () => {
     expect(document.getElementById(SPRITE_ID)?.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('keeps the named icons as SVG and gives the others to the first icon that needs one', () => {
+  describe('the icons start-up does not name', () => {
     const sprite =
       '<svg xmlns="http://www.w3.org/2000/svg"><defs>\n<path id="k-icon-kept_one" d="M1 1"/>\n' +
       '<path id="k-icon-kept_one-o" d="M2 2"/>\n<path id="k-icon-later_one" d="M3 3"/>\n</defs></svg>';
-    expect([...iconNamesIn('x("kept_one");y(`later_one`);z("kept_ones")', sprite)]).toEqual([
-      'kept_one',
-      'later_one',
-    ]);
-    const host = document.createElement('div');
-    host.innerHTML = spriteMarkup(sprite, (name) => name === 'kept_one');
-    document.body.append(host);
+    const parts = spriteParts(sprite, (name) => name === 'kept_one');
     const d = (id: string) => document.getElementById(id)?.getAttribute('d');
-    expect([d('k-icon-kept_one'), d('k-icon-kept_one-o'), d('k-icon-later_one')]).toEqual([
-      'M1 1',
-      'M2 2',
-      undefined,
-    ]);
-    render(<Icon name={'kept_one' as IconName} />);
-    expect(d('k-icon-later_one')).toBeUndefined();
-    render(<Icon name={'later_one' as IconName} />);
-    expect(d('k-icon-later_one')).toBe('M3 3');
-    expect(document.getElementById('k-icon-later_one')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
-    expect(document.getElementById(SPRITE_REST_ID)).toBeNull();
-    host.remove();
+    const page = () => {
+      for (const old of document.querySelectorAll(`#${SPRITE_ID}`)) old.remove();
+      const host = document.createElement('div');
+      host.innerHTML = spriteMarkup(parts.defs, '/assets/rest.txt');
+      document.body.append(host);
+      return host;
+    };
+
+    it('are left out of the page and come from their file for the first icon that needs one', async () => {
+      expect([...iconNamesIn('x("kept_one");y(`later_one`);z("kept_ones")', sprite)]).toEqual([
+        'kept_one',
+        'later_one',
+      ]);
+      const host = page();
+      const files = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(parts.rest));
+      expect([d('k-icon-kept_one'), d('k-icon-kept_one-o'), d('k-icon-later_one')]).toEqual([
+        'M1 1',
+        'M2 2',
+        undefined,
+      ]);
+      render(<Icon name={'kept_one' as IconName} />);
+      expect(files).not.toHaveBeenCalled();
+      render(<Icon name={'later_one' as IconName} />);
+      render(<Icon name={'later_one' as IconName} fill={false} />);
+      await waitFor(() => expect(d('k-icon-later_one')).toBe('M3 3'));
+      expect(files.mock.calls.map(([url]) => url)).toEqual(['/assets/rest.txt']);
+      expect(document.getElementById('k-icon-later_one')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+      expect(document.getElementById(SPRITE_ID)?.hasAttribute(SPRITE_REST_ATTRIBUTE)).toBe(false);
+      host.remove();
+    });
+
+    it('are asked for again a while after a failed load, not by every icon meanwhile', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const host = page();
+      const files = vi
+        .spyOn(globalThis, 'fetch')
+        .mockResolvedValueOnce(new Response('', { status: 503 }))
+        .mockResolvedValue(new Response(parts.rest));
+      await completeSprite();
+      render(<Icon name={'later_one' as IconName} />);
+      await completeSprite();
+      expect([files.mock.calls.length, d('k-icon-later_one')]).toEqual([1, undefined]);
+      vi.advanceTimersByTime(6_000);
+      await completeSprite();
+      expect([files.mock.calls.length, d('k-icon-later_one')]).toEqual([2, 'M3 3']);
+      vi.useRealTimers();
+      host.remove();
+    });
   });
 
   it('refuses what is not an SVG', () => {
-    expect(() => spriteMarkup('<html></html>')).toThrow(/not an SVG/);
-    expect(() => spriteMarkup('<svg xmlns="http://www.w3.org/2000/svg">')).toThrow(/not an SVG/);
+    expect(() => spriteParts('<html></html>')).toThrow(/not an SVG/);
+    expect(() => spriteParts('<svg xmlns="http://www.w3.org/2000/svg">')).toThrow(/not an SVG/);
   });
 });
