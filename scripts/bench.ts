@@ -18,7 +18,7 @@ import { buildServer } from '../server/app';
 import { type BareBrowser, bareBrowser } from './bare_page';
 import { benchLive } from './bench_live';
 
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const IDLE_SECONDS = 60;
 const AIMS = { ratio: 1.7, startupKb: 130, fontKb: 100, idlePercent: 3, performance: 90, accessibility: 100 };
@@ -160,7 +160,8 @@ async function lighthouseScores() {
 const bare = await bareBrowser(CPU_SLOWDOWN);
 const shells: number[] = [];
 const blanks: number[] = [];
-// Alternating, so that whatever else the machine does weighs on both alike.
+// Alternating, so that whatever else the machine does weighs on both alike; the ratio is taken
+// within each pair, since the machine's speed drifts by more than the difference between runs.
 for (let i = 0; i < RUNS; i++) {
   shells.push(await shellFrame(bare));
   blanks.push(await blankPaint(bare));
@@ -176,14 +177,14 @@ await blank.app.close();
 
 const shell = median(shells);
 const blankFcp = median(blanks);
-const ratio = shell / blankFcp;
+const ratio = median(shells.map((s, i) => s / blanks[i]));
 const biggestFont = Math.max(0, ...fonts.map((f) => f.bytes));
 
 console.log(`At ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS} runs each:`);
 console.log(`  the app's shell frame            ${shell.toFixed(0).padStart(6)} ms`);
 console.log(`  the blank page's first paint     ${blankFcp.toFixed(0).padStart(6)} ms`);
 console.log(
-  `  ratio                            ${ratio.toFixed(2).padStart(6)}x   aim ≤ ${AIMS.ratio}x   ${mark(ratio <= AIMS.ratio)}`,
+  `  ratio, within each pair          ${ratio.toFixed(2).padStart(6)}x   aim ≤ ${AIMS.ratio}x   ${mark(ratio <= AIMS.ratio)}`,
 );
 console.log(
   `Start-up JavaScript: ${kb(startupJs)} gzip   aim < ${AIMS.startupKb} KB   ${mark(startupJs < AIMS.startupKb * 1024)}`,
