@@ -2,6 +2,7 @@ import { openPrefs, type PrefStore } from '../../platform/prefs';
 import { openSecrets, type SecretStore } from '../../platform/secure_store';
 import { defaultApiConfig, ZorvaApi } from '../api';
 import { AppNotification } from '../models';
+import { whenIdle } from '../use_idle_build';
 import { AccountStore } from './account';
 import { CatalogStore } from './catalog';
 import { ChatStore } from './chat';
@@ -163,9 +164,10 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = setInterval(() => void this.sync.pullLiveState(), SYNC_PERIOD_MS);
     this.heartbeatTimer = setInterval(() => void this.sync.heartbeat(), HEARTBEAT_PERIOD_MS);
-    // The first frame of the shell is drawn in this task's wake; the balance, the presence call
-    // and the opening event wait until it is on screen.
-    afterNextFrame(() => {
+    // The shell is drawn next; the balance, the presence call and the opening event wait for the
+    // first idle time after it. (Waiting for a frame here would ask for one: the page would draw
+    // the splash again before the shell, and the three calls would go out before it too.)
+    whenIdle(() => {
       if (this.heartbeatTimer === undefined) return;
       void this.wallet.refreshBalance();
       void this.sync.heartbeat();
@@ -216,11 +218,4 @@ export class AppSession {
     clearInterval(this.heartbeatTimer);
     this.pullTimer = this.heartbeatTimer = undefined;
   }
-}
-
-/** Runs `task` once the next frame has been drawn (at once, in a task of its own, where none is). */
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
-    requestAnimationFrame(() => setTimeout(task, 0));
-  } else setTimeout(task, 0);
 }

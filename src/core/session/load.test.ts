@@ -88,6 +88,22 @@ describe('start-up load', () => {
     expect(raw.map.get('identity')).toBe(s.account.identity);
   });
 
+  it('leaves the balance, the presence call and the opening event for the idle time after the shell', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const t = testSession({ ...routes, 'POST /presence': () => ({ body: {} }) });
+    sessions.push(t.session);
+    await t.session.loaded;
+    const later = () =>
+      t.calls.filter((c) => ['/wallet', '/presence', '/event'].includes(c.path)).map((c) => c.path);
+    // Frames and timers come and go meanwhile; only the idle time lets the calls out.
+    await new Promise((r) => setTimeout(r, 60));
+    expect(later()).toEqual([]);
+    for (const task of idle.splice(0)) task();
+    await vi.waitFor(() => expect(later().sort()).toEqual(['/event', '/presence', '/wallet']));
+    vi.unstubAllGlobals();
+  });
+
   it('becomes ready on the built-in catalog when the server is unreachable', async () => {
     const t = testSession({ 'GET /bootstrap': () => 'network-down' });
     sessions.push(t.session);
